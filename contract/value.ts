@@ -1,0 +1,21 @@
+/** Flags and codes arrive as numbers or texts; they are compared by value. */
+export type Code = number | string
+
+export function sameCode(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b
+  return String(a) === String(b)
+}
+
+/** Money: integer fen inside computations, yuan text for display. */
+export function yuanToFen(yuan: number | string | null | undefined): number {
+  const n = typeof yuan === 'number' ? yuan : Number.parseFloat(String(yuan ?? ''))
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(fen))
+  const yuan = Math.floor(abs / 100)
+  const rest = abs % 100
+  return `${sign}${yuan}.${String(rest).padStart(2, '0')}`
+}

@@ -1,0 +1,49 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { EXPIRED_TOKEN, UserError } from '../http/envelope.ts'
+import { shared } from '../http/plugin.ts'
+
+export interface AuthUser {
+  userId: number
+  username: string
+  /** Sorted role values: "1" customer, "2" chef. */
+  roles: string[]
+}
+
+export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook: a valid bearer token, else 424. Sets `request.user`. */
+    authenticate: AuthHook
+    /** onRequest hook: `authenticate`, and the user holds `role`, else 403. */
+    requireRole(role: string): AuthHook
+  }
+  interface FastifyRequest {
+    /** Set by `app.authenticate`; only read it on routes that use it. */
+    user: AuthUser
+    /** Id of the access token the request came with (for sign-out). */
+    tokenId: number | null
+  }
+}
+
+const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i
+
+export default shared('auth', async (app) => {
+  app.decorateRequest('user', null)
+  app.decorateRequest('tokenId', null)
+
+  const authenticate: AuthHook = async (request) => {
+    const match = BEARER.exec(request.headers.authorization ?? '')
+    const token = match ? app.repos.tokens.findLive(match[1]) : null
+    const user = token ? app.repos.users.findById(token.userId) : null
+    if (!token || !user) throw new UserError(EXPIRED_TOKEN, 424)
+    request.user = { userId: user.id, username: user.username, roles: app.repos.users.roles(user.id) }
+    request.tokenId = token.id
+  }
+
+  app.decorate('authenticate', authenticate)
+  app.decorate('requireRole', (role: string): AuthHook => async (request, reply) => {
+    await authenticate(request, reply)
+    if (!request.user.roles.includes(role)) throw new UserError('没有权限', 403)
+  })
+})

@@ -1,0 +1,7 @@
+import type { Seed } from '../database.ts'
+import users from './users.ts'
+
+/** Demo data, run in this order, each once per database; add one line per area. */
+export const seeds: readonly Seed[] = [
+  users,
+]

@@ -1,0 +1,23 @@
+import type { Envelope } from '../../../contract/envelope.ts'
+
+/** A success reply. `msg` is a text the app may show (for `data` false: why). */
+export function ok<T>(data: T, msg: string | null = null): Envelope<T> {
+  return { code: 0, msg, data }
+}
+
+export function failure(msg: string): Envelope<null> {
+  return { code: 1, msg, data: null }
+}
+
+/**
+ * A failure the user should read: the error handler answers `status` with
+ * `{ code: 1, msg, data: null }`. Throw it from any handler or hook.
+ */
+export class UserError extends Error {
+  constructor(message: string, readonly statusCode: number = 400) {
+    super(message)
+    this.name = 'UserError'
+  }
+}
+
+export const EXPIRED_TOKEN = '令牌过期，请重新登录'

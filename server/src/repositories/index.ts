@@ -1,0 +1,19 @@
+import type { Db } from '../db/database.ts'
+import { CarrierRepository } from './carrier.ts'
+import { SmsCodesRepository } from './smsCodes.ts'
+import { TenantsRepository } from './tenants.ts'
+import { TokensRepository } from './tokens.ts'
+import { UsersRepository } from './users.ts'
+
+/** Every repository, as `app.repos.<name>`; add one line per area. */
+export function createRepositories(db: Db, now: () => number) {
+  return {
+    users: new UsersRepository(db, now),
+    tenants: new TenantsRepository(db),
+    tokens: new TokensRepository(db, now),
+    smsCodes: new SmsCodesRepository(db),
+    carrier: new CarrierRepository(db, now),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

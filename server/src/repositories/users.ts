@@ -1,0 +1,147 @@
+import type { Db } from '../db/database.ts'
+import { hashPassword } from '../auth/passwords.ts'
+
+/** A user as the server holds it; `passwordHash` never leaves the server. */
+export interface UserRecord {
+  id: number
+  username: string
+  phone: string | null
+  passwordHash: string | null
+  nickname: string
+  avatar: string
+  name: string
+  email: string
+  createdAt: number
+}
+
+export interface NewUser {
+  id?: number
+  username: string
+  phone?: string | null
+  /** Plain password; stored as a salted scrypt hash. */
+  password?: string | null
+  nickname?: string
+  avatar?: string
+  name?: string
+  email?: string
+  roles: readonly string[]
+}
+
+export type UserChanges = Partial<Pick<UserRecord, 'username' | 'phone' | 'nickname' | 'avatar' | 'name' | 'email'>>
+
+export const DEFAULT_AVATAR = '/static/avatar/default.svg'
+
+interface Row {
+  id: number
+  username: string
+  phone: string | null
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  name: string
+  email: string
+  created_at: number
+}
+
+function toRecord(row: Row | undefined): UserRecord | null {
+  if (!row) return null
+  return {
+    id: row.id,
+    username: row.username,
+    phone: row.phone,
+    passwordHash: row.password_hash,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    name: row.name,
+    email: row.email,
+    createdAt: row.created_at,
+  }
+}
+
+const columns: Record<keyof UserChanges, string> = {
+  username: 'username', phone: 'phone', nickname: 'nickname', avatar: 'avatar', name: 'name', email: 'email',
+}
+
+export class UsersRepository {
+  private readonly byId
+  private readonly byLogin
+  private readonly byPhone
+  private readonly roleRows
+  private readonly insert
+  private readonly insertRole
+
+  constructor(private readonly db: Db, private readonly now: () => number) {
+    this.byId = db.prepare<[number], Row>('SELECT * FROM users WHERE id = ?')
+    this.byLogin = db.prepare<[string, string, string], Row>(
+      'SELECT * FROM users WHERE username = ? OR phone = ? ORDER BY CASE WHEN username = ? THEN 0 ELSE 1 END LIMIT 1')
+    this.byPhone = db.prepare<[string], Row>('SELECT * FROM users WHERE phone = ?')
+    this.roleRows = db.prepare<[number], string>('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role').pluck()
+    this.insert = db.prepare(`INSERT INTO users (id, username, phone, password_hash, nickname, avatar, name, email, created_at, updated_at)
+      VALUES (@id, @username, @phone, @passwordHash, @nickname, @avatar, @name, @email, @now, @now)`)
+    this.insertRole = db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role) VALUES (?, ?)')
+  }
+
+  findById(id: number): UserRecord | null {
+    return toRecord(this.byId.get(id))
+  }
+
+  /** By user name, or else by phone number: the sign-in form asks for the phone. */
+  findByLogin(login: string): UserRecord | null {
+    return toRecord(this.byLogin.get(login, login, login))
+  }
+
+  findByPhone(phone: string): UserRecord | null {
+    return toRecord(this.byPhone.get(phone))
+  }
+
+  /** Role values sorted, so that the chef role "2" comes after the customer role "1". */
+  roles(userId: number): string[] {
+    return this.roleRows.all(userId)
+  }
+
+  create(user: NewUser): UserRecord {
+    const id = this.db.transaction(() => {
+      const result = this.insert.run({
+        id: user.id ?? null,
+        username: user.username,
+        phone: user.phone ?? null,
+        passwordHash: user.password ? hashPassword(user.password) : null,
+        nickname: user.nickname ?? '',
+        avatar: user.avatar ?? DEFAULT_AVATAR,
+        name: user.name ?? '',
+        email: user.email ?? '',
+        now: this.now(),
+      })
+      const newId = Number(result.lastInsertRowid)
+      for (const role of user.roles) this.insertRole.run(newId, role)
+      return newId
+    })()
+    return this.findById(id) as UserRecord
+  }
+
+  /** A customer account for a number that signed in for the first time. */
+  createForPhone(phone: string, role: string): UserRecord {
+    const taken = this.findByLogin(phone)
+    return this.create({
+      username: taken ? `m${phone}` : phone,
+      phone,
+      nickname: `厨友${phone.slice(-4)}`,
+      roles: [role],
+    })
+  }
+
+  update(userId: number, changes: UserChanges): void {
+    const entries = (Object.keys(columns) as (keyof UserChanges)[]).filter((k) => changes[k] !== undefined)
+    if (entries.length === 0) return
+    const sets = entries.map((k) => `${columns[k]} = @${k}`).join(', ')
+    this.db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id`).run({ ...Object.fromEntries(entries.map((k) => [k, changes[k]])), now: this.now(), id: userId })
+  }
+
+  setPassword(userId: number, password: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), userId)
+  }
+
+  addRole(userId: number, role: string): void {
+    this.insertRole.run(userId, role)
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * Settings of the development server, read from the environment. Every value has a
+ * development default; the credential defaults match the app's own build defaults so that
+ * `npm start` works out of the box. Production deployments set their own.
+ */
+export interface DemoAccount {
+  username: string
+  password: string
+  phone: string
+  nickname: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the SQLite file. */
+  dataDir: string
+  /** Delete the database file at start. */
+  freshData: boolean
+  /** Folder of the built app, served under /app/. */
+  appDist: string
+  /** Base of absolute picture URLs; empty: the request's own origin. */
+  publicUrl: string
+  logLevel: string
+  /** Access token lifetime, seconds. */
+  tokenTtl: number
+  clientId: string
+  clientSecret: string
+  /** 16 characters; its UTF-8 bytes are the AES-128 key of the password field. */
+  passwordKey: string
+  demoCustomer: DemoAccount
+  demoChef: DemoAccount
+  sms: {
+    /** Code lifetime, seconds. */
+    codeTtl: number
+    maxTries: number
+    perMinute: number
+    perHour: number
+    perDay: number
+  }
+  /** Carrier one-click: token life and how long a proved number may sign in, seconds. */
+  carrierTtl: number
+  /** The number the carrier sandbox reports for "this phone". */
+  carrierSandboxPhone: string
+  /** Sandboxes for outside services (SMS inbox, carrier one-click, ...). */
+  devSandbox: boolean
+  appVersion: string
+  appVersionUrl: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  if (!/^\d+$/.test(value)) throw new Error(`Setting ${name} must be a whole number, got "${value}"`)
+  return Number(value)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
+  const customerPhone = text(env, 'DEMO_CUSTOMER_PHONE', '13800000001')
+  const settings: Settings = {
+    port: integer(env, 'PORT', 8787),
+    host: text(env, 'HOST', 'localhost'),
+    dataDir: text(env, 'DATA_DIR', './data'),
+    freshData: flag(env, 'FRESH_DATA', false),
+    appDist: text(env, 'APP_DIST', 'dist'),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    tokenTtl: integer(env, 'TOKEN_TTL', 12 * 60 * 60),
+    clientId: text(env, 'CLIENT_ID', 'tavra-app'),
+    clientSecret: text(env, 'CLIENT_SECRET', 'tavra-dev-secret'),
+    passwordKey: text(env, 'PASSWORD_KEY', 'tavrachu2026dev!'),
+    demoCustomer: {
+      username: text(env, 'DEMO_CUSTOMER_USERNAME', 'demo'),
+      password: text(env, 'DEMO_CUSTOMER_PASSWORD', 'demo1234'),
+      phone: customerPhone,
+      nickname: '小厨友',
+    },
+    demoChef: {
+      username: text(env, 'DEMO_CHEF_USERNAME', 'chef'),
+      password: text(env, 'DEMO_CHEF_PASSWORD', 'chef1234'),
+      phone: text(env, 'DEMO_CHEF_PHONE', '13800000002'),
+      nickname: '王师傅',
+    },
+    sms: {
+      codeTtl: integer(env, 'SMS_CODE_TTL', 600),
+      maxTries: integer(env, 'SMS_MAX_TRIES', 5),
+      perMinute: integer(env, 'SMS_LIMIT_MINUTE', 1),
+      perHour: integer(env, 'SMS_LIMIT_HOUR', 5),
+      perDay: integer(env, 'SMS_LIMIT_DAY', 10),
+    },
+    carrierTtl: integer(env, 'CARRIER_TTL', 600),
+    carrierSandboxPhone: text(env, 'CARRIER_SANDBOX_PHONE', customerPhone),
+    devSandbox: flag(env, 'DEV_SANDBOX', !production),
+    appVersion: text(env, 'APP_VERSION', '1.0.0'),
+    appVersionUrl: text(env, 'APP_VERSION_URL', ''),
+  }
+  checkSettings(settings)
+  return settings
+}
+
+/** Overrides for tests and embedding: nested groups merge, the rest replaces. */
+export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'demoCustomer' | 'demoChef'>> & {
+  sms?: Partial<Settings['sms']>
+  demoCustomer?: Partial<DemoAccount>
+  demoChef?: Partial<DemoAccount>
+}
+
+export function withOverrides(base: Settings, overrides: SettingsOverrides = {}): Settings {
+  const merged: Settings = {
+    ...base,
+    ...overrides,
+    sms: { ...base.sms, ...overrides.sms },
+    demoCustomer: { ...base.demoCustomer, ...overrides.demoCustomer },
+    demoChef: { ...base.demoChef, ...overrides.demoChef },
+  }
+  checkSettings(merged)
+  return merged
+}
+
+function checkSettings(settings: Settings): void {
+  if (Buffer.byteLength(settings.passwordKey, 'utf8') !== 16) {
+    throw new Error('Setting PASSWORD_KEY must be 16 bytes (16 ASCII characters)')
+  }
+  for (const account of [settings.demoCustomer, settings.demoChef]) {
+    if (!/^1\d{10}$/.test(account.phone)) throw new Error(`Demo phone ${account.phone} must be 11 digits starting with 1`)
+  }
+}

@@ -1,0 +1,95 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SmsCodesRepository } from '../repositories/smsCodes.ts'
+import type { Settings } from '../settings.ts'
+
+export interface SmsMessage {
+  phone: string
+  text: string
+  /** Kept apart for the sandbox inbox; a real gateway sends `text` only. */
+  code: string
+}
+
+/** Where codes go: the sandbox inbox on a development machine, a provider elsewhere. */
+export interface SmsGateway {
+  send(message: SmsMessage): Promise<void> | void
+}
+
+export type SmsOutcome = { ok: true } | { ok: false; msg: string }
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+export const SMS_TEXTS = {
+  badPhone: '手机号码格式不正确',
+  perMinute: '发送过于频繁，请稍后再试',
+  perHour: '发送次数过多，请一小时后再试',
+  perDay: '今日发送次数已达上限，请明天再试',
+  unavailable: '短信服务暂不可用',
+  sendFailed: '短信发送失败，请稍后再试',
+  sent: '验证码已发送',
+  stale: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+} as const
+
+export const PHONE = /^1\d{10}$/
+
+function digest(salt: string, phone: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${phone}:${code}`, 'utf8').digest('hex')
+}
+
+/**
+ * SMS codes: 6 digits, living `codeTtl` seconds, good for one use, dead after `maxTries`
+ * wrong tries; per number at most `perMinute` / `perHour` / `perDay` sends. Only the latest
+ * code of a number counts. Codes are stored as salted hashes.
+ */
+export class SmsCodes {
+  constructor(
+    private readonly repo: SmsCodesRepository,
+    private readonly gateway: SmsGateway | null,
+    private readonly settings: Settings['sms'],
+    private readonly now: () => number,
+  ) {}
+
+  async send(phone: string): Promise<SmsOutcome> {
+    if (!PHONE.test(phone)) return { ok: false, msg: SMS_TEXTS.badPhone }
+    const now = this.now()
+    const limits: [number, number, string][] = [
+      [MINUTE, this.settings.perMinute, SMS_TEXTS.perMinute],
+      [HOUR, this.settings.perHour, SMS_TEXTS.perHour],
+      [DAY, this.settings.perDay, SMS_TEXTS.perDay],
+    ]
+    for (const [window, most, msg] of limits) {
+      if (this.repo.sentSince(phone, now - window) >= most) return { ok: false, msg }
+    }
+    if (!this.gateway) return { ok: false, msg: SMS_TEXTS.unavailable }
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const minutes = Math.round(this.settings.codeTtl / 60)
+    try {
+      await this.gateway.send({ phone, code, text: `【TAVRA厨】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。` })
+    } catch {
+      return { ok: false, msg: SMS_TEXTS.sendFailed }
+    }
+    const salt = randomBytes(16).toString('hex')
+    this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000)
+    return { ok: true }
+  }
+
+  /** Checks a code; a right one is used up, a wrong one counts as a try. */
+  verify(phone: string, code: string): SmsOutcome {
+    const row = PHONE.test(phone) ? this.repo.latest(phone) : null
+    const now = this.now()
+    if (!row || row.usedAt !== null || row.expiresAt <= now) return { ok: false, msg: SMS_TEXTS.stale }
+    if (row.tries >= this.settings.maxTries) return { ok: false, msg: SMS_TEXTS.locked }
+    const expected = Buffer.from(row.codeHash, 'hex')
+    const actual = Buffer.from(digest(row.salt, phone, String(code)), 'hex')
+    if (!timingSafeEqual(expected, actual)) {
+      this.repo.addTry(row.id)
+      return { ok: false, msg: row.tries + 1 >= this.settings.maxTries ? SMS_TEXTS.locked : SMS_TEXTS.wrong }
+    }
+    if (!this.repo.markUsed(row.id, now)) return { ok: false, msg: SMS_TEXTS.stale }
+    return { ok: true }
+  }
+}

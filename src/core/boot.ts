@@ -1,0 +1,95 @@
+import { createPinia, type Pinia } from 'pinia'
+import { Capacitor } from '@capacitor/core'
+import type { Router } from 'vue-router'
+import { createApi } from './api'
+import { createEvents } from './events'
+import { createDirectRequests, createHttpClient } from './http'
+import { createPageStack } from './router/pageStack'
+import { ENTRY_ROUTE } from './router/routes'
+import { createSession } from './session'
+import { readSettings, type Settings } from './settings'
+import type { Platform, Services } from './services'
+import type { Feedback, HttpTransport, ProtectedStorage } from '@/platform/types'
+import { createWebStorage } from '@/platform/web/storage'
+import { createWebProtectedStorage } from '@/platform/web/protectedStorage'
+import { createFetchTransport } from '@/platform/web/http'
+import { createWebFeedback } from '@/platform/web/feedback'
+import {
+  createWebAppInfo, createWebDevice, createWebDownloader, createWebInstaller, createWebLifecycle,
+} from '@/platform/web/device'
+import {
+  createNativeAppInfo, createNativeLifecycle, createNativeProtectedStorage, createNativeStorage,
+} from '@/platform/native'
+
+export interface PlatformKit {
+  platform: Platform
+  protectedStorage: ProtectedStorage
+  transport: HttpTransport
+  feedback: Feedback
+}
+
+/** The services of the device we run on: native plugins in the shell, web ones in a browser. */
+export function platformKit(settings: Settings): PlatformKit {
+  const native = Capacitor.isNativePlatform()
+  return {
+    platform: {
+      storage: native ? createNativeStorage() : createWebStorage(),
+      device: createWebDevice(),
+      appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.versionName),
+      lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
+      downloader: createWebDownloader(),
+      installer: createWebInstaller(),
+    },
+    protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
+    transport: createFetchTransport(),
+    feedback: createWebFeedback(),
+  }
+}
+
+export function basicCredentials(settings: Pick<Settings, 'clientId' | 'clientSecret'>) {
+  return `Basic ${btoa(`${settings.clientId}:${settings.clientSecret}`)}`
+}
+
+/**
+ * Assembles the services in start-up order: session (restored before any page shows), then the
+ * HTTP client reading the base URL once, then the catalogue on top of it.
+ */
+export async function assembleServices(
+  kit: PlatformKit,
+  settings: Settings = readSettings(),
+  router?: Router,
+  pinia: Pinia = createPinia(),
+): Promise<Services> {
+  const session = createSession(pinia, {
+    storage: kit.platform.storage,
+    protectedStorage: kit.protectedStorage,
+    config: { baseUrl: settings.baseUrl },
+  })
+  await session.restore()
+
+  const stack = createPageStack({ router, exit: () => kit.platform.lifecycle.exit(), warn: (m) => console.warn(m) })
+  const http = createHttpClient({
+    transport: kit.transport,
+    feedback: kit.feedback,
+    baseUrl: session.config.baseUrl,
+    token: () => session.token,
+    remember: () => session.remember,
+    endSession: () => session.signOut('full'),
+    relaunchToSignIn: () => stack.reLaunch(ENTRY_ROUTE),
+  })
+  const api = createApi(http, () => basicCredentials(settings))
+  const system = kit.platform.device.systemInfo()
+  const services: Services = {
+    api,
+    http,
+    direct: createDirectRequests({ transport: kit.transport, baseUrl: session.config.baseUrl, token: () => session.token }),
+    session,
+    router: stack,
+    feedback: kit.feedback,
+    events: createEvents(),
+    platform: kit.platform,
+    settings,
+    system: { ...system, statusHeight: system.statusBarHeight },
+  }
+  return services
+}

@@ -1,0 +1,5 @@
+import type { Component } from 'vue'
+
+// Pages of this group by route; a route without an entry shows the "coming soon" page.
+export const pages: Record<string, Component> = {
+}

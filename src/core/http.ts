@@ -1,0 +1,228 @@
+import { NetworkError, type Feedback, type HttpRequest, type HttpTransport } from '@/platform/types'
+
+export type Args = object | undefined
+export type Headers = Record<string, string | boolean | number>
+
+/** Why a call failed: the server said no, the token expired, or no reply came at all. */
+export type FailureKind = 'failure' | 'expired' | 'network'
+
+export class HttpError extends Error {
+  constructor(message: string, readonly kind: FailureKind, readonly status = 0, readonly body?: unknown) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+/** The text a screen may show again for a failed call; empty when the client already said all. */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpError) return error.kind === 'failure' ? error.message : ''
+  return error instanceof Error ? error.message : String(error)
+}
+
+export const STATUS_TEXT: Record<string | number, string> = {
+  400: '请求参数错误',
+  401: '未授权，请重新登录',
+  403: '拒绝访问',
+  404: '请求的资源不存在',
+  405: '请求方法不允许',
+  408: '请求超时',
+  409: '请求冲突，请刷新后重试',
+  413: '上传的文件过大',
+  415: '不支持的数据格式',
+  428: '请求条件不满足',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器内部错误',
+  502: '网关错误',
+  503: '服务暂不可用',
+  504: '网关超时',
+  default: '系统未知错误，请反馈给管理员',
+}
+
+export const NETWORK_TEXT = {
+  offline: '网络连接失败，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  badBody: '服务器返回的数据无法识别',
+}
+
+export const EXPIRED_TEXT = '令牌过期，请重新登录'
+export const TIMEOUT_MS = 60000
+
+export const DEFAULT_HEADERS = { 'CLIENT-TOC': 'Y', 'x-requested-with': 'XMLHttpRequest' } as const
+
+export interface HttpClientDeps {
+  transport: HttpTransport
+  feedback: Feedback
+  /** Read once, when the client is made. */
+  baseUrl: string
+  token: () => string
+  remember: () => string
+  /** Empties the session's credential keys after an expired token. */
+  endSession: () => void
+  /** Opens the sign-in screen on a cleared page stack. */
+  relaunchToSignIn: () => void
+}
+
+export interface RequestOptions {
+  /** Take the reply as text, not JSON. */
+  text?: boolean
+  /** Carry the session's remember-me value. */
+  withRemember?: boolean
+}
+
+type Method = HttpRequest['method']
+
+function hasHeader(headers: Record<string, string>, name: string) {
+  const lower = name.toLowerCase()
+  return Object.keys(headers).some((h) => h.toLowerCase() === lower)
+}
+
+function headerValue(headers: Record<string, string>, name: string) {
+  const lower = name.toLowerCase()
+  const key = Object.keys(headers).find((h) => h.toLowerCase() === lower)
+  return key === undefined ? undefined : headers[key]
+}
+
+/** Query text of an argument record; empty values are left out. */
+export function encodeQuery(args: Args): string {
+  if (!args) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(args)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+export function encodeForm(args: Args): string {
+  return encodeQuery(args).replace(/^\?/, '')
+}
+
+export function createHttpClient(deps: HttpClientDeps) {
+  const baseUrl = deps.baseUrl.replace(/\/$/, '')
+  let signingOut = false
+
+  function prepareHeaders(extra: Headers | undefined, options: RequestOptions): Record<string, string> {
+    const headers: Record<string, string> = { ...DEFAULT_HEADERS }
+    for (const [k, v] of Object.entries(extra ?? {})) headers[k] = String(v)
+    if (!hasHeader(headers, 'x-ajax')) headers['x-ajax'] = 'json'
+    const token = deps.token()
+    if (!hasHeader(headers, 'Authorization') && token) headers.Authorization = `Bearer ${token}`
+    const remember = deps.remember()
+    if (options.withRemember && !hasHeader(headers, 'x-remember') && remember) headers['x-remember'] = remember
+    return headers
+  }
+
+  async function request<T>(method: Method, path: string, args: Args, extra: Headers | undefined, options: RequestOptions = {}): Promise<T> {
+    const headers = prepareHeaders(extra, options)
+    let url = baseUrl + path
+    let body: string | undefined
+    if (method === 'GET') {
+      url += encodeQuery(args)
+    } else if (args !== undefined) {
+      const contentType = headerValue(headers, 'content-type') ?? ''
+      if (contentType.includes('application/x-www-form-urlencoded')) {
+        body = encodeForm(args)
+      } else {
+        if (!contentType) headers['content-type'] = 'application/json'
+        body = JSON.stringify(args)
+      }
+    }
+
+    let status: number
+    let text: string
+    try {
+      const reply = await deps.transport.send({ method, url, headers, body, timeoutMs: TIMEOUT_MS })
+      status = Number(reply.status) || 200
+      text = reply.body
+    } catch (error) {
+      const message = error instanceof NetworkError ? NETWORK_TEXT[error.kind] : NETWORK_TEXT.offline
+      deps.feedback.toast(message)
+      throw new HttpError(message, 'network')
+    }
+
+    let reply: unknown = text
+    if (!options.text || status !== 200) {
+      try {
+        reply = text === '' ? {} : JSON.parse(text)
+      } catch {
+        // A body that is not JSON is no reply we can trust, whatever its status says.
+        if (status !== 424) {
+          deps.feedback.toast(NETWORK_TEXT.badBody)
+          throw new HttpError(NETWORK_TEXT.badBody, 'network', status)
+        }
+        reply = {}
+      }
+    }
+    const envelope = (reply && typeof reply === 'object' ? reply : {}) as { code?: unknown; msg?: unknown }
+
+    if (status === 424) {
+      deps.feedback.toast(EXPIRED_TEXT)
+      if (!signingOut) {
+        signingOut = true
+        void expiredSignOut()
+      }
+      throw new HttpError('', 'expired', status)
+    }
+    if (status === 200 && Number(envelope.code) !== 1) return reply as T
+
+    const failure = (typeof envelope.msg === 'string' && envelope.msg) || STATUS_TEXT[status] || STATUS_TEXT.default
+    deps.feedback.toast(failure)
+    throw new HttpError(failure, 'failure', status, reply)
+  }
+
+  async function expiredSignOut() {
+    try {
+      await request('DELETE', '/auth/token/logout', undefined, undefined)
+    } catch (error) {
+      if (!(error instanceof HttpError && error.kind === 'expired')) {
+        signingOut = false
+        return
+      }
+    }
+    deps.endSession()
+    setTimeout(() => {
+      deps.relaunchToSignIn()
+      signingOut = false
+    }, 500)
+  }
+
+  return {
+    baseUrl,
+    get: <T>(path: string, args?: Args, headers?: Headers) => request<T>('GET', path, args, headers),
+    post: <T>(path: string, args?: Args, headers?: Headers) => request<T>('POST', path, args, headers),
+    put: <T>(path: string, args?: Args, headers?: Headers) => request<T>('PUT', path, args, headers),
+    delete: <T>(path: string, args?: Args, headers?: Headers) => request<T>('DELETE', path, args, headers),
+    getText: (path: string, args?: Args, headers?: Headers) => request<string>('GET', path, args, headers, { text: true }),
+    postJson: <T>(path: string, args?: Args, headers?: Headers) =>
+      request<T>('POST', path, args, { ...headers, 'content-type': 'application/json' }),
+    request,
+  }
+}
+
+export type HttpClient = ReturnType<typeof createHttpClient>
+
+/** Direct requests (uploads, the address editor's saves): three headers, reply read by the caller. */
+export function createDirectRequests(deps: { transport: HttpTransport; baseUrl: string; token: () => string }) {
+  const baseUrl = deps.baseUrl.replace(/\/$/, '')
+  const headers = () => ({ ...DEFAULT_HEADERS, Authorization: `Bearer ${deps.token()}` })
+  return {
+    /** Multipart upload of one picture in the field "file"; resolves with the reply text. */
+    async upload(file: Blob, fileName = 'image.jpg'): Promise<{ status: number; body: string }> {
+      const form = new FormData()
+      form.append('file', file, fileName)
+      return deps.transport.send({ method: 'POST', url: `${baseUrl}/admin/sys-file/upload`, headers: headers(), body: form, timeoutMs: TIMEOUT_MS })
+    },
+    async postJson(path: string, record: object): Promise<{ status: number; body: string }> {
+      return deps.transport.send({
+        method: 'POST',
+        url: baseUrl + path,
+        headers: { ...headers(), 'content-type': 'application/json' },
+        body: JSON.stringify(record),
+        timeoutMs: TIMEOUT_MS,
+      })
+    },
+  }
+}
+
+export type DirectRequests = ReturnType<typeof createDirectRequests>

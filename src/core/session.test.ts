@@ -1,0 +1,55 @@
+import { createPinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { createFakeStorage } from '@/platform/fake'
+import { createSession, type SignOutWidth } from './session'
+
+function makeSession(storage = createFakeStorage(), protectedStorage = createFakeStorage()) {
+  return { storage, protectedStorage, session: createSession(createPinia(), { storage, protectedStorage, config: { baseUrl: 'http://x' } }) }
+}
+
+function signIn(session: ReturnType<typeof makeSession>['session']) {
+  session.set('token', 'tok')
+  session.set('refresh_token', 'ref')
+  session.set('username', 'demo')
+  session.set('userId', 7)
+  session.set('client_id', 'app')
+  session.set('user', { userId: 7, nickname: '小王' })
+  session.set('userType', '2')
+  session.set('login_type', 'x')
+  session.setEntry('roles', ['1', '2'])
+}
+
+describe('session store', () => {
+  it('survives a restart, with the tokens only in protected storage', async () => {
+    const first = makeSession()
+    signIn(first.session)
+    await first.session.flush()
+    expect(first.storage.data.get('session')).not.toContain('tok')
+    expect(first.protectedStorage.data.get('token')).toBe('tok')
+
+    const again = makeSession(first.storage, first.protectedStorage)
+    await again.session.restore()
+    expect([again.session.token, again.session.userType, again.session.user]).toEqual(['tok', '2', { userId: 7, nickname: '小王' }])
+    expect(again.session.config.baseUrl).toBe('http://x')
+    expect(again.session.locale).toBe('zh_CN')
+  })
+
+  it.each<[SignOutWidth, Record<string, unknown>]>([
+    ['full', { token: '', refresh_token: '', username: '', userId: '', client_id: '', user: {}, login_type: 'x' }],
+    ['token', { token: '', refresh_token: 'ref', username: 'demo', userId: 7, client_id: 'app', user: {}, login_type: 'x' }],
+    ['guest', { token: '', refresh_token: 'ref', username: 'demo', userId: 7, client_id: 'app', user: {}, login_type: '' }],
+  ])('sign-out of width %s empties just its keys', async (width, expected) => {
+    const { session } = makeSession()
+    signIn(session)
+    session.signOut(width)
+    for (const [key, value] of Object.entries(expected)) expect(session[key as 'token']).toEqual(value)
+    expect(session.userType).toBe('2')
+    expect(await session.readEntry('roles')).toEqual(['1', '2'])
+  })
+
+  it('a damaged persisted entry restores as signed out', async () => {
+    const { session } = makeSession(createFakeStorage({ session: '{oops' }))
+    await session.restore()
+    expect(session.token).toBe('')
+  })
+})

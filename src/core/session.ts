@@ -1,0 +1,151 @@
+import { defineStore, type Pinia } from 'pinia'
+import { reactive } from 'vue'
+import type { AppUser } from '@contract/user'
+import type { KeyValueStorage, ProtectedStorage } from '@/platform/types'
+
+export interface SessionConfig {
+  baseUrl: string
+}
+
+/** The session keys every screen may read. */
+export interface SessionState {
+  token: string
+  refresh_token: string
+  username: string
+  userId: string | number
+  client_id: string
+  user: AppUser
+  userType: string | number
+  config: SessionConfig
+  remember: string
+  locale: string
+  tenantId: string | number
+  login_type: string
+}
+
+export type SessionKey = keyof SessionState
+
+/** The two widths in which a session ends. */
+export type SignOutWidth = 'full' | 'token' | 'guest'
+
+const PROTECTED_KEYS: SessionKey[] = ['token', 'refresh_token']
+const PLAIN_ENTRY = 'session'
+
+function defaults(config: SessionConfig): SessionState {
+  return {
+    token: '',
+    refresh_token: '',
+    username: '',
+    userId: '',
+    client_id: '',
+    user: {},
+    userType: '',
+    config,
+    remember: '',
+    locale: 'zh_CN',
+    tenantId: '',
+    login_type: '',
+  }
+}
+
+export interface SessionDeps {
+  storage: KeyValueStorage
+  protectedStorage: ProtectedStorage
+  config: SessionConfig
+}
+
+function sessionSetup(deps: SessionDeps) {
+  const state = reactive(defaults(deps.config)) as SessionState
+  // Writes are chained so they land in the order they were made.
+  let writing: Promise<void> = Promise.resolve()
+
+  function persist(key: SessionKey) {
+    const snapshot = JSON.stringify(state[key])
+    writing = writing.then(async () => {
+      if (PROTECTED_KEYS.includes(key)) {
+        if (state[key]) await deps.protectedStorage.set(key, String(JSON.parse(snapshot)))
+        else await deps.protectedStorage.remove(key)
+        return
+      }
+      const plain: Partial<Record<SessionKey, unknown>> = {}
+      for (const k of Object.keys(state) as SessionKey[]) {
+        if (!PROTECTED_KEYS.includes(k) && k !== 'config') plain[k] = state[k]
+      }
+      await deps.storage.set(PLAIN_ENTRY, JSON.stringify(plain))
+    })
+  }
+
+  function set<K extends SessionKey>(key: K, value: SessionState[K]) {
+    state[key] = value
+    persist(key)
+  }
+
+  /** Restores the persisted session; keys never written keep their defaults. */
+  async function restore() {
+    const raw = await deps.storage.get(PLAIN_ENTRY)
+    if (raw) {
+      try {
+        const saved = JSON.parse(raw) as Partial<SessionState>
+        for (const key of Object.keys(saved) as SessionKey[]) {
+          if (key in state && key !== 'config' && !PROTECTED_KEYS.includes(key)) Object.assign(state, { [key]: saved[key] })
+        }
+      } catch {
+        // A damaged entry is the same as none: the user signs in again.
+      }
+    }
+    for (const key of PROTECTED_KEYS) {
+      const value = await deps.protectedStorage.get(key)
+      if (value !== null) Object.assign(state, { [key]: value })
+    }
+  }
+
+  /** Ends the session: 'full' empties the six credential keys, 'token' and 'guest' the token and user. */
+  function signOut(width: SignOutWidth) {
+    set('token', '')
+    if (width === 'full') {
+      set('refresh_token', '')
+      set('username', '')
+      set('userId', '')
+      set('client_id', '')
+    }
+    set('user', {})
+    if (width === 'guest') set('login_type', '')
+  }
+
+  /** Storage entries written beside the store ("roles", "permissions"). */
+  function setEntry(name: 'roles' | 'permissions', value: unknown) {
+    const text = JSON.stringify(value)
+    writing = writing.then(() => deps.storage.set(name, text))
+  }
+
+  async function readEntry(name: 'roles' | 'permissions'): Promise<unknown> {
+    await writing
+    const raw = await deps.storage.get(name)
+    return raw === null ? null : JSON.parse(raw)
+  }
+
+  /** Resolves when every write so far has reached storage. */
+  const flush = () => writing
+
+  return { state, set, restore, signOut, setEntry, readEntry, flush }
+}
+
+export type Session = ReturnType<typeof sessionSetup> & SessionState
+
+/**
+ * The session store. Its keys read as plain fields (`session.token`); writes go through `set`.
+ */
+export function createSession(pinia: Pinia, deps: SessionDeps): Session {
+  const useStore = defineStore('session', () => {
+    const api = sessionSetup(deps)
+    return api
+  })
+  const store = useStore(pinia)
+  // Read keys straight off the store: `session.token` is `session.state.token`.
+  return new Proxy(store, {
+    get(target, prop, receiver) {
+      if (typeof prop === 'string' && prop in target.state && !(prop in target)) return target.state[prop as SessionKey]
+      return Reflect.get(target, prop, receiver)
+    },
+  }) as unknown as Session
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { replacePhone } from './phone'
+import { decipher, encipher, encryption } from './encryption'
+import { tabItems } from '@/components/tabBarItems'
+import { allowedUrl, useWebviewPage } from '@/features/common/useWebviewPage'
+import { fakeServices } from '@/testing/fakeServices'
+
+describe('replacePhone', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['138123456789', '138****56789'],
+    ['1381234567', '1381234567'],
+    ['a13812345678', 'a13812345678'],
+    ['', ''],
+  ])('%s -> %s', (input, output) => expect(replacePhone(input)).toBe(output))
+})
+
+describe('encryption', () => {
+  const key = 'tavrachu2026dev!'
+  it('enciphers the named fields of a copy, which the key deciphers', () => {
+    const form = { username: 'demo', password: 'secret' }
+    const sent = encryption(form, key, ['password'])
+    expect(form.password).toBe('secret')
+    expect(sent.username).toBe('demo')
+    expect(sent.password).not.toBe('secret')
+    expect(decipher(sent.password, key)).toBe('secret')
+    expect(encipher('secret', key)).not.toBe(encipher('secret', key))
+  })
+
+  it('a tampered text or another key does not decipher', () => {
+    const text = encipher('secret', key)
+    expect(() => decipher(text, 'another-key-16ch')).toThrow()
+    const bytes = atob(text)
+    expect(() => decipher(btoa(bytes.slice(0, -1) + String.fromCharCode(bytes.charCodeAt(bytes.length - 1) ^ 1)), key)).toThrow()
+  })
+})
+
+describe('tab bar items', () => {
+  it.each([
+    [1, ['首页', '发现', '我的'], ['/pages/sys/home/index', '/pages/sys/logs/index', '/pages/sys/user/index']],
+    ['1', ['首页', '发现', '我的'], ['/pages/sys/home/index', '/pages/sys/logs/index', '/pages/sys/user/index']],
+    ['2', ['首页', '我的'], ['/pageChef/home/home', '/pageChef/user/user']],
+    ['', [], []],
+    [undefined, [], []],
+  ])('userType %s', (userType, texts, routes) => {
+    const items = tabItems(userType)
+    expect(items.map((i) => i.text)).toEqual(texts)
+    expect(items.map((i) => i.route)).toEqual(routes)
+  })
+})
+
+describe('web page viewer', () => {
+  const site = 'http://test.local'
+  it.each([
+    ['an agreement page', `${site}/userServer.html`, `${site}/userServer.html`],
+    ['another origin', 'https://evil.example/x', ''],
+    ['a script URL', 'javascript:alert(1)', ''],
+    ['not a text', 42, ''],
+  ])('opens %s only from the agreement site', (_n, url, shown) => expect(allowedUrl(url, site)).toBe(shown))
+
+  it.each([
+    ['no params', {}, '', '浏览网页'],
+    ['bad JSON', { params: '{oops' }, '', '浏览网页'],
+    ['empty title', { params: JSON.stringify({ url: `${site}/a.html`, title: '' }) }, `${site}/a.html`, '浏览网页'],
+    ['a title', { params: encodeURIComponent(JSON.stringify({ url: `${site}/a.html`, title: '隐私政策' })) }, `${site}/a.html`, '隐私政策'],
+  ])('load with %s', async (_n, query, url, title) => {
+    const f = await fakeServices()
+    f.services.router.start('/pages/common/webview')
+    const vm = useWebviewPage(f.services)
+    vm.load(query)
+    expect(vm.webviewUrl.value).toBe(url)
+    expect(f.services.router.top.value?.title.value).toBe(title)
+  })
+})

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { createFakeDownloader, createFakeInstaller } from '@/platform/fake'
+import { checkForUpdate, IOS_UPDATE_TEXT, UPDATE_QUESTION } from './update'
+
+async function setup(versionCode: string, platform = 'android', answer = true, download: { status: number } | Error = { status: 200 }) {
+  const f = await fakeServices({
+    routes: routeTable({ '/admin/appMine/getAppVersion': { code: 0, data: { versionCode, versionUrl: 'http://x/app.apk' } } }),
+  })
+  const downloader = createFakeDownloader(download)
+  const installer = createFakeInstaller()
+  Object.assign(f.services.platform, { downloader, installer })
+  f.services.system.platform = platform
+  f.feedback.answers.push(answer)
+  return { ...f, downloader, installer }
+}
+
+describe('update check', () => {
+  it('the same version asks nothing', async () => {
+    const f = await setup('1.0.0')
+    await checkForUpdate(f.services)
+    expect(f.feedback.dialogs).toEqual([])
+  })
+
+  it('any other version asks; on Android it downloads, installs with force and restarts', async () => {
+    const f = await setup('0.9.0')
+    await checkForUpdate(f.services)
+    expect(f.feedback.dialogs[0].content).toBe(UPDATE_QUESTION)
+    expect(f.feedback.loading).toEqual(['更新中……'])
+    expect(f.feedback.loadingShown).toBe(false)
+    expect(f.downloader.urls).toEqual(['http://x/app.apk'])
+    expect(f.installer.installed).toEqual([{ filePath: '/tmp/update.apk', force: true }])
+    expect(f.installer.restarts).toBe(1)
+  })
+
+  it.each([
+    ['cancel', 'android', false, { status: 200 }, [], undefined],
+    ['iOS', 'ios', true, { status: 200 }, [], IOS_UPDATE_TEXT],
+    ['other platform', 'web', true, { status: 200 }, [], undefined],
+    ['download status not 200', 'android', true, { status: 404 }, ['http://x/app.apk'], undefined],
+    ['download failure', 'android', true, new Error('磁盘已满'), ['http://x/app.apk'], '磁盘已满'],
+  ])('%s installs nothing', async (_n, platform, answer, download, urls, toast) => {
+    const f = await setup('2.0.0', platform, answer, download)
+    await checkForUpdate(f.services)
+    expect(f.downloader.urls).toEqual(urls)
+    expect(f.installer.installed).toEqual([])
+    expect(f.feedback.lastToast()).toBe(toast)
+    expect(f.feedback.loadingShown).toBe(false)
+  })
+
+  it('after a cancel the next show asks again', async () => {
+    const f = await setup('2.0.0', 'android', false)
+    await checkForUpdate(f.services)
+    f.feedback.answers.push(false)
+    await checkForUpdate(f.services)
+    expect(f.feedback.dialogs).toHaveLength(2)
+  })
+})

@@ -1,0 +1,47 @@
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { Feedback } from '../types'
+
+/** Toasts, dialogs and loading drawn with the UI kit. */
+export function createWebFeedback(): Feedback {
+  let loading = false
+  return {
+    toast(message, look = 'plain', durationMs = 2000) {
+      loading = false
+      switch (look) {
+        case 'success':
+          showSuccessToast({ message, duration: durationMs })
+          break
+        case 'error':
+        case 'fail':
+          showFailToast({ message, duration: durationMs })
+          break
+        case 'warning':
+          showToast({ message, icon: 'warning-o', duration: durationMs })
+          break
+        case 'loading':
+          showLoadingToast({ message, duration: durationMs, forbidClick: true })
+          break
+        default:
+          showToast({ message, duration: durationMs })
+      }
+    },
+    async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+      try {
+        const open = showCancel ? showConfirmDialog : showDialog
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        return true
+      } catch {
+        // The dialog rejects on cancel: that is the answer "no".
+        return false
+      }
+    },
+    showLoading(title) {
+      loading = true
+      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    },
+    hideLoading() {
+      if (loading) closeToast()
+      loading = false
+    },
+  }
+}

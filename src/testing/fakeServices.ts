@@ -1,0 +1,104 @@
+import { createPinia } from 'pinia'
+import { createApi } from '@/core/api'
+import { createEvents } from '@/core/events'
+import { createDirectRequests, createHttpClient } from '@/core/http'
+import { createPageStack } from '@/core/router/pageStack'
+import { createSession } from '@/core/session'
+import { readSettings } from '@/core/settings'
+import type { Services } from '@/core/services'
+import type { HttpRequest } from '@/platform/types'
+import {
+  createFakeAppInfo, createFakeDevice, createFakeDownloader, createFakeFeedback, createFakeInstaller,
+  createFakeLifecycle, createFakeStorage, createFakeTransport, jsonReply, type FakeRoute,
+} from '@/platform/fake'
+
+export const TEST_BASE = 'http://test.local'
+
+/** A recorded request with its path, query and parsed body, for assertions. */
+export interface SeenRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: unknown
+  headers: Record<string, string>
+}
+
+export function seen(request: HttpRequest): SeenRequest {
+  const url = new URL(request.url)
+  let body: unknown = request.body
+  if (typeof request.body === 'string') {
+    try {
+      body = JSON.parse(request.body)
+    } catch {
+      body = Object.fromEntries(new URLSearchParams(request.body))
+    }
+  }
+  return { method: request.method, path: url.pathname, query: Object.fromEntries(url.searchParams), body, headers: request.headers }
+}
+
+/** Answers by "METHOD /path" (or "/path" for any method); an unknown request gets an empty success. */
+export function routeTable(table: Record<string, unknown | ((r: SeenRequest) => unknown)>): FakeRoute {
+  return (request) => {
+    const r = seen(request)
+    const answer = table[`${r.method} ${r.path}`] ?? table[r.path]
+    if (answer === undefined) return jsonReply({ code: 0, msg: null, data: null })
+    const value = typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(r) : answer
+    if (value && typeof value === 'object' && 'status' in value && 'body' in value) return value as { status: number; body: string }
+    return jsonReply(value)
+  }
+}
+
+/**
+ * The whole service set over fakes: a route table for the server, fake feedback, fake platform.
+ * `session` values are set before the services are handed back.
+ */
+export async function fakeServices(options: { routes?: FakeRoute; session?: Record<string, unknown> } = {}) {
+  const transport = createFakeTransport(options.routes ?? routeTable({}))
+  const feedback = createFakeFeedback()
+  const storage = createFakeStorage()
+  const protectedStorage = createFakeStorage()
+  const lifecycle = createFakeLifecycle()
+  const settings = readSettings({ VITE_BASE_URL: TEST_BASE })
+  const session = createSession(createPinia(), { storage, protectedStorage, config: { baseUrl: TEST_BASE } })
+  const router = createPageStack({ exit: () => lifecycle.exit() })
+  const http = createHttpClient({
+    transport,
+    feedback,
+    baseUrl: TEST_BASE,
+    token: () => session.token,
+    remember: () => session.remember,
+    endSession: () => session.signOut('full'),
+    relaunchToSignIn: () => router.reLaunch('/pages/sys/login/index'),
+  })
+  const platform = {
+    storage,
+    device: createFakeDevice(),
+    appInfo: createFakeAppInfo(),
+    lifecycle,
+    downloader: createFakeDownloader(),
+    installer: createFakeInstaller(),
+  }
+  const services: Services = {
+    api: createApi(http, () => 'Basic test'),
+    http,
+    direct: createDirectRequests({ transport, baseUrl: TEST_BASE, token: () => session.token }),
+    session,
+    router,
+    feedback,
+    events: createEvents(),
+    platform,
+    settings,
+    system: { statusBarHeight: 20, statusHeight: 20, screenHeight: 844, platform: 'android' },
+  }
+  for (const [key, value] of Object.entries(options.session ?? {})) session.set(key as never, value as never)
+  return {
+    services,
+    transport,
+    feedback,
+    storage,
+    protectedStorage,
+    lifecycle,
+    /** Requests seen so far, decoded. */
+    requests: () => transport.requests.map(seen),
+  }
+}
