@@ -22,7 +22,10 @@ export default [
       },
     },
     rules: {
+      // TypeScript checks names; the core rule knows no DOM or Node types.
+      'no-undef': 'off',
       'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

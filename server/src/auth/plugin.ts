@@ -29,7 +29,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i
 
 export default shared('auth', async (app) => {
-  app.decorateRequest('user', null)
+  app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('tokenId', null)
 
   const authenticate: AuthHook = async (request) => {

@@ -1,0 +1,64 @@
+import { expect, type Page } from '@playwright/test'
+
+export const DEMO = {
+  demo: { username: 'demo', password: 'demo1234', phone: '13800000001' },
+  chef: { username: 'chef', password: 'chef1234', phone: '13800000002' },
+} as const
+
+/** Origin of the dev server the run started (the app lives under /app/). */
+export function serverOrigin(): string {
+  return `http://localhost:${process.env.E2E_PORT || 8799}`
+}
+
+/** Collects console errors and page crashes; call `expectNone()` at the end of a test. */
+export function watchErrors(page: Page) {
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return
+    const text = message.text()
+    // A refused request (4xx the screen handles) is reported by the browser, not by us.
+    if (/Failed to load resource/.test(text)) return
+    errors.push(text)
+  })
+  page.on('pageerror', (error) => errors.push(String(error)))
+  return { errors, expectNone: () => expect(errors).toEqual([]) }
+}
+
+/** Opens a route of the app by its path, e.g. "/pages/sys/login/index". */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`./#${route}`)
+}
+
+/** The top page of our page stack (every page stays in the DOM; only the top one shows). */
+export function topPage(page: Page) {
+  return page.locator('.page-host > .page-frame:visible').last()
+}
+
+/** Signs in with account and password on the password screen and waits for the landing. */
+export async function signIn(page: Page, who: keyof typeof DEMO = 'demo'): Promise<void> {
+  const account = DEMO[who]
+  await openRoute(page, '/pages/sys/login/userPassword')
+  const form = topPage(page)
+  await form.getByPlaceholder('请输入手机号').fill(account.username)
+  await form.getByPlaceholder('请输入密码').fill(account.password)
+  await form.getByRole('button', { name: '登录' }).click()
+  const landing = who === 'chef' ? '/pageChef/home/home' : '/pages/sys/home/index'
+  await expect(page).toHaveURL(new RegExp(`#${landing.replace(/\//g, '\\/')}`))
+}
+
+/** The latest SMS code the sandbox gateway delivered to `phone`. */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  let code: string | null = null
+  await expect.poll(async () => {
+    const res = await page.request.get(`${serverOrigin()}/sandbox/sms/inbox?phone=${phone}`)
+    code = (await res.json()).code
+    return code
+  }).not.toBeNull()
+  return code as unknown as string
+}
+
+/** Saves a screenshot for the README under docs/screenshots/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `docs/screenshots/${name}.png` })
+}

@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import auth from './auth/plugin.ts'
+import { installErrorHandling } from './http/errors.ts'
+import database from './plugins/database.ts'
+import settingsPlugin from './plugins/settings.ts'
+import sms from './plugins/sms.ts'
+import { routes } from './routes/index.ts'
+import { sandboxes } from './sandboxes/index.ts'
+import site from './site.ts'
+import { readSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
+import type { SmsGateway } from './sms/codes.ts'
+
+export interface AppOptions {
+  /** Replaces values read from the environment. */
+  settings?: SettingsOverrides
+  /** Base settings; by default read from the environment. */
+  base?: Settings
+  /** ':memory:' or a data folder; by default the `dataDir` setting. */
+  database?: string
+  /** The clock of every rule (epoch ms). */
+  now?: () => number
+  /** Where SMS codes go; by default the sandbox inbox in development. */
+  smsGateway?: SmsGateway
+  logger?: boolean
+}
+
+/** The whole development server, ready to `listen` or `inject`. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = withOverrides(options.base ?? readSettings(), options.settings)
+  const app = Fastify({
+    logger: options.logger === false ? false : {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code'], censor: '[hidden]' },
+    },
+    // Bodies are taken as sent: a number does not pass where text is required.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+  })
+  installErrorHandling(app)
+  await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
+  await app.register(database, { location: options.database ?? settings.dataDir })
+  await app.register(sms, { gateway: options.smsGateway })
+  await app.register(auth)
+  for (const plugin of routes) await app.register(plugin)
+  if (settings.devSandbox) for (const plugin of sandboxes) await app.register(plugin)
+  await app.register(site)
+  return app
+}

@@ -1,0 +1,124 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { sameCode } from '../../../contract/value.ts'
+import { ROLE_CUSTOMER } from '../../../contract/user.ts'
+import type { TokenReply } from '../../../contract/envelope.ts'
+import { decipherPassword } from '../auth/cipher.ts'
+import { verifyPassword } from '../auth/passwords.ts'
+import { sameSecret } from '../auth/secrets.ts'
+import { ok, UserError } from '../http/envelope.ts'
+import { envelopeOf, S } from '../http/schemas.ts'
+import type { UserRecord } from '../repositories/users.ts'
+import { PHONE } from '../sms/codes.ts'
+
+interface TokenBody {
+  grant_type: string
+  scope?: string
+  username?: string
+  password?: string
+  mobile?: string
+  code?: string
+  loginType?: string | number
+}
+
+const MOBILE_PREFIX = 'APP-SMS@'
+const BAD_LOGIN = '用户名或密码错误'
+
+/** The client id of good Basic credentials, or null. */
+function clientOf(request: FastifyRequest): string | null {
+  const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(request.headers.authorization ?? '')
+  if (!match) return null
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
+  const colon = decoded.indexOf(':')
+  if (colon < 0) return null
+  const { clientId, clientSecret } = request.server.settings
+  const id = decoded.slice(0, colon)
+  const goodId = sameSecret(id, clientId)
+  const goodSecret = sameSecret(decoded.slice(colon + 1), clientSecret)
+  return goodId && goodSecret ? id : null
+}
+
+const tokenReply = {
+  200: {
+    type: 'object',
+    properties: {
+      access_token: S.text, refresh_token: S.text, username: S.text, user_id: { type: 'integer' },
+      client_id: S.text, expires_in: { type: 'integer' }, token_type: S.text, scope: S.text,
+    },
+  },
+}
+
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const { settings } = app
+
+  async function passwordGrant(body: TokenBody): Promise<UserRecord> {
+    if (!body.username || !body.password) throw new UserError('请输入账号和密码')
+    const password = decipherPassword(body.password, settings.passwordKey)
+    const user = app.repos.users.findByLogin(body.username)
+    const good = await verifyPassword(password ?? '', user?.passwordHash)
+    if (!user || password === null || !good) throw new UserError(BAD_LOGIN)
+    return user
+  }
+
+  function mobileGrant(body: TokenBody): UserRecord {
+    const mobile = body.mobile ?? ''
+    const phone = mobile.startsWith(MOBILE_PREFIX) ? mobile.slice(MOBILE_PREFIX.length) : ''
+    if (!PHONE.test(phone)) throw new UserError('手机号码格式不正确')
+    if (sameCode(body.loginType, '1')) {
+      if (!body.code) throw new UserError('请输入验证码')
+      const checked = app.sms.verify(phone, body.code)
+      if (!checked.ok) throw new UserError(checked.msg)
+    } else if (sameCode(body.loginType, '2')) {
+      if (!app.repos.carrier.consumeProof(phone)) throw new UserError('本机号码认证失败，请重试')
+    } else {
+      throw new UserError('不支持的登录方式')
+    }
+    return app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
+  }
+
+  app.post('/auth/oauth2/token', {
+    // Client credentials are checked before the body is even parsed.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!clientOf(request)) return reply.code(401).send({ msg: '客户端认证失败' })
+    },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['grant_type'],
+        properties: {
+          grant_type: S.text, scope: S.text, username: S.text, password: S.text,
+          mobile: S.text, code: S.text, loginType: S.code,
+        },
+      },
+      response: tokenReply,
+    },
+  }, async (request): Promise<TokenReply> => {
+    const body = request.body as TokenBody
+    let user: UserRecord
+    if (body.grant_type === 'password') user = await passwordGrant(body)
+    else if (body.grant_type === 'mobile') user = mobileGrant(body)
+    else throw new UserError('不支持的授权方式')
+
+    const clientId = settings.clientId
+    const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl)
+    return {
+      access_token: issued.accessToken,
+      refresh_token: issued.refreshToken,
+      username: user.username,
+      user_id: user.id,
+      client_id: clientId,
+      expires_in: settings.tokenTtl,
+      token_type: 'bearer',
+      scope: 'server',
+    }
+  })
+
+  app.delete('/auth/token/logout', {
+    onRequest: app.authenticate,
+    schema: { response: envelopeOf({ type: 'boolean' }) },
+  }, async (request) => {
+    if (request.tokenId !== null) app.repos.tokens.revoke(request.tokenId)
+    return ok(true, '退出成功')
+  })
+}
+
+export default authRoutes

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { S } from '../http/schemas.ts'
+import type { SmsGateway, SmsMessage } from '../sms/codes.ts'
+import { escapeHtml } from '../http/html.ts'
+
+export interface InboxEntry extends SmsMessage {
+  sentAt: number
+}
+
+const KEEP = 200
+
+/** The SMS gateway of a development machine: messages land in an inbox page. */
+export class SmsInbox implements SmsGateway {
+  private readonly entries: InboxEntry[] = []
+
+  constructor(private readonly now: () => number) {}
+
+  send(message: SmsMessage): void {
+    this.entries.unshift({ ...message, sentAt: this.now() })
+    this.entries.length = Math.min(this.entries.length, KEEP)
+  }
+
+  /** Newest first. */
+  list(): readonly InboxEntry[] {
+    return this.entries
+  }
+
+  latest(phone: string): InboxEntry | null {
+    return this.entries.find((e) => e.phone === phone) ?? null
+  }
+}
+
+function page(entries: readonly InboxEntry[]): string {
+  const rows = entries.map((e) => `<li><div class="head"><b>${escapeHtml(e.phone)}</b><time>${new Date(e.sentAt).toLocaleString('zh-CN', { hour12: false })}</time></div>
+    <p>${escapeHtml(e.text)}</p><code>${escapeHtml(e.code)}</code></li>`).join('\n')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="refresh" content="5">
+<title>短信收件箱（开发沙箱）</title>
+<style>body{font-family:system-ui,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;background:#f6f6f6;color:#222}
+header{background:#e8542f;color:#fff;padding:14px 16px}h1{font-size:18px;margin:0}header p{margin:4px 0 0;font-size:12px;opacity:.85}
+ul{list-style:none;margin:0;padding:12px}li{background:#fff;border-radius:8px;padding:12px;margin-bottom:10px;box-shadow:0 1px 2px #0001}
+.head{display:flex;justify-content:space-between;font-size:14px}time{color:#888;font-size:12px}p{margin:8px 0;font-size:14px;line-height:1.5}
+code{font-size:22px;letter-spacing:4px;color:#e8542f}.empty{text-align:center;color:#999;padding:40px}</style></head>
+<body><header><h1>短信收件箱</h1><p>开发沙箱：发往任何号码的验证码都会出现在这里，每 5 秒刷新。</p></header>
+${entries.length ? `<ul>${rows}</ul>` : '<div class="empty">还没有短信</div>'}</body></html>`
+}
+
+const smsSandbox: FastifyPluginAsync = async (app) => {
+  const inbox = app.smsInbox
+  if (!inbox) return
+
+  app.get('/sandbox/sms', { schema: {} }, async (_request, reply) => {
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(inbox.list()))
+  })
+
+  app.get('/sandbox/sms/inbox', {
+    schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: S.text } } },
+  }, async (request, reply) => {
+    const { phone } = request.query as { phone: string }
+    const entry = inbox.latest(phone)
+    reply.header('cache-control', 'no-store')
+    return { phone, code: entry?.code ?? null, text: entry?.text ?? null, sentAt: entry?.sentAt ?? null }
+  })
+}
+
+export default smsSandbox

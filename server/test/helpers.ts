@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildApp, type AppOptions } from '../src/app.ts'
+import { encipherPassword } from '../src/auth/cipher.ts'
+import { readSettings } from '../src/settings.ts'
+
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+  set(ms: number): void
+}
+
+/** A clock tests move by hand; starts at 2026-12-23 10:00 in Shanghai. */
+export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): TestClock {
+  let at = start
+  return { now: () => at, advance: (ms) => { at += ms }, set: (ms) => { at = ms } }
+}
+
+/** A fresh app on an empty in-memory database (migrated and seeded), closed after the test. */
+export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & { clock?: TestClock } = {}) {
+  const clock = options.clock ?? testClock()
+  const app = await buildApp({
+    logger: false,
+    ...options,
+    base: readSettings({ NODE_ENV: 'test' }),
+    database: ':memory:',
+    now: clock.now,
+  })
+  await app.ready()
+  onTestFinished(() => app.close())
+  return { app, clock }
+}
+
+export function basic(app: FastifyInstance): Record<string, string> {
+  const { clientId, clientSecret } = app.settings
+  return { authorization: `Basic ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}` }
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+/** Signs in a demo account ('demo' customer or 'chef') and gives its access token. */
+export async function signIn(app: FastifyInstance, who: 'demo' | 'chef' = 'demo'): Promise<string> {
+  const account = who === 'demo' ? app.settings.demoCustomer : app.settings.demoChef
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/oauth2/token',
+    headers: basic(app),
+    payload: {
+      grant_type: 'password',
+      username: account.username,
+      password: encipherPassword(account.password, app.settings.passwordKey),
+    },
+  })
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`)
+  return res.json().access_token as string
+}
