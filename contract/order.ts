@@ -1,16 +1,367 @@
-// Orders, payment and coupons.
-import type { Id } from './catalogue'
+// Orders, payment and coupons: the order record, its kinds and states with the words each
+// screen shows for them, and the computations on orders that several screens share.
+// Kept free of value imports from other files: the server loads this file too.
+import type { Address } from './address'
+import type { Chef, Dish, Id, PriceOption, SetMeal } from './catalogue'
 
-export interface Order {
-  id: Id
+// ---------------------------------------------------------------------------------------------
+// Kinds
+
+/** `businesstype`: what was ordered. */
+export const KIND_DISHES = 0
+export const KIND_SET_MEAL = 1
+export const KIND_CHEF = 2
+export type OrderKind = typeof KIND_DISHES | typeof KIND_SET_MEAL | typeof KIND_CHEF
+export const ORDER_KINDS: readonly OrderKind[] = [KIND_DISHES, KIND_SET_MEAL, KIND_CHEF]
+
+/** Name of a kind in the type tabs of both order lists. */
+export const KIND_TAB_NAME: Record<OrderKind, string> = { 0: '单点', 1: '套餐', 2: '厨师' }
+
+// ---------------------------------------------------------------------------------------------
+// States
+
+/** `orderstate`. */
+export const STATE_UNPAID = 0
+export const STATE_PAID = 1
+export const STATE_WAITING = 2
+export const STATE_SERVING = 3
+export const STATE_COMPLETED = 4
+export const STATE_RATED = 5
+export const STATE_CANCELLED = 6
+export type OrderState = 0 | 1 | 2 | 3 | 4 | 5 | 6
+export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6]
+
+/** Label on a card of the customer's order list. */
+export const CUSTOMER_CARD_LABEL: Record<OrderState, string> = {
+  0: '待付款', 1: '待分配', 2: '待上门', 3: '服务中', 4: '已完成', 5: '已评价', 6: '已取消',
+}
+/** Title of the customer's order detail. */
+export const CUSTOMER_DETAIL_TITLE: Record<OrderState, string> = {
+  0: '待付款', 1: '待分配', 2: '待上门', 3: '服务中', 4: '订单完成', 5: '已评价', 6: '已取消',
+}
+/** Header label on a card of the chef's order list; states 0 and 1 have no header. */
+export const CHEF_CARD_LABEL: Record<OrderState, string | null> = {
+  0: null, 1: null, 2: '待上门', 3: '服务中', 4: '已完成', 5: '已评价', 6: '已取消',
+}
+/** Title of the chef's order detail. */
+export const CHEF_DETAIL_TITLE: Record<OrderState, string> = {
+  0: '付款', 1: '待分配', 2: '待上门', 3: '服务中', 4: '已完成', 5: '已评价', 6: '已取消',
+}
+
+/** A tab of the order lists: its name and the value it filters by (null: no filter). */
+export interface OrderTab<T> {
+  name: string
+  value: T | null
+}
+
+/** Status tabs of both order lists, in order. States 1, 5 and 6 are only listed under "全部". */
+export const STATUS_TABS: readonly OrderTab<OrderState>[] = [
+  { name: '全部', value: null },
+  { name: '代付款', value: STATE_UNPAID },
+  { name: '待上门', value: STATE_WAITING },
+  { name: '服务中', value: STATE_SERVING },
+  { name: '待评价', value: STATE_COMPLETED },
+]
+
+/** Type tabs of both order lists, in order. */
+export const TYPE_TABS: readonly OrderTab<OrderKind>[] = [
+  { name: '全部', value: null },
+  { name: KIND_TAB_NAME[KIND_CHEF], value: KIND_CHEF },
+  { name: KIND_TAB_NAME[KIND_SET_MEAL], value: KIND_SET_MEAL },
+  { name: KIND_TAB_NAME[KIND_DISHES], value: KIND_DISHES },
+]
+
+/**
+ * The transitions an order may take; the server owns every one and checks each against this.
+ * 0 → 1 paid; 1 → 2 a chef is known; 2 → 2 the chef sets out (`chefstart`); 2 → 3 arrived;
+ * 3 → 4 completed; 4 → 5 rated; any state before completion → 6 cancelled or closed unpaid.
+ */
+export const ORDER_TRANSITIONS: Readonly<Record<OrderState, readonly OrderState[]>> = {
+  0: [STATE_PAID, STATE_CANCELLED],
+  1: [STATE_WAITING, STATE_CANCELLED],
+  2: [STATE_SERVING, STATE_CANCELLED],
+  3: [STATE_COMPLETED, STATE_CANCELLED],
+  4: [STATE_RATED],
+  5: [],
+  6: [],
+}
+
+export function isLegalTransition(from: OrderState, to: OrderState): boolean {
+  return ORDER_TRANSITIONS[from].includes(to)
+}
+
+/** The state of a record whose `orderstate` may arrive as a number or a numeric text; null otherwise. */
+export function orderStateOf(order: { orderstate?: unknown } | null | undefined): OrderState | null {
+  const value = order?.orderstate
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n <= 6 ? (n as OrderState) : null
+}
+
+/** The kind of a record whose `businesstype` may arrive as a number or a numeric text; null otherwise. */
+export function orderKindOf(order: { businesstype?: unknown } | null | undefined): OrderKind | null {
+  const value = order?.businesstype
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return n === 0 || n === 1 || n === 2 ? n : null
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment
+
+/** Payment provider ids, as sent in `paymode` and given to the phone's payment service. */
+export const PAY_WECHAT = 'wxpay'
+export const PAY_ALIPAY = 'alipay'
+export type PayProvider = typeof PAY_WECHAT | typeof PAY_ALIPAY
+export const PAY_PROVIDERS: readonly PayProvider[] = [PAY_WECHAT, PAY_ALIPAY]
+
+/** How a provider is named on screens. */
+export const PAY_PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信', alipay: '支付宝' }
+
+export function isPayProvider(value: unknown): value is PayProvider {
+  return value === PAY_WECHAT || value === PAY_ALIPAY
+}
+
+/** Name of the `paymode` of an order; empty for none or an unknown one. */
+export function payProviderName(paymode: unknown): string {
+  return isPayProvider(paymode) ? PAY_PROVIDER_NAME[paymode] : ''
+}
+
+/** How long an unpaid order may be paid, from `calldate`. */
+export const PAYMENT_WINDOW_SECONDS = 300
+
+/**
+ * The payment order info of "payOrder", handed to the phone's payment service unchanged. Signed by
+ * the server with the secret it shares with the provider; `amount` is in fen.
+ */
+export interface PayOrderInfo {
+  payid: string
+  orderid: Id
+  provider: PayProvider
+  /** Fen. */
+  amount: number
+  subject: string
+  timestamp: number
+  nonce: string
+  sign: string
   [field: string]: unknown
 }
 
+/** Request header carrying one key per submission attempt: the same key never places a second order. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+// ---------------------------------------------------------------------------------------------
+// The order record
+
+/** The price option booked, as an order carries it in `chefinfo.price`. */
+export type BookedOption = PriceOption
+
+/** The chef summary an order carries. */
+export interface OrderChef extends Partial<Chef> {
+  price?: BookedOption[]
+}
+
+/** A dish of a single-dish order, with the quantity ordered. */
+export interface OrderDish extends Dish {
+  dishnum?: number
+}
+
+/**
+ * One order, as the app sends it to "placeOrder" and as the server returns it. Money is yuan (a
+ * number with at most two decimals); the server keeps fen.
+ */
+export interface Order {
+  orderid?: Id
+  orderstate?: OrderState | string
+  businesstype?: OrderKind | string
+  userId?: Id
+  /** The meal time, local "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss". */
+  starttime?: string
+  /** When the order was placed, local "YYYY-MM-DD HH:mm:ss"; the payment window runs from it. */
+  calldate?: string
+  /** Yuan: the amount to pay, after the coupon. */
+  price?: number
+  /** Yuan, from the server: the list price before any reduction (a set meal's former price). */
+  originalprice?: number
+  /** Yuan, from the server: the amount from the catalogue, before the coupon. */
+  totalprice?: number
+  /** Yuan, from the server: what the coupon took off. */
+  discountprice?: number
+  paymode?: PayProvider | string
+  /** The customer's remark (three m's). */
+  commment?: string
+  address?: Address
+  chefinfo?: OrderChef | null
+  chefscheduleId?: Id
+  menuinfo?: SetMeal | null
+  menuid?: Id
+  dishes?: OrderDish[]
+  couponids?: Id[]
+  chefstart?: number
+  chefimages?: string | null
+  [field: string]: unknown
+}
+
+// ---------------------------------------------------------------------------------------------
+// Coupons
+
+/** A coupon of the customer: `id` is the customer's holding, handed back as `couponId`. */
 export interface Coupon {
   id?: Id
+  name?: string
+  info?: string
+  /** Yuan taken off. */
+  discount?: number
+  /** Yuan: the least order amount. */
+  pricemin?: number
+  starttime?: string
+  endtime?: string
+  /** A value of the dictionary "coupon" (replaced by its label on the list screen). */
+  tag?: string
+  /** Only in the chooser's list of unusable coupons: why. */
+  reason?: string
   [field: string]: unknown
 }
 
-export interface PayOrderInfo {
-  [field: string]: unknown
+/** "coupon" dictionary values: which orders a coupon applies to. */
+export const COUPON_TAG_ANY = '0'
+export const COUPON_TAG_CHEF = '1'
+export const COUPON_TAG_SET_MEAL = '2'
+export const COUPON_TAG_DISHES = '3'
+export const COUPON_TAG_KIND: Record<string, OrderKind | null> = {
+  [COUPON_TAG_ANY]: null,
+  [COUPON_TAG_CHEF]: KIND_CHEF,
+  [COUPON_TAG_SET_MEAL]: KIND_SET_MEAL,
+  [COUPON_TAG_DISHES]: KIND_DISHES,
+}
+
+/** Why a held, unused coupon cannot be used for an order; each is shown after "不可用原因：". */
+export const COUPON_REASON = {
+  notYet: '未到使用时间',
+  expired: '已过有效期',
+  below: '未满足使用门槛',
+  kind: '不适用于当前订单类型',
+  used: '已使用',
+} as const
+
+/** Coupon list tabs: the list request's `usetype` and `expire`. */
+export const COUPON_TABS = [
+  { name: '可使用', usetype: '0', expire: '' },
+  { name: '使用过', usetype: '1', expire: '' },
+  { name: '不可使用', usetype: ' ', expire: '2' },
+] as const
+
+// ---------------------------------------------------------------------------------------------
+// Shared computations
+
+/** Epoch ms of a local date-time text "YYYY-MM-DD[ HH:mm[:ss]]"; NaN for anything else. */
+export function localInstant(text: unknown): number {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? '').trim())
+  if (!match) return Number.NaN
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+}
+
+/** Hours until the meal, a fraction, negative once the meal time has passed. */
+export function hoursUntilMeal(starttime: unknown, now: number): number {
+  return (localInstant(starttime) - now) / 3_600_000
+}
+
+/** The hours with exactly two decimals and " 小时". */
+export function hoursText(hours: number): string {
+  return `${hours.toFixed(2)} 小时`
+}
+
+/** Seconds left in the payment window of an order placed at `calldate`; may be negative. */
+export function paymentSecondsLeft(calldate: unknown, now: number): number {
+  return PAYMENT_WINDOW_SECONDS - (now - localInstant(calldate)) / 1000
+}
+
+/** A countdown in minutes and seconds, "mm:ss"; a value at or below 0 (or unknown) is "00:00". */
+export function countdownText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  const minutes = Math.floor(whole / 60)
+  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`
+}
+
+/** A distance in metres as km with two decimals: "1.23km" on the chef list, "1.23 km" on the chef detail. */
+export function distanceText(metres: unknown, spaced = false): string {
+  const n = Number(metres)
+  const km = (Number.isFinite(n) ? n : 0) / 1000
+  return `${km.toFixed(2)}${spaced ? ' km' : 'km'}`
+}
+
+/** The first 16 characters of a time text: "YYYY-MM-DD HH:mm". */
+export function minuteText(text: unknown): string {
+  return typeof text === 'string' ? text.slice(0, 16) : ''
+}
+
+/** Fen of a yuan amount (kept here so the server needs no other file; same rule as contract/value). */
+function fen(yuan: unknown): number {
+  const n = typeof yuan === 'number' ? yuan : Number.parseFloat(String(yuan ?? ''))
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** Fen of one dish line: `price` × `dishnum`. */
+export function dishLineFen(dish: Pick<OrderDish, 'price' | 'dishnum'>): number {
+  return fen(dish.price) * Math.max(0, Math.trunc(Number(dish.dishnum) || 0))
+}
+
+/** Fen of a dish selection: the sum of its lines. */
+export function dishesFen(dishes: readonly Pick<OrderDish, 'price' | 'dishnum'>[]): number {
+  return dishes.reduce((sum, dish) => sum + dishLineFen(dish), 0)
+}
+
+export interface OrderAmounts {
+  /** Fen before the coupon. */
+  originalFen: number
+  /** Fen the coupon takes off (never more than the original). */
+  discountFen: number
+  /** Fen to pay. */
+  payFen: number
+}
+
+/** What an order of `originalFen` costs with a coupon of `discountFen` (0 for none). */
+export function orderAmounts(originalFen: number, discountFen = 0): OrderAmounts {
+  const original = Math.max(0, Math.round(originalFen))
+  const discount = Math.min(original, Math.max(0, Math.round(discountFen)))
+  return { originalFen: original, discountFen: discount, payFen: original - discount }
+}
+
+export interface CouponCheck {
+  /** Fen of the order before the coupon. */
+  orderFen: number
+  kind: OrderKind | null
+  now: number
+  /** Reads a local date-time text; the device's local time by default (the server passes its own). */
+  instant?: (text: unknown) => number
+}
+
+/**
+ * Why a coupon cannot be used for an order, or '' when it can. The coupon's money is yuan, its
+ * validity local date-times; `used` marks a coupon already spent.
+ */
+export function couponUnusableReason(coupon: Coupon & { used?: boolean }, check: CouponCheck): string {
+  if (coupon.used) return COUPON_REASON.used
+  const read = check.instant ?? localInstant
+  const start = read(coupon.starttime)
+  const end = read(coupon.endtime)
+  if (Number.isFinite(start) && check.now < start) return COUPON_REASON.notYet
+  if (Number.isFinite(end) && check.now > endOfValidity(coupon.endtime, end)) return COUPON_REASON.expired
+  const onlyKind = COUPON_TAG_KIND[String(coupon.tag ?? COUPON_TAG_ANY)] ?? null
+  if (onlyKind !== null && check.kind !== null && onlyKind !== check.kind) return COUPON_REASON.kind
+  if (check.orderFen < fen(coupon.pricemin)) return COUPON_REASON.below
+  return ''
+}
+
+/** A validity end given as a date alone lasts to the end of that day. */
+function endOfValidity(text: unknown, instant: number): number {
+  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(String(text ?? '').trim()) ? instant + 86_400_000 - 1 : instant
+}
+
+/** The date part of a validity text: "2023-06-01 10:00:00" → "2023-06-01"; a date alone stays. */
+export function couponDate(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  const parts = text.split(' ')[0].split(':').flatMap((p) => p.split('-'))
+  return parts.slice(0, 3).join('-')
 }

@@ -46,6 +46,12 @@ export interface Settings {
   devSandbox: boolean
   appVersion: string
   appVersionUrl: string
+  /** HMAC secret shared with the payment provider: signs payment order info, verifies its notices. */
+  paymentSecret: string
+  /** Payment sandbox: milliseconds from a confirmed payment to its notice. */
+  paymentNotifyDelay: number
+  /** Developer key the location service sandbox accepts (the app's `mapKey`). */
+  lbsKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -107,6 +113,9 @@ export function readSettings(env: Env = process.env): Settings {
     devSandbox: flag(env, 'DEV_SANDBOX', !production),
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     appVersionUrl: text(env, 'APP_VERSION_URL', ''),
+    paymentSecret: text(env, 'PAYMENT_SECRET', 'tavra-pay-dev-secret'),
+    paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
+    lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
   }
   checkSettings(settings)
   return settings

@@ -26,9 +26,8 @@ export interface HomeEntry {
   [field: string]: unknown
 }
 
-export interface CouponLists {
-  [list: string]: Coupon[]
-}
+/** The chooser's two lists: the coupons that cannot be used for the order (with `reason`), then those that can. */
+export type CouponLists = [Coupon[], Coupon[]]
 
 /**
  * The server operations of the app, each a thin call on the HTTP client with a fixed method
@@ -81,7 +80,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     chefreservation: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/updateReservation', body),
     coupon: {
       selectCoupon: (query: Fields) => http.get<Envelope<CouponLists>>('/admin/userCoupon/getList', query),
-      myCoupon: (query: Fields) => http.get<Envelope<Page<Coupon>>>('/admin/userCoupon/page', query),
+      // A plain list of coupons, not a page of records.
+      myCoupon: (query: Fields) => http.get<Envelope<Coupon[]>>('/admin/userCoupon/page', query),
     },
     cusine: (query?: Fields) => http.get<Envelope<Cuisine[]>>('/admin/cuisine/list', query),
     chefInfo: {

@@ -8,6 +8,7 @@ import { createPageStack } from './router/pageStack'
 import { ENTRY_ROUTE } from './router/routes'
 import { createSession } from './session'
 import { readSettings, type Settings } from './settings'
+import { createLbsClient } from '@/services/lbs'
 import type { Platform, Services } from './services'
 import type { Feedback, HttpTransport, ProtectedStorage } from '@/platform/types'
 import { createWebStorage } from '@/platform/web/storage'
@@ -20,6 +21,14 @@ import {
 import {
   createNativeAppInfo, createNativeLifecycle, createNativeProtectedStorage, createNativeStorage,
 } from '@/platform/native'
+import { createNativePayment } from '@/platform/native/payment'
+import { createWebPayment } from '@/platform/web/payment'
+import { createWebLocation } from '@/platform/web/location'
+import { createWebCarrier, createWebCloudFunctions } from '@/platform/web/carrier'
+import { createNativeCarrier } from '@/platform/native/carrier'
+import { createWebPush } from '@/platform/web/push'
+import { createNativePush } from '@/platform/native/push'
+import { createWebScanner } from '@/platform/web/scanner'
 
 export interface PlatformKit {
   platform: Platform
@@ -39,6 +48,12 @@ export function platformKit(settings: Settings): PlatformKit {
       lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
       downloader: createWebDownloader(),
       installer: createWebInstaller(),
+      payment: native ? createNativePayment() : createWebPayment({ baseUrl: settings.baseUrl }),
+      location: createWebLocation(),
+      carrier: native ? createNativeCarrier() : createWebCarrier({ baseUrl: settings.baseUrl }),
+      cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
+      push: native ? createNativePush() : createWebPush(createWebStorage()),
+      scanner: createWebScanner(),
     },
     protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),
@@ -89,6 +104,7 @@ export async function assembleServices(
     events: createEvents(),
     platform: kit.platform,
     settings,
+    lbs: createLbsClient({ transport: kit.transport, baseUrl: settings.mapServiceUrl, key: settings.mapKey }),
     system: { ...system, statusHeight: system.statusBarHeight },
   }
   return services

@@ -5,9 +5,15 @@ import type { Session } from './session'
 import type { PageStack } from './router/pageStack'
 import type { Events } from './events'
 import type { Settings } from './settings'
+import type { LbsClient } from '@/services/lbs'
 import type {
   AppInfo, AppLifecycle, DeviceInfo, Downloader, Feedback, KeyValueStorage, PackageInstaller, SystemInfo,
 } from '@/platform/types'
+import type { PaymentService } from '@/platform/payment'
+import type { LocationService } from '@/platform/location'
+import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
+import type { PushService } from '@/platform/push'
+import type { CodeScanner } from '@/platform/scanner'
 
 /** Platform services; later features add theirs here. */
 export interface Platform {
@@ -17,6 +23,18 @@ export interface Platform {
   lifecycle: AppLifecycle
   downloader: Downloader
   installer: PackageInstaller
+  /** The phone's payment service (WeChat Pay, Alipay). */
+  payment: PaymentService
+  /** The device position (GCJ-02 or WGS-84). */
+  location: LocationService
+  /** Carrier one-click sign-in with its own authorization screen. */
+  carrier: CarrierSignIn
+  /** Server-side cloud functions ("getNumber"). */
+  cloud: CloudFunctions
+  /** The push client id of this installation. */
+  push: PushService
+  /** Bar code and QR code scanner. */
+  scanner: CodeScanner
 }
 
 /** Everything a view model needs, passed in so tests can hand in fakes. */
@@ -30,6 +48,8 @@ export interface Services {
   events: Events
   platform: Platform
   settings: Settings
+  /** Tencent Location Service web API (geocoding, suggestion, place search). */
+  lbs: LbsClient
   /** App-wide device values read once at launch. */
   system: SystemInfo & { statusHeight: number }
 }

@@ -5,12 +5,18 @@ import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
 import { createSession } from '@/core/session'
 import { readSettings } from '@/core/settings'
+import { createFakeLbs } from '@/services/lbs/fake'
 import type { Services } from '@/core/services'
 import type { HttpRequest } from '@/platform/types'
 import {
   createFakeAppInfo, createFakeDevice, createFakeDownloader, createFakeFeedback, createFakeInstaller,
   createFakeLifecycle, createFakeStorage, createFakeTransport, jsonReply, type FakeRoute,
 } from '@/platform/fake'
+import { createFakePayment } from '@/platform/fake/payment'
+import { createFakeLocation } from '@/platform/fake/location'
+import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
+import { createFakePush } from '@/platform/fake/push'
+import { createFakeScanner } from '@/platform/fake/scanner'
 
 export const TEST_BASE = 'http://test.local'
 
@@ -77,7 +83,14 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     lifecycle,
     downloader: createFakeDownloader(),
     installer: createFakeInstaller(),
+    payment: createFakePayment(),
+    location: createFakeLocation(),
+    carrier: createFakeCarrier(),
+    cloud: createFakeCloudFunctions(),
+    push: createFakePush(),
+    scanner: createFakeScanner(),
   }
+  const lbs = createFakeLbs()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -88,6 +101,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     events: createEvents(),
     platform,
     settings,
+    lbs,
     system: { statusBarHeight: 20, statusHeight: 20, screenHeight: 844, platform: 'android' },
   }
   for (const [key, value] of Object.entries(options.session ?? {})) session.set(key as never, value as never)
@@ -98,6 +112,18 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     storage,
     protectedStorage,
     lifecycle,
+    /** The payment service fake: `payment.outcomes`, `payment.calls`. */
+    payment: platform.payment,
+    /** The device position fake: `location.position`, `location.hold` / `settle()`. */
+    location: platform.location,
+    /** The carrier one-click fake (`carrier.outcomes`, `logins`, `closes`) and the cloud functions (`cloud.replies`, `calls`). */
+    carrier: platform.carrier,
+    cloud: platform.cloud,
+    /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
+    push: platform.push,
+    scanner: platform.scanner,
+    /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
+    lbs,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

@@ -1,5 +1,9 @@
 import type { Db } from '../db/database.ts'
+import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
+import { CatalogueRepository } from './catalogue.ts'
+import { CouponsRepository } from './coupons.ts'
+import { OrdersRepository } from './orders.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
 import { TokensRepository } from './tokens.ts'
@@ -13,6 +17,10 @@ export function createRepositories(db: Db, now: () => number) {
     tokens: new TokensRepository(db, now),
     smsCodes: new SmsCodesRepository(db),
     carrier: new CarrierRepository(db, now),
+    catalogue: new CatalogueRepository(db, now),
+    addresses: new AddressesRepository(db, now),
+    coupons: new CouponsRepository(db, now),
+    orders: new OrdersRepository(db, now),
   }
 }
 

@@ -41,6 +41,13 @@ export class TokensRepository {
     this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), tokenId)
   }
 
+  /** Runs out every live token of a user now (the development token sandbox); gives how many. */
+  expireAllOf(userId: number): number {
+    const now = this.now()
+    return this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
+      .run(now, userId, now).changes
+  }
+
   /** Ends every session of a user (password change, account cancellation). */
   revokeAllOf(userId: number): void {
     this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId)

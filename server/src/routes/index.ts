@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import addresses from './addresses.ts'
 import auth from './auth.ts'
+import catalogue from './catalogue.ts'
+import orders from './orders.ts'
 import sms from './sms.ts'
 import user from './user.ts'
 
@@ -8,4 +11,7 @@ export const routes: readonly FastifyPluginAsync[] = [
   auth,
   sms,
   user,
+  catalogue,
+  addresses,
+  orders,
 ]

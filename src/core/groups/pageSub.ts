@@ -1,5 +1,23 @@
 import type { Component } from 'vue'
+import ChefListPage from '@/features/catalogue/ChefListPage.vue'
+import ChefDetailPage from '@/features/catalogue/ChefDetailPage.vue'
+import AddressListPage from '@/features/account/address/AddressListPage.vue'
+import AddressAddPage from '@/features/account/address/AddressAddPage.vue'
+import SubmitChefOrderPage from '@/features/orders/SubmitChefOrderPage.vue'
+import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
+import CouponListPage from '@/features/orders/CouponListPage.vue'
+import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
+import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
+  '/pageSub/cheforder/cheforder': ChefListPage,
+  '/pageSub/chefinfodou/chefinfodou': ChefDetailPage,
+  '/pageSub/setup/address/addressManagement': AddressListPage,
+  '/pageSub/setup/address/add': AddressAddPage,
+  '/pageSub/submitcheforder/submitcheforder': SubmitChefOrderPage,
+  '/pageSub/discountCoupon/selectCoupon': SelectCouponPage,
+  '/pageSub/discountCoupon/index': CouponListPage,
+  '/pageSub/myorder/myorder': MyOrdersPage,
+  '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
 }

@@ -1,7 +1,13 @@
 import type { Migration } from '../database.ts'
 import users from './001_users.ts'
+import catalogue from './002_catalogue.ts'
+import addresses from './003_addresses.ts'
+import orders from './004_orders.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
   users,
+  catalogue,
+  addresses,
+  orders,
 ]

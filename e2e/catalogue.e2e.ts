@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test'
+import { screenshot, signIn, topPage, watchErrors } from './support'
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 31.23, longitude: 121.47 },
+})
+
+test('customer catalogue: home, city picker, chef list, chef detail to the booking', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  const errors = watchErrors(page)
+  await signIn(page)
+
+  // Home: the city of the device position and the recommended chefs.
+  const home = topPage(page)
+  await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
+  await expect(home.locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(home.locator('[data-test="home-chef"]').first()).toContainText('km')
+  await expect(home.locator('.home__slide-img').first()).toBeVisible()
+  await screenshot(page, 'home')
+
+  // City picker: choose 北京, back on the home.
+  await home.locator('[data-test="home-city"]').click()
+  await expect(page).toHaveURL(/maplist/)
+  const picker = topPage(page)
+  await expect(picker.getByText('热门城市')).toBeVisible()
+  await expect(picker.locator('.cp__chosen-text')).toContainText('上海')
+  await expect(picker.locator('.van-index-anchor').first()).toBeVisible()
+  await screenshot(page, 'city-picker')
+  await picker.getByRole('button', { name: '北京', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
+  await expect(topPage(page).locator('[data-test="home-city"]')).toHaveText('北京')
+
+  // Chef list to its end.
+  await topPage(page).getByText('点厨师', { exact: true }).click()
+  await expect(page).toHaveURL(/cheforder/)
+  const list = topPage(page)
+  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect(list.locator('.cl__place-text')).not.toBeEmpty()
+  await screenshot(page, 'chef-list')
+  const scroller = list.locator('.page-frame__body')
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.getByText('我是有底线的哦！')).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 30_000 })
+
+  // Chef detail: an option and a time, then the booking.
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  const firstCard = list.locator('[data-test="chef-card"]').first()
+  const chefName = (await firstCard.locator('.cl__name b').textContent())?.trim() ?? ''
+  await firstCard.click()
+  await expect(page).toHaveURL(/chefinfodou\?chefId=/)
+  const detail = topPage(page)
+  await expect(detail.locator('.cd__profile-name b')).toHaveText(chefName)
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await expect(page.getByText('请选择规格')).toBeVisible()
+
+  await detail.getByRole('button', { name: '选规格' }).click()
+  const option = page.locator('[data-test="price-option"]').first()
+  await expect(option).toBeVisible()
+  await screenshot(page, 'chef-detail')
+  const optionName = (await option.locator('b').textContent())?.trim()
+  await option.click()
+  await expect(detail.locator('.cd__option--chosen')).toContainText(optionName ?? '')
+
+  // A day with a bookable period: try the strip from tomorrow on.
+  const bookable = detail.locator('.stp__time:not(.stp__time--off)')
+  const days = detail.locator('.stp__day')
+  for (let i = 1; i < 7; i++) {
+    await days.nth(i).click()
+    if (await bookable.count()) break
+  }
+  await bookable.first().click()
+  const chooser = page.locator('.van-popup .van-picker')
+  await expect(chooser).toBeVisible()
+  await screenshot(page, 'service-time-picker')
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await expect(detail.locator('.cd__eattime span')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
+  const eattime = (await detail.locator('.cd__eattime span').textContent())?.trim()
+
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/submitcheforder\/submitcheforder\?orderfom=/)
+  const orderfom = new URL(page.url().replace('#', '')).searchParams.get('orderfom') ?? ''
+  const booking = JSON.parse(orderfom)
+  expect(booking.starttime).toBe(eattime)
+  expect(booking.chefinfo.chefname).toBe(chefName)
+  expect(booking.chefinfo.price).toHaveLength(1)
+  expect(booking.chefinfo.price[0].dishes).toBe(optionName)
+  expect(booking.chefscheduleId).toBeTruthy()
+  expect(booking.userId).toBeTruthy()
+  errors.expectNone()
+})

@@ -1,0 +1,397 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import {
+  couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
+  PAYMENT_WINDOW_SECONDS, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
+  type Coupon, type Order, type OrderKind, type PayOrderInfo,
+} from '../../../contract/order.ts'
+import type { Db } from '../db/database.ts'
+import { UserError } from '../http/envelope.ts'
+import type { Repositories } from '../repositories/index.ts'
+import type { OrderRecord, PaymentRecord } from '../repositories/orders.ts'
+import type { UserCouponRecord } from '../repositories/coupons.ts'
+import { distanceMetres, yuan } from '../repositories/catalogue.ts'
+import { localDateTime, parseLocal } from '../time.ts'
+import { signed } from '../payments/sign.ts'
+import { moveOrder } from './stateMachine.ts'
+
+export const WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000
+export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
+const MAX_DISH_COUNT = 99
+
+/** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
+export interface PlacementBody {
+  businesstype?: number | string
+  starttime?: string
+  chefscheduleId?: number | string
+  chefinfo?: { chefId?: number | string; price?: { id?: number | string }[] }
+  address?: { addressno?: number | string }
+  couponids?: (number | string)[]
+  commment?: string
+  menuid?: number | string
+  dishes?: { id?: number | string; dishnum?: number | string }[]
+}
+
+/** What the provider says of a payment (a verified notice or a verified query reply). */
+export interface ProviderPayment {
+  payid: string
+  orderid: number | string
+  amount: number
+  provider: string
+  tradeno?: string
+}
+
+export type SettleResult = 'paid' | 'already' | 'late'
+
+const toId = (value: unknown): number | null => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+const readLocal = (text: unknown): number => (typeof text === 'string' ? parseLocal(text) ?? Number.NaN : Number.NaN)
+
+/** Order rules: placing, paying, closing unpaid orders, coupons. */
+export class OrderService {
+  constructor(
+    private readonly db: Db,
+    private readonly repos: Repositories,
+    private readonly now: () => number,
+    private readonly secret: string,
+    private readonly log?: FastifyBaseLogger,
+  ) {}
+
+  // ------------------------------------------------------------------------------------------
+  // Closing
+
+  /** Closes every unpaid order whose payment window has run out: its period and coupon go back. */
+  closeExpired(): number {
+    const now = this.now()
+    let closed = 0
+    for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
+      this.db.transaction(() => {
+        if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
+        this.repos.catalogue.releasePeriod(order.id)
+        this.repos.coupons.releaseFor(order.id)
+        closed++
+      })()
+    }
+    return closed
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Placing
+
+  /**
+   * Places an order for `userId`. The amount comes from the catalogue and the coupon; a chef's
+   * period is held in the same transaction; the same idempotency key gives the first order back.
+   */
+  place(userId: number, body: PlacementBody, key: string | null): OrderRecord {
+    this.closeExpired()
+    return this.db.transaction(() => {
+      if (key) {
+        const first = this.repos.orders.orderOfKey(userId, key)
+        if (first !== null) return this.repos.orders.find(first) as OrderRecord
+      }
+      const kind = orderKindOf(body)
+      if (kind === null) throw new UserError('订单类型不正确')
+      const address = this.address(userId, body)
+      const commment = typeof body.commment === 'string' ? body.commment.trim().slice(0, 200) : ''
+      const goods = kind === KIND_CHEF ? this.chefGoods(body, address) : kind === KIND_SET_MEAL ? this.setMealGoods(body) : this.dishGoods(body)
+      const holding = this.coupon(userId, body, goods.totalFen, kind)
+      const amounts = orderAmounts(goods.totalFen, holding?.discountFen ?? 0)
+      const id = this.repos.orders.create({
+        userId,
+        businesstype: kind,
+        chefId: goods.chefId,
+        starttime: goods.starttime,
+        placedAt: this.now(),
+        originalFen: Math.max(goods.originalFen, amounts.originalFen),
+        totalFen: amounts.originalFen,
+        discountFen: amounts.discountFen,
+        priceFen: amounts.payFen,
+        commment,
+        address,
+        chefinfo: goods.chefinfo,
+        chefscheduleId: goods.scheduleId,
+        menuid: goods.menuid,
+        menuinfo: goods.menuinfo,
+        dishes: goods.dishes,
+        userCouponId: holding?.id ?? null,
+        search: goods.search,
+      })
+      if (goods.period && !this.repos.catalogue.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
+        throw new UserError(PERIOD_TAKEN, 409)
+      }
+      if (holding && !this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
+      if (key) this.repos.orders.rememberKey(userId, key, id)
+      return this.repos.orders.find(id) as OrderRecord
+    })()
+  }
+
+  private address(userId: number, body: PlacementBody): Record<string, unknown> {
+    const addressno = toId(body.address?.addressno)
+    const address = addressno === null ? null : this.repos.addresses.find(addressno)
+    if (!address || address.userId !== userId) throw new UserError('请选择地址')
+    return { ...address }
+  }
+
+  private chefGoods(body: PlacementBody, address: Record<string, unknown>) {
+    const catalogue = this.repos.catalogue
+    const chefId = toId(body.chefinfo?.chefId)
+    const chef = chefId === null ? null : catalogue.chef(chefId)
+    if (chefId === null || !chef || !catalogue.isListed(chef)) throw new UserError('厨师不存在', 404)
+    const optionId = toId(body.chefinfo?.price?.[0]?.id)
+    const option = optionId === null ? null : catalogue.priceOption(chefId, optionId)
+    if (!option) throw new UserError('请选择规格')
+    const period = catalogue.schedulePeriodById(body.chefscheduleId)
+    if (!period || period.chefId !== chefId) throw new UserError('请选择就餐时间')
+    const start = readLocal(body.starttime)
+    if (!Number.isFinite(start) || start < period.startMs || start > period.endMs) throw new UserError('就餐时间不在所选时段内')
+    if (period.heldBy !== null) throw new UserError(PERIOD_TAKEN, 409)
+    if (!period.bookable) throw new UserError('该时段暂不可预约')
+
+    const work = chef.workaddress
+    const lat = Number(address.latitude)
+    const lng = Number(address.longitude)
+    const distance = work && typeof work.latitude === 'number' && typeof work.longitude === 'number' && address.latitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
+      ? Math.round(distanceMetres(work.latitude, work.longitude, lat, lng))
+      : undefined
+    const { priceFen: _fen, chefId: _chef, ...booked } = option
+    const chefinfo = {
+      chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null,
+      price: [booked], ...(distance === undefined ? {} : { distance }),
+    }
+    return {
+      totalFen: option.priceFen,
+      originalFen: option.priceFen,
+      chefId,
+      starttime: localDateTime(start),
+      chefinfo: chefinfo as Record<string, unknown>,
+      scheduleId: period.id,
+      period: { chefId, day: period.day, periodId: period.periodId },
+      menuid: null,
+      menuinfo: null,
+      dishes: null,
+      search: `${chef.chefname ?? ''} ${option.dishes ?? ''}`,
+    }
+  }
+
+  private mealTime(body: PlacementBody): string {
+    const start = readLocal(body.starttime)
+    if (!Number.isFinite(start)) throw new UserError('请选择就餐时间')
+    return localDateTime(start)
+  }
+
+  private setMealGoods(body: PlacementBody) {
+    const menuid = toId(body.menuid)
+    const meal = menuid === null ? null : this.repos.catalogue.setMeal(menuid)
+    const fen = menuid === null ? null : this.repos.catalogue.setMealPriceFen(menuid)
+    if (menuid === null || !meal || fen === null) throw new UserError('套餐不存在', 404)
+    const starttime = this.mealTime(body)
+    return {
+      totalFen: fen,
+      originalFen: Math.round(Number(meal.originalprice ?? 0) * 100),
+      chefId: null,
+      starttime,
+      chefinfo: null,
+      scheduleId: null,
+      period: null,
+      menuid,
+      menuinfo: { ...meal, eatingTime: starttime } as Record<string, unknown>,
+      dishes: null,
+      search: String(meal.name ?? ''),
+    }
+  }
+
+  private dishGoods(body: PlacementBody) {
+    const lines = Array.isArray(body.dishes) ? body.dishes : []
+    if (lines.length === 0) throw new UserError('请选择菜品')
+    let totalFen = 0
+    const dishes: Record<string, unknown>[] = []
+    for (const line of lines) {
+      const id = toId(line?.id)
+      const count = Number(line?.dishnum)
+      const dish = id === null ? null : this.repos.catalogue.dish(id)
+      const fen = id === null ? null : this.repos.catalogue.dishPriceFen(id)
+      if (!dish || fen === null) throw new UserError('菜品不存在', 404)
+      if (!Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
+      totalFen += fen * count
+      dishes.push({ ...dish, dishnum: count })
+    }
+    return {
+      totalFen,
+      originalFen: totalFen,
+      chefId: null,
+      starttime: this.mealTime(body),
+      chefinfo: null,
+      scheduleId: null,
+      period: null,
+      menuid: null,
+      menuinfo: null,
+      dishes,
+      search: dishes.map((d) => String(d.dish ?? '')).join(' '),
+    }
+  }
+
+  private coupon(userId: number, body: PlacementBody, orderFen: number, kind: OrderKind): UserCouponRecord | null {
+    const ids = Array.isArray(body.couponids) ? body.couponids.filter((id) => id !== '' && id !== null && id !== undefined) : []
+    if (ids.length === 0) return null
+    if (ids.length > 1) throw new UserError('每笔订单只能使用一张优惠券')
+    const id = toId(ids[0])
+    const holding = id === null ? null : this.repos.coupons.find(id)
+    if (!holding || holding.userId !== userId) throw new UserError('优惠券不存在', 404)
+    const reason = this.unusableReason(holding, orderFen, kind)
+    if (reason) throw new UserError(`优惠券不可用：${reason}`)
+    return holding
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Coupons
+
+  unusableReason(holding: UserCouponRecord, orderFen: number, kind: OrderKind | null): string {
+    return couponUnusableReason({ ...couponView(holding), used: holding.used }, { orderFen, kind, now: this.now(), instant: readLocal })
+  }
+
+  /** The coupon list screen's tabs: `usetype` 0 usable, 1 used; `expire` 2 expired; nothing: all. */
+  couponList(userId: number, usetype: string | undefined, expire: string | undefined): Coupon[] {
+    const now = this.now()
+    const expired = (c: UserCouponRecord) => {
+      const end = readLocal(c.endtime)
+      const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(c.endtime)
+      return Number.isFinite(end) && now > (dateOnly ? end + 86_400_000 - 1 : end)
+    }
+    const use = (usetype ?? '').trim()
+    const holdings = this.repos.coupons.ofUserAll(userId).filter((c) => {
+      if (use === '0') return !c.used && !expired(c)
+      if (use === '1') return c.used
+      if ((expire ?? '').trim() === '2') return !c.used && expired(c)
+      return true
+    })
+    return holdings.map(couponView)
+  }
+
+  /** The chooser's two lists for an order of `orderFen` of `kind`: unusable (with reasons), usable. */
+  couponChoice(userId: number, orderFen: number, kind: OrderKind | null): [Coupon[], Coupon[]] {
+    const unusable: Coupon[] = []
+    const usable: Coupon[] = []
+    for (const holding of this.repos.coupons.ofUserAll(userId)) {
+      if (holding.used) continue
+      const reason = this.unusableReason(holding, orderFen, kind)
+      if (reason) unusable.push({ ...couponView(holding), reason })
+      else usable.push(couponView(holding))
+    }
+    return [unusable, usable]
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Paying
+
+  /** The order of `userId`, or a refusal: 404 unknown, 403 someone else's. */
+  ownOrder(userId: number, orderid: unknown): OrderRecord {
+    const id = toId(orderid)
+    const order = id === null ? null : this.repos.orders.find(id)
+    if (!order) throw new UserError('订单不存在', 404)
+    if (order.userId !== userId) throw new UserError('没有权限', 403)
+    return order
+  }
+
+  /** Signed payment order info for the provider; only an unpaid order in its window can be paid. */
+  payInfo(userId: number, orderid: unknown, paymode: unknown): PayOrderInfo {
+    if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
+    this.closeExpired()
+    const order = this.ownOrder(userId, orderid)
+    if (order.orderstate === STATE_CANCELLED) throw new UserError('订单已超时关闭')
+    if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
+    const payid = `P${order.id}${randomBytes(9).toString('hex')}`
+    this.repos.orders.addPayment(payid, order.id, paymode, order.priceFen)
+    return signed({
+      payid,
+      orderid: order.id,
+      provider: paymode,
+      amount: order.priceFen,
+      subject: `TAVRA厨订单 ${order.id}`,
+      timestamp: this.now(),
+      nonce: randomBytes(8).toString('hex'),
+    }, this.secret)
+  }
+
+  /**
+   * Applies what the provider says (its signature already verified): the payment must be ours,
+   * for that order and that amount. Marks the order paid once, however often it is told.
+   */
+  settle(report: ProviderPayment): SettleResult {
+    const payment = this.repos.orders.payment(report.payid)
+    if (!payment) throw new UserError('支付单不存在', 404)
+    const order = this.repos.orders.find(payment.orderId)
+    if (!order || String(order.id) !== String(report.orderid)) throw new UserError('订单与支付单不符')
+    if (Number(report.amount) !== payment.amountFen || payment.amountFen !== order.priceFen) throw new UserError('支付金额不符')
+    if (report.provider !== payment.provider) throw new UserError('支付方式不符')
+    return this.db.transaction((): SettleResult => {
+      if (!this.repos.orders.markPaymentPaid(payment.id, report.tradeno ?? null)) return 'already'
+      const fresh = this.repos.orders.find(order.id) as OrderRecord
+      if (fresh.orderstate !== STATE_UNPAID) {
+        // Paid after the order was closed (or paid twice): the money goes back outside this server.
+        this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid')
+        return 'late'
+      }
+      this.markPaid(fresh, payment)
+      return 'paid'
+    })()
+  }
+
+  /** 0 → 1; a chef booking, whose chef is known from placing, goes on 1 → 2 at once. */
+  private markPaid(order: OrderRecord, payment: PaymentRecord) {
+    const now = this.now()
+    moveOrder(this.repos.orders, order, STATE_PAID, { paidAt: now })
+    this.repos.orders.setPaymode(order.id, payment.provider)
+    if (order.chefId !== null) moveOrder(this.repos.orders, { id: order.id, orderstate: STATE_PAID }, STATE_WAITING)
+  }
+
+  /** The payment to confirm with the provider when the order still looks unpaid. */
+  openPayment(order: OrderRecord): PaymentRecord | null {
+    return order.orderstate === STATE_UNPAID ? this.repos.orders.openPayment(order.id) : null
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Reading
+
+  /** The order as the app reads it (picture fields hold paths; the route makes them URLs). */
+  view(order: OrderRecord): Order {
+    let chefinfo = order.chefinfo
+    if (!chefinfo && order.chefId !== null && order.orderstate >= STATE_WAITING) {
+      const chef = this.repos.catalogue.chef(order.chefId)
+      if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
+    }
+    return {
+      orderid: order.id,
+      orderstate: order.orderstate,
+      businesstype: order.businesstype,
+      userId: order.userId,
+      starttime: order.starttime,
+      calldate: localDateTime(order.placedAt),
+      price: yuan(order.priceFen),
+      originalprice: yuan(order.originalFen),
+      totalprice: yuan(order.totalFen),
+      discountprice: yuan(order.discountFen),
+      paymode: order.paymode ?? '',
+      commment: order.commment,
+      address: order.address,
+      chefinfo: chefinfo as Order['chefinfo'],
+      chefscheduleId: order.chefscheduleId ?? undefined,
+      menuid: order.menuid ?? undefined,
+      menuinfo: order.menuinfo as Order['menuinfo'],
+      dishes: (order.dishes ?? undefined) as Order['dishes'],
+      couponids: order.userCouponId === null ? [] : [order.userCouponId],
+      chefstart: order.chefstart,
+      chefimages: order.chefimages,
+    }
+  }
+}
+
+export function couponView(c: UserCouponRecord): Coupon {
+  return {
+    id: c.id, couponid: c.couponId, name: c.name, info: c.info, discount: yuan(c.discountFen), pricemin: yuan(c.priceminFen),
+    starttime: c.starttime, endtime: c.endtime, tag: c.tag,
+  }
+}
+

@@ -1,0 +1,24 @@
+import { isLegalTransition, type OrderState } from '../../../contract/order.ts'
+import { UserError } from '../http/envelope.ts'
+import type { OrderRecord, OrdersRepository } from '../repositories/orders.ts'
+
+export class IllegalTransition extends UserError {
+  constructor(readonly from: OrderState, readonly to: OrderState) {
+    super('订单状态已变化，请刷新后重试', 409)
+    this.name = 'IllegalTransition'
+  }
+}
+
+/**
+ * The one way an order changes state: the step must be a legal transition, and it happens only
+ * if the order is still in the state the caller read (false when someone else moved it first).
+ */
+export function moveOrder(
+  orders: OrdersRepository,
+  order: Pick<OrderRecord, 'id' | 'orderstate'>,
+  to: OrderState,
+  stamp: { paidAt?: number; closedAt?: number } = {},
+): boolean {
+  if (!isLegalTransition(order.orderstate, to)) throw new IllegalTransition(order.orderstate, to)
+  return orders.setState(order.id, order.orderstate, to, stamp)
+}

@@ -1,0 +1,130 @@
+import type { Db } from '../db/database.ts'
+
+/** An address as the app reads it (the server's field names). */
+export interface AddressRecord {
+  addressno: number
+  userId: number
+  usertype: string
+  title: string
+  address: string
+  city: string
+  district: string
+  detailaddress: string
+  username: string
+  phoneno: string
+  gender: number
+  defaulttype: number
+  latitude: number | ''
+  longitude: number | ''
+}
+
+/** The fields a user may set; everything else of a record is the server's. */
+export interface AddressFields {
+  title: string
+  address: string
+  city: string
+  district: string
+  detailaddress: string
+  username: string
+  phoneno: string
+  gender: number
+  defaulttype: number
+  latitude: number | null
+  longitude: number | null
+}
+
+interface Row {
+  addressno: number
+  user_id: number
+  usertype: string
+  title: string
+  address: string
+  city: string
+  district: string
+  detailaddress: string
+  username: string
+  phoneno: string
+  gender: number
+  defaulttype: number
+  latitude: number | null
+  longitude: number | null
+}
+
+function toRecord(row: Row): AddressRecord {
+  return {
+    addressno: row.addressno,
+    userId: row.user_id,
+    usertype: row.usertype,
+    title: row.title,
+    address: row.address,
+    city: row.city,
+    district: row.district,
+    detailaddress: row.detailaddress,
+    username: row.username,
+    phoneno: row.phoneno,
+    gender: row.gender,
+    defaulttype: row.defaulttype,
+    latitude: row.latitude ?? '',
+    longitude: row.longitude ?? '',
+  }
+}
+
+export class AddressesRepository {
+  private readonly listRows
+  private readonly byNo
+  private readonly insert
+  private readonly change
+  private readonly remove
+  private readonly clearDefault
+
+  constructor(private readonly db: Db, private readonly now: () => number) {
+    this.listRows = db.prepare<[number, string], Row>(
+      'SELECT * FROM addresses WHERE user_id = ? AND usertype = ? ORDER BY defaulttype DESC, addressno DESC')
+    this.byNo = db.prepare<[number], Row>('SELECT * FROM addresses WHERE addressno = ?')
+    this.insert = db.prepare(`INSERT INTO addresses (user_id, usertype, title, address, city, district, detailaddress,
+        username, phoneno, gender, defaulttype, latitude, longitude, created_at, updated_at)
+      VALUES (@userId, @usertype, @title, @address, @city, @district, @detailaddress,
+        @username, @phoneno, @gender, @defaulttype, @latitude, @longitude, @now, @now)`)
+    this.change = db.prepare(`UPDATE addresses SET title = @title, address = @address, city = @city, district = @district,
+        detailaddress = @detailaddress, username = @username, phoneno = @phoneno, gender = @gender,
+        defaulttype = @defaulttype, latitude = @latitude, longitude = @longitude, updated_at = @now
+      WHERE addressno = @addressno`)
+    this.remove = db.prepare<[number]>('DELETE FROM addresses WHERE addressno = ?')
+    this.clearDefault = db.prepare<[number, string, number]>(
+      'UPDATE addresses SET defaulttype = 0 WHERE user_id = ? AND usertype = ? AND defaulttype = 1 AND addressno <> ?')
+  }
+
+  /** The default address first, then the newest. */
+  list(userId: number, usertype: string): AddressRecord[] {
+    return this.listRows.all(userId, usertype).map(toRecord)
+  }
+
+  find(addressno: number): AddressRecord | null {
+    const row = this.byNo.get(addressno)
+    return row ? toRecord(row) : null
+  }
+
+  /** A new default address takes the mark from the list's former default. */
+  create(userId: number, usertype: string, fields: AddressFields): AddressRecord {
+    const addressno = this.db.transaction(() => {
+      if (fields.defaulttype === 1) this.clearDefault.run(userId, usertype, -1)
+      const result = this.insert.run({ ...fields, userId, usertype, now: this.now() })
+      return Number(result.lastInsertRowid)
+    })()
+    return this.find(addressno) as AddressRecord
+  }
+
+  update(addressno: number, fields: AddressFields): AddressRecord {
+    this.db.transaction(() => {
+      const row = this.byNo.get(addressno)
+      if (!row) return
+      if (fields.defaulttype === 1) this.clearDefault.run(row.user_id, row.usertype, addressno)
+      this.change.run({ ...fields, addressno, now: this.now() })
+    })()
+    return this.find(addressno) as AddressRecord
+  }
+
+  delete(addressno: number): boolean {
+    return this.remove.run(addressno).changes > 0
+  }
+}

@@ -1,0 +1,100 @@
+import type { Db } from '../db/database.ts'
+
+/** A coupon a user holds; money in fen, validity as local date-time texts. */
+export interface UserCouponRecord {
+  /** The holding's id: what the app hands back as `couponId`. */
+  id: number
+  userId: number
+  couponId: number
+  name: string
+  info: string
+  discountFen: number
+  priceminFen: number
+  starttime: string
+  endtime: string
+  tag: string
+  used: boolean
+  orderId: number | null
+}
+
+export interface NewCoupon {
+  name: string
+  info?: string
+  discountFen: number
+  priceminFen: number
+  starttime: string
+  endtime: string
+  tag?: string
+}
+
+interface Row {
+  id: number
+  user_id: number
+  coupon_id: number
+  name: string
+  info: string
+  discount_fen: number
+  pricemin_fen: number
+  starttime: string
+  endtime: string
+  tag: string
+  used: number
+  order_id: number | null
+}
+
+const SELECT = `SELECT uc.id, uc.user_id, uc.coupon_id, uc.used, uc.order_id, c.name, c.info, c.discount_fen, c.pricemin_fen,
+  c.starttime, c.endtime, c.tag FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
+
+function toRecord(row: Row): UserCouponRecord {
+  return {
+    id: row.id, userId: row.user_id, couponId: row.coupon_id, name: row.name, info: row.info,
+    discountFen: row.discount_fen, priceminFen: row.pricemin_fen, starttime: row.starttime, endtime: row.endtime,
+    tag: row.tag, used: row.used === 1, orderId: row.order_id,
+  }
+}
+
+/** Coupons and the users' holdings of them. */
+export class CouponsRepository {
+  private readonly ofUser
+  private readonly byId
+  private readonly use
+  private readonly giveBack
+
+  constructor(private readonly db: Db, private readonly now: () => number) {
+    this.ofUser = db.prepare<[number], Row>(`${SELECT} WHERE uc.user_id = ? ORDER BY uc.id`)
+    this.byId = db.prepare<[number], Row>(`${SELECT} WHERE uc.id = ?`)
+    this.use = db.prepare<[number, number, number]>('UPDATE user_coupons SET used = 1, order_id = ?, used_at = ? WHERE id = ? AND used = 0')
+    this.giveBack = db.prepare<[number]>('UPDATE user_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE order_id = ? AND used = 1')
+  }
+
+  addCoupon(coupon: NewCoupon): number {
+    return Number(this.db.prepare(`INSERT INTO coupons (name, info, discount_fen, pricemin_fen, starttime, endtime, tag)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(coupon.name, coupon.info ?? '', coupon.discountFen, coupon.priceminFen,
+      coupon.starttime, coupon.endtime, coupon.tag ?? '0').lastInsertRowid)
+  }
+
+  /** Gives a user a coupon; `used` gives it spent already (demo data). */
+  grant(userId: number, couponId: number, used = false): number {
+    return Number(this.db.prepare(`INSERT INTO user_coupons (user_id, coupon_id, used, used_at, created_at)
+      VALUES (?, ?, ?, ?, ?)`).run(userId, couponId, used ? 1 : 0, used ? this.now() : null, this.now()).lastInsertRowid)
+  }
+
+  ofUserAll(userId: number): UserCouponRecord[] {
+    return this.ofUser.all(userId).map(toRecord)
+  }
+
+  find(userCouponId: number): UserCouponRecord | null {
+    const row = this.byId.get(userCouponId)
+    return row ? toRecord(row) : null
+  }
+
+  /** Spends the holding on the order; false when it was spent already. Atomic. */
+  useFor(userCouponId: number, orderId: number): boolean {
+    return this.use.run(orderId, this.now(), userCouponId).changes === 1
+  }
+
+  /** Gives back the coupon an order spent (the order was cancelled or closed unpaid). */
+  releaseFor(orderId: number): number {
+    return this.giveBack.run(orderId).changes
+  }
+}

@@ -1,0 +1,259 @@
+import type { Db } from '../db/database.ts'
+import type { OrderKind, OrderState, PayProvider } from '../../../contract/order.ts'
+
+/** An order as the server holds it: money in fen, snapshots parsed. */
+export interface OrderRecord {
+  id: number
+  userId: number
+  businesstype: OrderKind
+  orderstate: OrderState
+  /** The chef who serves the order (a user id); null until one is known. */
+  chefId: number | null
+  chefstart: number
+  starttime: string
+  placedAt: number
+  /** List price before any reduction. */
+  originalFen: number
+  /** The catalogue amount, before the coupon. */
+  totalFen: number
+  discountFen: number
+  /** What the customer pays. */
+  priceFen: number
+  paymode: PayProvider | null
+  commment: string
+  address: Record<string, unknown>
+  chefinfo: Record<string, unknown> | null
+  chefscheduleId: string | null
+  menuid: number | null
+  menuinfo: Record<string, unknown> | null
+  dishes: Record<string, unknown>[] | null
+  userCouponId: number | null
+  chefimages: string | null
+  paidAt: number | null
+  closedAt: number | null
+}
+
+export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'> & {
+  /** Text the order list's search looks in. */
+  search: string
+}
+
+export interface PaymentRecord {
+  id: number
+  payid: string
+  orderId: number
+  provider: PayProvider
+  amountFen: number
+  state: 'created' | 'paid'
+  tradeno: string | null
+  createdAt: number
+  paidAt: number | null
+}
+
+export interface OrderFilter {
+  /** The customer's orders, or (with `chefId`) the orders a chef serves. */
+  userId?: number
+  chefId?: number
+  orderstate?: number
+  businesstype?: number
+  /** An order number, or part of a chef's, set meal's or dish's name. */
+  keyword?: string
+  size: number
+  current: number
+}
+
+interface Row {
+  id: number
+  user_id: number
+  businesstype: number
+  orderstate: number
+  chef_id: number | null
+  chefstart: number
+  starttime: string
+  placed_at: number
+  original_fen: number
+  total_fen: number
+  discount_fen: number
+  price_fen: number
+  paymode: string | null
+  commment: string
+  address: string
+  chefinfo: string | null
+  chefschedule_id: string | null
+  menuid: number | null
+  menuinfo: string | null
+  dishes: string | null
+  user_coupon_id: number | null
+  chefimages: string | null
+  paid_at: number | null
+  closed_at: number | null
+}
+
+interface PaymentRow {
+  id: number
+  payid: string
+  order_id: number
+  provider: string
+  amount_fen: number
+  state: string
+  tradeno: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
+
+function toRecord(row: Row): OrderRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    businesstype: row.businesstype as OrderKind,
+    orderstate: row.orderstate as OrderState,
+    chefId: row.chef_id,
+    chefstart: row.chefstart,
+    starttime: row.starttime,
+    placedAt: row.placed_at,
+    originalFen: row.original_fen,
+    totalFen: row.total_fen,
+    discountFen: row.discount_fen,
+    priceFen: row.price_fen,
+    paymode: row.paymode as PayProvider | null,
+    commment: row.commment,
+    address: json<Record<string, unknown>>(row.address) ?? {},
+    chefinfo: json(row.chefinfo),
+    chefscheduleId: row.chefschedule_id,
+    menuid: row.menuid,
+    menuinfo: json(row.menuinfo),
+    dishes: json(row.dishes),
+    userCouponId: row.user_coupon_id,
+    chefimages: row.chefimages,
+    paidAt: row.paid_at,
+    closedAt: row.closed_at,
+  }
+}
+
+function toPayment(row: PaymentRow): PaymentRecord {
+  return {
+    id: row.id, payid: row.payid, orderId: row.order_id, provider: row.provider as PayProvider, amountFen: row.amount_fen,
+    state: row.state as PaymentRecord['state'], tradeno: row.tradeno, createdAt: row.created_at, paidAt: row.paid_at,
+  }
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Orders, their payments and the idempotency keys of placements. */
+export class OrdersRepository {
+  private readonly byId
+  private readonly insert
+  private readonly moveState
+  private readonly unpaidBefore
+  private readonly keyOf
+  private readonly insertKey
+  private readonly insertPayment
+  private readonly paymentByPayid
+  private readonly latestOpenPayment
+  private readonly payPayment
+
+  constructor(private readonly db: Db, private readonly now: () => number) {
+    this.byId = db.prepare<[number], Row>('SELECT * FROM orders WHERE id = ?')
+    this.insert = db.prepare(`INSERT INTO orders (user_id, businesstype, orderstate, chef_id, starttime, placed_at, original_fen,
+        total_fen, discount_fen, price_fen, commment, address, chefinfo, chefschedule_id, menuid, menuinfo, dishes, user_coupon_id,
+        search, updated_at)
+      VALUES (@userId, @businesstype, 0, @chefId, @starttime, @placedAt, @originalFen, @totalFen, @discountFen, @priceFen, @commment,
+        @address, @chefinfo, @chefscheduleId, @menuid, @menuinfo, @dishes, @userCouponId, @search, @placedAt)`)
+    // Compare-and-set: the state changes only from the state the caller saw.
+    this.moveState = db.prepare<[number, number, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
+        paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at) WHERE id = ? AND orderstate = ?`)
+    this.unpaidBefore = db.prepare<[number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY id')
+    this.keyOf = db.prepare<[number, string], { order_id: number }>('SELECT order_id FROM idempotency_keys WHERE user_id = ? AND key = ?')
+    this.insertKey = db.prepare<[number, string, number, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?)')
+    this.insertPayment = db.prepare<[string, number, string, number, number]>(
+      'INSERT INTO payments (payid, order_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.paymentByPayid = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payid = ?')
+    this.latestOpenPayment = db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' ORDER BY id DESC LIMIT 1")
+    this.payPayment = db.prepare<[string | null, number, number]>("UPDATE payments SET state = 'paid', tradeno = ?, paid_at = ? WHERE id = ? AND state = 'created'")
+  }
+
+  create(order: NewOrder): number {
+    const result = this.insert.run({
+      ...order,
+      address: JSON.stringify(order.address),
+      chefinfo: order.chefinfo === null ? null : JSON.stringify(order.chefinfo),
+      menuinfo: order.menuinfo === null ? null : JSON.stringify(order.menuinfo),
+      dishes: order.dishes === null ? null : JSON.stringify(order.dishes),
+    })
+    return Number(result.lastInsertRowid)
+  }
+
+  find(id: number): OrderRecord | null {
+    const row = this.byId.get(id)
+    return row ? toRecord(row) : null
+  }
+
+  /**
+   * Moves the order from `from` to `to` when it still is in `from`; false otherwise. Legality is
+   * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
+   */
+  setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): boolean {
+    return this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+  }
+
+  setPaymode(id: number, paymode: PayProvider): void {
+    this.db.prepare('UPDATE orders SET paymode = ?, updated_at = ? WHERE id = ?').run(paymode, this.now(), id)
+  }
+
+  /** Unpaid orders placed at or before `instant`. */
+  unpaidPlacedBefore(instant: number): OrderRecord[] {
+    return this.unpaidBefore.all(instant).map(toRecord)
+  }
+
+  page(filter: OrderFilter): { records: OrderRecord[]; total: number } {
+    const where: string[] = []
+    const args: (string | number)[] = []
+    if (filter.userId !== undefined) { where.push('user_id = ?'); args.push(filter.userId) }
+    if (filter.chefId !== undefined) { where.push('chef_id = ?'); args.push(filter.chefId) }
+    if (filter.orderstate !== undefined) { where.push('orderstate = ?'); args.push(filter.orderstate) }
+    if (filter.businesstype !== undefined) { where.push('businesstype = ?'); args.push(filter.businesstype) }
+    if (filter.keyword) {
+      where.push("(CAST(id AS TEXT) = ? OR search LIKE ? ESCAPE '\\')")
+      args.push(filter.keyword, likePattern(filter.keyword))
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const total = this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args) as number
+    const rows = this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...args, filter.size, (filter.current - 1) * filter.size)
+    return { records: rows.map(toRecord), total }
+  }
+
+  /** The order a user's idempotency key placed; null for a new key. */
+  orderOfKey(userId: number, key: string): number | null {
+    return this.keyOf.get(userId, key)?.order_id ?? null
+  }
+
+  rememberKey(userId: number, key: string, orderId: number): void {
+    this.insertKey.run(userId, key, orderId, this.now())
+  }
+
+  addPayment(payid: string, orderId: number, provider: PayProvider, amountFen: number): PaymentRecord {
+    this.insertPayment.run(payid, orderId, provider, amountFen, this.now())
+    return this.payment(payid) as PaymentRecord
+  }
+
+  payment(payid: string): PaymentRecord | null {
+    const row = this.paymentByPayid.get(payid)
+    return row ? toPayment(row) : null
+  }
+
+  /** The newest payment of the order that no notice has settled yet. */
+  openPayment(orderId: number): PaymentRecord | null {
+    const row = this.latestOpenPayment.get(orderId)
+    return row ? toPayment(row) : null
+  }
+
+  /** Settles a payment once; false when it was settled already. */
+  markPaymentPaid(paymentId: number, tradeno: string | null): boolean {
+    return this.payPayment.run(tradeno, this.now(), paymentId).changes === 1
+  }
+}

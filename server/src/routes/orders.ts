@@ -1,0 +1,214 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
+import { ROLE_CHEF } from '../../../contract/user.ts'
+import { ok, UserError } from '../http/envelope.ts'
+import { S, int } from '../http/schemas.ts'
+import { absoluteUrl } from '../http/urls.ts'
+import { withPictureUrls } from '../repositories/catalogue.ts'
+import type { OrderRecord } from '../repositories/orders.ts'
+import { OrderService, type PlacementBody } from '../orders/service.ts'
+import { sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
+import { verify } from '../payments/sign.ts'
+
+const MAX_PAGE_SIZE = 50
+/** How often unpaid orders past their window are closed even when nobody reads them. */
+const CLOSE_EVERY_MS = 15_000
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
+
+const idField = { type: ['integer', 'string'], maxLength: 20 }
+const looseObject = { type: 'object' }
+
+const placeSchema = {
+  type: 'object',
+  required: ['businesstype'],
+  properties: {
+    businesstype: S.code,
+    starttime: { type: ['string', 'null'], maxLength: 19 },
+    chefscheduleId: idField,
+    chefinfo: looseObject,
+    address: looseObject,
+    couponids: { type: 'array', maxItems: 5, items: { type: ['integer', 'string'], maxLength: 20 } },
+    commment: { type: 'string', maxLength: 200 },
+    menuid: idField,
+    menuinfo: looseObject,
+    dishes: { type: 'array', maxItems: 50, items: looseObject },
+    userId: idField,
+    price: { type: ['number', 'string'] },
+  },
+}
+
+const notifySchema = {
+  type: 'object',
+  required: ['payid', 'orderid', 'amount', 'provider', 'sign'],
+  properties: {
+    payid: { type: 'string', maxLength: 64 },
+    orderid: idField,
+    amount: { type: 'integer' },
+    provider: { type: 'string', maxLength: 10 },
+    tradeno: { type: 'string', maxLength: 64 },
+    paidAt: { type: 'integer' },
+    nonce: { type: 'string', maxLength: 64 },
+    sign: { type: 'string', maxLength: 128 },
+  },
+}
+
+const orderRoutes: FastifyPluginAsync = async (app) => {
+  const service = new OrderService(app.db, app.repos, app.now, app.settings.paymentSecret, app.log)
+  const provider: PaymentProvider | null = app.settings.devSandbox ? sandboxProvider(app) : null
+
+  const timer = setInterval(() => {
+    try {
+      service.closeExpired()
+    } catch (error) {
+      app.log.error(error, 'closing unpaid orders failed')
+    }
+  }, CLOSE_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  const shown = (request: FastifyRequest, order: OrderRecord) =>
+    withPictureUrls(service.view(order), (path) => absoluteUrl(request, path))
+
+  app.post('/admin/appserver/placeOrder', { onRequest: app.authenticate, schema: { body: placeSchema } }, async (request) => {
+    const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+    const key = typeof header === 'string' && header !== '' ? header : null
+    if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
+    const order = service.place(request.user.userId, request.body as PlacementBody, key)
+    return ok(shown(request, order))
+  })
+
+  app.post('/admin/appserver/payOrder', {
+    onRequest: app.authenticate,
+    schema: { body: { type: 'object', required: ['orderid', 'paymode'], properties: { orderid: idField, paymode: S.text } } },
+  }, async (request) => {
+    const { orderid, paymode } = request.body as { orderid: number | string; paymode: string }
+    return ok(service.payInfo(request.user.userId, orderid, paymode))
+  })
+
+  // The provider's asynchronous notice: no token, the signature is what makes it believable.
+  app.post('/admin/appserver/payNotify', { schema: { body: notifySchema } }, async (request, reply) => {
+    const notice = request.body as Record<string, unknown>
+    if (!verify(notice, app.settings.paymentSecret)) {
+      request.log.warn({ payid: notice.payid }, 'payment notice with a bad signature')
+      return reply.code(400).send({ code: 'FAIL', message: 'bad signature' })
+    }
+    try {
+      service.settle({
+        payid: String(notice.payid), orderid: notice.orderid as number | string, amount: Number(notice.amount),
+        provider: String(notice.provider), tradeno: typeof notice.tradeno === 'string' ? notice.tradeno : undefined,
+      })
+    } catch (error) {
+      if (!(error instanceof UserError)) throw error
+      request.log.warn({ payid: notice.payid, reason: error.message }, 'payment notice refused')
+      return reply.code(400).send({ code: 'FAIL', message: error.message })
+    }
+    return { code: 'SUCCESS', message: 'OK' }
+  })
+
+  app.post('/admin/appserver/completeOrder', {
+    onRequest: app.authenticate,
+    schema: { body: { type: 'object', required: ['orderid'], properties: { orderid: idField, paymode: S.text, businesstype: S.code } } },
+  }, async (request) => {
+    const { orderid } = request.body as { orderid: number | string }
+    let order = service.ownOrder(request.user.userId, orderid)
+    // The app's word is not a payment: ask the provider when its notice has not come yet.
+    const open = service.openPayment(order)
+    if (open && provider) {
+      const paid = await provider.paid(open.payid)
+      if (paid) {
+        try {
+          service.settle(paid)
+        } catch (error) {
+          if (!(error instanceof UserError)) throw error
+          request.log.warn({ payid: open.payid, reason: error.message }, 'provider reply refused')
+        }
+      }
+    }
+    service.closeExpired()
+    order = service.ownOrder(request.user.userId, orderid)
+    if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
+    if (order.paidAt === null) return ok(0, '订单已关闭')
+    return ok(1, '支付成功')
+  })
+
+  app.get('/admin/appserver/getOrderPage', {
+    onRequest: app.authenticate,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          businesstype: { type: 'string', pattern: '^[0-2]?$' },
+          orderstate: { type: 'string', pattern: '^[0-6]?$' },
+          usertype: { type: 'string', pattern: '^[12]?$' },
+          userId: { type: 'string', maxLength: 20 },
+          size: { type: 'string', pattern: '^[0-9]{0,3}$' },
+          pages: { type: 'string', pattern: '^[0-9]{0,6}$' },
+          keyword: { type: 'string', maxLength: 40 },
+        },
+      },
+    },
+  }, async (request) => {
+    const q = request.query as Record<string, string | undefined>
+    const asChef = q.usertype === '2'
+    if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
+    service.closeExpired()
+    const size = Math.min(Math.max(int(q.size, 10), 1), MAX_PAGE_SIZE)
+    const current = Math.max(int(q.pages, 1), 1)
+    const kind = orderKindOf({ businesstype: q.businesstype })
+    const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
+    const { records, total } = app.repos.orders.page({
+      ...(asChef ? { chefId: request.user.userId } : { userId: request.user.userId }),
+      orderstate: state,
+      businesstype: kind ?? undefined,
+      keyword: q.keyword?.trim() || undefined,
+      size,
+      current,
+    })
+    return ok({ records: records.map((o) => shown(request, o)), total, size, current, pages: Math.ceil(total / size) })
+  })
+
+  app.get('/admin/appserver/getOrderInfo/:id', {
+    onRequest: app.authenticate,
+    schema: { params: { type: 'object', required: ['id'], properties: { id: S.digits } } },
+  }, async (request) => {
+    const { id } = request.params as { id: string }
+    service.closeExpired()
+    const order = app.repos.orders.find(int(id, 0))
+    if (!order) throw new UserError('订单不存在', 404)
+    if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
+    return ok(shown(request, order))
+  })
+
+  app.get('/admin/userCoupon/page', {
+    onRequest: app.authenticate,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { userId: { type: 'string', maxLength: 20 }, usetype: { type: 'string', maxLength: 2 }, expire: { type: 'string', maxLength: 2 } },
+      },
+    },
+  }, async (request) => {
+    const q = request.query as { usetype?: string; expire?: string }
+    return ok(service.couponList(request.user.userId, q.usetype, q.expire))
+  })
+
+  app.get('/admin/userCoupon/getList', {
+    onRequest: app.authenticate,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          userId: { type: 'string', maxLength: 20 },
+          businesstype: { type: 'string', pattern: '^[0-2]?$' },
+          price: { type: 'string', pattern: '^[0-9]{0,9}(\\.[0-9]{1,2})?$' },
+        },
+      },
+    },
+  }, async (request) => {
+    const q = request.query as { businesstype?: string; price?: string }
+    const orderFen = Math.round(Number(q.price || 0) * 100)
+    return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
+  })
+}
+
+export default orderRoutes

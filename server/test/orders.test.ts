@@ -1,0 +1,332 @@
+import { describe, it, expect } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { makeApp, signIn, bearer, basic, type TestClock } from './helpers.ts'
+import { encipherPassword } from '../src/auth/cipher.ts'
+import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { DAY_MS, localDateTime, localDay } from '../src/time.ts'
+import { signed } from '../src/payments/sign.ts'
+import { moveOrder, IllegalTransition } from '../src/orders/stateMachine.ts'
+import { PERIOD_TAKEN } from '../src/orders/service.ts'
+import { scheduleId } from '../../contract/catalogue.ts'
+import {
+  COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
+  type OrderState, type PayOrderInfo,
+} from '../../contract/order.ts'
+
+const OPTION_FEN = 58800
+const CHEF_PASSWORD = 'cook1234'
+
+async function tokenFor(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
+    payload: { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) },
+  })
+  return res.json().access_token as string
+}
+
+/** A fresh server with a chef of our own (two price options, every period every day) and a demo address. */
+async function setup(options: { settings?: Parameters<typeof makeApp>[0]['settings']; clock?: TestClock } = {}) {
+  const { app, clock } = await makeApp(options)
+  const { repos } = app
+  if (repos.catalogue.servicePeriods().length === 0) {
+    repos.catalogue.addServicePeriod({ name: '午餐', starttime: '10:00', endtime: '13:00', sort: 1 })
+    repos.catalogue.addServicePeriod({ name: '晚餐', starttime: '17:00', endtime: '20:00', sort: 2 })
+  }
+  const cook = repos.users.create({ username: 'cook', phone: '13900000077', password: CHEF_PASSWORD, nickname: '李师傅', roles: ['1', '2'] })
+  repos.catalogue.addChef({
+    userId: cook.id, chefname: '李师傅', cuisine: '川菜',
+    workaddress: { address: '上海市静安区', latitude: 31.23, longitude: 121.45 },
+    prices: [{ dishes: '四菜一汤', comment: '两到四人', priceFen: OPTION_FEN }, { dishes: '八菜一汤', priceFen: 98800 }],
+  })
+  const [lunch, dinner] = repos.catalogue.servicePeriods()
+  const [option, option2] = repos.catalogue.prices(cook.id)
+  const address = repos.addresses.create(DEMO_CUSTOMER_ID, '1', {
+    title: '测试小区', address: '上海市黄浦区测试路1号', city: '上海市', district: '黄浦区', detailaddress: '1号楼',
+    username: '王女士', phoneno: '13912345678', gender: 2, defaulttype: 0, latitude: 31.22, longitude: 121.47,
+  })
+  const tomorrow = localDay(clock.now() + DAY_MS)
+  const token = await signIn(app, 'demo')
+  const booking = (extra: Record<string, unknown> = {}, period = dinner) => ({
+    businesstype: 2,
+    chefinfo: { chefId: cook.id, chefname: '李师傅', price: [{ id: option.id, price: 1 }] },
+    starttime: `${tomorrow} ${period.starttime}:00`,
+    chefscheduleId: scheduleId(cook.id, tomorrow, period.id),
+    userId: DEMO_CUSTOMER_ID,
+    address: { addressno: address.addressno },
+    price: 1,
+    ...extra,
+  })
+  const place = (body: object, key?: string, who = token) => app.inject({
+    method: 'POST', url: '/admin/appserver/placeOrder', payload: body,
+    headers: { ...bearer(who), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) },
+  })
+  const info = (id: unknown, who = token) => app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${id}`, headers: bearer(who) })
+  const payOrder = async (orderid: unknown, paymode = 'wxpay'): Promise<PayOrderInfo> => {
+    const res = await app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(token), payload: { orderid, paymode } })
+    expect(res.statusCode, res.body).toBe(200)
+    return res.json().data
+  }
+  const notify = (notice: object) => app.inject({ method: 'POST', url: '/admin/appserver/payNotify', payload: notice })
+  const complete = (orderid: unknown) => app.inject({
+    method: 'POST', url: '/admin/appserver/completeOrder', headers: bearer(token), payload: { orderid, paymode: 'wxpay', businesstype: 2 },
+  })
+  const coupon = (c: { discountFen: number; priceminFen: number; starttime?: string; endtime?: string; tag?: string }, userId = DEMO_CUSTOMER_ID) => {
+    const id = repos.coupons.addCoupon({
+      name: '测试券', starttime: localDateTime(clock.now() - DAY_MS), endtime: localDateTime(clock.now() + 10 * DAY_MS), ...c,
+    })
+    return repos.coupons.grant(userId, id)
+  }
+  return { app, clock, repos, token, cook, option, option2, lunch, dinner, address, tomorrow, booking, place, info, payOrder, notify, complete, coupon }
+}
+
+type Setup = Awaited<ReturnType<typeof setup>>
+
+async function placed(s: Setup, body: object = s.booking(), key?: string) {
+  const res = await s.place(body, key)
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json().data as Record<string, unknown> & { orderid: number }
+}
+
+function notice(s: Setup, info: PayOrderInfo, changes: Record<string, unknown> = {}) {
+  const { payid, orderid, amount, provider } = info
+  return signed({ payid, orderid, amount, provider, tradeno: 'T1', paidAt: s.clock.now(), nonce: 'n1', ...changes }, s.app.settings.paymentSecret)
+}
+
+describe('placing a chef booking', () => {
+  it('charges the catalogue price, whatever the app sends, and keeps the booked option', async () => {
+    const s = await setup()
+    const order = await placed(s, s.booking({ price: 0.01, chefinfo: { chefId: s.cook.id, price: [{ id: s.option.id, price: 0.01 }] } }))
+    expect(order).toMatchObject({
+      orderstate: 0, businesstype: 2, price: 588, totalprice: 588, originalprice: 588, discountprice: 0,
+      userId: DEMO_CUSTOMER_ID, chefscheduleId: s.booking().chefscheduleId, calldate: '2026-12-23 10:00:00',
+    })
+    const chef = order.chefinfo as { price: { id: number; dishes: string }[]; chefname: string; distance: number }
+    expect(chef.price).toEqual([expect.objectContaining({ id: s.option.id, dishes: '四菜一汤', price: 588 })])
+    expect(chef.price[0]).not.toHaveProperty('priceFen')
+    expect(chef.distance).toBeGreaterThan(0)
+    expect((order.address as { address: string }).address).toBe('上海市黄浦区测试路1号')
+  })
+
+  it.each<[string, (s: Setup) => object, number, string]>([
+    ['an option of another chef', (s) => s.booking({ chefinfo: { chefId: s.cook.id, price: [{ id: 999999 }] } }), 400, '请选择规格'],
+    ['a period of another chef', (s) => s.booking({ chefscheduleId: scheduleId(2, s.tomorrow, s.dinner.id) }), 400, '请选择就餐时间'],
+    ['a time outside the period', (s) => s.booking({ starttime: `${s.tomorrow} 23:30:00` }), 400, '就餐时间不在所选时段内'],
+    ['an unknown chef', (s) => s.booking({ chefinfo: { chefId: 999999, price: [{ id: s.option.id }] } }), 404, '厨师不存在'],
+    ['someone else\'s address', (s) => s.booking({ address: { addressno: s.repos.addresses.list(2, '2')[0]?.addressno ?? 999999 } }), 400, '请选择地址'],
+    ['no address', (s) => s.booking({ address: {} }), 400, '请选择地址'],
+    ['an unknown kind', (s) => s.booking({ businesstype: 7 }), 400, '订单类型不正确'],
+  ])('refuses %s', async (_name, body, status, msg) => {
+    const s = await setup()
+    const res = await s.place(body(s))
+    expect(res.statusCode).toBe(status)
+    expect(res.json().msg).toBe(msg)
+  })
+
+  it('holds the period once: of two placements at the same moment exactly one succeeds', async () => {
+    const s = await setup()
+    const chefToken = await signIn(s.app, 'chef')
+    const other = s.repos.addresses.create(2, '1', {
+      title: 'x', address: '上海市徐汇区', city: '', district: '', detailaddress: '', username: '赵', phoneno: '13900000001',
+      gender: 1, defaulttype: 0, latitude: null, longitude: null,
+    })
+    const [a, b] = await Promise.all([
+      s.place(s.booking(), 'key-aaaaaaaa'),
+      s.place(s.booking({ address: { addressno: other.addressno }, userId: 2 }), 'key-bbbbbbbb', chefToken),
+    ])
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409])
+    expect([a, b].find((r) => r.statusCode === 409)!.json().msg).toBe(PERIOD_TAKEN)
+    const page = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=2&size=10&pages=1', headers: bearer(await tokenFor(s.app, 'cook', CHEF_PASSWORD)) })
+    expect(page.json().data.total).toBe(1)
+    // Another period of the same chef is still free.
+    expect((await s.place(s.booking({}, s.lunch))).statusCode).toBe(200)
+  })
+
+  it('gives the first order back for a repeated idempotency key, and makes no second one', async () => {
+    const s = await setup()
+    const first = await placed(s, s.booking(), 'retry-key-1')
+    const again = await placed(s, s.booking({ commment: 'changed' }), 'retry-key-1')
+    expect(again.orderid).toBe(first.orderid)
+    const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
+    expect(list.json().data.total).toBe(1)
+    // A new key is a new attempt: the period is taken by the first order now.
+    expect((await s.place(s.booking(), 'retry-key-2')).json().msg).toBe(PERIOD_TAKEN)
+    expect((await s.place(s.booking(), 'bad key!')).statusCode).toBe(400)
+  })
+})
+
+describe('coupons on an order', () => {
+  it('takes a usable coupon off the amount and spends it once', async () => {
+    const s = await setup()
+    const held = s.coupon({ discountFen: 5000, priceminFen: 30000, tag: COUPON_TAG_CHEF })
+    const order = await placed(s, s.booking({ couponids: [held] }))
+    expect(order).toMatchObject({ price: 538, totalprice: 588, discountprice: 50, couponids: [held] })
+    const again = await s.place(s.booking({ couponids: [held] }, s.lunch))
+    expect(again.json().msg).toBe(`优惠券不可用：${COUPON_REASON.used}`)
+  })
+
+  it.each<[string, (s: Setup) => number, string]>([
+    ['below its threshold', (s) => s.coupon({ discountFen: 5000, priceminFen: 60000 }), COUPON_REASON.below],
+    ['expired', (s) => s.coupon({ discountFen: 5000, priceminFen: 0, endtime: localDateTime(s.clock.now() - 1000) }), COUPON_REASON.expired],
+    ['not yet valid', (s) => s.coupon({ discountFen: 5000, priceminFen: 0, starttime: localDateTime(s.clock.now() + DAY_MS) }), COUPON_REASON.notYet],
+    ['for another kind of order', (s) => s.coupon({ discountFen: 5000, priceminFen: 0, tag: COUPON_TAG_SET_MEAL }), COUPON_REASON.kind],
+  ])('refuses a coupon %s, and the chooser gives the same reason', async (_name, make, reason) => {
+    const s = await setup()
+    const held = make(s)
+    const res = await s.place(s.booking({ couponids: [held] }))
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe(`优惠券不可用：${reason}`)
+    const lists = await s.app.inject({ method: 'GET', url: '/admin/userCoupon/getList?businesstype=2&price=588', headers: bearer(s.token) })
+    const [unusable, usable] = lists.json().data as { id: number; reason?: string }[][]
+    expect(unusable.find((c) => c.id === held)?.reason).toBe(reason)
+    expect(usable.find((c) => c.id === held)).toBeUndefined()
+  })
+
+  it('refuses another user\'s coupon', async () => {
+    const s = await setup()
+    const theirs = s.coupon({ discountFen: 5000, priceminFen: 0 }, 2)
+    expect((await s.place(s.booking({ couponids: [theirs] }))).statusCode).toBe(404)
+  })
+
+  it('lists the demo coupons by tab: usable, used, expired', async () => {
+    const s = await setup()
+    const tab = async (query: string) =>
+      (await s.app.inject({ method: 'GET', url: `/admin/userCoupon/page?userId=1&${query}`, headers: bearer(s.token) })).json().data as { name: string }[]
+    const usable = await tab('usetype=0&expire=')
+    const used = await tab('usetype=1&expire=')
+    const expired = await tab('usetype=%20&expire=2')
+    expect(usable.length).toBeGreaterThan(0)
+    expect(used.map((c) => c.name)).toEqual(['周末家宴券'])
+    expect(expired.map((c) => c.name)).toEqual(['双十二特惠券'])
+    expect(new Set([...usable, ...used, ...expired].map((c) => c.name)).size).toBe(usable.length + 2)
+  })
+})
+
+describe('paying', () => {
+  it('marks the order paid only on a verified notice, once however often it comes', async () => {
+    const s = await setup()
+    const order = await placed(s)
+    const info = await s.payOrder(order.orderid)
+    expect(info).toMatchObject({ orderid: order.orderid, amount: OPTION_FEN, provider: 'wxpay' })
+
+    const forged = { ...notice(s, info), sign: 'f'.repeat(64) }
+    const cheaper = notice(s, info, { amount: 1 })
+    const otherOrder = notice(s, info, { orderid: order.orderid + 1 })
+    for (const bad of [forged, cheaper, otherOrder]) expect((await s.notify(bad)).statusCode).toBe(400)
+    expect((await s.info(order.orderid)).json().data.orderstate).toBe(0)
+
+    const good = notice(s, info)
+    expect((await s.notify(good)).json().code).toBe('SUCCESS')
+    const paid = (await s.info(order.orderid)).json().data
+    // A chef booking knows its chef from placing: paid goes on to "待上门" at once.
+    expect(paid).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
+    s.clock.advance(60_000)
+    expect((await s.notify(good)).json().code).toBe('SUCCESS')
+    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paidAt: paid && s.repos.orders.find(order.orderid)!.paidAt })
+  })
+
+  it('completeOrder never takes the app\'s word, and asks the provider when no notice has come', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
+    const order = await placed(s)
+    const info = await s.payOrder(order.orderid)
+    const early = await s.complete(order.orderid)
+    expect(early.json().data).toBe(0)
+    expect((await s.info(order.orderid)).json().data.orderstate).toBe(0)
+
+    const confirm = await s.app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo: info } })
+    expect(confirm.json().ok).toBe(true)
+    expect((await s.complete(order.orderid)).json().data).toBe(1)
+    expect((await s.info(order.orderid)).json().data.orderstate).toBe(2)
+  })
+
+  it('the sandbox refuses order info the server did not sign, and its notice arrives by itself', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 5 } })
+    const order = await placed(s)
+    const info = await s.payOrder(order.orderid)
+    const tampered = await s.app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo: { ...info, amount: 1 } } })
+    expect(tampered.statusCode).toBe(400)
+    await s.app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo: info } })
+    await expect.poll(() => s.repos.orders.find(order.orderid)!.orderstate).toBe(2)
+  })
+
+  it('payOrder is for the owner\'s unpaid orders only', async () => {
+    const s = await setup()
+    const order = await placed(s)
+    const chef = await signIn(s.app, 'chef')
+    const theirs = await s.app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(chef), payload: { orderid: order.orderid, paymode: 'wxpay' } })
+    expect(theirs.statusCode).toBe(403)
+    const unknownMode = await s.app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(s.token), payload: { orderid: order.orderid, paymode: 'cash' } })
+    expect(unknownMode.json().msg).toBe('请选择支付方式')
+  })
+})
+
+describe('the state machine', () => {
+  const legal = ORDER_STATES.flatMap((from) => ORDER_STATES.map((to) => [from, to, ORDER_TRANSITIONS[from].includes(to)] as const))
+
+  it.each(legal)('%i → %i legal: %s', async (from, to, allowed) => {
+    const s = await setup()
+    const order = await placed(s)
+    s.app.db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(from, order.orderid)
+    const move = () => moveOrder(s.repos.orders, { id: order.orderid, orderstate: from as OrderState }, to as OrderState)
+    if (allowed) expect(move()).toBe(true)
+    else expect(move).toThrow(IllegalTransition)
+    expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(allowed ? to : from)
+  })
+
+  it('does not move an order that someone else moved first', async () => {
+    const s = await setup()
+    const order = await placed(s)
+    s.app.db.prepare('UPDATE orders SET orderstate = 6 WHERE id = ?').run(order.orderid)
+    expect(moveOrder(s.repos.orders, { id: order.orderid, orderstate: 0 }, 1)).toBe(false)
+    expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
+  })
+
+  it('closes an unpaid order after 300 seconds, giving back its period and coupon', async () => {
+    const s = await setup()
+    const held = s.coupon({ discountFen: 1000, priceminFen: 0 })
+    const order = await placed(s, s.booking({ couponids: [held] }))
+    s.clock.advance(299_000)
+    expect((await s.info(order.orderid)).json().data.orderstate).toBe(0)
+    s.clock.advance(2_000)
+    expect((await s.info(order.orderid)).json().data.orderstate).toBe(6)
+    const pay = await s.app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(s.token), payload: { orderid: order.orderid, paymode: 'alipay' } })
+    expect(pay.json().msg).toBe('订单已超时关闭')
+    expect((await s.place(s.booking({ couponids: [held] }))).statusCode).toBe(200)
+  })
+
+  it('a notice for an order closed meanwhile leaves it closed', async () => {
+    const s = await setup()
+    const order = await placed(s)
+    const info = await s.payOrder(order.orderid)
+    s.clock.advance(301_000)
+    await s.info(order.orderid)
+    expect((await s.notify(notice(s, info))).json().code).toBe('SUCCESS')
+    expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
+  })
+})
+
+describe('reading orders', () => {
+  it('shows an order to its owner and its chef only', async () => {
+    const s = await setup()
+    const order = await placed(s)
+    expect((await s.info(order.orderid, await signIn(s.app, 'chef'))).statusCode).toBe(403)
+    expect((await s.info(order.orderid, await tokenFor(s.app, 'cook', CHEF_PASSWORD))).statusCode).toBe(200)
+    expect((await s.info(999999)).statusCode).toBe(404)
+  })
+
+  it('pages the customer\'s orders with the state and kind filters; usertype 2 needs the chef role', async () => {
+    const s = await setup()
+    const a = await placed(s, s.booking({}, s.lunch))
+    await placed(s)
+    s.app.db.prepare('UPDATE orders SET orderstate = 4 WHERE id = ?').run(a.orderid)
+    const page = async (query: string, who = s.token) =>
+      s.app.inject({ method: 'GET', url: `/admin/appserver/getOrderPage?${query}`, headers: bearer(who) })
+    const body = async (query: string) => (await page(query)).json().data
+    expect(await body('usertype=1&userId=2&size=1&pages=1&orderstate=&businesstype=')).toMatchObject({ total: 2, pages: 2, current: 1 })
+    expect((await body('usertype=1&size=1&pages=2')).records).toHaveLength(1)
+    expect((await body('usertype=1&orderstate=4')).records.map((o: { orderid: number }) => o.orderid)).toEqual([a.orderid])
+    expect((await body('usertype=1&businesstype=1')).total).toBe(0)
+    expect((await body('usertype=1&keyword=四菜')).total).toBe(2)
+    expect((await body(`usertype=1&keyword=${a.orderid}`)).total).toBe(1)
+    expect((await page('usertype=2', s.token)).statusCode).toBe(403)
+  })
+})

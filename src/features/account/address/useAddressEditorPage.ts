@@ -1,0 +1,121 @@
+import { computed, ref } from 'vue'
+import { isYes } from '@contract/envelope'
+import type { Address } from '@contract/address'
+import { HttpError } from '@/core/http'
+import type { Query } from '@/core/router/pageStack'
+import { useServices, type Services } from '@/core/services'
+import type { MapMarker } from '@/components/map/types'
+import { hasAddressNo, parseAddressParam } from './addressForm'
+import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
+
+export const MARKER_ID = 1
+/** The marker picture's size (pixels of a 3x screen). */
+export const MARKER_SIZE = { width: 140, height: 440 }
+
+/**
+ * The address editor: a full-screen map whose centre and marker the address panel moves (by
+ * `map-centre`), and which hands the record to edit to the panel (by "login").
+ */
+export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'feedback' | 'events'> = useServices()) {
+  const latitude = ref<number | ''>('')
+  const longitude = ref<number | ''>('')
+  const markers = ref<MapMarker[]>([{ id: MARKER_ID, latitude: '', longitude: '', ...MARKER_SIZE }])
+  const form = ref<Address>({})
+  /** The panel slides in once the editor is laid out. */
+  const panelShown = ref(false)
+  const deleting = ref(false)
+
+  const editing = computed(() => hasAddressNo(form.value))
+  const title = computed(() => (editing.value ? '修改地址' : '新增地址'))
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, run: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function moveTo(lat: number, lng: number) {
+    latitude.value = lat
+    longitude.value = lng
+    markers.value = markers.value.map((m) => (m.id === MARKER_ID ? { ...m, latitude: lat, longitude: lng } : m))
+  }
+
+  function onMapCentre(payload: unknown) {
+    const { latitude: lat, longitude: lng } = (payload ?? {}) as Partial<MapCentrePayload>
+    if (typeof lat === 'number' && typeof lng === 'number') moveTo(lat, lng)
+  }
+
+  function load(query: Query) {
+    const record = parseAddressParam(query.params)
+    if (!record) return
+    form.value = record
+    later(500, () => deps.events.emit(ADDRESS_EVENTS.login, record))
+  }
+
+  function show() {
+    // The same listener again is no second subscription.
+    deps.events.on(ADDRESS_EVENTS.mapCentre, onMapCentre)
+  }
+
+  function unload() {
+    deps.events.off(ADDRESS_EVENTS.mapCentre, onMapCentre)
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  }
+
+  function laidOut() {
+    panelShown.value = true
+  }
+
+  /** The visible region moved (a drag, or our own centring): the marker follows the centre. Display only. */
+  function regionChanged(centre: MapCentrePayload) {
+    moveTo(centre.latitude, centre.longitude)
+  }
+
+  async function remove() {
+    if (!editing.value || deleting.value) return
+    const confirmed = await deps.feedback.confirm({ content: '地址删除后无法恢复，是否删除地址？' })
+    if (!confirmed) return
+    deleting.value = true
+    try {
+      const reply = await deps.api.deletePlace(form.value.addressno as string | number)
+      if (!isYes(reply.data)) {
+        deleting.value = false
+        return
+      }
+      deps.feedback.toast('删除成功！', 'success')
+      later(500, () => deps.router.navigateBack())
+    } catch (error) {
+      // The client has shown why; the editor stays open.
+      deleting.value = false
+      if (!(error instanceof HttpError)) throw error
+    }
+  }
+
+  function back() {
+    const payload: RefreshPayload = { refresh: true }
+    deps.events.emit(ADDRESS_EVENTS.refresh, payload)
+    panelShown.value = false
+    deps.router.navigateBack()
+  }
+
+  return {
+    latitude,
+    longitude,
+    markers,
+    form,
+    panelShown,
+    editing,
+    title,
+    load,
+    show,
+    unload,
+    laidOut,
+    regionChanged,
+    remove,
+    back,
+  }
+}

@@ -1,0 +1,43 @@
+import { ref, shallowRef } from 'vue'
+import { genderLabel, isDefaultAddress, type Address } from '@contract/address'
+import { HttpError } from '@/core/http'
+import { useServices, type Services } from '@/core/services'
+import { addressEditorUrl } from './routes'
+
+/** "我的收获地址": the user's addresses for the active role, reloaded at every show. */
+export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
+  const list = shallowRef<Address[]>([])
+  const loading = ref(true)
+  let generation = 0
+
+  async function show() {
+    const mine = ++generation
+    try {
+      const reply = await deps.api.placeList({ userId: deps.session.user.userId, usertype: deps.session.userType })
+      if (mine !== generation) return
+      list.value = Array.isArray(reply.data) ? reply.data : []
+      loading.value = false
+    } catch (error) {
+      // The client has shown the failure; the list keeps what it showed.
+      if (!(error instanceof HttpError)) throw error
+    }
+  }
+
+  function add() {
+    deps.router.navigateTo(addressEditorUrl())
+  }
+
+  function edit(address: Address) {
+    deps.router.navigateTo(addressEditorUrl(address))
+  }
+
+  return {
+    list,
+    loading,
+    show,
+    add,
+    edit,
+    genderLabel,
+    isDefault: isDefaultAddress,
+  }
+}

@@ -1,0 +1,228 @@
+import { computed, ref, shallowRef, watch } from 'vue'
+import { DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
+import { isYes } from '@contract/envelope'
+import { useServices, type Services } from '@/core/services'
+import type { LbsPlace } from '@/services/lbs'
+import { locateDevicePlace, type DevicePlace } from '@/services/devicePlace'
+import { emptyAddress, hasAddressNo, missingForSave, phoneLooksWrong } from './addressForm'
+import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
+
+export const SAVE_PATHS = { add: '/admin/appMine/saveaddress', update: '/admin/appMine/updateAddress' } as const
+export const SEARCH_PAUSE_MS = 500
+export const SUGGESTION_PAGE_SIZE = 20
+
+/** Which card the panel shows: the form without a place, the form under the picked place, or the search. */
+export type PanelState = 'form' | 'picked' | 'search'
+
+type PanelDeps = Pick<Services, 'session' | 'direct' | 'feedback' | 'router' | 'events' | 'lbs' | 'platform'>
+
+/**
+ * The address panel laid over the editor's map: the form, the place search, and the save.
+ * It hears "login" (the record to edit) and sends `map-centre`.
+ */
+export function useAddressPanel(deps: PanelDeps = useServices()) {
+  const form = ref<Address>(emptyAddress())
+  const isTrue = ref(false)
+  const nowCity = ref('')
+  const keyword = ref('')
+  const inputList = shallowRef<LbsPlace[]>([])
+  const aroundList = shallowRef<LbsPlace[]>([])
+  const aroundIstrue = ref('')
+  const saving = ref(false)
+
+  const state = computed<PanelState>(() => (isTrue.value ? 'search' : form.value.address ? 'picked' : 'form'))
+
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  let searchGeneration = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let stopped = false
+  const cleanups: (() => void)[] = []
+
+  function later(ms: number, run: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function checkPhone() {
+    if (phoneLooksWrong(form.value.phoneno)) deps.feedback.toast('请输入正确的手机号')
+  }
+
+  function onLogin(payload: unknown) {
+    if (payload && typeof payload === 'object') form.value = { ...(payload as Address) }
+  }
+
+  function centreMap(latitude: number, longitude: number) {
+    const payload: MapCentrePayload = { latitude, longitude }
+    deps.events.emit(ADDRESS_EVENTS.mapCentre, payload)
+  }
+
+  async function positionArrived(place: DevicePlace) {
+    nowCity.value = place.city
+    // A record handed over for editing keeps its own place, also when the position comes after it.
+    if (!hasAddressNo(form.value)) {
+      form.value.city = place.city
+      form.value.district = place.district
+      form.value.latitude = place.latitude
+      form.value.longitude = place.longitude
+    }
+    try {
+      const reply = await deps.lbs.search({
+        keyword: place.poiName,
+        location: { latitude: place.latitude, longitude: place.longitude },
+        region: place.city + place.district,
+      })
+      if (!stopped) aroundList.value = reply.data ?? []
+    } catch {
+      // No nearby places: the list stays empty.
+    }
+    if (!stopped) centreMap(place.latitude, place.longitude)
+  }
+
+  /** Panel start: owner and role into the form, the device position, the "login" subscription. */
+  function start() {
+    stopped = false
+    form.value.userId = deps.session.user.userId ?? ''
+    form.value.usertype = deps.session.userType
+    cleanups.push(deps.events.on(ADDRESS_EVENTS.login, onLogin))
+    cleanups.push(watch(form, checkPhone, { deep: true }))
+    checkPhone()
+    locateDevicePlace(deps).then(
+      (place) => {
+        if (!stopped) return positionArrived(place)
+      },
+      () => {
+        // Without a position the form has no city, district or coordinates; nothing is shown.
+      },
+    )
+  }
+
+  function stop() {
+    stopped = true
+    for (const cleanup of cleanups.splice(0)) cleanup()
+    clearTimeout(searchTimer)
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  }
+
+  function openSearch() {
+    isTrue.value = true
+  }
+
+  async function suggest(text: string) {
+    const mine = ++searchGeneration
+    if (text === '') {
+      inputList.value = []
+      return
+    }
+    try {
+      const reply = await deps.lbs.suggestion({ keyword: text, region: nowCity.value, pageSize: SUGGESTION_PAGE_SIZE })
+      // A reply to an older text is no answer to the current one.
+      if (mine === searchGeneration && !stopped) inputList.value = reply.data ?? []
+    } catch {
+      // The suggestions stay as they were.
+    }
+  }
+
+  /** Each change of the search text waits for a pause of 500 ms before asking. */
+  function onKeywordInput(text: string) {
+    keyword.value = text
+    clearTimeout(searchTimer)
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined
+      void suggest(keyword.value)
+    }, SEARCH_PAUSE_MS)
+  }
+
+  function takePlace(place: LbsPlace) {
+    form.value.title = place.title
+    form.value.address = place.address
+    form.value.latitude = place.location.lat
+    form.value.longitude = place.location.lng
+    isTrue.value = false
+    clearTimeout(searchTimer)
+    searchGeneration++
+    keyword.value = ''
+  }
+
+  /** A suggestion moves the map to the place. */
+  function pickSuggestion(place: LbsPlace) {
+    takePlace(place)
+    inputList.value = []
+    centreMap(place.location.lat, place.location.lng)
+  }
+
+  /** A nearby place is marked in the list; the map stays where it is. */
+  function pickNearby(place: LbsPlace) {
+    takePlace(place)
+    inputList.value = []
+    aroundIstrue.value = place.id
+  }
+
+  function chooseGender(gender: number) {
+    form.value.gender = gender
+  }
+
+  function toggleDefault() {
+    form.value.defaulttype = isDefaultAddress(form.value) ? DEFAULT_NO : DEFAULT_YES
+  }
+
+  function clear(field: 'detailaddress' | 'username' | 'phoneno') {
+    form.value[field] = ''
+  }
+
+  async function save() {
+    const missing = missingForSave(form.value)
+    if (missing) {
+      deps.feedback.toast(missing)
+      return
+    }
+    if (saving.value) return
+    saving.value = true
+    const updating = hasAddressNo(form.value)
+    let done = false
+    try {
+      const reply = await deps.direct.postJson(updating ? SAVE_PATHS.update : SAVE_PATHS.add, form.value)
+      done = isYes((JSON.parse(reply.body) as { data?: unknown } | null)?.data)
+    } catch {
+      // No reply, or none we can read: the user stays in the editor, as after a refusal.
+    }
+    if (!done || stopped) {
+      saving.value = false
+      return
+    }
+    deps.feedback.toast(updating ? '修改成功！' : '添加成功！')
+    later(500, () => {
+      if (!updating) {
+        const payload: RefreshPayload = { refresh: true }
+        deps.events.emit(ADDRESS_EVENTS.refresh, payload)
+      }
+      deps.router.navigateBack()
+    })
+  }
+
+  return {
+    form,
+    isTrue,
+    nowCity,
+    keyword,
+    inputList,
+    aroundList,
+    aroundIstrue,
+    saving,
+    state,
+    isDefault: computed(() => isDefaultAddress(form.value)),
+    start,
+    stop,
+    openSearch,
+    onKeywordInput,
+    pickSuggestion,
+    pickNearby,
+    chooseGender,
+    toggleDefault,
+    clear,
+    save,
+  }
+}

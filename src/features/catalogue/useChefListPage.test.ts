@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Chef } from '@contract/catalogue'
+import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import { chefCard, useChefListPage } from './useChefListPage'
+
+const pics = (n: number) => Array.from({ length: n }, (_, i) => `http://p/d${i + 1}.jpg`).join(',')
+const chef = (chefId: number, n: number): Chef => ({ chefId, chefname: `厨师${chefId}`, detailurl: `http://p/c${chefId}.jpg`, dishimages: pics(n) })
+
+/** Pages of `total` chefs, each with three dish pictures. */
+function pages(total: number, fail?: (r: SeenRequest) => boolean) {
+  return (r: SeenRequest) => {
+    if (fail?.(r)) return { code: 1, msg: '网络开小差了', data: null }
+    const page = Number(r.query.pageNum)
+    const records = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => chef((page - 1) * 10 + i + 1, 3))
+    return { code: 0, data: { records, total } }
+  }
+}
+
+async function setup(chefList: unknown) {
+  const kit = await fakeServices({
+    routes: routeTable({
+      'GET /admin/appserver/pageChefinfo': chefList,
+      'POST /admin/appserver/selectBannerList': { code: 0, data: [{ imageurl: 'http://b/1.jpg' }] },
+    }),
+    session: { token: 't' },
+  })
+  const vm = useChefListPage(kit.services)
+  const listRequests = () => kit.requests().filter((r) => r.path === '/admin/appserver/pageChefinfo')
+  return { ...kit, vm, listRequests }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('chef cards', () => {
+  it.each([
+    [2, null], [1, null], [0, null],
+    [3, { kind: 'three', top: ['http://p/c1.jpg', 'http://p/d2.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d3.jpg'], distance: '10.1' }],
+    [5, { kind: 'four', top: ['http://p/c1.jpg', 'http://p/d1.jpg', 'http://p/d2.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d2.jpg'], distance: '1.1' }],
+  ])('a chef with %i dish pictures', (n, expected) => {
+    const card = chefCard(chef(1, n))
+    expect(card === null ? null : { kind: card.kind, top: card.top, bottom: card.bottom, distance: card.distance }).toEqual(expected)
+  })
+
+  it('a chef without dishimages gets no card but stays in the list; [A(3), B(4), C(3)] draws A, C, B', async () => {
+    const { vm } = await setup({ code: 0, data: { records: [chef(1, 3), chef(2, 4), { chefId: 9 }, chef(3, 3)], total: 4 } })
+    vm.load()
+    await vi.runAllTimersAsync()
+    expect(vm.list.value).toHaveLength(4)
+    expect(vm.cards.value.map((c) => c.chef.chefId)).toEqual([1, 3, 2])
+  })
+})
+
+describe('chef list load', () => {
+  it('asks first without a position, then carries the coordinates; the bar shows the street address', async () => {
+    const { vm, listRequests, requests } = await setup(pages(3))
+    vm.load()
+    await vi.runAllTimersAsync()
+    expect(listRequests()[0].query).toEqual({ pageSize: '10', pageNum: '1' })
+    expect(requests().find((r) => r.path === '/admin/appserver/selectBannerList')?.body).toEqual({ indextype: '1' })
+    expect(vm.list1.value).toEqual([{ image: 'http://b/1.jpg' }])
+    expect(vm.currentPlace.value.city).toBe('上海市黄浦区人民大道200号')
+    vm.selectTab(2)
+    await vi.runAllTimersAsync()
+    expect(vm.num.value).toBe(2)
+    expect(listRequests()[1].query).toMatchObject({ pageNum: '1', latitude: String(vm.queryform.latitude), longitude: String(vm.queryform.longitude) })
+  })
+
+  it('a chosen place changes the place text only', async () => {
+    const { vm, services, listRequests } = await setup(pages(3))
+    vm.load()
+    vm.show()
+    await vi.runAllTimersAsync()
+    const { latitude, longitude } = vm.queryform
+    services.events.emit('updateData', { latitude: 39.9, longitude: 116.4, address: '北京', city: '北京' })
+    expect(vm.currentPlace.value.city).toBe('北京')
+    vm.selectTab(0)
+    await vi.runAllTimersAsync()
+    expect(listRequests().at(-1)?.query).toMatchObject({ latitude: String(latitude), longitude: String(longitude) })
+  })
+})
+
+describe('chef list paging', () => {
+  it.each([0, 10])('with total %i the first end of the list shows the end text at once', async (total) => {
+    const { vm, feedback, listRequests } = await setup(pages(total))
+    vm.load()
+    await vi.runAllTimersAsync()
+    await vm.reachBottom()
+    expect(feedback.toasts).toEqual([{ message: '我是有底线的哦！', look: 'warning' }])
+    expect(listRequests()).toHaveLength(1)
+  })
+
+  it('with 11 it appends page 2, then shows the end text', async () => {
+    const { vm, feedback, listRequests } = await setup(pages(11))
+    vm.load()
+    await vi.runAllTimersAsync()
+    await vm.reachBottom()
+    expect(listRequests()[1].query.pageNum).toBe('2')
+    expect(vm.list.value.map((c) => c.chefId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    await vm.reachBottom()
+    expect(feedback.lastToast()).toBe('我是有底线的哦！')
+    expect(listRequests()).toHaveLength(2)
+  })
+
+  it('a pull-down refresh asks for the current page again and stops the indicator after 1000 ms', async () => {
+    const { vm, services, listRequests } = await setup(pages(25))
+    const stop = vi.spyOn(services.router, 'stopPullDownRefresh')
+    vm.load()
+    await vi.runAllTimersAsync()
+    await vm.reachBottom()
+    vm.pullDownRefresh()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stop).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(listRequests().at(-1)?.query.pageNum).toBe('2')
+    expect(vm.list.value.map((c) => c.chefId)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
+  })
+
+  it('a page that fails is asked for again, not skipped', async () => {
+    let failures = 1
+    const { vm, listRequests, feedback } = await setup(pages(25, (r) => r.query.pageNum === '2' && failures-- > 0))
+    vm.load()
+    await vi.runAllTimersAsync()
+    await vm.reachBottom()
+    expect(feedback.lastToast()).toBe('网络开小差了')
+    expect(vm.list.value).toHaveLength(10)
+    await vm.reachBottom()
+    expect(listRequests().map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(vm.list.value).toHaveLength(20)
+  })
+})

@@ -1,0 +1,152 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
+import { useServices, type Services } from '@/core/services'
+import { geocodePoint, locateDevice } from '@/services/position'
+import type { ChosenPlace, Slide } from './useHomePage'
+
+export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
+export const END_OF_LIST = '我是有底线的哦！'
+export const REFRESH_STOP_MS = 1000
+export const PAGE_SIZE = 10
+
+/** A drawn chef card. Chefs with fewer than three dish pictures get none. */
+export interface ChefCard {
+  kind: 'three' | 'four'
+  chef: Chef
+  /** Picture block, row by row: three: [detailurl, dish 2], [dish 1, dish 3]; four: [detailurl, dish 1, dish 2], [dish 1, dish 2]. */
+  top: string[]
+  bottom: string[]
+  /** The fixed distance text of each kind. */
+  distance: string
+}
+
+export function chefCard(chef: Chef): ChefCard | null {
+  const dishes = dishPictures(chef.dishimages)
+  const main = String(chef.detailurl ?? '')
+  if (dishes.length === 3) return { kind: 'three', chef, top: [main, dishes[1]], bottom: [dishes[0], dishes[2]], distance: '10.1' }
+  if (dishes.length >= 4) return { kind: 'four', chef, top: [main, dishes[0], dishes[1]], bottom: [dishes[0], dishes[1]], distance: '1.1' }
+  return null
+}
+
+/** All three-picture cards in list order, then all four-picture cards in list order. */
+export function chefCards(list: readonly Chef[]): ChefCard[] {
+  const cards = list.map(chefCard).filter((c): c is ChefCard => c !== null)
+  return [...cards.filter((c) => c.kind === 'three'), ...cards.filter((c) => c.kind === 'four')]
+}
+
+interface ChefQuery {
+  pageSize: number
+  pageNum: number
+  latitude?: number | string
+  longitude?: number | string
+}
+
+export function useChefListPage(deps: Services = useServices()) {
+  const list1 = shallowRef<Slide[]>([])
+  const num = ref(0)
+  const list = shallowRef<Chef[]>([])
+  const total = ref(0)
+  const queryform = reactive<ChefQuery>({ pageSize: PAGE_SIZE, pageNum: 1 })
+  const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
+  const cards = computed(() => chefCards(list.value))
+  // A reload makes an earlier request's reply count for nothing; one next page at a time.
+  let generation = 0
+  let loadingMore = false
+  let offPlace: (() => void) | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  async function reload() {
+    const mine = ++generation
+    try {
+      const reply = await deps.api.chef.getchefList({ ...queryform })
+      if (mine !== generation) return
+      list.value = reply.data?.records ?? []
+      total.value = Number(reply.data?.total ?? 0)
+    } catch {
+      // The client has shown its toast; the list stays as it was.
+    }
+  }
+
+  async function loadBanners() {
+    try {
+      const reply = await deps.api.home.getbannerList({ indextype: BANNER_LISTS })
+      list1.value = [...list1.value, ...(reply.data ?? []).map((b) => ({ image: String(b.imageurl ?? '') }))]
+    } catch {
+      // The client has shown its toast.
+    }
+  }
+
+  async function locate() {
+    const device = await locateDevice(deps.platform.location)
+    if (!device) return
+    queryform.latitude = device.gcj02.latitude
+    queryform.longitude = device.gcj02.longitude
+    currentPlace.value.latitude = device.gcj02.latitude
+    currentPlace.value.longitude = device.gcj02.longitude
+    const place = await geocodePoint(deps.lbs, device.gcj02)
+    // The full street address, not the city alone.
+    if (place) currentPlace.value.city = place.address
+  }
+
+  function load() {
+    void reload()
+    void loadBanners()
+    void locate()
+  }
+
+  function show() {
+    offPlace ??= deps.events.on('updateData', (payload) => {
+      if (payload && typeof payload === 'object') currentPlace.value = { ...(payload as ChosenPlace) }
+    })
+  }
+
+  function unload() {
+    offPlace?.()
+    offPlace = undefined
+    clearTimeout(timer)
+  }
+
+  async function reachBottom() {
+    if (loadingMore) return
+    if (queryform.pageNum * queryform.pageSize >= total.value) {
+      deps.feedback.toast(END_OF_LIST, 'warning')
+      return
+    }
+    loadingMore = true
+    const mine = generation
+    queryform.pageNum += 1
+    try {
+      const reply = await deps.api.chef.getchefList({ ...queryform })
+      if (mine !== generation) return
+      list.value = [...list.value, ...(reply.data?.records ?? [])]
+      total.value = Number(reply.data?.total ?? 0)
+    } catch {
+      // The page did not come: ask for the same page next time rather than skip it.
+      if (mine === generation) queryform.pageNum -= 1
+    } finally {
+      loadingMore = false
+    }
+  }
+
+  function pullDownRefresh() {
+    void locate()
+    void reload()
+    clearTimeout(timer)
+    timer = setTimeout(() => deps.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+  }
+
+  function selectTab(i: number) {
+    num.value = i
+    void reload()
+  }
+
+  function openChef(chef: Chef) {
+    deps.router.navigateTo(`/pageSub/chefinfodou/chefinfodou?chefId=${encodeURIComponent(String(chef.chefId ?? ''))}`)
+  }
+
+  return {
+    list1, num, list, total, queryform, currentPlace, cards, tabs: [...CHEF_TABS],
+    load, show, unload, reachBottom, pullDownRefresh, selectTab, openChef,
+    back: () => deps.router.navigateBack(),
+  }
+}

@@ -1,0 +1,192 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import {
+  BANNER_HOME, DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type Dish, type SetMeal,
+} from '@contract/catalogue'
+import type { AppUser } from '@contract/user'
+import type { HomeEntry } from '@/core/api'
+import { useServices, type Services } from '@/core/services'
+import { geocodePoint, locateDevice, toCoordinates } from '@/services/position'
+import { chefDistanceKm } from './chefDistance'
+
+export const HOME_TABS = ['全部', '猜你喜欢', '附近厨师', '好评精选', '时令美食'] as const
+export const NEARBY_TAB = 2
+export const SEARCH_PLACEHOLDER = '搜索~'
+export const REFRESH_STOP_MS = 1000
+
+export const CITY_PICKER_ROUTE = '/pages/sys/home/maplist'
+export const CHEF_DETAIL_ROUTE = '/pageSub/chefinfodou/chefinfodou'
+export const CHEF_LIST_ROUTE = '/pageSub/cheforder/cheforder'
+export const SET_MEAL_LIST_ROUTE = '/pageSub/orderSetMeal/orderSetMeal'
+export const DISH_LIST_ROUTE = '/pageSub/singlePoint/singlePoint'
+export const DISH_DETAIL_ROUTE = '/pageSub/singlepointinfom/singlepointinfom'
+export const SET_MEAL_DETAIL_ROUTE = '/pageSub/ordersetMealInfo/ordersetMealInfo'
+
+/** The place sent by the city picker with "updateData". */
+export interface ChosenPlace {
+  latitude: number | string
+  longitude: number | string
+  address?: string
+  city: string
+}
+
+export interface Slide {
+  image: string
+}
+
+/** A drawn card of the list; entries of another `datetype` give none. */
+export type HomeCard =
+  | { kind: 'chef'; key: string; chef: Chef; distanceKm: string | null }
+  | { kind: 'dish'; key: string; dish: Dish }
+  | { kind: 'meal'; key: string; meal: SetMeal }
+
+/** Query fields with a value: a position not known yet is left out, not sent empty. */
+function known(fields: Record<string, unknown>) {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== '' && v !== null && v !== undefined))
+}
+
+export function useHomePage(deps: Services = useServices()) {
+  const imgList = shallowRef<Slide[]>([])
+  const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
+  const queryform = reactive<{ latitude: number | string; longitude: number | string }>({ latitude: '', longitude: '' })
+  const searchValue = ref(SEARCH_PLACEHOLDER)
+  const tabtext = [...HOME_TABS]
+  const num = ref(0)
+  const allList = shallowRef<HomeEntry[]>([])
+  const userInfo = shallowRef<AppUser>({})
+  // A reply that belongs to an earlier tab change or refresh does not fill the list.
+  let listGeneration = 0
+  let offPlace: (() => void) | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const cards = computed<HomeCard[]>(() => {
+    const from = toCoordinates(queryform.latitude, queryform.longitude)
+    const out: HomeCard[] = []
+    allList.value.forEach((entry, i) => {
+      const info = entry.dateinfo as (Chef & Dish & SetMeal) | undefined
+      if (!info || typeof info !== 'object') return
+      if (entry.datetype === DATETYPE_CHEF) out.push({ kind: 'chef', key: `c${i}`, chef: info, distanceKm: chefDistanceKm(info, from) })
+      else if (entry.datetype === DATETYPE_DISH) out.push({ kind: 'dish', key: `d${i}`, dish: info })
+      else if (entry.datetype === DATETYPE_SET_MEAL) out.push({ kind: 'meal', key: `m${i}`, meal: info })
+    })
+    return out
+  })
+
+  async function locate() {
+    const device = await locateDevice(deps.platform.location)
+    if (!device) return
+    queryform.latitude = device.gcj02.latitude
+    queryform.longitude = device.gcj02.longitude
+    currentPlace.value.latitude = device.gcj02.latitude
+    currentPlace.value.longitude = device.gcj02.longitude
+    const place = await geocodePoint(deps.lbs, device.gcj02)
+    if (place) currentPlace.value.city = place.city
+  }
+
+  async function loadBanners() {
+    try {
+      const reply = await deps.api.home.getbannerList({ indextype: BANNER_HOME })
+      imgList.value = (reply.data ?? []).map((b) => ({ image: String(b.imageurl ?? '') }))
+    } catch {
+      // The client has shown its toast; the carousel keeps what it had.
+    }
+  }
+
+  async function loadRecommendations() {
+    const mine = ++listGeneration
+    try {
+      const reply = await deps.api.home.gethomerecommendList({})
+      if (mine === listGeneration) allList.value = Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      // The client has shown its toast; the list keeps what it had.
+    }
+  }
+
+  async function loadNearbyChefs() {
+    const mine = ++listGeneration
+    try {
+      const reply = await deps.api.chef.getchefList(known({ latitude: queryform.latitude, longitude: queryform.longitude }))
+      if (mine !== listGeneration) return
+      const records = reply.data?.records ?? []
+      allList.value = [...allList.value, ...records.map((chef) => ({ datetype: DATETYPE_CHEF, dateinfo: chef }))]
+    } catch {
+      // The client has shown its toast; the list stays empty.
+    }
+  }
+
+  async function registerPush() {
+    let clientId: string | null
+    try {
+      clientId = await deps.platform.push.clientId()
+    } catch {
+      return
+    }
+    if (!clientId) return
+    try {
+      await deps.api.pushClient({ userId: userInfo.value.userId, username: userInfo.value.username, registrationId: clientId })
+    } catch {
+      // The reply is not used; the client has shown its toast.
+    }
+  }
+
+  function load() {
+    userInfo.value = deps.session.user ?? {}
+    void locate()
+    void loadBanners()
+    void loadRecommendations()
+    void registerPush()
+  }
+
+  function show() {
+    // No platform tab bar to hide on our shell: the drawn one stands in for it.
+    offPlace ??= deps.events.on('updateData', (payload) => {
+      if (payload && typeof payload === 'object') currentPlace.value = { ...(payload as ChosenPlace) }
+    })
+  }
+
+  function unload() {
+    offPlace?.()
+    offPlace = undefined
+    clearTimeout(timer)
+  }
+
+  function pullDownRefresh() {
+    void locate()
+    void loadBanners()
+    void loadRecommendations()
+    clearTimeout(timer)
+    timer = setTimeout(() => deps.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+  }
+
+  function changeTab(i: number) {
+    num.value = i
+    allList.value = []
+    if (i === NEARBY_TAB) void loadNearbyChefs()
+    else void loadRecommendations()
+  }
+
+  function focusSearch() {
+    searchValue.value = ''
+  }
+
+  async function scan() {
+    const result = await deps.platform.scanner.scan().catch(() => null)
+    if (result) deps.feedback.toast('先不扫哈', 'plain')
+  }
+
+  const go = (url: string) => deps.router.navigateTo(url)
+
+  return {
+    imgList, currentPlace, queryform, searchValue, tabtext, num, allList, userInfo, cards,
+    load, show, unload, pullDownRefresh, changeTab, focusSearch, scan,
+    openCityPicker: () => go(`${CITY_PICKER_ROUTE}?city=${encodeURIComponent(JSON.stringify(currentPlace.value))}`),
+    openSearch: () => go(CHEF_DETAIL_ROUTE),
+    openChefList: () => go(CHEF_LIST_ROUTE),
+    openSetMeals: () => go(SET_MEAL_LIST_ROUTE),
+    openDishes: () => go(DISH_LIST_ROUTE),
+    openCard(card: HomeCard) {
+      if (card.kind === 'chef') go(`${CHEF_DETAIL_ROUTE}?chefId=${encodeURIComponent(String(card.chef.chefId ?? ''))}`)
+      else if (card.kind === 'dish') go(`${DISH_DETAIL_ROUTE}?id=${encodeURIComponent(String(card.dish.id ?? ''))}`)
+      else go(`${SET_MEAL_DETAIL_ROUTE}?id=${encodeURIComponent(String(card.meal.id ?? ''))}`)
+    },
+  }
+}

@@ -1,0 +1,80 @@
+import {
+  countdownText, CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
+  orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
+  STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
+} from '@contract/order'
+
+/** The footer of a customer's order card, by state. */
+export type CardFooter =
+  | { kind: 'meal'; text: string; late: boolean; action: '联系厨师' }
+  | { kind: 'pay'; countdown: string }
+  | { kind: 'served'; time: string; action: '联系厨师' | '联系客服' }
+  | { kind: 'none' }
+
+export interface OrderCard {
+  order: Order
+  key: string
+  time: string
+  label: string
+  cancelled: boolean
+  picture: string
+  line: string
+  name: string
+  price: string
+  /** The number after "共". */
+  count: number
+  footer: CardFooter
+}
+
+/** The time after "已服务时间：": the order holds no service time to compute it from. */
+export const SERVED_TIME = '10:00'
+
+/**
+ * What a card of My orders shows. `mealClock` is when the list was loaded (the hours until the
+ * meal are not updated while the screen stays open); `now` moves each second for the countdown.
+ */
+export function orderCard(order: Order, mealClock: number, now: number): OrderCard {
+  const state = orderStateOf(order)
+  const kind = orderKindOf(order)
+  const card: OrderCard = {
+    order,
+    key: String(order.orderid ?? ''),
+    time: minuteText(order.starttime),
+    label: state === null ? '' : CUSTOMER_CARD_LABEL[state],
+    cancelled: state === STATE_CANCELLED,
+    picture: '',
+    line: '',
+    name: '',
+    price: order.price === undefined || order.price === null ? '' : String(order.price),
+    count: 1,
+    footer: { kind: 'none' },
+  }
+  if (kind === KIND_CHEF) {
+    card.picture = String(order.chefinfo?.detailurl ?? '')
+    card.line = `擅长${order.chefinfo?.cuisine ?? ''}`
+    card.name = String(order.chefinfo?.chefname ?? '')
+  } else if (kind === KIND_DISHES) {
+    const first = order.dishes?.[0]
+    card.picture = String(first?.imageurl ?? '')
+    card.line = `菜系 ${first?.cuisine ?? ''}`
+    card.name = String(first?.dish ?? '')
+    card.count = order.dishes?.length ?? 0
+  } else if (kind === KIND_SET_MEAL) {
+    card.picture = String(order.menuinfo?.detailurl ?? '')
+    card.line = `套餐 ${order.menuinfo?.name ?? ''}`
+    card.name = String(order.menuinfo?.content ?? '')
+  }
+
+  if (state === STATE_PAID || state === STATE_WAITING) {
+    const hours = hoursUntilMeal(order.starttime, mealClock)
+    const late = !(hours >= 2)
+    card.footer = { kind: 'meal', text: late ? '订单已超时' : hoursText(hours), late, action: '联系厨师' }
+  } else if (state === STATE_UNPAID) {
+    card.footer = { kind: 'pay', countdown: countdownText(paymentSecondsLeft(order.calldate, now)) }
+  } else if (state === STATE_SERVING) {
+    card.footer = { kind: 'served', time: SERVED_TIME, action: '联系厨师' }
+  } else if (state === STATE_COMPLETED || state === STATE_RATED) {
+    card.footer = { kind: 'served', time: SERVED_TIME, action: '联系客服' }
+  }
+  return card
+}

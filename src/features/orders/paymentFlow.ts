@@ -1,0 +1,98 @@
+import { IDEMPOTENCY_HEADER, type Order, type OrderKind, type PayProvider } from '@contract/order'
+import { isYes } from '@contract/envelope'
+import { HttpError } from '@/core/http'
+import type { Fields } from '@/core/api'
+import type { Services } from '@/core/services'
+
+export const MY_ORDERS_ROUTE = '/pageSub/myorder/myorder'
+
+/** How the sequence ended. */
+export type FlowEnd =
+  /** paid and reported; My orders is open */
+  | 'paid'
+  /** the payment service did not take the money (cancel or failure); My orders is open */
+  | 'unpaid'
+  /** the report's `data` was not a yes on a screen that needs one; the customer stays */
+  | 'stayed'
+  /** a server call failed; the customer stays (an order placed before stays unpaid) */
+  | 'failed'
+
+export interface PaymentFlowOptions {
+  /** The order request of the submission screen. */
+  order: Fields
+  provider: PayProvider
+  /** Sent in the report. */
+  kind: OrderKind
+  /** One key per submission attempt, sent with the placement. */
+  idempotencyKey: string
+  /**
+   * Set meal and dish screens open My orders only when the report's `data` is a yes; the chef
+   * booking screen opens it whenever the report call succeeds.
+   */
+  reportMustSayYes: boolean
+}
+
+export interface PaymentFlowResult {
+  end: FlowEnd
+  /** The placed order, once the placement answered. */
+  placed?: Order
+  /**
+   * False when the placement got no answer we can trust (no reply, a server fault): the order may
+   * or may not exist, so a retry must go with the same key.
+   */
+  placementAnswered: boolean
+}
+
+/** A fresh key for a submission attempt; works outside secure contexts too. */
+export function newAttemptKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function answered(error: unknown): boolean {
+  return error instanceof HttpError && error.kind !== 'network' && error.status < 500
+}
+
+/**
+ * Place → prepare → pay → report, each step after the previous one answered. A failed call has
+ * shown its toast already; the sequence stops there and the customer stays on the screen.
+ */
+export async function runPaymentFlow(
+  deps: Pick<Services, 'api' | 'router' | 'platform'>,
+  options: PaymentFlowOptions,
+): Promise<PaymentFlowResult> {
+  let placed: Order
+  try {
+    const reply = await deps.api.chef.addorder(options.order, { [IDEMPOTENCY_HEADER]: options.idempotencyKey })
+    placed = reply.data
+  } catch (error) {
+    return { end: 'failed', placementAnswered: answered(error) }
+  }
+  const orderid = placed.orderid
+  const result = (end: FlowEnd): PaymentFlowResult => ({ end, placed, placementAnswered: true })
+
+  let info
+  try {
+    info = (await deps.api.chef.payorder({ orderid, paymode: options.provider })).data
+  } catch {
+    return result('failed')
+  }
+
+  const outcome = await deps.platform.payment.pay(options.provider, info)
+  if (outcome !== 'success') {
+    // The order stays unpaid; My orders shows it with its payment window.
+    deps.router.navigateTo(MY_ORDERS_ROUTE)
+    return result('unpaid')
+  }
+
+  let data: unknown
+  try {
+    data = (await deps.api.home.paysuccess({ orderid, paymode: options.provider, businesstype: options.kind })).data
+  } catch {
+    return result('failed')
+  }
+  if (options.reportMustSayYes && !isYes(data)) return result('stayed')
+  deps.router.navigateTo(MY_ORDERS_ROUTE)
+  return result('paid')
+}

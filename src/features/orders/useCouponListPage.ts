@@ -1,0 +1,68 @@
+import { ref, shallowRef } from 'vue'
+import type { DictItem } from '@contract/user'
+import { COUPON_TABS, couponDate, type Coupon } from '@contract/order'
+import { useServices, type Services } from '@/core/services'
+
+/** A coupon as the list shows it: the tag's label in place of its value, validity as dates. */
+export interface ShownCoupon extends Coupon {
+  tag: string
+  starttime: string
+  endtime: string
+}
+
+export function shownCoupons(coupons: readonly Coupon[], dictionary: readonly DictItem[]): ShownCoupon[] {
+  return coupons.map((coupon) => ({
+    ...coupon,
+    tag: dictionary.find((entry) => String(entry.value) === String(coupon.tag))?.label ?? '',
+    starttime: couponDate(coupon.starttime),
+    endtime: couponDate(coupon.endtime),
+  }))
+}
+
+/** "优惠劵": the customer's coupons in three tabs (usable, used, not usable). */
+export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useServices()) {
+  const tabs = COUPON_TABS.map((t) => t.name)
+  const current = ref(0)
+  const list = shallowRef<ShownCoupon[]>([])
+  const loaded = ref(false)
+  let dictionary: DictItem[] = []
+  let generation = 0
+
+  function request(index: number) {
+    const tab = COUPON_TABS[index]
+    return { userId: deps.session.user?.userId ?? '', usetype: tab.usetype, expire: tab.expire }
+  }
+
+  async function fetchList(index: number): Promise<Coupon[]> {
+    try {
+      const reply = await deps.api.coupon.myCoupon(request(index))
+      return Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      return []
+    }
+  }
+
+  async function load() {
+    const mine = ++generation
+    const [coupons, dict] = await Promise.all([
+      fetchList(current.value),
+      deps.api.dict.type('coupon').then((r) => (Array.isArray(r.data) ? r.data : []), () => [] as DictItem[]),
+    ])
+    dictionary = dict
+    if (mine !== generation) return
+    list.value = shownCoupons(coupons, dictionary)
+    loaded.value = true
+  }
+
+  async function selectTab(index: number) {
+    const mine = ++generation
+    current.value = index
+    list.value = []
+    const coupons = await fetchList(index)
+    if (mine !== generation) return
+    list.value = shownCoupons(coupons, dictionary)
+    loaded.value = true
+  }
+
+  return { tabs, current, list, loaded, load, selectTab }
+}

@@ -1,0 +1,100 @@
+import { computed, ref } from 'vue'
+import type { Order, OrderKind, OrderState } from '@contract/order'
+import { STATUS_TABS, TYPE_TABS } from '@contract/order'
+import { usePagedList } from '@/core/list'
+import { useServices, type Services } from '@/core/services'
+import type { Query } from '@/core/router/pageStack'
+import { orderCard } from './orderCard'
+import { useTicker } from './useTicker'
+
+export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
+const PAGE_SIZE = 10
+
+/** "我的订单": the customer's orders, page by page, filtered by state and kind. */
+export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback'> = useServices()) {
+  const tabList = STATUS_TABS
+  const tabtypelist = TYPE_TABS
+  const num = ref(0)
+  const typenum = ref(0)
+  const total = ref(0)
+  const queryform = ref({ value: '' })
+  const form = ref<{ businesstype: OrderKind | ''; orderstate: OrderState | number | ''; usertype: '1'; userId: unknown; size: number; pages: number }>({
+    businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
+  })
+  const ticker = useTicker()
+  /** When the list was last loaded: the hours until the meal are computed from it. */
+  const mealClock = ref(Date.now())
+
+  const list = usePagedList<Order>(async (page) => {
+    const request = { ...form.value, pages: page, userId: deps.session.user?.userId ?? '' }
+    const search = queryform.value.value.trim()
+    const reply = await deps.api.order.getorderlistapi(search ? { ...request, keyword: search } : request)
+    total.value = Number(reply.data?.total) || 0
+    mealClock.value = Date.now()
+    form.value.pages = page
+    return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
+  })
+  const orderlist = list.items
+  const cards = computed(() => orderlist.value.map((order) => orderCard(order, mealClock.value, ticker.now.value)))
+
+  function reload(mode: 'loading' | 'refreshing' = 'loading') {
+    // A failed request keeps the list; the client has shown its toast.
+    return list.reload(mode).catch(() => undefined)
+  }
+
+  function load(query: Query) {
+    form.value.userId = deps.session.user?.userId ?? ''
+    const wanted = query.num
+    if (wanted !== undefined && wanted !== '' && wanted !== '10') {
+      const state = Number(wanted)
+      form.value.orderstate = Number.isInteger(state) ? state : ''
+      const index = tabList.findIndex((t) => t.value !== null && t.value === state)
+      if (index >= 0) num.value = index
+    }
+    ticker.start()
+    return reload()
+  }
+
+  function selectStatus(index: number) {
+    num.value = index
+    form.value.orderstate = tabList[index]?.value ?? ''
+    return reload()
+  }
+
+  function selectType(index: number) {
+    typenum.value = index
+    form.value.businesstype = tabtypelist[index]?.value ?? ''
+    return reload()
+  }
+
+  function search(text: string) {
+    queryform.value.value = text
+    return reload()
+  }
+
+  async function reachBottom() {
+    if (list.status.value === 'done') {
+      deps.feedback.toast('我是有底线的哦！', 'warning')
+      return
+    }
+    await list.more().catch(() => undefined)
+  }
+
+  function pullDownRefresh() {
+    setTimeout(() => deps.router.stopPullDownRefresh(), 1000)
+    return reload('refreshing')
+  }
+
+  function open(order: Order) {
+    deps.router.navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+  }
+
+  function unload() {
+    ticker.stop()
+  }
+
+  return {
+    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
+    load, selectStatus, selectType, search, reachBottom, pullDownRefresh, open, unload,
+  }
+}

@@ -1,0 +1,108 @@
+import { computed, ref } from 'vue'
+import type { Address } from '@contract/address'
+import type { SetMeal, SetMealDish } from '@contract/catalogue'
+import {
+  CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
+  countdownText, dishLineFen, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
+  type BookedOption, type Order, type OrderChef,
+} from '@contract/order'
+import { fenToYuan, yuanToFen } from '@contract/value'
+import { useServices, type Services } from '@/core/services'
+import type { Query } from '@/core/router/pageStack'
+import { useTicker } from './useTicker'
+
+/** The picture of the chef card (a fixed sample). */
+export const CHEF_CARD_PICTURE = '/static/sample/1.svg'
+/** The duration after "本次服务时长：": the order holds no service times to compute it from. */
+export const SERVICE_DURATION = '02:16:20'
+
+const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
+
+/** The customer's view of one order; it only displays. */
+export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = useServices()) {
+  const orderinfo = ref<Order>({})
+  const title = ref('')
+  const nvarbarshow = ref(false)
+  const timestamp = ref(0)
+  const address = ref<Address>({})
+  const mealInfo = ref<SetMeal | Record<string, never>>({})
+  const dishlist = ref<Record<string, SetMealDish[]>>({})
+  const chefinfo = ref<OrderChef>({})
+  const price = ref<BookedOption | Record<string, never>>({})
+  const src = `${deps.settings.baseUrl.replace(/\/$/, '')}${CHEF_CARD_PICTURE}`
+  const ticker = useTicker()
+  let countFrom = 0
+
+  const state = computed(() => orderStateOf(orderinfo.value))
+  const kind = computed(() => orderKindOf(orderinfo.value))
+  const loaded = computed(() => state.value !== null)
+
+  /** Which parts the screen shows, by state and kind. */
+  const sections = computed(() => {
+    const s = state.value
+    const k = kind.value
+    return {
+      countdown: s === STATE_UNPAID,
+      addressTop: s === STATE_UNPAID,
+      addressBelow: s !== null && s !== STATE_UNPAID,
+      thanks: s === STATE_COMPLETED,
+      setMeal: k === KIND_SET_MEAL,
+      dishes: k === KIND_DISHES,
+      chef: k === KIND_CHEF,
+      notArrived: k === KIND_CHEF && s === STATE_SERVING,
+      option: k === KIND_CHEF && Object.keys(price.value).length > 0,
+      chefCard: s !== null && s !== STATE_UNPAID && s !== STATE_PAID,
+    }
+  })
+
+  /** Seconds left, counted down once a second from the value at loading. */
+  const secondsLeft = computed(() => timestamp.value - (ticker.now.value - countFrom) / 1000)
+  const countdown = computed(() => countdownText(secondsLeft.value))
+
+  /** The amounts rows, from the order's own figures. */
+  const amounts = computed(() => {
+    const o = orderinfo.value
+    return {
+      original: money(o.originalprice ?? o.totalprice ?? o.price),
+      discounted: money(o.totalprice ?? o.price),
+      coupon: money(o.discountprice ?? 0),
+      pay: money(o.price),
+    }
+  })
+
+  const payName = computed(() => payProviderName(orderinfo.value.paymode))
+  const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
+
+  async function load(query: Query) {
+    let data: Order
+    try {
+      data = (await deps.api.order.getorderinfoapi({ id: query.id ?? '' })).data
+    } catch {
+      return
+    }
+    if (!data || typeof data !== 'object') return
+    orderinfo.value = data
+    const s = orderStateOf(data)
+    title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
+    nvarbarshow.value = s === STATE_WAITING || s === STATE_SERVING
+    if (s === STATE_UNPAID) {
+      ticker.start()
+      countFrom = ticker.now.value
+      timestamp.value = paymentSecondsLeft(data.calldate, countFrom)
+    }
+    address.value = data.address ?? {}
+    mealInfo.value = data.menuinfo ?? {}
+    dishlist.value = data.menuinfo?.child ?? {}
+    chefinfo.value = data.chefinfo ?? {}
+    price.value = data.chefinfo?.price?.[0] ?? {}
+  }
+
+  function unload() {
+    ticker.stop()
+  }
+
+  return {
+    orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
+    state, kind, loaded, sections, countdown, amounts, payName, dishLine, load, unload,
+  }
+}

@@ -1,0 +1,85 @@
+import { computed, ref } from 'vue'
+import type { Id } from '@contract/catalogue'
+import { KIND_CHEF, type BookedOption, type Order, type OrderChef } from '@contract/order'
+import { useServices, type Services } from '@/core/services'
+import type { Query } from '@/core/router/pageStack'
+import { isCouponChoice, useSubmission } from './useSubmission'
+
+/** The booking object the chef detail hands over in `orderfom`. */
+export interface ChefBooking extends Order {
+  chefinfo?: OrderChef
+  starttime?: string
+  userId?: Id
+  chefscheduleId?: Id
+}
+
+/** A route value holding JSON text, decoded once more when it still is URL-encoded. */
+export function parseRecord<T>(text: string | undefined): T | null {
+  if (!text) return null
+  try {
+    const json = text.trim().startsWith('{') || text.trim().startsWith('[') ? text : decodeURIComponent(text)
+    const value = JSON.parse(json) as unknown
+    return value && typeof value === 'object' ? (value as T) : null
+  } catch {
+    return null
+  }
+}
+
+export function useSubmitChefOrderPage(deps: Services = useServices()) {
+  const sub = useSubmission(deps, KIND_CHEF)
+  const form = ref<ChefBooking>({})
+  const chefinfo = ref<OrderChef>({})
+  const price = ref<number | ''>('')
+  const formData = ref<{ userId: Id; businesstype: number; price: number }>({ userId: '', businesstype: KIND_CHEF, price: 200 })
+
+  const option = computed<BookedOption | undefined>(() => chefinfo.value.price?.[0])
+  const dateText = computed(() => (form.value.starttime ? form.value.starttime.slice(0, 10) : ''))
+  const timeText = computed(() => (form.value.starttime ? form.value.starttime.slice(10) : ''))
+  const figures = computed(() => sub.amounts(price.value))
+
+  function load(query: Query) {
+    form.value = parseRecord<ChefBooking>(query.orderfom) ?? {}
+    chefinfo.value = form.value.chefinfo ?? {}
+    price.value = option.value?.price ?? ''
+    const userId = deps.session.user?.userId ?? ''
+    formData.value = {
+      userId,
+      businesstype: KIND_CHEF,
+      // The chooser judges each coupon against what this booking costs.
+      price: Number(price.value) || 0,
+    }
+    void sub.loadAddresses(form.value.userId)
+    void sub.loadCouponCount(formData.value)
+  }
+
+  function show() {
+    sub.listenForAddresses(() => form.value.userId)
+  }
+
+  function unload() {
+    sub.stopListening()
+  }
+
+  function result(value: unknown) {
+    if (!isCouponChoice(value)) return
+    const ids = sub.applyCoupon(value)
+    if (ids.length) form.value.couponids = ids
+    else delete form.value.couponids
+  }
+
+  function openCoupons() {
+    sub.openCouponChooser(formData.value)
+  }
+
+  async function submit() {
+    if (sub.submitting.value) return
+    form.value.address = sub.address.value
+    form.value.price = option.value?.price
+    form.value.businesstype = KIND_CHEF
+    if (sub.remark.value.trim()) form.value.commment = sub.remark.value.trim()
+    else delete form.value.commment
+    return sub.submit({ ...form.value }, false)
+  }
+
+  return { ...sub, form, chefinfo, price, formData, option, dateText, timeText, figures, load, show, unload, result, openCoupons, submit }
+}

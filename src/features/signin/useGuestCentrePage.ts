@@ -1,0 +1,72 @@
+import { reactive, ref } from 'vue'
+import { ENTRY_ROUTE } from '@/core/router/routes'
+import { useServices, type Services } from '@/core/services'
+import { TOKEN_LIFETIME_ENTRY } from './signIn'
+
+export const SIGN_OUT_DELAY_MS = 500
+
+/** Shows a token with its middle hidden: never the whole text. */
+export function maskToken(token: string): string {
+  if (!token) return ''
+  if (token.length <= 12) return '*'.repeat(token.length)
+  return `${token.slice(0, 6)}${'*'.repeat(8)}${token.slice(-4)}`
+}
+
+/** YYYY-MM-DD HH:mm:ss in local time. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** What a guest sign-in stores under `token`: the whole token reply. */
+interface TokenRecord {
+  access_token?: string
+  client_id?: string
+  expires_in?: number
+}
+
+/** "/pages/sys/home/indexToc": who is signed in, the current token, and the guest sign-out. */
+export function useGuestCentrePage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'platform'> = useServices()) {
+  const model = reactive({ userId: '', avatar: '', username: '', nickname: '', accessToken: '', clientId: '', expiresIn: '' })
+  /** The token field's text: masked once at load, so editing it never shows the token. */
+  const maskedToken = ref('')
+  let leaving = false
+
+  async function load() {
+    const loadedAt = Date.now()
+    const user = deps.session.user ?? {}
+    model.userId = user.userId === undefined ? '' : String(user.userId)
+    model.avatar = typeof user.avatar === 'string' ? user.avatar : ''
+    model.username = user.username ?? ''
+    model.nickname = user.nickname ?? ''
+    // A guest sign-in keeps the whole token reply; the other sign-ins keep the text and the client id.
+    const token = deps.session.token as unknown
+    const record: TokenRecord = token && typeof token === 'object' ? (token as TokenRecord) : {}
+    model.accessToken = typeof token === 'string' ? token : (record.access_token ?? '')
+    maskedToken.value = maskToken(model.accessToken)
+    model.clientId = record.client_id ?? deps.session.client_id ?? ''
+    let lifetime = Number(record.expires_in)
+    if (!Number.isFinite(lifetime)) lifetime = Number((await deps.platform.storage.get(TOKEN_LIFETIME_ENTRY)) ?? NaN)
+    model.expiresIn = Number.isFinite(lifetime) && model.accessToken ? dateTimeText(loadedAt + lifetime * 1000) : ''
+  }
+
+  async function signOut() {
+    if (leaving) return
+    leaving = true
+    let reply: { msg?: string | null; message?: string }
+    try {
+      reply = await deps.api.vxLogout()
+    } catch {
+      // The client has shown the failure (or, for an expired token, ends the session itself).
+      leaving = false
+      return
+    }
+    const text = reply?.msg || reply?.message
+    if (text) deps.feedback.toast(text)
+    deps.session.signOut('guest')
+    setTimeout(() => deps.router.reLaunch(ENTRY_ROUTE), SIGN_OUT_DELAY_MS)
+  }
+
+  return { model, maskedToken, load, signOut }
+}

@@ -1,0 +1,81 @@
+import { ref } from 'vue'
+import type { GetNumberReply } from '@/platform/carrier'
+import { useServices } from '@/core/services'
+import { MOBILE_PREFIX, signInWith, type SignInDeps } from './signIn'
+
+export const AGREEMENTS = [
+  { text: '《用户服务协议》', path: '/userServer.html', title: '隐私政策' },
+  { text: '《隐私协议》', path: '/userprivacy.html', title: '隐私政策' },
+  { text: '《中国电信认证服务条款》', path: '/telePrivacy.html', title: '隐私政策' },
+] as const
+
+export const UNTICKED_TEXT = '请勾选并勾选用户协议及隐私政策'
+export const WEBVIEW_ROUTE = '/pages/common/webview'
+export const PASSWORD_ROUTE = '/pages/sys/login/userPassword'
+
+/** The route of the page viewer showing agreement `index`. */
+export function agreementRoute(agreementBaseUrl: string, index: number): string {
+  const row = AGREEMENTS[index]
+  const params = JSON.stringify({ url: agreementBaseUrl.replace(/\/$/, '') + row.path, title: row.title })
+  return `${WEBVIEW_ROUTE}?params=${encodeURIComponent(params)}`
+}
+
+/** The `localLogin` component: the carrier one-click sign-in behind the agreement box. */
+export function useLocalLogin(deps: SignInDeps = useServices()) {
+  const checked = ref(false)
+  let busy = false
+
+  function openAgreement(index: number) {
+    if (!AGREEMENTS[index]) return
+    deps.router.navigateTo(agreementRoute(deps.settings.agreementBaseUrl, index))
+  }
+
+  function openPassword() {
+    deps.router.navigateTo(PASSWORD_ROUTE)
+  }
+
+  async function oneClick() {
+    if (!checked.value) {
+      deps.feedback.toast(UNTICKED_TEXT)
+      return
+    }
+    if (busy) return
+    busy = true
+    try {
+      await signInOneClick()
+    } finally {
+      busy = false
+    }
+  }
+
+  async function signInOneClick() {
+    const { carrier, cloud } = deps.platform
+    let proof
+    try {
+      proof = await carrier.login()
+    } catch {
+      // The user left the carrier screen, or the carrier failed: nothing more happens.
+      return
+    }
+    let phone: string | undefined
+    try {
+      const reply = await cloud.callFunction<GetNumberReply>('getNumber', { access_token: proof.access_token, openid: proof.openid })
+      phone = reply?.result?.data?.phoneNumber
+    } catch {
+      phone = undefined
+    }
+    if (!phone) {
+      // No number from the function: the carrier screen goes, without a message.
+      carrier.close()
+      return
+    }
+    // On a failure the carrier screen stays open (the toast tells why); the user leaves it to try again.
+    await signInWith(
+      deps,
+      { loginType: '2', mobile: MOBILE_PREFIX + phone, grant_type: 'mobile', scope: 'server' },
+      { order: 'oneClick', onToken: () => carrier.close() },
+    )
+  }
+
+  return { checked, agreements: AGREEMENTS, openAgreement, openPassword, oneClick }
+}

@@ -1,0 +1,14 @@
+import type { PayOrderInfo, PayProvider } from '@contract/order'
+
+/** How a payment through the phone's payment service ended. A cancel by the customer is not a success. */
+export type PaymentOutcome = 'success' | 'cancel' | 'fail'
+
+/**
+ * The phone's payment service (WeChat Pay, Alipay). It is given the provider and the payment
+ * order info the server signed, and tells how the payment ended; it never sees the order itself.
+ * A success here is only what the provider's screen said: the server learns of the payment from
+ * the provider's notice, never from the app.
+ */
+export interface PaymentService {
+  pay(provider: PayProvider, orderInfo: PayOrderInfo): Promise<PaymentOutcome>
+}
