@@ -29,14 +29,15 @@ test('the address book: add by place search, list with default mark, edit, delet
   await expect(editor.getByText('删除', { exact: true })).toHaveCount(0)
   await expect(editor.getByText('收获地址 >')).toBeVisible()
   await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼1201室')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await screenshot(page, 'address-editor')
 
   await editor.getByText('收获地址 >').click()
   await expect(editor.getByTestId('nearby').locator('.panel-place').first()).toBeVisible()
+  await screenshot(page, 'address-panel')
   await editor.getByPlaceholder('请输入您的地址').fill('外滩')
   const suggestion = editor.getByTestId('suggestions').locator('.panel-place').first()
   await expect(suggestion).toBeVisible()
-  await screenshot(page, 'address-panel')
   const title = (await suggestion.locator('.panel-place__title').textContent())?.trim() ?? ''
   await suggestion.click()
   await expect(editor.locator('.panel-picked__title')).toHaveText(title)

@@ -1,5 +1,11 @@
-import { expect, test } from '@playwright/test'
-import { screenshot, signIn, topPage, watchErrors } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { screenshot as save, signIn, topPage, watchErrors } from './support'
+
+/** Screenshots without a toast left over from the step before. */
+async function screenshot(page: Page, name: string) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  await save(page, name)
+}
 
 test.use({
   permissions: ['geolocation'],
@@ -27,7 +33,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(picker.locator('.cp__chosen-text')).toContainText('上海')
   await expect(picker.locator('.van-index-anchor').first()).toBeVisible()
   await screenshot(page, 'city-picker')
-  await picker.getByRole('button', { name: '北京', exact: true }).click()
+  await picker.locator('.cp__chip--hot').getByText('北京', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
   await expect(topPage(page).locator('[data-test="home-city"]')).toHaveText('北京')
 
@@ -58,7 +64,6 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await detail.getByRole('button', { name: '选规格' }).click()
   const option = page.locator('[data-test="price-option"]').first()
   await expect(option).toBeVisible()
-  await screenshot(page, 'chef-detail')
   const optionName = (await option.locator('b').textContent())?.trim()
   await option.click()
   await expect(detail.locator('.cd__option--chosen')).toContainText(optionName ?? '')
@@ -77,6 +82,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await chooser.getByRole('button', { name: '确认' }).click()
   await expect(detail.locator('.cd__eattime span')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
   const eattime = (await detail.locator('.cd__eattime span').textContent())?.trim()
+  await screenshot(page, 'chef-detail')
 
   await detail.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/#\/pageSub\/submitcheforder\/submitcheforder\?orderfom=/)
@@ -88,5 +94,26 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   expect(booking.chefinfo.price[0].dishes).toBe(optionName)
   expect(booking.chefscheduleId).toBeTruthy()
   expect(booking.userId).toBeTruthy()
+  errors.expectNone()
+})
+
+test('city search suggestions choose a city; the nearby tab lists chefs with distances', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  const home = topPage(page)
+  await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
+  await home.getByRole('tab', { name: '附近厨师' }).click()
+  await expect(home.locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(home.locator('.home__distance').first()).toHaveText(/^\d+\.\dkm$/)
+
+  await home.locator('[data-test="home-city"]').click()
+  const picker = topPage(page)
+  await picker.getByPlaceholder('找城市/区县').fill('杭州')
+  await expect(picker.getByText('热门城市')).toBeHidden()
+  const row = picker.locator('.cp__suggest-row').first()
+  await expect(row).toBeVisible()
+  await row.click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
+  await expect(topPage(page).locator('[data-test="home-city"]')).toContainText('杭州')
   errors.expectNone()
 })

@@ -10,7 +10,7 @@ import { PERIOD_TAKEN } from '../src/orders/service.ts'
 import { scheduleId } from '../../contract/catalogue.ts'
 import {
   COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
-  type OrderState, type PayOrderInfo,
+  type PayOrderInfo,
 } from '../../contract/order.ts'
 
 const OPTION_FEN = 58800
@@ -219,9 +219,10 @@ describe('paying', () => {
     const paid = (await s.info(order.orderid)).json().data
     // A chef booking knows its chef from placing: paid goes on to "待上门" at once.
     expect(paid).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
+    const paidAt = s.repos.orders.find(order.orderid)!.paidAt
     s.clock.advance(60_000)
     expect((await s.notify(good)).json().code).toBe('SUCCESS')
-    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paidAt: paid && s.repos.orders.find(order.orderid)!.paidAt })
+    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paidAt })
   })
 
   it('completeOrder never takes the app\'s word, and asks the provider when no notice has come', async () => {
@@ -260,16 +261,18 @@ describe('paying', () => {
 })
 
 describe('the state machine', () => {
-  const legal = ORDER_STATES.flatMap((from) => ORDER_STATES.map((to) => [from, to, ORDER_TRANSITIONS[from].includes(to)] as const))
-
-  it.each(legal)('%i → %i legal: %s', async (from, to, allowed) => {
+  it('moves an order only along the legal transitions', async () => {
     const s = await setup()
     const order = await placed(s)
-    s.app.db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(from, order.orderid)
-    const move = () => moveOrder(s.repos.orders, { id: order.orderid, orderstate: from as OrderState }, to as OrderState)
-    if (allowed) expect(move()).toBe(true)
-    else expect(move).toThrow(IllegalTransition)
-    expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(allowed ? to : from)
+    for (const from of ORDER_STATES) {
+      for (const to of ORDER_STATES) {
+        s.app.db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(from, order.orderid)
+        const move = () => moveOrder(s.repos.orders, { id: order.orderid, orderstate: from }, to)
+        if (ORDER_TRANSITIONS[from].includes(to)) expect(move(), `${from} → ${to}`).toBe(true)
+        else expect(move, `${from} → ${to}`).toThrow(IllegalTransition)
+        expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(ORDER_TRANSITIONS[from].includes(to) ? to : from)
+      }
+    }
   })
 
   it('does not move an order that someone else moved first', async () => {

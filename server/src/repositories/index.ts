@@ -4,6 +4,7 @@ import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
 import { OrdersRepository } from './orders.ts'
+import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
 import { TokensRepository } from './tokens.ts'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db, now: () => number) {
     addresses: new AddressesRepository(db, now),
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
+    push: new PushRepository(db, now),
   }
 }
 

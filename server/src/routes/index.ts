@@ -3,6 +3,7 @@ import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
 import orders from './orders.ts'
+import push from './push.ts'
 import sms from './sms.ts'
 import user from './user.ts'
 
@@ -14,4 +15,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   catalogue,
   addresses,
   orders,
+  push,
 ]

@@ -4,6 +4,7 @@
  * reply shapes. The app reaches the real service by changing its `mapServiceUrl` setting only.
  */
 import { randomUUID } from 'node:crypto'
+import gcoord from 'gcoord'
 import type { FastifyPluginAsync } from 'fastify'
 import { distanceMetres } from '../repositories/catalogue.ts'
 import {
@@ -205,6 +206,9 @@ function suggestion(q: Query): Reply {
   } else if (q.region_fix === '1' && q.region) {
     found = []
   }
+  // policy 1 (addresses): areas, then compounds, office buildings and universities, then the rest
+  const addressLike = (p: GazetteerPlace) => /住宅区|商务楼宇|大学/.test(p.category) ? 0 : 1
+  if (q.policy === '1') found = [...found].sort((a, b) => addressLike(a) - addressLike(b))
   const places = found.map((p) => placeRecord(p, from ?? undefined))
   const all = q.policy === '1' ? [...areaEntries(keyword), ...places] : places
   const data = all.slice((paging.index - 1) * paging.size, paging.index * paging.size)
@@ -266,8 +270,11 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
       const refused = keyProblem(q)
       if (refused) return refused
       if (q.location !== undefined) {
-        const at = parseLatLng(q.location)
-        return at ? reverseGeocode(at, q.get_poi === '1') : badParameter('location')
+        const given = parseLatLng(q.location)
+        if (!given) return badParameter('location')
+        // coord_type 1: a GPS (WGS-84) point, moved to GCJ-02 first
+        const [lng, lat] = q.coord_type === '1' ? gcoord.transform([given.lng, given.lat], gcoord.WGS84, gcoord.GCJ02) : [given.lng, given.lat]
+        return reverseGeocode({ lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 }, q.get_poi === '1')
       }
       if (q.address !== undefined) return geocode(q.address, q.region)
       return badParameter('location/address')

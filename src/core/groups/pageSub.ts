@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import ChefListPage from '@/features/catalogue/ChefListPage.vue'
 import ChefDetailPage from '@/features/catalogue/ChefDetailPage.vue'
+import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'
 import AddressListPage from '@/features/account/address/AddressListPage.vue'
 import AddressAddPage from '@/features/account/address/AddressAddPage.vue'
 import SubmitChefOrderPage from '@/features/orders/SubmitChefOrderPage.vue'
@@ -13,6 +14,7 @@ import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 export const pages: Record<string, Component> = {
   '/pageSub/cheforder/cheforder': ChefListPage,
   '/pageSub/chefinfodou/chefinfodou': ChefDetailPage,
+  '/pageSub/chefinfo/chefinfo': ChefInfoPage,
   '/pageSub/setup/address/addressManagement': AddressListPage,
   '/pageSub/setup/address/add': AddressAddPage,
   '/pageSub/submitcheforder/submitcheforder': SubmitChefOrderPage,

@@ -3,6 +3,7 @@ import {
   orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
+import { fenToYuan, yuanToFen } from '@contract/value'
 
 /** The footer of a customer's order card, by state. */
 export type CardFooter =
@@ -45,7 +46,7 @@ export function orderCard(order: Order, mealClock: number, now: number): OrderCa
     picture: '',
     line: '',
     name: '',
-    price: order.price === undefined || order.price === null ? '' : String(order.price),
+    price: order.price === undefined || order.price === null ? '' : fenToYuan(yuanToFen(order.price)),
     count: 1,
     footer: { kind: 'none' },
   }

@@ -4,7 +4,7 @@ import { jsonReply } from '@/platform/fake'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { CHEF_HOME, CUSTOMER_HOME, SIGNED_IN_TEXT, TOKEN_LIFETIME_ENTRY } from './signIn'
 import { eyePicture, useUserPassword } from './useUserPassword'
-import { failure, signInServices, TOKEN, userInfo } from './signInTestKit'
+import { failure, signInServices, TOKEN } from './signInTestKit'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -243,9 +243,5 @@ describe('after a token', () => {
     Object.assign(f.vm.userInfo, { username: 'demo', password: 'demo1234' })
     await Promise.all([f.vm.submit(), f.vm.submit()])
     expect(f.requests().filter((r) => r.path === '/auth/oauth2/token')).toHaveLength(1)
-  })
-
-  it('roles come from the user info, one role per entry', () => {
-    expect(userInfo(['1']).data.roles).toEqual(['1'])
   })
 })

@@ -3,7 +3,7 @@ import { createFakeTransport, jsonReply } from '@/platform/fake'
 import { NetworkError, type HttpResponse } from '@/platform/types'
 import { createLbsClient } from './client'
 import { createFakeLbs } from './fake'
-import { LBS_NO_REPLY, LbsError, type LbsClient } from './types'
+import { LBS_COORD_WGS84, LBS_NO_REPLY, LbsError, type LbsClient } from './types'
 
 const BASE = 'http://test.local/lbs/'
 const KEY = 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF'
@@ -24,6 +24,8 @@ describe('location service requests', () => {
       { location: '31.2304,121.4737' }],
     ['reverse geocoding with places', (c) => c.reverseGeocode({ latitude: '39.9', longitude: '116.4' }, { getPoi: true }), '/ws/geocoder/v1/',
       { location: '39.9,116.4', get_poi: '1' }],
+    ['reverse geocoding of a GPS position', (c) => c.reverseGeocode({ latitude: 30.5, longitude: 104 }, { coordType: LBS_COORD_WGS84 }), '/ws/geocoder/v1/',
+      { location: '30.5,104', coord_type: '1' }],
     ['geocoding', (c) => c.geocode('北京'), '/ws/geocoder/v1/', { address: '北京' }],
     ['geocoding in a region', (c) => c.geocode('南京东路', { region: '上海' }), '/ws/geocoder/v1/', { address: '南京东路', region: '上海' }],
     ['city suggestion', (c) => c.suggestion({ keyword: '成', policy: 1 }), '/ws/place/v1/suggestion', { keyword: '成', policy: '1' }],

@@ -64,6 +64,7 @@ export function createLbsClient(deps: LbsClientDeps): LbsClient {
       return call('/ws/geocoder/v1/', {
         location: latLng(at),
         get_poi: options.getPoi ? 1 : undefined,
+        coord_type: options.coordType,
       })
     },
     geocode(address, options = {}) {

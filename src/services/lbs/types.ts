@@ -101,7 +101,13 @@ export interface LbsListReply<T> extends LbsReply {
 export interface ReverseGeocodeOptions {
   /** Also return the places around the point (`get_poi=1`). */
   getPoi?: boolean
+  /** Datum of the point: LBS_COORD_WGS84 for a raw device position; GCJ-02 when left out. */
+  coordType?: number
 }
+
+/** `coord_type` values: 1 WGS-84 (GPS, browsers), 5 GCJ-02 (the provider's own). */
+export const LBS_COORD_WGS84 = 1
+export const LBS_COORD_GCJ02 = 5
 
 export interface GeocodeOptions {
   /** City to search in. */
@@ -114,7 +120,7 @@ export interface SuggestionQuery {
   region?: string
   /** Keep strictly to `region`. */
   regionFix?: boolean
-  /** 0 default, 1 for picking a city or area (the city picker). */
+  /** 0 default; 1 favours addresses (compounds, office buildings, universities, areas). */
   policy?: number
   /** Gives each place a `_distance` from here. */
   location?: Point

@@ -20,6 +20,9 @@ function generator(seed: number) {
 
 const yuan = (n: number) => Math.round(n * 100)
 
+/** Background hues of the chef portraits: reds, oranges, ambers, pinks. */
+const WARM_HUES = [12, 28, 40, 352, 20, 48, 6, 34, 340, 16, 44, 26]
+
 export const SERVICE_PERIODS = [
   { id: 1, name: '午餐', starttime: '10:30', endtime: '13:30' },
   { id: 2, name: '晚餐', starttime: '17:00', endtime: '20:30' },
@@ -290,6 +293,15 @@ const seed: Seed = {
     banner(BANNER_LISTS, 'dumpling', 36, '单点美味', '想吃什么点什么', 2)
     banner(BANNER_LISTS, 'soup', 20, '周末家宴', '提前预约更从容', 3)
 
+    const dictionaries: Record<string, [label: string, value: string][]> = {
+      gender: [['男', '1'], ['女', '2']],
+      idtype: [['居民身份证', '1'], ['护照', '2'], ['港澳居民来往内地通行证', '3'], ['台湾居民来往大陆通行证', '4']],
+      education: [['初中及以下', '1'], ['高中/中专', '2'], ['大专', '3'], ['本科', '4'], ['硕士及以上', '5']],
+    }
+    for (const [type, items] of Object.entries(dictionaries)) {
+      items.forEach(([label, value], sort) => catalogue.addDictItem({ type, label, value, sort }))
+    }
+
     for (const city of CITIES) {
       catalogue.addCity({ name: city.name, initial: city.initial, pinyin: city.pinyin, adcode: city.adcode, latitude: city.lat, longitude: city.lng })
     }
@@ -307,7 +319,9 @@ const seed: Seed = {
       }).id
       chefIds.push(userId)
       const city = cityNamed(cityName)!
-      const homes = PLACES.filter((p) => p.city === city && p.category === '房产小区:住宅区')
+      const inCity = PLACES.filter((p) => p.city === city)
+      const compounds = inCity.filter((p) => p.category === '房产小区:住宅区')
+      const homes = compounds.length ? compounds : inCity
       const used = homesUsed.get(cityName) ?? 0
       homesUsed.set(cityName, used + 1)
       // The demo chef lives in 联洋社区, near the demo addresses.
@@ -315,7 +329,7 @@ const seed: Seed = {
       const building = 1 + Math.floor(random() * 28)
       const woman = gender === '2'
       const look = woman ? (i % 2 ? 'b' : 'e') : ['a', 'c', 'd', 'f'][i % 4]
-      const hue = (i * 37 + 15) % 360
+      const hue = WARM_HUES[i % WARM_HUES.length]
       const main = cuisine.split(' ')[0]
       const pictures = [...(dishPictures.get(main) ?? []), ...(dishPictures.get(cuisine.split(' ')[1] ?? '家常菜') ?? [])]
       const count = DISH_PICTURE_COUNTS[i % DISH_PICTURE_COUNTS.length]

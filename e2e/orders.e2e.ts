@@ -1,0 +1,166 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 31.23, longitude: 121.47 },
+})
+
+/** The demo chef's detail: the first option and the first bookable period from tomorrow on, then "立即预约". */
+async function bookChef(page: Page) {
+  // Back to the home first, so that the detail opens afresh (an open detail would be shown as it was).
+  await openRoute(page, '/pages/sys/home/index')
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
+  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
+  const detail = topPage(page)
+  await detail.getByRole('button', { name: '选规格' }).click()
+  const option = page.locator('[data-test="price-option"]').first()
+  await expect(option).toBeVisible()
+  await option.click()
+  const bookable = detail.locator('.stp__time:not(.stp__time--off)')
+  const days = detail.locator('.stp__day')
+  for (let i = 1; i < 7; i++) {
+    await days.nth(i).click()
+    if (await bookable.count()) break
+  }
+  await bookable.first().click()
+  const chooser = page.locator('.van-popup .van-picker')
+  await expect(chooser).toBeVisible()
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/submitcheforder\/submitcheforder\?orderfom=/)
+  const submit = topPage(page)
+  await expect(submit.locator('.chef__name')).not.toBeEmpty()
+  return submit
+}
+
+/** Yuan text "588" / "588.00" → fen. */
+const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
+const yuan = (f: number) => (f / 100).toFixed(2)
+
+async function choosePay(page: Page, submit: ReturnType<typeof topPage>, name: '微信' | '支付宝') {
+  await submit.getByText('支付方式').click()
+  const sheet = page.locator('.pay-sheet')
+  await sheet.getByText(name, { exact: true }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(submit.locator('.od-row', { hasText: '支付方式' })).toContainText(name)
+}
+
+test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled payment stays unpaid', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+
+  let submit = await bookChef(page)
+  const priceFen = fen(await submit.locator('.chef__price').textContent())
+  expect(priceFen).toBeGreaterThan(0)
+  await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${yuan(priceFen)}`)
+
+  // A new address from the sheet, through the address editor; it comes back chosen (default).
+  await submit.locator('.address-block').click()
+  await page.locator('.address-sheet').getByRole('button', { name: '新增收货地址' }).click()
+  const editor = topPage(page)
+  await expect(editor.getByText('收获地址 >')).toBeVisible()
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('8号楼802室')
+  await editor.getByText('收获地址 >').click()
+  await editor.getByPlaceholder('请输入您的地址').fill('外滩')
+  const suggestion = editor.getByTestId('suggestions').locator('.panel-place').first()
+  await expect(suggestion).toBeVisible()
+  await suggestion.click()
+  await editor.getByPlaceholder('请输入联系人').fill('陈订单')
+  await editor.getByText('女士', { exact: true }).click()
+  await editor.getByPlaceholder('请填写收获手机号').fill('13912340001')
+  await editor.getByText('默认地址').click()
+  await editor.getByRole('button', { name: '保存地址' }).click()
+  await expect(page).toHaveURL(/submitcheforder/)
+  submit = topPage(page)
+  await expect(submit.locator('.address-block')).toContainText('陈订单')
+  await expect(page.getByText('添加成功！')).toBeHidden()
+
+  // A coupon from the chooser.
+  await expect(submit.locator('.od-row', { hasText: '优惠券' })).toContainText('张可用')
+  await submit.locator('.od-row', { hasText: '优惠券' }).click()
+  await expect(page).toHaveURL(/selectCoupon\?params=/)
+  const chooser = topPage(page)
+  const usable = chooser.locator('.choose__item:not(.choose__item--grey)').first()
+  await expect(usable).toBeVisible()
+  await expect(chooser.locator('.choose__reason').first()).toContainText('不可用原因：')
+  await usable.click()
+  const discountFen = fen(await usable.locator('.coupon__amount').textContent())
+  await expect(chooser.locator('.choose__total')).toContainText(`红包优惠￥${discountFen / 100}`)
+  await screenshot(page, 'coupon-select')
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/submitcheforder/)
+  submit = topPage(page)
+  await expect(submit.locator('.od-row', { hasText: '优惠券' })).toContainText(`-${discountFen / 100}`)
+  const payFen = priceFen - discountFen
+  await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${yuan(payFen)}`)
+  await expect(submit.locator('.submit-bar__saved')).toHaveText(`已优惠￥${yuan(discountFen)}`)
+
+  await choosePay(page, submit, '微信')
+  await submit.locator('.submit__remark').fill('少放辣')
+  await screenshot(page, 'order-submit')
+
+  // The sandbox sheet shows the provider and the server's amount; 支付 confirms it.
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('.paysheet__amount')).toHaveText(`￥${yuan(payFen)}`)
+  // A second tap while the payment runs places nothing more.
+  await submit.getByRole('button', { name: '提交订单' }).click({ force: true })
+  await screenshot(page, 'payment-sheet')
+  await sheet.getByRole('button', { name: '支付' }).click()
+
+  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  const orders = topPage(page)
+  const card = orders.locator('.order-card').first()
+  await expect(card.locator('.order-card__label')).toHaveText('待上门')
+  await expect(card).toContainText(`￥${yuan(payFen)}`)
+  await expect(card).toContainText('离用餐时间还剩：')
+  const paidId = await card.getAttribute('data-orderid')
+
+  // Second booking, paid with 取消: unpaid, with its countdown running.
+  submit = await bookChef(page)
+  await expect(submit.locator('.address-block')).toContainText('陈订单')
+  await choosePay(page, submit, '支付宝')
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  const alipay = page.getByRole('dialog', { name: '支付宝' })
+  await expect(alipay).toBeVisible()
+  await alipay.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  const list = topPage(page)
+  const unpaid = list.locator('.order-card').first()
+  await expect(unpaid.locator('.order-card__label')).toHaveText('待付款')
+  const countdown = unpaid.locator('.order-card__countdown')
+  await expect(countdown).toHaveText(/^0[34]:\d{2}$/)
+  const first = await countdown.textContent()
+  await expect(countdown).not.toHaveText(first ?? '', { timeout: 3000 })
+  // Exactly the two orders of this test were placed (the second tap made none).
+  await expect(list.locator(`.order-card[data-orderid="${paidId}"]`)).toHaveCount(1)
+  await screenshot(page, 'my-orders')
+
+  // The paid order's detail shows its real amounts.
+  await list.locator(`.order-card[data-orderid="${paidId}"]`).click()
+  await expect(page).toHaveURL(new RegExp(`myorderinfo\\?id=${paidId}$`))
+  const detail = topPage(page)
+  await expect(detail.locator('.page-bar')).toContainText('待上门')
+  const amounts = detail.locator('.detail__amounts')
+  await expect(amounts.locator('.od-row', { hasText: '订单原价' })).toContainText(`￥${yuan(priceFen)}`)
+  await expect(amounts.locator('.od-row', { hasText: '折后价' })).toContainText(`￥${yuan(priceFen)}`)
+  await expect(amounts.locator('.od-row', { hasText: '红包优惠' })).toContainText(`￥${yuan(discountFen)}`)
+  await expect(amounts.locator('.od-row', { hasText: '需付款' })).toContainText(`￥${yuan(payFen)}`)
+  await expect(detail.getByText('为您匹配到优秀厨师')).toBeVisible()
+  await expect(detail.locator('.detail__info', { hasText: '支付方式' })).toContainText('微信')
+  await expect(detail.locator('.detail__info', { hasText: '备注' })).toContainText('少放辣')
+  await screenshot(page, 'order-detail')
+
+  // The coupon list: the coupon spent on the paid order is under "使用过" now.
+  await openRoute(page, '/pageSub/discountCoupon/index')
+  const coupons = topPage(page)
+  await expect(coupons.locator('.coupon').first()).toBeVisible()
+  await coupons.getByRole('tab', { name: '使用过' }).click()
+  await expect(coupons.locator('.coupon')).toHaveCount(2)
+  await coupons.getByRole('tab', { name: '不可使用' }).click()
+  await expect(coupons.locator('.coupon').first()).toContainText('双十二特惠券')
+  await page.screenshot({ path: 'test-results/orders-coupon-list.png' })
+  errors.expectNone()
+})

@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+
+const CUSTOMER_HOME = /#\/pages\/sys\/home\/index$/
+const CHEF_HOME = /#\/pageChef\/home\/home$/
+const SIGN_IN = /#\/pages\/sys\/login\/index$/
+
+/** SMS sign-in on the form, with the code read from the sandbox inbox. */
+async function smsSignIn(page: Page, phone: string, shot?: string) {
+  await openRoute(page, '/pages/sys/login/userPassword')
+  const form = topPage(page)
+  await form.getByRole('link', { name: '验证码登录' }).click()
+  await form.getByPlaceholder('请输入手机号').fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  const code = await smsCode(page, phone)
+  await expect(form.getByText(/^\d+s$/)).toBeVisible()
+  await form.getByPlaceholder('请输入验证码').fill(code)
+  if (shot) await screenshot(page, shot)
+  await form.getByRole('button', { name: '登录' }).click()
+}
+
+test.describe('sign-in', () => {
+  test('password sign-in lands the customer at the customer home and the chef at the chef home', async ({ page }) => {
+    const watch = watchErrors(page)
+    await page.goto('./')
+    await expect(page).toHaveURL(SIGN_IN)
+    const entry = topPage(page)
+    await expect(entry.getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+    await expect(entry.getByRole('img', { name: 'TAVRA 厨' })).toBeVisible()
+    await screenshot(page, 'signin-entry')
+
+    await entry.getByRole('link', { name: '密码登录' }).click()
+    const form = topPage(page)
+    await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
+    await form.getByPlaceholder('请输入手机号').fill(DEMO.demo.username)
+    await form.getByPlaceholder('请输入密码').fill('de')
+    await expect(form.locator('.user-password__submit')).not.toHaveClass(/is-selected/)
+    await form.getByPlaceholder('请输入密码').fill(DEMO.demo.password)
+    await expect(form.locator('.user-password__submit')).toHaveClass(/is-selected/)
+    await form.getByRole('switch', { name: '显示密码' }).click()
+    await expect(form.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
+    await expect(form.getByRole('switch', { name: '显示密码' })).toHaveAttribute('src', /static\/custom\/login\/eye_open\.png$/)
+    await screenshot(page, 'signin-password')
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('恭喜您，登录成功！')).toBeVisible()
+    await expect(page).toHaveURL(CUSTOMER_HOME)
+
+    await signIn(page, 'chef')
+    await expect(page).toHaveURL(CHEF_HOME)
+    watch.expectNone()
+  })
+
+  test('a wrong password says why and stays on the form', async ({ page }) => {
+    await openRoute(page, '/pages/sys/login/userPassword')
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入手机号').fill('demo')
+    await form.getByPlaceholder('请输入密码').fill('not-the-password')
+    await form.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('用户名或密码错误')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
+  })
+
+  test('SMS sign-in with the code from the inbox signs up a new customer', async ({ page }) => {
+    const watch = watchErrors(page)
+    await smsSignIn(page, '13900000011', 'signin-sms')
+    await expect(page).toHaveURL(CUSTOMER_HOME)
+    watch.expectNone()
+  })
+
+  test('one-click sign-in needs the ticked box, shows the carrier sheet and lands the customer', async ({ page }) => {
+    const watch = watchErrors(page)
+    await openRoute(page, '/pages/sys/login/index')
+    const entry = topPage(page)
+    await entry.getByRole('button', { name: '本机号码一键登录' }).click()
+    await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toBeHidden()
+    await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeHidden()
+
+    await entry.getByRole('checkbox').click()
+    await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+    // Leaving the sheet does nothing more.
+    await entry.getByRole('button', { name: '本机号码一键登录' }).click()
+    let sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await expect(sheet.getByText('138****0001')).toBeVisible()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(page).toHaveURL(SIGN_IN)
+
+    await entry.getByRole('button', { name: '本机号码一键登录' }).click()
+    sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await expect(sheet.getByText('138****0001')).toBeVisible()
+    await screenshot(page, 'signin-oneclick-sheet')
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+    await expect(page).toHaveURL(CUSTOMER_HOME)
+    await expect(sheet).toBeHidden()
+    watch.expectNone()
+  })
+
+  test('an agreement link opens the viewer titled 隐私政策', async ({ page }) => {
+    await openRoute(page, '/pages/sys/login/index')
+    await topPage(page).getByRole('link', { name: '《隐私协议》' }).click()
+    await expect(page).toHaveURL(/#\/pages\/common\/webview\?params=/)
+    await expect(page).toHaveTitle('隐私政策')
+    await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty()
+  })
+
+  test('an expired token says so and brings the sign-in screen back', async ({ page }) => {
+    const phone = '13900000012'
+    const token = page.waitForResponse((r) => r.url().endsWith('/auth/oauth2/token') && r.status() === 200)
+    await smsSignIn(page, phone)
+    const accessToken = (await (await token).json()).access_token as string
+    await expect(page).toHaveURL(CUSTOMER_HOME)
+
+    await openRoute(page, '/pages/sys/home/indexToc')
+    const centre = topPage(page)
+    await expect(page).toHaveTitle('游客中心')
+    await expect(centre.getByLabel('用户名')).toHaveValue(phone)
+    const shown = await centre.getByLabel('请求令牌').inputValue()
+    expect(shown).toContain('****')
+    expect(shown).not.toContain(accessToken.slice(6, -4))
+    await expect(centre.getByLabel('客户端')).not.toHaveValue('')
+    await expect(centre.getByLabel('过期时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await screenshot(page, 'guest-centre')
+
+    const expired = await page.request.post(`${serverOrigin()}/sandbox/tokens/expire`, { data: { username: phone } })
+    expect(await expired.json()).toEqual({ expired: 1 })
+    await centre.getByRole('button', { name: '退出' }).click()
+    await expect(page.getByText('令牌过期，请重新登录')).toBeVisible()
+    await expect(page).toHaveURL(SIGN_IN)
+    await expect(topPage(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+  })
+
+  test('the guest centre signs out to the sign-in screen', async ({ page }) => {
+    await signIn(page, 'demo')
+    await openRoute(page, '/pages/sys/home/indexToc')
+    await topPage(page).getByRole('button', { name: '退出' }).click()
+    await expect(page.getByText('退出成功')).toBeVisible()
+    await expect(page).toHaveURL(SIGN_IN)
+  })
+})

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import type { Order } from '@contract/order'
+import { useMyOrdersPage } from './useMyOrdersPage'
+import { orderCard } from './orderCard'
+
+const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime()
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+})
+afterEach(() => vi.useRealTimers())
+
+const order = (id: number, extra: Partial<Order> = {}): Order => ({
+  orderid: id, orderstate: 2, businesstype: 2, starttime: '2024-05-01 18:30:00', calldate: '2024-05-01 11:58:00', price: 588,
+  chefinfo: { chefname: '李师傅', cuisine: '川菜', detailurl: 'c.png' }, ...extra,
+})
+
+function pages(total: number, perPage = 10) {
+  return (r: SeenRequest) => {
+    const page = Number(r.query.pages)
+    const from = (page - 1) * perPage
+    const records = Array.from({ length: Math.max(0, Math.min(perPage, total - from)) }, (_, i) => order(from + i + 1))
+    return { code: 0, msg: null, data: { records, total } }
+  }
+}
+
+async function open(query: Record<string, string> = {}, answer: unknown = pages(3)) {
+  const f = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/getOrderPage': answer }), session: { user: { userId: 7 } } })
+  const vm = useMyOrdersPage(f.services)
+  await vm.load(query)
+  const listQueries = () => f.requests().filter((r) => r.path === '/admin/appserver/getOrderPage').map((r) => r.query)
+  return { f, vm, listQueries }
+}
+
+describe('My orders: filters', () => {
+  it.each([
+    [{}, 0, ''],
+    [{ num: '10' }, 0, ''],
+    [{ num: '0' }, 1, '0'],
+    [{ num: '4' }, 4, '4'],
+  ])('opened with %j highlights tab %i and filters state "%s"', async (query, tab, state) => {
+    const { vm, listQueries } = await open(query)
+    expect(vm.num.value).toBe(tab)
+    expect(listQueries()[0]).toEqual({ businesstype: '', orderstate: state, usertype: '1', userId: '7', size: '10', pages: '1' })
+  })
+
+  it('combines the status and type tabs', async () => {
+    const { vm, listQueries } = await open({ num: '0' })
+    await vm.selectType(3)
+    expect(listQueries().at(-1)).toMatchObject({ orderstate: '0', businesstype: '0' })
+    await vm.selectStatus(0)
+    expect(listQueries().at(-1)).toMatchObject({ orderstate: '', businesstype: '0' })
+    await vm.selectType(1)
+    expect(listQueries().at(-1)).toMatchObject({ orderstate: '', businesstype: '2' })
+  })
+})
+
+describe('My orders: paging', () => {
+  it('asks for the next page until pages × size reaches total, then says so without asking', async () => {
+    const { f, vm, listQueries } = await open({}, pages(15))
+    await vm.reachBottom()
+    expect(listQueries().map((q) => q.pages)).toEqual(['1', '2'])
+    expect(vm.orderlist.value).toHaveLength(15)
+    await vm.reachBottom()
+    expect(listQueries()).toHaveLength(2)
+    expect(f.feedback.toasts).toEqual([{ message: '我是有底线的哦！', look: 'warning' }])
+  })
+
+  it('with total 10 and size 10 the end comes without a request', async () => {
+    const { f, vm, listQueries } = await open({}, pages(10))
+    await vm.reachBottom()
+    expect(listQueries()).toHaveLength(1)
+    expect(f.feedback.lastToast()).toBe('我是有底线的哦！')
+  })
+
+  it('a tab change after paging starts again from page 1', async () => {
+    const { vm, listQueries } = await open({}, pages(25))
+    await vm.reachBottom()
+    await vm.selectStatus(2)
+    expect(listQueries().at(-1)?.pages).toBe('1')
+    expect(vm.orderlist.value).toHaveLength(10)
+  })
+
+  it('pull-down reloads and stops the indicator after 1000 ms', async () => {
+    const { f, vm, listQueries } = await open()
+    f.services.router.start('/pageSub/myorder/myorder')
+    const entry = f.services.router.top.value!
+    entry.refreshing.value = true
+    await vm.pullDownRefresh()
+    expect(listQueries()).toHaveLength(2)
+    vi.advanceTimersByTime(999)
+    expect(entry.refreshing.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(entry.refreshing.value).toBe(false)
+  })
+})
+
+describe('My orders: cards', () => {
+  it.each<[string, Partial<Order>, object]>([
+    ['2 h 6 min before the meal', { starttime: '2024-05-01 14:06:00' }, { kind: 'meal', text: '2.10 小时', late: false }],
+    ['1.5 h before the meal', { starttime: '2024-05-01 13:30:00' }, { kind: 'meal', text: '订单已超时', late: true }],
+    ['state 1 like state 2', { orderstate: 1, starttime: '2024-05-01 15:00' }, { kind: 'meal', text: '3.00 小时' }],
+    ['unpaid, placed 2 minutes ago', { orderstate: 0, calldate: '2024-05-01 11:58:00' }, { kind: 'pay', countdown: '03:00' }],
+    ['unpaid, placed 10 minutes ago', { orderstate: '0', calldate: '2024-05-01 11:50:00' }, { kind: 'pay', countdown: '00:00' }],
+    ['serving', { orderstate: 3 }, { kind: 'served', time: '10:00', action: '联系厨师' }],
+    ['completed as text "4"', { orderstate: '4' }, { kind: 'served', action: '联系客服' }],
+    ['rated', { orderstate: 5 }, { kind: 'served', action: '联系客服' }],
+    ['cancelled', { orderstate: 6 }, { kind: 'none' }],
+  ])('%s', (_name, extra, footer) => {
+    expect(orderCard(order(1, extra), NOW, NOW).footer).toMatchObject(footer)
+  })
+
+  it('labels and bodies by kind; cancelled is grey', () => {
+    const dishes = orderCard(order(1, { businesstype: 0, orderstate: 6, dishes: [{ id: 1, dish: '水煮鱼', cuisine: '川菜', imageurl: 'd.png' }, { id: 2 }, { id: 3 }] }), NOW, NOW)
+    expect(dishes).toMatchObject({ label: '已取消', cancelled: true, line: '菜系 川菜', name: '水煮鱼', picture: 'd.png', count: 3, time: '2024-05-01 18:30' })
+    const meal = orderCard(order(2, { businesstype: '1', orderstate: 4, menuinfo: { id: 1, name: '家宴', content: '八菜一汤', detailurl: 'm.png' } }), NOW, NOW)
+    expect(meal).toMatchObject({ label: '已完成', line: '套餐 家宴', name: '八菜一汤', count: 1 })
+    expect(orderCard(order(3), NOW, NOW)).toMatchObject({ label: '待上门', line: '擅长川菜', name: '李师傅', count: 1, price: '588.00' })
+    expect(orderCard(order(4, { orderstate: 1, chefinfo: null, businesstype: 1 }), NOW, NOW).label).toBe('待分配')
+  })
+
+  it('counts the payment windows down each second, each from its own calldate', async () => {
+    const { vm } = await open({}, {
+      code: 0, msg: null,
+      data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' }), order(2, { orderstate: 0, calldate: '2024-05-01 11:56:00' })], total: 2 },
+    })
+    const countdowns = () => vm.cards.value.map((c) => (c.footer.kind === 'pay' ? c.footer.countdown : ''))
+    expect(countdowns()).toEqual(['04:00', '01:00'])
+    vi.advanceTimersByTime(61_000)
+    expect(countdowns()).toEqual(['02:59', '00:00'])
+    vm.unload()
+  })
+
+  it('opens the detail of a card', async () => {
+    const { f, vm } = await open()
+    vm.open(vm.orderlist.value[0])
+    expect(f.services.router.top.value?.fullPath).toBe('/pageSub/myorderinfo/myorderinfo?id=1')
+  })
+})
