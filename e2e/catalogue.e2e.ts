@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { screenshot as save, signIn, topPage, watchErrors } from './support'
+import { openRoute, screenshot as save, signIn, topPage, watchErrors } from './support'
 
 /** Screenshots without a toast left over from the step before. */
 async function screenshot(page: Page, name: string) {
@@ -115,5 +115,27 @@ test('city search suggestions choose a city; the nearby tab lists chefs with dis
   await row.click()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
   await expect(topPage(page).locator('[data-test="home-city"]')).toContainText('杭州')
+  errors.expectNone()
+})
+
+test('the earlier chef detail form books at once with the picked option', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await topPage(page).getByText('点厨师', { exact: true }).click()
+  await topPage(page).locator('[data-test="chef-card"]').first().click()
+  await expect(page).toHaveURL(/chefId=\d+/)
+  const chefId = /chefId=(\d+)/.exec(page.url())?.[1]
+  await openRoute(page, `/pageSub/chefinfo/chefinfo?chefId=${chefId}`)
+  const detail = topPage(page)
+  await expect(detail.locator('.cd__spec')).toHaveText(/^￥\d+(\.\d+)?起$/)
+  await expect(detail.locator('.cd__swipe .van-swipe-item')).not.toHaveCount(0)
+  await detail.locator('.cd__spec').click()
+  await page.locator('.van-popup .cd__option').first().click()
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await expect(page).toHaveURL(/submitcheforder\?orderfom=/)
+  const booking = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('orderfom') ?? '')
+  expect(booking).toMatchObject({ starttime: null, chefinfo: { chefId: Number(chefId) } })
+  expect(booking.chefinfo.price).toHaveLength(1)
+  expect(booking.chefinfo.price[0].id).toBeDefined()
   errors.expectNone()
 })

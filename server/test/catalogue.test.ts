@@ -236,6 +236,30 @@ describe('period holds for orders', () => {
   })
 })
 
+describe('chef profile writes', () => {
+  it('switches bookings off and on', async () => {
+    const { app, get } = await signedIn({ clock: testClock(shanghai(2026, 12, 23, 9)) })
+    const id = addChef(app)
+    const all = async () => Object.values((await get(`/admin/appserver/chefinfo?chefId=${id}`)).body.data.schedule as Record<string, ServiceTime[]>)
+      .flat().map((p) => p.reservation)
+    expect(app.repos.catalogue.setReservation(id, 0)).toBe(true)
+    expect(new Set(await all())).toEqual(new Set([0]))
+    app.repos.catalogue.setReservation(id, 1)
+    expect(new Set(await all())).toEqual(new Set([1]))
+    expect(app.repos.catalogue.setReservation(99999, 1)).toBe(false)
+  })
+
+  it('saves a new profile as submitted for review, then updates it', async () => {
+    const { app } = await makeApp()
+    const repo = app.repos.catalogue
+    const user = app.repos.users.create({ username: 'newchef', roles: ['1'] })
+    repo.saveChefProfile(user.id, { chefname: '新厨师', cuisine: '川菜 湘菜', workyears: '3', idno: '110101199001011234' })
+    expect(repo.chef(user.id)).toMatchObject({ chefname: '新厨师', cuisine: '川菜 湘菜', checkflag: 0, reservation: 1, price: [] })
+    repo.saveChefProfile(user.id, { checkflag: 1, introduce: '你好' })
+    expect(repo.chef(user.id)).toMatchObject({ chefname: '新厨师', checkflag: 1, introduce: '你好' })
+  })
+})
+
 describe('set meals, dishes, cuisines', () => {
   it('sends a set meal with its dish groups, and pages without them', async () => {
     const { get } = await signedIn()

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, signIn, bearer, basic, type TestClock } from './helpers.ts'
 import { encipherPassword } from '../src/auth/cipher.ts'
+import type { SettingsOverrides } from '../src/settings.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDateTime, localDay } from '../src/time.ts'
 import { signed } from '../src/payments/sign.ts'
@@ -25,7 +26,7 @@ async function tokenFor(app: FastifyInstance, username: string, password: string
 }
 
 /** A fresh server with a chef of our own (two price options, every period every day) and a demo address. */
-async function setup(options: { settings?: Parameters<typeof makeApp>[0]['settings']; clock?: TestClock } = {}) {
+async function setup(options: { settings?: SettingsOverrides; clock?: TestClock } = {}) {
   const { app, clock } = await makeApp(options)
   const { repos } = app
   if (repos.catalogue.servicePeriods().length === 0) {

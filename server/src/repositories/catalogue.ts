@@ -17,6 +17,9 @@
  *   null when the option is not that chef's: order amounts come from here, never from the app.
  * - `chef(chefId)` → the chef record (paths, not URLs: pass it through `withPictureUrls`).
  *
+ * For the chef workspace and certification: `setReservation(chefId, 0 | 1)` (booking switch) and
+ * `saveChefProfile(userId, fields)` (creates the profile as submitted for review, or updates it).
+ *
  * Money leaves this module in yuan numbers (fen / 100) inside app records, and in fen in
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
@@ -145,6 +148,35 @@ export interface NewChef {
   prices?: readonly { dishes: string; comment?: string; priceFen: number; imageurl?: string }[]
   /** Periods worked: period id → ISO weekdays ("1234567" every day). Default: every period, every day. */
   periods?: Readonly<Record<number, string>>
+}
+
+/** Profile fields a chef writes (certification); pictures as server paths. */
+export interface ChefProfile {
+  chefname?: string
+  cuisine?: string
+  introduce?: string
+  detailurl?: string
+  dishimages?: string
+  workexperience?: string
+  workyears?: string
+  ifchefqualification?: string
+  ifhealthcertificate?: string
+  otherdetail?: string
+  gender?: string
+  idtype?: string
+  idno?: string
+  phoneno?: string
+  education?: string
+  birthday?: string
+  checkflag?: 0 | 1 | 2
+}
+
+// Column of each profile field: fixed names only ever enter the SQL text.
+const PROFILE_COLUMNS: Record<keyof ChefProfile, string> = {
+  chefname: 'chefname', cuisine: 'cuisine', introduce: 'introduce', detailurl: 'detailurl', dishimages: 'dishimages',
+  workexperience: 'workexperience', workyears: 'workyears', ifchefqualification: 'ifchefqualification',
+  ifhealthcertificate: 'ifhealthcertificate', otherdetail: 'otherdetail', gender: 'gender', idtype: 'idtype', idno: 'idno',
+  phoneno: 'phoneno', education: 'education', birthday: 'birthday', checkflag: 'checkflag',
 }
 
 export interface PriceOptionRecord extends PriceOption {
@@ -308,6 +340,30 @@ export class CatalogueRepository {
   /** Whether anyone but the chef may see the profile: approved by review. */
   isListed(chef: Chef): boolean {
     return chef.checkflag === 1
+  }
+
+  /** The chef's booking switch (RESERVATION_OPEN / RESERVATION_FULL); false for an unknown chef. */
+  setReservation(chefId: number, reservation: 0 | 1): boolean {
+    return this.db.prepare('UPDATE chefs SET reservation = ?, updated_at = ? WHERE user_id = ?').run(reservation, this.now(), chefId).changes === 1
+  }
+
+  /**
+   * Creates or updates a chef's own profile fields (certification). A new profile starts as
+   * submitted for review (checkflag 0) with no price options; `checkflag` sets the review state.
+   */
+  saveChefProfile(userId: number, profile: ChefProfile): void {
+    const entries = (Object.keys(PROFILE_COLUMNS) as (keyof ChefProfile)[]).filter((k) => profile[k] !== undefined)
+    const values = Object.fromEntries(entries.map((k) => [k, profile[k]]))
+    this.db.transaction(() => {
+      const exists = this.chefById.get(userId)
+      if (!exists) {
+        this.db.prepare(`INSERT INTO chefs (user_id, chefname, checkflag, reservation, created_at, updated_at)
+          VALUES (?, ?, 0, 1, ?, ?)`).run(userId, profile.chefname ?? '', this.now(), this.now())
+      }
+      if (entries.length === 0) return
+      const sets = entries.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`).join(', ')
+      this.db.prepare(`UPDATE chefs SET ${sets}, updated_at = @now WHERE user_id = @userId`).run({ ...values, now: this.now(), userId })
+    })()
   }
 
   prices(chefId: number): PriceOption[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
-import { KIND_DISHES, KIND_SET_MEAL } from '@contract/order'
+import { KIND_DISHES, KIND_SET_MEAL, type OrderKind } from '@contract/order'
 import { MY_ORDERS_ROUTE, runPaymentFlow } from './paymentFlow'
 
 const routes = (report: unknown) => routeTable({
@@ -10,7 +10,7 @@ const routes = (report: unknown) => routeTable({
 })
 
 describe('payment flow for set meals and dishes', () => {
-  it.each([
+  it.each<[OrderKind, unknown, string]>([
     [KIND_SET_MEAL, 1, 'paid'],
     [KIND_DISHES, true, 'paid'],
     [KIND_SET_MEAL, 0, 'stayed'],

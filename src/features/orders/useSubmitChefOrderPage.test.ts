@@ -140,7 +140,7 @@ describe('chef booking submission: submitting', () => {
     expect(f.requests().find((r) => r.path === '/admin/appserver/placeOrder')?.body).toMatchObject({ businesstype: 2 })
   })
 
-  it.each<[string, Partial<typeof flowRoutes>, 'success' | 'cancel' | 'fail', string, string[]]>([
+  it.each<[string, Record<string, unknown>, 'success' | 'cancel' | 'fail', string, string[]]>([
     ['a cancel in the payment service opens My orders without a report', {}, 'cancel', 'unpaid', ['placeOrder', 'payOrder']],
     ['a failed payOrder leaves the customer on the screen', { 'POST /admin/appserver/payOrder': { code: 1, msg: '订单已支付', data: null } }, 'success', 'failed', ['placeOrder', 'payOrder']],
     ['a failed report leaves the customer on the screen', { 'POST /admin/appserver/completeOrder': { code: 1, msg: '坏了', data: null } }, 'success', 'failed', ['placeOrder', 'payOrder', 'completeOrder']],
