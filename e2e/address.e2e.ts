@@ -68,7 +68,6 @@ test('the address book: add by place search, list with default mark, edit, delet
   await expect(edit.locator('.panel-picked__title')).toHaveText(title)
   await expect(edit.getByPlaceholder('请输入联系人')).toHaveValue(contact)
   await edit.getByPlaceholder('详细地址,例1层101室').fill('3号楼1808室')
-  if (process.env.ADDRESS_SHOTS) await page.screenshot({ path: `${process.env.ADDRESS_SHOTS}/picked.png` })
   await edit.getByText('先生', { exact: true }).click()
   await edit.getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('修改成功！')).toBeVisible()

@@ -136,6 +136,15 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(list.locator(`.order-card[data-orderid="${paidId}"] .order-card__label`)).toHaveText('待上门')
   await screenshot(page, 'my-orders')
 
+  // The unpaid order's detail counts its payment window down.
+  await unpaid.click()
+  const unpaidDetail = topPage(page)
+  await expect(unpaidDetail.locator('.detail__countdown')).toContainText(/剩余0[34]:\d{2}自动关闭订单/)
+  await expect(unpaidDetail.locator('.detail__title')).toHaveText('待付款')
+  await page.screenshot({ path: 'test-results/orders-unpaid-detail.png' })
+  await unpaidDetail.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+
   // The paid order's detail shows its real amounts.
   await list.locator(`.order-card[data-orderid="${paidId}"]`).click()
   await expect(page).toHaveURL(new RegExp(`myorderinfo\\?id=${paidId}$`))

@@ -304,6 +304,8 @@ export class OrderService {
     if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
     const payid = `P${order.id}${randomBytes(9).toString('hex')}`
     this.repos.orders.addPayment(payid, order.id, paymode, order.priceFen)
+    // The provider chosen last; a notice sets the one actually paid with.
+    this.repos.orders.setPaymode(order.id, paymode)
     return signed({
       payid,
       orderid: order.id,

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PayOrderInfo } from '@contract/order'
+import { createWebPayment } from './payment'
+
+const info: PayOrderInfo = { payid: 'P1', orderid: 7, provider: 'alipay', amount: 53800, subject: 'TAVRA厨订单 7', timestamp: 1, nonce: 'n', sign: 's' }
+
+function sandbox(answer: { status: number; body: object }) {
+  const calls: { url: string; body: unknown }[] = []
+  const fetch = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({ url: String(url), body: JSON.parse(String(init?.body)) })
+    return new Response(JSON.stringify(answer.body), { status: answer.status })
+  }) as unknown as typeof globalThis.fetch
+  return { calls, payment: createWebPayment({ baseUrl: 'http://dev.local/', fetch }) }
+}
+
+const sheet = () => document.querySelector<HTMLElement>('.paysheet')
+const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.paysheet button')].find((b) => b.textContent === text)!
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('web payment sheet', () => {
+  it('shows the provider and the amount in yuan; 支付 confirms with the sandbox', async () => {
+    vi.useFakeTimers()
+    const { calls, payment } = sandbox({ status: 200, body: { ok: true } })
+    const outcome = payment.pay('alipay', info)
+    expect(sheet()?.getAttribute('aria-label')).toBe('支付宝')
+    expect(sheet()?.querySelector('.paysheet__amount')?.textContent).toBe('￥538.00')
+    button('支付').click()
+    await vi.advanceTimersByTimeAsync(600)
+    await expect(outcome).resolves.toBe('success')
+    expect(calls).toEqual([{ url: 'http://dev.local/sandbox/payment/confirm', body: { orderInfo: info } }])
+    expect(sheet()).toBeNull()
+  })
+
+  it.each([
+    ['取消 is a cancel', '取消', { status: 200, body: { ok: true } }, 'cancel'],
+    ['a refusal of the sandbox is a failure', '支付', { status: 400, body: { ok: false, msg: '支付参数签名无效' } }, 'fail'],
+  ])('%s', async (_name, tap, answer, end) => {
+    vi.useFakeTimers()
+    const { payment } = sandbox(answer)
+    const outcome = payment.pay('wxpay', info)
+    button(tap).click()
+    await vi.advanceTimersByTimeAsync(1300)
+    await expect(outcome).resolves.toBe(end)
+    expect(sheet()).toBeNull()
+  })
+})
