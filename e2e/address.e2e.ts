@@ -11,7 +11,7 @@ function entry(page: Page, text: string) {
   return topPage(page).getByTestId('address-item').filter({ hasText: text })
 }
 
-test('the address book: add by place search, list with default mark, edit, delete', async ({ page }) => {
+test('the address book: add by place search, list, edit, delete', async ({ page }) => {
   const watch = watchErrors(page)
   // The chef account's own list, so that the customer's default address stays for other roads.
   await signIn(page, 'chef')
@@ -50,14 +50,14 @@ test('the address book: add by place search, list with default mark, edit, delet
   await editor.getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('添加成功！')).toBeVisible()
 
-  // Back on the list: the new address, marked as the default.
+  // Back on the list: the new address with its place, contact and phone (the default carries no mark).
   await expect(page).toHaveURL(new RegExp(`#${LIST}`))
   const added = entry(page, contact)
   await expect(added).toBeVisible()
   await expect(added).toContainText(title)
   await expect(added).toContainText(`${contact} 女士`)
-  await expect(added.locator('.ab-tag')).toHaveText('默认')
-  await expect(topPage(page).locator('.ab-tag')).toHaveCount(1)
+  await expect(added).toContainText('13912345678')
+  await expect(added).not.toContainText('默认')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await screenshot(page, 'address-list')
 
@@ -67,16 +67,17 @@ test('the address book: add by place search, list with default mark, edit, delet
   await expect(edit.locator('.van-nav-bar__title')).toHaveText('修改地址')
   await expect(edit.locator('.panel-picked__title')).toHaveText(title)
   await expect(edit.getByPlaceholder('请输入联系人')).toHaveValue(contact)
+  await expect(edit.getByRole('checkbox', { name: '默认地址' })).toHaveAttribute('aria-checked', 'true')
   await edit.getByPlaceholder('详细地址,例1层101室').fill('3号楼1808室')
   await edit.getByText('先生', { exact: true }).click()
   await edit.getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('修改成功！')).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#${LIST}`))
-  await expect(entry(page, contact)).toContainText('3号楼1808室')
   await expect(entry(page, contact)).toContainText(`${contact} 先生`)
 
-  // Delete, after the confirmation.
+  // Delete, after the confirmation (the editor shows the saved change first).
   await entry(page, contact).getByRole('button', { name: '编辑地址' }).click()
+  await expect(topPage(page).getByPlaceholder('详细地址,例1层101室')).toHaveValue('3号楼1808室')
   await topPage(page).getByText('删除', { exact: true }).click()
   await expect(page.getByText('地址删除后无法恢复，是否删除地址？')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).click()

@@ -66,7 +66,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(option).toBeVisible()
   const optionName = (await option.locator('b').textContent())?.trim()
   await option.click()
-  await expect(detail.locator('.cd__option--chosen')).toContainText(optionName ?? '')
+  await expect(detail.locator('.cd-chosen')).toContainText(optionName ?? '')
 
   // A day with a bookable period: try the strip from tomorrow on.
   const bookable = detail.locator('.stp__time:not(.stp__time--off)')
@@ -130,7 +130,7 @@ test('the earlier chef detail form books at once with the picked option', async 
   await expect(detail.locator('.cd__spec')).toHaveText(/^￥\d+(\.\d+)?起$/)
   await expect(detail.locator('.cd__swipe .van-swipe-item')).not.toHaveCount(0)
   await detail.locator('.cd__spec').click()
-  await page.locator('.van-popup .cd__option').first().click()
+  await page.locator('.van-popup [data-test="price-option"]').first().click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/submitcheforder\?orderfom=/)
   const booking = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('orderfom') ?? '')

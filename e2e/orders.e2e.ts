@@ -57,6 +57,8 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
 
   // A new address from the sheet, through the address editor; it comes back chosen (default).
   await submit.locator('.address-block').click()
+  await expect(page.locator('.address-sheet')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('orders-address-sheet.png') })
   await page.locator('.address-sheet').getByRole('button', { name: '新增收货地址' }).click()
   const editor = topPage(page)
   await expect(editor.getByText('收获地址 >')).toBeVisible()
@@ -74,6 +76,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(page).toHaveURL(/submitcheforder/)
   submit = topPage(page)
   await expect(submit.locator('.address-block')).toContainText('陈订单')
+  await expect(submit.locator('.address-block .address-block__arrow')).toBeVisible()
   await expect(page.getByText('添加成功！')).toBeHidden()
 
   // A coupon from the chooser.
@@ -141,7 +144,9 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   const unpaidDetail = topPage(page)
   await expect(unpaidDetail.locator('.detail__countdown')).toContainText(/剩余0[34]:\d{2}自动关闭订单/)
   await expect(unpaidDetail.locator('.detail__title')).toHaveText('待付款')
-  await page.screenshot({ path: 'test-results/orders-unpaid-detail.png' })
+  await expect(unpaidDetail.locator('.address-block').first()).toContainText('修改')
+  await expect(unpaidDetail.locator('.address-block .address-block__arrow')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('orders-unpaid-detail.png') })
   await unpaidDetail.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
 
@@ -168,6 +173,6 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(coupons.locator('.coupon', { hasText: couponName })).toHaveCount(1)
   await coupons.getByRole('tab', { name: '不可使用' }).click()
   await expect(coupons.locator('.coupon').first()).toContainText('双十二特惠券')
-  await page.screenshot({ path: 'test-results/orders-coupon-list.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-coupon-list.png') })
   errors.expectNone()
 })

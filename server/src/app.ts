@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { requestForLog } from './http/logging.ts'
 import database from './plugins/database.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
@@ -24,6 +25,8 @@ export interface AppOptions {
   /** Where SMS codes go; by default the sandbox inbox in development. */
   smsGateway?: SmsGateway
   logger?: boolean
+  /** Where log lines go; by default standard output. */
+  logStream?: { write(line: string): void }
 }
 
 /** The whole development server, ready to `listen` or `inject`. */
@@ -33,6 +36,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger === false ? false : {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code'], censor: '[hidden]' },
+      serializers: { req: requestForLog },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // Bodies are taken as sent: a number does not pass where text is required.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },

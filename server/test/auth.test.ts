@@ -157,6 +157,32 @@ describe('SMS codes', () => {
     expect(sent).toHaveLength(10)
   })
 
+  it('counts a send while the gateway is still at it: requests at the same moment get one code', async () => {
+    const sent: SmsMessage[] = []
+    const slow = { send: (m: SmsMessage) => new Promise<void>((done) => setTimeout(() => { sent.push(m); done() }, 20)) }
+    const { app } = await makeApp({ smsGateway: slow })
+    const replies = await Promise.all(Array.from({ length: 4 }, () => app.inject({ method: 'GET', url: `/app/appmobile/${NEW_PHONE}` })))
+    expect(replies.map((r) => r.json().data).sort()).toEqual([false, false, false, true])
+    expect(sent).toHaveLength(1)
+  })
+
+  it('a send the gateway fails counts for nothing and leaves the code before it good', async () => {
+    const sent: SmsMessage[] = []
+    let down = false
+    const gateway = { send: (m: SmsMessage) => { if (down) throw new Error('gateway down'); sent.push(m) } }
+    const { app, clock } = await makeApp({ smsGateway: gateway })
+    const send = () => app.inject({ method: 'GET', url: `/app/appmobile/${NEW_PHONE}` }).then((r) => r.json())
+    expect(await send()).toMatchObject({ data: true })
+    clock.advance(MINUTE)
+    down = true
+    expect(await send()).toMatchObject({ data: false, msg: '短信发送失败，请稍后再试' })
+    const login = await tokenRequest(app, { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${NEW_PHONE}`, code: sent[0].code })
+    expect(login.statusCode).toBe(200)
+    down = false
+    expect(await send()).toMatchObject({ data: true })
+    expect(sent).toHaveLength(2)
+  })
+
   it('checkSmsCode answers false with a reason', async () => {
     const { app, sent, send } = await appWithInbox()
     await send()
@@ -212,6 +238,16 @@ describe('replies', () => {
     expect(missing.json()).toEqual({ code: 1, msg: '接口不存在', data: null })
     const bad = await app.inject({ method: 'POST', url: '/sandbox/cloud/getNumber', payload: { access_token: 1 } })
     expect(bad.json()).toEqual({ code: 1, msg: '请求参数不正确', data: null })
+  })
+
+  it('keeps SMS codes out of the request log', async () => {
+    const lines: string[] = []
+    const { app } = await makeApp({ logger: true, logStream: { write: (line) => { lines.push(line) } } })
+    await app.inject({ method: 'GET', url: `/app/appmobile/checkSmsCode?phone=${NEW_PHONE}&code=654321` })
+    await app.inject({ method: 'GET', url: `/app/appmobile/checkSmsCode?co%64e=765432&phone=${NEW_PHONE}` })
+    const logged = lines.join('')
+    expect(logged).toContain(`/app/appmobile/checkSmsCode?phone=${NEW_PHONE}&code=[hidden]`)
+    expect(logged).not.toMatch(/654321|765432/)
   })
 
   it('lists tenants and the app version without a token', async () => {

@@ -1,23 +1,5 @@
 import type { Db } from '../db/database.ts'
 
-/** An address as the app reads it (the server's field names). */
-export interface AddressRecord {
-  addressno: number
-  userId: number
-  usertype: string
-  title: string
-  address: string
-  city: string
-  district: string
-  detailaddress: string
-  username: string
-  phoneno: string
-  gender: number
-  defaulttype: number
-  latitude: number | ''
-  longitude: number | ''
-}
-
 /** The fields a user may set; everything else of a record is the server's. */
 export interface AddressFields {
   title: string
@@ -33,40 +15,23 @@ export interface AddressFields {
   longitude: number | null
 }
 
-interface Row {
+/** An address as the app reads it (the server's field names); an unknown place has '' coordinates. */
+export interface AddressRecord extends Omit<AddressFields, 'latitude' | 'longitude'> {
   addressno: number
-  user_id: number
+  userId: number
   usertype: string
-  title: string
-  address: string
-  city: string
-  district: string
-  detailaddress: string
-  username: string
-  phoneno: string
-  gender: number
-  defaulttype: number
-  latitude: number | null
-  longitude: number | null
+  latitude: number | ''
+  longitude: number | ''
 }
 
-function toRecord(row: Row): AddressRecord {
-  return {
-    addressno: row.addressno,
-    userId: row.user_id,
-    usertype: row.usertype,
-    title: row.title,
-    address: row.address,
-    city: row.city,
-    district: row.district,
-    detailaddress: row.detailaddress,
-    username: row.username,
-    phoneno: row.phoneno,
-    gender: row.gender,
-    defaulttype: row.defaulttype,
-    latitude: row.latitude ?? '',
-    longitude: row.longitude ?? '',
-  }
+type Row = AddressFields & { addressno: number; user_id: number; usertype: string }
+
+/** The columns of a `Row`: the record is built from these only. */
+const COLUMNS = `addressno, user_id, usertype, title, address, city, district, detailaddress, username, phoneno,
+  gender, defaulttype, latitude, longitude`
+
+function toRecord({ addressno, user_id: userId, usertype, latitude, longitude, ...fields }: Row): AddressRecord {
+  return { addressno, userId, usertype, ...fields, latitude: latitude ?? '', longitude: longitude ?? '' }
 }
 
 export class AddressesRepository {
@@ -79,8 +44,8 @@ export class AddressesRepository {
 
   constructor(private readonly db: Db, private readonly now: () => number) {
     this.listRows = db.prepare<[number, string], Row>(
-      'SELECT * FROM addresses WHERE user_id = ? AND usertype = ? ORDER BY defaulttype DESC, addressno DESC')
-    this.byNo = db.prepare<[number], Row>('SELECT * FROM addresses WHERE addressno = ?')
+      `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND usertype = ? ORDER BY defaulttype DESC, addressno DESC`)
+    this.byNo = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM addresses WHERE addressno = ?`)
     this.insert = db.prepare(`INSERT INTO addresses (user_id, usertype, title, address, city, district, detailaddress,
         username, phoneno, gender, defaulttype, latitude, longitude, created_at, updated_at)
       VALUES (@userId, @usertype, @title, @address, @city, @district, @detailaddress,

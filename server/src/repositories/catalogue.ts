@@ -32,10 +32,10 @@ import {
 } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import type { DictItem } from '../../../contract/user.ts'
+import { likePattern, page, paging, type PageQuery } from './paging.ts'
 
 /** Days of a chef's schedule: today and the six following days. */
 export const SCHEDULE_DAYS = 7
-export const MAX_PAGE_SIZE = 100
 /** The city picker asks for every city at once. */
 export const MAX_CITY_PAGE_SIZE = 1000
 
@@ -68,26 +68,6 @@ export function withPictureUrls<T>(value: T, toUrl: (path: string) => string): T
     else out[key] = withPictureUrls(v, toUrl)
   }
   return out as T
-}
-
-export interface PageQuery {
-  pageNum: number
-  pageSize: number
-}
-
-function paging(q: PageQuery, max = MAX_PAGE_SIZE): { size: number; current: number; offset: number } {
-  const size = Math.min(Math.max(1, Math.floor(q.pageSize)), max)
-  const current = Math.max(1, Math.floor(q.pageNum))
-  return { size, current, offset: (current - 1) * size }
-}
-
-function page<T>(records: T[], total: number, size: number, current: number): Page<T> {
-  return { records, total, size, current, pages: Math.ceil(total / size) }
-}
-
-/** `%` and `_` typed by a user match themselves. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 interface ChefRow {
@@ -246,6 +226,23 @@ export interface ChefQuery extends PageQuery {
 }
 
 const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
+/** Approved chefs without a point: best rated first, then most ordered. */
+const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
+/** Dishes with the name of their cuisine (`DishRow`); a WHERE and ORDER BY may follow. */
+const DISHES_WITH_CUISINE = 'SELECT d.*, c.name AS cuisine_name FROM dishes d LEFT JOIN cuisines c ON c.id = d.cuisine_id'
+
+interface PriceRow {
+  id: number
+  chef_id: number
+  dishes: string
+  comment: string
+  price_fen: number
+  imageurl: string
+}
+
+function toPriceOption(p: PriceRow): PriceOption & { id: number } {
+  return { id: p.id, dishes: p.dishes, comment: p.comment, price: yuan(p.price_fen), imageurl: p.imageurl }
+}
 
 export class CatalogueRepository {
   private readonly chefById
@@ -263,9 +260,9 @@ export class CatalogueRepository {
     db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
       lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     this.chefById = db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id = ?`)
-    this.pricesOf = db.prepare<[number], { id: number; chef_id: number; dishes: string; comment: string; price_fen: number; imageurl: string }>(
+    this.pricesOf = db.prepare<[number], PriceRow>(
       'SELECT * FROM chef_prices WHERE chef_id = ? ORDER BY sort, id')
-    this.priceById = db.prepare<[number, number], { id: number; chef_id: number; dishes: string; comment: string; price_fen: number; imageurl: string }>(
+    this.priceById = db.prepare<[number, number], PriceRow>(
       'SELECT * FROM chef_prices WHERE chef_id = ? AND id = ?')
     this.periodsAll = db.prepare<[], ServicePeriodRecord>('SELECT id, name, starttime, endtime FROM service_periods ORDER BY sort, id')
     this.periodById = db.prepare<[number], ServicePeriodRecord>('SELECT id, name, starttime, endtime FROM service_periods WHERE id = ?')
@@ -367,35 +364,34 @@ export class CatalogueRepository {
   }
 
   prices(chefId: number): PriceOption[] {
-    return this.pricesOf.all(chefId).map((p) => ({ id: p.id, dishes: p.dishes, comment: p.comment, price: yuan(p.price_fen), imageurl: p.imageurl }))
+    return this.pricesOf.all(chefId).map(toPriceOption)
   }
 
   /** A price option of this chef, its amount in fen; null when the option is not the chef's. */
   priceOption(chefId: number, optionId: number): PriceOptionRecord | null {
     const p = this.priceById.get(chefId, optionId)
-    if (!p) return null
-    return { id: p.id, chefId: p.chef_id, dishes: p.dishes, comment: p.comment, price: yuan(p.price_fen), priceFen: p.price_fen, imageurl: p.imageurl }
+    return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
   }
 
   /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
   chefPage(q: ChefQuery): Page<Chef> {
-    const { size, current, offset } = paging(q)
+    const window = paging(q)
     const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const rows = near
       ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
           FROM chefs c WHERE c.checkflag = 1
-          ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, size, offset)
+          ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
       : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
-          ORDER BY c.score DESC, c.quantityorder DESC, c.user_id LIMIT ? OFFSET ?`).all(size, offset)
-    return page(rows.map((r) => this.toChef(r)), total, size, current)
+          ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
+    return page(rows.map((r) => this.toChef(r)), total, window)
   }
 
   /** The best-rated approved chefs, for the home page. */
   topChefs(limit: number): Chef[] {
     return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
-      ORDER BY c.score DESC, c.quantityorder DESC, c.user_id LIMIT ?`).all(limit).map((r) => this.toChef(r))
+      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => this.toChef(r))
   }
 
   private toChef(r: ChefRow): Chef {
@@ -554,10 +550,10 @@ export class CatalogueRepository {
   }
 
   setMealPage(q: PageQuery): Page<SetMeal> {
-    const { size, current, offset } = paging(q)
+    const window = paging(q)
     const total = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
-    const rows = this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(size, offset)
-    return page(rows.map(toSetMeal), total, size, current)
+    const rows = this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(window.size, window.offset)
+    return page(rows.map(toSetMeal), total, window)
   }
 
   /** With `child`: group name → dishes, groups in the order of their first dish. */
@@ -598,7 +594,7 @@ export class CatalogueRepository {
   }
 
   dishPage(q: DishQuery): Page<Dish> {
-    const { size, current, offset } = paging(q)
+    const window = paging(q)
     const where: string[] = []
     const args: (string | number)[] = []
     if (q.cuisineid !== undefined) { where.push('d.cuisine_id = ?'); args.push(q.cuisineid) }
@@ -606,14 +602,12 @@ export class CatalogueRepository {
     if (q.dish) { where.push("d.dish LIKE ? ESCAPE '\\'"); args.push(likePattern(q.dish)) }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const total = this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args) as number
-    const rows = this.db.prepare<(string | number)[], DishRow>(`SELECT d.*, c.name AS cuisine_name FROM dishes d
-      LEFT JOIN cuisines c ON c.id = d.cuisine_id ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, size, offset)
-    return page(rows.map(toDish), total, size, current)
+    const rows = this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
+    return page(rows.map(toDish), total, window)
   }
 
   dish(id: number): Dish | null {
-    const row = this.db.prepare<[number], DishRow>(`SELECT d.*, c.name AS cuisine_name FROM dishes d
-      LEFT JOIN cuisines c ON c.id = d.cuisine_id WHERE d.id = ?`).get(id)
+    const row = this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} WHERE d.id = ?`).get(id)
     return row ? toDish(row) : null
   }
 
@@ -623,8 +617,7 @@ export class CatalogueRepository {
   }
 
   topDishes(limit: number): Dish[] {
-    return this.db.prepare<[number], DishRow>(`SELECT d.*, c.name AS cuisine_name FROM dishes d
-      LEFT JOIN cuisines c ON c.id = d.cuisine_id ORDER BY d.number DESC, d.id LIMIT ?`).all(limit).map(toDish)
+    return this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} ORDER BY d.number DESC, d.id LIMIT ?`).all(limit).map(toDish)
   }
 
   // ------------------------------------------------------------------------------------------
@@ -648,14 +641,14 @@ export class CatalogueRepository {
 
   /** Cities by initial letter then pinyin; `name` filters by part of the name. */
   cityPage(q: PageQuery & { name?: string }): Page<City> {
-    const { size, current, offset } = paging(q, MAX_CITY_PAGE_SIZE)
+    const window = paging(q, MAX_CITY_PAGE_SIZE)
     const clause = q.name ? "WHERE name LIKE ? ESCAPE '\\'" : ''
     const args = q.name ? [likePattern(q.name)] : []
     const total = this.db.prepare(`SELECT COUNT(*) FROM cities ${clause}`).pluck().get(...args) as number
     const rows = this.db.prepare<(string | number)[], City & { latitude: number | null; longitude: number | null }>(
       `SELECT id, name, initial, pinyin, adcode, latitude, longitude FROM cities ${clause} ORDER BY initial, pinyin, id LIMIT ? OFFSET ?`)
-      .all(...args, size, offset)
-    return page(rows.map((c) => ({ ...c, latitude: c.latitude ?? undefined, longitude: c.longitude ?? undefined })), total, size, current)
+      .all(...args, window.size, window.offset)
+    return page(rows.map((c) => ({ ...c, latitude: c.latitude ?? undefined, longitude: c.longitude ?? undefined })), total, window)
   }
 
   /** Adds (or relabels) an entry of a dictionary; safe to call from several seeds. */

@@ -1,5 +1,10 @@
 import type { Db } from '../db/database.ts'
+import type { Page } from '../../../contract/envelope.ts'
 import type { OrderKind, OrderState, PayProvider } from '../../../contract/order.ts'
+import { likePattern, page, paging, type PageQuery } from './paging.ts'
+
+/** The order lists ask for at most this many orders a page. */
+export const MAX_ORDER_PAGE_SIZE = 50
 
 /** An order as the server holds it: money in fen, snapshots parsed. */
 export interface OrderRecord {
@@ -50,7 +55,7 @@ export interface PaymentRecord {
   paidAt: number | null
 }
 
-export interface OrderFilter {
+export interface OrderFilter extends PageQuery {
   /** The customer's orders, or (with `chefId`) the orders a chef serves. */
   userId?: number
   chefId?: number
@@ -58,8 +63,6 @@ export interface OrderFilter {
   businesstype?: number
   /** An order number, or part of a chef's, set meal's or dish's name. */
   keyword?: string
-  size: number
-  current: number
 }
 
 interface Row {
@@ -139,10 +142,6 @@ function toPayment(row: PaymentRow): PaymentRecord {
   }
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** Orders, their payments and the idempotency keys of placements. */
 export class OrdersRepository {
   private readonly byId
@@ -209,7 +208,9 @@ export class OrdersRepository {
     return this.unpaidBefore.all(instant).map(toRecord)
   }
 
-  page(filter: OrderFilter): { records: OrderRecord[]; total: number } {
+  /** Newest first. */
+  page(filter: OrderFilter): Page<OrderRecord> {
+    const window = paging(filter, MAX_ORDER_PAGE_SIZE)
     const where: string[] = []
     const args: (string | number)[] = []
     if (filter.userId !== undefined) { where.push('user_id = ?'); args.push(filter.userId) }
@@ -223,8 +224,8 @@ export class OrdersRepository {
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const total = this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args) as number
     const rows = this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, filter.size, (filter.current - 1) * filter.size)
-    return { records: rows.map(toRecord), total }
+      .all(...args, window.size, window.offset)
+    return page(rows.map(toRecord), total, window)
   }
 
   /** The order a user's idempotency key placed; null for a new key. */

@@ -14,9 +14,14 @@ export interface SmsCodeRow {
 export class SmsCodesRepository {
   constructor(private readonly db: Db) {}
 
-  add(phone: string, salt: string, codeHash: string, sentAt: number, expiresAt: number): void {
-    this.db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, salt, codeHash, sentAt, expiresAt)
+  add(phone: string, salt: string, codeHash: string, sentAt: number, expiresAt: number): number {
+    return Number(this.db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, salt, codeHash, sentAt, expiresAt).lastInsertRowid)
+  }
+
+  /** Takes back a code that never reached the phone. */
+  remove(id: number): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
   }
 
   /** Only the latest code of a number counts: a new one replaces the earlier ones. */

@@ -10,7 +10,6 @@ import { OrderService, type PlacementBody } from '../orders/service.ts'
 import { sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
 import { verify } from '../payments/sign.ts'
 
-const MAX_PAGE_SIZE = 50
 /** How often unpaid orders past their window are closed even when nobody reads them. */
 const CLOSE_EVERY_MS = 15_000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
@@ -152,19 +151,17 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
     service.closeExpired()
-    const size = Math.min(Math.max(int(q.size, 10), 1), MAX_PAGE_SIZE)
-    const current = Math.max(int(q.pages, 1), 1)
     const kind = orderKindOf({ businesstype: q.businesstype })
     const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
-    const { records, total } = app.repos.orders.page({
+    const result = app.repos.orders.page({
       ...(asChef ? { chefId: request.user.userId } : { userId: request.user.userId }),
       orderstate: state,
       businesstype: kind ?? undefined,
       keyword: q.keyword?.trim() || undefined,
-      size,
-      current,
+      pageSize: int(q.size, 10),
+      pageNum: int(q.pages, 1),
     })
-    return ok({ records: records.map((o) => shown(request, o)), total, size, current, pages: Math.ceil(total / size) })
+    return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
   })
 
   app.get('/admin/appserver/getOrderInfo/:id', {

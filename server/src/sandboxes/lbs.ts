@@ -189,17 +189,36 @@ function areaEntries(keyword: string) {
   ]
 }
 
-function suggestion(q: Query): Reply {
+interface PlaceQuery {
+  keyword: string
+  paging: { size: number; index: number }
+  /** The places the keyword and the category filter find. */
+  candidates: GazetteerPlace[]
+}
+
+/** What suggestion and search share: a keyword, paging and a category filter; a provider error otherwise. */
+function placeQuery(q: Query): PlaceQuery | Reply {
   const keyword = (q.keyword ?? '').trim()
   if (!keyword) return badParameter('keyword')
   const paging = pageArgs(q)
   if (!paging) return badParameter('page_size/page_index')
   const filter = categoryFilter(q.filter)
   if (filter === null) return badParameter('filter')
+  return { keyword, paging, candidates: PLACES.filter((p) => matches(p, keyword) && (!filter || filter(p))) }
+}
+
+function pageOf<T>(records: readonly T[], paging: PlaceQuery['paging']): T[] {
+  return records.slice((paging.index - 1) * paging.size, paging.index * paging.size)
+}
+
+function suggestion(q: Query): Reply {
+  const asked = placeQuery(q)
+  if ('status' in asked) return asked
+  const { keyword, paging } = asked
   const from = q.location ? parseLatLng(q.location) : undefined
   if (from === null) return badParameter('location')
   const region = q.region ? cityNamed(q.region) : undefined
-  let found = PLACES.filter((p) => matches(p, keyword) && (!filter || filter(p)))
+  let found = asked.candidates
   if (region) {
     const inRegion = found.filter((p) => p.city === region)
     found = q.region_fix === '1' ? inRegion : [...inRegion, ...found.filter((p) => p.city !== region)]
@@ -211,22 +230,17 @@ function suggestion(q: Query): Reply {
   if (q.policy === '1') found = [...found].sort((a, b) => addressLike(a) - addressLike(b))
   const places = found.map((p) => placeRecord(p, from ?? undefined))
   const all = q.policy === '1' ? [...areaEntries(keyword), ...places] : places
-  const data = all.slice((paging.index - 1) * paging.size, paging.index * paging.size)
-  return reply(0, 'query ok', { count: all.length, data })
+  return reply(0, 'query ok', { count: all.length, data: pageOf(all, paging) })
 }
 
 function search(q: Query): Reply {
-  const keyword = (q.keyword ?? '').trim()
-  if (!keyword) return badParameter('keyword')
-  const paging = pageArgs(q)
-  if (!paging) return badParameter('page_size/page_index')
-  const filter = categoryFilter(q.filter)
-  if (filter === null) return badParameter('filter')
+  const asked = placeQuery(q)
+  if ('status' in asked) return asked
+  const { paging, candidates } = asked
   const boundary = (q.boundary ?? '').trim()
   const nearby = /^nearby\((-?[\d.]+),(-?[\d.]+),(\d+)(?:,([01]))?\)$/.exec(boundary)
   const region = /^region\(([^,()]+)(?:,([01]))?(?:,(-?[\d.]+),(-?[\d.]+))?\)$/.exec(boundary)
   const rectangle = /^rectangle\((-?[\d.]+),(-?[\d.]+),(-?[\d.]+),(-?[\d.]+)\)$/.exec(boundary)
-  const candidates = PLACES.filter((p) => matches(p, keyword) && (!filter || filter(p)))
   let centre: { lat: number; lng: number } | undefined
   let found: GazetteerPlace[]
   if (nearby) {
@@ -250,8 +264,7 @@ function search(q: Query): Reply {
   }
   const records = found.map((p) => placeRecord(p, centre))
   if (centre && (q.orderby === '_distance' || nearby)) records.sort((x, y) => (x._distance as number) - (y._distance as number))
-  const data = records.slice((paging.index - 1) * paging.size, paging.index * paging.size)
-  return reply(0, 'query ok', { count: records.length, data, region: { title: region?.[1] ?? '' } })
+  return reply(0, 'query ok', { count: records.length, data: pageOf(records, paging), region: { title: region?.[1] ?? '' } })
 }
 
 const lbsSandbox: FastifyPluginAsync = async (app) => {

@@ -67,13 +67,15 @@ export class SmsCodes {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const minutes = Math.round(this.settings.codeTtl / 60)
+    const salt = randomBytes(16).toString('hex')
+    // Recorded before the gateway is awaited, so that requests arriving meanwhile count it.
+    const id = this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000)
     try {
       await this.gateway.send({ phone, code, text: `【TAVRA厨】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。` })
     } catch {
+      this.repo.remove(id)
       return { ok: false, msg: SMS_TEXTS.sendFailed }
     }
-    const salt = randomBytes(16).toString('hex')
-    this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000)
     return { ok: true }
   }
 

@@ -1,13 +1,12 @@
-import { ref, shallowRef } from 'vue'
-import { dishPictures, workEntries, type Chef, type Id, type PriceOption, type WorkEntry } from '@contract/catalogue'
+import { ref } from 'vue'
+import type { Chef, Id, PriceOption } from '@contract/catalogue'
 import type { Query } from '@/core/router/pageStack'
 import { useServices, type Services } from '@/core/services'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
-import type { Slide } from './useHomePage'
+import { SUBMIT_ROUTE, useChefDetailBase } from './useChefDetailBase'
 
-export const DETAIL_TABS = ['选择预约', '厨师信息', '评价', '温馨提示'] as const
-export const SUBMIT_ROUTE = '/pageSub/submitcheforder/submitcheforder'
+export { DETAIL_TABS, SUBMIT_ROUTE } from './useChefDetailBase'
 
 /** What the chef booking submission receives in `orderfom`. */
 export interface ChefBooking {
@@ -19,14 +18,8 @@ export interface ChefBooking {
 }
 
 export function useChefDetailPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
-  const chefinfo = shallowRef<Chef>({})
-  const list1 = shallowRef<Slide[]>([])
-  const tablist = [...DETAIL_TABS]
-  const num = ref(0)
-  const workInfo = shallowRef<WorkEntry[]>([])
-  const btn = ref(0)
-  const showpop = ref(false)
-  const chinfoPrice = shallowRef<PriceOption | Record<string, never>>({})
+  const base = useChefDetailBase(deps)
+  const { chefinfo, chinfoPrice } = base
   const orderinfo = ref<Partial<ChefBooking>>({})
 
   const picker = useServiceTimePicker({
@@ -39,23 +32,7 @@ export function useChefDetailPage(deps: Services = useServices(), now: () => Dat
 
   async function load(query: Query) {
     void picker.open()
-    let chef: Chef | null | undefined
-    try {
-      chef = (await deps.api.chef.getchefInfo({ ...query })).data
-    } catch {
-      // The client has shown the server's message; the screen stays empty.
-      return
-    }
-    if (!chef || typeof chef !== 'object') return
-    chefinfo.value = chef
-    list1.value = [chef.detailurl, ...dishPictures(chef.dishimages)].filter((u): u is string => !!u).map((image) => ({ image }))
-    picker.showChefDay()
-    workInfo.value = workEntries(chef.workexperience)
-  }
-
-  function chooseOption(option: PriceOption) {
-    chinfoPrice.value = option
-    showpop.value = false
+    if (await base.fetchChef(query)) picker.showChefDay()
   }
 
   function book() {
@@ -85,11 +62,5 @@ export function useChefDetailPage(deps: Services = useServices(), now: () => Dat
     deps.router.navigateTo(`${SUBMIT_ROUTE}?orderfom=${encodeURIComponent(JSON.stringify(orderinfo.value))}`)
   }
 
-  return {
-    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice, orderinfo, picker,
-    load, chooseOption, book,
-    selectTab: (i: number) => (num.value = i),
-    openOptions: () => (showpop.value = true),
-    back: () => deps.router.navigateBack(),
-  }
+  return { ...base, orderinfo, picker, load, book }
 }

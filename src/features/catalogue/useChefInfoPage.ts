@@ -1,14 +1,11 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
-import {
-  PERIOD_NAMES, RESERVATION_FULL, RESERVATION_OPEN, dishPictures, workEntries, type Chef, type PriceOption, type ServiceTime, type WorkEntry,
-} from '@contract/catalogue'
+import { computed, reactive, ref } from 'vue'
+import { PERIOD_NAMES, RESERVATION_FULL, RESERVATION_OPEN, type ServiceTime } from '@contract/catalogue'
 import { sameCode } from '@contract/value'
 import type { Query } from '@/core/router/pageStack'
 import { useServices, type Services } from '@/core/services'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
-import { DETAIL_TABS, SUBMIT_ROUTE } from './useChefDetailPage'
-import type { Slide } from './useHomePage'
+import { SUBMIT_ROUTE, useChefDetailBase } from './useChefDetailBase'
 
 export const SAMPLE_CHEF_NAME = '金牌私厨'
 
@@ -32,14 +29,8 @@ const timeOfDay = (text: unknown) => String(text ?? '').slice(11, 16)
 export function useChefInfoPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
   const samples = deps.settings.samplePictures
   const sample = (i: number) => samples[i % samples.length] ?? ''
-  const chefinfo = shallowRef<Chef>({})
-  const list1 = shallowRef<Slide[]>([0, 1, 2, 3].map((i) => ({ image: sample(i) })))
-  const tablist = [...DETAIL_TABS]
-  const num = ref(0)
-  const workInfo = shallowRef<WorkEntry[]>([])
-  const btn = ref(0)
-  const showpop = ref(false)
-  const chinfoPrice = shallowRef<PriceOption | Record<string, never>>({})
+  const base = useChefDetailBase(deps, [0, 1, 2, 3].map((i) => ({ image: sample(i) })))
+  const { chefinfo, chinfoPrice } = base
   /** Each period's text, shared by its rows; kept across changes of date. */
   const periodTimes = reactive<Record<string, string>>(Object.fromEntries(PERIOD_NAMES.map((p) => [p, NO_TIME])))
   /** The last picked time, "YYYY-MM-DD HH:mm", or null. */
@@ -66,16 +57,7 @@ export function useChefInfoPage(deps: Services = useServices(), now: () => Date 
 
   async function load(query: Query) {
     void strip.open()
-    let chef: Chef | null | undefined
-    try {
-      chef = (await deps.api.chef.getchefInfo({ ...query })).data
-    } catch {
-      return
-    }
-    if (!chef || typeof chef !== 'object') return
-    chefinfo.value = chef
-    list1.value = [...list1.value, ...[chef.detailurl, ...dishPictures(chef.dishimages)].filter((u): u is string => !!u).map((image) => ({ image }))]
-    workInfo.value = workEntries(chef.workexperience)
+    await base.fetchChef(query)
   }
 
   /** The native picker gave "HH:mm" for a period. */
@@ -84,11 +66,6 @@ export function useChefInfoPage(deps: Services = useServices(), now: () => Date 
     const text = `${strip.today.value} ${hhmm.slice(0, 5)}`
     periodTimes[period] = text
     chosenTime.value = text
-  }
-
-  function chooseOption(option: PriceOption) {
-    chinfoPrice.value = option
-    showpop.value = false
   }
 
   function book() {
@@ -102,11 +79,8 @@ export function useChefInfoPage(deps: Services = useServices(), now: () => Date 
   }
 
   return {
-    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice, periodTimes, chosenTime, rows, priceButton, strip,
+    ...base, periodTimes, chosenTime, rows, priceButton, strip,
     sampleAvatar: sample(0), sampleName: SAMPLE_CHEF_NAME, sampleOptionPicture: sample(1),
-    load, pickTime, chooseOption, book,
-    selectTab: (i: number) => (num.value = i),
-    openOptions: () => (showpop.value = true),
-    back: () => deps.router.navigateBack(),
+    load, pickTime, book,
   }
 }

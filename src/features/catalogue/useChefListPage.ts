@@ -1,12 +1,10 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
 import { useServices, type Services } from '@/core/services'
-import { geocodePoint, locateDevice } from '@/services/position'
-import type { ChosenPlace, Slide } from './useHomePage'
+import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
 export const END_OF_LIST = '我是有底线的哦！'
-export const REFRESH_STOP_MS = 1000
 export const PAGE_SIZE = 10
 
 /** A drawn chef card. Chefs with fewer than three dish pictures get none. */
@@ -52,8 +50,8 @@ export function useChefListPage(deps: Services = useServices()) {
   // A reload makes an earlier request's reply count for nothing; one next page at a time.
   let generation = 0
   let loadingMore = false
-  let offPlace: (() => void) | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // A place from the city picker changes the place text only, never the query's coordinates.
+  const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 
   async function reload() {
     const mine = ++generation
@@ -68,42 +66,17 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   async function loadBanners() {
-    try {
-      const reply = await deps.api.home.getbannerList({ indextype: BANNER_LISTS })
-      list1.value = [...list1.value, ...(reply.data ?? []).map((b) => ({ image: String(b.imageurl ?? '') }))]
-    } catch {
-      // The client has shown its toast.
-    }
+    const slides = await fetchSlides(deps, BANNER_LISTS)
+    if (slides) list1.value = [...list1.value, ...slides]
   }
 
-  async function locate() {
-    const device = await locateDevice(deps.platform.location)
-    if (!device) return
-    queryform.latitude = device.gcj02.latitude
-    queryform.longitude = device.gcj02.longitude
-    currentPlace.value.latitude = device.gcj02.latitude
-    currentPlace.value.longitude = device.gcj02.longitude
-    const place = await geocodePoint(deps.lbs, device.gcj02)
-    // The full street address, not the city alone.
-    if (place) currentPlace.value.city = place.address
-  }
+  // The bar shows the full street address, not the city alone.
+  const locate = () => locateInto(deps, queryform, currentPlace.value, (place) => place.address)
 
   function load() {
     void reload()
     void loadBanners()
     void locate()
-  }
-
-  function show() {
-    offPlace ??= deps.events.on('updateData', (payload) => {
-      if (payload && typeof payload === 'object') currentPlace.value = { ...(payload as ChosenPlace) }
-    })
-  }
-
-  function unload() {
-    offPlace?.()
-    offPlace = undefined
-    clearTimeout(timer)
   }
 
   async function reachBottom() {
@@ -131,8 +104,7 @@ export function useChefListPage(deps: Services = useServices()) {
   function pullDownRefresh() {
     void locate()
     void reload()
-    clearTimeout(timer)
-    timer = setTimeout(() => deps.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+    screen.stopRefreshLater()
   }
 
   function selectTab(i: number) {
@@ -146,7 +118,7 @@ export function useChefListPage(deps: Services = useServices()) {
 
   return {
     list1, num, list, total, queryform, currentPlace, cards, tabs: [...CHEF_TABS],
-    load, show, unload, reachBottom, pullDownRefresh, selectTab, openChef,
+    load, show: screen.listen, unload: screen.stop, reachBottom, pullDownRefresh, selectTab, openChef,
     back: () => deps.router.navigateBack(),
   }
 }

@@ -4,19 +4,14 @@ import type { Query } from '@/core/router/pageStack'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
 import { geocodePoint, locateDevice } from '@/services/position'
+import { PLACE_EVENT, type ChosenPlace } from './catalogueShared'
 
 export const HOT_CITIES = ['上海', '深圳', '北京', '广州', '成都', '杭州', '南京', '重庆'] as const
 export const HEADER_TABS = ['国内(含港澳台)', '合肥'] as const
 export const RECENT_CITY = '宣城'
-/** The event the home page and the chef list hear. */
-export const PLACE_EVENT = 'updateData'
 
-export interface PickedPlace {
-  latitude: number | string
-  longitude: number | string
-  address: string
-  city: string
-}
+/** The place being chosen: what "已选:" shows and what goes out with PLACE_EVENT. */
+export type PickedPlace = Required<ChosenPlace>
 
 /** A suggestion row: city, two spaces, district, one space, title. */
 export function suggestionText(place: Pick<LbsPlace, 'city' | 'district' | 'title'>): string {

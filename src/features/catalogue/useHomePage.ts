@@ -5,13 +5,13 @@ import {
 import type { AppUser } from '@contract/user'
 import type { HomeEntry } from '@/core/api'
 import { useServices, type Services } from '@/core/services'
-import { geocodePoint, locateDevice, toCoordinates } from '@/services/position'
+import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
+import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
 
 export const HOME_TABS = ['全部', '猜你喜欢', '附近厨师', '好评精选', '时令美食'] as const
 export const NEARBY_TAB = 2
 export const SEARCH_PLACEHOLDER = '搜索~'
-export const REFRESH_STOP_MS = 1000
 
 export const CITY_PICKER_ROUTE = '/pages/sys/home/maplist'
 export const CHEF_DETAIL_ROUTE = '/pageSub/chefinfodou/chefinfodou'
@@ -20,18 +20,6 @@ export const SET_MEAL_LIST_ROUTE = '/pageSub/orderSetMeal/orderSetMeal'
 export const DISH_LIST_ROUTE = '/pageSub/singlePoint/singlePoint'
 export const DISH_DETAIL_ROUTE = '/pageSub/singlepointinfom/singlepointinfom'
 export const SET_MEAL_DETAIL_ROUTE = '/pageSub/ordersetMealInfo/ordersetMealInfo'
-
-/** The place sent by the city picker with "updateData". */
-export interface ChosenPlace {
-  latitude: number | string
-  longitude: number | string
-  address?: string
-  city: string
-}
-
-export interface Slide {
-  image: string
-}
 
 /** A drawn card of the list; entries of another `datetype` give none. */
 export type HomeCard =
@@ -55,8 +43,7 @@ export function useHomePage(deps: Services = useServices()) {
   const userInfo = shallowRef<AppUser>({})
   // A reply that belongs to an earlier tab change or refresh does not fill the list.
   let listGeneration = 0
-  let offPlace: (() => void) | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 
   const cards = computed<HomeCard[]>(() => {
     const from = toCoordinates(queryform.latitude, queryform.longitude)
@@ -71,24 +58,12 @@ export function useHomePage(deps: Services = useServices()) {
     return out
   })
 
-  async function locate() {
-    const device = await locateDevice(deps.platform.location)
-    if (!device) return
-    queryform.latitude = device.gcj02.latitude
-    queryform.longitude = device.gcj02.longitude
-    currentPlace.value.latitude = device.gcj02.latitude
-    currentPlace.value.longitude = device.gcj02.longitude
-    const place = await geocodePoint(deps.lbs, device.gcj02)
-    if (place) currentPlace.value.city = place.city
-  }
+  const locate = () => locateInto(deps, queryform, currentPlace.value, (place) => place.city)
 
   async function loadBanners() {
-    try {
-      const reply = await deps.api.home.getbannerList({ indextype: BANNER_HOME })
-      imgList.value = (reply.data ?? []).map((b) => ({ image: String(b.imageurl ?? '') }))
-    } catch {
-      // The client has shown its toast; the carousel keeps what it had.
-    }
+    // A failed call keeps what the carousel had; banners replace the earlier ones.
+    const slides = await fetchSlides(deps, BANNER_HOME)
+    if (slides) imgList.value = slides
   }
 
   async function loadRecommendations() {
@@ -138,23 +113,14 @@ export function useHomePage(deps: Services = useServices()) {
 
   function show() {
     // No platform tab bar to hide on our shell: the drawn one stands in for it.
-    offPlace ??= deps.events.on('updateData', (payload) => {
-      if (payload && typeof payload === 'object') currentPlace.value = { ...(payload as ChosenPlace) }
-    })
-  }
-
-  function unload() {
-    offPlace?.()
-    offPlace = undefined
-    clearTimeout(timer)
+    screen.listen()
   }
 
   function pullDownRefresh() {
     void locate()
     void loadBanners()
     void loadRecommendations()
-    clearTimeout(timer)
-    timer = setTimeout(() => deps.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+    screen.stopRefreshLater()
   }
 
   function changeTab(i: number) {
@@ -177,7 +143,7 @@ export function useHomePage(deps: Services = useServices()) {
 
   return {
     imgList, currentPlace, queryform, searchValue, tabtext, num, allList, userInfo, cards,
-    load, show, unload, pullDownRefresh, changeTab, focusSearch, scan,
+    load, show, unload: screen.stop, pullDownRefresh, changeTab, focusSearch, scan,
     openCityPicker: () => go(`${CITY_PICKER_ROUTE}?city=${encodeURIComponent(JSON.stringify(currentPlace.value))}`),
     openSearch: () => go(CHEF_DETAIL_ROUTE),
     openChefList: () => go(CHEF_LIST_ROUTE),

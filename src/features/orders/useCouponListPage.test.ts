@@ -33,6 +33,28 @@ describe('coupon list', () => {
     expect(f.requests().filter((r) => r.path.startsWith('/admin/dict'))).toHaveLength(1)
   })
 
+  it('a tab chosen before the dictionary came still shows the labels', async () => {
+    let release = () => {}
+    const dictionaryHeld = new Promise<void>((resolve) => { release = resolve })
+    const table = routeTable({
+      'GET /admin/userCoupon/page': { code: 0, msg: null, data: coupons },
+      'GET /admin/dict/type/coupon': { code: 0, msg: null, data: [{ value: '1', label: '厨师券' }] },
+    })
+    const f = await fakeServices({
+      routes: async (request) => {
+        if (request.url.includes('/admin/dict/')) await dictionaryHeld
+        return table(request)
+      },
+    })
+    const vm = useCouponListPage(f.services)
+    const opening = vm.load()
+    const tab = vm.selectTab(1)
+    release()
+    await Promise.all([opening, tab])
+    expect(vm.list.value.map((c) => c.tag)).toEqual(['厨师券', ''])
+    expect(f.requests().filter((r) => r.path.startsWith('/admin/dict'))).toHaveLength(1)
+  })
+
   it('a failed list empties the tab', async () => {
     const f = await fakeServices({ routes: routeTable({ 'GET /admin/userCoupon/page': { code: 1, msg: '坏了', data: null } }) })
     const vm = useCouponListPage(f.services)

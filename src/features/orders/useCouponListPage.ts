@@ -25,7 +25,8 @@ export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useS
   const current = ref(0)
   const list = shallowRef<ShownCoupon[]>([])
   const loaded = ref(false)
-  let dictionary: DictItem[] = []
+  /** The "coupon" dictionary, asked for once on opening; a tab chosen before it came waits for it. */
+  let dictionary: Promise<DictItem[]> = Promise.resolve([])
   let generation = 0
 
   function request(index: number) {
@@ -42,26 +43,23 @@ export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useS
     }
   }
 
-  async function load() {
+  async function showTab(index: number) {
     const mine = ++generation
-    const [coupons, dict] = await Promise.all([
-      fetchList(current.value),
-      deps.api.dict.type('coupon').then((r) => (Array.isArray(r.data) ? r.data : []), () => [] as DictItem[]),
-    ])
-    dictionary = dict
+    const [coupons, dict] = await Promise.all([fetchList(index), dictionary])
     if (mine !== generation) return
-    list.value = shownCoupons(coupons, dictionary)
+    list.value = shownCoupons(coupons, dict)
     loaded.value = true
   }
 
-  async function selectTab(index: number) {
-    const mine = ++generation
+  function load() {
+    dictionary = deps.api.dict.type('coupon').then((r) => (Array.isArray(r.data) ? r.data : []), () => [] as DictItem[])
+    return showTab(current.value)
+  }
+
+  function selectTab(index: number) {
     current.value = index
     list.value = []
-    const coupons = await fetchList(index)
-    if (mine !== generation) return
-    list.value = shownCoupons(coupons, dictionary)
-    loaded.value = true
+    return showTab(index)
   }
 
   return { tabs, current, list, loaded, load, selectTab }

@@ -74,6 +74,19 @@ describe('My orders: paging', () => {
     expect(f.feedback.lastToast()).toBe('我是有底线的哦！')
   })
 
+  it('a failed next page keeps the list and is asked for again, not skipped', async () => {
+    let down = false
+    const all = pages(25)
+    const { vm, listQueries } = await open({}, (r: SeenRequest) => (down ? { code: 1, msg: '服务器繁忙，请稍后再试', data: null } : all(r)))
+    down = true
+    await vm.reachBottom()
+    expect(vm.orderlist.value).toHaveLength(10)
+    down = false
+    await vm.reachBottom()
+    expect(listQueries().map((q) => q.pages)).toEqual(['1', '2', '2'])
+    expect(vm.orderlist.value.map((o) => o.orderid)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
   it('a tab change after paging starts again from page 1', async () => {
     const { vm, listQueries } = await open({}, pages(25))
     await vm.reachBottom()

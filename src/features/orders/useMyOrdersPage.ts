@@ -38,6 +38,8 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   const cards = computed(() => orderlist.value.map((order) => orderCard(order, mealClock.value, ticker.now.value)))
 
   function reload(mode: 'loading' | 'refreshing' = 'loading') {
+    // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
+    // would replace the list with that one page of the new filter and hide the pages before it.
     // A failed request keeps the list; the client has shown its toast.
     return list.reload(mode).catch(() => undefined)
   }

@@ -11,8 +11,6 @@ import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { useTicker } from './useTicker'
 
-/** The picture of the chef card (a fixed sample). */
-export const CHEF_CARD_PICTURE = '/static/sample/1.svg'
 /** The duration after "本次服务时长：": the order holds no service times to compute it from. */
 export const SERVICE_DURATION = '02:16:20'
 
@@ -29,7 +27,8 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
   const dishlist = ref<Record<string, SetMealDish[]>>({})
   const chefinfo = ref<OrderChef>({})
   const price = ref<BookedOption | Record<string, never>>({})
-  const src = `${deps.settings.baseUrl.replace(/\/$/, '')}${CHEF_CARD_PICTURE}`
+  /** The picture of the chef card: the first of the build's fixed sample pictures. */
+  const src = deps.settings.samplePictures[0] ?? ''
   const ticker = useTicker()
   let countFrom = 0
 

@@ -6,6 +6,7 @@ import type { Query } from '@/core/router/pageStack'
 import { useServices, type Services } from '@/core/services'
 import type { MapMarker } from '@/components/map/types'
 import { hasAddressNo, parseAddressParam } from './addressForm'
+import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
 import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
 
 export const MARKER_ID = 1
@@ -28,14 +29,7 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
   const editing = computed(() => hasAddressNo(form.value))
   const title = computed(() => (editing.value ? '修改地址' : '新增地址'))
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, run: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
+  const { later, cancelAll } = pendingTimers()
 
   function moveTo(lat: number, lng: number) {
     latitude.value = lat
@@ -52,7 +46,7 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
     const record = parseAddressParam(query.params)
     if (!record) return
     form.value = record
-    later(500, () => deps.events.emit(ADDRESS_EVENTS.login, record))
+    later(STEP_DELAY_MS, () => deps.events.emit(ADDRESS_EVENTS.login, record))
   }
 
   function show() {
@@ -62,8 +56,7 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
 
   function unload() {
     deps.events.off(ADDRESS_EVENTS.mapCentre, onMapCentre)
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    cancelAll()
   }
 
   function laidOut() {
@@ -87,7 +80,7 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
         return
       }
       deps.feedback.toast('删除成功！', 'success')
-      later(500, () => deps.router.navigateBack())
+      later(STEP_DELAY_MS, () => deps.router.navigateBack())
     } catch (error) {
       // The client has shown why; the editor stays open.
       deleting.value = false

@@ -32,7 +32,7 @@ describe('address list', () => {
     answer({ code: 0, msg: null, data: [A, B] })
     await page.show()
     expect(page.list.value).toEqual([A, B])
-    expect(page.list.value.map((a) => [page.genderLabel(a.gender), page.isDefault(a)])).toEqual([['先生', true], ['女士', false]])
+    expect(page.list.value.map((a) => page.genderLabel(a.gender))).toEqual(['先生', '女士'])
   })
 
   it('keeps what it showed when the list cannot be had', async () => {

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { genderLabel, isDefaultAddress, type Address } from '@contract/address'
+import { genderLabel, type Address } from '@contract/address'
 import { HttpError } from '@/core/http'
 import { useServices, type Services } from '@/core/services'
 import { addressEditorUrl } from './routes'
@@ -38,6 +38,5 @@ export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'rou
     add,
     edit,
     genderLabel,
-    isDefault: isDefaultAddress,
   }
 }

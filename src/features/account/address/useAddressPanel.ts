@@ -5,6 +5,7 @@ import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
 import { locateDevicePlace, type DevicePlace } from '@/services/devicePlace'
 import { emptyAddress, hasAddressNo, missingForSave, phoneLooksWrong } from './addressForm'
+import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
 import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
 
 export const SAVE_PATHS = { add: '/admin/appMine/saveaddress', update: '/admin/appMine/updateAddress' } as const
@@ -34,17 +35,9 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
 
   let searchTimer: ReturnType<typeof setTimeout> | undefined
   let searchGeneration = 0
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const { later, cancelAll } = pendingTimers()
   let stopped = false
   const cleanups: (() => void)[] = []
-
-  function later(ms: number, run: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
 
   function checkPhone() {
     if (phoneLooksWrong(form.value.phoneno)) deps.feedback.toast('请输入正确的手机号')
@@ -103,8 +96,7 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
     stopped = true
     for (const cleanup of cleanups.splice(0)) cleanup()
     clearTimeout(searchTimer)
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    cancelAll()
   }
 
   function openSearch() {
@@ -194,7 +186,7 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
       return
     }
     deps.feedback.toast(updating ? '修改成功！' : '添加成功！')
-    later(500, () => {
+    later(STEP_DELAY_MS, () => {
       if (!updating) {
         const payload: RefreshPayload = { refresh: true }
         deps.events.emit(ADDRESS_EVENTS.refresh, payload)

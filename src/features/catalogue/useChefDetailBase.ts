@@ -1,0 +1,56 @@
+import { ref, shallowRef } from 'vue'
+import { dishPictures, workEntries, type Chef, type PriceOption, type WorkEntry } from '@contract/catalogue'
+import type { Query } from '@/core/router/pageStack'
+import type { Services } from '@/core/services'
+import type { Slide } from './catalogueShared'
+
+export const DETAIL_TABS = ['选择预约', '厨师信息', '评价', '温馨提示'] as const
+export const SUBMIT_ROUTE = '/pageSub/submitcheforder/submitcheforder'
+
+/**
+ * What both forms of the chef detail hold alike: the chef with its pictures and work history, the
+ * tabs, the review filter and the price option sheet. `leading` are slides shown before the chef's.
+ */
+export function useChefDetailBase(deps: Pick<Services, 'api' | 'router'>, leading: Slide[] = []) {
+  const chefinfo = shallowRef<Chef>({})
+  const list1 = shallowRef<Slide[]>(leading)
+  const tablist = [...DETAIL_TABS]
+  const num = ref(0)
+  const workInfo = shallowRef<WorkEntry[]>([])
+  const btn = ref(0)
+  const showpop = ref(false)
+  const chinfoPrice = shallowRef<PriceOption | Record<string, never>>({})
+
+  /**
+   * Asks for the chef with the route's query as it stands and fills the screen: the photo, then
+   * the dish pictures, after the leading slides. Null when no chef came; the screen stays empty.
+   */
+  async function fetchChef(query: Query): Promise<Chef | null> {
+    let chef: Chef | null | undefined
+    try {
+      chef = (await deps.api.chef.getchefInfo({ ...query })).data
+    } catch {
+      // The client has shown the server's message.
+      return null
+    }
+    if (!chef || typeof chef !== 'object') return null
+    chefinfo.value = chef
+    const pictures = [chef.detailurl, ...dishPictures(chef.dishimages)].filter((u): u is string => !!u)
+    list1.value = [...list1.value, ...pictures.map((image) => ({ image }))]
+    workInfo.value = workEntries(chef.workexperience)
+    return chef
+  }
+
+  function chooseOption(option: PriceOption) {
+    chinfoPrice.value = option
+    showpop.value = false
+  }
+
+  return {
+    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice,
+    fetchChef, chooseOption,
+    selectTab: (i: number) => (num.value = i),
+    openOptions: () => (showpop.value = true),
+    back: () => deps.router.navigateBack(),
+  }
+}
