@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeStorage } from '../fake'
 import { LocationError } from '../location'
 import { createWebLocation } from './location'
@@ -65,5 +65,20 @@ describe('web scanner without BarcodeDetector', () => {
     const closed = scanner.scan()
     document.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()
     expect(await closed).toBeNull()
+  })
+})
+
+describe('web scanner with a camera', () => {
+  it('lets the camera go when the scanner was closed while the camera was being asked for', async () => {
+    let grant: (stream: MediaStream) => void = () => {}
+    const stop = vi.fn()
+    const mediaDevices = { getUserMedia: () => new Promise<MediaStream>((resolve) => (grant = resolve)) } as unknown as MediaDevices
+    const detector = class { async detect() { return [] } }
+    const scanning = createWebScanner({ document, detector, mediaDevices }).scan()
+    document.querySelector<HTMLButtonElement>('.scanner__cancel')!.click()
+    expect(await scanning).toBeNull()
+    grant({ getTracks: () => [{ stop }] } as unknown as MediaStream)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(stop).toHaveBeenCalledTimes(1)
   })
 })

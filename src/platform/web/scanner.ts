@@ -105,8 +105,12 @@ export function createWebScanner(options: WebScannerOptions = {}): CodeScanner {
         const detector = new Detector({ formats: FORMATS })
         media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
           async (s) => {
+            // Closed while the camera was being asked for: let it go at once.
+            if (done) {
+              s.getTracks().forEach((t) => t.stop())
+              return
+            }
             stream = s
-            if (done) return finish(null)
             video.srcObject = s
             await video.play().catch(() => {})
             const tick = async () => {
