@@ -41,6 +41,17 @@ describe('page stack', () => {
     expect(log).toEqual(['coupons:unload', 'result:{"id":3}', 'submit:show'])
   })
 
+  it('stops the refresh of the page that was pulled, though another page came on top', () => {
+    const { stack, hooks, open } = stackWithPages()
+    stack.start('/pages/sys/home/index')
+    stack.attach(stack.top.value!, hooks('home'))
+    const home = stack.top.value!
+    home.refreshing.value = true
+    open('/pageSub/cheforder/cheforder', 'list')
+    stack.stopPullDownRefresh()
+    expect(home.refreshing.value).toBe(false)
+  })
+
   it('relaunch clears the stack; back on a root page leaves the app', () => {
     const { stack, exit, open } = stackWithPages()
     stack.start()

@@ -164,9 +164,9 @@ export function createPageStack(deps: PageStackDeps) {
     if (entry) entry.title.value = text
   }
 
+  /** Ends the pull-down refresh of whichever page was pulled, even if another page has come on top since. */
   function stopPullDownRefresh() {
-    const entry = top.value
-    if (entry) entry.refreshing.value = false
+    for (const entry of entries) entry.refreshing.value = false
   }
 
   function start(initialUrl = ENTRY_ROUTE) {
