@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute, screenshot as save, signIn, topPage, watchErrors } from './support'
+import { openBookablePeriod, openRoute, screenshot as save, signIn, topPage, watchErrors } from './support'
 
 /** Screenshots without a toast left over from the step before. */
 async function screenshot(page: Page, name: string) {
@@ -68,16 +68,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await option.click()
   await expect(detail.locator('.cd-chosen')).toContainText(optionName ?? '')
 
-  // A day with a bookable period: try the strip from tomorrow on.
-  const bookable = detail.locator('.stp__time:not(.stp__time--off)')
-  const days = detail.locator('.stp__day')
-  for (let i = 1; i < 7; i++) {
-    await days.nth(i).click()
-    if (await bookable.count()) break
-  }
-  await bookable.first().click()
-  const chooser = page.locator('.van-popup .van-picker')
-  await expect(chooser).toBeVisible()
+  const chooser = await openBookablePeriod(page, detail)
   await screenshot(page, 'service-time-picker')
   await chooser.getByRole('button', { name: '确认' }).click()
   await expect(detail.locator('.cd__eattime span')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -17,15 +17,7 @@ async function bookChef(page: Page) {
   const option = page.locator('[data-test="price-option"]').first()
   await expect(option).toBeVisible()
   await option.click()
-  const bookable = detail.locator('.stp__time:not(.stp__time--off)')
-  const days = detail.locator('.stp__day')
-  for (let i = 1; i < 7; i++) {
-    await days.nth(i).click()
-    if (await bookable.count()) break
-  }
-  await bookable.first().click()
-  const chooser = page.locator('.van-popup .van-picker')
-  await expect(chooser).toBeVisible()
+  const chooser = await openBookablePeriod(page, detail)
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/#\/pageSub\/submitcheforder\/submitcheforder\?orderfom=/)

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = {
   demo: { username: 'demo', password: 'demo1234', phone: '13800000001' },
@@ -61,4 +61,21 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
   await page.screenshot({ path: `docs/screenshots/${name}.png` })
+}
+
+/**
+ * On an open chef detail: the first bookable period from tomorrow on, opened in the time chooser.
+ * Returns the chooser; the caller confirms it.
+ */
+export async function openBookablePeriod(page: Page, detail: Locator): Promise<Locator> {
+  const bookable = detail.locator('.stp__time:not(.stp__time--off)')
+  const days = detail.locator('.stp__day')
+  for (let i = 1; i < 7; i++) {
+    await days.nth(i).click()
+    if (await bookable.count()) break
+  }
+  await bookable.first().click()
+  const chooser = page.locator('.van-popup .van-picker')
+  await expect(chooser).toBeVisible()
+  return chooser
 }
