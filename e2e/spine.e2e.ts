@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { openRoute, topPage, watchErrors } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.describe('app frame', () => {
   test('opens on the sign-in route and every route opens', async ({ page }) => {
@@ -22,5 +22,81 @@ test.describe('app frame', () => {
     const bad = encodeURIComponent(JSON.stringify({ url: 'https://example.com/', title: 'x' }))
     await openRoute(page, `/pages/common/webview?params=${bad}`)
     await expect(topPage(page).locator('iframe')).toHaveCount(0)
+  })
+})
+
+test.describe('page stack and tab bar', () => {
+  const frames = (page: Page) => page.locator('.page-host > .page-frame')
+  /** Marks the DOM of the top page, so a test can tell a page kept alive from a page made again. */
+  const mark = (page: Page, name: string) => topPage(page).evaluate((el, n) => el.setAttribute('data-mark', n), name)
+
+  test('back shows the page beneath as it was left', async ({ page }) => {
+    const watch = watchErrors(page)
+    await signIn(page, 'demo')
+    await topPage(page).getByText('点厨师', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pageSub\/cheforder\/cheforder/)
+    const list = topPage(page)
+    await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+    await mark(page, 'chef-list')
+    const scroller = list.locator('.page-frame__body')
+    const scrolled = await scroller.evaluate((el) => {
+      el.scrollTo(0, 180)
+      return el.scrollTop
+    })
+    expect(scrolled).toBeGreaterThan(0)
+
+    // A click that does not scroll first: the position is the one the user left.
+    await list.locator('[data-test="chef-card"]').first().dispatchEvent('click')
+    await expect(page).toHaveURL(/#\/pageSub\/chefinfodou\/chefinfodou\?chefId=/)
+    await expect(frames(page)).toHaveCount(3)
+    await expect(page).toHaveTitle('厨师详情')
+
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pageSub\/cheforder\/cheforder$/)
+    await expect(frames(page)).toHaveCount(2)
+    await expect(topPage(page)).toHaveAttribute('data-mark', 'chef-list')
+    await expect(page).toHaveTitle('点厨师')
+    expect(await topPage(page).locator('.page-frame__body').evaluate((el) => el.scrollTop)).toBe(scrolled)
+
+    // The browser's own back pops our stack as well.
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+    await expect(frames(page)).toHaveCount(1)
+    watch.expectNone()
+  })
+
+  test('a tab relaunches its page, the selected one too; a chef has two tabs', async ({ page }) => {
+    const watch = watchErrors(page)
+    await signIn(page, 'demo')
+    const tabs = () => topPage(page).locator('.tab-bar').getByRole('tab')
+    await expect(tabs()).toHaveText(['首页', '发现', '我的'])
+    await expect(tabs().nth(0)).toHaveAttribute('aria-selected', 'true')
+    await expect(tabs().nth(0)).toHaveCSS('color', 'rgb(0, 186, 178)')
+    await expect(tabs().nth(1)).toHaveCSS('color', 'rgb(102, 102, 102)')
+    await expect(tabs().nth(0).locator('img')).toHaveAttribute('src', /static\/custom\/tabbar\/msg_2\.png$/)
+
+    await topPage(page).getByText('点厨师', { exact: true }).click()
+    await expect(frames(page)).toHaveCount(2)
+    await page.goBack()
+    await expect(frames(page)).toHaveCount(1)
+
+    await tabs().nth(1).click()
+    await expect(page).toHaveURL(/#\/pages\/sys\/logs\/index$/)
+    await expect(frames(page)).toHaveCount(1)
+    await expect(tabs().nth(1)).toHaveAttribute('aria-selected', 'true')
+    await mark(page, 'first-discover')
+    await tabs().nth(1).click()
+    await expect(topPage(page)).not.toHaveAttribute('data-mark', 'first-discover')
+    await expect(frames(page)).toHaveCount(1)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await screenshot(page, 'frame-tab-discover')
+
+    await signIn(page, 'chef')
+    await expect(tabs()).toHaveText(['首页', '我的'])
+    await tabs().nth(1).click()
+    await expect(page).toHaveURL(/#\/pageChef\/user\/user$/)
+    await expect(frames(page)).toHaveCount(1)
+    await expect(tabs().nth(1)).toHaveAttribute('aria-selected', 'true')
+    watch.expectNone()
   })
 })

@@ -43,7 +43,7 @@ export function platformKit(settings: Settings): PlatformKit {
   return {
     platform: {
       storage: native ? createNativeStorage() : createWebStorage(),
-      device: createWebDevice(),
+      device: createWebDevice(Capacitor.getPlatform()),
       appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.versionName),
       lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
       downloader: createWebDownloader(),

@@ -3,7 +3,7 @@ export type Listener = (payload: unknown) => void
 
 export function createEvents() {
   const listeners = new Map<string, Set<Listener>>()
-  return {
+  const events = {
     emit(name: string, payload?: unknown) {
       for (const listener of [...(listeners.get(name) ?? [])]) listener(payload)
     },
@@ -12,13 +12,14 @@ export function createEvents() {
       let set = listeners.get(name)
       if (!set) listeners.set(name, (set = new Set()))
       set.add(listener)
-      return () => this.off(name, listener)
+      return () => events.off(name, listener)
     },
     off(name: string, listener?: Listener) {
       if (listener) listeners.get(name)?.delete(listener)
       else listeners.delete(name)
     },
   }
+  return events
 }
 
 export type Events = ReturnType<typeof createEvents>

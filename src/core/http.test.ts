@@ -51,9 +51,11 @@ describe('reply handling', () => {
     ['500 with msg shows msg', 500, { msg: '坏了' }, 'fail', '坏了'],
     ['500 without msg shows the table text', 500, {}, 'fail', STATUS_TEXT[500]],
     ['unknown status shows the default text', 599, {}, 'fail', STATUS_TEXT.default],
+    ['502 with a gateway page shows the table text', 502, '<html>Bad Gateway</html>', 'fail', STATUS_TEXT[502]],
     ['missing status counts as 200', 0, { code: 0, data: 1 }, 'ok', undefined],
   ])('%s', async (_name, status, body, outcome, toast) => {
-    const f = await fakeServices({ routes: () => jsonReply(body, status) })
+    // A text body goes out as it is (a gateway's page); a record as JSON.
+    const f = await fakeServices({ routes: () => (typeof body === 'string' ? { status, body } : jsonReply(body, status)) })
     const call = f.services.http.get('/x')
     if (outcome === 'ok') await expect(call).resolves.toEqual(body)
     else await expect(call).rejects.toMatchObject({ kind: 'failure', message: toast })

@@ -136,6 +136,8 @@ export function createHttpClient(deps: HttpClientDeps) {
       status = Number(reply.status) || 200
       text = reply.body
     } catch (error) {
+      // No reply at all is a failure like any other: one toast, and the call fails (it must not
+      // pass for a success with nothing in it).
       const message = error instanceof NetworkError ? NETWORK_TEXT[error.kind] : NETWORK_TEXT.offline
       deps.feedback.toast(message)
       throw new HttpError(message, 'network')
@@ -146,8 +148,9 @@ export function createHttpClient(deps: HttpClientDeps) {
       try {
         reply = text === '' ? {} : JSON.parse(text)
       } catch {
-        // A body that is not JSON is no reply we can trust, whatever its status says.
-        if (status !== 424) {
+        // A 200 whose body is not JSON is no reply we can trust. A failure status with a page of
+        // its own (a gateway's HTML) is that status without a `msg`: the table's text says it.
+        if (status === 200) {
           deps.feedback.toast(NETWORK_TEXT.badBody)
           throw new HttpError(NETWORK_TEXT.badBody, 'network', status)
         }
@@ -162,6 +165,8 @@ export function createHttpClient(deps: HttpClientDeps) {
         signingOut = true
         void expiredSignOut()
       }
+      // There is no reply for the caller: the call fails quietly (the toast is said), so a step
+      // waiting for data stops instead of going on with nothing.
       throw new HttpError('', 'expired', status)
     }
     if (status === 200 && Number(envelope.code) !== 1) return reply as T

@@ -1,5 +1,5 @@
 import { createPinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeStorage } from '@/platform/fake'
 import { createSession, type SignOutWidth } from './session'
 
@@ -45,6 +45,21 @@ describe('session store', () => {
     for (const [key, value] of Object.entries(expected)) expect(session[key as 'token']).toEqual(value)
     expect(session.userType).toBe('2')
     expect(await session.readEntry('roles')).toEqual(['1', '2'])
+  })
+
+  it('a write the storage refuses does not stop the writes after it', async () => {
+    const protectedStorage = createFakeStorage()
+    const refuseOnce = vi.spyOn(protectedStorage, 'set').mockRejectedValueOnce(new Error('keychain locked'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { session, storage } = makeSession(createFakeStorage(), protectedStorage)
+    signIn(session)
+    session.set('token', 'tok-2')
+    await session.flush()
+    expect(refuseOnce).toHaveBeenCalledTimes(3)
+    expect(protectedStorage.data.get('token')).toBe('tok-2')
+    expect(JSON.parse(storage.data.get('session') ?? '{}')).toMatchObject({ userType: '2', user: { userId: 7 } })
+    expect(await session.readEntry('roles')).toEqual(['1', '2'])
+    warn.mockRestore()
   })
 
   it('a damaged persisted entry restores as signed out', async () => {

@@ -59,11 +59,21 @@ function sessionSetup(deps: SessionDeps) {
   // Writes are chained so they land in the order they were made.
   let writing: Promise<void> = Promise.resolve()
 
+  /** Queues one write. A write the storage refuses is lost, not the ones after it. */
+  function queue(write: () => Promise<void>) {
+    writing = writing.then(write).catch((error: unknown) => {
+      // The value stays in memory for this run; the next write of the key tries again.
+      console.warn('session write failed', error)
+    })
+  }
+
   function persist(key: SessionKey) {
     const snapshot = JSON.stringify(state[key])
-    writing = writing.then(async () => {
+    queue(async () => {
       if (PROTECTED_KEYS.includes(key)) {
-        if (state[key]) await deps.protectedStorage.set(key, String(JSON.parse(snapshot)))
+        // The value as it was when set: a later set queues its own write.
+        const value: unknown = JSON.parse(snapshot)
+        if (value) await deps.protectedStorage.set(key, String(value))
         else await deps.protectedStorage.remove(key)
         return
       }
@@ -115,7 +125,7 @@ function sessionSetup(deps: SessionDeps) {
   /** Storage entries written beside the store ("roles", "permissions"). */
   function setEntry(name: 'roles' | 'permissions', value: unknown) {
     const text = JSON.stringify(value)
-    writing = writing.then(() => deps.storage.set(name, text))
+    queue(() => deps.storage.set(name, text))
   }
 
   async function readEntry(name: 'roles' | 'permissions'): Promise<unknown> {

@@ -48,6 +48,16 @@ describe('update check', () => {
     expect(f.feedback.loadingShown).toBe(false)
   })
 
+  it('an install the device refuses is told and does not restart', async () => {
+    const f = await setup('2.0.0')
+    f.installer.install = async () => {
+      throw new Error('安装包无效')
+    }
+    await expect(checkForUpdate(f.services)).resolves.toBeUndefined()
+    expect(f.feedback.lastToast()).toBe('安装包无效')
+    expect(f.installer.restarts).toBe(0)
+  })
+
   it('after a cancel the next show asks again', async () => {
     const f = await setup('2.0.0', 'android', false)
     await checkForUpdate(f.services)

@@ -38,6 +38,12 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
   }
   deps.feedback.hideLoading()
   if (download.status !== 200) return
-  await deps.platform.installer.install(download.filePath, { force: true })
+  try {
+    await deps.platform.installer.install(download.filePath, { force: true })
+  } catch (error) {
+    // Told like a failed download: the app goes on with the version it has.
+    deps.feedback.toast(error instanceof Error ? error.message : String(error))
+    return
+  }
   deps.platform.installer.restart()
 }

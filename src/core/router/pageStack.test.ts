@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPageStack, type PageHooks } from './pageStack'
+import { reachBottomWatcher } from './reachBottom'
 
 function stackWithPages() {
   const exit = vi.fn()
@@ -84,5 +85,17 @@ describe('page stack', () => {
     open('/pageSub/chefinfo/chefinfo?id=1', 'b')
     stack.onAddressChange('/pages/sys/home/index')
     expect(stack.entries.map((e) => e.path)).toEqual(['/pages/sys/home/index'])
+  })
+})
+
+describe('reaching the end of a list', () => {
+  it('asks on coming near the end and when the list grew there; leaving and coming back asks again', () => {
+    const nearEnd = reachBottomWatcher(50)
+    const at = (scrollTop: number, scrollHeight = 1000) => nearEnd({ scrollHeight, scrollTop, clientHeight: 800 })
+    expect([at(100), at(160), at(180)]).toEqual([false, true, false])
+    // The next page came: the end moved away and is reached again further down.
+    expect([at(180, 1500), at(660, 1500)]).toEqual([false, true])
+    // That page failed to come: the user scrolls up a little and down again, and it is asked for once more.
+    expect([at(500, 1500), at(700, 1500)]).toEqual([false, true])
   })
 })

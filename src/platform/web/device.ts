@@ -1,10 +1,23 @@
 import type { AppInfo, AppLifecycle, DeviceInfo, Downloader, PackageInstaller } from '../types'
 
-export function createWebDevice(): DeviceInfo {
+/** The top safe-area inset: the status bar's room where the page is laid under it (the shell). */
+function topInset(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const inset = Number.parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(inset) ? Math.round(inset) : 0
+}
+
+/**
+ * System information from the web view. `platform` is the runtime's name for where it runs
+ * ("android", "ios" in the shell, "web" in a browser).
+ */
+export function createWebDevice(platform = 'web'): DeviceInfo {
   return {
     systemInfo() {
-      const inset = Number.parseInt(getComputedStyle(document.documentElement).getPropertyValue('--sat') || '0', 10)
-      return { statusBarHeight: Number.isFinite(inset) ? inset : 0, screenHeight: window.innerHeight, platform: 'web' }
+      return { statusBarHeight: topInset(), screenHeight: window.innerHeight, platform }
     },
   }
 }
@@ -32,11 +45,16 @@ export function createWebLifecycle(): AppLifecycle {
   }
 }
 
-export function createWebDownloader(): Downloader {
+export function createWebDownloader(timeoutMs = 60000): Downloader {
   return {
     async download(url) {
-      const response = await fetch(url)
-      return { status: response.status, filePath: url }
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
+        return { status: response.status, filePath: url }
+      } catch (error) {
+        // The update check shows this text as it is.
+        throw new Error(error instanceof DOMException && error.name === 'TimeoutError' ? '下载超时' : '下载失败', { cause: error })
+      }
     },
   }
 }
