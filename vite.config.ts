@@ -33,6 +33,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
+          // The phone of the view-model tests stands in China, as the browser tests' does.
+          env: { TZ: 'Asia/Shanghai' },
         },
       },
       {

@@ -254,12 +254,15 @@ export const COUPON_TABS = [
 // ---------------------------------------------------------------------------------------------
 // Shared computations
 
-/** Epoch ms of a local date-time text "YYYY-MM-DD[ HH:mm[:ss]]"; NaN for anything else. */
+/** The service's times are China Standard Time, UTC+8 all year, wherever the phone is. */
+const SERVICE_OFFSET_MS = 8 * 3_600_000
+
+/** Epoch ms of a service date-time text "YYYY-MM-DD[ HH:mm[:ss]]"; NaN for anything else. */
 export function localInstant(text: unknown): number {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? '').trim())
   if (!match) return Number.NaN
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = match
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+  return Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)) - SERVICE_OFFSET_MS
 }
 
 /** Hours until the meal, a fraction, negative once the meal time has passed. */
