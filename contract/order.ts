@@ -3,6 +3,7 @@
 // Kept free of value imports from other files: the server loads this file too.
 import type { Address } from './address'
 import type { Chef, Dish, Id, PriceOption, SetMeal } from './catalogue'
+import { yuanToFen } from './value'
 
 // ---------------------------------------------------------------------------------------------
 // Kinds
@@ -299,15 +300,9 @@ export function minuteText(text: unknown): string {
   return typeof text === 'string' ? text.slice(0, 16) : ''
 }
 
-/** Fen of a yuan amount (kept here so the server needs no other file; same rule as contract/value). */
-function fen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : Number.parseFloat(String(yuan ?? ''))
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
 /** Fen of one dish line: `price` × `dishnum`. */
 export function dishLineFen(dish: Pick<OrderDish, 'price' | 'dishnum'>): number {
-  return fen(dish.price) * Math.max(0, Math.trunc(Number(dish.dishnum) || 0))
+  return yuanToFen(dish.price) * Math.max(0, Math.trunc(Number(dish.dishnum) || 0))
 }
 
 /** Fen of a dish selection: the sum of its lines. */
@@ -353,7 +348,7 @@ export function couponUnusableReason(coupon: Coupon & { used?: boolean }, check:
   if (Number.isFinite(end) && check.now > endOfValidity(coupon.endtime, end)) return COUPON_REASON.expired
   const onlyKind = COUPON_TAG_KIND[String(coupon.tag ?? COUPON_TAG_ANY)] ?? null
   if (onlyKind !== null && check.kind !== null && onlyKind !== check.kind) return COUPON_REASON.kind
-  if (check.orderFen < fen(coupon.pricemin)) return COUPON_REASON.below
+  if (check.orderFen < yuanToFen(coupon.pricemin)) return COUPON_REASON.below
   return ''
 }
 

@@ -5,6 +5,7 @@ import {
   PAYMENT_WINDOW_SECONDS, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
   type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
+import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
@@ -190,7 +191,7 @@ export class OrderService {
     const starttime = this.mealTime(body)
     return {
       totalFen: fen,
-      originalFen: Math.round(Number(meal.originalprice ?? 0) * 100),
+      originalFen: yuanToFen(meal.originalprice),
       chefId: null,
       starttime,
       chefinfo: null,

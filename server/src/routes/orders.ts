@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
+import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { S, int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
@@ -203,7 +204,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const q = request.query as { businesstype?: string; price?: string }
-    const orderFen = Math.round(Number(q.price || 0) * 100)
+    const orderFen = yuanToFen(q.price)
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   })
 }
