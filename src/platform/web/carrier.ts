@@ -1,6 +1,7 @@
 import { createApp, h, reactive } from 'vue'
 import { CarrierError, type CarrierResult, type CarrierSignIn, type CloudFunctions } from '../carrier'
 import CarrierSheet from './CarrierSheet.vue'
+import { sandboxRequests } from './sandbox'
 
 export interface CarrierSheetState {
   show: boolean
@@ -31,8 +32,7 @@ async function readJson<T>(reply: Response): Promise<T> {
  * number from the carrier sandbox; confirming asks the sandbox for the one-time proof.
  */
 export function createWebCarrier(options: WebCarrierOptions): CarrierSignIn {
-  const base = options.baseUrl.replace(/\/$/, '')
-  const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+  const sandbox = sandboxRequests(options.baseUrl, options.fetch)
   let sheet: CarrierSheetState | null = null
   let waiting: { resolve: (r: CarrierResult) => void; reject: (e: CarrierError) => void; promise: Promise<CarrierResult> } | null = null
 
@@ -57,11 +57,7 @@ export function createWebCarrier(options: WebCarrierOptions): CarrierSignIn {
     state.stage = 'asking'
     state.error = ''
     try {
-      const reply = await send(`${base}/sandbox/carrier/authorize`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      })
+      const reply = await sandbox.post('/sandbox/carrier/authorize', {})
       const proof = await readJson<CarrierResult>(reply)
       if (!proof.access_token || !proof.openid) throw new Error('本机号码认证失败')
       state.stage = 'signing'
@@ -92,7 +88,7 @@ export function createWebCarrier(options: WebCarrierOptions): CarrierSignIn {
     })
     app.mount(host)
     sheet = state
-    void send(`${base}/sandbox/carrier/number`)
+    void sandbox.get('/sandbox/carrier/number')
       .then((reply) => readJson<{ masked?: string }>(reply))
       .then((body) => {
         if (!body.masked) throw new Error('未能获取本机号码')
@@ -128,17 +124,12 @@ export function createWebCarrier(options: WebCarrierOptions): CarrierSignIn {
 
 /** Cloud functions of the web build: the development server's cloud sandbox. */
 export function createWebCloudFunctions(options: { baseUrl: string; fetch?: typeof fetch }): CloudFunctions {
-  const base = options.baseUrl.replace(/\/$/, '')
-  const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+  const sandbox = sandboxRequests(options.baseUrl, options.fetch)
   return {
     async callFunction<T>(name: string, data: Record<string, unknown>): Promise<T> {
       // A function name is a single path segment, never a path.
       if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new Error(`no such cloud function: ${name}`)
-      const reply = await send(`${base}/sandbox/cloud/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(data),
-      })
+      const reply = await sandbox.post(`/sandbox/cloud/${name}`, data)
       return readJson<T>(reply)
     },
   }

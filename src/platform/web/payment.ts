@@ -1,6 +1,7 @@
 import { PAY_PROVIDER_NAME, type PayOrderInfo, type PayProvider } from '@contract/order'
 import { fenToYuan } from '@contract/value'
 import type { PaymentOutcome, PaymentService } from '../payment'
+import { sandboxRequests } from './sandbox'
 
 const LOOK: Record<PayProvider, { colour: string; mark: string; title: string }> = {
   wxpay: { colour: '#07c160', mark: '微', title: '微信支付' },
@@ -47,16 +48,11 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
  * server as the real provider would.
  */
 export function createWebPayment(options: WebPaymentOptions): PaymentService {
-  const base = options.baseUrl.replace(/\/$/, '')
-  const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+  const requests = sandboxRequests(options.baseUrl, options.fetch)
 
   async function sandbox(action: 'confirm' | 'cancel', orderInfo: PayOrderInfo): Promise<{ ok: boolean; msg?: string }> {
     try {
-      const reply = await send(`${base}/sandbox/payment/${action}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ orderInfo }),
-      })
+      const reply = await requests.post(`/sandbox/payment/${action}`, { orderInfo })
       const body = (await reply.json().catch(() => ({}))) as { ok?: boolean; msg?: string }
       return { ok: reply.ok && body.ok === true, msg: body.msg }
     } catch {
