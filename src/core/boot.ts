@@ -40,9 +40,10 @@ export interface PlatformKit {
 /** The services of the device we run on: native plugins in the shell, web ones in a browser. */
 export function platformKit(settings: Settings): PlatformKit {
   const native = Capacitor.isNativePlatform()
+  const storage = native ? createNativeStorage() : createWebStorage()
   return {
     platform: {
-      storage: native ? createNativeStorage() : createWebStorage(),
+      storage,
       device: createWebDevice(Capacitor.getPlatform()),
       appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.versionName),
       lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
@@ -52,7 +53,7 @@ export function platformKit(settings: Settings): PlatformKit {
       location: createWebLocation(),
       carrier: native ? createNativeCarrier() : createWebCarrier({ baseUrl: settings.baseUrl }),
       cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
-      push: native ? createNativePush() : createWebPush(createWebStorage()),
+      push: native ? createNativePush() : createWebPush(storage),
       scanner: createWebScanner(),
     },
     protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
