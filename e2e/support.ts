@@ -57,10 +57,15 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   return code as unknown as string
 }
 
-/** Saves a screenshot for the README under docs/screenshots/. */
+/**
+ * Saves a screenshot of the screen as it stands. Test runs keep them in the ignored
+ * test-results/screenshots/; `npm run screenshots` points SCREENSHOT_DIR at docs/screenshots/
+ * to refresh the README's pictures.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
-  await page.screenshot({ path: `docs/screenshots/${name}.png` })
+  const dir = process.env.SCREENSHOT_DIR || 'test-results/screenshots'
+  await page.screenshot({ path: `${dir}/${name}.png` })
 }
 
 /**
