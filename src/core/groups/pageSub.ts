@@ -9,6 +9,8 @@ import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
 import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
+import SettingsPage from '@/features/account/settings/SettingsPage.vue'
+import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -22,4 +24,6 @@ export const pages: Record<string, Component> = {
   '/pageSub/discountCoupon/index': CouponListPage,
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
+  '/pageSub/setup/set/set': SettingsPage,
+  '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
 }
