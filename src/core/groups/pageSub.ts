@@ -14,6 +14,8 @@ import SetMealDetailPage from '@/features/catalogue/SetMealDetailPage.vue'
 import CuisinePage from '@/features/catalogue/CuisinePage.vue'
 import DishListPage from '@/features/catalogue/DishListPage.vue'
 import DishDetailPage from '@/features/catalogue/DishDetailPage.vue'
+import SettingsPage from '@/features/account/settings/SettingsPage.vue'
+import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -32,4 +34,6 @@ export const pages: Record<string, Component> = {
   '/pageSub/singlePoint/singlePoint': CuisinePage,
   '/pageSub/singlePointInfo/singlePointInfo': DishListPage,
   '/pageSub/singlepointinfom/singlepointinfom': DishDetailPage,
+  '/pageSub/setup/set/set': SettingsPage,
+  '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
 }
