@@ -61,6 +61,10 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
       cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
       push: native ? native.createNativePush() : createWebPush(storage),
       scanner: { scan: async () => (await import('@/platform/web/scanner')).createWebScanner().scan() },
+      // The picture compressor is a library of its own: it loads with the first pick.
+      pictures: native ? native.createNativePictures() : {
+        pick: async (options) => (await import('@/platform/web/pictures')).createWebPictures().pick(options),
+      },
     },
     protectedStorage: native ? native.createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),

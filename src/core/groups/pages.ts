@@ -5,6 +5,7 @@ import CityPickerPage from '@/features/catalogue/CityPickerPage.vue'
 import UserPasswordPage from '@/features/signin/UserPasswordPage.vue'
 import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
 import AddressEditorPage from '@/features/account/address/AddressEditorPage.vue'
+import UserCentrePage from '@/features/account/centre/UserCentrePage.vue'
 
 // Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -14,4 +15,5 @@ export const pages: Record<string, Component> = {
   '/pages/sys/login/userPassword': UserPasswordPage,
   '/pages/sys/home/indexToc': GuestCentrePage,
   '/pages/index/index': AddressEditorPage,
+  '/pages/sys/user/index': UserCentrePage,
 }

@@ -5,3 +5,4 @@ export { createNativeAppInfo, createNativeLifecycle, createNativeProtectedStorag
 export { createNativePayment } from './payment'
 export { createNativeCarrier } from './carrier'
 export { createNativePush } from './push'
+export { createNativePictures } from './pictures'
