@@ -79,7 +79,6 @@ export function createTexts(): Texts {
     t: (key) => lookup(messages[locale.value], key) ?? lookup(messages.zh_CN, key) ?? key,
     install(app) {
       app.provide(TEXTS, texts)
-      app.config.globalProperties.$t = texts.t
     },
   }
   return texts
@@ -90,10 +89,4 @@ export function useTexts(): Texts {
   const texts = inject(TEXTS, null)
   if (!texts) throw new Error('text tables are not installed (createTexts)')
   return texts
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $t: (key: string) => string
-  }
 }
