@@ -4,7 +4,7 @@ import { STATUS_TABS, TYPE_TABS } from '@contract/order'
 import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
-import { orderCard } from './orderCard'
+import { orderCard, payCountdown, type OrderCard } from './orderCard'
 import { useTicker } from './useTicker'
 
 export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
@@ -35,7 +35,18 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
   })
   const orderlist = list.items
-  const cards = computed(() => orderlist.value.map((order) => orderCard(order, mealClock.value, ticker.now.value)))
+  // A card is made once per order: a next page adds its cards and keeps the earlier ones.
+  const made = new WeakMap<Order, OrderCard>()
+  const cards = computed(() => {
+    const clock = mealClock.value
+    return orderlist.value.map((order) => {
+      let card = made.get(order)
+      if (!card) made.set(order, (card = orderCard(order, clock)))
+      return card
+    })
+  })
+  /** The running payment countdown of a card; reading it follows the one-second clock. */
+  const countdown = (card: OrderCard) => (card.footer.kind === 'pay' ? payCountdown(card.footer.calldate, ticker.now.value) : '')
 
   function reload(mode: 'loading' | 'refreshing' = 'loading') {
     // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
@@ -96,7 +107,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   }
 
   return {
-    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
+    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, status: list.status,
     load, selectStatus, selectType, search, reachBottom, pullDownRefresh, open, unload,
   }
 }
