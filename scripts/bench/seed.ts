@@ -46,8 +46,8 @@ db.transaction(() => {
       starttime: `2026-12-${String(25 + (i % 6)).padStart(2, '0')} ${i % 2 ? '17:00' : '11:00'}:00`,
       placedAt: now - (i % 10 === 9 ? 30_000 + i * 100 : 3_600_000 + i * 60_000),
       originalFen: fen, totalFen: fen, discountFen: 0, priceFen: fen, commment: '', address,
-      chefinfo: { chefId: model.user_id, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] },
-      chefscheduleId: null, menuid: null, menuinfo: null, dishes: null, userCouponId: null, search: chef.chefname,
+      chefinfo: { chefId: model.user_id, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl ?? '', workaddress: chef.workaddress ?? null, price: [] },
+      chefscheduleId: null, menuid: null, menuinfo: null, dishes: null, userCouponId: null, search: chef.chefname ?? '',
     })
     db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(states[i % states.length], id)
   }

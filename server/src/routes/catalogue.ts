@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, UserError } from '../http/envelope.ts'
 import { S, int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { distanceMetres, withPictureUrls } from '../repositories/catalogue.ts'
 import {
@@ -58,14 +59,15 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(urls(request, entries))
   })
 
+  const sendOnce = replyOnce()
   app.get('/admin/appserver/pageChefinfo', {
     ...authenticated,
     schema: { querystring: { type: 'object', properties: { ...paging, latitude: coordinate, longitude: coordinate } } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query as { pageNum?: string; pageSize?: string } & PointQuery
     const at = point(q)
     const result = repo.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
-    return ok(urls(request, result))
+    return sendOnce(request, reply, result, () => ok(urls(request, result)))
   })
 
   app.get('/admin/appserver/chefinfo', {

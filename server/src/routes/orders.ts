@@ -5,6 +5,7 @@ import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { S, int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { replyOnce } from '../http/replyOnce.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService, type PlacementBody } from '../orders/service.ts'
@@ -131,6 +132,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(1, '支付成功')
   })
 
+  const sendOnce = replyOnce()
   app.get('/admin/appserver/getOrderPage', {
     onRequest: app.authenticate,
     schema: {
@@ -147,7 +149,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query as Record<string, string | undefined>
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
@@ -162,7 +164,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       pageSize: int(q.size, 10),
       pageNum: int(q.pages, 1),
     })
-    return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
+    return sendOnce(request, reply, result, () => ok({ ...result, records: result.records.map((o) => shown(request, o)) }))
   })
 
   app.get('/admin/appserver/getOrderInfo/:id', {
