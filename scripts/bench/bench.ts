@@ -285,7 +285,7 @@ async function myOrders(): Promise<number> {
   await page.locator('.order-card').first().waitFor()
   await scrollToTheEnd(page, '.order-card', /getOrderPage/)
   await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame__body')].at(-1)?.scrollTo(0, 0))
-  await sleep(1500)
+  await sleep(Number(process.env.BENCH_SETTLE || 1500))
   await cdp.send('Performance.enable')
   const before = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
   const seconds = 5
