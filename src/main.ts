@@ -38,7 +38,6 @@ async function start() {
   const linked = router.currentRoute.value.fullPath
   const path = linked.split('?')[0]
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
-  router.afterEach((to) => services.router.onAddressChange(to.fullPath))
 
   app.mount('#app')
 

@@ -5,7 +5,8 @@ import { createApi } from './api'
 import { createEvents } from './events'
 import { createDirectRequests, createHttpClient } from './http'
 import { createPageStack } from './router/pageStack'
-import { ENTRY_ROUTE } from './router/routes'
+import { createRouterAddressBar } from './router/addressBar'
+import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
 import { readSettings, type Settings } from './settings'
 import { createLbsClient } from '@/services/lbs'
@@ -83,7 +84,13 @@ export async function assembleServices(
   })
   await session.restore()
 
-  const stack = createPageStack({ router, exit: () => kit.platform.lifecycle.exit(), warn: (m) => console.warn(m) })
+  const stack = createPageStack({
+    address: router ? createRouterAddressBar(router) : undefined,
+    exit: () => kit.platform.lifecycle.exit(),
+    warn: (m) => console.warn(m),
+    signedIn: () => Boolean(session.token),
+    home: () => roleHome(session),
+  })
   const http = createHttpClient({
     transport: kit.transport,
     feedback: kit.feedback,
