@@ -30,6 +30,8 @@ import { createNativeCarrier } from '@/platform/native/carrier'
 import { createWebPush } from '@/platform/web/push'
 import { createNativePush } from '@/platform/native/push'
 import { createWebScanner } from '@/platform/web/scanner'
+import { createWebPictures } from '@/platform/web/pictures'
+import { createNativePictures } from '@/platform/native/pictures'
 
 export interface PlatformKit {
   platform: Platform
@@ -56,6 +58,7 @@ export function platformKit(settings: Settings): PlatformKit {
       cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
       push: native ? createNativePush() : createWebPush(storage),
       scanner: createWebScanner(),
+      pictures: native ? createNativePictures() : createWebPictures(),
     },
     protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),
