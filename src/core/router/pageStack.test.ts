@@ -88,15 +88,17 @@ function fakeHistory() {
   let at = 1
   let listener: ((path: string, mark: PageMark | undefined, position: number) => void) | undefined
   const address: AddressBar = {
-    write(path, mark, mode) {
+    current: () => list[at].path,
+    write(path, mark, mode, position) {
       if (mode === 'push') list.splice(++at)
+      expect(position).toBe(at)
       list[at] = { path, mark }
     },
     go(delta) {
       at = Math.min(Math.max(0, at + delta), list.length - 1)
     },
     position: () => at,
-    listen: (l) => void (listener = l),
+    onChange: (l) => void (listener = l),
   }
   const move = (delta: number) => {
     at = Math.min(Math.max(0, at + delta), list.length - 1)

@@ -1,4 +1,5 @@
 import { computed, markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
+import type { AddressBar, PageMark } from './addressBar'
 import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
@@ -38,26 +39,7 @@ function buildFullPath(path: string, query: Query) {
   return search ? `${path}?${search}` : path
 }
 
-/** What marks a history entry as one of our pages: the stack it belongs to and the page's key. */
-export interface PageMark {
-  stack: string
-  key: number
-}
-
-/**
- * The browser's address bar and history as the stack sees them. Moves are carried out in the
- * order they are asked for; the landing of our own `go` is not reported back as user navigation.
- */
-export interface AddressBar {
-  /** Shows a page's address in the current history entry ('replace') or in a new one ('push'). */
-  write(fullPath: string, mark: PageMark, mode: 'push' | 'replace'): void
-  /** Moves `delta` entries through the history (negative: back). */
-  go(delta: number): void
-  /** The position of the current entry in the history. */
-  position(): number
-  /** User navigation (back, forward, a typed link): the entry landed on, its mark if it is ours. */
-  listen(listener: (fullPath: string, mark: PageMark | undefined, position: number | undefined) => void): void
-}
+export type { AddressBar, PageMark } from './addressBar'
 
 export interface PageStackDeps {
   /** Keeps the browser's address bar and history in step; absent in unit tests and headless use. */
@@ -124,7 +106,7 @@ export function createPageStack(deps: PageStackDeps) {
 
   function write(mode: 'push' | 'replace') {
     const entry = top.value
-    if (address && entry) address.write(entry.fullPath, markOf(entry), mode)
+    if (address && entry) address.write(entry.fullPath, markOf(entry), mode, topAt())
   }
 
   function navigateTo(url: string) {
@@ -259,7 +241,7 @@ export function createPageStack(deps: PageStackDeps) {
     if (entry) entries.push(entry)
     if (address) {
       bottomAt = address.position()
-      address.listen(onAddressChange)
+      address.onChange(onAddressChange)
     }
     write('replace')
   }
