@@ -81,9 +81,17 @@ describe('feed posts', () => {
     expect(drafts.map((p: { id: number }) => p.id)).toEqual([id])
   })
 
-  it('needs a token', async () => {
-    const { app } = await makeApp()
-    expect((await app.inject({ method: 'GET', url: '/admin/appserver/pageInformation' })).statusCode).toBe(424)
+  it('a shared post opens without signing in; drafts, the feed and writing need a token', async () => {
+    const { app, demo } = await setup()
+    const published = await publish(app, demo, { content: '分享我' })
+    const draft = await publish(app, demo, { content: '草稿', drafttype: 0 })
+    const guest = (method: 'GET' | 'POST', url: string, payload?: object) => app.inject({ method, url, ...(payload ? { payload } : {}) })
+    expect((await guest('GET', `/admin/appserver/information/${published}`)).json().data).toMatchObject({ content: '分享我', liketype: '0' })
+    expect((await guest('GET', `/admin/InformationComment/pageComment?informationid=${published}`)).json().data.total).toBe(0)
+    expect((await guest('GET', `/admin/appserver/information/${draft}`)).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: `/admin/appserver/information/${published}`, headers: bearer('nope') })).statusCode).toBe(424)
+    expect((await guest('GET', '/admin/appserver/pageInformation')).statusCode).toBe(424)
+    expect((await guest('POST', '/admin/InformationComment', { informationid: published, comment: 'x' })).statusCode).toBe(424)
   })
 })
 

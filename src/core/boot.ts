@@ -29,6 +29,8 @@ import { createNativeCarrier } from '@/platform/native/carrier'
 import { createWebPush } from '@/platform/web/push'
 import { createNativePush } from '@/platform/native/push'
 import { createWebScanner } from '@/platform/web/scanner'
+import { createWebShare } from '@/platform/web/share'
+import { createNativeShare } from '@/platform/native/share'
 
 export interface PlatformKit {
   platform: Platform
@@ -55,6 +57,7 @@ export function platformKit(settings: Settings): PlatformKit {
       cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
       push: native ? createNativePush() : createWebPush(storage),
       scanner: createWebScanner(),
+      share: native ? createNativeShare() : createWebShare(),
     },
     protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),

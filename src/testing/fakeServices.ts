@@ -17,6 +17,7 @@ import { createFakeLocation } from '@/platform/fake/location'
 import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
 import { createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
+import { createFakeShare } from '@/platform/fake/share'
 
 export const TEST_BASE = 'http://test.local'
 
@@ -89,6 +90,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     cloud: createFakeCloudFunctions(),
     push: createFakePush(),
     scanner: createFakeScanner(),
+    share: createFakeShare(),
   }
   const lbs = createFakeLbs()
   const services: Services = {
@@ -122,6 +124,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
     push: platform.push,
     scanner: platform.scanner,
+    /** Share service fake: `share.cards`, `share.outcomes`. */
+    share: platform.share,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
     /** Requests seen so far, decoded. */

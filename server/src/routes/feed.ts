@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import {
   Comment, CommentForm, CommentPageQuery, DRAFT, FOLLOWING, FollowForm, LIKED, LikeForm, NOT_FOLLOWING, NOT_LIKED,
@@ -21,6 +21,7 @@ const PageOf = <T extends Parameters<typeof Type.Array>[0]>(record: T) =>
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
 const MineQuery = Type.Composite([PageQuery, Type.Object({ drafttype: Type.Union([Type.Literal(String(DRAFT)), Type.Literal(String(PUBLISHED))]) })])
 
+const GUEST = 0
 const NOT_FOUND = '动态不存在或已删除'
 
 function toPost(request: FastifyRequest, row: PostRow): Post {
@@ -67,8 +68,16 @@ function toComment(request: FastifyRequest, row: CommentRow): Comment {
 const isZero = (id: unknown) => id === undefined || id === null || id === '' || sameCode(id, 0)
 
 const feedRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', app.authenticate)
   const repo = app.repos.feed
+  const signedIn = { onRequest: app.authenticate }
+  // A shared link opens a published post (and its comments) without signing in: a request
+  // without a token reads as a guest (user 0), who sees no drafts; a token given must be valid.
+  const anyone = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.headers.authorization === undefined) request.user = { userId: GUEST, username: '', roles: [] }
+      else await app.authenticate(request, reply)
+    },
+  }
 
   /** A post the signed-in user may see: published, or a draft of their own. */
   function visiblePost(request: FastifyRequest, id: unknown): PostRow {
@@ -85,6 +94,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/admin/appserver/saveInformation', {
+    ...signedIn,
     schema: { body: PostForm, response: envelopeOf(Type.Boolean()) },
   }, async (request) => {
     const body = request.body as PostForm
@@ -100,6 +110,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/admin/appserver/pageInformation', {
+    ...signedIn,
     schema: { querystring: PageQuery, response: envelopeOf(PageOf(Post)) },
   }, async (request) => {
     const q = request.query as PageQuery
@@ -108,11 +119,13 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/admin/appserver/information/:id', {
+    ...anyone,
     schema: { params: IdParams, response: envelopeOf(Post) },
   }, async (request) => ok(toPost(request, visiblePost(request, (request.params as { id: string }).id))))
 
   // The signed-in user's own drafts (drafttype 0) or published posts (1).
   app.get('/admin/appserver/myInformation', {
+    ...signedIn,
     schema: { querystring: MineQuery, response: envelopeOf(PageOf(Post)) },
   }, async (request) => {
     const q = request.query as { drafttype: string; pageNum?: string; pageSize?: string }
@@ -122,6 +135,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
 
   // The published posts the signed-in user likes.
   app.get('/admin/InformationLike/page', {
+    ...signedIn,
     schema: { querystring: PageQuery, response: envelopeOf(PageOf(Post)) },
   }, async (request) => {
     const q = request.query as PageQuery
@@ -130,6 +144,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/admin/InformationLike/like', {
+    ...signedIn,
     schema: { body: LikeForm, response: envelopeOf(Type.Boolean()) },
   }, async (request) => {
     const body = request.body as LikeForm
@@ -139,6 +154,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/admin/userConcern', {
+    ...signedIn,
     schema: { body: FollowForm, response: envelopeOf(Type.Boolean()) },
   }, async (request) => {
     const body = request.body as FollowForm
@@ -150,6 +166,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/admin/InformationComment', {
+    ...signedIn,
     schema: { body: CommentForm, response: envelopeOf(Type.Boolean()) },
   }, async (request) => {
     const body = request.body as CommentForm
@@ -169,6 +186,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/admin/InformationComment/pageComment', {
+    ...anyone,
     schema: { querystring: CommentPageQuery, response: envelopeOf(PageOf(Comment)) },
   }, async (request) => {
     const q = request.query as { informationid: string; pageNum?: string; pageSize?: string }
@@ -178,6 +196,7 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/admin/InformationComment/childComment/:id', {
+    ...anyone,
     schema: { params: IdParams, response: envelopeOf(Type.Array(Comment)) },
   }, async (request) => {
     const comment = repo.findComment(int((request.params as { id: string }).id, 0))

@@ -9,6 +9,7 @@ import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
 import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
+import PostDetailPage from '@/features/discover/PostDetailPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -22,4 +23,5 @@ export const pages: Record<string, Component> = {
   '/pageSub/discountCoupon/index': CouponListPage,
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
+  '/pageSub/logs/logsDetails': PostDetailPage,
 }

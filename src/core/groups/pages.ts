@@ -6,6 +6,7 @@ import LoginPage from '@/features/signin/LoginPage.vue'
 import UserPasswordPage from '@/features/signin/UserPasswordPage.vue'
 import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
 import AddressEditorPage from '@/features/account/address/AddressEditorPage.vue'
+import DiscoverPage from '@/features/discover/DiscoverPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -16,4 +17,5 @@ export const pages: Record<string, Component> = {
   '/pages/sys/login/userPassword': UserPasswordPage,
   '/pages/sys/home/indexToc': GuestCentrePage,
   '/pages/index/index': AddressEditorPage,
+  '/pages/sys/logs/index': DiscoverPage,
 }
