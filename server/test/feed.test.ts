@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, signIn, bearer } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
@@ -20,6 +21,21 @@ async function publish(app: FastifyInstance, token: string, fields: Record<strin
   expect(res.json()).toMatchObject({ code: 0, data: true })
   const mine = await call(app, token, 'GET', `/admin/appserver/myInformation?drafttype=${fields.drafttype ?? 1}`)
   return mine.json().data.records[0].id as number
+}
+
+/** Uploads a small PNG as the token's user and gives its URL. */
+async function upload(app: FastifyInstance, token: string, shade: number): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 80, b: 40 } } }).png().toBuffer()
+  const boundary = '----feedtest'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST', url: '/admin/sys-file/upload', payload,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().data.imageurl as string
 }
 
 const post = async (app: FastifyInstance, token: string, id: number) => (await call(app, token, 'GET', `/admin/appserver/information/${id}`)).json()
@@ -55,8 +71,18 @@ describe('feed posts', () => {
     expect(feed.records[0].id).toBe(id)
   })
 
+  it('keeps the author’s own uploads in the order chosen and refuses someone else’s', async () => {
+    const { app, demo, chef } = await setup()
+    const [a, b] = [await upload(app, demo, 10), await upload(app, demo, 200)]
+    const id = await publish(app, demo, { fileList: [{ url: b }, { url: a }], address: '外滩' })
+    const urls = (await post(app, demo, id)).data.fileList.map((p: { url: string }) => p.url)
+    expect(urls.map((u: string) => new URL(u).pathname)).toEqual([new URL(b).pathname, new URL(a).pathname])
+    const theirs = await call(app, chef, 'POST', '/admin/appserver/saveInformation', { content: 'x', fileList: [{ url: a }], drafttype: 1 })
+    expect(theirs.json()).toMatchObject({ code: 1, msg: '图片无效，请重新上传' })
+  })
+
   it.each([
-    ['a picture that is no upload of the user', { fileList: [{ url: 'http://evil.example/x.png' }] }, '只能使用自己上传的图片'],
+    ['a picture that is no upload of the user', { fileList: [{ url: 'http://evil.example/x.png' }] }, '图片无效，请重新上传'],
     ['ten pictures', { fileList: Array.from({ length: 10 }, () => ({ url: 'x' })) }, '请求参数不正确'],
     ['text over the limit', { content: 'a'.repeat(2001) }, '请求参数不正确'],
     ['another drafttype', { drafttype: 2 }, '请求参数不正确'],

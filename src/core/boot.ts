@@ -31,6 +31,8 @@ import { createNativePush } from '@/platform/native/push'
 import { createWebScanner } from '@/platform/web/scanner'
 import { createWebShare } from '@/platform/web/share'
 import { createNativeShare } from '@/platform/native/share'
+import { createWebPictures } from '@/platform/web/pictures'
+import { createNativePictures } from '@/platform/native/pictures'
 
 export interface PlatformKit {
   platform: Platform
@@ -58,6 +60,7 @@ export function platformKit(settings: Settings): PlatformKit {
       push: native ? createNativePush() : createWebPush(storage),
       scanner: createWebScanner(),
       share: native ? createNativeShare() : createWebShare(),
+      pictures: native ? createNativePictures() : createWebPictures(),
     },
     protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),

@@ -15,6 +15,7 @@ import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
 import type { PushService } from '@/platform/push'
 import type { CodeScanner } from '@/platform/scanner'
 import type { ShareService } from '@/platform/share'
+import type { PicturePicker } from '@/platform/pictures'
 
 /** Platform services; later features add theirs here. */
 export interface Platform {
@@ -38,6 +39,8 @@ export interface Platform {
   scanner: CodeScanner
   /** Sharing a link card to the social apps (or copying the link). */
   share: ShareService
+  /** Picture picker (album, several at once, or camera); pictures come compressed. */
+  pictures: PicturePicker
 }
 
 /** Everything a view model needs, passed in so tests can hand in fakes. */

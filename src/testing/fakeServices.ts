@@ -18,6 +18,7 @@ import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/car
 import { createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
 import { createFakeShare } from '@/platform/fake/share'
+import { createFakePictures } from '@/platform/fake/pictures'
 
 export const TEST_BASE = 'http://test.local'
 
@@ -91,6 +92,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     push: createFakePush(),
     scanner: createFakeScanner(),
     share: createFakeShare(),
+    pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
   const services: Services = {
@@ -126,6 +128,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     scanner: platform.scanner,
     /** Share service fake: `share.cards`, `share.outcomes`. */
     share: platform.share,
+    /** Picture picker fake: `pictures.choices` (what the next picks choose), `pictures.calls`. */
+    pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
     /** Requests seen so far, decoded. */

@@ -5,7 +5,6 @@ import {
   PageQuery, Post, PostForm, PUBLISHED,
 } from '../../../contract/post.ts'
 import { sameCode } from '../../../contract/value.ts'
-import { ownPicturePath } from '../feed/pictures.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { envelopeOf, int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
@@ -100,8 +99,8 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body as PostForm
     const userId = request.user.userId
     const pictures = (body.fileList ?? []).map((picture) => {
-      const path = ownPicturePath(app, userId, picture.url)
-      if (path === null) throw new UserError('只能使用自己上传的图片')
+      const path = app.repos.uploads.ownedPath(userId, picture.url)
+      if (!path) throw new UserError('图片无效，请重新上传')
       return path
     })
     const drafttype = sameCode(body.drafttype, PUBLISHED) ? PUBLISHED : DRAFT

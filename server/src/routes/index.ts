@@ -6,6 +6,7 @@ import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
 import sms from './sms.ts'
+import uploads from './uploads.ts'
 import user from './user.ts'
 
 /** Every area of the API; one line each. */
@@ -18,4 +19,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   orders,
   push,
   feed,
+  uploads,
 ]

@@ -10,6 +10,8 @@ import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 import PostDetailPage from '@/features/discover/PostDetailPage.vue'
+import SettingsPage from '@/features/account/settings/SettingsPage.vue'
+import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -24,4 +26,6 @@ export const pages: Record<string, Component> = {
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
   '/pageSub/logs/logsDetails': PostDetailPage,
+  '/pageSub/setup/set/set': SettingsPage,
+  '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
 }

@@ -7,6 +7,7 @@ import UserPasswordPage from '@/features/signin/UserPasswordPage.vue'
 import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
 import AddressEditorPage from '@/features/account/address/AddressEditorPage.vue'
 import DiscoverPage from '@/features/discover/DiscoverPage.vue'
+import UserCentrePage from '@/features/account/centre/UserCentrePage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -18,4 +19,5 @@ export const pages: Record<string, Component> = {
   '/pages/sys/home/indexToc': GuestCentrePage,
   '/pages/index/index': AddressEditorPage,
   '/pages/sys/logs/index': DiscoverPage,
+  '/pages/sys/user/index': UserCentrePage,
 }
