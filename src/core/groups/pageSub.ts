@@ -10,6 +10,11 @@ import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 import PostDetailPage from '@/features/discover/PostDetailPage.vue'
+import SetMealListPage from '@/features/catalogue/SetMealListPage.vue'
+import SetMealDetailPage from '@/features/catalogue/SetMealDetailPage.vue'
+import CuisinePage from '@/features/catalogue/CuisinePage.vue'
+import DishListPage from '@/features/catalogue/DishListPage.vue'
+import DishDetailPage from '@/features/catalogue/DishDetailPage.vue'
 import SettingsPage from '@/features/account/settings/SettingsPage.vue'
 import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
 
@@ -26,6 +31,11 @@ export const pages: Record<string, Component> = {
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
   '/pageSub/logs/logsDetails': PostDetailPage,
+  '/pageSub/orderSetMeal/orderSetMeal': SetMealListPage,
+  '/pageSub/ordersetMealInfo/ordersetMealInfo': SetMealDetailPage,
+  '/pageSub/singlePoint/singlePoint': CuisinePage,
+  '/pageSub/singlePointInfo/singlePointInfo': DishListPage,
+  '/pageSub/singlepointinfom/singlepointinfom': DishDetailPage,
   '/pageSub/setup/set/set': SettingsPage,
   '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
 }

@@ -4,6 +4,7 @@ import catalogue from './catalogue.ts'
 import addresses from './addresses.ts'
 import orders from './orders.ts'
 import feed from './feed.ts'
+import dishes from './dishes.ts'
 
 /** Demo data, run in this order, each once per database; add one line per area. */
 export const seeds: readonly Seed[] = [
@@ -12,4 +13,5 @@ export const seeds: readonly Seed[] = [
   addresses,
   orders,
   feed,
+  dishes,
 ]
