@@ -20,6 +20,7 @@ import {
 import { createWebLocation } from '@/platform/web/location'
 import { createWebCarrier, createWebCloudFunctions } from '@/platform/web/carrier'
 import { createWebPush } from '@/platform/web/push'
+import { createWebShare } from '@/platform/web/share'
 
 export interface PlatformKit {
   platform: Platform
@@ -62,6 +63,7 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
       push: native ? native.createNativePush() : createWebPush(storage),
       scanner: { scan: async () => (await import('@/platform/web/scanner')).createWebScanner().scan() },
       // The picture compressor is a library of its own: it loads with the first pick.
+      share: native ? native.createNativeShare() : createWebShare(),
       pictures: native ? native.createNativePictures() : {
         pick: async (options) => (await import('@/platform/web/pictures')).createWebPictures().pick(options),
       },

@@ -5,6 +5,7 @@ import CityPickerPage from '@/features/catalogue/CityPickerPage.vue'
 import UserPasswordPage from '@/features/signin/UserPasswordPage.vue'
 import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
 import AddressEditorPage from '@/features/account/address/AddressEditorPage.vue'
+import DiscoverPage from '@/features/discover/DiscoverPage.vue'
 import UserCentrePage from '@/features/account/centre/UserCentrePage.vue'
 
 // Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
@@ -15,5 +16,6 @@ export const pages: Record<string, Component> = {
   '/pages/sys/login/userPassword': UserPasswordPage,
   '/pages/sys/home/indexToc': GuestCentrePage,
   '/pages/index/index': AddressEditorPage,
+  '/pages/sys/logs/index': DiscoverPage,
   '/pages/sys/user/index': UserCentrePage,
 }
