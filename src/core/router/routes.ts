@@ -76,7 +76,8 @@ export const ROUTES: RouteDef[] = [
   R('/pageSub/setup/address/addressManagement', '我的收获地址', own),
   R('/pageSub/setup/address/add', null, own),
   R('/pageSub/logs/addlogs', null, own),
-  R('/pageSub/logs/logsDetails', '正文', { bar: 'lightgrey' }),
+  // A shared post link opens for anyone, signed in or not.
+  R('/pageSub/logs/logsDetails', '正文', { bar: 'lightgrey', open: true }),
   R('/pageSub/logs/location', '所在位置', own),
   R('/pageSub/singlePointInfo/singlePointInfo', '', list),
   R('/pageSub/chefinfo/chefinfo', '厨师详情', own),
