@@ -149,9 +149,20 @@ describe('placing a chef booking', () => {
     expect(again.orderid).toBe(first.orderid)
     const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
     expect(list.json().data.total).toBe(1)
-    // A new key is a new attempt: the period is taken by the first order now.
-    expect((await s.place(s.booking(), 'retry-key-2')).json().msg).toBe(PERIOD_TAKEN)
     expect((await s.place(s.booking(), 'bad key!')).statusCode).toBe(400)
+  })
+
+  it('a second placement by the customer who holds the period unpaid gives that order back; once paid, the period is taken', async () => {
+    const s = await setup()
+    const first = await placed(s, s.booking(), 'attempt-1')
+    const again = await placed(s, s.booking({ commment: 'again' }), 'attempt-2')
+    expect([again.orderid, again.orderstate]).toEqual([first.orderid, 0])
+    const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
+    expect(list.json().data.total).toBe(1)
+
+    const info = await s.payOrder(first.orderid)
+    expect((await s.notify(notice(s, info))).statusCode).toBe(200)
+    expect((await s.place(s.booking(), 'attempt-3')).json().msg).toBe(PERIOD_TAKEN)
   })
 })
 
@@ -208,6 +219,8 @@ describe('paying', () => {
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
     expect(info).toMatchObject({ orderid: order.orderid, amount: OPTION_FEN, provider: 'wxpay' })
+    // Asked to pay, not paid: no provider is named on the order yet.
+    expect((await s.info(order.orderid)).json().data.paymode).toBe('')
 
     const forged = { ...notice(s, info), sign: 'f'.repeat(64) }
     const cheaper = notice(s, info, { amount: 1 })

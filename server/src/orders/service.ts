@@ -95,6 +95,10 @@ export class OrderService {
       }
       const kind = orderKindOf(body)
       if (kind === null) throw new UserError('订单类型不正确')
+      if (kind === KIND_CHEF) {
+        const unpaid = this.ownUnpaidHold(userId, body)
+        if (unpaid) return unpaid
+      }
       const address = this.address(userId, body)
       const commment = typeof body.commment === 'string' ? body.commment.trim().slice(0, 200) : ''
       const goods = kind === KIND_CHEF ? this.chefGoods(body, address) : kind === KIND_SET_MEAL ? this.setMealGoods(body) : this.dishGoods(body)
@@ -127,6 +131,17 @@ export class OrderService {
       if (key) this.repos.orders.rememberKey(userId, key, id)
       return this.repos.orders.find(id) as OrderRecord
     })()
+  }
+
+  /**
+   * The customer's own unpaid order that holds the period asked for (a payment left unfinished):
+   * placing again gives it back to be paid, instead of locking the customer out of their own
+   * period until it closes.
+   */
+  private ownUnpaidHold(userId: number, body: PlacementBody): OrderRecord | null {
+    const heldBy = toId(this.repos.catalogue.schedulePeriodById(body.chefscheduleId)?.heldBy)
+    const order = heldBy === null ? null : this.repos.orders.find(heldBy)
+    return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
   }
 
   private address(userId: number, body: PlacementBody): Record<string, unknown> {
@@ -376,7 +391,8 @@ export class OrderService {
       originalprice: yuan(order.originalFen),
       totalprice: yuan(order.totalFen),
       discountprice: yuan(order.discountFen),
-      paymode: order.paymode ?? '',
+      // The provider of an order that was paid; an attempt that never paid names none.
+      paymode: order.paidAt !== null ? order.paymode ?? '' : '',
       commment: order.commment,
       address: order.address,
       chefinfo: chefinfo as Order['chefinfo'],
