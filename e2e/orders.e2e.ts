@@ -82,12 +82,15 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await usable.click()
   const discountFen = fen(await usable.locator('.coupon__amount').textContent())
   const couponName = (await usable.locator('.coupon__name').textContent())?.trim() ?? ''
-  await expect(chooser.locator('.choose__total')).toContainText(`红包优惠￥${discountFen / 100}`)
+  await expect(chooser.locator('.choose__total')).toContainText(`红包优惠￥${yuan(discountFen)}`)
   await screenshot(page, 'coupon-select')
   await chooser.getByRole('button', { name: '确认' }).click()
   await expect(page).toHaveURL(/submitcheforder/)
   submit = topPage(page)
-  await expect(submit.locator('.od-row', { hasText: '优惠券' })).toContainText(`-${discountFen / 100}`)
+  await expect(submit.locator('.od-row', { hasText: '优惠券' })).toContainText(`-${yuan(discountFen)}`)
+  // A discount reads as one, written as every amount is.
+  await expect(submit.locator('.od-discount')).toHaveText(`-￥${yuan(discountFen)}`)
+  await expect(submit.locator('.chef__price')).toHaveText(`￥${yuan(priceFen)}`)
   const payFen = priceFen - discountFen
   await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${yuan(payFen)}`)
   await expect(submit.locator('.submit-bar__saved')).toHaveText(`已优惠￥${yuan(discountFen)}`)
@@ -164,7 +167,13 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await coupons.getByRole('tab', { name: '使用过' }).click()
   await expect(coupons.locator('.coupon', { hasText: couponName })).toHaveCount(1)
   await coupons.getByRole('tab', { name: '不可使用' }).click()
-  await expect(coupons.locator('.coupon').first()).toContainText('双十二特惠券')
+  await expect(coupons.locator('.coupon', { hasText: '双十二特惠券' })).toHaveCount(1)
+  // A coupon not valid yet is here too, not under "可使用", with its reason.
+  await expect(coupons.locator('.coupons__item', { hasText: '元旦迎新券' })).toContainText('不可用原因：未到使用时间')
+  await coupons.getByRole('tab', { name: '可使用', exact: true }).click()
+  await expect(coupons.locator('.coupon').first()).toBeVisible()
+  await expect(coupons.locator('.coupon', { hasText: '元旦迎新券' })).toHaveCount(0)
+  await coupons.getByRole('tab', { name: '不可使用' }).click()
   await page.screenshot({ path: test.info().outputPath('orders-coupon-list.png') })
   errors.expectNone()
 })
@@ -208,6 +217,7 @@ test('an unfinished payment: placing again pays the same order; 立即支付 pay
   const unpaid = topPage(page).locator('.order-card').first()
   await expect(unpaid.locator('.order-card__label')).toHaveText('待付款')
   const orderid = await unpaid.getAttribute('data-orderid')
+  const unpaidCount = await topPage(page).locator('.order-card', { hasText: '待付款' }).count()
 
   // Back on the submission, 提交订单 again: the same order comes to be paid, not "该时段已被预约".
   await topPage(page).locator('.van-nav-bar__left').click()
@@ -220,7 +230,8 @@ test('an unfinished payment: placing again pays the same order; 立即支付 pay
   await again.getByRole('button', { name: '取消' }).click()
   await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
   const list = topPage(page)
-  await expect(list.locator('.order-card__label', { hasText: '待付款' })).toHaveCount(1)
+  await expect(list.locator(`.order-card[data-orderid="${orderid}"] .order-card__label`)).toHaveText('待付款')
+  await expect(list.locator('.order-card', { hasText: '待付款' })).toHaveCount(unpaidCount)
 
   // The unpaid order names no payment method; 立即支付 in its detail and in the list pay it.
   await list.locator(`.order-card[data-orderid="${orderid}"]`).click()

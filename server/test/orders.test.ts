@@ -208,8 +208,24 @@ describe('coupons on an order', () => {
     const expired = await tab('usetype=%20&expire=2')
     expect(usable.length).toBeGreaterThan(0)
     expect(used.map((c) => c.name)).toEqual(['周末家宴券'])
-    expect(expired.map((c) => c.name)).toEqual(['双十二特惠券'])
-    expect(new Set([...usable, ...used, ...expired].map((c) => c.name)).size).toBe(usable.length + 2)
+    // The unusable tab: expired, and not valid yet.
+    expect(expired.map((c) => c.name).sort()).toEqual(['元旦迎新券', '双十二特惠券'].sort())
+    expect(new Set([...usable, ...used, ...expired].map((c) => c.name)).size).toBe(usable.length + 3)
+  })
+
+  it('a coupon not valid yet is not usable: it is listed as unusable, with its reason', async () => {
+    const s = await setup()
+    const later = s.repos.coupons.addCoupon({
+      name: '新年券', discountFen: 3000, priceminFen: 0,
+      starttime: localDateTime(s.clock.now() + 3 * DAY_MS), endtime: localDateTime(s.clock.now() + 10 * DAY_MS),
+    })
+    s.repos.coupons.grant(DEMO_CUSTOMER_ID, later)
+    const tab = async (query: string) =>
+      (await s.app.inject({ method: 'GET', url: `/admin/userCoupon/page?userId=1&${query}`, headers: bearer(s.token) })).json().data as { name: string; reason?: string }[]
+    expect((await tab('usetype=0&expire=')).map((c) => c.name)).not.toContain('新年券')
+    const unusable = await tab('usetype=%20&expire=2')
+    expect(unusable.find((c) => c.name === '新年券')?.reason).toBe(COUPON_REASON.notYet)
+    expect(unusable.find((c) => c.name === '双十二特惠券')?.reason).toBe(COUPON_REASON.expired)
   })
 })
 

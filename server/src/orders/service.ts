@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import {
-  couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
+  COUPON_REASON, couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
   type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
@@ -276,14 +276,21 @@ export class OrderService {
       const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(c.endtime)
       return Number.isFinite(end) && now > (dateOnly ? end + 86_400_000 - 1 : end)
     }
+    // A coupon whose validity has not begun is not usable yet: it is listed with the unusable ones.
+    const notYet = (c: UserCouponRecord) => {
+      const start = readLocal(c.starttime)
+      return Number.isFinite(start) && now < start
+    }
     const use = (usetype ?? '').trim()
+    const unusable = (expire ?? '').trim() === '2'
     const holdings = this.repos.coupons.ofUserAll(userId).filter((c) => {
-      if (use === '0') return !c.used && !expired(c)
+      if (use === '0') return !c.used && !expired(c) && !notYet(c)
       if (use === '1') return c.used
-      if ((expire ?? '').trim() === '2') return !c.used && expired(c)
+      if (unusable) return !c.used && (expired(c) || notYet(c))
       return true
     })
-    return holdings.map(couponView)
+    if (!unusable) return holdings.map(couponView)
+    return holdings.map((c) => ({ ...couponView(c), reason: notYet(c) ? COUPON_REASON.notYet : COUPON_REASON.expired }))
   }
 
   /** The chooser's two lists for an order of `orderFen` of `kind`: unusable (with reasons), usable. */

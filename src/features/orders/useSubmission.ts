@@ -3,7 +3,7 @@ import type { Address } from '@contract/address'
 import { isDefaultAddress } from '@contract/address'
 import type { Id } from '@contract/catalogue'
 import { orderAmounts, PAY_ALIPAY, PAY_PROVIDER_NAME, PAY_WECHAT, type OrderKind, type PayProvider } from '@contract/order'
-import { fenToYuan, yuanToFen } from '@contract/value'
+import { fenToYuan, yuanToFen, yuanText } from '@contract/value'
 import type { Fields } from '@/core/api'
 import type { Services } from '@/core/services'
 import { newAttemptKey, runPaymentFlow, type PaymentFlowResult } from './paymentFlow'
@@ -56,7 +56,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     const count = Number(couponNumber.value) || 0
     if (count <= 0) return ''
     const amount = Number(couponPrice.value) || 0
-    return amount > 0 ? `-${amount}` : `${count}张可用`
+    return amount > 0 ? `-${yuanText(amount)}` : `${count}张可用`
   })
 
   const payName = computed(() => (paystyle.value ? PAY_PROVIDER_NAME[paystyle.value] : '请选择'))
