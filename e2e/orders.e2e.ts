@@ -68,6 +68,8 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(page).toHaveURL(/submitcheforder/)
   submit = topPage(page)
   await expect(submit.locator('.address-block')).toContainText('陈订单')
+  // The house number typed in the editor is part of the address wherever it shows.
+  await expect(submit.locator('.address-block')).toContainText('8号楼802室')
   await expect(submit.locator('.address-block .address-block__arrow')).toBeVisible()
   await expect(page.getByText('添加成功！')).toBeHidden()
 
@@ -158,6 +160,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(detail.getByText('为您匹配到优秀厨师')).toBeVisible()
   await expect(detail.locator('.detail__info', { hasText: '支付方式' })).toContainText('微信')
   await expect(detail.locator('.detail__info', { hasText: '备注' })).toContainText('少放辣')
+  await expect(detail.locator('.address-block')).toContainText('8号楼802室')
   await screenshot(page, 'order-detail')
 
   // The coupon list: the coupon spent on the paid order is under "使用过" now.
