@@ -50,8 +50,9 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
       device: createWebDevice(native ? native.Capacitor.getPlatform() : 'web'),
       appInfo: native ? native.createNativeAppInfo() : createWebAppInfo(settings.versionName),
       lifecycle: native ? native.createNativeLifecycle() : createWebLifecycle(),
-      downloader: createWebDownloader(),
-      installer: createWebInstaller(),
+      // The shell downloads and installs with its updater plugin; the web has nothing to install.
+      downloader: native ? native.createNativeDownloader() : createWebDownloader(),
+      installer: native ? native.createNativeInstaller() : createWebInstaller(),
       payment: native ? native.createNativePayment() : {
         // The sandbox sheets load with their first use, not with the app.
         pay: async (provider, orderInfo) =>
