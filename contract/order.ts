@@ -200,6 +200,10 @@ export interface Order {
   couponids?: Id[]
   chefstart?: number
   chefimages?: string | null
+  /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
+  setouttime?: string
+  arrivetime?: string
+  finishtime?: string
   [field: string]: unknown
 }
 

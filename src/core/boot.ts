@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core'
 import type { Router } from 'vue-router'
 import { createApi } from './api'
 import { createEvents } from './events'
+import { createOrderFeed } from './orderFeed'
+import type { EventStreamConnector } from '@/platform/eventStream'
+import { createFetchEventStream } from '@/platform/web/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
 import { createPageStack } from './router/pageStack'
 import { ENTRY_ROUTE } from './router/routes'
@@ -37,6 +40,8 @@ export interface PlatformKit {
   protectedStorage: ProtectedStorage
   transport: HttpTransport
   feedback: Feedback
+  /** Server-sent events with headers (the live order changes). */
+  eventStream: EventStreamConnector
 }
 
 /** The services of the device we run on: native plugins in the shell, web ones in a browser. */
@@ -62,6 +67,7 @@ export function platformKit(settings: Settings): PlatformKit {
     protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),
     feedback: createWebFeedback(),
+    eventStream: createFetchEventStream(),
   }
 }
 
@@ -106,6 +112,7 @@ export async function assembleServices(
     router: stack,
     feedback: kit.feedback,
     events: createEvents(),
+    orderFeed: createOrderFeed({ connector: kit.eventStream, baseUrl: session.config.baseUrl, token: () => session.token }),
     platform: kit.platform,
     settings,
     lbs: createLbsClient({ transport: kit.transport, baseUrl: settings.mapServiceUrl, key: settings.mapKey }),

@@ -4,6 +4,7 @@ import auth from './auth.ts'
 import catalogue from './catalogue.ts'
 import orders from './orders.ts'
 import push from './push.ts'
+import service from './service.ts'
 import sms from './sms.ts'
 import uploads from './uploads.ts'
 import user from './user.ts'
@@ -18,4 +19,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   orders,
   push,
   uploads,
+  service,
 ]

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
@@ -42,6 +42,9 @@ export function createWebFeedback(): Feedback {
     hideLoading() {
       if (loading) closeToast()
       loading = false
+    },
+    previewImages(urls, start = 0) {
+      if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
     },
   }
 }
