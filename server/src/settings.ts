@@ -54,6 +54,10 @@ export interface Settings {
   lbsKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
+  /** Folder of uploaded pictures; by default `uploads` in the data folder. */
+  uploadDir: string
+  /** Largest picture upload accepted, bytes. */
+  uploadMaxBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -79,10 +83,11 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const customerPhone = text(env, 'DEMO_CUSTOMER_PHONE', '13800000001')
+  const dataDir = text(env, 'DATA_DIR', './data')
   const settings: Settings = {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'HOST', 'localhost'),
-    dataDir: text(env, 'DATA_DIR', './data'),
+    dataDir,
     freshData: flag(env, 'FRESH_DATA', false),
     appDist: text(env, 'APP_DIST', 'dist'),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
@@ -119,6 +124,8 @@ export function readSettings(env: Env = process.env): Settings {
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
+    uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
   }
   checkSettings(settings)
   return settings

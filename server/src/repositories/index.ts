@@ -3,11 +3,13 @@ import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
+import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
 import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
 import { TokensRepository } from './tokens.ts'
+import { UploadsRepository } from './uploads.ts'
 import { UsersRepository } from './users.ts'
 
 /** Every repository, as `app.repos.<name>`; add one line per area. */
@@ -23,6 +25,8 @@ export function createRepositories(db: Db, now: () => number) {
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
     push: new PushRepository(db, now),
+    feed: new FeedRepository(db, now),
+    uploads: new UploadsRepository(db, now),
   }
 }
 

@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
+import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
 import sms from './sms.ts'
+import uploads from './uploads.ts'
 import user from './user.ts'
 
 /** Every area of the API; one line each. */
@@ -16,4 +18,6 @@ export const routes: readonly FastifyPluginAsync[] = [
   addresses,
   orders,
   push,
+  feed,
+  uploads,
 ]
