@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
@@ -26,6 +26,8 @@ export function createWebFeedback(): Feedback {
       }
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+      // The dialog (and its style) loads with the first question asked, not with the app.
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       try {
         const open = showCancel ? showConfirmDialog : showDialog
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
@@ -44,7 +46,9 @@ export function createWebFeedback(): Feedback {
       loading = false
     },
     previewImages(urls, start = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
+      if (!urls.length) return
+      // The preview (and its style) loads with the first picture shown, not with the app.
+      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
     },
   }
 }
