@@ -200,6 +200,8 @@ export interface Order {
   couponids?: Id[]
   chefstart?: number
   chefimages?: string | null
+  /** From the server, on a paid set meal or dish order still without a chef: why it is waiting. */
+  dispatchinfo?: string
   [field: string]: unknown
 }
 

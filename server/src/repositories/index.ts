@@ -3,6 +3,7 @@ import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
+import { DispatchRepository } from './dispatch.ts'
 import { OrdersRepository } from './orders.ts'
 import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
@@ -23,6 +24,7 @@ export function createRepositories(db: Db, now: () => number) {
     addresses: new AddressesRepository(db, now),
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
+    dispatch: new DispatchRepository(db, now),
     push: new PushRepository(db, now),
     uploads: new UploadsRepository(db, now),
   }

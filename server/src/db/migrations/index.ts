@@ -3,6 +3,7 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
+import dispatch from './006_dispatch.ts'
 import chefService from './007_chef_service.ts'
 import push from './020_push.ts'
 
@@ -12,6 +13,7 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
+  dispatch,
   chefService,
   push,
 ]
