@@ -4,6 +4,7 @@ import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
 import { DispatchRepository } from './dispatch.ts'
+import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
 import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
@@ -26,6 +27,7 @@ export function createRepositories(db: Db, now: () => number) {
     orders: new OrdersRepository(db, now),
     dispatch: new DispatchRepository(db, now),
     push: new PushRepository(db, now),
+    feed: new FeedRepository(db, now),
     uploads: new UploadsRepository(db, now),
   }
 }

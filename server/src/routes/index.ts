@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
+import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
 import sms from './sms.ts'
@@ -17,5 +18,6 @@ export const routes: readonly FastifyPluginAsync[] = [
   addresses,
   orders,
   push,
+  feed,
   uploads,
 ]

@@ -11,6 +11,7 @@ import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
 import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
+import PostDetailPage from '@/features/discover/PostDetailPage.vue'
 import SetMealListPage from '@/features/catalogue/SetMealListPage.vue'
 import SetMealDetailPage from '@/features/catalogue/SetMealDetailPage.vue'
 import CuisinePage from '@/features/catalogue/CuisinePage.vue'
@@ -33,6 +34,7 @@ export const pages: Record<string, Component> = {
   '/pageSub/discountCoupon/index': CouponListPage,
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
+  '/pageSub/logs/logsDetails': PostDetailPage,
   '/pageSub/orderSetMeal/orderSetMeal': SetMealListPage,
   '/pageSub/ordersetMealInfo/ordersetMealInfo': SetMealDetailPage,
   '/pageSub/singlePoint/singlePoint': CuisinePage,

@@ -3,7 +3,9 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
+import hardening from './005_hardening.ts'
 import dispatch from './006_dispatch.ts'
+import feed from './009_feed.ts'
 import chefService from './007_chef_service.ts'
 import push from './020_push.ts'
 
@@ -13,7 +15,9 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
+  hardening,
   dispatch,
+  feed,
   chefService,
   push,
 ]
