@@ -11,6 +11,12 @@ import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 import SettingsPage from '@/features/account/settings/SettingsPage.vue'
 import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
+import SecurityPage from '@/features/account/security/SecurityPage.vue'
+import IdentityCheckPage from '@/features/account/security/IdentityCheckPage.vue'
+import ChangePhonePage from '@/features/account/security/ChangePhonePage.vue'
+import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
+import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
+import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -26,4 +32,10 @@ export const pages: Record<string, Component> = {
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
   '/pageSub/setup/set/set': SettingsPage,
   '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
+  '/pageSub/setup/security/index': SecurityPage,
+  '/pageSub/setup/security/identityVerification': IdentityCheckPage,
+  '/pageSub/setup/changePhoneNumber/index': ChangePhonePage,
+  '/pageSub/setup/logoff/logoff': LogoffNoticePage,
+  '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
+  '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
 }

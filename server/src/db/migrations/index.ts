@@ -4,6 +4,7 @@ import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
 import chefService from './007_chef_service.ts'
+import account from './008_account.ts'
 import push from './020_push.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -13,5 +14,6 @@ export const migrations: readonly Migration[] = [
   addresses,
   orders,
   chefService,
+  account,
   push,
 ]
