@@ -159,6 +159,9 @@ describe('cancellation', () => {
     const { app, clock, sent, token } = await setup()
     const other = await signIn(app)
     unpaidOrder(app, DEMO_CUSTOMER_ID, 4)
+    const addPost = app.db.prepare('INSERT INTO posts (user_id, content, drafttype, created_at) VALUES (?, ?, ?, 0)')
+    addPost.run(DEMO_CUSTOMER_ID, '草稿', 0)
+    addPost.run(DEMO_CUSTOMER_ID, '发布了', 1)
     await prove(app, sent, DEMO_PHONE, token, clock)
     const res = await logoff(app, token)
     expect(res.json()).toMatchObject({ code: 0, data: true })
@@ -169,6 +172,10 @@ describe('cancellation', () => {
     expect(row).toMatchObject({ phone: null, nickname: '已注销用户', name: '', email: '', password_hash: null })
     expect(app.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).toEqual({ n: 0 })
     expect(app.db.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).not.toEqual({ n: 0 })
+    // The draft is gone; the published post stays, signed by the emptied profile.
+    const left = app.db.prepare('SELECT content FROM posts WHERE user_id = ?').pluck().all(DEMO_CUSTOMER_ID)
+    expect(left).toContain('发布了')
+    expect(left).not.toContain('草稿')
     expect((await passwordLogin(app, 'demo', 'demo1234')).statusCode).toBe(400)
 
     // The number signs up again as a new customer.

@@ -4,7 +4,7 @@ import type { AppUser, AppVersion, DictItem, Tenant, UserInfo } from '@contract/
 import type { Banner, Chef, City, Cuisine, Dish, Id, ServiceTime, SetMeal } from '@contract/catalogue'
 import type { Coupon, Order, PayOrderInfo } from '@contract/order'
 import type { Address } from '@contract/address'
-import type { Comment, Post } from '@contract/post'
+import { DRAFT, PUBLISHED, type Comment, type CommentForm, type FollowForm, type LikeForm, type Post, type PostForm } from '@contract/post'
 import type { Headers, HttpClient } from './http'
 
 /** An argument record of query or body fields. */
@@ -19,6 +19,12 @@ export interface TokenRequest {
   mobile?: string
   code?: string
   loginType?: '1' | '2'
+}
+
+/** Paging of the feed lists; without it the server's first page of 10. */
+export interface FeedQuery {
+  pageNum?: number
+  pageSize?: number
 }
 
 /** Home recommendations: entries of several kinds, told apart by `datetype`. */
@@ -64,18 +70,27 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     placeList: (arg: { userId: Id | undefined; usertype: Id }) =>
       http.get<Envelope<Address[]>>(`/admin/appMine/getUserAddress/${arg.userId ?? ''}/${arg.usertype}`),
     deletePlace: (addressno: Id) => http.delete<Envelope<YesNo>>(`/admin/appMine/delAddress/${encodeURIComponent(String(addressno))}`),
-    addInfomation: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/saveInformation', body),
-    infoList: (query: Fields) => http.get<Envelope<Page<Post>>>('/admin/appserver/pageInformation', query),
+    addInfomation: (body: PostForm) => http.post<Envelope<YesNo>>('/admin/appserver/saveInformation', body),
+    infoList: (query: FeedQuery) => http.get<Envelope<Page<Post>>>('/admin/appserver/pageInformation', query),
+    /** One post by id: published, or a draft of the signed-in user's (a share link opens it). */
+    infoDetail: (id: Id) => http.get<Envelope<Post>>(`/admin/appserver/information/${encodeURIComponent(String(id))}`),
+    /** The signed-in user's own posts: drafts, published posts, and the posts they like. */
+    myInformation: {
+      drafts: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/appserver/myInformation', { ...query, drafttype: DRAFT }),
+      posts: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/appserver/myInformation', { ...query, drafttype: PUBLISHED }),
+      liked: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/InformationLike/page', query),
+    },
     pushClient: (body: Fields) => http.post<Envelope<YesNo>>('/admin/push', body),
-    interest: (body: Fields) => http.post<Envelope<YesNo>>('/admin/userConcern', body),
+    interest: (body: FollowForm) => http.post<Envelope<YesNo>>('/admin/userConcern', body),
     InfoLike: {
-      InformationLike: (body: Fields) => http.post<Envelope<YesNo>>('/admin/InformationLike/like', body),
-      likeList: (query: Fields) => http.get<Envelope<Page<Fields>>>('/admin/InformationLike/page', query),
+      InformationLike: (body: LikeForm) => http.post<Envelope<YesNo>>('/admin/InformationLike/like', body),
+      /** The posts the signed-in user likes, the latest like first. */
+      likeList: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/InformationLike/page', query),
       detalInfoLike: (arg: { id: Id }) => http.delete<Envelope<YesNo>>(`/admin/InformationLike/${encodeURIComponent(String(arg.id))}`),
     },
     comment: {
-      infoComment: (body: Fields) => http.post<Envelope<YesNo>>('/admin/InformationComment', body),
-      infoCommentPage: (query: Fields) => http.get<Envelope<Page<Comment>>>('/admin/InformationComment/pageComment', query),
+      infoComment: (body: CommentForm) => http.post<Envelope<YesNo>>('/admin/InformationComment', body),
+      infoCommentPage: (query: { informationid: Id } & FeedQuery) => http.get<Envelope<Page<Comment>>>('/admin/InformationComment/pageComment', query),
       infoChildComment: (commentId: Id) => http.get<Envelope<Comment[]>>(`/admin/InformationComment/childComment/${encodeURIComponent(String(commentId))}`),
     },
     chefreservation: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/updateReservation', body),

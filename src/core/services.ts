@@ -14,6 +14,7 @@ import type { LocationService } from '@/platform/location'
 import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
 import type { PushService } from '@/platform/push'
 import type { CodeScanner } from '@/platform/scanner'
+import type { ShareService } from '@/platform/share'
 import type { PicturePicker } from '@/platform/pictures'
 
 /** Platform services; later features add theirs here. */
@@ -36,6 +37,8 @@ export interface Platform {
   push: PushService
   /** Bar code and QR code scanner. */
   scanner: CodeScanner
+  /** Sharing a link card to the social apps (or copying the link). */
+  share: ShareService
   /** Picture picker (album, several at once, or camera); pictures come compressed. */
   pictures: PicturePicker
 }

@@ -17,6 +17,7 @@ import { createFakeLocation } from '@/platform/fake/location'
 import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
 import { createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
+import { createFakeShare } from '@/platform/fake/share'
 import { createFakePictures } from '@/platform/fake/pictures'
 
 export const TEST_BASE = 'http://test.local'
@@ -90,6 +91,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     cloud: createFakeCloudFunctions(),
     push: createFakePush(),
     scanner: createFakeScanner(),
+    share: createFakeShare(),
     pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
@@ -124,6 +126,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
     push: platform.push,
     scanner: platform.scanner,
+    /** Share service fake: `share.cards`, `share.outcomes`. */
+    share: platform.share,
     /** Picture picker fake: `pictures.choices` (what the next picks choose), `pictures.calls`. */
     pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */

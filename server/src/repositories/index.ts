@@ -3,6 +3,7 @@ import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
+import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
 import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
@@ -26,6 +27,7 @@ export function createRepositories(db: Db, now: () => number) {
     orders: new OrdersRepository(db, now),
     push: new PushRepository(db, now),
     phoneChecks: new PhoneChecksRepository(db, now),
+    feed: new FeedRepository(db, now),
     uploads: new UploadsRepository(db, now),
   }
 }

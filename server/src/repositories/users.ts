@@ -159,6 +159,11 @@ export class UsersRepository {
       this.db.prepare('DELETE FROM user_roles WHERE user_id = ?').run(userId)
       this.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
       this.db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(userId)
+      // Drafts were the user's alone; published posts and comments stay, signed by the emptied
+      // profile ("已注销用户"). Who they followed and who followed them goes.
+      this.db.prepare('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE user_id = ? AND drafttype = 0)').run(userId)
+      this.db.prepare('DELETE FROM posts WHERE user_id = ? AND drafttype = 0').run(userId)
+      this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
       // A cancelled chef takes no more bookings.
       this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
     })()

@@ -3,6 +3,7 @@ import account from './account.ts'
 import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
+import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
 import sms from './sms.ts'
@@ -19,5 +20,6 @@ export const routes: readonly FastifyPluginAsync[] = [
   addresses,
   orders,
   push,
+  feed,
   uploads,
 ]

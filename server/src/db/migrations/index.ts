@@ -3,6 +3,7 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
+import feed from './009_feed.ts'
 import chefService from './007_chef_service.ts'
 import account from './008_account.ts'
 import push from './020_push.ts'
@@ -13,6 +14,7 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
+  feed,
   chefService,
   account,
   push,
