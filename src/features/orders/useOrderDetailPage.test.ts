@@ -57,6 +57,15 @@ describe('order detail', () => {
     expect(vm.payName.value).toBe('支付宝')
   })
 
+  it.each<[Partial<Order>, { label: string; amount: string } | null]>([
+    [{}, null],
+    [{ refundprice: 538, refundstate: 1 }, { label: '退款中', amount: '538.00' }],
+    [{ refundprice: 538, refundstate: 2 }, { label: '已退款', amount: '538.00' }],
+  ])('shows money that went back: %o', async (fields, row) => {
+    const { vm } = await detail({ ...chefOrder, orderstate: 6, ...fields })
+    expect(vm.refund.value).toEqual(row)
+  })
+
   it('shows a set meal with its groups, and no chef parts without a chef', async () => {
     const child = { 热菜: [{ id: 1, dish: '红烧肉', cost: 68 }], 凉菜: [{ id: 2, dish: '拍黄瓜', cost: 18 }] }
     const { vm } = await detail({

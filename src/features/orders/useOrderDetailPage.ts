@@ -3,7 +3,7 @@ import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
   CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
-  countdownText, dishLineFen, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
+  countdownText, dishLineFen, REFUND_LABEL, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
 import { fenToYuan, yuanToFen } from '@contract/value'
@@ -69,6 +69,13 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
     }
   })
 
+  /** Money of a payment the order did not keep, on its way back or back; null when there is none. */
+  const refund = computed(() => {
+    const o = orderinfo.value
+    const label = o.refundstate === undefined ? undefined : REFUND_LABEL[o.refundstate]
+    return label && o.refundprice !== undefined ? { label, amount: money(o.refundprice) } : null
+  })
+
   const payName = computed(() => payProviderName(orderinfo.value.paymode))
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
@@ -102,6 +109,6 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, countdown, amounts, payName, dishLine, load, unload,
+    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, load, unload,
   }
 }

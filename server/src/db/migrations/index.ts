@@ -3,6 +3,7 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
+import hardening from './005_hardening.ts'
 import feed from './009_feed.ts'
 import chefService from './007_chef_service.ts'
 import account from './008_account.ts'
@@ -14,6 +15,7 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
+  hardening,
   feed,
   chefService,
   account,
