@@ -6,6 +6,7 @@ import catalogue from './catalogue.ts'
 import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
+import service from './service.ts'
 import sms from './sms.ts'
 import uploads from './uploads.ts'
 import user from './user.ts'
@@ -22,4 +23,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   push,
   feed,
   uploads,
+  service,
 ]
