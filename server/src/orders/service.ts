@@ -431,6 +431,10 @@ export class OrderService {
       const chef = this.repos.catalogue.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
+    if (chefinfo && chefinfo.distance === undefined) {
+      const metres = serviceDistance(chefinfo.workaddress, order.address)
+      if (metres !== null) chefinfo = { ...chefinfo, distance: metres }
+    }
     return {
       orderid: order.id,
       orderstate: order.orderstate,
@@ -453,10 +457,22 @@ export class OrderService {
       couponids: order.userCouponId === null ? [] : [order.userCouponId],
       chefstart: order.chefstart,
       chefimages: order.chefimages,
+      setouttime: order.setOutAt === null ? '' : localDateTime(order.setOutAt),
+      arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
+      finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
       ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
     }
   }
+}
+
+/** Metres from the chef's usual address to the service address; null when either has no position. */
+function serviceDistance(work: unknown, address: Record<string, unknown>): number | null {
+  const w = (work ?? {}) as Record<string, unknown>
+  const points = [w.latitude, w.longitude, address.latitude, address.longitude]
+  if (points.some((v) => v === null || v === undefined || v === '' || !Number.isFinite(Number(v)))) return null
+  const [lat1, lng1, lat2, lng2] = points.map(Number)
+  return Math.round(distanceMetres(lat1, lng1, lat2, lng2))
 }
 
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */

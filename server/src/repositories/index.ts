@@ -6,6 +6,7 @@ import { CouponsRepository } from './coupons.ts'
 import { DispatchRepository } from './dispatch.ts'
 import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
+import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
@@ -27,6 +28,7 @@ export function createRepositories(db: Db, now: () => number) {
     orders: new OrdersRepository(db, now),
     dispatch: new DispatchRepository(db, now),
     push: new PushRepository(db, now),
+    phoneChecks: new PhoneChecksRepository(db, now),
     feed: new FeedRepository(db, now),
     uploads: new UploadsRepository(db, now),
   }

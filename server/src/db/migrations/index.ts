@@ -5,8 +5,9 @@ import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
 import hardening from './005_hardening.ts'
 import dispatch from './006_dispatch.ts'
-import feed from './009_feed.ts'
 import chefService from './007_chef_service.ts'
+import account from './008_account.ts'
+import feed from './009_feed.ts'
 import push from './020_push.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -17,7 +18,8 @@ export const migrations: readonly Migration[] = [
   orders,
   hardening,
   dispatch,
-  feed,
   chefService,
+  account,
+  feed,
   push,
 ]
