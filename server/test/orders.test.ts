@@ -373,7 +373,8 @@ describe('service times of set meal and dish orders', () => {
   const setMeal = (s: Setup, starttime: string) => ({ businesstype: 1, menuid: menu(s), starttime, address: { addressno: s.address.addressno } })
   const dishes = (s: Setup, starttime: string) => ({
     businesstype: 0, starttime, address: { addressno: s.address.addressno },
-    dishes: [{ id: s.repos.catalogue.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 1 }],
+    // Enough portions to be above the dish minimum of 1000 yuan.
+    dishes: [{ id: s.repos.catalogue.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 99 }],
   })
 
   it.each<[string, string, string | null]>([

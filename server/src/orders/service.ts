@@ -22,6 +22,10 @@ export const WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000
 export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
 export const KEY_REUSED = '该请求标识已用于另一笔订单，请重新提交'
 const MAX_DISH_COUNT = 99
+/** A dish order must be worth more than this (fen), as the dish list tells the customer. */
+export const DISH_MINIMUM_FEN = 100_000
+/** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
+export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
 export interface PlacementBody {
@@ -231,16 +235,24 @@ export class OrderService {
     if (lines.length === 0) throw new UserError('请选择菜品')
     let totalFen = 0
     const dishes: Record<string, unknown>[] = []
+    const seen = new Set<number>()
+    let cuisine: unknown
     for (const line of lines) {
       const id = toId(line?.id)
-      const count = Number(line?.dishnum)
+      const raw = line?.dishnum
+      const count = typeof raw === 'string' && /^\d{1,2}$/.test(raw) ? Number(raw) : raw
       const dish = id === null ? null : this.repos.catalogue.dish(id)
       const fen = id === null ? null : this.repos.catalogue.dishPriceFen(id)
-      if (!dish || fen === null) throw new UserError('菜品不存在', 404)
-      if (!Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
+      if (id === null || !dish || fen === null) throw new UserError('菜品不存在', 404)
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
+      if (seen.has(id)) throw new UserError('菜品重复')
+      if (seen.size > 0 && dish.cuisineid !== cuisine) throw new UserError('一次只能点同一菜系的菜品')
+      seen.add(id)
+      cuisine = dish.cuisineid
       totalFen += fen * count
       dishes.push({ ...dish, dishnum: count })
     }
+    if (totalFen <= DISH_MINIMUM_FEN) throw new UserError('未达到起送金额')
     return {
       totalFen,
       originalFen: totalFen,
@@ -472,6 +484,7 @@ export class OrderService {
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
+      ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
     }
   }
 }

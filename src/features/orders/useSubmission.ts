@@ -137,6 +137,15 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
   }
   const yuan = (fen: number) => fenToYuan(fen)
 
+  /** The order request with the typed remark as `commment` (none when left empty). */
+  function withRemark<T extends Fields>(order: T): T {
+    const text = remark.value.trim()
+    const out: Fields = { ...order }
+    if (text) out.commment = text
+    else delete out.commment
+    return out as T
+  }
+
   /**
    * The checks every submission shares (payment method, then address), then one payment
    * sequence. `extraCheck` runs after them and returns a message to stop with.
@@ -175,7 +184,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     address, addressList, value1, value, paystyle, payshow, addressshow, couponNumber, couponPrice, couponId,
     orderid, remark, submitting, hasAddress, couponText, payName,
     loadAddresses, loadCouponCount, listenForAddresses, stopListening, chooseAddress, choosePay,
-    openCouponChooser, openAddressEditor, applyCoupon, amounts, yuan, submit,
+    openCouponChooser, openAddressEditor, applyCoupon, amounts, yuan, withRemark, submit,
   }
 }
 
