@@ -1,9 +1,12 @@
 // Orders, payment and coupons: the order record, its kinds and states with the words each
 // screen shows for them, and the computations on orders that several screens share.
 // Kept free of value imports from other files: the server loads this file too.
-import type { Address } from './address'
-import type { Chef, Dish, Id, PriceOption, SetMeal } from './catalogue'
+import { Address } from './address'
+import { Chef, Dish, PriceOption, SetMeal } from './catalogue'
+import { CodeSchema, IdSchema, Loose, Opt, PageOf, Type, Yuan, YesNoSchema, operation, type Static } from './schema'
 import { yuanToFen } from './value'
+
+const loose = { additionalProperties: true } as const
 
 // ---------------------------------------------------------------------------------------------
 // Kinds
@@ -135,18 +138,18 @@ export const PAYMENT_WINDOW_SECONDS = 300
  * The payment order info of "payOrder", handed to the phone's payment service unchanged. Signed by
  * the server with the secret it shares with the provider; `amount` is in fen.
  */
-export interface PayOrderInfo {
-  payid: string
-  orderid: Id
-  provider: PayProvider
+export const PayOrderInfo = Type.Object({
+  payid: Type.String(),
+  orderid: IdSchema,
+  provider: Type.Union([Type.Literal(PAY_WECHAT), Type.Literal(PAY_ALIPAY)]),
   /** Fen. */
-  amount: number
-  subject: string
-  timestamp: number
-  nonce: string
-  sign: string
-  [field: string]: unknown
-}
+  amount: Type.Integer(),
+  subject: Type.String(),
+  timestamp: Type.Integer(),
+  nonce: Type.String(),
+  sign: Type.String(),
+}, loose)
+export type PayOrderInfo = Static<typeof PayOrderInfo>
 
 /** Request header carrying one key per submission attempt: the same key never places a second order. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -157,72 +160,79 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 /** The price option booked, as an order carries it in `chefinfo.price`. */
 export type BookedOption = PriceOption
 
-/** The chef summary an order carries. */
-export interface OrderChef extends Partial<Chef> {
-  price?: BookedOption[]
-}
+/** The chef summary an order carries: the chef's fields, `price` the option booked. */
+export const OrderChef = Chef
+export type OrderChef = Chef
 
-/** A dish of a single-dish order, with the quantity ordered. */
-export interface OrderDish extends Dish {
-  dishnum?: number
-}
+/** A dish of a single-dish order, with the quantity ordered in `dishnum`. */
+export const OrderDish = Dish
+export type OrderDish = Dish
 
 /**
  * One order, as the app sends it to "placeOrder" and as the server returns it. Money is yuan (a
  * number with at most two decimals); the server keeps fen.
  */
-export interface Order {
-  orderid?: Id
-  orderstate?: OrderState | string
-  businesstype?: OrderKind | string
-  userId?: Id
+export const Order = Type.Object({
+  orderid: Opt(IdSchema),
+  /** An OrderState, as number or numeric text (read it with `orderStateOf`). */
+  orderstate: Opt(CodeSchema),
+  /** An OrderKind, as number or numeric text (read it with `orderKindOf`). */
+  businesstype: Opt(CodeSchema),
+  userId: Opt(IdSchema),
   /** The meal time, local "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss". */
-  starttime?: string
+  starttime: Opt(Type.String()),
   /** When the order was placed, local "YYYY-MM-DD HH:mm:ss"; the payment window runs from it. */
-  calldate?: string
+  calldate: Opt(Type.String()),
   /** Yuan: the amount to pay, after the coupon. */
-  price?: number
+  price: Opt(Yuan),
   /** Yuan, from the server: the list price before any reduction (a set meal's former price). */
-  originalprice?: number
+  originalprice: Opt(Yuan),
   /** Yuan, from the server: the amount from the catalogue, before the coupon. */
-  totalprice?: number
+  totalprice: Opt(Yuan),
   /** Yuan, from the server: what the coupon took off. */
-  discountprice?: number
-  paymode?: PayProvider | string
+  discountprice: Opt(Yuan),
+  /** A PayProvider once chosen. */
+  paymode: Opt(Type.String()),
   /** The customer's remark (three m's). */
-  commment?: string
-  address?: Address
-  chefinfo?: OrderChef | null
-  chefscheduleId?: Id
-  menuinfo?: SetMeal | null
-  menuid?: Id
-  dishes?: OrderDish[]
-  couponids?: Id[]
-  chefstart?: number
-  chefimages?: string | null
-  [field: string]: unknown
-}
+  commment: Opt(Type.String()),
+  address: Opt(Address),
+  chefinfo: Opt(Type.Union([OrderChef, Type.Null()])),
+  chefscheduleId: Opt(IdSchema),
+  menuinfo: Opt(Type.Union([SetMeal, Type.Null()])),
+  menuid: Opt(IdSchema),
+  dishes: Opt(Type.Array(OrderDish)),
+  couponids: Opt(Type.Array(IdSchema)),
+  chefstart: Opt(Type.Number()),
+  chefimages: Opt(Type.Union([Type.String(), Type.Null()])),
+}, loose)
+export type Order = Static<typeof Order>
+
+/** An order as the server sends it: its id, state and kind always present. */
+export const SentOrder = Type.Object({ ...Order.properties, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
+export type SentOrder = Static<typeof SentOrder>
 
 // ---------------------------------------------------------------------------------------------
 // Coupons
 
 /** A coupon of the customer: `id` is the customer's holding, handed back as `couponId`. */
-export interface Coupon {
-  id?: Id
-  name?: string
-  info?: string
+export const Coupon = Type.Object({
+  id: Opt(IdSchema),
+  /** The coupon the holding is of. */
+  couponid: Opt(IdSchema),
+  name: Opt(Type.String()),
+  info: Opt(Type.String()),
   /** Yuan taken off. */
-  discount?: number
+  discount: Opt(Yuan),
   /** Yuan: the least order amount. */
-  pricemin?: number
-  starttime?: string
-  endtime?: string
+  pricemin: Opt(Yuan),
+  starttime: Opt(Type.String()),
+  endtime: Opt(Type.String()),
   /** A value of the dictionary "coupon" (replaced by its label on the list screen). */
-  tag?: string
+  tag: Opt(Type.String()),
   /** Only in the chooser's list of unusable coupons: why. */
-  reason?: string
-  [field: string]: unknown
-}
+  reason: Opt(Type.String()),
+}, loose)
+export type Coupon = Static<typeof Coupon>
 
 /** "coupon" dictionary values: which orders a coupon applies to. */
 export const COUPON_TAG_ANY = '0'
@@ -362,4 +372,112 @@ export function couponDate(text: unknown): string {
   if (typeof text !== 'string') return ''
   const parts = text.split(' ')[0].split(':').flatMap((p) => p.split('-'))
   return parts.slice(0, 3).join('-')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+/** An id as a body carries it. */
+const BodyId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
+/** A query field the app sends and the server ignores (who asks is the token's user). */
+const Ignored = Type.String({ maxLength: 20 })
+
+/**
+ * The order the app submits. The records in it (`chefinfo`, `address`, `menuinfo`, `dishes`) are
+ * loose on purpose: the app sends them whole, and the server reads only the ids named here (and
+ * the dish counts) and takes everything else from its own records.
+ */
+export const PlaceOrderBody = Type.Object({
+  businesstype: CodeSchema,
+  starttime: Opt(Type.Union([Type.String({ maxLength: 19 }), Type.Null()])),
+  chefscheduleId: Opt(BodyId),
+  chefinfo: Opt(Type.Object({ chefId: Opt(Type.Unknown()), price: Opt(Type.Array(Type.Object({ id: Opt(Type.Unknown()) }, loose))) }, loose)),
+  address: Opt(Type.Object({ addressno: Opt(Type.Unknown()) }, loose)),
+  couponids: Opt(Type.Array(BodyId, { maxItems: 5 })),
+  commment: Opt(Type.String({ maxLength: 200 })),
+  menuid: Opt(BodyId),
+  menuinfo: Opt(Loose),
+  dishes: Opt(Type.Array(Type.Object({ id: Opt(Type.Unknown()), dishnum: Opt(Type.Unknown()) }, loose), { maxItems: 50 })),
+  userId: Opt(BodyId),
+  /** The app's own figure; the server computes the amount from the catalogue. */
+  price: Opt(Type.Union([Type.Number(), Type.String()])),
+})
+export type PlaceOrderBody = Static<typeof PlaceOrderBody>
+
+/** The provider's signed notice of a payment. */
+export const PaymentNotice = Type.Object({
+  payid: Type.String({ maxLength: 64 }),
+  orderid: BodyId,
+  amount: Type.Integer(),
+  provider: Type.String({ maxLength: 10 }),
+  tradeno: Opt(Type.String({ maxLength: 64 })),
+  paidAt: Opt(Type.Integer()),
+  nonce: Opt(Type.String({ maxLength: 64 })),
+  sign: Type.String({ maxLength: 128 }),
+})
+export type PaymentNotice = Static<typeof PaymentNotice>
+
+/** The chooser's two lists: the coupons that cannot be used for the order (with `reason`), then those that can. */
+export const CouponLists = Type.Tuple([Type.Array(Coupon), Type.Array(Coupon)])
+export type CouponLists = Static<typeof CouponLists>
+
+export const orderOps = {
+  /** Places an order; an `Idempotency-Key` header makes a repeated submission answer the first order. */
+  place: operation({ method: 'POST', path: '/admin/appserver/placeOrder', body: PlaceOrderBody, reply: SentOrder }),
+  /** The signed payment order info for the provider. */
+  pay: operation({
+    method: 'POST', path: '/admin/appserver/payOrder', body: Type.Object({ orderid: BodyId, paymode: Type.String() }), reply: PayOrderInfo,
+  }),
+  /** The provider's notice; answered in the provider's own shape, not the envelope. */
+  payNotify: operation({
+    method: 'POST', path: '/admin/appserver/payNotify', body: PaymentNotice,
+    reply: Type.Object({ code: Type.String(), message: Type.String() }), bare: true,
+  }),
+  /** 1 once the order is paid; 0 with the reason while it is not. */
+  complete: operation({
+    method: 'POST',
+    path: '/admin/appserver/completeOrder',
+    body: Type.Object({ orderid: BodyId, paymode: Opt(Type.String()), businesstype: Opt(CodeSchema) }),
+    reply: Type.Integer(),
+  }),
+  /** The customer's orders, or with `usertype` 2 the chef's. */
+  page: operation({
+    method: 'GET',
+    path: '/admin/appserver/getOrderPage',
+    query: Type.Object({
+      businesstype: Opt(Type.String({ pattern: '^[0-2]?$' })),
+      orderstate: Opt(Type.String({ pattern: '^[0-6]?$' })),
+      usertype: Opt(Type.String({ pattern: '^[12]?$' })),
+      userId: Opt(Ignored),
+      size: Opt(Type.String({ pattern: '^[0-9]{0,3}$' })),
+      pages: Opt(Type.String({ pattern: '^[0-9]{0,6}$' })),
+      keyword: Opt(Type.String({ maxLength: 40 })),
+    }),
+    reply: PageOf(SentOrder),
+  }),
+  info: operation({
+    method: 'GET', path: '/admin/appserver/getOrderInfo/:id', params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }), reply: SentOrder,
+  }),
+  /** The customer's coupons (a plain list, not a page). */
+  coupons: operation({
+    method: 'GET',
+    path: '/admin/userCoupon/page',
+    query: Type.Object({ userId: Opt(Ignored), usetype: Opt(Type.String({ maxLength: 2 })), expire: Opt(Type.String({ maxLength: 2 })) }),
+    reply: Type.Array(Coupon),
+  }),
+  /** The coupons for an order of `price` yuan and kind `businesstype`, unusable ones first. */
+  couponChoice: operation({
+    method: 'GET',
+    path: '/admin/userCoupon/getList',
+    query: Type.Object({
+      userId: Opt(Ignored),
+      businesstype: Opt(Type.String({ pattern: '^[0-2]?$' })),
+      price: Opt(Type.String({ pattern: '^[0-9]{0,9}(\\.[0-9]{1,2})?$' })),
+    }),
+    reply: CouponLists,
+  }),
+
+  // The chef's steps on an order. Their fields are not described yet: the bodies are loose.
+  chefStart: operation({ method: 'POST', path: '/admin/appserver/chefStart', body: Loose, reply: YesNoSchema }),
+  updateState: operation({ method: 'POST', path: '/admin/appserver/updateOrderState', body: Loose, reply: YesNoSchema }),
 }

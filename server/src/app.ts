@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
@@ -27,6 +27,8 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go; by default standard output. */
   logStream?: { write(line: string): void }
+  /** Told of every route as it is added (the test that app and server agree reads them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** The whole development server, ready to `listen` or `inject`. */
@@ -45,6 +47,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: false,
   })
   installErrorHandling(app)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import {
   couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
-  type Coupon, type Order, type OrderKind, type PayOrderInfo,
+  type Coupon, type Order, type OrderKind, type PayOrderInfo, type PlaceOrderBody,
 } from '../../../contract/order.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
@@ -21,17 +21,8 @@ export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
 const MAX_DISH_COUNT = 99
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
-export interface PlacementBody {
-  businesstype?: number | string
-  starttime?: string
-  chefscheduleId?: number | string
-  chefinfo?: { chefId?: number | string; price?: { id?: number | string }[] }
-  address?: { addressno?: number | string }
-  couponids?: (number | string)[]
-  commment?: string
-  menuid?: number | string
-  dishes?: { id?: number | string; dishnum?: number | string }[]
-}
+/** The order as the app submits it: the server reads the ids in it and nothing else. */
+export type PlacementBody = PlaceOrderBody
 
 /** What the provider says of a payment (a verified notice or a verified query reply). */
 export interface ProviderPayment {

@@ -1,33 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { userOps } from '../../../contract/user.ts'
 import { ok } from '../http/envelope.ts'
-import { envelopeOf, S } from '../http/schemas.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import { SMS_TEXTS } from '../sms/codes.ts'
 
-const yesNo = envelopeOf({ type: 'boolean' })
-
 const smsRoutes: FastifyPluginAsync = async (app) => {
+  const api = typed(app)
+
   // A refusal is not a failed call: `data` false and a `msg` the app shows.
-  app.get('/app/appmobile/checkSmsCode', {
-    schema: {
-      querystring: { type: 'object', properties: { phone: S.text, code: S.text } },
-      response: yesNo,
-    },
-  }, async (request) => {
-    const { phone = '', code = '' } = request.query as { phone?: string; code?: string }
+  api.route({ ...routeOf(userOps.checkSmsCode, { filterReply: true }), handler: async (request) => {
+    const { phone = '', code = '' } = request.query
     const checked = app.sms.verify(phone, code)
     return checked.ok ? ok(true) : ok(false, checked.msg)
-  })
+  } })
 
-  app.get('/app/appmobile/:phone', {
-    schema: {
-      params: { type: 'object', required: ['phone'], properties: { phone: S.text } },
-      response: yesNo,
-    },
-  }, async (request) => {
-    const { phone } = request.params as { phone: string }
-    const sent = await app.sms.send(phone)
+  api.route({ ...routeOf(userOps.sendCode, { filterReply: true }), handler: async (request) => {
+    const sent = await app.sms.send(request.params.phone)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
-  })
+  } })
 }
 
 export default smsRoutes

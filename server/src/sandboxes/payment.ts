@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
 import { isPayProvider } from '../../../contract/order.ts'
+import { Loose } from '../../../contract/schema.ts'
+import { typed } from '../http/operation.ts'
 import { signed, verify } from '../payments/sign.ts'
 
 interface LedgerEntry {
@@ -15,11 +18,8 @@ interface LedgerEntry {
 const NOTIFY_PATH = '/admin/appserver/payNotify'
 const NOTIFY_TRIES = 3
 
-const orderInfoBody = {
-  type: 'object',
-  required: ['orderInfo'],
-  properties: { orderInfo: { type: 'object' } },
-}
+/** The payment order info as the app got it from the server; its signature is checked, not its shape. */
+const orderInfoBody = Type.Object({ orderInfo: Loose })
 
 /**
  * WeChat Pay and Alipay as they behave for a merchant: the app's payment sheet confirms a signed
@@ -61,18 +61,23 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.post('/sandbox/payment/confirm', { schema: { body: orderInfoBody } }, async (request, reply) => {
-    const info = (request.body as { orderInfo: Record<string, unknown> }).orderInfo
-    if (!verify(info, secret()) || typeof info.payid !== 'string' || !isPayProvider(info.provider) || !Number.isInteger(info.amount)) {
+  const api = typed(app)
+
+  api.post('/sandbox/payment/confirm', { schema: { body: orderInfoBody } }, async (request, reply) => {
+    const info = request.body.orderInfo
+    const { payid, orderid, amount, provider } = info
+    const sound = typeof payid === 'string' && isPayProvider(provider) && typeof amount === 'number' && Number.isInteger(amount)
+      && (typeof orderid === 'number' || typeof orderid === 'string')
+    if (!verify(info, secret()) || !sound) {
       return reply.code(400).send({ ok: false, msg: '支付参数签名无效' })
     }
-    let entry = ledger.get(info.payid)
+    let entry = ledger.get(payid)
     if (!entry) {
       entry = {
-        payid: info.payid,
-        orderid: info.orderid as number | string,
-        amount: info.amount as number,
-        provider: info.provider,
+        payid,
+        orderid,
+        amount,
+        provider,
         tradeno: `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`,
         paidAt: app.now(),
       }
@@ -82,12 +87,12 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     return { ok: true, tradeno: entry.tradeno }
   })
 
-  app.post('/sandbox/payment/cancel', { schema: { body: orderInfoBody } }, async () => ({ ok: true }))
+  api.post('/sandbox/payment/cancel', { schema: { body: orderInfoBody } }, async () => ({ ok: true }))
 
-  app.get('/sandbox/payment/query', {
-    schema: { querystring: { type: 'object', required: ['payid'], properties: { payid: { type: 'string', maxLength: 64 } } } },
+  api.get('/sandbox/payment/query', {
+    schema: { querystring: Type.Object({ payid: Type.String({ maxLength: 64 }) }) },
   }, async (request) => {
-    const { payid } = request.query as { payid: string }
+    const { payid } = request.query
     const entry = ledger.get(payid)
     return signed(entry ? { ...entry, state: 'paid' } : { payid, state: 'unknown' }, secret())
   })
