@@ -3,16 +3,35 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './build/precompress.ts'
+import { vantIconSubset } from './build/iconSubset.ts'
+import { preloadFirstScreen } from './build/entryPreload.ts'
+import { schemasLeftOut } from './build/schemasLeftOut.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+  // Screens read the text tables through our small stand-in (src/core/i18n.ts), not the library.
+  'vue-i18n': fileURLToPath(new URL('./src/core/vueI18nStandIn.ts', import.meta.url)),
 }
 
 export default defineConfig({
   base: '/app/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  resolve: { alias },
+  plugins: [
+    vue(),
+    schemasLeftOut(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconSubset(),
+    preloadFirstScreen('/src/core/groups/entry.ts'),
+    precompress(),
+  ],
+  resolve: { alias, dedupe: ['vue', '@capacitor/core'] },
+  define: {
+    // Every component is written with setup(); the Options API runtime is left out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: process.env.APP_DIST || 'dist',
     emptyOutDir: true,
@@ -42,7 +61,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],

@@ -3,7 +3,7 @@
 // Kept free of value imports from other files: the server loads this file too.
 import { Address } from './address'
 import { Chef, Dish, PriceOption, SetMeal } from './catalogue'
-import { CodeSchema, IdSchema, Loose, Opt, PageOf, Type, Yuan, YesNoSchema, operation, type Static } from './schema'
+import { CodeSchema, IdSchema, Opt, Type, Yuan, type Static } from './schema'
 import { yuanToFen } from './value'
 
 const loose = { additionalProperties: true } as const
@@ -172,7 +172,7 @@ export type OrderDish = Dish
  * One order, as the app sends it to "placeOrder" and as the server returns it. Money is yuan (a
  * number with at most two decimals); the server keeps fen.
  */
-export const Order = Type.Object({
+const orderFields = {
   orderid: Opt(IdSchema),
   /** An OrderState, as number or numeric text (read it with `orderStateOf`). */
   orderstate: Opt(CodeSchema),
@@ -204,11 +204,12 @@ export const Order = Type.Object({
   couponids: Opt(Type.Array(IdSchema)),
   chefstart: Opt(Type.Number()),
   chefimages: Opt(Type.Union([Type.String(), Type.Null()])),
-}, loose)
+}
+export const Order = Type.Object(orderFields, loose)
 export type Order = Static<typeof Order>
 
 /** An order as the server sends it: its id, state and kind always present. */
-export const SentOrder = Type.Object({ ...Order.properties, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
+export const SentOrder = Type.Object({ ...orderFields, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
 export type SentOrder = Static<typeof SentOrder>
 
 // ---------------------------------------------------------------------------------------------
@@ -372,112 +373,4 @@ export function couponDate(text: unknown): string {
   if (typeof text !== 'string') return ''
   const parts = text.split(' ')[0].split(':').flatMap((p) => p.split('-'))
   return parts.slice(0, 3).join('-')
-}
-
-// ---------------------------------------------------------------------------------------------
-// Operations
-
-/** An id as a body carries it. */
-const BodyId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
-/** A query field the app sends and the server ignores (who asks is the token's user). */
-const Ignored = Type.String({ maxLength: 20 })
-
-/**
- * The order the app submits. The records in it (`chefinfo`, `address`, `menuinfo`, `dishes`) are
- * loose on purpose: the app sends them whole, and the server reads only the ids named here (and
- * the dish counts) and takes everything else from its own records.
- */
-export const PlaceOrderBody = Type.Object({
-  businesstype: CodeSchema,
-  starttime: Opt(Type.Union([Type.String({ maxLength: 19 }), Type.Null()])),
-  chefscheduleId: Opt(BodyId),
-  chefinfo: Opt(Type.Object({ chefId: Opt(Type.Unknown()), price: Opt(Type.Array(Type.Object({ id: Opt(Type.Unknown()) }, loose))) }, loose)),
-  address: Opt(Type.Object({ addressno: Opt(Type.Unknown()) }, loose)),
-  couponids: Opt(Type.Array(BodyId, { maxItems: 5 })),
-  commment: Opt(Type.String({ maxLength: 200 })),
-  menuid: Opt(BodyId),
-  menuinfo: Opt(Loose),
-  dishes: Opt(Type.Array(Type.Object({ id: Opt(Type.Unknown()), dishnum: Opt(Type.Unknown()) }, loose), { maxItems: 50 })),
-  userId: Opt(BodyId),
-  /** The app's own figure; the server computes the amount from the catalogue. */
-  price: Opt(Type.Union([Type.Number(), Type.String()])),
-})
-export type PlaceOrderBody = Static<typeof PlaceOrderBody>
-
-/** The provider's signed notice of a payment. */
-export const PaymentNotice = Type.Object({
-  payid: Type.String({ maxLength: 64 }),
-  orderid: BodyId,
-  amount: Type.Integer(),
-  provider: Type.String({ maxLength: 10 }),
-  tradeno: Opt(Type.String({ maxLength: 64 })),
-  paidAt: Opt(Type.Integer()),
-  nonce: Opt(Type.String({ maxLength: 64 })),
-  sign: Type.String({ maxLength: 128 }),
-})
-export type PaymentNotice = Static<typeof PaymentNotice>
-
-/** The chooser's two lists: the coupons that cannot be used for the order (with `reason`), then those that can. */
-export const CouponLists = Type.Tuple([Type.Array(Coupon), Type.Array(Coupon)])
-export type CouponLists = Static<typeof CouponLists>
-
-export const orderOps = {
-  /** Places an order; an `Idempotency-Key` header makes a repeated submission answer the first order. */
-  place: operation({ method: 'POST', path: '/admin/appserver/placeOrder', body: PlaceOrderBody, reply: SentOrder }),
-  /** The signed payment order info for the provider. */
-  pay: operation({
-    method: 'POST', path: '/admin/appserver/payOrder', body: Type.Object({ orderid: BodyId, paymode: Type.String() }), reply: PayOrderInfo,
-  }),
-  /** The provider's notice; answered in the provider's own shape, not the envelope. */
-  payNotify: operation({
-    method: 'POST', path: '/admin/appserver/payNotify', body: PaymentNotice,
-    reply: Type.Object({ code: Type.String(), message: Type.String() }), bare: true,
-  }),
-  /** 1 once the order is paid; 0 with the reason while it is not. */
-  complete: operation({
-    method: 'POST',
-    path: '/admin/appserver/completeOrder',
-    body: Type.Object({ orderid: BodyId, paymode: Opt(Type.String()), businesstype: Opt(CodeSchema) }),
-    reply: Type.Integer(),
-  }),
-  /** The customer's orders, or with `usertype` 2 the chef's. */
-  page: operation({
-    method: 'GET',
-    path: '/admin/appserver/getOrderPage',
-    query: Type.Object({
-      businesstype: Opt(Type.String({ pattern: '^[0-2]?$' })),
-      orderstate: Opt(Type.String({ pattern: '^[0-6]?$' })),
-      usertype: Opt(Type.String({ pattern: '^[12]?$' })),
-      userId: Opt(Ignored),
-      size: Opt(Type.String({ pattern: '^[0-9]{0,3}$' })),
-      pages: Opt(Type.String({ pattern: '^[0-9]{0,6}$' })),
-      keyword: Opt(Type.String({ maxLength: 40 })),
-    }),
-    reply: PageOf(SentOrder),
-  }),
-  info: operation({
-    method: 'GET', path: '/admin/appserver/getOrderInfo/:id', params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }), reply: SentOrder,
-  }),
-  /** The customer's coupons (a plain list, not a page). */
-  coupons: operation({
-    method: 'GET',
-    path: '/admin/userCoupon/page',
-    query: Type.Object({ userId: Opt(Ignored), usetype: Opt(Type.String({ maxLength: 2 })), expire: Opt(Type.String({ maxLength: 2 })) }),
-    reply: Type.Array(Coupon),
-  }),
-  /** The coupons for an order of `price` yuan and kind `businesstype`, unusable ones first. */
-  couponChoice: operation({
-    method: 'GET',
-    path: '/admin/userCoupon/getList',
-    query: Type.Object({
-      userId: Opt(Ignored),
-      businesstype: Opt(Type.String({ pattern: '^[0-2]?$' })),
-      price: Opt(Type.String({ pattern: '^[0-9]{0,9}(\\.[0-9]{1,2})?$' })),
-    }),
-    reply: CouponLists,
-  }),
-
-  // The chef's steps on an order. Their fields are not described yet: the bodies are loose.
-  chefStart: operation({ method: 'POST', path: '/admin/appserver/chefStart', body: Loose, reply: YesNoSchema }),
-  updateState: operation({ method: 'POST', path: '/admin/appserver/updateOrderState', body: Loose, reply: YesNoSchema }),
 }

@@ -1,8 +1,6 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
-import { createRouter, createWebHashHistory } from 'vue-router'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './style.css'
 import App from './App.vue'
 import TabBar from './components/TabBar.vue'
@@ -11,13 +9,14 @@ import { createTexts } from './core/i18n'
 import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
 import { checkForUpdate } from './core/update'
-import { findRoute } from './core/router/routes'
+import { createHashAddressBar } from './core/router/addressBar'
+import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
 
 async function start() {
   const settings = readSettings()
-  const kit = platformKit(settings)
-  // The router only keeps the address bar; our page stack decides what shows.
-  const router = createRouter({ history: createWebHashHistory('/app/'), routes: [{ path: '/:path(.*)*', component: { render: () => null } }] })
+  const kit = await platformKit(settings)
+  // The address bar only mirrors our page stack, which decides what shows.
+  const router = createHashAddressBar()
   const pinia = createPinia()
   const services = await assembleServices(kit, settings, router, pinia)
 
@@ -31,16 +30,22 @@ async function start() {
   app.use(createTexts())
   // 4-6. the application object holds the texts, session, HTTP client and catalogue
   app.use(pinia)
-  app.use(router)
 
   // 7. the entry page; a shared link opens its own page
-  await router.isReady()
-  const linked = router.currentRoute.value.fullPath
+  const linked = router.current()
   const path = linked.split('?')[0]
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
-  router.afterEach((to) => services.router.onAddressChange(to.fullPath))
+  router.onChange((fullPath) => services.router.onAddressChange(fullPath))
 
   app.mount('#app')
+
+  // The rest of the start group, and the booking group once past sign-in, load while idle.
+  warmGroups(['pages'])
+  const stopWarming = watch(() => services.router.top.value?.path, (top) => {
+    if (!top || top === ENTRY_ROUTE) return
+    warmGroups(['pageSub'])
+    queueMicrotask(() => stopWarming())
+  }, { immediate: true })
 
   const onShow = () => {
     // There is no platform tab bar on the web to hide; the drawn one stands in for it.

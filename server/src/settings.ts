@@ -52,6 +52,10 @@ export interface Settings {
   paymentNotifyDelay: number
   /** Developer key the location service sandbox accepts (the app's `mapKey`). */
   lbsKey: string
+  /** Folder of uploaded pictures; by default `uploads` in the data folder. */
+  uploadDir: string
+  /** Largest picture upload accepted, bytes. */
+  uploadMaxBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -77,10 +81,11 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const customerPhone = text(env, 'DEMO_CUSTOMER_PHONE', '13800000001')
+  const dataDir = text(env, 'DATA_DIR', './data')
   const settings: Settings = {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'HOST', 'localhost'),
-    dataDir: text(env, 'DATA_DIR', './data'),
+    dataDir,
     freshData: flag(env, 'FRESH_DATA', false),
     appDist: text(env, 'APP_DIST', 'dist'),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
@@ -116,6 +121,8 @@ export function readSettings(env: Env = process.env): Settings {
     paymentSecret: text(env, 'PAYMENT_SECRET', 'tavra-pay-dev-secret'),
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
+    uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
   }
   checkSettings(settings)
   return settings

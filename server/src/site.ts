@@ -25,9 +25,11 @@ const site: FastifyPluginAsync = async (app) => {
       root: dist,
       prefix: '/app/',
       decorateReply: false,
+      // The build writes .br and .gz beside every text file; the one the browser accepts is sent.
+      preCompressed: true,
       // Hashed assets are kept; the page itself is always fetched fresh.
       setHeaders: (res, file) => {
-        res.header('cache-control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+        res.header('cache-control', /\/assets\//.test(file.replace(/\\/g, '/')) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
     app.get('/', { schema: {} }, async (_request, reply) => reply.redirect('/app/'))

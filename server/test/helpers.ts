@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
@@ -19,9 +22,13 @@ export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): TestClock {
 /** A fresh app on an empty in-memory database (migrated and seeded), closed after the test. */
 export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & { clock?: TestClock } = {}) {
   const clock = options.clock ?? testClock()
+  // Uploaded pictures go to a folder of the test's own, removed with the app.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tavra-uploads-'))
+  onTestFinished(() => rmSync(uploadDir, { recursive: true, force: true }))
   const app = await buildApp({
     logger: false,
     ...options,
+    settings: { uploadDir, ...options.settings },
     base: readSettings({ NODE_ENV: 'test' }),
     database: ':memory:',
     now: clock.now,

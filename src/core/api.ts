@@ -1,16 +1,17 @@
 import type { Envelope } from '@contract/envelope'
 import type { BodyOf, DataOf, Operation, ParamsOf, QueryOf } from '@contract/schema'
 import type { Id } from '@contract/catalogue'
-import { addressOps } from '@contract/address'
-import { catalogueOps } from '@contract/catalogue'
-import { orderOps } from '@contract/order'
-import { postOps } from '@contract/post'
-import { userOps, type TokenRequest } from '@contract/user'
+import { addressOps } from '@contract/addressOps'
+import { catalogueOps } from '@contract/catalogueOps'
+import { orderOps } from '@contract/orderOps'
+import { postOps } from '@contract/postOps'
+import type { TokenRequest } from '@contract/user'
+import { userOps } from '@contract/userOps'
 import { encodeQuery, type Headers, type HttpClient } from './http'
 
 export type { TokenRequest }
 export type { HomeEntry } from '@contract/catalogue'
-export type { CouponLists } from '@contract/order'
+export type { CouponLists } from '@contract/orderOps'
 
 /** What a call of an operation resolves with: the envelope around its data (the token reply has none). */
 export type ReplyOf<O extends Operation> = O['bare'] extends true ? DataOf<O> : Envelope<DataOf<O>>
@@ -18,8 +19,8 @@ export type ReplyOf<O extends Operation> = O['bare'] extends true ? DataOf<O> : 
 /** The first argument of a catalogue entry. */
 export type ArgOf<E extends (...args: never[]) => unknown> = NonNullable<Parameters<E>[0]>
 
-/** Query and path values go as text: a number stands for its decimal digits. */
-type AsText<T> = T extends string ? string | number : T
+/** Query and path values go as text: a number stands for its decimal digits; null is left out like undefined. */
+type AsText<T> = T extends string ? string | number | null : T
 type QueryArgs<Q> = { [K in keyof Q]: AsText<Q[K]> }
 type ParamArgs<P> = { [K in keyof P]: string | number }
 

@@ -1,6 +1,5 @@
 import { createPinia, type Pinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
-import type { Router } from 'vue-router'
+import type { AddressBar } from './router/addressBar'
 import { createApi } from './api'
 import { createEvents } from './events'
 import { createDirectRequests, createHttpClient } from './http'
@@ -18,17 +17,9 @@ import { createWebFeedback } from '@/platform/web/feedback'
 import {
   createWebAppInfo, createWebDevice, createWebDownloader, createWebInstaller, createWebLifecycle,
 } from '@/platform/web/device'
-import {
-  createNativeAppInfo, createNativeLifecycle, createNativeProtectedStorage, createNativeStorage,
-} from '@/platform/native'
-import { createNativePayment } from '@/platform/native/payment'
-import { createWebPayment } from '@/platform/web/payment'
 import { createWebLocation } from '@/platform/web/location'
 import { createWebCarrier, createWebCloudFunctions } from '@/platform/web/carrier'
-import { createNativeCarrier } from '@/platform/native/carrier'
 import { createWebPush } from '@/platform/web/push'
-import { createNativePush } from '@/platform/native/push'
-import { createWebScanner } from '@/platform/web/scanner'
 
 export interface PlatformKit {
   platform: Platform
@@ -37,26 +28,45 @@ export interface PlatformKit {
   feedback: Feedback
 }
 
+type NativeKit = typeof import('@/platform/native/kit')
+
+/** The shell's bridge puts `window.Capacitor` in place before any of our code runs. */
+export function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
 /** The services of the device we run on: native plugins in the shell, web ones in a browser. */
-export function platformKit(settings: Settings): PlatformKit {
-  const native = Capacitor.isNativePlatform()
-  const storage = native ? createNativeStorage() : createWebStorage()
+export async function platformKit(settings: Settings): Promise<PlatformKit> {
+  return assemblePlatformKit(settings, inNativeShell() ? await import('@/platform/native/kit') : undefined)
+}
+
+function assemblePlatformKit(settings: Settings, native: NativeKit | undefined): PlatformKit {
+  const storage = native ? native.createNativeStorage() : createWebStorage()
   return {
     platform: {
       storage,
-      device: createWebDevice(Capacitor.getPlatform()),
-      appInfo: native ? createNativeAppInfo() : createWebAppInfo(settings.versionName),
-      lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
+      device: createWebDevice(native ? native.Capacitor.getPlatform() : 'web'),
+      appInfo: native ? native.createNativeAppInfo() : createWebAppInfo(settings.versionName),
+      lifecycle: native ? native.createNativeLifecycle() : createWebLifecycle(),
       downloader: createWebDownloader(),
       installer: createWebInstaller(),
-      payment: native ? createNativePayment() : createWebPayment({ baseUrl: settings.baseUrl }),
+      payment: native ? native.createNativePayment() : {
+        // The sandbox sheets load with their first use, not with the app.
+        pay: async (provider, orderInfo) =>
+          (await import('@/platform/web/payment')).createWebPayment({ baseUrl: settings.baseUrl }).pay(provider, orderInfo),
+      },
       location: createWebLocation(),
-      carrier: native ? createNativeCarrier() : createWebCarrier({ baseUrl: settings.baseUrl }),
+      carrier: native ? native.createNativeCarrier() : createWebCarrier({ baseUrl: settings.baseUrl }),
       cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
-      push: native ? createNativePush() : createWebPush(storage),
-      scanner: createWebScanner(),
+      push: native ? native.createNativePush() : createWebPush(storage),
+      scanner: { scan: async () => (await import('@/platform/web/scanner')).createWebScanner().scan() },
+      // The picture compressor is a library of its own: it loads with the first pick.
+      pictures: native ? native.createNativePictures() : {
+        pick: async (options) => (await import('@/platform/web/pictures')).createWebPictures().pick(options),
+      },
     },
-    protectedStorage: native ? createNativeProtectedStorage() : createWebProtectedStorage(),
+    protectedStorage: native ? native.createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),
     feedback: createWebFeedback(),
   }
@@ -73,7 +83,7 @@ export function basicCredentials(settings: Pick<Settings, 'clientId' | 'clientSe
 export async function assembleServices(
   kit: PlatformKit,
   settings: Settings = readSettings(),
-  router?: Router,
+  router?: AddressBar,
   pinia: Pinia = createPinia(),
 ): Promise<Services> {
   const session = createSession(pinia, {

@@ -215,7 +215,7 @@ export function createDirectRequests(deps: { transport: HttpTransport; baseUrl: 
     /** Multipart upload of one picture in the field "file"; resolves with the reply text. */
     async upload(file: Blob, fileName = 'image.jpg'): Promise<{ status: number; body: string }> {
       const form = new FormData()
-      form.append('file', file, fileName)
+      form.append('file', file instanceof File ? file : new File([file], fileName, { type: file.type }), fileName)
       return deps.transport.send({ method: 'POST', url: `${baseUrl}/admin/sys-file/upload`, headers: headers(), body: form, timeoutMs: TIMEOUT_MS })
     },
     async postJson(path: string, record: object): Promise<{ status: number; body: string }> {

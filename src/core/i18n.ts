@@ -1,4 +1,4 @@
-import { createI18n } from 'vue-i18n'
+import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
 
 const zh_CN = {
   common: { title: 'qorv-app' },
@@ -46,9 +46,47 @@ const en: typeof zh_CN = {
 
 export const messages = { zh_CN, en }
 
-/** The language starts as "zh_CN" at every start; the stored `locale` is not consulted. */
-export function createTexts() {
-  return createI18n({ legacy: false, locale: 'zh_CN', fallbackLocale: 'zh_CN', messages })
+export type Locale = keyof typeof messages
+
+export interface Texts {
+  /** The current language; setting it switches every text read afterwards. */
+  locale: Ref<Locale>
+  /** The text of a dotted key ("login.loginButton") in the current language, then in "zh_CN"; the key itself when neither has it. */
+  t(key: string): string
+  install(app: App): void
 }
 
-export type Texts = ReturnType<typeof createTexts>
+export const TEXTS: InjectionKey<Texts> = Symbol('texts')
+
+function lookup(table: object, key: string): string | undefined {
+  let node: unknown = table
+  for (const part of key.split('.')) {
+    if (node === null || typeof node !== 'object') return undefined
+    node = (node as Record<string, unknown>)[part]
+  }
+  return typeof node === 'string' ? node : undefined
+}
+
+/**
+ * The text tables, as a small provide/inject service: the screens read a handful of plain texts,
+ * which needs none of a message-format runtime. The language starts as "zh_CN" at every start;
+ * the stored `locale` is not consulted.
+ */
+export function createTexts(): Texts {
+  const locale = ref<Locale>('zh_CN')
+  const texts: Texts = {
+    locale,
+    t: (key) => lookup(messages[locale.value], key) ?? lookup(messages.zh_CN, key) ?? key,
+    install(app) {
+      app.provide(TEXTS, texts)
+    },
+  }
+  return texts
+}
+
+/** The app's text tables, inside a component's setup. */
+export function useTexts(): Texts {
+  const texts = inject(TEXTS, null)
+  if (!texts) throw new Error('text tables are not installed (createTexts)')
+  return texts
+}

@@ -7,12 +7,16 @@ export interface PageResult<T> {
   records: T[]
   /** True when no further page exists. */
   last: boolean
+  /** The number of records the server reports, when it does. */
+  total?: number
 }
 
 export interface PagedList<T> {
   items: Ref<T[]>
   status: Ref<ListStatus>
   page: Ref<number>
+  /** The total of the last page taken in (0 until one is). */
+  total: Ref<number>
   /** Loads page 1 again; with `keep` the items stay until the reply comes. */
   reload(mode?: 'loading' | 'refreshing'): Promise<void>
   /** Loads the next page unless the list is at its end or busy; false when at the end. */
@@ -27,6 +31,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<ListStatus>('idle')
   const page = ref(0)
+  const total = ref(0)
   let generation = 0
 
   async function run(pageNo: number, mode: ListStatus) {
@@ -37,6 +42,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
       if (mine !== generation) return
       items.value = pageNo === 1 ? result.records : [...items.value, ...result.records]
       page.value = pageNo
+      if (result.total !== undefined) total.value = result.total
       status.value = result.last ? 'done' : 'idle'
     } catch (error) {
       if (mine !== generation) return
@@ -49,6 +55,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
     items,
     status,
     page,
+    total,
     reload: (mode = 'loading') => run(1, mode),
     async more() {
       if (status.value === 'done') return false

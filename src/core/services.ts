@@ -14,6 +14,7 @@ import type { LocationService } from '@/platform/location'
 import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
 import type { PushService } from '@/platform/push'
 import type { CodeScanner } from '@/platform/scanner'
+import type { PicturePicker } from '@/platform/pictures'
 
 /** Platform services; later features add theirs here. */
 export interface Platform {
@@ -35,6 +36,8 @@ export interface Platform {
   push: PushService
   /** Bar code and QR code scanner. */
   scanner: CodeScanner
+  /** Picture picker (album, several at once, or camera); pictures come compressed. */
+  pictures: PicturePicker
 }
 
 /** Everything a view model needs, passed in so tests can hand in fakes. */

@@ -1,4 +1,5 @@
 import gcoord from 'gcoord'
+import type { CoordinateSystem } from './location'
 
 export interface Coordinates {
   latitude: number
@@ -12,4 +13,9 @@ const round = (n: number) => Math.round(n * 1e6) / 1e6
 export function wgs84ToGcj02(point: Coordinates): Coordinates {
   const [lng, lat] = gcoord.transform([point.longitude, point.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: round(lat), longitude: round(lng) }
+}
+
+/** WGS-84 → the requested system. */
+export function convertPosition(latitude: number, longitude: number, to: CoordinateSystem): Coordinates {
+  return to === 'wgs84' ? { latitude, longitude } : wgs84ToGcj02({ latitude, longitude })
 }

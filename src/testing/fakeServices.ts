@@ -17,6 +17,7 @@ import { createFakeLocation } from '@/platform/fake/location'
 import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
 import { createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
+import { createFakePictures } from '@/platform/fake/pictures'
 
 export const TEST_BASE = 'http://test.local'
 
@@ -89,6 +90,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     cloud: createFakeCloudFunctions(),
     push: createFakePush(),
     scanner: createFakeScanner(),
+    pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
   const services: Services = {
@@ -122,6 +124,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
     push: platform.push,
     scanner: platform.scanner,
+    /** Picture picker fake: `pictures.choices` (what the next picks choose), `pictures.calls`. */
+    pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
     /** Requests seen so far, decoded. */

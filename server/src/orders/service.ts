@@ -3,8 +3,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import {
   couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
-  type Coupon, type Order, type OrderKind, type PayOrderInfo, type PlaceOrderBody,
+  type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
+import type { PlaceOrderBody } from '../../../contract/orderOps.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'

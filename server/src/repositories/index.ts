@@ -8,6 +8,7 @@ import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
 import { TokensRepository } from './tokens.ts'
+import { UploadsRepository } from './uploads.ts'
 import { UsersRepository } from './users.ts'
 
 /** Every repository, as `app.repos.<name>`; add one line per area. */
@@ -23,6 +24,7 @@ export function createRepositories(db: Db, now: () => number) {
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
     push: new PushRepository(db, now),
+    uploads: new UploadsRepository(db, now),
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { addressOps, type NewAddressBody } from '../../../contract/address.ts'
+import { addressOps, type NewAddressBody } from '../../../contract/addressOps.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'

@@ -7,9 +7,10 @@ import { absoluteUrl } from '../http/urls.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { distanceMetres, withPictureUrls } from '../repositories/catalogue.ts'
 import {
-  catalogueOps, DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
+  DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
-import { userOps } from '../../../contract/user.ts'
+import { catalogueOps } from '../../../contract/catalogueOps.ts'
+import { userOps } from '../../../contract/userOps.ts'
 
 /** The path of a catalogue picture, drawn on request. */
 const pictureParams = Type.Object({

@@ -5,6 +5,7 @@ import catalogue from './catalogue.ts'
 import orders from './orders.ts'
 import push from './push.ts'
 import sms from './sms.ts'
+import uploads from './uploads.ts'
 import user from './user.ts'
 
 /** Every area of the API; one line each. */
@@ -16,4 +17,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   addresses,
   orders,
   push,
+  uploads,
 ]

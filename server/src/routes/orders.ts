@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { IDEMPOTENCY_HEADER, orderKindOf, orderOps, STATE_UNPAID } from '../../../contract/order.ts'
+import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
+import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'

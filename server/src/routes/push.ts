@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { userOps } from '../../../contract/user.ts'
+import { userOps } from '../../../contract/userOps.ts'
 import { ok } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 

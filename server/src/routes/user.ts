@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DataOf } from '../../../contract/schema.ts'
-import { userOps, type AppVersion } from '../../../contract/user.ts'
+import type { AppVersion } from '../../../contract/user.ts'
+import { userOps } from '../../../contract/userOps.ts'
 import { ok } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { absoluteUrl } from '../http/urls.ts'

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { RESERVATION_FULL, RESERVATION_OPEN, type ChefSchedule, type ServiceTime } from '@contract/catalogue'
 import { sameCode } from '@contract/value'
-import type { catalogueOps } from '@contract/catalogue'
+import type { catalogueOps } from '@contract/catalogueOps'
 import type { ReplyOf } from '@/core/api'
 import {
   NO_TIME, ROW_PROMPT, buildWeek, dayName, formatDate, halfHourSteps, parseLocal, withRowText, type PickerOption, type StripDay,

@@ -9,6 +9,13 @@ import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
 import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
+import SetMealListPage from '@/features/catalogue/SetMealListPage.vue'
+import SetMealDetailPage from '@/features/catalogue/SetMealDetailPage.vue'
+import CuisinePage from '@/features/catalogue/CuisinePage.vue'
+import DishListPage from '@/features/catalogue/DishListPage.vue'
+import DishDetailPage from '@/features/catalogue/DishDetailPage.vue'
+import SettingsPage from '@/features/account/settings/SettingsPage.vue'
+import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -22,4 +29,11 @@ export const pages: Record<string, Component> = {
   '/pageSub/discountCoupon/index': CouponListPage,
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
+  '/pageSub/orderSetMeal/orderSetMeal': SetMealListPage,
+  '/pageSub/ordersetMealInfo/ordersetMealInfo': SetMealDetailPage,
+  '/pageSub/singlePoint/singlePoint': CuisinePage,
+  '/pageSub/singlePointInfo/singlePointInfo': DishListPage,
+  '/pageSub/singlepointinfom/singlepointinfom': DishDetailPage,
+  '/pageSub/setup/set/set': SettingsPage,
+  '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
 }

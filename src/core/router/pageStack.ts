@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
-import type { Router } from 'vue-router'
+import type { AddressBar } from './addressBar'
 import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
@@ -41,7 +41,7 @@ function buildFullPath(path: string, query: Query) {
 
 export interface PageStackDeps {
   /** Keeps the address bar in step; absent in unit tests. */
-  router?: Router
+  router?: Pick<AddressBar, 'push' | 'replace' | 'go'>
   /** Leaves the app from a root page (native) or does nothing (web). */
   exit: () => void
   /** Unknown routes are reported, not opened. */

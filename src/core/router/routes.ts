@@ -91,13 +91,31 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^([^/])/, '/$1'))
 }
 
+const groups = {
+  entry: () => import('../groups/entry'),
+  pages: () => import('../groups/pages'),
+  pageSub: () => import('../groups/pageSub'),
+  pageChef: () => import('../groups/pageChef'),
+}
+
 /** Loads a page's component from its group (each group is one chunk, loaded on first use). */
 export async function loadPage(route: RouteDef): Promise<Component> {
-  const group =
-    route.group === 'pageSub'
-      ? await import('../groups/pageSub')
-      : route.group === 'pageChef'
-        ? await import('../groups/pageChef')
-        : await import('../groups/pages')
+  const group = await groups[route.path === ENTRY_ROUTE ? 'entry' : route.group]()
   return group.pages[route.path] ?? (await import('../ComingSoonPage.vue')).default
+}
+
+/**
+ * Fetches page groups while the phone is idle, so that a tap opens the next screen without a
+ * download. The `pages` group is part of the start; the customer's `pageSub` comes once the first
+ * screen past sign-in shows.
+ */
+export function warmGroups(names: Array<Exclude<keyof typeof groups, 'entry'>>): void {
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200)
+  // After the first screen's own downloads (the load event), so they never compete with them.
+  const loaded = typeof document === 'undefined' || document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((done) => window.addEventListener('load', done, { once: true }))
+  // A failed warm-up costs nothing: the page's own navigation loads the group again and reports it.
+  for (const name of names) void loaded.then(() => idle(() => void groups[name]().catch(() => undefined)))
 }

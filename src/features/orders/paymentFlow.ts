@@ -1,7 +1,7 @@
 import { IDEMPOTENCY_HEADER, type OrderKind, type PayProvider, type SentOrder } from '@contract/order'
 import { isYes } from '@contract/envelope'
 import { HttpError } from '@/core/http'
-import type { PlaceOrderBody } from '@contract/order'
+import type { PlaceOrderBody } from '@contract/orderOps'
 import type { Services } from '@/core/services'
 
 export const MY_ORDERS_ROUTE = '/pageSub/myorder/myorder'

@@ -1,4 +1,4 @@
-import { convertPosition } from '../web/location'
+import { convertPosition } from '../coordinates'
 import { LocationError, type LocationFailure, type LocationService, type PositionOptions } from '../location'
 
 export interface FakeLocation extends LocationService {

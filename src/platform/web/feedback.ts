@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
@@ -26,6 +26,8 @@ export function createWebFeedback(): Feedback {
       }
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+      // The dialog (and its style) loads with the first question asked, not with the app.
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       try {
         const open = showCancel ? showConfirmDialog : showDialog
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })

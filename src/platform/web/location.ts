@@ -1,10 +1,4 @@
-import { wgs84ToGcj02, type Coordinates } from '../coordinates'
-import { LocationError, type CoordinateSystem, type DevicePosition, type LocationService } from '../location'
-
-/** WGS-84 → the requested system. */
-export function convertPosition(latitude: number, longitude: number, to: CoordinateSystem): Coordinates {
-  return to === 'wgs84' ? { latitude, longitude } : wgs84ToGcj02({ latitude, longitude })
-}
+import { LocationError, type DevicePosition, type LocationService } from '../location'
 
 /**
  * Browser geolocation (also what the phone shell's web view offers). Browsers give WGS-84; a
@@ -21,8 +15,16 @@ export function createWebLocation(geolocation: Geolocation | undefined = globalT
         }
         geolocation.getCurrentPosition(
           (position) => {
-            const { latitude, longitude } = convertPosition(position.coords.latitude, position.coords.longitude, type)
-            resolve({ latitude, longitude, coordinates: type, accuracy: position.coords.accuracy })
+            const { latitude, longitude, accuracy } = position.coords
+            if (type === 'wgs84') {
+              resolve({ latitude, longitude, coordinates: type, accuracy })
+              return
+            }
+            // The datum conversion loads with the first position asked for in GCJ-02, not at start.
+            import('../coordinates').then(
+              ({ wgs84ToGcj02 }) => resolve({ ...wgs84ToGcj02({ latitude, longitude }), coordinates: type, accuracy }),
+              reject,
+            )
           },
           (error) => {
             const kind = error.code === 1 ? 'denied' : error.code === 3 ? 'timeout' : 'unavailable'

@@ -3,6 +3,7 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
+import chefService from './007_chef_service.ts'
 import push from './020_push.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -11,5 +12,6 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
+  chefService,
   push,
 ]

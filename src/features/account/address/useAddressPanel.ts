@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
-import { addressOps, DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
+import { DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
+import { addressOps } from '@contract/addressOps'
 import { isYes } from '@contract/envelope'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'

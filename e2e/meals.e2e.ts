@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test'
+import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 31.23, longitude: 121.47 },
+})
+
+test('set meals: the list pages in two columns, the detail shows dishes, time and reviews', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await expect(page.getByText('恭喜您，登录成功！')).toBeHidden()
+  await topPage(page).getByText('点套餐', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/orderSetMeal\/orderSetMeal$/)
+  const list = topPage(page)
+  const cards = list.locator('[data-test="meal-card"]')
+  await expect(cards).toHaveCount(10)
+  await expect(list.locator('.ml__column--left [data-test="meal-card"]')).toHaveCount(5)
+  await expect(list.locator('.ml__column--left .ml__tag').first()).toHaveText('辣，香')
+  await list.getByRole('tab', { name: '菜系' }).click()
+  await expect(list.getByRole('tab', { name: '菜系' })).toHaveAttribute('aria-selected', 'true')
+  await screenshot(page, 'set-meal-list')
+  // The next page comes at the end of the list, then the end is told.
+  const scroller = list.locator('.page-frame__body')
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards).toHaveCount(12)
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.getByText('我是有底线的哦！')).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 20_000 })
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+
+  await cards.first().click()
+  await expect(page).toHaveURL(/ordersetMealInfo\?id=/)
+  const detail = topPage(page)
+  await expect(detail.locator('.md__name')).not.toBeEmpty()
+  await expect(detail.locator('.md__counts')).toContainText(/菜品数量：[1-9]/)
+  await screenshot(page, 'set-meal-detail')
+  await detail.getByRole('button', { name: '立即购买' }).click()
+  await expect(page.getByText('请选择就餐时间').last()).toBeVisible()
+  await detail.getByRole('tab', { name: '菜品详情' }).click()
+  await expect(detail.locator('.md__dish').first()).toContainText('(1份)')
+  errors.expectNone()
+})
+
+test('dishes: choose a cuisine, count dishes, the minimum is told, the detail opens', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await expect(page.getByText('恭喜您，登录成功！')).toBeHidden()
+  await topPage(page).getByText('单点美味').click()
+  await expect(page).toHaveURL(/#\/pageSub\/singlePoint\/singlePoint$/)
+  const cuisines = topPage(page)
+  await expect(cuisines.locator('[data-test="cuisine-tile"]').first()).toBeVisible()
+  await screenshot(page, 'cuisine-classes')
+  await cuisines.locator('[data-test="cuisine-tile"]', { hasText: '川菜' }).click()
+  await expect(page).toHaveURL(/singlePointInfo\?item=/)
+  const dishes = topPage(page)
+  const cards = dishes.locator('[data-test="dish-card"]')
+  await expect(cards).toHaveCount(10)
+  const first = cards.first()
+  await first.getByRole('button', { name: '增加' }).click()
+  await first.getByRole('button', { name: '增加' }).click()
+  await first.getByRole('button', { name: '减少' }).click()
+  await expect(first.locator('[data-test="dish-count"]')).toHaveText('1')
+  await expect(dishes.locator('.dl__total')).toContainText('￥28.00')
+  await screenshot(page, 'dish-list')
+  await dishes.getByRole('button', { name: '结算' }).click()
+  await expect(page.getByText('未达到起送金额')).toBeVisible()
+
+  // A search keeps the count of a dish already chosen.
+  await dishes.getByLabel('搜索菜品').click()
+  await dishes.getByLabel('搜索菜品').pressSequentially('豆腐')
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first().locator('[data-test="dish-count"]')).toHaveText('1')
+
+  await cards.first().locator('.dl__name').click()
+  await expect(page).toHaveURL(/singlepointinfom\?id=/)
+  const detail = topPage(page)
+  await expect(detail.locator('.dd__name')).toHaveText('麻婆豆腐')
+  await expect(detail.locator('.dd__sales')).toContainText(/月售\d+\+/)
+  await expect(page.getByText('未达到起送金额')).toBeHidden()
+  await screenshot(page, 'dish-detail')
+  errors.expectNone()
+  await openRoute(page, '/pages/sys/home/index')
+})

@@ -1,0 +1,25 @@
+import { shallowRef } from 'vue'
+import type { Cuisine } from '@contract/catalogue'
+import { useServices, type Services } from '@/core/services'
+
+export const DISH_SCREEN_ROUTE = '/pageSub/singlePointInfo/singlePointInfo'
+
+/** "单点美味": the cuisine classes; a tile opens the dishes of its class. */
+export function useCuisinePage(deps: Services = useServices()) {
+  const cookingList = shallowRef<Cuisine[]>([])
+
+  async function load() {
+    try {
+      const reply = await deps.api.singlePoint.getdishclssList()
+      cookingList.value = Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      // The client has shown its toast.
+    }
+  }
+
+  function openCuisine(cuisine: Cuisine) {
+    deps.router.navigateTo(`${DISH_SCREEN_ROUTE}?item=${encodeURIComponent(JSON.stringify(cuisine))}`)
+  }
+
+  return { cookingList, load, openCuisine, back: () => deps.router.navigateBack() }
+}

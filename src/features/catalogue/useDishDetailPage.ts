@@ -1,0 +1,31 @@
+import { ref, shallowRef } from 'vue'
+import type { Dish } from '@contract/catalogue'
+import type { Query } from '@/core/router/pageStack'
+import { useServices, type Services } from '@/core/services'
+import type { Slide } from './catalogueShared'
+
+export const DISH_DETAIL_TABS = [{ id: 0, name: '评价' }, { id: 1, name: '温馨提示' }] as const
+
+export function useDishDetailPage(deps: Services = useServices()) {
+  const list1 = shallowRef<Slide[]>([])
+  const tabList = DISH_DETAIL_TABS.map((t) => ({ ...t }))
+  const num = ref(0)
+  const dishinfo = ref<Dish | Record<string, never>>({})
+  const btn = ref(0)
+
+  async function load(query: Query) {
+    if (!query.id) return
+    let dish: Dish | null | undefined
+    try {
+      dish = (await deps.api.singlePoint.getsinglepointinfoapi({ id: query.id })).data
+    } catch {
+      // The client has shown the server's message; the screen stays empty.
+      return
+    }
+    if (!dish || typeof dish !== 'object') return
+    if (dish.imageurl) list1.value = [...list1.value, { image: dish.imageurl }]
+    dishinfo.value = dish
+  }
+
+  return { list1, tabList, num, dishinfo, btn, load, back: () => deps.router.navigateBack() }
+}
