@@ -1,6 +1,7 @@
 // Operations of orders, payment and coupons.
 import { Coupon, PayOrderInfo, SentOrder } from './order'
-import { CodeSchema, Loose, Opt, PageOf, Type, YesNoSchema, operation, type Static } from './schema'
+import { ChefStartBody, UpdateOrderStateBody } from './service'
+import { CodeSchema, Loose, Opt, PageOf, Type, operation, type Static } from './schema'
 
 const loose = { additionalProperties: true } as const
 
@@ -31,7 +32,10 @@ export const PlaceOrderBody = Type.Object({
 })
 export type PlaceOrderBody = Static<typeof PlaceOrderBody>
 
-/** The provider's signed notice of a payment. */
+/**
+ * The provider's signed notice of a payment. Closed: a body with any other field is not a notice
+ * (the route refuses those before validation, which would drop them).
+ */
 export const PaymentNotice = Type.Object({
   payid: Type.String({ maxLength: 64 }),
   orderid: BodyId,
@@ -41,7 +45,7 @@ export const PaymentNotice = Type.Object({
   paidAt: Opt(Type.Integer()),
   nonce: Opt(Type.String({ maxLength: 64 })),
   sign: Type.String({ maxLength: 128 }),
-})
+}, { additionalProperties: false })
 export type PaymentNotice = Static<typeof PaymentNotice>
 
 /** The chooser's two lists: the coupons that cannot be used for the order (with `reason`), then those that can. */
@@ -104,7 +108,8 @@ export const orderOps = {
     reply: CouponLists,
   }),
 
-  // The chef's steps on an order. Their fields are not described yet: the bodies are loose.
-  chefStart: operation({ method: 'POST', path: '/admin/appserver/chefStart', body: Loose, reply: YesNoSchema }),
-  updateState: operation({ method: 'POST', path: '/admin/appserver/updateOrderState', body: Loose, reply: YesNoSchema }),
+  /** The chef sets out for the order. */
+  chefStart: operation({ method: 'POST', path: '/admin/appserver/chefStart', body: ChefStartBody, reply: Type.Boolean() }),
+  /** The chef arrives (`orderstate` 3) or completes the service (4, with the pictures). */
+  updateState: operation({ method: 'POST', path: '/admin/appserver/updateOrderState', body: UpdateOrderStateBody, reply: Type.Boolean() }),
 }

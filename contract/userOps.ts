@@ -1,7 +1,8 @@
 // Operations of signing in and out, SMS codes, the user record, tenants, the version offer,
 // dictionaries and push registration.
+import { LogoffQuery, ProfileEdit, SmsCheckQuery } from './account'
 import { Loose, Opt, Type, YesNoSchema, operation } from './schema'
-import { AppUser, AppVersion, DictItem, Tenant, TokenReply, TokenRequest } from './user'
+import { AppVersion, DictItem, Tenant, TokenReply, TokenRequest } from './user'
 
 /** The app's view of the user record: what the server sends and nothing else. */
 const SentAppUser = Type.Object({
@@ -17,12 +18,7 @@ export const userOps = {
     method: 'GET', path: '/app/appmobile/:phone', params: Type.Object({ phone: Type.String() }), reply: Type.Boolean(),
   }),
   /** Checks an SMS code without using it up; `data` false with the reason when it does not hold. */
-  checkSmsCode: operation({
-    method: 'GET',
-    path: '/app/appmobile/checkSmsCode',
-    query: Type.Object({ phone: Opt(Type.String()), code: Opt(Type.String()) }),
-    reply: Type.Boolean(),
-  }),
+  checkSmsCode: operation({ method: 'GET', path: '/app/appmobile/checkSmsCode', query: SmsCheckQuery, reply: Type.Boolean() }),
   info: operation({
     method: 'GET',
     path: '/app/appuser/info',
@@ -50,10 +46,12 @@ export const userOps = {
   }),
 
   // Account operations whose fields are not described yet: the bodies and queries are loose.
-  updateUser: operation({ method: 'PUT', path: '/app/appuser/edit', body: AppUser, reply: YesNoSchema }),
+  /** The profile edit; the token's user is the one edited. */
+  updateUser: operation({ method: 'PUT', path: '/app/appuser/edit', body: ProfileEdit, reply: Type.Boolean() }),
   saveBase: operation({ method: 'POST', path: '/admin/sys/user/infoSaveBase', body: Loose, reply: YesNoSchema }),
   savePassword: operation({ method: 'POST', path: '/admin/sys/user/infoSavePwd', body: Loose, reply: YesNoSchema }),
-  closeAccount: operation({ method: 'GET', path: '/admin/appMine/logOffUser', query: Loose, reply: YesNoSchema }),
+  /** Cancels the signed-in user's account, after an SMS proof of the bound number. */
+  closeAccount: operation({ method: 'GET', path: '/admin/appMine/logOffUser', query: LogoffQuery, reply: Type.Boolean() }),
   bindSocial: operation({
     method: 'POST', path: '/app/social/bind', query: Type.Object({ state: Type.String(), code: Type.String() }), reply: Type.Unknown(),
   }),

@@ -12,9 +12,8 @@ import { makeApp } from './helpers.ts'
  */
 const NOT_SERVED = new Set([
   'catalogue.saveChef', 'catalogue.checkIdCard', 'catalogue.reservation',
-  'order.chefStart', 'order.updateState',
-  'post.save', 'post.page', 'post.follow', 'post.like', 'post.likes', 'post.unlike', 'post.comment', 'post.comments', 'post.replies',
-  'user.updateUser', 'user.saveBase', 'user.savePassword', 'user.closeAccount', 'user.bindSocial',
+  'post.unlike',
+  'user.saveBase', 'user.savePassword', 'user.bindSocial',
 ])
 
 const contractOps: [string, Operation][] = Object.entries(operationGroups)

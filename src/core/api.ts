@@ -1,6 +1,7 @@
 import type { Envelope } from '@contract/envelope'
 import type { BodyOf, DataOf, Operation, ParamsOf, QueryOf } from '@contract/schema'
 import type { Id } from '@contract/catalogue'
+import { DRAFT, PUBLISHED } from '@contract/post'
 import { addressOps } from '@contract/addressOps'
 import { catalogueOps } from '@contract/catalogueOps'
 import { orderOps } from '@contract/orderOps'
@@ -12,6 +13,12 @@ import { encodeQuery, type Headers, type HttpClient } from './http'
 export type { TokenRequest }
 export type { HomeEntry } from '@contract/catalogue'
 export type { CouponLists } from '@contract/orderOps'
+
+/** Paging of the feed lists; without it the server's first page of 10. */
+export interface FeedQuery {
+  pageNum?: number
+  pageSize?: number
+}
 
 /** What a call of an operation resolves with: the envelope around its data (the token reply has none). */
 export type ReplyOf<O extends Operation> = O['bare'] extends true ? DataOf<O> : Envelope<DataOf<O>>
@@ -95,17 +102,26 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     deletePlace: entry(addressOps.remove, (addressno: Id) => ({ params: { addressno } })),
     addInfomation: plain(postOps.save),
     infoList: plain(postOps.page),
+    /** One post by id: published, or a draft of the signed-in user's (a share link opens it). */
+    infoDetail: entry(postOps.detail, (id: Id) => ({ params: { id } })),
+    /** The signed-in user's own posts: drafts, published posts, and the posts they like. */
+    myInformation: {
+      drafts: entry(postOps.mine, (query: FeedQuery = {}) => ({ query: { ...query, drafttype: DRAFT } })),
+      posts: entry(postOps.mine, (query: FeedQuery = {}) => ({ query: { ...query, drafttype: PUBLISHED } })),
+      liked: entry(postOps.liked, (query: FeedQuery = {}) => ({ query })),
+    },
     pushClient: plain(userOps.registerPush),
     interest: plain(postOps.follow),
     InfoLike: {
       InformationLike: plain(postOps.like),
-      likeList: plain(postOps.likes),
+      /** The posts the signed-in user likes, the latest like first. */
+      likeList: entry(postOps.liked, (query: FeedQuery = {}) => ({ query })),
       detalInfoLike: entry(postOps.unlike, (arg: { id: Id }) => ({ params: { id: arg.id } })),
     },
     comment: {
       infoComment: plain(postOps.comment),
       infoCommentPage: plain(postOps.comments),
-      infoChildComment: entry(postOps.replies, (commentId: Id) => ({ params: { commentId } })),
+      infoChildComment: entry(postOps.replies, (commentId: Id) => ({ params: { id: commentId } })),
     },
     chefreservation: plain(catalogueOps.reservation),
     coupon: {

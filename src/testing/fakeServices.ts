@@ -1,6 +1,8 @@
 import { createPinia } from 'pinia'
 import { createApi } from '@/core/api'
 import { createEvents } from '@/core/events'
+import { createOrderFeed } from '@/core/orderFeed'
+import { createFakeEventStream } from '@/platform/fake/eventStream'
 import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
 import { createSession } from '@/core/session'
@@ -17,6 +19,7 @@ import { createFakeLocation } from '@/platform/fake/location'
 import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
 import { createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
+import { createFakeShare } from '@/platform/fake/share'
 import { createFakePictures } from '@/platform/fake/pictures'
 
 export const TEST_BASE = 'http://test.local'
@@ -90,9 +93,11 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     cloud: createFakeCloudFunctions(),
     push: createFakePush(),
     scanner: createFakeScanner(),
+    share: createFakeShare(),
     pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
+  const stream = createFakeEventStream()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -101,6 +106,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     router,
     feedback,
     events: createEvents(),
+    orderFeed: createOrderFeed({ connector: stream, baseUrl: TEST_BASE, token: () => session.token }),
     platform,
     settings,
     lbs,
@@ -124,10 +130,14 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
     push: platform.push,
     scanner: platform.scanner,
+    /** Share service fake: `share.cards`, `share.outcomes`. */
+    share: platform.share,
     /** Picture picker fake: `pictures.choices` (what the next picks choose), `pictures.calls`. */
     pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
+    /** The live order stream fake: `stream.accept()`, `stream.send('order', change)`, `stream.drop()`. */
+    stream,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

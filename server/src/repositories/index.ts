@@ -3,7 +3,9 @@ import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
+import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
+import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
@@ -24,6 +26,8 @@ export function createRepositories(db: Db, now: () => number) {
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
     push: new PushRepository(db, now),
+    phoneChecks: new PhoneChecksRepository(db, now),
+    feed: new FeedRepository(db, now),
     uploads: new UploadsRepository(db, now),
   }
 }

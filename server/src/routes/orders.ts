@@ -10,16 +10,17 @@ import { absoluteUrl } from '../http/urls.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
-import { sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
-import { verify } from '../payments/sign.ts'
+import { NOTICE_FIELDS, sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
 
 /** How often unpaid orders past their window are closed even when nobody reads them. */
 const CLOSE_EVERY_MS = 15_000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
 
-const orderRoutes: FastifyPluginAsync = async (app) => {
-  const service = new OrderService(app.db, app.repos, app.now, app.settings.paymentSecret, app.log)
+const orderRoutes: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
+  const onRequest = app.authenticate
   const provider: PaymentProvider | null = app.settings.devSandbox ? sandboxProvider(app) : null
+  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
 
   const timer = setInterval(() => {
     try {
@@ -34,10 +35,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   const shown = (request: FastifyRequest, order: OrderRecord) =>
     withPictureUrls(service.view(order), (path) => absoluteUrl(request, path))
 
-  const api = typed(app)
-  const onRequest = app.authenticate
-
-  api.route({ ...routeOf(orderOps.place), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.place), onRequest, handler: async (request) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
@@ -45,22 +43,37 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(shown(request, order))
   } })
 
-  api.route({ ...routeOf(orderOps.pay), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.pay), onRequest, handler: async (request) => {
     const { orderid, paymode } = request.body
-    return ok(service.payInfo(request.user.userId, orderid, paymode))
+    return ok(await service.payInfo(request.user.userId, orderid, paymode))
   } })
 
-  // The provider's asynchronous notice: no token, the signature is what makes it believable.
-  api.route({ ...routeOf(orderOps.payNotify), handler: async (request, reply) => {
-    const notice = request.body
-    if (!verify(notice, app.settings.paymentSecret)) {
-      request.log.warn({ payid: notice.payid }, 'payment notice with a bad signature')
+  // The provider's asynchronous notice: no token. Its signature makes it the provider's; even so
+  // the order is paid only on the provider's own answer to a query about the payment.
+  app.route({
+    ...routeOf(orderOps.payNotify),
+    preValidation: async (request, reply) => {
+      const body = request.body
+      const fields = body && typeof body === 'object' ? Object.keys(body) : []
+      if (fields.some((k) => !(NOTICE_FIELDS as readonly string[]).includes(k))) {
+        request.log.warn('payment notice with unknown fields')
+        return reply.code(400).send({ code: 'FAIL', message: 'unknown fields' })
+      }
+    },
+    handler: async (request, reply) => {
+    const notice = provider?.readNotice(request.body) ?? null
+    if (!provider || !notice) {
+      request.log.warn({ payid: request.body.payid }, 'payment notice with a bad signature')
       return reply.code(400).send({ code: 'FAIL', message: 'bad signature' })
     }
+    const answer = await provider.paid(notice.payid)
+    const agrees = answer !== null && String(answer.orderid) === String(notice.orderid) && answer.amount === notice.amount && answer.provider === notice.provider
+    if (!answer || !agrees) {
+      request.log.warn({ payid: notice.payid }, 'payment notice the provider does not confirm')
+      return reply.code(400).send({ code: 'FAIL', message: 'not confirmed' })
+    }
     try {
-      service.settle({
-        payid: notice.payid, orderid: notice.orderid, amount: notice.amount, provider: notice.provider, tradeno: notice.tradeno,
-      })
+      await service.takePayment(answer)
     } catch (error) {
       if (!(error instanceof UserError)) throw error
       request.log.warn({ payid: notice.payid, reason: error.message }, 'payment notice refused')
@@ -69,7 +82,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return { code: 'SUCCESS', message: 'OK' }
   } })
 
-  api.route({ ...routeOf(orderOps.complete), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.complete), onRequest, handler: async (request) => {
     const { orderid } = request.body
     let order = service.ownOrder(request.user.userId, orderid)
     // The app's word is not a payment: ask the provider when its notice has not come yet.
@@ -78,7 +91,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const paid = await provider.paid(open.payid)
       if (paid) {
         try {
-          service.settle(paid)
+          await service.takePayment(paid)
         } catch (error) {
           if (!(error instanceof UserError)) throw error
           request.log.warn({ payid: open.payid, reason: error.message }, 'provider reply refused')
@@ -92,7 +105,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(1, '支付成功')
   } })
 
-  api.route({ ...routeOf(orderOps.page), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
@@ -110,7 +123,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
   } })
 
-  api.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
     const { id } = request.params
     service.closeExpired()
     const order = app.repos.orders.find(int(id, 0))
@@ -119,12 +132,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(shown(request, order))
   } })
 
-  api.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
     const q = request.query
     return ok(service.couponList(request.user.userId, q.usetype, q.expire))
   } })
 
-  api.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
+  app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))

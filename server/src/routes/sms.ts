@@ -4,17 +4,26 @@ import { ok } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { SMS_TEXTS } from '../sms/codes.ts'
 
-const smsRoutes: FastifyPluginAsync = async (app) => {
-  const api = typed(app)
+/** How long a right code checked by a signed-in user proves that they hold the number. */
+export const PHONE_CHECK_TTL_MS = 10 * 60_000
+
+const smsRoutes: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
 
   // A refusal is not a failed call: `data` false and a `msg` the app shows.
-  api.route({ ...routeOf(userOps.checkSmsCode, { filterReply: true }), handler: async (request) => {
-    const { phone = '', code = '' } = request.query
-    const checked = app.sms.verify(phone, code)
-    return checked.ok ? ok(true) : ok(false, checked.msg)
+  app.route({ ...routeOf(userOps.checkSmsCode, { filterReply: true }), handler: async (request) => {
+    const { mobile, phone, code = '' } = request.query
+    const number = mobile || phone || ''
+    const checked = app.sms.verify(number, code)
+    if (!checked.ok) return ok(false, checked.msg)
+    // A signed-in user who proved a number may then bind it, change the password or cancel
+    // the account with it (once, for a short while). Who they are comes from the token only.
+    const user = app.identify(request)
+    if (user) app.repos.phoneChecks.record(user.userId, number, PHONE_CHECK_TTL_MS)
+    return ok(true)
   } })
 
-  api.route({ ...routeOf(userOps.sendCode, { filterReply: true }), handler: async (request) => {
+  app.route({ ...routeOf(userOps.sendCode, { filterReply: true }), handler: async (request) => {
     const sent = await app.sms.send(request.params.phone)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
   } })

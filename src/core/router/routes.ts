@@ -40,7 +40,8 @@ export const ROUTES: RouteDef[] = [
   R('/pages/sys/user/personalInfo', '个人信息', { bar: 'white' }),
   R('/pages/sys/user/nickname', '修改昵称', { bar: 'white' }),
   R('/pages/sys/home/indexToc', '游客中心'),
-  R('/pages/sys/logs/index', '发现', { root: true, tab: true, ownBar: true }),
+  // The feed pages on reaching its end and refreshes on a pull, so older posts can be reached.
+  R('/pages/sys/logs/index', '发现', { root: true, tab: true, ownBar: true, refresh: true, reachBottom: 50 }),
   R('/pages/sys/home/index', '工作台', { root: true, tab: true, ownBar: true, refresh: true }),
   R('/pages/sys/user/index', '用户中心', { root: true, tab: true, ownBar: true }),
   R('/pages/sys/user/info', '个人信息'),
