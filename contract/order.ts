@@ -207,6 +207,8 @@ export interface Order {
   couponids?: Id[]
   chefstart?: number
   chefimages?: string | null
+  /** From the server, on a paid set meal or dish order still without a chef: why it is waiting. */
+  dispatchinfo?: string
   /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
   setouttime?: string
   arrivetime?: string
