@@ -211,6 +211,8 @@ const orderFields = {
   couponids: Opt(Type.Array(IdSchema)),
   chefstart: Opt(Type.Number()),
   chefimages: Opt(Type.Union([Type.String(), Type.Null()])),
+  /** From the server, on a paid set meal or dish order still without a chef: why it is waiting. */
+  dispatchinfo: Opt(Type.String()),
   /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
   setouttime: Opt(Type.String()),
   arrivetime: Opt(Type.String()),
