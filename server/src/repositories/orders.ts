@@ -267,6 +267,13 @@ export class OrdersRepository {
   }
 
   /** Unpaid orders placed at or before `instant`. */
+  /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
+  openOrdersOf(userId: number): number {
+    return this.db.prepare<[number, number], number>(
+      'SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (0, 1, 2, 3)',
+    ).pluck().get(userId, userId) ?? 0
+  }
+
   unpaidPlacedBefore(instant: number): OrderRecord[] {
     return this.unpaidBefore.all(instant).map(toRecord)
   }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import account from './account.ts'
 import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
@@ -15,6 +16,7 @@ export const routes: readonly FastifyPluginAsync[] = [
   auth,
   sms,
   user,
+  account,
   catalogue,
   addresses,
   orders,
