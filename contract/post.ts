@@ -1,12 +1,134 @@
-// Discover feed: posts and comments.
-import type { Id } from './catalogue'
+// Discover feed: posts ("information" on the server), likes, follows and comments.
+// The records and the bodies of their operations are schemas; their types come from them.
+import { Type, type Static } from './schema'
 
-export interface Post {
-  id: Id
-  [field: string]: unknown
-}
+/** An id as the app sends it: a number or its digits. */
+export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+/** A user id the app may send along; empty text or null when it has none. Never trusted. */
+const AnyUserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]))
+const EmptyText = Type.Optional(Type.String({ maxLength: 200 }))
 
-export interface Comment {
-  id: Id
-  [field: string]: unknown
-}
+/** `drafttype`: a draft is seen by its author alone. */
+export const DRAFT = 0
+export const PUBLISHED = 1
+/** `liketype` and `concerntype` as the server sends them. */
+export const LIKED = '1'
+export const NOT_LIKED = '0'
+export const FOLLOWING = 1
+export const NOT_FOLLOWING = 0
+
+/** What the server holds of what a user writes. */
+export const POST_LIMITS = { content: 2000, pictures: 9, address: 100, comment: 500 } as const
+
+export const PostPicture = Type.Object({
+  url: Type.String(),
+  id: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+})
+export type PostPicture = Static<typeof PostPicture>
+
+/** A post as the server sends it. */
+export const Post = Type.Object({
+  id: Type.Union([Type.Integer(), Type.String()]),
+  /** The author's user id, as digits. */
+  userId: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  content: Type.String(),
+  title: Type.String(),
+  /** The pictures in the order the author chose them. */
+  fileList: Type.Array(PostPicture),
+  /** A place name, empty for none. */
+  address: Type.String(),
+  latitude: Type.String(),
+  longitude: Type.String(),
+  /** DRAFT or PUBLISHED. */
+  drafttype: Type.Integer(),
+  findtype: Type.String(),
+  label: Type.String(),
+  subject: Type.String(),
+  /** Shown on a feed card ("YYYY-MM-DD HH:mm", China time). */
+  calldate: Type.String(),
+  /** Shown on the post detail ("YYYY-MM-DD HH:mm:ss", China time). */
+  makedate: Type.String(),
+  likenum: Type.Integer(),
+  commentnum: Type.Integer(),
+  /** LIKED or NOT_LIKED for the asking user. */
+  liketype: Type.String(),
+  /** FOLLOWING when the asking user follows the author. */
+  concerntype: Type.Integer(),
+})
+export type Post = Static<typeof Post>
+
+/** The body of "saveInformation": the composer's form. `userId` is ignored, the token decides. */
+export const PostForm = Type.Object({
+  userId: AnyUserId,
+  content: Type.Optional(Type.String({ maxLength: POST_LIMITS.content })),
+  fileList: Type.Optional(Type.Array(Type.Object({ url: Type.String({ maxLength: 500 }) }), { maxItems: POST_LIMITS.pictures })),
+  address: Type.Optional(Type.String({ maxLength: POST_LIMITS.address })),
+  drafttype: Type.Union([Type.Literal(DRAFT), Type.Literal(PUBLISHED), Type.Literal(String(DRAFT) as '0'), Type.Literal(String(PUBLISHED) as '1')]),
+  title: EmptyText,
+  latitude: EmptyText,
+  longitude: EmptyText,
+  findtype: EmptyText,
+  label: EmptyText,
+  subject: EmptyText,
+})
+export type PostForm = Static<typeof PostForm>
+
+/** The body of "InformationLike/like": 1 likes, 0 takes the like back. */
+export const LikeForm = Type.Object({
+  userId: AnyUserId,
+  informationid: IdValue,
+  liketype: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
+  concernId: Type.Optional(Type.Unknown()),
+})
+export type LikeForm = Static<typeof LikeForm>
+
+/** The body of "userConcern": the signed-in user follows `concernId`. */
+export const FollowForm = Type.Object({
+  userId: AnyUserId,
+  concernId: IdValue,
+  informationid: Type.Optional(Type.Unknown()),
+  liketype: Type.Optional(Type.Unknown()),
+})
+export type FollowForm = Static<typeof FollowForm>
+
+/** A comment on a post (`parentid` 0) or a reply to such a comment. */
+export const Comment = Type.Object({
+  id: Type.Union([Type.Integer(), Type.String()]),
+  userId: Type.String(),
+  informationid: Type.Union([Type.Integer(), Type.String()]),
+  comment: Type.String(),
+  /** 0 for a comment on the post; for a reply, the id of the comment it answers. */
+  parentid: Type.Union([Type.Integer(), Type.String()]),
+  /** For a reply, the author of the comment answered; empty text otherwise. */
+  reply_user_id: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  makedate: Type.String(),
+  /** How many replies a comment on the post has. */
+  childCount: Type.Integer(),
+})
+export type Comment = Static<typeof Comment>
+
+/** The body of "InformationComment". `userId` and `reply_user_id` are the server's to decide. */
+export const CommentForm = Type.Object({
+  userId: AnyUserId,
+  informationid: IdValue,
+  comment: Type.String({ maxLength: POST_LIMITS.comment }),
+  parentid: Type.Optional(Type.Union([IdValue, Type.Literal('')])),
+  reply_user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
+})
+export type CommentForm = Static<typeof CommentForm>
+
+/** Paging fields of the lists, as query text. */
+export const PageQuery = Type.Object({
+  pageNum: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  pageSize: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+})
+export type PageQuery = Static<typeof PageQuery>
+
+export const CommentPageQuery = Type.Object({ ...PageQuery.properties, informationid: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+
+/** The path to a post's detail screen that a share link opens (after the app's base). */
+export const POST_DETAIL_ROUTE = '/pageSub/logs/logsDetails'

@@ -1,5 +1,5 @@
 import { constants as zlibConstants } from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -7,6 +7,7 @@ import auth from './auth/plugin.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { requestForLog } from './http/logging.ts'
 import database from './plugins/database.ts'
+import orderLive from './plugins/orderLive.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
 import { routes } from './routes/index.ts'
@@ -29,6 +30,8 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go; by default standard output. */
   logStream?: { write(line: string): void }
+  /** Told of every route as it is added (the test that app and server agree reads them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** The whole development server, ready to `listen` or `inject`. */
@@ -47,6 +50,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: false,
   })
   installErrorHandling(app)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
   // Replies of 1 KB and more go out compressed (before the static files, which bring their own
   // precompressed copies). Brotli at a low quality: the top one costs more time than it saves.
@@ -60,6 +64,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
   await app.register(database, { location: options.database ?? settings.dataDir })
+  await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   for (const plugin of routes) await app.register(plugin)

@@ -4,6 +4,7 @@ import type { DirectRequests, HttpClient } from './http'
 import type { Session } from './session'
 import type { PageStack } from './router/pageStack'
 import type { Events } from './events'
+import type { OrderFeed } from './orderFeed'
 import type { Settings } from './settings'
 import type { LbsClient } from '@/services/lbs'
 import type {
@@ -14,6 +15,7 @@ import type { LocationService } from '@/platform/location'
 import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
 import type { PushService } from '@/platform/push'
 import type { CodeScanner } from '@/platform/scanner'
+import type { ShareService } from '@/platform/share'
 import type { PicturePicker } from '@/platform/pictures'
 
 /** Platform services; later features add theirs here. */
@@ -36,6 +38,8 @@ export interface Platform {
   push: PushService
   /** Bar code and QR code scanner. */
   scanner: CodeScanner
+  /** Sharing a link card to the social apps (or copying the link). */
+  share: ShareService
   /** Picture picker (album, several at once, or camera); pictures come compressed. */
   pictures: PicturePicker
 }
@@ -49,6 +53,8 @@ export interface Services {
   router: PageStack
   feedback: Feedback
   events: Events
+  /** Live changes of the signed-in user's orders (stream, with a poll while it is down). */
+  orderFeed: OrderFeed
   platform: Platform
   settings: Settings
   /** Tencent Location Service web API (geocoding, suggestion, place search). */

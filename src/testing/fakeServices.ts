@@ -1,8 +1,11 @@
 import { createPinia } from 'pinia'
 import { createApi } from '@/core/api'
 import { createEvents } from '@/core/events'
+import { createOrderFeed } from '@/core/orderFeed'
+import { createFakeEventStream } from '@/platform/fake/eventStream'
 import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
+import { roleHome } from '@/core/router/routes'
 import { createSession } from '@/core/session'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
@@ -17,6 +20,7 @@ import { createFakeLocation } from '@/platform/fake/location'
 import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
 import { createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
+import { createFakeShare } from '@/platform/fake/share'
 import { createFakePictures } from '@/platform/fake/pictures'
 
 export const TEST_BASE = 'http://test.local'
@@ -67,7 +71,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const lifecycle = createFakeLifecycle()
   const settings = readSettings({ VITE_BASE_URL: TEST_BASE })
   const session = createSession(createPinia(), { storage, protectedStorage, config: { baseUrl: TEST_BASE } })
-  const router = createPageStack({ exit: () => lifecycle.exit() })
+  // Pages open with or without a session here; the sign-in guard is tested on its own.
+  const router = createPageStack({ exit: () => lifecycle.exit(), home: () => roleHome(session) })
   const http = createHttpClient({
     transport,
     feedback,
@@ -90,9 +95,11 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     cloud: createFakeCloudFunctions(),
     push: createFakePush(),
     scanner: createFakeScanner(),
+    share: createFakeShare(),
     pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
+  const stream = createFakeEventStream()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -101,6 +108,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     router,
     feedback,
     events: createEvents(),
+    orderFeed: createOrderFeed({ connector: stream, baseUrl: TEST_BASE, token: () => session.token }),
     platform,
     settings,
     lbs,
@@ -124,10 +132,14 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
     push: platform.push,
     scanner: platform.scanner,
+    /** Share service fake: `share.cards`, `share.outcomes`. */
+    share: platform.share,
     /** Picture picker fake: `pictures.choices` (what the next picks choose), `pictures.calls`. */
     pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
+    /** The live order stream fake: `stream.accept()`, `stream.send('order', change)`, `stream.drop()`. */
+    stream,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

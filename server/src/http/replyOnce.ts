@@ -13,7 +13,8 @@ export function replyOnce() {
     let texts = made.get(result)
     if (!texts) made.set(result, (texts = new Map()))
     let text = texts.get(origin)
-    if (text === undefined) texts.set(origin, (text = JSON.stringify(build())))
+    // The route's own serialiser: a reply schema, where the route has one, still shapes the text.
+    if (text === undefined) texts.set(origin, (text = reply.serialize(build())))
     return reply.type('application/json; charset=utf-8').send(text)
   }
 }

@@ -5,7 +5,12 @@ import CityPickerPage from '@/features/catalogue/CityPickerPage.vue'
 import UserPasswordPage from '@/features/signin/UserPasswordPage.vue'
 import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
 import AddressEditorPage from '@/features/account/address/AddressEditorPage.vue'
+import DiscoverPage from '@/features/discover/DiscoverPage.vue'
 import UserCentrePage from '@/features/account/centre/UserCentrePage.vue'
+import PersonalInfoPage from '@/features/account/profile/PersonalInfoPage.vue'
+import NicknamePage from '@/features/account/profile/NicknamePage.vue'
+import ProfileFormPage from '@/features/account/profile/ProfileFormPage.vue'
+import NewPasswordPage from '@/features/account/security/NewPasswordPage.vue'
 
 // Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -15,5 +20,10 @@ export const pages: Record<string, Component> = {
   '/pages/sys/login/userPassword': UserPasswordPage,
   '/pages/sys/home/indexToc': GuestCentrePage,
   '/pages/index/index': AddressEditorPage,
+  '/pages/sys/logs/index': DiscoverPage,
   '/pages/sys/user/index': UserCentrePage,
+  '/pages/sys/user/personalInfo': PersonalInfoPage,
+  '/pages/sys/user/nickname': NicknamePage,
+  '/pages/sys/user/info': ProfileFormPage,
+  '/pages/sys/user/pwd': NewPasswordPage,
 }

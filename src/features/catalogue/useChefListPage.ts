@@ -1,6 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
 import { useServices, type Services } from '@/core/services'
+import { toCoordinates } from '@/services/position'
+import { chefDistanceKm } from './chefDistance'
 import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
@@ -32,6 +34,17 @@ export function chefCards(list: readonly Chef[], cardOf: (chef: Chef) => ChefCar
   return [...cards.filter((c) => c.kind === 'three'), ...cards.filter((c) => c.kind === 'four')]
 }
 
+/** Each chef once, where it first came: a card key must never repeat. */
+function distinct(chefs: Chef[]): Chef[] {
+  const seen = new Set<string>()
+  return chefs.filter((chef) => {
+    const key = String(chef.chefId)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
 interface ChefQuery {
   pageSize: number
   pageNum: number
@@ -52,7 +65,11 @@ export function useChefListPage(deps: Services = useServices()) {
     if (!made.has(chef)) made.set(chef, chefCard(chef))
     return made.get(chef) ?? null
   }
-  const cards = computed(() => chefCards(list.value, cardOf))
+  // The real distance once the device position is known; the fixed figure of each kind before.
+  const cards = computed(() => {
+    const from = toCoordinates(queryform.latitude, queryform.longitude)
+    return chefCards(list.value, cardOf).map((card) => ({ ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }))
+  })
   /** The two columns: the first fills top to bottom with the first half of the cards, then the second. */
   const columns = computed(() => {
     const half = Math.ceil(cards.value.length / 2)
@@ -64,12 +81,20 @@ export function useChefListPage(deps: Services = useServices()) {
   // A place from the city picker changes the place text only, never the query's coordinates.
   const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 
+  // The coordinates page 1 of the current paging session went out with: every later page of
+  // the session carries the same (the server orders by distance with them, by rating without).
+  let sessionAt: string | undefined
+  const coordinates = () => (queryform.latitude === undefined ? '' : `${queryform.latitude},${queryform.longitude}`)
+
+  /** Starts a paging session again at page 1. */
   async function reload() {
     const mine = ++generation
+    queryform.pageNum = 1
+    sessionAt = coordinates()
     try {
       const reply = await deps.api.chef.getchefList({ ...queryform })
       if (mine !== generation) return
-      list.value = reply.data?.records ?? []
+      list.value = distinct(reply.data?.records ?? [])
       total.value = Number(reply.data?.total ?? 0)
     } catch {
       // The client has shown its toast; the list stays as it was.
@@ -81,8 +106,12 @@ export function useChefListPage(deps: Services = useServices()) {
     if (slides) list1.value = [...list1.value, ...slides]
   }
 
-  // The bar shows the full street address, not the city alone.
-  const locate = () => locateInto(deps, queryform, currentPlace.value, (place) => place.address)
+  // The bar shows the full street address, not the city alone. A position that arrives after
+  // page 1 went out (or a new one after a pull) starts the list again with it.
+  async function locate() {
+    await locateInto(deps, queryform, currentPlace.value, (place) => place.address)
+    if (coordinates() !== sessionAt) await reload()
+  }
 
   function load() {
     void reload()
@@ -102,7 +131,7 @@ export function useChefListPage(deps: Services = useServices()) {
     try {
       const reply = await deps.api.chef.getchefList({ ...queryform })
       if (mine !== generation) return
-      list.value = [...list.value, ...(reply.data?.records ?? [])]
+      list.value = distinct([...list.value, ...(reply.data?.records ?? [])])
       total.value = Number(reply.data?.total ?? 0)
     } catch {
       // The page did not come: ask for the same page next time rather than skip it.
@@ -113,8 +142,8 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   function pullDownRefresh() {
-    void locate()
     void reload()
+    void locate()
     screen.stopRefreshLater()
   }
 

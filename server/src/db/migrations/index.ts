@@ -3,7 +3,11 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
+import hardening from './005_hardening.ts'
+import dispatch from './006_dispatch.ts'
 import chefService from './007_chef_service.ts'
+import account from './008_account.ts'
+import feed from './009_feed.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
 
@@ -13,7 +17,11 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
+  hardening,
+  dispatch,
   chefService,
+  account,
+  feed,
   listIndexes,
   push,
 ]

@@ -3,6 +3,7 @@ import users from './users.ts'
 import catalogue from './catalogue.ts'
 import addresses from './addresses.ts'
 import orders from './orders.ts'
+import feed from './feed.ts'
 import dishes from './dishes.ts'
 
 /** Demo data, run in this order, each once per database; add one line per area. */
@@ -11,5 +12,6 @@ export const seeds: readonly Seed[] = [
   catalogue,
   addresses,
   orders,
+  feed,
   dishes,
 ]

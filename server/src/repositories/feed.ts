@@ -1,0 +1,193 @@
+import type { Db } from '../db/database.ts'
+import { DRAFT, PUBLISHED } from '../../../contract/post.ts'
+import { page, paging, type PageQuery } from './paging.ts'
+import type { Page } from '../../../contract/envelope.ts'
+
+/** A post as stored, with its counts for one asking user; picture paths are paths on this server. */
+export interface PostRow {
+  id: number
+  userId: number
+  nickname: string
+  avatar: string
+  content: string
+  address: string
+  drafttype: number
+  createdAt: number
+  likenum: number
+  commentnum: number
+  liked: boolean
+  following: boolean
+  pictures: { id: number; path: string }[]
+}
+
+export interface CommentRow {
+  id: number
+  postId: number
+  userId: number
+  parentId: number
+  replyUserId: number | null
+  nickname: string
+  avatar: string
+  comment: string
+  createdAt: number
+  childCount: number
+}
+
+export interface NewPost {
+  userId: number
+  content: string
+  address: string
+  drafttype: typeof DRAFT | typeof PUBLISHED
+  /** Paths on this server, in order. */
+  pictures: string[]
+}
+
+type RawPost = Omit<PostRow, 'liked' | 'following' | 'pictures'> & { liked: number; following: number }
+
+// Counts are computed, never kept: a like or a comment is one row.
+const POST_SELECT = `SELECT p.id, p.user_id AS userId, u.nickname, u.avatar, p.content, p.address, p.drafttype,
+    p.created_at AS createdAt,
+    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likenum,
+    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS commentnum,
+    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
+    EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) AS following
+  FROM posts p JOIN users u ON u.id = p.user_id`
+
+const COMMENT_SELECT = `SELECT c.id, c.post_id AS postId, c.user_id AS userId, c.parent_id AS parentId,
+    c.reply_user_id AS replyUserId, u.nickname, u.avatar, c.comment, c.created_at AS createdAt,
+    (SELECT COUNT(*) FROM post_comments r WHERE r.parent_id = c.id) AS childCount
+  FROM post_comments c JOIN users u ON u.id = c.user_id`
+
+export class FeedRepository {
+  private readonly publishedRows
+  private readonly publishedCount
+  private readonly authorRows
+  private readonly authorCount
+  private readonly likedRows
+  private readonly likedCount
+  private readonly oneRow
+  private readonly pictureRows
+  private readonly insertPost
+  private readonly insertPicture
+  private readonly insertLike
+  private readonly deleteLike
+  private readonly deleteLikeById
+  private readonly insertFollow
+  private readonly commentRows
+  private readonly commentCount
+  private readonly replyRows
+  private readonly oneComment
+  private readonly insertComment
+
+  constructor(private readonly db: Db, private readonly now: () => number) {
+    this.publishedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
+      `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+    this.publishedCount = db.prepare<[], number>(`SELECT COUNT(*) FROM posts WHERE drafttype = ${PUBLISHED}`).pluck()
+    this.authorRows = db.prepare<{ viewer: number; author: number; drafttype: number; limit: number; offset: number }, RawPost>(
+      `${POST_SELECT} WHERE p.user_id = @author AND p.drafttype = @drafttype ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+    this.authorCount = db.prepare<[number, number], number>('SELECT COUNT(*) FROM posts WHERE user_id = ? AND drafttype = ?').pluck()
+    this.likedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
+      `${POST_SELECT} JOIN post_likes mine ON mine.post_id = p.id AND mine.user_id = @viewer
+       WHERE p.drafttype = ${PUBLISHED} ORDER BY mine.id DESC LIMIT @limit OFFSET @offset`)
+    this.likedCount = db.prepare<[number], number>(
+      `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? AND p.drafttype = ${PUBLISHED}`).pluck()
+    this.oneRow = db.prepare<{ viewer: number; id: number }, RawPost>(`${POST_SELECT} WHERE p.id = @id`)
+    this.pictureRows = db.prepare<[string], { postId: number; id: number; path: string }>(
+      `SELECT post_id AS postId, id, path FROM post_pictures
+       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`)
+    this.insertPost = db.prepare(`INSERT INTO posts (user_id, content, address, drafttype, created_at)
+      VALUES (@userId, @content, @address, @drafttype, @now)`)
+    this.insertPicture = db.prepare<[number | bigint, number, string]>('INSERT INTO post_pictures (post_id, position, path) VALUES (?, ?, ?)')
+    this.insertLike = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+    this.deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
+    this.deleteLikeById = db.prepare<[number, number]>('DELETE FROM post_likes WHERE id = ? AND user_id = ?')
+    this.insertFollow = db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO user_follows (user_id, followed_id, created_at) VALUES (?, ?, ?)')
+    this.commentRows = db.prepare<{ post: number; limit: number; offset: number }, CommentRow>(
+      `${COMMENT_SELECT} WHERE c.post_id = @post AND c.parent_id = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
+    this.commentCount = db.prepare<[number], number>('SELECT COUNT(*) FROM post_comments WHERE post_id = ? AND parent_id = 0').pluck()
+    this.replyRows = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.parent_id = ? ORDER BY c.id`)
+    this.oneComment = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`)
+    this.insertComment = db.prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, reply_user_id, comment, created_at)
+      VALUES (@postId, @userId, @parentId, @replyUserId, @comment, @now)`)
+  }
+
+  private withPictures(rows: RawPost[]): PostRow[] {
+    if (rows.length === 0) return []
+    const pictures = new Map<number, { id: number; path: string }[]>()
+    for (const p of this.pictureRows.all(JSON.stringify(rows.map((r) => r.id)))) {
+      const list = pictures.get(p.postId) ?? []
+      list.push({ id: p.id, path: p.path })
+      pictures.set(p.postId, list)
+    }
+    return rows.map((r) => ({ ...r, liked: r.liked === 1, following: r.following === 1, pictures: pictures.get(r.id) ?? [] }))
+  }
+
+  /** Published posts, newest first. */
+  publishedPage(viewer: number, q: PageQuery): Page<PostRow> {
+    const w = paging(q)
+    const rows = this.publishedRows.all({ viewer, limit: w.size, offset: w.offset })
+    return page(this.withPictures(rows), this.publishedCount.get() ?? 0, w)
+  }
+
+  /** One author's drafts or published posts, newest first. */
+  authorPage(author: number, drafttype: number, q: PageQuery): Page<PostRow> {
+    const w = paging(q)
+    const rows = this.authorRows.all({ viewer: author, author, drafttype, limit: w.size, offset: w.offset })
+    return page(this.withPictures(rows), this.authorCount.get(author, drafttype) ?? 0, w)
+  }
+
+  /** The published posts `viewer` likes, the latest like first. */
+  likedPage(viewer: number, q: PageQuery): Page<PostRow> {
+    const w = paging(q)
+    const rows = this.likedRows.all({ viewer, limit: w.size, offset: w.offset })
+    return page(this.withPictures(rows), this.likedCount.get(viewer) ?? 0, w)
+  }
+
+  find(id: number, viewer: number): PostRow | null {
+    const row = this.oneRow.get({ viewer, id })
+    return row ? this.withPictures([row])[0] : null
+  }
+
+  create(post: NewPost): number {
+    return this.db.transaction(() => {
+      const id = Number(this.insertPost.run({ ...post, now: this.now() }).lastInsertRowid)
+      post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
+      return id
+    })()
+  }
+
+  /** Likes once however often asked; taking back a like that is not there changes nothing. */
+  setLike(postId: number, userId: number, liked: boolean): void {
+    if (liked) this.insertLike.run(postId, userId, this.now())
+    else this.deleteLike.run(postId, userId)
+  }
+
+  /** Removes the user's own like by its id; false when there is none. */
+  removeLike(likeId: number, userId: number): boolean {
+    return this.deleteLikeById.run(likeId, userId).changes > 0
+  }
+
+  follow(userId: number, followedId: number): void {
+    this.insertFollow.run(userId, followedId, this.now())
+  }
+
+  /** Comments on a post (not the replies), newest first. */
+  commentPage(postId: number, q: PageQuery): Page<CommentRow> {
+    const w = paging(q)
+    return page(this.commentRows.all({ post: postId, limit: w.size, offset: w.offset }), this.commentCount.get(postId) ?? 0, w)
+  }
+
+  /** The replies to a comment, oldest first. */
+  replies(commentId: number): CommentRow[] {
+    return this.replyRows.all(commentId)
+  }
+
+  findComment(id: number): CommentRow | null {
+    return this.oneComment.get(id) ?? null
+  }
+
+  addComment(c: { postId: number; userId: number; parentId: number; replyUserId: number | null; comment: string }): number {
+    return Number(this.insertComment.run({ ...c, now: this.now() }).lastInsertRowid)
+  }
+}

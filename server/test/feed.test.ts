@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import type { FastifyInstance } from 'fastify'
+import { makeApp, signIn, bearer } from './helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+
+async function setup() {
+  const { app, clock } = await makeApp()
+  const demo = await signIn(app, 'demo')
+  const chef = await signIn(app, 'chef')
+  return { app, clock, demo, chef }
+}
+
+function call(app: FastifyInstance, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
+  return app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) })
+}
+
+/** Publishes (or drafts) a post as the token's user and gives its id. */
+async function publish(app: FastifyInstance, token: string, fields: Record<string, unknown> = {}) {
+  const res = await call(app, token, 'POST', '/admin/appserver/saveInformation', { content: '新动态', fileList: [], address: '', drafttype: 1, ...fields })
+  expect(res.json()).toMatchObject({ code: 0, data: true })
+  const mine = await call(app, token, 'GET', `/admin/appserver/myInformation?drafttype=${fields.drafttype ?? 1}`)
+  return mine.json().data.records[0].id as number
+}
+
+/** Uploads a small PNG as the token's user and gives its URL. */
+async function upload(app: FastifyInstance, token: string, shade: number): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 80, b: 40 } } }).png().toBuffer()
+  const boundary = '----feedtest'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST', url: '/admin/sys-file/upload', payload,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().data.imageurl as string
+}
+
+const post = async (app: FastifyInstance, token: string, id: number) => (await call(app, token, 'GET', `/admin/appserver/information/${id}`)).json()
+
+describe('feed posts', () => {
+  it('pages published posts newest first, two pages of demo posts, with counts and the asking user’s flags', async () => {
+    const { app, demo } = await setup()
+    const first = (await call(app, demo, 'GET', '/admin/appserver/pageInformation')).json().data
+    const second = (await call(app, demo, 'GET', '/admin/appserver/pageInformation?pageNum=2&pageSize=10')).json().data
+    expect(first.records).toHaveLength(10)
+    expect(first.total).toBeGreaterThan(10)
+    expect(second.records.length).toBe(first.total - 10)
+    const all = [...first.records, ...second.records]
+    const ids = all.map((p: { id: number }) => p.id)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(all.every((p: { drafttype: number }) => p.drafttype === 1)).toBe(true)
+    const nine = all.find((p: { fileList: unknown[] }) => p.fileList.length === 9)
+    expect(nine).toMatchObject({ liketype: '1', concerntype: 0, commentnum: 3, likenum: 3 })
+    expect(nine.fileList[0].url).toMatch(/^http:\/\/localhost(:\d+)?\/static\/catalogue\/dish\//)
+    expect(Object.keys(nine).sort()).toEqual([
+      'address', 'avatar', 'calldate', 'commentnum', 'concerntype', 'content', 'drafttype', 'fileList', 'findtype', 'id', 'label',
+      'latitude', 'likenum', 'liketype', 'longitude', 'makedate', 'nickname', 'subject', 'title', 'userId',
+    ])
+  })
+
+  it('the token decides the author: a userId in the body is ignored; script text comes back verbatim', async () => {
+    const { app, demo } = await setup()
+    const text = '<script>alert("x")</script><img src=x onerror=alert(1)> & 😀'
+    const id = await publish(app, demo, { userId: DEMO_CHEF_ID, content: text, address: '<b>上海</b>' })
+    const read = (await post(app, demo, id)).data
+    expect(read).toMatchObject({ userId: String(DEMO_CUSTOMER_ID), content: text, address: '<b>上海</b>', likenum: 0, commentnum: 0 })
+    const feed = (await call(app, demo, 'GET', '/admin/appserver/pageInformation')).json().data
+    expect(feed.records[0].id).toBe(id)
+  })
+
+  it('keeps the author’s own uploads in the order chosen and refuses someone else’s', async () => {
+    const { app, demo, chef } = await setup()
+    const [a, b] = [await upload(app, demo, 10), await upload(app, demo, 200)]
+    const id = await publish(app, demo, { fileList: [{ url: b }, { url: a }], address: '外滩' })
+    const urls = (await post(app, demo, id)).data.fileList.map((p: { url: string }) => p.url)
+    expect(urls.map((u: string) => new URL(u).pathname)).toEqual([new URL(b).pathname, new URL(a).pathname])
+    const theirs = await call(app, chef, 'POST', '/admin/appserver/saveInformation', { content: 'x', fileList: [{ url: a }], drafttype: 1 })
+    expect(theirs.json()).toMatchObject({ code: 1, msg: '图片无效，请重新上传' })
+  })
+
+  it.each([
+    ['a picture that is no upload of the user', { fileList: [{ url: 'http://evil.example/x.png' }] }, '图片无效，请重新上传'],
+    ['ten pictures', { fileList: Array.from({ length: 10 }, () => ({ url: 'x' })) }, '请求参数不正确'],
+    ['text over the limit', { content: 'a'.repeat(2001) }, '请求参数不正确'],
+    ['another drafttype', { drafttype: 2 }, '请求参数不正确'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const { app, demo } = await setup()
+    const res = await call(app, demo, 'POST', '/admin/appserver/saveInformation', { content: 'x', fileList: [], drafttype: 1, ...fields })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe(msg)
+  })
+
+  it('a draft is seen by its author alone and stays out of the feed', async () => {
+    const { app, demo, chef } = await setup()
+    const id = await publish(app, demo, { content: '我的草稿', drafttype: 0 })
+    expect((await post(app, demo, id)).data).toMatchObject({ drafttype: 0, content: '我的草稿' })
+    const other = await call(app, chef, 'GET', `/admin/appserver/information/${id}`)
+    expect(other.statusCode).toBe(404)
+    const feed = (await call(app, chef, 'GET', '/admin/appserver/pageInformation?pageSize=100')).json().data.records
+    expect(feed.some((p: { id: number }) => p.id === id)).toBe(false)
+    expect((await call(app, chef, 'POST', '/admin/InformationLike/like', { informationid: id, liketype: 1 })).statusCode).toBe(404)
+    expect((await call(app, chef, 'GET', `/admin/InformationComment/pageComment?informationid=${id}`)).statusCode).toBe(404)
+    const drafts = (await call(app, demo, 'GET', '/admin/appserver/myInformation?drafttype=0')).json().data.records
+    expect(drafts.map((p: { id: number }) => p.id)).toEqual([id])
+  })
+
+  it('a shared post opens without signing in; drafts, the feed and writing need a token', async () => {
+    const { app, demo } = await setup()
+    const published = await publish(app, demo, { content: '分享我' })
+    const draft = await publish(app, demo, { content: '草稿', drafttype: 0 })
+    const guest = (method: 'GET' | 'POST', url: string, payload?: object) => app.inject({ method, url, ...(payload ? { payload } : {}) })
+    expect((await guest('GET', `/admin/appserver/information/${published}`)).json().data).toMatchObject({ content: '分享我', liketype: '0' })
+    expect((await guest('GET', `/admin/InformationComment/pageComment?informationid=${published}`)).json().data.total).toBe(0)
+    expect((await guest('GET', `/admin/appserver/information/${draft}`)).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: `/admin/appserver/information/${published}`, headers: bearer('nope') })).statusCode).toBe(424)
+    expect((await guest('GET', '/admin/appserver/pageInformation')).statusCode).toBe(424)
+    expect((await guest('POST', '/admin/InformationComment', { informationid: published, comment: 'x' })).statusCode).toBe(424)
+  })
+})
+
+describe('likes and follows', () => {
+  it('likes once under concurrent taps; likenum is the count; taking back a missing like changes nothing', async () => {
+    const { app, demo, chef } = await setup()
+    const id = await publish(app, chef)
+    const like = (token: string, liketype: number | string) => call(app, token, 'POST', '/admin/InformationLike/like', { userId: '', informationid: id, liketype, concernId: '' })
+    await Promise.all([like(demo, 1), like(demo, '1'), like(demo, 1)])
+    expect((await post(app, demo, id)).data).toMatchObject({ likenum: 1, liketype: '1' })
+    expect((await post(app, chef, id)).data).toMatchObject({ likenum: 1, liketype: '0' })
+    await like(chef, 0)
+    expect((await post(app, demo, id)).data.likenum).toBe(1)
+    await Promise.all([like(demo, 0), like(demo, 0)])
+    expect((await post(app, demo, id)).data).toMatchObject({ likenum: 0, liketype: '0' })
+    await like(demo, 1)
+    const liked = (await call(app, demo, 'GET', '/admin/InformationLike/page')).json().data
+    expect(liked.records[0].id).toBe(id)
+  })
+
+  it('follows once, shows it on the author’s posts, and refuses following oneself or nobody', async () => {
+    const { app, demo, chef } = await setup()
+    const id = await publish(app, chef)
+    const follow = (concernId: unknown) => call(app, demo, 'POST', '/admin/userConcern', { userId: DEMO_CHEF_ID, concernId, informationid: '', liketype: '' })
+    expect((await post(app, demo, id)).data.concerntype).toBe(0)
+    const both = await Promise.all([follow(String(DEMO_CHEF_ID)), follow(DEMO_CHEF_ID)])
+    expect(both.map((r) => r.statusCode)).toEqual([200, 200])
+    expect((await post(app, demo, id)).data.concerntype).toBe(1)
+    const self = await follow(DEMO_CUSTOMER_ID)
+    expect(self.json()).toMatchObject({ code: 1, msg: '不能关注自己' })
+    expect((await follow(99999)).statusCode).toBe(404)
+    const count = app.db.prepare('SELECT COUNT(*) FROM user_follows WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)
+    expect(count).toBe(1)
+  })
+})
+
+describe('comments', () => {
+  async function withComment() {
+    const s = await setup()
+    const id = await publish(s.app, s.chef, { content: '求评论' })
+    const send = (token: string, fields: Record<string, unknown>) =>
+      call(s.app, token, 'POST', '/admin/InformationComment', { userId: '', informationid: id, comment: '好', parentid: 0, reply_user_id: '', ...fields })
+    expect((await send(s.demo, { comment: '第一条' })).json().data).toBe(true)
+    const page = async () => (await call(s.app, s.demo, 'GET', `/admin/InformationComment/pageComment?informationid=${id}`)).json().data
+    const top = (await page()).records[0]
+    return { ...s, id, send, page, top }
+  }
+
+  it('a reply takes its reply_user_id from the comment answered, whatever the client sends; childCount follows', async () => {
+    const { app, chef, send, page, top, id } = await withComment()
+    expect(top).toMatchObject({ comment: '第一条', parentid: 0, reply_user_id: '', userId: String(DEMO_CUSTOMER_ID), childCount: 0 })
+    await send(chef, { comment: '谢谢', parentid: top.id, reply_user_id: '12345', userId: DEMO_CUSTOMER_ID })
+    const after = await page()
+    expect(after.total).toBe(1)
+    expect(after.records[0].childCount).toBe(1)
+    const replies = (await call(app, chef, 'GET', `/admin/InformationComment/childComment/${top.id}`)).json().data
+    expect(replies).toEqual([expect.objectContaining({ comment: '谢谢', parentid: top.id, reply_user_id: String(DEMO_CUSTOMER_ID), userId: String(DEMO_CHEF_ID) })])
+    expect((await post(app, chef, id)).data.commentnum).toBe(2)
+  })
+
+  it('refuses a reply to a reply, to another post’s comment, and blank or overlong text', async () => {
+    const { app, demo, chef, send, top } = await withComment()
+    await send(chef, { comment: '回复', parentid: top.id })
+    const reply = (await call(app, demo, 'GET', `/admin/InformationComment/childComment/${top.id}`)).json().data[0]
+    const otherPost = await publish(app, demo, { content: '另一条' })
+    const cases = [
+      await send(demo, { parentid: reply.id }),
+      await call(app, demo, 'POST', '/admin/InformationComment', { informationid: otherPost, comment: '串门', parentid: top.id }),
+      await send(demo, { comment: '   ' }),
+      await send(demo, { comment: '长'.repeat(501) }),
+      await send(demo, { parentid: 987654 }),
+    ]
+    expect(cases.map((r) => r.statusCode)).toEqual([400, 400, 400, 400, 400])
+    expect(cases[0].json().msg).toBe('只能回复这条动态的评论')
+    const replies = (await call(app, demo, 'GET', `/admin/InformationComment/childComment/${top.id}`)).json().data
+    expect(replies).toHaveLength(1)
+  })
+})

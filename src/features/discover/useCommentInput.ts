@@ -1,0 +1,36 @@
+import { ref } from 'vue'
+
+export const OPEN_DELAY_MS = 20
+export const CLOSE_DELAY_MS = 300
+export const SHOW = 'show'
+
+/**
+ * The comment input's state: a darkened layer with a bar at its bottom. `toggle("show")` opens
+ * it (and asks for the keyboard), any other value closes it. The typed text stays until the
+ * owner clears it, so a send that fails can be tried again.
+ */
+export function useCommentInput() {
+  const maskState = ref<0 | 1>(0)
+  const content = ref('')
+  const focus = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function toggle(mode: string) {
+    clearTimeout(timer)
+    if (mode === SHOW) {
+      timer = setTimeout(() => {
+        maskState.value = 1
+        focus.value = true
+      }, OPEN_DELAY_MS)
+    } else {
+      timer = setTimeout(() => {
+        maskState.value = 0
+        focus.value = false
+      }, CLOSE_DELAY_MS)
+    }
+  }
+
+  return { maskState, content, focus, toggle, stop: () => clearTimeout(timer) }
+}
+
+export type CommentInput = ReturnType<typeof useCommentInput>

@@ -1,0 +1,166 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { LikeForm, Post } from '@contract/post'
+import { sameCode } from '@contract/value'
+import { useServices, type Services } from '@/core/services'
+import { detailRoute } from './postView'
+
+export const FEED_TABS = ['推荐', '关注'] as const
+export const FEED_CATEGORIES = ['热门', '附近', '知识', '种草', '厨师心得', '兴趣交流'] as const
+export const NO_DATA = '当前没有数据'
+export const END_OF_FEED = '没有更多了'
+/** Figures no field of a post carries. */
+export const HEAT_TEXT = '热度 2324'
+export const SHARE_COUNT = '234'
+export const PAGE_SIZE = 10
+export const REFRESH_STOP_MS = 1000
+export const TAB_BAR_BACK_MS = 300
+
+/** One request record shared by the like and the follow: each action writes its own fields. */
+export interface FeedForm {
+  userId: string | number
+  informationid: string | number
+  concernId: string | number
+  liketype: LikeForm['liketype']
+}
+
+export function useDiscoverPage(deps: Services = useServices()) {
+  const current = ref(0)
+  const currentIndex = ref(0)
+  const recommendList = shallowRef<Post[]>([])
+  const total = ref(0)
+  const form = reactive<FeedForm>({ userId: '', informationid: '', concernId: '', liketype: 0 })
+  const formData = {}
+  const flag = ref(true)
+  const value = shallowRef<Post | null>(null)
+  const shareShow = ref(false)
+  const tabBarShown = ref(true)
+  /** Pages of the feed held now (1 after a reload, one more per end reached). */
+  const pages = ref(0)
+  const atEnd = computed(() => pages.value > 0 && recommendList.value.length >= total.value)
+  const showsPosts = computed(() => current.value === 0 && currentIndex.value === 0)
+
+  // A newer request makes an older one's reply count for nothing.
+  let generation = 0
+  let loadingMore = false
+  let tabBarTimer: ReturnType<typeof setTimeout> | undefined
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** Loads pages 1 to `count` again in one request (page size × count), replacing the list. */
+  async function loadFirst(count = 1): Promise<void> {
+    const mine = ++generation
+    loadingMore = false
+    try {
+      const reply = await deps.api.infoList({ ...formData, pageNum: 1, pageSize: PAGE_SIZE * count })
+      if (mine !== generation) return
+      recommendList.value = reply.data?.records ?? []
+      total.value = Number(reply.data?.total ?? 0)
+      pages.value = count
+      flag.value = true
+    } catch {
+      // The client has shown its toast; the cards stay.
+    }
+  }
+
+  function load() {
+    form.userId = deps.session.userId ?? ''
+  }
+
+  // Every show starts at page 1: posts published meanwhile come first.
+  function show() {
+    void loadFirst()
+  }
+
+  async function reachBottom() {
+    if (!showsPosts.value || loadingMore || pages.value === 0) return
+    if (atEnd.value) {
+      deps.feedback.toast(END_OF_FEED, 'warning')
+      return
+    }
+    loadingMore = true
+    const mine = generation
+    try {
+      const reply = await deps.api.infoList({ ...formData, pageNum: pages.value + 1, pageSize: PAGE_SIZE })
+      if (mine !== generation) return
+      // A post published since page 1 pushes older ones down a place: keep each post once.
+      const seen = new Set(recommendList.value.map((p) => String(p.id)))
+      recommendList.value = [...recommendList.value, ...(reply.data?.records ?? []).filter((p) => !seen.has(String(p.id)))]
+      total.value = Number(reply.data?.total ?? 0)
+      pages.value += 1
+    } catch {
+      // The same page is asked for next time.
+    } finally {
+      if (mine === generation) loadingMore = false
+    }
+  }
+
+  function pullDownRefresh() {
+    void loadFirst()
+    clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => deps.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+  }
+
+  // The like gate: closed from a tap until the next list reply, so quick taps send one request.
+  async function like(post: Post) {
+    if (!flag.value) return
+    flag.value = false
+    form.informationid = post.id
+    if (sameCode(post.liketype, 1)) form.liketype = 0
+    else if (sameCode(post.liketype, 0)) form.liketype = 1
+    try {
+      await deps.api.InfoLike.InformationLike({ ...form })
+    } catch {
+      return
+    }
+    await loadFirst(Math.max(1, pages.value))
+  }
+
+  async function follow(post: Post) {
+    form.concernId = post.userId
+    try {
+      await deps.api.interest({ ...form })
+    } catch {
+      return
+    }
+    // The cards read the follow state from the server: load what is shown again.
+    await loadFirst(Math.max(1, pages.value))
+  }
+
+  function openShare(post: Post) {
+    value.value = post
+    shareShow.value = true
+  }
+
+  function shareOpened() {
+    clearTimeout(tabBarTimer)
+    tabBarShown.value = false
+  }
+
+  function shareClosed() {
+    shareShow.value = false
+    clearTimeout(tabBarTimer)
+    tabBarTimer = setTimeout(() => (tabBarShown.value = true), TAB_BAR_BACK_MS)
+  }
+
+  /** "取消": the panel closes and the tab bar is back at once. */
+  function shareCancel() {
+    shareShow.value = false
+    clearTimeout(tabBarTimer)
+    tabBarShown.value = true
+  }
+
+  function unload() {
+    clearTimeout(tabBarTimer)
+    clearTimeout(refreshTimer)
+  }
+
+  return {
+    current, currentIndex, recommendList, total, form, flag, value, shareShow, tabBarShown, pages, atEnd, showsPosts,
+    tabs: FEED_TABS, categories: FEED_CATEGORIES,
+    load, show, reachBottom, pullDownRefresh, unload, like, follow, openShare, shareOpened, shareClosed, shareCancel,
+    selectTab: (i: number) => (current.value = i),
+    selectCategory: (i: number) => (currentIndex.value = i),
+    openComposer: () => deps.router.navigateTo('/pageSub/logs/addlogs'),
+    openDetail: (post: Post) => deps.router.navigateTo(detailRoute(post)),
+    isMine: (post: Post) => sameCode(post.userId, form.userId),
+  }
+}

@@ -1,0 +1,193 @@
+import { reactive, ref, shallowRef } from 'vue'
+import type { Comment, Post } from '@contract/post'
+import type { Id } from '@contract/catalogue'
+import { useServices, type Services } from '@/core/services'
+import { HttpError } from '@/core/http'
+import { SHOW, useCommentInput } from './useCommentInput'
+
+export const NO_COMMENTS = '当前还没有人评论'
+export const FILTERED = '已过滤部分评论'
+export const POST_GONE = '动态不存在或已删除'
+export const PANEL_RELOAD_MS = 500
+
+/** What the input is writing. */
+export const WRITING_COMMENT = 1
+export const WRITING_REPLY = 2
+
+export interface CommentRequest {
+  userId: string | number
+  informationid: Id | ''
+  comment: string
+  parentid: Id | ''
+  reply_user_id: string
+}
+
+function parsePost(text: unknown): Post | null {
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    const post = JSON.parse(text) as Post | null
+    return post && typeof post === 'object' && post.id !== undefined && post.id !== null ? post : null
+  } catch {
+    return null
+  }
+}
+
+export function usePostDetailPage(deps: Services = useServices()) {
+  const infomation = shallowRef<Post | null>(null)
+  /** The post could not be opened: gone, a draft of someone else, or no post named. */
+  const missing = ref(false)
+  /** No reply came for a linked post: "重新加载" asks again. */
+  const unreachable = ref(false)
+  let linkedId: string | null = null
+  const infoList = shallowRef<Comment[]>([])
+  const total = ref<number | ''>('')
+  const form = reactive<CommentRequest>({ userId: '', informationid: '', comment: '', parentid: '', reply_user_id: '' })
+  const comentMenthods = ref<'' | typeof WRITING_COMMENT | typeof WRITING_REPLY>('')
+  const popupList = shallowRef<Comment | null>(null)
+  const popupchildList = shallowRef<Comment[]>([])
+  const popupShow = ref(false)
+  const inputShow = ref(false)
+  const sending = ref(false)
+  const input = useCommentInput()
+  let panelTimer: ReturnType<typeof setTimeout> | undefined
+  let commentsGeneration = 0
+  let repliesGeneration = 0
+
+  async function loadComments() {
+    if (!infomation.value) return
+    const mine = ++commentsGeneration
+    try {
+      const reply = await deps.api.comment.infoCommentPage({ informationid: infomation.value.id })
+      if (mine !== commentsGeneration) return
+      infoList.value = reply.data?.records ?? []
+      total.value = Number(reply.data?.total ?? 0)
+    } catch {
+      // The client has shown its toast; the comments stay.
+    }
+  }
+
+  async function loadReplies(comment: Comment) {
+    const mine = ++repliesGeneration
+    try {
+      const reply = await deps.api.comment.infoChildComment(comment.id)
+      if (mine !== repliesGeneration) return
+      popupchildList.value = reply.data ?? []
+    } catch {
+      // The panel keeps what it shows.
+    }
+  }
+
+  function open(post: Post) {
+    infomation.value = post
+    form.informationid = post.id
+    void loadComments()
+  }
+
+  /** Opened from a card with the whole post, or from a shared link with its id alone. */
+  async function load(query: Record<string, unknown>) {
+    form.userId = deps.session.userId ?? ''
+    const given = parsePost(query.params)
+    if (given) return open(given)
+    const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? query.id : null
+    if (!id) {
+      missing.value = true
+      return
+    }
+    linkedId = id
+    await fetchPost()
+  }
+
+  async function fetchPost() {
+    if (!linkedId) return
+    unreachable.value = false
+    try {
+      const reply = await deps.api.infoDetail(linkedId)
+      if (reply.data) open(reply.data)
+      else missing.value = true
+    } catch (error) {
+      // A post that is gone says so; without a reply at all the screen offers another try.
+      if (error instanceof HttpError && error.kind === 'network') unreachable.value = true
+      else missing.value = true
+    }
+  }
+
+  function writeComment() {
+    form.parentid = 0
+    form.reply_user_id = ''
+    input.toggle(SHOW)
+    comentMenthods.value = WRITING_COMMENT
+  }
+
+  function writeReply(comment: Comment) {
+    inputShow.value = true
+    form.parentid = comment.id
+    form.reply_user_id = String(comment.userId ?? '')
+    input.toggle(SHOW)
+    comentMenthods.value = WRITING_REPLY
+  }
+
+  /** The send of the input. An empty text does nothing; a failed send keeps the text and the input. */
+  async function send(text: string = input.content.value) {
+    if (text === '' || sending.value) return
+    form.comment = text
+    const panelComment = comentMenthods.value === WRITING_REPLY && popupShow.value ? popupList.value : null
+    // The panel's replies reload 500 ms after the send; should the server answer later than
+    // that, they load once more with its answer so the new reply is not missed.
+    let panelReloaded = false
+    const reloadPanel = () => {
+      if (panelComment && popupShow.value && popupList.value === panelComment) void loadReplies(panelComment)
+    }
+    if (panelComment) {
+      clearTimeout(panelTimer)
+      panelTimer = setTimeout(() => {
+        panelReloaded = true
+        reloadPanel()
+      }, PANEL_RELOAD_MS)
+    }
+    sending.value = true
+    try {
+      await deps.api.comment.infoComment({ ...form })
+    } catch {
+      return
+    } finally {
+      sending.value = false
+    }
+    input.content.value = ''
+    void loadComments()
+    input.toggle('hide')
+    inputShow.value = false
+    if (panelReloaded) reloadPanel()
+  }
+
+  function blurComment() {
+    inputShow.value = false
+  }
+
+  /** A tap on the darkened layer closes the input; the text stays for next time. */
+  function dismissInput() {
+    input.toggle('hide')
+    inputShow.value = false
+  }
+
+  function openReplies(comment: Comment) {
+    popupList.value = comment
+    popupchildList.value = []
+    void loadReplies(comment)
+    popupShow.value = true
+  }
+
+  function closeReplies() {
+    popupShow.value = false
+    popupList.value = null
+  }
+
+  function unload() {
+    clearTimeout(panelTimer)
+    input.stop()
+  }
+
+  return {
+    infomation, missing, unreachable, infoList, total, form, comentMenthods, popupList, popupchildList, popupShow, inputShow, sending, input,
+    load, retry: fetchPost, unload, writeComment, writeReply, send, blurComment, dismissInput, openReplies, closeReplies,
+  }
+}
