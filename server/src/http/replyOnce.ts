@@ -14,7 +14,7 @@ export function replyOnce() {
     if (!texts) made.set(result, (texts = new Map()))
     let text = texts.get(origin)
     // The route's own serialiser: a reply schema, where the route has one, still shapes the text.
-    if (text === undefined) texts.set(origin, (text = reply.serialize(build())))
+    if (text === undefined) texts.set(origin, (text = String(reply.serialize(build()))))
     return reply.type('application/json; charset=utf-8').send(text)
   }
 }
