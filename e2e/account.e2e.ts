@@ -55,7 +55,8 @@ test('a chef switches to the customer role and back, then signs out', async ({ p
   await expect(page.getByText('退出成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/sys\/login\/index/)
   const session = await storedSession(page)
-  expect(session.user).toEqual({})
+  // The user record is never in the plain entry: it lives in protected storage, emptied on sign-out.
+  expect(session).not.toHaveProperty('user')
   expect(session.userType).toBe(2)
   errors.expectNone()
 })

@@ -6,6 +6,7 @@ import { CouponsRepository } from './coupons.ts'
 import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
 import { PushRepository } from './push.ts'
+import { SignInLimitsRepository } from './signInLimits.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
 import { TokensRepository } from './tokens.ts'
@@ -19,6 +20,7 @@ export function createRepositories(db: Db, now: () => number) {
     tenants: new TenantsRepository(db),
     tokens: new TokensRepository(db, now),
     smsCodes: new SmsCodesRepository(db),
+    signInLimits: new SignInLimitsRepository(db),
     carrier: new CarrierRepository(db, now),
     catalogue: new CatalogueRepository(db, now),
     addresses: new AddressesRepository(db, now),

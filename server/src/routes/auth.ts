@@ -4,6 +4,7 @@ import { ROLE_CUSTOMER } from '../../../contract/user.ts'
 import type { TokenReply } from '../../../contract/envelope.ts'
 import { decipherPassword } from '../auth/cipher.ts'
 import { verifyPassword } from '../auth/passwords.ts'
+import { lockedMessage, SignInAttempts } from '../auth/attempts.ts'
 import { sameSecret } from '../auth/secrets.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { envelopeOf, S } from '../http/schemas.ts'
@@ -18,10 +19,12 @@ interface TokenBody {
   mobile?: string
   code?: string
   loginType?: string | number
+  refresh_token?: string
 }
 
 const MOBILE_PREFIX = 'APP-SMS@'
 const BAD_LOGIN = '用户名或密码错误'
+const REFRESH_REFUSED = '登录已失效，请重新登录'
 
 /** The client id of good Basic credentials, or null. */
 function clientOf(request: FastifyRequest): string | null {
@@ -49,14 +52,32 @@ const tokenReply = {
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
+  const attempts = new SignInAttempts(app.repos.signInLimits, settings.signIn, app.now)
 
-  async function passwordGrant(body: TokenBody): Promise<UserRecord> {
+  /** Refused while the account or the client address is locked, the right password included. */
+  async function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<UserRecord> {
     if (!body.username || !body.password) throw new UserError('请输入账号和密码')
-    const password = decipherPassword(body.password, settings.passwordKey)
     const user = app.repos.users.findByLogin(body.username)
+    // Per account (the same whether typed as name or phone), and per client address.
+    const subjects = [`account:${user ? `#${user.id}` : body.username.trim().toLowerCase()}`, `address:${request.ip}`]
+    const locked = attempts.lockedUntil(subjects)
+    if (locked !== null) throw new UserError(lockedMessage(locked, app.now()), 429)
+    const password = decipherPassword(body.password, settings.passwordKey)
     const good = await verifyPassword(password ?? '', user?.passwordHash)
-    if (!user || password === null || !good) throw new UserError(BAD_LOGIN)
+    if (!user || password === null || !good) {
+      const until = attempts.fail(subjects)
+      throw until === null ? new UserError(BAD_LOGIN) : new UserError(lockedMessage(until, app.now()), 429)
+    }
+    attempts.succeed(subjects[0])
     return user
+  }
+
+  /** One use a refresh token: the next pair comes in the same family. */
+  function refreshGrant(body: TokenBody): { user: UserRecord; family: string } {
+    const used = body.refresh_token ? app.repos.tokens.useRefresh(body.refresh_token, settings.clientId) : null
+    const user = used?.ok ? app.repos.users.findById(used.userId) : null
+    if (!used?.ok || !user) throw new UserError(REFRESH_REFUSED)
+    return { user, family: used.family }
   }
 
   function mobileGrant(body: TokenBody): UserRecord {
@@ -86,7 +107,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         required: ['grant_type'],
         properties: {
           grant_type: S.text, scope: S.text, username: S.text, password: S.text,
-          mobile: S.text, code: S.text, loginType: S.code,
+          mobile: S.text, code: S.text, loginType: S.code, refresh_token: S.text,
         },
       },
       response: tokenReply,
@@ -94,12 +115,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   }, async (request): Promise<TokenReply> => {
     const body = request.body as TokenBody
     let user: UserRecord
-    if (body.grant_type === 'password') user = await passwordGrant(body)
+    let family: string | undefined
+    if (body.grant_type === 'password') user = await passwordGrant(body, request)
     else if (body.grant_type === 'mobile') user = mobileGrant(body)
+    else if (body.grant_type === 'refresh_token') ({ user, family } = refreshGrant(body))
     else throw new UserError('不支持的授权方式')
 
     const clientId = settings.clientId
-    const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl)
+    const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl, settings.refreshTtl, family)
     return {
       access_token: issued.accessToken,
       refresh_token: issued.refreshToken,

@@ -9,12 +9,13 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
   // A refusal is not a failed call: `data` false and a `msg` the app shows.
   app.get('/app/appmobile/checkSmsCode', {
     schema: {
-      querystring: { type: 'object', properties: { phone: S.text, code: S.text } },
+      // The sign-up form sends `phone`; the identity check and account cancellation send `mobile`.
+      querystring: { type: 'object', properties: { phone: S.text, mobile: S.text, code: S.text } },
       response: yesNo,
     },
   }, async (request) => {
-    const { phone = '', code = '' } = request.query as { phone?: string; code?: string }
-    const checked = app.sms.verify(phone, code)
+    const { phone, mobile, code = '' } = request.query as { phone?: string; mobile?: string; code?: string }
+    const checked = app.sms.verify(phone || mobile || '', code)
     return checked.ok ? ok(true) : ok(false, checked.msg)
   })
 
@@ -25,7 +26,7 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const { phone } = request.params as { phone: string }
-    const sent = await app.sms.send(phone)
+    const sent = await app.sms.send(phone, request.ip)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
   })
 }
