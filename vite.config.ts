@@ -36,9 +36,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   server: {
+    // The hot-reload server's own port: `DEV_PORT`, 5173 when unset.
+    port: Number(process.env.DEV_PORT) || 5173,
     proxy: {
-      // `npm run dev` talks to a dev server started with `npm run server`
-      '^/(admin|auth|app/app|sandbox|lbs|static|userServer|userprivacy|telePrivacy)': 'http://localhost:8787',
+      // `npm run dev` talks to a dev server started with `npm run server`, on the same `PORT`.
+      '^/(admin|auth|app/app|sandbox|lbs|static|userServer|userprivacy|telePrivacy)': `http://localhost:${Number(process.env.PORT) || 8787}`,
     },
   },
   test: {

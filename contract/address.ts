@@ -45,6 +45,11 @@ export function isDefaultAddress(address: Pick<Address, 'defaulttype'>): boolean
   return address.defaulttype !== undefined && address.defaulttype !== null && String(address.defaulttype) === String(DEFAULT_YES)
 }
 
+/** A service address as every screen shows it: the street address, then the house number typed for it. */
+export function addressLine(address: Pick<Address, 'address' | 'detailaddress'> | null | undefined): string {
+  return [address?.address, address?.detailaddress].map((part) => String(part ?? '').trim()).filter(Boolean).join(' ')
+}
+
 /** "先生" for 1, otherwise "女士" (also when none was chosen), as the lists show it. */
 export function genderLabel(gender: unknown): string {
   return gender !== undefined && gender !== null && String(gender) === String(GENDER_MR) ? '先生' : '女士'

@@ -207,6 +207,12 @@ export interface Order {
   couponids?: Id[]
   chefstart?: number
   chefimages?: string | null
+  /** From the server, on a paid set meal or dish order still without a chef: why it is waiting. */
+  dispatchinfo?: string
+  /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
+  setouttime?: string
+  arrivetime?: string
+  finishtime?: string
   /** Yuan, from the server: money of a payment that the order did not keep, given back. */
   refundprice?: number
   /** With `refundprice`: `REFUND_PENDING` on its way back, `REFUND_DONE` refunded. */

@@ -1,8 +1,11 @@
 import { createPinia } from 'pinia'
 import { createApi } from '@/core/api'
 import { createEvents } from '@/core/events'
+import { createOrderFeed } from '@/core/orderFeed'
+import { createFakeEventStream } from '@/platform/fake/eventStream'
 import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
+import { roleHome } from '@/core/router/routes'
 import { createSession } from '@/core/session'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
@@ -68,7 +71,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const lifecycle = createFakeLifecycle()
   const settings = readSettings({ VITE_BASE_URL: TEST_BASE })
   const session = createSession(createPinia(), { storage, protectedStorage, config: { baseUrl: TEST_BASE } })
-  const router = createPageStack({ exit: () => lifecycle.exit() })
+  // Pages open with or without a session here; the sign-in guard is tested on its own.
+  const router = createPageStack({ exit: () => lifecycle.exit(), home: () => roleHome(session) })
   const http = createHttpClient({
     transport,
     feedback,
@@ -95,6 +99,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
+  const stream = createFakeEventStream()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -103,6 +108,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     router,
     feedback,
     events: createEvents(),
+    orderFeed: createOrderFeed({ connector: stream, baseUrl: TEST_BASE, token: () => session.token }),
     platform,
     settings,
     lbs,
@@ -132,6 +138,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
+    /** The live order stream fake: `stream.accept()`, `stream.send('order', change)`, `stream.drop()`. */
+    stream,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

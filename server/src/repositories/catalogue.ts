@@ -65,7 +65,7 @@ export function withPictureUrls<T>(value: T, toUrl: (path: string) => string): T
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) {
     if (typeof v === 'string' && PICTURE_FIELDS.has(key)) out[key] = v === '' ? v : toUrl(v)
-    else if (typeof v === 'string' && key === 'dishimages') out[key] = v.split(',').filter(Boolean).map(toUrl).join(',')
+    else if (typeof v === 'string' && (key === 'dishimages' || key === 'chefimages')) out[key] = v.split(',').filter(Boolean).map(toUrl).join(',')
     else out[key] = withPictureUrls(v, toUrl)
   }
   return out as T

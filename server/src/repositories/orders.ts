@@ -36,9 +36,14 @@ export interface OrderRecord {
   chefimages: string | null
   paidAt: number | null
   closedAt: number | null
+  /** When the chef reported setting out, arriving and completing. */
+  setOutAt: number | null
+  arrivedAt: number | null
+  completedAt: number | null
 }
 
-export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'> & {
+export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'
+  | 'setOutAt' | 'arrivedAt' | 'completedAt'> & {
   /** Text the order list's search looks in. */
   search: string
 }
@@ -102,6 +107,9 @@ interface Row {
   chefimages: string | null
   paid_at: number | null
   closed_at: number | null
+  set_out_at: number | null
+  arrived_at: number | null
+  completed_at: number | null
 }
 
 interface PaymentRow {
@@ -148,8 +156,14 @@ function toRecord(row: Row): OrderRecord {
     chefimages: row.chefimages,
     paidAt: row.paid_at,
     closedAt: row.closed_at,
+    setOutAt: row.set_out_at ?? null,
+    arrivedAt: row.arrived_at ?? null,
+    completedAt: row.completed_at ?? null,
   }
 }
+
+/** Told the id of an order after any change of its state, `chefstart` or service record. */
+export type OrderChangeListener = (orderId: number) => void
 
 function toPayment(row: PaymentRow): PaymentRecord {
   return {
@@ -171,6 +185,7 @@ export class OrdersRepository {
   private readonly paymentByPayid
   private readonly latestOpenPayment
   private readonly payPayment
+  private readonly listeners = new Set<OrderChangeListener>()
 
   constructor(private readonly db: Db, private readonly now: () => number) {
     this.byId = db.prepare<[number], Row>('SELECT * FROM orders WHERE id = ?')
@@ -213,7 +228,38 @@ export class OrdersRepository {
    * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
    */
   setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): boolean {
-    return this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+    const moved = this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+    if (moved) this.changed(id)
+    return moved
+  }
+
+  /** Listens to changes of orders (live status); gives the function that stops listening. */
+  onChange(listener: OrderChangeListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private changed(id: number) {
+    for (const listener of this.listeners) listener(id)
+  }
+
+  /** The chef sets out: `chefstart` 0 → 1 while the order waits for the visit; false otherwise. */
+  markSetOut(id: number): boolean {
+    const done = this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
+      WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id).changes === 1
+    if (done) this.changed(id)
+    return done
+  }
+
+  /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
+  recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): void {
+    if ('arrivedAt' in step) {
+      this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
+    } else {
+      this.db.prepare('UPDATE orders SET completed_at = ?, chefimages = ?, updated_at = ? WHERE id = ?')
+        .run(step.completedAt, step.chefimages, this.now(), id)
+    }
+    this.changed(id)
   }
 
   setPaymode(id: number, paymode: PayProvider): void {
@@ -221,6 +267,13 @@ export class OrdersRepository {
   }
 
   /** Unpaid orders placed at or before `instant`. */
+  /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
+  openOrdersOf(userId: number): number {
+    return this.db.prepare<[number, number], number>(
+      'SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (0, 1, 2, 3)',
+    ).pluck().get(userId, userId) ?? 0
+  }
+
   unpaidPlacedBefore(instant: number): OrderRecord[] {
     return this.unpaidBefore.all(instant).map(toRecord)
   }

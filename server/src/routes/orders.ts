@@ -8,10 +8,13 @@ import { absoluteUrl } from '../http/urls.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService, type PlacementBody } from '../orders/service.ts'
+import { Dispatcher } from '../orders/dispatch.ts'
 import { NOTICE_FIELDS, sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
 
 /** How often unpaid orders past their window are closed even when nobody reads them. */
 const CLOSE_EVERY_MS = 15_000
+/** How often the stand-in dispatch looks for paid orders without a chef. */
+const DISPATCH_EVERY_MS = 1000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
 
 const idField = { type: ['integer', 'string'], maxLength: 20 }
@@ -65,7 +68,13 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     }
   }, CLOSE_EVERY_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
+  const dispatching = setInterval(() => dispatcher.run(), Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
+  dispatching.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    clearInterval(dispatching)
+  })
 
   const shown = (request: FastifyRequest, order: OrderRecord) =>
     withPictureUrls(service.view(order), (path) => absoluteUrl(request, path))

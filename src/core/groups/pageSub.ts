@@ -5,6 +5,8 @@ import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'
 import AddressListPage from '@/features/account/address/AddressListPage.vue'
 import AddressAddPage from '@/features/account/address/AddressAddPage.vue'
 import SubmitChefOrderPage from '@/features/orders/SubmitChefOrderPage.vue'
+import SubmitMealOrderPage from '@/features/orders/SubmitMealOrderPage.vue'
+import SubmitDishOrderPage from '@/features/orders/SubmitDishOrderPage.vue'
 import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
 import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
@@ -17,6 +19,12 @@ import DishListPage from '@/features/catalogue/DishListPage.vue'
 import DishDetailPage from '@/features/catalogue/DishDetailPage.vue'
 import SettingsPage from '@/features/account/settings/SettingsPage.vue'
 import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
+import SecurityPage from '@/features/account/security/SecurityPage.vue'
+import IdentityCheckPage from '@/features/account/security/IdentityCheckPage.vue'
+import ChangePhonePage from '@/features/account/security/ChangePhonePage.vue'
+import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
+import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
+import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -26,6 +34,8 @@ export const pages: Record<string, Component> = {
   '/pageSub/setup/address/addressManagement': AddressListPage,
   '/pageSub/setup/address/add': AddressAddPage,
   '/pageSub/submitcheforder/submitcheforder': SubmitChefOrderPage,
+  '/pageSub/submitmealorder/submitmealorder': SubmitMealOrderPage,
+  '/pageSub/submitsingleorder/submitsingleorder': SubmitDishOrderPage,
   '/pageSub/discountCoupon/selectCoupon': SelectCouponPage,
   '/pageSub/discountCoupon/index': CouponListPage,
   '/pageSub/myorder/myorder': MyOrdersPage,
@@ -38,4 +48,10 @@ export const pages: Record<string, Component> = {
   '/pageSub/singlepointinfom/singlepointinfom': DishDetailPage,
   '/pageSub/setup/set/set': SettingsPage,
   '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
+  '/pageSub/setup/security/index': SecurityPage,
+  '/pageSub/setup/security/identityVerification': IdentityCheckPage,
+  '/pageSub/setup/changePhoneNumber/index': ChangePhonePage,
+  '/pageSub/setup/logoff/logoff': LogoffNoticePage,
+  '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
+  '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
 }

@@ -28,10 +28,13 @@ describe('order detail', () => {
   it.each<[string, Partial<Order>, string, boolean, object]>([
     ['unpaid', { orderstate: 0 }, '待付款', false, { countdown: true, addressTop: true, addressBelow: false, chefCard: false }],
     ['waiting for a chef', { orderstate: 1 }, '待分配', false, { countdown: false, addressTop: false, addressBelow: true, chefCard: false }],
-    ['chef coming', { orderstate: 2 }, '待上门', true, { chefCard: true, notArrived: false }],
+    ['chef coming', { orderstate: 2 }, '待上门', true, { chefCard: true, rate: false, notArrived: false }],
     ['serving a chef booking', { orderstate: 3 }, '服务中', true, { chefCard: true, notArrived: true }],
-    ['completed, as text', { orderstate: '4' }, '订单完成', false, { thanks: true, chefCard: true }],
-    ['cancelled', { orderstate: 6 }, '已取消', false, { chefCard: true, addressBelow: true }],
+    ['completed, as text', { orderstate: '4' }, '订单完成', false, { thanks: true, chefCard: true, rate: true }],
+    ['cancelled after paying', { orderstate: 6 }, '已取消', false, { chefCard: true, rate: false, addressBelow: true }],
+    // The server names no provider on an order never paid: no chef was matched, nothing to rate.
+    ['closed unpaid', { orderstate: 6, paymode: '' }, '已取消', false, { chefCard: false, rate: false }],
+    ['set meal waiting, no chef yet', { orderstate: 2, businesstype: 1, chefinfo: undefined }, '待上门', true, { chefCard: false, rate: false }],
   ])('%s: title, bar and sections', async (_name, extra, title, centred, sections) => {
     const { vm } = await detail({ ...chefOrder, ...extra })
     expect(vm.title.value).toBe(title)
@@ -51,7 +54,8 @@ describe('order detail', () => {
 
   it('shows the order\'s own amounts, the booked option and the payment method', async () => {
     const { vm } = await detail(chefOrder)
-    expect(vm.amounts.value).toEqual({ original: '588.00', discounted: '588.00', coupon: '50.00', pay: '538.00' })
+    // 折后价 is the price after the coupon.
+    expect(vm.amounts.value).toEqual({ original: '588.00', discounted: '538.00', coupon: '50.00', pay: '538.00' })
     expect(vm.sections.value.option).toBe(true)
     expect(vm.price.value).toMatchObject({ dishes: '四菜一汤' })
     expect(vm.payName.value).toBe('支付宝')
@@ -89,5 +93,85 @@ describe('order detail', () => {
     await vm.load({ id: '9' })
     expect([vm.title.value, vm.loaded.value]).toEqual(['', false])
     expect(f.feedback.lastToast()).toBe('没有权限')
+  })
+})
+
+describe('立即支付 on an unpaid order', () => {
+  function server() {
+    let state = 0
+    return routeTable({
+      'GET /admin/appserver/getOrderInfo/9': () => ({ code: 0, msg: null, data: { ...chefOrder, orderstate: state } }),
+      'POST /admin/appserver/payOrder': { code: 0, msg: null, data: { payid: 'P', orderid: 9, amount: 53800 } },
+      'POST /admin/appserver/completeOrder': () => {
+        state = 1
+        return { code: 0, msg: null, data: true }
+      },
+    })
+  }
+
+  it('asks for the provider, pays that order, and shows it paid', async () => {
+    const f = await fakeServices({ routes: server() })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    expect(vm.sections.value.payNow).toBe(true)
+    vm.payNow()
+    expect(vm.payshow.value).toBe(true)
+    await vm.confirmPay()
+    expect(f.feedback.lastToast()).toBe('请选择支付方式')
+    expect(f.requests().map((r) => r.path)).not.toContain('/admin/appserver/payOrder')
+
+    vm.payNow()
+    vm.choosePay('支付宝')
+    await vm.confirmPay()
+    await vi.runOnlyPendingTimersAsync()
+    const paths = f.requests().map((r) => `${r.method} ${r.path}`)
+    expect(paths.slice(1, 4)).toEqual([
+      'POST /admin/appserver/payOrder', 'POST /admin/appserver/completeOrder', 'GET /admin/appserver/getOrderInfo/9',
+    ])
+    expect(f.requests().find((r) => r.path === '/admin/appserver/payOrder')?.body).toEqual({ orderid: 9, paymode: 'alipay' })
+    expect([vm.state.value, vm.sections.value.payNow]).toEqual([1, false])
+    expect(f.services.platform.payment).toMatchObject({ calls: [{ provider: 'alipay' }] })
+  })
+})
+
+describe('order detail: the service', () => {
+  it('shows the set-out, arrival and completion times, the duration and the pictures full size on a tap', async () => {
+    const { f, vm } = await detail({
+      ...chefOrder, orderstate: 4, setouttime: '2024-05-01 09:30:00', arrivetime: '2024-05-01 10:00:00', finishtime: '2024-05-01 12:16:20',
+      chefimages: 'http://s/files/a.jpg,http://s/files/b.jpg',
+    })
+    expect(vm.service.value).toMatchObject({
+      setout: '2024-05-01 09:30:00', arrive: '2024-05-01 10:00:00', finish: '2024-05-01 12:16:20', duration: '02:16:20',
+      photos: ['http://s/files/a.jpg', 'http://s/files/b.jpg'], shown: true,
+    })
+    vm.previewPhoto(1)
+    expect(f.feedback.previews).toEqual([{ urls: ['http://s/files/a.jpg', 'http://s/files/b.jpg'], start: 1 }])
+  })
+
+  it('an order the chef has not set out for shows no service record', async () => {
+    const { vm } = await detail({ ...chefOrder, orderstate: 2 })
+    expect(vm.service.value).toMatchObject({ shown: false, photos: [], duration: '' })
+  })
+
+  it('follows the chef: a change of this order loads it again, others are ignored; polls while the stream is down', async () => {
+    let state = 2
+    const f = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/getOrderInfo/9': () => ({ code: 0, data: { ...chefOrder, orderstate: state } }) }), session: { token: 't' } })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    const loads = () => f.requests().filter((r) => r.path === '/admin/appserver/getOrderInfo/9').length
+    f.stream.accept()
+    f.stream.send('order', { orderid: 8, orderstate: 3, chefstart: 1, businesstype: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loads()).toBe(1)
+    state = 3
+    f.stream.send('order', { orderid: 9, orderstate: 3, chefstart: 1, businesstype: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.title.value).toBe('服务中')
+    f.stream.drop()
+    state = 4
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(vm.title.value).toBe('订单完成')
+    vm.unload()
+    expect(f.stream.open).toBe(0)
   })
 })

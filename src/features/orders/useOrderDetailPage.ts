@@ -3,21 +3,21 @@ import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
   CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
-  countdownText, dishLineFen, REFUND_LABEL, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
+  countdownText, dishLineFen, localInstant, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
+  STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
-import { fenToYuan, yuanToFen } from '@contract/value'
+import { durationText, servicePictures } from '@contract/service'
+import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { useTicker } from './useTicker'
-
-/** The duration after "本次服务时长：": the order holds no service times to compute it from. */
-export const SERVICE_DURATION = '02:16:20'
+import { usePayNow } from './usePayNow'
 
 const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
 
-/** The customer's view of one order; it only displays. */
-export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = useServices()) {
+/** The customer's view of one order; an unpaid one can be paid from here ("立即支付"). */
+export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'feedback' | 'orderFeed' | 'platform'> = useServices()) {
   const orderinfo = ref<Order>({})
   const title = ref('')
   const nvarbarshow = ref(false)
@@ -31,10 +31,16 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
   const src = deps.settings.samplePictures[0] ?? ''
   const ticker = useTicker()
   let countFrom = 0
+  let query: Query = {}
+  let generation = 0
+  let stopFollowing: (() => void) | null = null
 
   const state = computed(() => orderStateOf(orderinfo.value))
   const kind = computed(() => orderKindOf(orderinfo.value))
   const loaded = computed(() => state.value !== null)
+  const hasChef = computed(() => Boolean(chefinfo.value.chefname))
+  // The server names the provider of paid orders only.
+  const wasPaid = computed(() => payProviderName(orderinfo.value.paymode) !== '')
 
   /** Which parts the screen shows, by state and kind. */
   const sections = computed(() => {
@@ -50,7 +56,11 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
       chef: k === KIND_CHEF,
       notArrived: k === KIND_CHEF && s === STATE_SERVING,
       option: k === KIND_CHEF && Object.keys(price.value).length > 0,
-      chefCard: s !== null && s !== STATE_UNPAID && s !== STATE_PAID,
+      // A chef shows once one is assigned (from 待上门 on); a cancelled order only if it had been
+      // paid. Rating is for an order that was served.
+      chefCard: hasChef.value && ((s !== null && s >= STATE_WAITING && s <= STATE_RATED) || (s === STATE_CANCELLED && wasPaid.value)),
+      rate: hasChef.value && (s === STATE_COMPLETED || s === STATE_RATED),
+      payNow: s === STATE_UNPAID,
     }
   })
 
@@ -63,11 +73,31 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
     const o = orderinfo.value
     return {
       original: money(o.originalprice ?? o.totalprice ?? o.price),
-      discounted: money(o.totalprice ?? o.price),
+      // After the coupon: what the order costs.
+      discounted: money(o.price),
       coupon: money(o.discountprice ?? 0),
       pay: money(o.price),
     }
   })
+
+  /** What the chef did: set-out, arrival and completion times, the duration and the pictures of the work. */
+  const service = computed(() => {
+    const o = orderinfo.value
+    const arrived = localInstant(o.arrivetime)
+    const finished = localInstant(o.finishtime)
+    return {
+      setout: o.setouttime ?? '',
+      arrive: o.arrivetime ?? '',
+      finish: o.finishtime ?? '',
+      duration: durationText(finished - arrived),
+      photos: servicePictures(o.chefimages),
+      shown: Boolean(o.setouttime || o.arrivetime || o.finishtime || o.chefimages),
+    }
+  })
+
+  function previewPhoto(index: number) {
+    deps.feedback.previewImages(service.value.photos, index)
+  }
 
   /** Money of a payment the order did not keep, on its way back or back; null when there is none. */
   const refund = computed(() => {
@@ -79,14 +109,27 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
   const payName = computed(() => payProviderName(orderinfo.value.paymode))
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
-  async function load(query: Query) {
+  function load(opened: Query) {
+    query = opened
+    // The chef's steps show while the screen is open: each change of this order loads it again.
+    stopFollowing ??= deps.orderFeed.follow({
+      change: (c) => {
+        if (sameCode(c.orderid, query.id)) void fetchOrder()
+      },
+      poll: () => void fetchOrder(),
+    })
+    return fetchOrder()
+  }
+
+  async function fetchOrder() {
+    const mine = ++generation
     let data: Order
     try {
       data = (await deps.api.order.getorderinfoapi({ id: query.id ?? '' })).data
     } catch {
       return
     }
-    if (!data || typeof data !== 'object') return
+    if (mine !== generation || !data || typeof data !== 'object') return
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
@@ -103,12 +146,18 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
     price.value = data.chefinfo?.price?.[0] ?? {}
   }
 
+  // After a payment (or its attempt) the order is read again: its state and countdown change.
+  const pay = usePayNow(deps, () => void fetchOrder())
+
   function unload() {
     ticker.stop()
+    stopFollowing?.()
+    stopFollowing = null
   }
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, load, unload,
+    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

@@ -3,7 +3,7 @@ import type { Address } from '@contract/address'
 import { isDefaultAddress } from '@contract/address'
 import type { Id } from '@contract/catalogue'
 import { orderAmounts, PAY_ALIPAY, PAY_PROVIDER_NAME, PAY_WECHAT, type OrderKind, type PayProvider } from '@contract/order'
-import { fenToYuan, yuanToFen } from '@contract/value'
+import { fenToYuan, yuanToFen, yuanText } from '@contract/value'
 import type { Fields } from '@/core/api'
 import type { Services } from '@/core/services'
 import { newAttemptKey, runPaymentFlow, type PaymentFlowResult } from './paymentFlow'
@@ -56,7 +56,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     const count = Number(couponNumber.value) || 0
     if (count <= 0) return ''
     const amount = Number(couponPrice.value) || 0
-    return amount > 0 ? `-${amount}` : `${count}张可用`
+    return amount > 0 ? `-${yuanText(amount)}` : `${count}张可用`
   })
 
   const payName = computed(() => (paystyle.value ? PAY_PROVIDER_NAME[paystyle.value] : '请选择'))
@@ -137,6 +137,15 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
   }
   const yuan = (fen: number) => fenToYuan(fen)
 
+  /** The order request with the typed remark as `commment` (none when left empty). */
+  function withRemark<T extends Fields>(order: T): T {
+    const text = remark.value.trim()
+    const out: Fields = { ...order }
+    if (text) out.commment = text
+    else delete out.commment
+    return out as T
+  }
+
   /**
    * The checks every submission shares (payment method, then address), then one payment
    * sequence. `extraCheck` runs after them and returns a message to stop with.
@@ -175,7 +184,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     address, addressList, value1, value, paystyle, payshow, addressshow, couponNumber, couponPrice, couponId,
     orderid, remark, submitting, hasAddress, couponText, payName,
     loadAddresses, loadCouponCount, listenForAddresses, stopListening, chooseAddress, choosePay,
-    openCouponChooser, openAddressEditor, applyCoupon, amounts, yuan, submit,
+    openCouponChooser, openAddressEditor, applyCoupon, amounts, yuan, withRemark, submit,
   }
 }
 

@@ -4,8 +4,10 @@ import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
 import hardening from './005_hardening.ts'
-import feed from './009_feed.ts'
+import dispatch from './006_dispatch.ts'
 import chefService from './007_chef_service.ts'
+import account from './008_account.ts'
+import feed from './009_feed.ts'
 import push from './020_push.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -15,7 +17,9 @@ export const migrations: readonly Migration[] = [
   addresses,
   orders,
   hardening,
-  feed,
+  dispatch,
   chefService,
+  account,
+  feed,
   push,
 ]
