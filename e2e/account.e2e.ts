@@ -221,7 +221,8 @@ test('cancel a fresh account and land on the customer home without a token', asy
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
   const session = await storedSession(page)
-  expect(session.user).toEqual({})
+  // The user record is never in the plain entry (protected storage holds it, emptied now).
+  expect(session).not.toHaveProperty('user')
   // The home asks the server without a bearer token.
   expect((await homeCall).headers().authorization).toBeUndefined()
   errors.expectNone()
