@@ -139,21 +139,23 @@ export function payProviderName(paymode: unknown): string {
 export const PAYMENT_WINDOW_SECONDS = 300
 
 /**
- * The payment order info of "payOrder", handed to the phone's payment service unchanged. Signed by
- * the server with the secret it shares with the provider; `amount` is in fen.
+ * The payment order info of "payOrder", handed to the phone's payment SDK unchanged: for WeChat
+ * Pay the parameters of an APP payment (PayReq), signed by the merchant with RSA-SHA256 over
+ * appid, timestamp, noncestr and prepayid; for Alipay the signed order string of
+ * alipay.trade.app.pay. The amount is in it only as the provider knows it.
  */
-export interface PayOrderInfo {
-  payid: string
-  orderid: Id
-  provider: PayProvider
-  /** Fen. */
-  amount: number
-  subject: string
-  timestamp: number
-  nonce: string
+export interface WxAppPayOrderInfo {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: 'Sign=WXPay'
+  noncestr: string
+  /** Seconds, 10 digits. */
+  timestamp: string
   sign: string
-  [field: string]: unknown
 }
+
+export type PayOrderInfo = WxAppPayOrderInfo | string
 
 /** Request header carrying one key per submission attempt: the same key never places a second order. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
