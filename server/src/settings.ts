@@ -79,6 +79,8 @@ export interface Settings {
   dispatchDelay: number
   /** Developer key the location service sandbox accepts (the app's `mapKey`). */
   lbsKey: string
+  /** The key's SecretKey: when set, the location service sandbox wants each request signed (`sig`). */
+  lbsSecretKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
@@ -196,6 +198,7 @@ export function readSettings(env: Env = process.env): Settings {
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
     dispatchDelay: integer(env, 'DISPATCH_DELAY', 3000),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
+    lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
