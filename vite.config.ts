@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { preloadFirstScreen } from './build/entryPreload.ts'
+import { schemasLeftOut } from './build/schemasLeftOut.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -18,6 +19,7 @@ export default defineConfig({
   base: '/app/',
   plugins: [
     vue(),
+    schemasLeftOut(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
     preloadFirstScreen('/src/core/groups/entry.ts'),
@@ -61,7 +63,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],
