@@ -84,7 +84,7 @@ describe('set meal submission', () => {
     vm.openCoupons()
     expect(JSON.parse(f.services.router.entries.at(-1)!.query.params)).toEqual({ userId: 1, businesstype: 1, price: 288 })
     vm.result({ couponId: 5, couponPrice: 20 })
-    expect(vm.couponText.value).toBe('-20')
+    expect(vm.couponText.value).toBe('-20.00')
     expect(vm.figures.value).toEqual({ originalFen: 28800, discountFen: 2000, payFen: 26800 })
     vm.choosePay('微信')
     await vm.submit()
