@@ -9,7 +9,7 @@ const place = (id: string, title: string, distance: number): LbsPlace =>
 
 async function setup(placeQuery = '""', options: { noPosition?: boolean } = {}) {
   const kit = await fakeServices({ session: { token: 't' } })
-  kit.lbs.answer('search', { status: 0, message: 'ok', data: [place('a', '远处', 900), place('b', '近处', 80), place('c', '中间', 300)] })
+  kit.lbs.answer('search', { status: 0, message: 'ok', count: 3, data: [place('a', '远处', 900), place('b', '近处', 80), place('c', '中间', 300)] })
   if (options.noPosition) kit.services.platform.location.getPosition = () => Promise.reject(new LocationError('denied', 'denied'))
   const vm = usePlacePage(kit.services)
   const back = vi.spyOn(kit.services.router, 'navigateBack')
