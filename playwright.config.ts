@@ -39,6 +39,8 @@ export default defineConfig({
       FRESH_DATA: '1',
       APP_DIST: process.env.APP_DIST || 'dist',
       NODE_ENV: 'development',
+      // Account roads send a second code to a number they signed up with a moment before.
+      SMS_LIMIT_MINUTE: '5',
     },
   },
 })

@@ -116,6 +116,13 @@ export const PAY_ALIPAY = 'alipay'
 export type PayProvider = typeof PAY_WECHAT | typeof PAY_ALIPAY
 export const PAY_PROVIDERS: readonly PayProvider[] = [PAY_WECHAT, PAY_ALIPAY]
 
+/** `refundstate` of an order: money of a payment it did not keep is on its way back, or back. */
+export const REFUND_PENDING = 1
+export const REFUND_DONE = 2
+export type RefundState = typeof REFUND_PENDING | typeof REFUND_DONE
+/** How the order detail names the refund. */
+export const REFUND_LABEL: Record<RefundState, string> = { 1: '退款中', 2: '已退款' }
+
 /** How a provider is named on screens. */
 export const PAY_PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信', alipay: '支付宝' }
 
@@ -200,6 +207,14 @@ export interface Order {
   couponids?: Id[]
   chefstart?: number
   chefimages?: string | null
+  /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
+  setouttime?: string
+  arrivetime?: string
+  finishtime?: string
+  /** Yuan, from the server: money of a payment that the order did not keep, given back. */
+  refundprice?: number
+  /** With `refundprice`: `REFUND_PENDING` on its way back, `REFUND_DONE` refunded. */
+  refundstate?: RefundState
   [field: string]: unknown
 }
 

@@ -9,8 +9,8 @@ test.describe('app frame', () => {
     await expect(page).toHaveTitle('tavra厨登录')
 
     // A route whose screen comes later still opens, naming itself.
-    await openRoute(page, '/pageSub/setup/logoff/logoff_message')
-    await expect(topPage(page)).toContainText('/pageSub/setup/logoff/logoff_message')
+    await openRoute(page, '/pages/common/avatarCropper')
+    await expect(topPage(page)).toContainText('/pages/common/avatarCropper')
     watch.expectNone()
   })
 

@@ -7,6 +7,7 @@ import auth from './auth/plugin.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { requestForLog } from './http/logging.ts'
 import database from './plugins/database.ts'
+import orderLive from './plugins/orderLive.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
 import { routes } from './routes/index.ts'
@@ -60,6 +61,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
   await app.register(database, { location: options.database ?? settings.dataDir })
+  await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   for (const plugin of routes) await app.register(plugin)

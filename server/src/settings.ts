@@ -52,6 +52,8 @@ export interface Settings {
   paymentNotifyDelay: number
   /** Developer key the location service sandbox accepts (the app's `mapKey`). */
   lbsKey: string
+  /** How long before its service time an order must be placed, minutes. */
+  serviceLeadMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
@@ -121,6 +123,7 @@ export function readSettings(env: Env = process.env): Settings {
     paymentSecret: text(env, 'PAYMENT_SECRET', 'tavra-pay-dev-secret'),
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
+    serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
   }

@@ -10,7 +10,7 @@ function parts(ms: number) {
   const d = new Date(ms + LOCAL_OFFSET_MS)
   const pad = (n: number) => String(n).padStart(2, '0')
   return {
-    day: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
+    day: `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
     time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
   }
 }
@@ -33,11 +33,14 @@ export function localDateTime(ms: number): string {
 export function parseLocal(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (!m) return null
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
-  const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  const back = new Date(ms)
-  if (back.getUTCDate() !== Number(d) || back.getUTCMonth() !== Number(mo) - 1 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null
-  return ms - LOCAL_OFFSET_MS
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? '0'))
+  if (h > 23 || mi > 59 || s > 59) return null
+  // setUTCFullYear, not Date.UTC: the latter reads the years 0 to 99 as 1900 to 1999.
+  const at = new Date(0)
+  at.setUTCFullYear(y, mo - 1, d)
+  at.setUTCHours(h, mi, s, 0)
+  if (at.getUTCFullYear() !== y || at.getUTCMonth() !== mo - 1 || at.getUTCDate() !== d) return null
+  return at.getTime() - LOCAL_OFFSET_MS
 }
 
 /** The day `n` days after a "YYYY-MM-DD" (calendar arithmetic, across month and year ends). */

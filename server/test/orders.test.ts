@@ -7,7 +7,7 @@ import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDateTime, localDay } from '../src/time.ts'
 import { signed } from '../src/payments/sign.ts'
 import { moveOrder, IllegalTransition } from '../src/orders/stateMachine.ts'
-import { PERIOD_TAKEN } from '../src/orders/service.ts'
+import { KEY_REUSED, PERIOD_TAKEN } from '../src/orders/service.ts'
 import { scheduleId } from '../../contract/catalogue.ts'
 import {
   COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
@@ -68,6 +68,8 @@ async function setup(options: { settings?: SettingsOverrides; clock?: TestClock 
     return res.json().data
   }
   const notify = (notice: object) => app.inject({ method: 'POST', url: '/admin/appserver/payNotify', payload: notice })
+  /** The customer pays in the phone's payment service: the sandbox takes the money. */
+  const confirm = (orderInfo: object) => app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo } })
   const complete = (orderid: unknown) => app.inject({
     method: 'POST', url: '/admin/appserver/completeOrder', headers: bearer(token), payload: { orderid, paymode: 'wxpay', businesstype: 2 },
   })
@@ -77,7 +79,7 @@ async function setup(options: { settings?: SettingsOverrides; clock?: TestClock 
     })
     return repos.coupons.grant(userId, id)
   }
-  return { app, clock, repos, token, cook, option, option2, lunch, dinner, address, tomorrow, booking, place, info, payOrder, notify, complete, coupon }
+  return { app, clock, repos, token, cook, option, option2, lunch, dinner, address, tomorrow, booking, place, info, payOrder, notify, confirm, complete, coupon }
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>
@@ -90,7 +92,7 @@ async function placed(s: Setup, body: object = s.booking(), key?: string) {
 
 function notice(s: Setup, info: PayOrderInfo, changes: Record<string, unknown> = {}) {
   const { payid, orderid, amount, provider } = info
-  return signed({ payid, orderid, amount, provider, tradeno: 'T1', paidAt: s.clock.now(), nonce: 'n1', ...changes }, s.app.settings.paymentSecret)
+  return signed({ payid, orderid, amount, provider, tradeno: 'T1', paidAt: s.clock.now(), nonce: 'n1', ...changes }, s.app.settings.paymentSecret, 'notice')
 }
 
 describe('placing a chef booking', () => {
@@ -145,8 +147,12 @@ describe('placing a chef booking', () => {
   it('gives the first order back for a repeated idempotency key, and makes no second one', async () => {
     const s = await setup()
     const first = await placed(s, s.booking(), 'retry-key-1')
-    const again = await placed(s, s.booking({ commment: 'changed' }), 'retry-key-1')
+    const again = await placed(s, s.booking(), 'retry-key-1')
     expect(again.orderid).toBe(first.orderid)
+    // The same key with another body is no retry: refused, not answered with the first order.
+    const other = await s.place(s.booking({ commment: 'changed' }), 'retry-key-1')
+    expect(other.statusCode).toBe(422)
+    expect(other.json()).toMatchObject({ code: 1, msg: KEY_REUSED, data: null })
     const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
     expect(list.json().data.total).toBe(1)
     // A new key is a new attempt: the period is taken by the first order now.
@@ -204,10 +210,11 @@ describe('coupons on an order', () => {
 
 describe('paying', () => {
   it('marks the order paid only on a verified notice, once however often it comes', async () => {
-    const s = await setup()
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
     expect(info).toMatchObject({ orderid: order.orderid, amount: OPTION_FEN, provider: 'wxpay' })
+    expect((await s.confirm(info)).json().ok).toBe(true)
 
     const forged = { ...notice(s, info), sign: 'f'.repeat(64) }
     const cheaper = notice(s, info, { amount: 1 })
@@ -234,8 +241,7 @@ describe('paying', () => {
     expect(early.json().data).toBe(0)
     expect((await s.info(order.orderid)).json().data.orderstate).toBe(0)
 
-    const confirm = await s.app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo: info } })
-    expect(confirm.json().ok).toBe(true)
+    expect((await s.confirm(info)).json().ok).toBe(true)
     expect((await s.complete(order.orderid)).json().data).toBe(1)
     expect((await s.info(order.orderid)).json().data.orderstate).toBe(2)
   })
@@ -258,6 +264,134 @@ describe('paying', () => {
     expect(theirs.statusCode).toBe(403)
     const unknownMode = await s.app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(s.token), payload: { orderid: order.orderid, paymode: 'cash' } })
     expect(unknownMode.json().msg).toBe('请选择支付方式')
+  })
+})
+
+describe('payment notices and charges', () => {
+  it.each<[string, (s: Setup, info: PayOrderInfo) => object]>([
+    ['the order info itself, posted back unchanged', (_s, info) => info],
+    ['order info fields re-signed as order info', (s, info) => signed({ payid: info.payid, orderid: info.orderid, amount: info.amount, provider: info.provider }, s.app.settings.paymentSecret, 'order-info')],
+    ['a notice signed by the provider but with a field of its own', (s, info) => notice(s, info, { state: 'paid' })],
+    ['a notice signed by the provider for a payment it never took', (s, info) => notice(s, info)],
+  ])('refuses %s and leaves the order unpaid', async (_name, make) => {
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
+    const order = await placed(s)
+    const info = await s.payOrder(order.orderid)
+    const res = await s.notify(make(s, info))
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe('FAIL')
+    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 0, paidAt: null })
+    expect(s.repos.orders.payment(info.payid)!.state).toBe('created')
+  })
+
+  it('keeps one open payment an order: a repeated payOrder gives it back, another provider closes it', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
+    const order = await placed(s)
+    const infos = []
+    for (let i = 0; i < 5; i++) infos.push(await s.payOrder(order.orderid))
+    expect(new Set(infos.map((i) => i.payid)).size).toBe(1)
+    for (const info of infos) expect((await s.confirm(info)).json().ok).toBe(true)
+    const count = () => s.app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(order.orderid)
+    expect(count()).toBe(1)
+
+    // Paid with WeChat already: asking to pay with Alipay takes that payment instead of a second one.
+    const switched = await s.app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(s.token), payload: { orderid: order.orderid, paymode: 'alipay' } })
+    expect(switched.json().msg).toBe('订单已支付')
+    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
+    expect(count()).toBe(1)
+  })
+
+  it('a switch of provider before paying closes the first payment with the provider', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
+    const order = await placed(s)
+    const wx = await s.payOrder(order.orderid, 'wxpay')
+    const ali = await s.payOrder(order.orderid, 'alipay')
+    expect(ali.payid).not.toBe(wx.payid)
+    expect((await s.confirm(wx)).statusCode).toBe(400)
+    expect((await s.confirm(ali)).json().ok).toBe(true)
+    expect((await s.complete(order.orderid)).json().data).toBe(1)
+    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paymode: 'alipay' })
+  })
+
+  it('refunds a payment taken for an order another payment paid, and the customer sees the refund', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
+    const order = await placed(s)
+    const first = await s.payOrder(order.orderid)
+    // A first payment whose closing never reached the provider, so it can still be paid.
+    s.repos.orders.closePayment(s.repos.orders.payment(first.payid)!.id)
+    const second = await s.payOrder(order.orderid)
+    expect(second.payid).not.toBe(first.payid)
+    await s.confirm(second)
+    expect((await s.complete(order.orderid)).json().data).toBe(1)
+    await s.confirm(first)
+    expect((await s.notify(notice(s, first, { tradeno: undefined }))).json().code).toBe('SUCCESS')
+
+    const shown = (await s.info(order.orderid)).json().data
+    expect(shown).toMatchObject({ orderstate: 2, price: 588, refundprice: 588, refundstate: 2 })
+    const query = await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${first.payid}` })
+    expect(query.json().state).toBe('refunded')
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${second.payid}` })).json().state).toBe('paid')
+    // Told again, nothing is refunded twice.
+    expect((await s.notify(notice(s, first, { tradeno: undefined, nonce: 'n2' }))).json().code).toBe('SUCCESS')
+    expect(s.repos.orders.refundsDue()).toEqual([])
+  })
+})
+
+describe('service times of set meal and dish orders', () => {
+  // The clock stands at 2026-12-23 10:00; served periods 10:30–13:30, 17:00–20:30, 21:00–23:30; lead 60 minutes.
+  const menu = (s: Setup) => s.repos.catalogue.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id
+  const setMeal = (s: Setup, starttime: string) => ({ businesstype: 1, menuid: menu(s), starttime, address: { addressno: s.address.addressno } })
+  const dishes = (s: Setup, starttime: string) => ({
+    businesstype: 0, starttime, address: { addressno: s.address.addressno },
+    dishes: [{ id: s.repos.catalogue.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 1 }],
+  })
+
+  it.each<[string, string, string | null]>([
+    ['inside lunch, two hours ahead', '2026-12-23 12:00:00', null],
+    ['without seconds', '2026-12-23 12:30', null],
+    ['the last time of a period', '2026-12-23 13:30:00', null],
+    ['the seventh day', '2026-12-29 20:30:00', null],
+    ['less than the lead time ahead', '2026-12-23 10:30:00', '请至少提前60分钟预约'],
+    ['in the past', '2026-12-22 12:00:00', '请至少提前60分钟预约'],
+    ['the year 0000', '0000-12-24 12:00:00', '请至少提前60分钟预约'],
+    ['the eighth day', '2026-12-30 12:00:00', '只能预约7天内的就餐时间'],
+    ['off the half-hour grid', '2026-12-24 12:15:00', '就餐时间不在所选时段内'],
+    ['with seconds off the grid', '2026-12-24 12:00:30', '就餐时间不在所选时段内'],
+    ['between periods', '2026-12-24 15:00:00', '就餐时间不在所选时段内'],
+    ['a day that does not exist', '2026-02-30 12:00:00', '请选择就餐时间'],
+    ['a date without a time', '2026-12-24', '请选择就餐时间'],
+    ['another date form', '2026-12-24T12:00:00', '请选择就餐时间'],
+    ['a single-digit hour', '2026-12-24 9:00:00', '请选择就餐时间'],
+  ])('a set meal %s (%s)', async (_name, starttime, msg) => {
+    const s = await setup()
+    const res = await s.place(setMeal(s, starttime))
+    if (msg === null) {
+      expect(res.statusCode, res.body).toBe(200)
+      expect(res.json().data.starttime).toBe(starttime.length === 16 ? `${starttime}:00` : starttime)
+    } else {
+      expect(res.statusCode).toBe(400)
+      expect(res.json().msg).toBe(msg)
+    }
+  })
+
+  it('holds dish orders to the same rules, with the lead time a setting', async () => {
+    const s = await setup({ settings: { serviceLeadMinutes: 180 } })
+    expect((await s.place(dishes(s, '2026-12-23 12:00:00'))).json().msg).toBe('请至少提前180分钟预约')
+    expect((await s.place(dishes(s, '2026-12-23 12:15:00'))).json().msg).toBe('就餐时间不在所选时段内')
+    expect((await s.place(dishes(s, '2026-12-23 13:00:00'))).statusCode).toBe(200)
+  })
+
+  it('a chef\'s period that has begun takes no more bookings', async () => {
+    const s = await setup()
+    const today = localDay(s.clock.now())
+    const lunchToday = { starttime: `${today} 12:30:00`, chefscheduleId: scheduleId(s.cook.id, today, s.lunch.id) }
+    s.clock.advance(40 * 60_000) // 10:40: lunch (from 10:30) has begun
+    const res = await s.place(s.booking(lunchToday))
+    expect(res.json().msg).toBe('该时段暂不可预约')
+    const chef = await s.app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${s.cook.id}`, headers: bearer(s.token) })
+    const periods = chef.json().data.schedule[today] as { period: string; reservation: number }[]
+    expect(periods.find((p) => p.period === s.lunch.name)!.reservation).toBe(0)
+    expect(periods.find((p) => p.period === s.dinner.name)!.reservation).toBe(1)
   })
 })
 
@@ -297,14 +431,18 @@ describe('the state machine', () => {
     expect((await s.place(s.booking({ couponids: [held] }))).statusCode).toBe(200)
   })
 
-  it('a notice for an order closed meanwhile leaves it closed', async () => {
-    const s = await setup()
+  it('a notice for an order closed meanwhile leaves it closed, and the money goes back', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
     s.clock.advance(301_000)
     await s.info(order.orderid)
+    await s.confirm(info)
     expect((await s.notify(notice(s, info))).json().code).toBe('SUCCESS')
     expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
+    expect((await s.info(order.orderid)).json().data).toMatchObject({ orderstate: 6, refundprice: 588, refundstate: 2 })
+    const query = await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${info.payid}` })
+    expect(query.json()).toMatchObject({ state: 'refunded', refundno: expect.stringMatching(/^R/) })
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Envelope, Page, TokenReply, YesNo } from '@contract/envelope'
+import type { ProfileEdit } from '@contract/account'
 import type { AppUser, AppVersion, DictItem, Tenant, UserInfo } from '@contract/user'
 import type { Banner, Chef, City, Cuisine, Dish, Id, ServiceTime, SetMeal } from '@contract/catalogue'
 import type { Coupon, Order, PayOrderInfo } from '@contract/order'
@@ -44,7 +45,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
   const common = {
     login: (body: TokenRequest, headers?: Headers) => http.post<TokenReply>('/auth/oauth2/token', body, headers),
     sendCode: (arg: { user: string }) => http.get<Envelope<YesNo>>(`/app/appmobile/${encodeURIComponent(arg.user)}`),
-    checkSmsCode: (query: { phone: string; code: string } & Fields) => http.get<Envelope<YesNo>>('/app/appmobile/checkSmsCode', query),
+    checkSmsCode: (query: { mobile?: string; phone?: string; code: string } & Fields) => http.get<Envelope<YesNo>>('/app/appmobile/checkSmsCode', query),
     logout: (body?: Fields) => http.delete<Envelope<YesNo>>('/auth/token/logout', body),
     tenant: () => http.get<Envelope<Tenant[]>>('/admin/tenant/list'),
     // The guest group's entry replaces this one (below).
@@ -54,7 +55,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     smsLogin: (body: TokenRequest, headers?: Headers) => http.post<TokenReply>('/auth/oauth2/token', body, headers),
     user: {
       getUserInfo: (_ignored?: unknown) => http.get<Envelope<UserInfo>>('/app/appuser/info'),
-      updateUserInfo: (body: AppUser) => http.put<Envelope<YesNo>>('/app/appuser/edit', body),
+      updateUserInfo: (body: AppUser | ProfileEdit) => http.put<Envelope<YesNo>>('/app/appuser/edit', body),
       infoSaveBase: (body: Fields) => http.post<Envelope<YesNo>>('/admin/sys/user/infoSaveBase', body),
       infoSavePwd: (body: Fields) => http.post<Envelope<YesNo>>('/admin/sys/user/infoSavePwd', body),
     },

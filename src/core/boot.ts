@@ -2,6 +2,9 @@ import { createPinia, type Pinia } from 'pinia'
 import type { AddressBar } from './router/addressBar'
 import { createApi } from './api'
 import { createEvents } from './events'
+import { createOrderFeed } from './orderFeed'
+import type { EventStreamConnector } from '@/platform/eventStream'
+import { createFetchEventStream } from '@/platform/web/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
 import { createPageStack } from './router/pageStack'
 import { ENTRY_ROUTE } from './router/routes'
@@ -27,6 +30,8 @@ export interface PlatformKit {
   protectedStorage: ProtectedStorage
   transport: HttpTransport
   feedback: Feedback
+  /** Server-sent events with headers (the live order changes). */
+  eventStream: EventStreamConnector
 }
 
 type NativeKit = typeof import('@/platform/native/kit')
@@ -71,6 +76,7 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
     protectedStorage: native ? native.createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),
     feedback: createWebFeedback(),
+    eventStream: createFetchEventStream(),
   }
 }
 
@@ -115,6 +121,7 @@ export async function assembleServices(
     router: stack,
     feedback: kit.feedback,
     events: createEvents(),
+    orderFeed: createOrderFeed({ connector: kit.eventStream, baseUrl: session.config.baseUrl, token: () => session.token }),
     platform: kit.platform,
     settings,
     lbs: createLbsClient({ transport: kit.transport, baseUrl: settings.mapServiceUrl, key: settings.mapKey }),

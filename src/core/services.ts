@@ -4,6 +4,7 @@ import type { DirectRequests, HttpClient } from './http'
 import type { Session } from './session'
 import type { PageStack } from './router/pageStack'
 import type { Events } from './events'
+import type { OrderFeed } from './orderFeed'
 import type { Settings } from './settings'
 import type { LbsClient } from '@/services/lbs'
 import type {
@@ -52,6 +53,8 @@ export interface Services {
   router: PageStack
   feedback: Feedback
   events: Events
+  /** Live changes of the signed-in user's orders (stream, with a poll while it is down). */
+  orderFeed: OrderFeed
   platform: Platform
   settings: Settings
   /** Tencent Location Service web API (geocoding, suggestion, place search). */

@@ -60,6 +60,8 @@ export interface Feedback {
   confirm(options: ConfirmOptions): Promise<boolean>
   showLoading(title?: string): void
   hideLoading(): void
+  /** Shows pictures full size, starting with the one at `start`. */
+  previewImages(urls: string[], start?: number): void
 }
 
 export interface SystemInfo {

@@ -1,6 +1,8 @@
 import { createPinia } from 'pinia'
 import { createApi } from '@/core/api'
 import { createEvents } from '@/core/events'
+import { createOrderFeed } from '@/core/orderFeed'
+import { createFakeEventStream } from '@/platform/fake/eventStream'
 import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
 import { createSession } from '@/core/session'
@@ -95,6 +97,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     pictures: createFakePictures(),
   }
   const lbs = createFakeLbs()
+  const stream = createFakeEventStream()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -103,6 +106,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     router,
     feedback,
     events: createEvents(),
+    orderFeed: createOrderFeed({ connector: stream, baseUrl: TEST_BASE, token: () => session.token }),
     platform,
     settings,
     lbs,
@@ -132,6 +136,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     pictures: platform.pictures,
     /** The location service fake: `lbs.answer(...)`, `lbs.fail(...)`, `lbs.calls`. */
     lbs,
+    /** The live order stream fake: `stream.accept()`, `stream.send('order', change)`, `stream.drop()`. */
+    stream,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

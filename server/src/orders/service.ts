@@ -1,23 +1,26 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import {
   couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
-  PAYMENT_WINDOW_SECONDS, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
+  PAYMENT_WINDOW_SECONDS, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
   type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
+import { canonical } from '../payments/sign.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord, PaymentRecord } from '../repositories/orders.ts'
+import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { distanceMetres, yuan } from '../repositories/catalogue.ts'
 import { localDateTime, parseLocal } from '../time.ts'
-import { signed } from '../payments/sign.ts'
+import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
 import { moveOrder } from './stateMachine.ts'
+import { requireServiceTime, SERVICE_TIME_TEXTS } from './serviceTime.ts'
 
 export const WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000
 export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
+export const KEY_REUSED = '该请求标识已用于另一笔订单，请重新提交'
 const MAX_DISH_COUNT = 99
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
@@ -33,15 +36,7 @@ export interface PlacementBody {
   dishes?: { id?: number | string; dishnum?: number | string }[]
 }
 
-/** What the provider says of a payment (a verified notice or a verified query reply). */
-export interface ProviderPayment {
-  payid: string
-  orderid: number | string
-  amount: number
-  provider: string
-  tradeno?: string
-}
-
+export type { ProviderPayment }
 export type SettleResult = 'paid' | 'already' | 'late'
 
 const toId = (value: unknown): number | null => {
@@ -57,9 +52,18 @@ export class OrderService {
     private readonly db: Db,
     private readonly repos: Repositories,
     private readonly now: () => number,
-    private readonly secret: string,
+    private readonly options: {
+      /** The `serviceLeadMinutes` setting. */
+      leadMinutes: number
+      /** Null where no provider is configured: nothing can be paid. */
+      provider: PaymentProvider | null
+    },
     private readonly log?: FastifyBaseLogger,
   ) {}
+
+  private get rules() {
+    return { now: this.now(), leadMinutes: this.options.leadMinutes }
+  }
 
   // ------------------------------------------------------------------------------------------
   // Closing
@@ -88,10 +92,13 @@ export class OrderService {
    */
   place(userId: number, body: PlacementBody, key: string | null): OrderRecord {
     this.closeExpired()
+    const bodyHash = createHash('sha256').update(canonical(body as Record<string, unknown>), 'utf8').digest('hex')
     return this.db.transaction(() => {
       if (key) {
         const first = this.repos.orders.orderOfKey(userId, key)
-        if (first !== null) return this.repos.orders.find(first) as OrderRecord
+        // A retry gets its order back; the same key on another order is a client fault, not a retry.
+        if (first !== null && first.bodyHash !== null && first.bodyHash !== bodyHash) throw new UserError(KEY_REUSED, 422)
+        if (first !== null) return this.repos.orders.find(first.orderId) as OrderRecord
       }
       const kind = orderKindOf(body)
       if (kind === null) throw new UserError('订单类型不正确')
@@ -124,7 +131,7 @@ export class OrderService {
         throw new UserError(PERIOD_TAKEN, 409)
       }
       if (holding && !this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
-      if (key) this.repos.orders.rememberKey(userId, key, id)
+      if (key) this.repos.orders.rememberKey(userId, key, id, bodyHash)
       return this.repos.orders.find(id) as OrderRecord
     })()
   }
@@ -144,11 +151,12 @@ export class OrderService {
     const optionId = toId(body.chefinfo?.price?.[0]?.id)
     const option = optionId === null ? null : catalogue.priceOption(chefId, optionId)
     if (!option) throw new UserError('请选择规格')
-    const period = catalogue.schedulePeriodById(body.chefscheduleId)
+    const period = catalogue.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
     if (!period || period.chefId !== chefId) throw new UserError('请选择就餐时间')
-    const start = readLocal(body.starttime)
-    if (!Number.isFinite(start) || start < period.startMs || start > period.endMs) throw new UserError('就餐时间不在所选时段内')
     if (period.heldBy !== null) throw new UserError(PERIOD_TAKEN, 409)
+    const served = { starttime: period.starttime.slice(11), endtime: period.endtime.slice(11) }
+    const time = requireServiceTime(body.starttime, [served], this.rules)
+    if (time.day !== period.day) throw new UserError(SERVICE_TIME_TEXTS.outside)
     if (!period.bookable) throw new UserError('该时段暂不可预约')
 
     const work = chef.workaddress
@@ -166,7 +174,7 @@ export class OrderService {
       totalFen: option.priceFen,
       originalFen: option.priceFen,
       chefId,
-      starttime: localDateTime(start),
+      starttime: time.starttime,
       chefinfo: chefinfo as Record<string, unknown>,
       scheduleId: period.id,
       period: { chefId, day: period.day, periodId: period.periodId },
@@ -177,10 +185,9 @@ export class OrderService {
     }
   }
 
+  /** A set meal's or dishes' service time: in one of the served periods, by the service time rules. */
   private mealTime(body: PlacementBody): string {
-    const start = readLocal(body.starttime)
-    if (!Number.isFinite(start)) throw new UserError('请选择就餐时间')
-    return localDateTime(start)
+    return requireServiceTime(body.starttime, this.repos.catalogue.servicePeriods(), this.rules).starttime
   }
 
   private setMealGoods(body: PlacementBody) {
@@ -296,31 +303,52 @@ export class OrderService {
     return order
   }
 
-  /** Signed payment order info for the provider; only an unpaid order in its window can be paid. */
-  payInfo(userId: number, orderid: unknown, paymode: unknown): PayOrderInfo {
+  /**
+   * The payment order info for the provider; only an unpaid order in its window can be paid. An
+   * order has one open payment: asked again, the same payment comes back; asked with another
+   * provider, the open one is closed with its provider first.
+   */
+  async payInfo(userId: number, orderid: unknown, paymode: unknown): Promise<PayOrderInfo> {
     if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
+    const provider = this.options.provider
+    if (!provider) throw new UserError('支付服务暂不可用', 503)
     this.closeExpired()
+    let order = this.payable(userId, orderid)
+    const open = this.repos.orders.openPayment(order.id)
+    if (open && open.provider !== paymode) {
+      if (!(await provider.close(open.payid))) {
+        // Paid meanwhile: take that payment instead of starting another.
+        const paid = await provider.paid(open.payid)
+        if (paid) await this.takePayment(paid)
+        throw new UserError('订单已支付')
+      }
+      this.repos.orders.closePayment(open.id)
+      order = this.payable(userId, orderid)
+    }
+    const payment = this.db.transaction(() => {
+      const current = this.repos.orders.openPayment(order.id)
+      if (current && current.provider === paymode) return current
+      if (current) this.repos.orders.closePayment(current.id)
+      return this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
+    })()
+    // The provider chosen last; the payment taken sets the one actually paid with.
+    this.repos.orders.setPaymode(order.id, paymode)
+    return provider.orderInfo({
+      payid: payment.payid, orderid: order.id, provider: payment.provider, amount: payment.amountFen, subject: `TAVRA厨订单 ${order.id}`,
+    })
+  }
+
+  private payable(userId: number, orderid: unknown): OrderRecord {
     const order = this.ownOrder(userId, orderid)
     if (order.orderstate === STATE_CANCELLED) throw new UserError('订单已超时关闭')
     if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
-    const payid = `P${order.id}${randomBytes(9).toString('hex')}`
-    this.repos.orders.addPayment(payid, order.id, paymode, order.priceFen)
-    // The provider chosen last; a notice sets the one actually paid with.
-    this.repos.orders.setPaymode(order.id, paymode)
-    return signed({
-      payid,
-      orderid: order.id,
-      provider: paymode,
-      amount: order.priceFen,
-      subject: `TAVRA厨订单 ${order.id}`,
-      timestamp: this.now(),
-      nonce: randomBytes(8).toString('hex'),
-    }, this.secret)
+    return order
   }
 
   /**
    * Applies what the provider says (its signature already verified): the payment must be ours,
-   * for that order and that amount. Marks the order paid once, however often it is told.
+   * for that order and that amount. Marks the order paid once, however often it is told; money
+   * taken for an order already paid or closed is marked to go back.
    */
   settle(report: ProviderPayment): SettleResult {
     const payment = this.repos.orders.payment(report.payid)
@@ -333,13 +361,39 @@ export class OrderService {
       if (!this.repos.orders.markPaymentPaid(payment.id, report.tradeno ?? null)) return 'already'
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID) {
-        // Paid after the order was closed (or paid twice): the money goes back outside this server.
-        this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid')
+        this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid: refunding')
+        this.repos.orders.markRefundDue(payment.id)
         return 'late'
       }
       this.markPaid(fresh, payment)
       return 'paid'
     })()
+  }
+
+  /**
+   * What to do with a payment the provider says it took: settle it, then give back whatever
+   * the order's payments took that the order does not keep. A refund the provider refuses now
+   * is tried again with the next word of the provider.
+   */
+  async takePayment(report: ProviderPayment): Promise<SettleResult> {
+    const result = this.settle(report)
+    const payment = this.repos.orders.payment(report.payid)
+    if (payment) await this.refundDue(payment.orderId)
+    return result
+  }
+
+  /** Gives back, through the provider, the money marked to go back for the order. */
+  async refundDue(orderId: number): Promise<void> {
+    const provider = this.options.provider
+    if (!provider) return
+    for (const payment of this.repos.orders.refundsDue(orderId)) {
+      try {
+        const refundNo = await provider.refund(payment.payid, payment.amountFen, '订单已关闭或已支付，自动退款')
+        this.repos.orders.markRefunded(payment.id, refundNo)
+      } catch (error) {
+        this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
+      }
+    }
   }
 
   /** 0 → 1; a chef booking, whose chef is known from placing, goes on 1 → 2 at once. */
@@ -365,6 +419,10 @@ export class OrderService {
       const chef = this.repos.catalogue.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
+    if (chefinfo && chefinfo.distance === undefined) {
+      const metres = serviceDistance(chefinfo.workaddress, order.address)
+      if (metres !== null) chefinfo = { ...chefinfo, distance: metres }
+    }
     return {
       orderid: order.id,
       orderstate: order.orderstate,
@@ -387,8 +445,26 @@ export class OrderService {
       couponids: order.userCouponId === null ? [] : [order.userCouponId],
       chefstart: order.chefstart,
       chefimages: order.chefimages,
+      setouttime: order.setOutAt === null ? '' : localDateTime(order.setOutAt),
+      arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
+      finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
+      ...refundFields(this.repos.orders.refundOf(order.id)),
     }
   }
+}
+
+/** Metres from the chef's usual address to the service address; null when either has no position. */
+function serviceDistance(work: unknown, address: Record<string, unknown>): number | null {
+  const w = (work ?? {}) as Record<string, unknown>
+  const points = [w.latitude, w.longitude, address.latitude, address.longitude]
+  if (points.some((v) => v === null || v === undefined || v === '' || !Number.isFinite(Number(v)))) return null
+  const [lat1, lng1, lat2, lng2] = points.map(Number)
+  return Math.round(distanceMetres(lat1, lng1, lat2, lng2))
+}
+
+/** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
+function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {
+  return refund ? { refundprice: yuan(refund.fen), refundstate: refund.done ? REFUND_DONE : REFUND_PENDING } : {}
 }
 
 export function couponView(c: UserCouponRecord): Coupon {

@@ -25,6 +25,7 @@
  */
 import type { Db } from '../db/database.ts'
 import { addDays, isoWeekday, localDay, parseLocal } from '../time.ts'
+import { periodOpen } from '../orders/serviceTime.ts'
 import {
   RESERVATION_FULL, RESERVATION_OPEN, parseScheduleId, scheduleId,
   type Banner, type Chef, type ChefSchedule, type City, type Cuisine, type Dish, type PriceOption,
@@ -64,7 +65,7 @@ export function withPictureUrls<T>(value: T, toUrl: (path: string) => string): T
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) {
     if (typeof v === 'string' && PICTURE_FIELDS.has(key)) out[key] = v === '' ? v : toUrl(v)
-    else if (typeof v === 'string' && key === 'dishimages') out[key] = v.split(',').filter(Boolean).map(toUrl).join(',')
+    else if (typeof v === 'string' && (key === 'dishimages' || key === 'chefimages')) out[key] = v.split(',').filter(Boolean).map(toUrl).join(',')
     else out[key] = withPictureUrls(v, toUrl)
   }
   return out as T
@@ -453,9 +454,10 @@ export class CatalogueRepository {
 
   /**
    * The chef's schedule for today and the six following days: date → periods worked that
-   * weekday, each with `reservation` 0 when held, ended, or the chef takes no bookings.
+   * weekday, each with `reservation` 0 when held, begun, too close to book (`leadMinutes`), or the
+   * chef takes no bookings.
    */
-  schedule(chefId: number): ChefSchedule {
+  schedule(chefId: number, leadMinutes = 0): ChefSchedule {
     const row = this.chefById.get(chefId)
     if (!row) return {}
     const first = this.today()
@@ -468,8 +470,7 @@ export class CatalogueRepository {
       const day = addDays(first, i)
       const weekday = String(isoWeekday(day))
       const entries = worked.filter((p) => p.weekdays.includes(weekday)).map((p): ServiceTime => {
-        const end = parseLocal(`${day} ${p.endtime}`) as number
-        const open = row.reservation === RESERVATION_OPEN && row.checkflag === 1 && end > now && !held.has(`${day}|${p.id}`)
+        const open = row.reservation === RESERVATION_OPEN && row.checkflag === 1 && periodOpen(day, p, { now, leadMinutes }) && !held.has(`${day}|${p.id}`)
         return {
           id: scheduleId(chefId, day, p.id),
           periodId: p.id,
@@ -486,7 +487,7 @@ export class CatalogueRepository {
   }
 
   /** One period of a chef's schedule and whether it can be booked now; null when not offered. */
-  schedulePeriod(chefId: number, day: string, periodId: number): SchedulePeriod | null {
+  schedulePeriod(chefId: number, day: string, periodId: number, leadMinutes = 0): SchedulePeriod | null {
     const row = this.chefById.get(chefId)
     const start = parseLocal(day)
     if (!row || start === null || localDay(start) !== day) return null
@@ -508,14 +509,14 @@ export class CatalogueRepository {
       startMs,
       endMs,
       heldBy,
-      bookable: row.reservation === RESERVATION_OPEN && row.checkflag === 1 && inWindow && endMs > this.now() && heldBy === null,
+      bookable: row.reservation === RESERVATION_OPEN && row.checkflag === 1 && inWindow && periodOpen(day, period, { now: this.now(), leadMinutes }) && heldBy === null,
     }
   }
 
   /** `schedulePeriod` by a booking's `chefscheduleId`; null for an id of any other form. */
-  schedulePeriodById(id: unknown): SchedulePeriod | null {
+  schedulePeriodById(id: unknown, leadMinutes = 0): SchedulePeriod | null {
     const key = parseScheduleId(id)
-    return key ? this.schedulePeriod(key.chefId, key.day, key.periodId) : null
+    return key ? this.schedulePeriod(key.chefId, key.day, key.periodId, leadMinutes) : null
   }
 
   /** The general period (lunch, dinner, supper) by id. */

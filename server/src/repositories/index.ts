@@ -5,6 +5,7 @@ import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
 import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
+import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
@@ -25,6 +26,7 @@ export function createRepositories(db: Db, now: () => number) {
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
     push: new PushRepository(db, now),
+    phoneChecks: new PhoneChecksRepository(db, now),
     feed: new FeedRepository(db, now),
     uploads: new UploadsRepository(db, now),
   }

@@ -36,9 +36,14 @@ export interface OrderRecord {
   chefimages: string | null
   paidAt: number | null
   closedAt: number | null
+  /** When the chef reported setting out, arriving and completing. */
+  setOutAt: number | null
+  arrivedAt: number | null
+  completedAt: number | null
 }
 
-export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'> & {
+export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'
+  | 'setOutAt' | 'arrivedAt' | 'completedAt'> & {
   /** Text the order list's search looks in. */
   search: string
 }
@@ -53,6 +58,18 @@ export interface PaymentRecord {
   tradeno: string | null
   createdAt: number
   paidAt: number | null
+  /** Superseded by a payment with another provider, and closed with the provider. */
+  closedAt: number | null
+  /** Money taken for an order that no longer waits for it: to be given back. */
+  refundDue: boolean
+  refundNo: string | null
+  refundedAt: number | null
+}
+
+/** What goes back to the customer for an order: fen, and whether the provider has refunded it all. */
+export interface OrderRefund {
+  fen: number
+  done: boolean
 }
 
 export interface OrderFilter extends PageQuery {
@@ -90,6 +107,9 @@ interface Row {
   chefimages: string | null
   paid_at: number | null
   closed_at: number | null
+  set_out_at: number | null
+  arrived_at: number | null
+  completed_at: number | null
 }
 
 interface PaymentRow {
@@ -102,6 +122,10 @@ interface PaymentRow {
   tradeno: string | null
   created_at: number
   paid_at: number | null
+  closed_at: number | null
+  refund_due: number
+  refund_no: string | null
+  refunded_at: number | null
 }
 
 const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
@@ -132,13 +156,20 @@ function toRecord(row: Row): OrderRecord {
     chefimages: row.chefimages,
     paidAt: row.paid_at,
     closedAt: row.closed_at,
+    setOutAt: row.set_out_at ?? null,
+    arrivedAt: row.arrived_at ?? null,
+    completedAt: row.completed_at ?? null,
   }
 }
+
+/** Told the id of an order after any change of its state, `chefstart` or service record. */
+export type OrderChangeListener = (orderId: number) => void
 
 function toPayment(row: PaymentRow): PaymentRecord {
   return {
     id: row.id, payid: row.payid, orderId: row.order_id, provider: row.provider as PayProvider, amountFen: row.amount_fen,
     state: row.state as PaymentRecord['state'], tradeno: row.tradeno, createdAt: row.created_at, paidAt: row.paid_at,
+    closedAt: row.closed_at, refundDue: row.refund_due === 1, refundNo: row.refund_no, refundedAt: row.refunded_at,
   }
 }
 
@@ -154,6 +185,7 @@ export class OrdersRepository {
   private readonly paymentByPayid
   private readonly latestOpenPayment
   private readonly payPayment
+  private readonly listeners = new Set<OrderChangeListener>()
 
   constructor(private readonly db: Db, private readonly now: () => number) {
     this.byId = db.prepare<[number], Row>('SELECT * FROM orders WHERE id = ?')
@@ -166,12 +198,12 @@ export class OrdersRepository {
     this.moveState = db.prepare<[number, number, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
         paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at) WHERE id = ? AND orderstate = ?`)
     this.unpaidBefore = db.prepare<[number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY id')
-    this.keyOf = db.prepare<[number, string], { order_id: number }>('SELECT order_id FROM idempotency_keys WHERE user_id = ? AND key = ?')
-    this.insertKey = db.prepare<[number, string, number, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?)')
+    this.keyOf = db.prepare<[number, string], { order_id: number; body_hash: string | null }>('SELECT order_id, body_hash FROM idempotency_keys WHERE user_id = ? AND key = ?')
+    this.insertKey = db.prepare<[number, string, number, string, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, body_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     this.insertPayment = db.prepare<[string, number, string, number, number]>(
       'INSERT INTO payments (payid, order_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
     this.paymentByPayid = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payid = ?')
-    this.latestOpenPayment = db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' ORDER BY id DESC LIMIT 1")
+    this.latestOpenPayment = db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' AND closed_at IS NULL ORDER BY id DESC LIMIT 1")
     this.payPayment = db.prepare<[string | null, number, number]>("UPDATE payments SET state = 'paid', tradeno = ?, paid_at = ? WHERE id = ? AND state = 'created'")
   }
 
@@ -196,7 +228,38 @@ export class OrdersRepository {
    * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
    */
   setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): boolean {
-    return this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+    const moved = this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+    if (moved) this.changed(id)
+    return moved
+  }
+
+  /** Listens to changes of orders (live status); gives the function that stops listening. */
+  onChange(listener: OrderChangeListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private changed(id: number) {
+    for (const listener of this.listeners) listener(id)
+  }
+
+  /** The chef sets out: `chefstart` 0 → 1 while the order waits for the visit; false otherwise. */
+  markSetOut(id: number): boolean {
+    const done = this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
+      WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id).changes === 1
+    if (done) this.changed(id)
+    return done
+  }
+
+  /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
+  recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): void {
+    if ('arrivedAt' in step) {
+      this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
+    } else {
+      this.db.prepare('UPDATE orders SET completed_at = ?, chefimages = ?, updated_at = ? WHERE id = ?')
+        .run(step.completedAt, step.chefimages, this.now(), id)
+    }
+    this.changed(id)
   }
 
   setPaymode(id: number, paymode: PayProvider): void {
@@ -204,6 +267,13 @@ export class OrdersRepository {
   }
 
   /** Unpaid orders placed at or before `instant`. */
+  /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
+  openOrdersOf(userId: number): number {
+    return this.db.prepare<[number, number], number>(
+      'SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (0, 1, 2, 3)',
+    ).pluck().get(userId, userId) ?? 0
+  }
+
   unpaidPlacedBefore(instant: number): OrderRecord[] {
     return this.unpaidBefore.all(instant).map(toRecord)
   }
@@ -228,13 +298,14 @@ export class OrdersRepository {
     return page(rows.map(toRecord), total, window)
   }
 
-  /** The order a user's idempotency key placed; null for a new key. */
-  orderOfKey(userId: number, key: string): number | null {
-    return this.keyOf.get(userId, key)?.order_id ?? null
+  /** The order a user's idempotency key placed, with the hash of the body it came with; null for a new key. */
+  orderOfKey(userId: number, key: string): { orderId: number; bodyHash: string | null } | null {
+    const row = this.keyOf.get(userId, key)
+    return row ? { orderId: row.order_id, bodyHash: row.body_hash } : null
   }
 
-  rememberKey(userId: number, key: string, orderId: number): void {
-    this.insertKey.run(userId, key, orderId, this.now())
+  rememberKey(userId: number, key: string, orderId: number, bodyHash: string): void {
+    this.insertKey.run(userId, key, orderId, bodyHash, this.now())
   }
 
   addPayment(payid: string, orderId: number, provider: PayProvider, amountFen: number): PaymentRecord {
@@ -247,7 +318,7 @@ export class OrdersRepository {
     return row ? toPayment(row) : null
   }
 
-  /** The newest payment of the order that no notice has settled yet. */
+  /** The order's open payment: not settled by the provider, not closed. */
   openPayment(orderId: number): PaymentRecord | null {
     const row = this.latestOpenPayment.get(orderId)
     return row ? toPayment(row) : null
@@ -256,5 +327,36 @@ export class OrdersRepository {
   /** Settles a payment once; false when it was settled already. */
   markPaymentPaid(paymentId: number, tradeno: string | null): boolean {
     return this.payPayment.run(tradeno, this.now(), paymentId).changes === 1
+  }
+
+  /** Closes an open payment (the provider has closed it too). */
+  closePayment(paymentId: number): void {
+    this.db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND state = 'created' AND closed_at IS NULL").run(this.now(), paymentId)
+  }
+
+  /** Marks a taken payment as money to give back. */
+  markRefundDue(paymentId: number): void {
+    this.db.prepare("UPDATE payments SET refund_due = 1 WHERE id = ? AND state = 'paid'").run(paymentId)
+  }
+
+  /** Payments whose money is still to be given back (of one order, or of all). */
+  refundsDue(orderId?: number): PaymentRecord[] {
+    const rows = orderId === undefined
+      ? this.db.prepare<[], PaymentRow>('SELECT * FROM payments WHERE refund_due = 1 AND refunded_at IS NULL ORDER BY id').all()
+      : this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? AND refund_due = 1 AND refunded_at IS NULL ORDER BY id').all(orderId)
+    return rows.map(toPayment)
+  }
+
+  markRefunded(paymentId: number, refundNo: string): boolean {
+    return this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
+      .run(refundNo, this.now(), paymentId).changes === 1
+  }
+
+  /** What goes back to the customer for the order; null when nothing does. */
+  refundOf(orderId: number): OrderRefund | null {
+    const row = this.db.prepare<[number], { fen: number | null; open: number }>(
+      'SELECT SUM(amount_fen) AS fen, SUM(refunded_at IS NULL) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
+    ).get(orderId)
+    return row && row.fen !== null ? { fen: row.fen, done: row.open === 0 } : null
   }
 }

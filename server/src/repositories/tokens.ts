@@ -48,6 +48,12 @@ export class TokensRepository {
       .run(now, userId, now).changes
   }
 
+  /** Ends every session of a user but the one of `keepTokenId` (a password change). */
+  revokeAllOfBut(userId: number, keepTokenId: number | null): void {
+    this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+      .run(this.now(), userId, keepTokenId)
+  }
+
   /** Ends every session of a user (password change, account cancellation). */
   revokeAllOf(userId: number): void {
     this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId)

@@ -12,6 +12,8 @@ export interface UserRecord {
   name: string
   email: string
   createdAt: number
+  /** Set once the account was cancelled; such a user is no one's to sign in as. */
+  cancelledAt: number | null
 }
 
 export interface NewUser {
@@ -41,6 +43,7 @@ interface Row {
   name: string
   email: string
   created_at: number
+  cancelled_at: number | null
 }
 
 function toRecord(row: Row | undefined): UserRecord | null {
@@ -55,6 +58,7 @@ function toRecord(row: Row | undefined): UserRecord | null {
     name: row.name,
     email: row.email,
     createdAt: row.created_at,
+    cancelledAt: row.cancelled_at ?? null,
   }
 }
 
@@ -139,6 +143,30 @@ export class UsersRepository {
 
   setPassword(userId: number, password: string): void {
     this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), userId)
+  }
+
+  /**
+   * Cancels an account: the profile is emptied, the number and the user name are freed for a
+   * new sign-up, the roles, addresses and devices go. The row stays, anonymous, for the orders
+   * that keep pointing at it.
+   */
+  cancel(userId: number): void {
+    const now = this.now()
+    this.db.transaction(() => {
+      this.db.prepare(`UPDATE users SET username = ?, phone = NULL, password_hash = NULL, nickname = '已注销用户', avatar = ?,
+        name = '', email = '', cancelled_at = ?, updated_at = ? WHERE id = ?`)
+        .run(`cancelled-${userId}-${now}`, DEFAULT_AVATAR, now, now, userId)
+      this.db.prepare('DELETE FROM user_roles WHERE user_id = ?').run(userId)
+      this.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
+      this.db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(userId)
+      // Drafts were the user's alone; published posts and comments stay, signed by the emptied
+      // profile ("已注销用户"). Who they followed and who followed them goes.
+      this.db.prepare('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE user_id = ? AND drafttype = 0)').run(userId)
+      this.db.prepare('DELETE FROM posts WHERE user_id = ? AND drafttype = 0').run(userId)
+      this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
+      // A cancelled chef takes no more bookings.
+      this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
+    })()
   }
 
   addRole(userId: number, role: string): void {

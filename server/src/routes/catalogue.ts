@@ -79,7 +79,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const chef = repo.chef(chefId)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!repo.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    return ok(urls(request, { ...chef, schedule: repo.schedule(chefId) }))
+    return ok(urls(request, { ...chef, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
   })
 
   app.get('/admin/appserver/getServiceTime', { ...authenticated, schema: {} }, async () => ok(repo.serviceTimes()))

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import account from './account.ts'
 import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
 import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
+import service from './service.ts'
 import sms from './sms.ts'
 import uploads from './uploads.ts'
 import user from './user.ts'
@@ -14,10 +16,12 @@ export const routes: readonly FastifyPluginAsync[] = [
   auth,
   sms,
   user,
+  account,
   catalogue,
   addresses,
   orders,
   push,
   feed,
   uploads,
+  service,
 ]

@@ -8,8 +8,7 @@ import { absoluteUrl } from '../http/urls.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService, type PlacementBody } from '../orders/service.ts'
-import { sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
-import { verify } from '../payments/sign.ts'
+import { NOTICE_FIELDS, sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
 
 /** How often unpaid orders past their window are closed even when nobody reads them. */
 const CLOSE_EVERY_MS = 15_000
@@ -37,9 +36,11 @@ const placeSchema = {
   },
 }
 
+// Closed: a body with any other field is not a notice (checked before validation, which would drop it).
 const notifySchema = {
   type: 'object',
   required: ['payid', 'orderid', 'amount', 'provider', 'sign'],
+  additionalProperties: false,
   properties: {
     payid: { type: 'string', maxLength: 64 },
     orderid: idField,
@@ -53,8 +54,8 @@ const notifySchema = {
 }
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
-  const service = new OrderService(app.db, app.repos, app.now, app.settings.paymentSecret, app.log)
   const provider: PaymentProvider | null = app.settings.devSandbox ? sandboxProvider(app) : null
+  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
 
   const timer = setInterval(() => {
     try {
@@ -82,21 +83,35 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: { type: 'object', required: ['orderid', 'paymode'], properties: { orderid: idField, paymode: S.text } } },
   }, async (request) => {
     const { orderid, paymode } = request.body as { orderid: number | string; paymode: string }
-    return ok(service.payInfo(request.user.userId, orderid, paymode))
+    return ok(await service.payInfo(request.user.userId, orderid, paymode))
   })
 
-  // The provider's asynchronous notice: no token, the signature is what makes it believable.
-  app.post('/admin/appserver/payNotify', { schema: { body: notifySchema } }, async (request, reply) => {
-    const notice = request.body as Record<string, unknown>
-    if (!verify(notice, app.settings.paymentSecret)) {
-      request.log.warn({ payid: notice.payid }, 'payment notice with a bad signature')
+  // The provider's asynchronous notice: no token. Its signature makes it the provider's; even so
+  // the order is paid only on the provider's own answer to a query about the payment.
+  app.post('/admin/appserver/payNotify', {
+    preValidation: async (request, reply) => {
+      const body = request.body
+      const fields = body && typeof body === 'object' ? Object.keys(body) : []
+      if (fields.some((k) => !(NOTICE_FIELDS as readonly string[]).includes(k))) {
+        request.log.warn('payment notice with unknown fields')
+        return reply.code(400).send({ code: 'FAIL', message: 'unknown fields' })
+      }
+    },
+    schema: { body: notifySchema },
+  }, async (request, reply) => {
+    const notice = provider?.readNotice(request.body as Record<string, unknown>) ?? null
+    if (!provider || !notice) {
+      request.log.warn({ payid: (request.body as { payid?: unknown }).payid }, 'payment notice with a bad signature')
       return reply.code(400).send({ code: 'FAIL', message: 'bad signature' })
     }
+    const answer = await provider.paid(notice.payid)
+    const agrees = answer !== null && String(answer.orderid) === String(notice.orderid) && answer.amount === notice.amount && answer.provider === notice.provider
+    if (!answer || !agrees) {
+      request.log.warn({ payid: notice.payid }, 'payment notice the provider does not confirm')
+      return reply.code(400).send({ code: 'FAIL', message: 'not confirmed' })
+    }
     try {
-      service.settle({
-        payid: String(notice.payid), orderid: notice.orderid as number | string, amount: Number(notice.amount),
-        provider: String(notice.provider), tradeno: typeof notice.tradeno === 'string' ? notice.tradeno : undefined,
-      })
+      await service.takePayment(answer)
     } catch (error) {
       if (!(error instanceof UserError)) throw error
       request.log.warn({ payid: notice.payid, reason: error.message }, 'payment notice refused')
@@ -117,7 +132,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const paid = await provider.paid(open.payid)
       if (paid) {
         try {
-          service.settle(paid)
+          await service.takePayment(paid)
         } catch (error) {
           if (!(error instanceof UserError)) throw error
           request.log.warn({ payid: open.payid, reason: error.message }, 'provider reply refused')

@@ -1,30 +1,35 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { SmsCheckQuery, YesNoReply } from '../../../contract/account.ts'
 import { ok } from '../http/envelope.ts'
-import { envelopeOf, S } from '../http/schemas.ts'
 import { SMS_TEXTS } from '../sms/codes.ts'
 
-const yesNo = envelopeOf({ type: 'boolean' })
+/** How long a right code checked by a signed-in user proves that they hold the number. */
+export const PHONE_CHECK_TTL_MS = 10 * 60_000
 
-const smsRoutes: FastifyPluginAsync = async (app) => {
+const smsRoutes: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+
   // A refusal is not a failed call: `data` false and a `msg` the app shows.
   app.get('/app/appmobile/checkSmsCode', {
-    schema: {
-      querystring: { type: 'object', properties: { phone: S.text, code: S.text } },
-      response: yesNo,
-    },
+    schema: { querystring: SmsCheckQuery, response: { 200: YesNoReply } },
   }, async (request) => {
-    const { phone = '', code = '' } = request.query as { phone?: string; code?: string }
-    const checked = app.sms.verify(phone, code)
-    return checked.ok ? ok(true) : ok(false, checked.msg)
+    const { mobile, phone, code = '' } = request.query
+    const number = mobile || phone || ''
+    const checked = app.sms.verify(number, code)
+    if (!checked.ok) return ok(false, checked.msg)
+    // A signed-in user who proved a number may then bind it, change the password or cancel
+    // the account with it (once, for a short while). Who they are comes from the token only.
+    const user = app.identify(request)
+    if (user) app.repos.phoneChecks.record(user.userId, number, PHONE_CHECK_TTL_MS)
+    return ok(true)
   })
 
   app.get('/app/appmobile/:phone', {
-    schema: {
-      params: { type: 'object', required: ['phone'], properties: { phone: S.text } },
-      response: yesNo,
-    },
+    schema: { params: Type.Object({ phone: Type.String() }), response: { 200: YesNoReply } },
   }, async (request) => {
-    const { phone } = request.params as { phone: string }
+    const { phone } = request.params
     const sent = await app.sms.send(phone)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
   })

@@ -19,6 +19,12 @@ import DishListPage from '@/features/catalogue/DishListPage.vue'
 import DishDetailPage from '@/features/catalogue/DishDetailPage.vue'
 import SettingsPage from '@/features/account/settings/SettingsPage.vue'
 import IdentitySwitchPage from '@/features/account/settings/IdentitySwitchPage.vue'
+import SecurityPage from '@/features/account/security/SecurityPage.vue'
+import IdentityCheckPage from '@/features/account/security/IdentityCheckPage.vue'
+import ChangePhonePage from '@/features/account/security/ChangePhonePage.vue'
+import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
+import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
+import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -42,4 +48,10 @@ export const pages: Record<string, Component> = {
   '/pageSub/singlepointinfom/singlepointinfom': DishDetailPage,
   '/pageSub/setup/set/set': SettingsPage,
   '/pageSub/setup/set/otherAccounts': IdentitySwitchPage,
+  '/pageSub/setup/security/index': SecurityPage,
+  '/pageSub/setup/security/identityVerification': IdentityCheckPage,
+  '/pageSub/setup/changePhoneNumber/index': ChangePhonePage,
+  '/pageSub/setup/logoff/logoff': LogoffNoticePage,
+  '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
+  '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
 }

@@ -7,6 +7,10 @@ import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
 import AddressEditorPage from '@/features/account/address/AddressEditorPage.vue'
 import DiscoverPage from '@/features/discover/DiscoverPage.vue'
 import UserCentrePage from '@/features/account/centre/UserCentrePage.vue'
+import PersonalInfoPage from '@/features/account/profile/PersonalInfoPage.vue'
+import NicknamePage from '@/features/account/profile/NicknamePage.vue'
+import ProfileFormPage from '@/features/account/profile/ProfileFormPage.vue'
+import NewPasswordPage from '@/features/account/security/NewPasswordPage.vue'
 
 // Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -18,4 +22,8 @@ export const pages: Record<string, Component> = {
   '/pages/index/index': AddressEditorPage,
   '/pages/sys/logs/index': DiscoverPage,
   '/pages/sys/user/index': UserCentrePage,
+  '/pages/sys/user/personalInfo': PersonalInfoPage,
+  '/pages/sys/user/nickname': NicknamePage,
+  '/pages/sys/user/info': ProfileFormPage,
+  '/pages/sys/user/pwd': NewPasswordPage,
 }

@@ -1,9 +1,10 @@
 import {
   countdownText, CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
-  orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
+  localInstant, orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
 import { fenToYuan, yuanToFen } from '@contract/value'
+import { durationText } from '@contract/service'
 
 /** The footer of a customer's order card, by state. */
 export type CardFooter =
@@ -27,8 +28,15 @@ export interface OrderCard {
   footer: CardFooter
 }
 
-/** The time after "已服务时间：": the order holds no service time to compute it from. */
-export const SERVED_TIME = '10:00'
+/**
+ * The time after "已服务时间：": from the chef's arrival to the completion, or to now while the
+ * service runs; empty when the order has no such times.
+ */
+export function servedTime(order: Order, now: number): string {
+  const from = localInstant(order.arrivetime)
+  const to = order.finishtime ? localInstant(order.finishtime) : now
+  return durationText(to - from)
+}
 
 /**
  * What a card of My orders shows. `mealClock` is when the list was loaded (the hours until the
@@ -73,9 +81,9 @@ export function orderCard(order: Order, mealClock: number, now: number): OrderCa
   } else if (state === STATE_UNPAID) {
     card.footer = { kind: 'pay', countdown: countdownText(paymentSecondsLeft(order.calldate, now)) }
   } else if (state === STATE_SERVING) {
-    card.footer = { kind: 'served', time: SERVED_TIME, action: '联系厨师' }
+    card.footer = { kind: 'served', time: servedTime(order, now), action: '联系厨师' }
   } else if (state === STATE_COMPLETED || state === STATE_RATED) {
-    card.footer = { kind: 'served', time: SERVED_TIME, action: '联系客服' }
+    card.footer = { kind: 'served', time: servedTime(order, now), action: '联系客服' }
   }
   return card
 }

@@ -116,8 +116,9 @@ describe('My orders: cards', () => {
     ['state 1 like state 2', { orderstate: 1, starttime: '2024-05-01 15:00' }, { kind: 'meal', text: '3.00 小时' }],
     ['unpaid, placed 2 minutes ago', { orderstate: 0, calldate: '2024-05-01 11:58:00' }, { kind: 'pay', countdown: '03:00' }],
     ['unpaid, placed 10 minutes ago', { orderstate: '0', calldate: '2024-05-01 11:50:00' }, { kind: 'pay', countdown: '00:00' }],
-    ['serving', { orderstate: 3 }, { kind: 'served', time: '10:00', action: '联系厨师' }],
-    ['completed as text "4"', { orderstate: '4' }, { kind: 'served', action: '联系客服' }],
+    ['serving since the arrival', { orderstate: 3, arrivetime: '2024-05-01 10:50:30' }, { kind: 'served', time: '01:09:30', action: '联系厨师' }],
+    ['serving, no arrival time', { orderstate: 3 }, { kind: 'served', time: '', action: '联系厨师' }],
+    ['completed as text "4": arrival to completion', { orderstate: '4', arrivetime: '2024-05-01 09:00:00', finishtime: '2024-05-01 11:16:20' }, { kind: 'served', time: '02:16:20', action: '联系客服' }],
     ['rated', { orderstate: 5 }, { kind: 'served', action: '联系客服' }],
     ['cancelled', { orderstate: 6 }, { kind: 'none' }],
   ])('%s', (_name, extra, footer) => {

@@ -1,17 +1,18 @@
 import { computed, ref } from 'vue'
 import type { Order, OrderKind, OrderState } from '@contract/order'
-import { STATUS_TABS, TYPE_TABS } from '@contract/order'
+import { orderKindOf, orderStateOf, STATUS_TABS, TYPE_TABS } from '@contract/order'
 import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { orderCard } from './orderCard'
+import { followOrderList } from './liveOrders'
 import { useTicker } from './useTicker'
 
 export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
 const PAGE_SIZE = 10
 
 /** "我的订单": the customer's orders, page by page, filtered by state and kind. */
-export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback'> = useServices()) {
+export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed'> = useServices()) {
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
   const num = ref(0)
@@ -25,10 +26,15 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   /** When the list was last loaded: the hours until the meal are computed from it. */
   const mealClock = ref(Date.now())
 
-  const list = usePagedList<Order>(async (page) => {
-    const request = { ...form.value, pages: page, userId: deps.session.user?.userId ?? '' }
+  let stopFollowing: (() => void) | null = null
+  const request = (page: number) => {
+    const fields = { ...form.value, pages: page, userId: deps.session.user?.userId ?? '' }
     const search = queryform.value.value.trim()
-    const reply = await deps.api.order.getorderlistapi(search ? { ...request, keyword: search } : request)
+    return search ? { ...fields, keyword: search } : fields
+  }
+
+  const list = usePagedList<Order>(async (page) => {
+    const reply = await deps.api.order.getorderlistapi(request(page))
     total.value = Number(reply.data?.total) || 0
     mealClock.value = Date.now()
     form.value.pages = page
@@ -54,6 +60,15 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
       if (index >= 0) num.value = index
     }
     ticker.start()
+    // Each change of a shown order (the chef's steps, the payment) shows without a pull.
+    stopFollowing ??= followOrderList(deps, {
+      items: list.items,
+      matches: (order) => (form.value.orderstate === '' || orderStateOf(order) === form.value.orderstate)
+        && (form.value.businesstype === '' || orderKindOf(order) === form.value.businesstype),
+      reload: () => reload(),
+      firstPage: async () => (await deps.api.order.getorderlistapi(request(1))).data?.records ?? [],
+      removed: () => { total.value = Math.max(0, total.value - 1) },
+    })
     return reload()
   }
 
@@ -93,6 +108,8 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
 
   function unload() {
     ticker.stop()
+    stopFollowing?.()
+    stopFollowing = null
   }
 
   return {

@@ -57,6 +57,15 @@ describe('order detail', () => {
     expect(vm.payName.value).toBe('支付宝')
   })
 
+  it.each<[Partial<Order>, { label: string; amount: string } | null]>([
+    [{}, null],
+    [{ refundprice: 538, refundstate: 1 }, { label: '退款中', amount: '538.00' }],
+    [{ refundprice: 538, refundstate: 2 }, { label: '已退款', amount: '538.00' }],
+  ])('shows money that went back: %o', async (fields, row) => {
+    const { vm } = await detail({ ...chefOrder, orderstate: 6, ...fields })
+    expect(vm.refund.value).toEqual(row)
+  })
+
   it('shows a set meal with its groups, and no chef parts without a chef', async () => {
     const child = { 热菜: [{ id: 1, dish: '红烧肉', cost: 68 }], 凉菜: [{ id: 2, dish: '拍黄瓜', cost: 18 }] }
     const { vm } = await detail({
@@ -80,5 +89,47 @@ describe('order detail', () => {
     await vm.load({ id: '9' })
     expect([vm.title.value, vm.loaded.value]).toEqual(['', false])
     expect(f.feedback.lastToast()).toBe('没有权限')
+  })
+})
+
+describe('order detail: the service', () => {
+  it('shows the set-out, arrival and completion times, the duration and the pictures full size on a tap', async () => {
+    const { f, vm } = await detail({
+      ...chefOrder, orderstate: 4, setouttime: '2024-05-01 09:30:00', arrivetime: '2024-05-01 10:00:00', finishtime: '2024-05-01 12:16:20',
+      chefimages: 'http://s/files/a.jpg,http://s/files/b.jpg',
+    })
+    expect(vm.service.value).toMatchObject({
+      setout: '2024-05-01 09:30:00', arrive: '2024-05-01 10:00:00', finish: '2024-05-01 12:16:20', duration: '02:16:20',
+      photos: ['http://s/files/a.jpg', 'http://s/files/b.jpg'], shown: true,
+    })
+    vm.previewPhoto(1)
+    expect(f.feedback.previews).toEqual([{ urls: ['http://s/files/a.jpg', 'http://s/files/b.jpg'], start: 1 }])
+  })
+
+  it('an order the chef has not set out for shows no service record', async () => {
+    const { vm } = await detail({ ...chefOrder, orderstate: 2 })
+    expect(vm.service.value).toMatchObject({ shown: false, photos: [], duration: '' })
+  })
+
+  it('follows the chef: a change of this order loads it again, others are ignored; polls while the stream is down', async () => {
+    let state = 2
+    const f = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/getOrderInfo/9': () => ({ code: 0, data: { ...chefOrder, orderstate: state } }) }), session: { token: 't' } })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    const loads = () => f.requests().filter((r) => r.path === '/admin/appserver/getOrderInfo/9').length
+    f.stream.accept()
+    f.stream.send('order', { orderid: 8, orderstate: 3, chefstart: 1, businesstype: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loads()).toBe(1)
+    state = 3
+    f.stream.send('order', { orderid: 9, orderstate: 3, chefstart: 1, businesstype: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.title.value).toBe('服务中')
+    f.stream.drop()
+    state = 4
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(vm.title.value).toBe('订单完成')
+    vm.unload()
+    expect(f.stream.open).toBe(0)
   })
 })

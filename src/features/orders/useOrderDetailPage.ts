@@ -3,21 +3,19 @@ import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
   CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
-  countdownText, dishLineFen, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
+  countdownText, dishLineFen, localInstant, REFUND_LABEL, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
-import { fenToYuan, yuanToFen } from '@contract/value'
+import { durationText, servicePictures } from '@contract/service'
+import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { useTicker } from './useTicker'
 
-/** The duration after "本次服务时长：": the order holds no service times to compute it from. */
-export const SERVICE_DURATION = '02:16:20'
-
 const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
 
 /** The customer's view of one order; it only displays. */
-export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = useServices()) {
+export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'feedback' | 'orderFeed'> = useServices()) {
   const orderinfo = ref<Order>({})
   const title = ref('')
   const nvarbarshow = ref(false)
@@ -31,6 +29,9 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
   const src = deps.settings.samplePictures[0] ?? ''
   const ticker = useTicker()
   let countFrom = 0
+  let query: Query = {}
+  let generation = 0
+  let stopFollowing: (() => void) | null = null
 
   const state = computed(() => orderStateOf(orderinfo.value))
   const kind = computed(() => orderKindOf(orderinfo.value))
@@ -69,17 +70,56 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
     }
   })
 
+  /** What the chef did: set-out, arrival and completion times, the duration and the pictures of the work. */
+  const service = computed(() => {
+    const o = orderinfo.value
+    const arrived = localInstant(o.arrivetime)
+    const finished = localInstant(o.finishtime)
+    return {
+      setout: o.setouttime ?? '',
+      arrive: o.arrivetime ?? '',
+      finish: o.finishtime ?? '',
+      duration: durationText(finished - arrived),
+      photos: servicePictures(o.chefimages),
+      shown: Boolean(o.setouttime || o.arrivetime || o.finishtime || o.chefimages),
+    }
+  })
+
+  function previewPhoto(index: number) {
+    deps.feedback.previewImages(service.value.photos, index)
+  }
+
+  /** Money of a payment the order did not keep, on its way back or back; null when there is none. */
+  const refund = computed(() => {
+    const o = orderinfo.value
+    const label = o.refundstate === undefined ? undefined : REFUND_LABEL[o.refundstate]
+    return label && o.refundprice !== undefined ? { label, amount: money(o.refundprice) } : null
+  })
+
   const payName = computed(() => payProviderName(orderinfo.value.paymode))
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
-  async function load(query: Query) {
+  function load(opened: Query) {
+    query = opened
+    // The chef's steps show while the screen is open: each change of this order loads it again.
+    stopFollowing ??= deps.orderFeed.follow({
+      change: (c) => {
+        if (sameCode(c.orderid, query.id)) void fetchOrder()
+      },
+      poll: () => void fetchOrder(),
+    })
+    return fetchOrder()
+  }
+
+  async function fetchOrder() {
+    const mine = ++generation
     let data: Order
     try {
       data = (await deps.api.order.getorderinfoapi({ id: query.id ?? '' })).data
     } catch {
       return
     }
-    if (!data || typeof data !== 'object') return
+    if (mine !== generation || !data || typeof data !== 'object') return
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
@@ -98,10 +138,12 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings'> = us
 
   function unload() {
     ticker.stop()
+    stopFollowing?.()
+    stopFollowing = null
   }
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, countdown, amounts, payName, dishLine, load, unload,
+    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
   }
 }

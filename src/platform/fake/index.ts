@@ -26,6 +26,8 @@ export interface FakeFeedback extends Feedback {
   answers: boolean[]
   loading: string[]
   loadingShown: boolean
+  /** Pictures shown full size: the URLs and the first shown. */
+  previews: { urls: string[]; start: number }[]
   lastToast(): string | undefined
 }
 
@@ -36,6 +38,10 @@ export function createFakeFeedback(): FakeFeedback {
     answers: [],
     loading: [],
     loadingShown: false,
+    previews: [],
+    previewImages(urls, start = 0) {
+      fake.previews.push({ urls, start })
+    },
     toast(message, look = 'plain') {
       fake.toasts.push({ message, look })
     },

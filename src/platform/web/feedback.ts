@@ -45,5 +45,10 @@ export function createWebFeedback(): Feedback {
       if (loading) closeToast()
       loading = false
     },
+    previewImages(urls, start = 0) {
+      if (!urls.length) return
+      // The preview (and its style) loads with the first picture shown, not with the app.
+      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    },
   }
 }

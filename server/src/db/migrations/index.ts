@@ -3,8 +3,10 @@ import users from './001_users.ts'
 import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
-import feed from './009_feed.ts'
+import hardening from './005_hardening.ts'
 import chefService from './007_chef_service.ts'
+import account from './008_account.ts'
+import feed from './009_feed.ts'
 import push from './020_push.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -13,7 +15,9 @@ export const migrations: readonly Migration[] = [
   catalogue,
   addresses,
   orders,
-  feed,
+  hardening,
   chefService,
+  account,
+  feed,
   push,
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { useUserCentrePage } from './useUserCentrePage'
 
 const info = (nickname: string) => ({ code: 0, msg: null, data: { appUser: { userId: 3, nickname, avatar: 'a.png' }, roles: ['1'], permissions: [] } })
@@ -54,5 +54,48 @@ describe('user centre', () => {
     for (const s of vm.shortcuts) vm.openOrders(s.num)
     expect(f.services.router.entries.map((e) => e.query.num)).toEqual(['10', '0', '2', '3', '4'])
     expect(vm.shortcuts.map((s) => s.text)).toEqual(['待付款', '待上门', '服务中', '待评价'])
+  })
+
+  const post = (id: number, drafttype: number) => ({ id, drafttype, content: `帖子${id}`, fileList: [], calldate: '', likenum: 0 })
+  const page = (records: object[], total = records.length) => ({ code: 0, msg: null, data: { records, total } })
+
+  it('shows the own drafts, posts and liked posts by tab; a draft opens the composer, a post its detail', async () => {
+    const f = await fakeServices({
+      routes: routeTable({
+        'GET /admin/appserver/myInformation': (r: SeenRequest) => (r.query.drafttype === '0' ? page([post(1, 0)]) : page([post(2, 1)])),
+        'GET /admin/InformationLike/page': page([post(3, 1), post(4, 1)]),
+      }),
+    })
+    const vm = useUserCentrePage(f.services)
+    await vm.show()
+    expect(vm.posts.value.map((p) => p.id)).toEqual([1])
+    vm.openPost(vm.posts.value[0])
+    await vm.selectTab(1)
+    expect(vm.posts.value.map((p) => p.id)).toEqual([2])
+    vm.openPost(vm.posts.value[0])
+    await vm.selectTab(2)
+    expect(vm.posts.value.map((p) => p.id)).toEqual([3, 4])
+    const [composer, detail] = f.services.router.entries
+    expect(composer.path).toBe('/pageSub/logs/addlogs')
+    expect(JSON.parse(composer.query.params)).toMatchObject({ id: 1, drafttype: 0 })
+    expect(detail.path).toBe('/pageSub/logs/logsDetails')
+    const feedQueries = f.requests().filter((r) => r.path === '/admin/appserver/myInformation').map((r) => r.query)
+    expect(feedQueries).toEqual([{ pageNum: '1', pageSize: '10', drafttype: '0' }, { pageNum: '1', pageSize: '10', drafttype: '1' }])
+  })
+
+  it('asks for the next page of a tab until the last', async () => {
+    const f = await fakeServices({
+      routes: routeTable({
+        'GET /admin/appserver/myInformation': (r: SeenRequest) => (r.query.pageNum === '1'
+          ? page(Array.from({ length: 10 }, (_, i) => post(i + 1, 0)), 11)
+          : page([post(11, 0)], 11)),
+      }),
+    })
+    const vm = useUserCentrePage(f.services)
+    await vm.show()
+    expect(vm.postsStatus.value).toBe('idle')
+    await vm.morePosts()
+    expect(vm.posts.value).toHaveLength(11)
+    expect(vm.postsStatus.value).toBe('done')
   })
 })

@@ -1,6 +1,10 @@
 import { ref, shallowRef } from 'vue'
+import { DRAFT, type Post } from '@contract/post'
 import type { AppUser } from '@contract/user'
+import { sameCode } from '@contract/value'
+import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
+import { detailRoute } from '@/features/discover/postView'
 import { CHEF_CERTIFICATION_ROUTE, COUPONS_ROUTE, MY_ORDERS_ROUTE, SETTINGS_ROUTE } from '../routes'
 
 /** The order box: "全部订单" and the four shortcuts, each with the state it opens My orders on. */
@@ -14,6 +18,8 @@ export const ORDER_SHORTCUTS = [
 export const ALL_ORDERS_NUM = 10
 
 export const CONTENT_TABS = ['草稿', '笔记', '点赞'] as const
+export const COMPOSER_ROUTE = '/pageSub/logs/addlogs'
+const POSTS_PAGE_SIZE = 10
 
 /** "用户中心": avatar and nickname, coupon count, order shortcuts, services and the content tabs. */
 export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
@@ -21,6 +27,21 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
   const couponLength = ref(0)
   const current = ref(0)
   let userGeneration = 0
+
+  /** The user's own drafts, published posts or liked posts, by the selected tab. */
+  const posts = usePagedList<Post>(async (page) => {
+    const query = { pageNum: page, pageSize: POSTS_PAGE_SIZE }
+    const mine = deps.api.myInformation
+    const reply = await (current.value === 0 ? mine.drafts(query) : current.value === 1 ? mine.posts(query) : mine.liked(query))
+    const records = reply.data?.records ?? []
+    const total = Number(reply.data?.total) || 0
+    return { records, last: records.length === 0 || page * POSTS_PAGE_SIZE >= total }
+  })
+
+  function reloadPosts() {
+    // A failed page keeps the list; the client has shown its toast.
+    return posts.reload().catch(() => undefined)
+  }
 
   async function loadUser() {
     const mine = ++userGeneration
@@ -49,12 +70,24 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
     return Promise.all([loadUser(), loadCoupons()])
   }
 
+  /** At every show: a draft published meanwhile, or a like taken back, shows at once. */
   function show() {
-    return loadUser()
+    return Promise.all([loadUser(), reloadPosts()])
   }
 
   function selectTab(index: number) {
+    if (index === current.value) return
     current.value = index
+    posts.items.value = []
+    return reloadPosts()
+  }
+
+  const morePosts = () => posts.more().catch(() => false)
+
+  /** A draft goes on in the composer; a published or liked post opens its detail. */
+  function openPost(post: Post) {
+    if (sameCode(post.drafttype, DRAFT)) deps.router.navigateTo(`${COMPOSER_ROUTE}?params=${encodeURIComponent(JSON.stringify(post))}`)
+    else deps.router.navigateTo(detailRoute(post))
   }
 
   const openSettings = () => deps.router.navigateTo(SETTINGS_ROUTE)
@@ -64,6 +97,7 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
 
   return {
     user, couponLength, current, tabs: CONTENT_TABS, shortcuts: ORDER_SHORTCUTS,
-    load, show, selectTab, openSettings, openCoupons, openOrders, openCertification,
+    posts: posts.items, postsStatus: posts.status,
+    load, show, selectTab, morePosts, openPost, openSettings, openCoupons, openOrders, openCertification,
   }
 }

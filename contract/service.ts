@@ -1,0 +1,52 @@
+// The chef's service of an order: the steps the chef takes, the pictures of the work, and the
+// live changes of orders the server sends to the users they concern.
+import { Type, type Static } from '@sinclair/typebox'
+
+/** At most this many pictures of the work complete a service. */
+export const MAX_SERVICE_PICTURES = 3
+
+const IdField = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+const CodeField = Type.Union([Type.Integer(), Type.String({ maxLength: 2 })])
+
+/** "chefStart": the chef sets out for the order. */
+export const ChefStartBody = Type.Object({ orderid: IdField })
+export type ChefStartBody = Static<typeof ChefStartBody>
+
+/**
+ * "updateOrderState": arrival (`orderstate` 3) or completion (`orderstate` 4 with `chefimages`,
+ * the pictures' URLs joined by ","). The state may come as a number or a text.
+ */
+export const UpdateOrderStateBody = Type.Object({
+  orderid: IdField,
+  orderstate: CodeField,
+  chefimages: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
+})
+export type UpdateOrderStateBody = Static<typeof UpdateOrderStateBody>
+
+/** Where the live changes of the signed-in user's orders stream (server-sent events, bearer token). */
+export const ORDER_EVENTS_PATH = '/admin/appserver/orderEvents'
+
+/** The event name of an order change on that stream. */
+export const ORDER_EVENT = 'order'
+
+/** One change of an order: what it is now. The screens fetch what else they show. */
+export const OrderChange = Type.Object({
+  orderid: Type.Integer(),
+  orderstate: Type.Integer({ minimum: 0, maximum: 6 }),
+  chefstart: Type.Integer(),
+  businesstype: Type.Integer(),
+})
+export type OrderChange = Static<typeof OrderChange>
+
+/** A duration as "HH:MM:SS" (hours may pass 99); empty for an unknown or negative one. */
+export function durationText(ms: number): string {
+  if (!Number.isFinite(ms) || ms < 0) return ''
+  const total = Math.floor(ms / 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`
+}
+
+/** The pictures of the work of an order's `chefimages` (URLs joined by ","), in order. */
+export function servicePictures(chefimages: unknown): string[] {
+  return typeof chefimages === 'string' ? chefimages.split(',').map((u) => u.trim()).filter(Boolean) : []
+}

@@ -1,0 +1,64 @@
+import { STATE_COMPLETED, STATE_SERVING, STATE_WAITING } from '../../../contract/order.ts'
+import { MAX_SERVICE_PICTURES } from '../../../contract/service.ts'
+import type { Db } from '../db/database.ts'
+import { UserError } from '../http/envelope.ts'
+import type { Repositories } from '../repositories/index.ts'
+import type { OrderRecord } from '../repositories/orders.ts'
+import { moveOrder } from './stateMachine.ts'
+
+export const NOT_YOUR_ORDER = '这不是您的订单'
+export const STEP_REFUSED = '订单状态已变化，请刷新后重试'
+
+const toId = (value: unknown): number | null => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/**
+ * The chef's steps of the service: set out (2, `chefstart` 0 → 1), arrive (2 → 3), complete
+ * with 1 to 3 pictures of the work (3 → 4). Only the chef assigned to the order takes them, one
+ * after the other; anything else is refused and changes nothing. Each step records its time.
+ */
+export class ChefSteps {
+  constructor(private readonly db: Db, private readonly repos: Repositories, private readonly now: () => number) {}
+
+  private assigned(chefUserId: number, orderid: unknown): OrderRecord {
+    const id = toId(orderid)
+    const order = id === null ? null : this.repos.orders.find(id)
+    if (!order) throw new UserError('订单不存在', 404)
+    if (order.chefId !== chefUserId) throw new UserError(NOT_YOUR_ORDER, 403)
+    return order
+  }
+
+  setOut(chefUserId: number, orderid: unknown): void {
+    const order = this.assigned(chefUserId, orderid)
+    if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能出发', 409)
+    if (order.chefstart === 1) throw new UserError('您已出发', 409)
+    if (!this.repos.orders.markSetOut(order.id)) throw new UserError(STEP_REFUSED, 409)
+  }
+
+  arrive(chefUserId: number, orderid: unknown): void {
+    const order = this.assigned(chefUserId, orderid)
+    if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能确认到达', 409)
+    if (order.chefstart !== 1) throw new UserError('请先点击开始出发', 409)
+    this.db.transaction(() => {
+      if (!moveOrder(this.repos.orders, order, STATE_SERVING)) throw new UserError(STEP_REFUSED, 409)
+      this.repos.orders.recordServiceStep(order.id, { arrivedAt: this.now() })
+    })()
+  }
+
+  /** `chefimages`: the pictures' URLs joined by ","; each must be an upload of this chef. */
+  complete(chefUserId: number, orderid: unknown, chefimages: unknown): void {
+    const order = this.assigned(chefUserId, orderid)
+    if (order.orderstate !== STATE_SERVING) throw new UserError('订单当前不能完成', 409)
+    const urls = typeof chefimages === 'string' ? chefimages.split(',').map((u) => u.trim()).filter(Boolean) : []
+    if (urls.length === 0) throw new UserError('请上传图片')
+    if (urls.length > MAX_SERVICE_PICTURES) throw new UserError('最多上传三张图片')
+    const paths = urls.map((url) => this.repos.uploads.ownedPath(chefUserId, url))
+    if (paths.some((p) => p === null)) throw new UserError('图片无效，请重新上传')
+    this.db.transaction(() => {
+      if (!moveOrder(this.repos.orders, order, STATE_COMPLETED)) throw new UserError(STEP_REFUSED, 409)
+      this.repos.orders.recordServiceStep(order.id, { completedAt: this.now(), chefimages: paths.join(',') })
+    })()
+  }
+}

@@ -1,0 +1,64 @@
+import type { OrderChange } from '../../../contract/service.ts'
+import type { OrdersRepository } from '../repositories/orders.ts'
+
+export type ChangeSink = (change: OrderChange) => void
+
+/**
+ * Publishes each change of an order to the users it concerns: its customer and its chef. A
+ * change is sent once the step that made it is over (after its transaction), read afresh, so
+ * a step that was rolled back sends what the order really is.
+ */
+export class OrderLive {
+  private readonly sinks = new Map<number, Set<ChangeSink>>()
+  private readonly pending = new Set<number>()
+  private readonly stop: () => void
+  private closed = false
+
+  constructor(private readonly orders: OrdersRepository) {
+    this.stop = orders.onChange((id) => this.changed(id))
+  }
+
+  /** Sends the user's order changes to `sink` until the function given back is called. */
+  subscribe(userId: number, sink: ChangeSink): () => void {
+    let set = this.sinks.get(userId)
+    if (!set) this.sinks.set(userId, (set = new Set()))
+    set.add(sink)
+    return () => {
+      set.delete(sink)
+      if (set.size === 0) this.sinks.delete(userId)
+    }
+  }
+
+  /** How many streams are open (for tests and logs). */
+  get listeners(): number {
+    let n = 0
+    for (const set of this.sinks.values()) n += set.size
+    return n
+  }
+
+  private changed(id: number) {
+    if (this.pending.has(id)) return
+    this.pending.add(id)
+    setImmediate(() => {
+      this.pending.delete(id)
+      this.publish(id)
+    })
+  }
+
+  private publish(id: number) {
+    if (this.closed) return
+    const order = this.orders.find(id)
+    if (!order) return
+    const change: OrderChange = {
+      orderid: order.id, orderstate: order.orderstate, chefstart: order.chefstart, businesstype: order.businesstype,
+    }
+    const users = new Set([order.userId, ...(order.chefId === null ? [] : [order.chefId])])
+    for (const user of users) for (const sink of this.sinks.get(user) ?? []) sink(change)
+  }
+
+  close() {
+    this.closed = true
+    this.stop()
+    this.sinks.clear()
+  }
+}

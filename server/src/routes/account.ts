@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ACCOUNT_TEXTS as T, EMAIL, LogoffQuery, passwordFollowsRule, ProfileEdit, YesNoReply } from '../../../contract/account.ts'
+import { verifyPassword } from '../auth/passwords.ts'
+import { ok, UserError } from '../http/envelope.ts'
+import { absoluteUrl } from '../http/urls.ts'
+import type { UserChanges } from '../repositories/users.ts'
+import { PHONE } from '../sms/codes.ts'
+
+const yesNo = { 200: YesNoReply }
+const NICKNAME_MAX = 20
+const NAME_MAX = 32
+
+/**
+ * The signed-in user's own account: the profile edit (nickname, avatar, name, e-mail; the phone
+ * and the password with an SMS proof) and the cancellation. Both act for the token's user only.
+ */
+const accountRoutes: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.put('/app/appuser/edit', {
+    onRequest: app.authenticate,
+    schema: { body: ProfileEdit, response: yesNo },
+  }, async (request) => {
+    const body = request.body
+    const me = app.repos.users.findById(request.user.userId)!
+    const changes: UserChanges = {}
+
+    if (body.nickname !== undefined) {
+      const nickname = body.nickname.trim()
+      if (!nickname) throw new UserError(T.nicknameEmpty)
+      if ([...nickname].length > NICKNAME_MAX) throw new UserError(T.nicknameLong)
+      changes.nickname = nickname
+    }
+    if (body.name !== undefined) {
+      const name = body.name.trim()
+      if ([...name].length > NAME_MAX) throw new UserError(T.nameLong)
+      changes.name = name
+    }
+    if (body.email !== undefined) {
+      const email = body.email.trim()
+      if (email && !EMAIL.test(email)) throw new UserError(T.emailBad)
+      changes.email = email
+    }
+    // The avatar sent back unchanged (the whole record comes back with other edits) stays;
+    // a new one must be a picture this user uploaded, kept by its path, never the URL as sent.
+    if (body.avatar !== undefined && body.avatar !== '' && body.avatar !== absoluteUrl(request, me.avatar) && body.avatar !== me.avatar) {
+      const path = app.repos.uploads.ownedPath(me.id, body.avatar)
+      if (!path) throw new UserError(T.avatarBad)
+      changes.avatar = path
+    }
+
+    // A new number: well-formed, nobody else's, and proved by a code this user checked.
+    const newPhone = body.phone !== undefined && body.phone !== '' && body.phone !== (me.phone ?? '') ? body.phone : null
+    if (newPhone !== null) {
+      if (!PHONE.test(newPhone)) throw new UserError(T.phoneBad)
+      const holder = app.repos.users.findByPhone(newPhone)
+      if (holder && holder.id !== me.id) throw new UserError(T.phoneTaken)
+      if (!app.repos.phoneChecks.holds(me.id, newPhone)) throw new UserError(T.phoneUnproved)
+      changes.phone = newPhone
+    }
+
+    // `password` with `passwords`: the password change, proved by a code sent to the bound number.
+    // `password` alone: the current password, confirming the edit of the profile form.
+    let newPassword: string | null = null
+    if (body.passwords !== undefined) {
+      const password = body.password ?? ''
+      if (!passwordFollowsRule(password)) throw new UserError(T.passwordRule)
+      if (password !== body.passwords) throw new UserError(T.passwordMismatch)
+      if (!me.phone) throw new UserError(T.noPhone)
+      if (!app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.passwordUnproved)
+      newPassword = password
+    } else if (body.password !== undefined) {
+      if (!(await verifyPassword(body.password, me.passwordHash))) throw new UserError(T.passwordWrong)
+    }
+
+    // Everything is checked: the proofs are used up and the changes made together.
+    app.db.transaction(() => {
+      if (newPhone !== null) app.repos.phoneChecks.consume(me.id, newPhone)
+      if (newPassword !== null) app.repos.phoneChecks.consume(me.id, me.phone as string)
+      app.repos.users.update(me.id, changes)
+      if (newPassword !== null) {
+        app.repos.users.setPassword(me.id, newPassword)
+        // Whoever else was signed in with the old password is signed out.
+        app.repos.tokens.revokeAllOfBut(me.id, request.tokenId)
+      }
+    })()
+    return ok(true, '修改成功')
+  })
+
+  app.get('/admin/appMine/logOffUser', {
+    onRequest: app.authenticate,
+    schema: { querystring: LogoffQuery, response: yesNo },
+  }, async (request) => {
+    const { userId = '', username = '' } = request.query
+    const me = app.repos.users.findById(request.user.userId)!
+    if (userId !== String(me.id) || username !== me.username) throw new UserError(T.notYou, 403)
+    if (app.repos.orders.openOrdersOf(me.id) > 0) throw new UserError(T.logoffOpenOrders)
+    if (!me.phone || !app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.logoffUnproved)
+    app.db.transaction(() => {
+      app.repos.phoneChecks.consume(me.id, me.phone as string)
+      app.repos.users.cancel(me.id)
+      app.repos.phoneChecks.forgetUser(me.id)
+      app.repos.tokens.revokeAllOf(me.id)
+    })()
+    return ok(true, T.logoffDone)
+  })
+}
+
+export default accountRoutes

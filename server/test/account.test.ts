@@ -1,0 +1,192 @@
+import { describe, it, expect } from 'vitest'
+import sharp from 'sharp'
+import type { FastifyInstance } from 'fastify'
+import { makeApp, signIn, bearer, basic } from './helpers.ts'
+import { encipherPassword } from '../src/auth/cipher.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import type { SmsMessage } from '../src/sms/codes.ts'
+
+const MINUTE = 60_000
+const DEMO_PHONE = '13800000001'
+const NEW_PHONE = '13900000077'
+
+/** An app whose SMS codes land in `sent`, with the demo customer signed in. */
+async function setup() {
+  const sent: SmsMessage[] = []
+  const made = await makeApp({ smsGateway: { send: (m: SmsMessage) => { sent.push(m) } } })
+  const token = await signIn(made.app)
+  return { ...made, sent, token }
+}
+
+type App = FastifyInstance
+
+/** Sends a code to `phone` and checks it, with `token` (or none): the proof of the number. */
+async function prove(app: App, sent: SmsMessage[], phone: string, token: string | null, clock?: { advance(ms: number): void }) {
+  clock?.advance(MINUTE)
+  await app.inject({ method: 'GET', url: `/app/appmobile/${phone}` })
+  const code = sent.filter((m) => m.phone === phone).at(-1)!.code
+  const res = await app.inject({
+    method: 'GET', url: `/app/appmobile/checkSmsCode?mobile=${phone}&code=${code}`, headers: token ? bearer(token) : {},
+  })
+  expect(res.json().data).toBe(true)
+}
+
+const edit = (app: App, token: string, payload: object) =>
+  app.inject({ method: 'PUT', url: '/app/appuser/edit', headers: bearer(token), payload })
+const info = async (app: App, token: string) =>
+  (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).json().data
+const logoff = (app: App, token: string, query = `userId=${DEMO_CUSTOMER_ID}&username=demo`) =>
+  app.inject({ method: 'GET', url: `/admin/appMine/logOffUser?${query}`, headers: bearer(token) })
+const passwordLogin = (app: App, username: string, password: string) => app.inject({
+  method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
+  payload: { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) },
+})
+
+describe('profile edit', () => {
+  it('changes nickname, name and e-mail of the token\'s user only, ignoring ids, roles and the phone', async () => {
+    const { app, token } = await setup()
+    const res = await edit(app, token, {
+      userId: DEMO_CHEF_ID, username: 'chef', roles: ['1', '2'], phone: NEW_PHONE,
+      nickname: ' 新昵称 ', name: '陈一', email: 'chen@example.com',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('请先验证新手机号')
+    // Without the phone the same edit goes through, for the demo customer alone.
+    expect((await edit(app, token, { userId: DEMO_CHEF_ID, username: 'chef', roles: ['1', '2'], nickname: ' 新昵称 ', name: '陈一', email: 'chen@example.com' })).json().data).toBe(true)
+    const me = await info(app, token)
+    expect(me.appUser).toMatchObject({ userId: DEMO_CUSTOMER_ID, username: 'demo', phone: DEMO_PHONE, nickname: '新昵称', name: '陈一', email: 'chen@example.com' })
+    expect(me.roles).toEqual(['1'])
+    const chef = await info(app, await signIn(app, 'chef'))
+    expect(chef.appUser.nickname).not.toBe('新昵称')
+  })
+
+  it.each([
+    [{ nickname: '  ' }, '昵称不能为空'],
+    [{ nickname: '一'.repeat(21) }, '昵称不能超过20个字符'],
+    [{ email: 'not-an-address' }, '邮箱格式不正确'],
+    [{ avatar: 'https://elsewhere.example/x.png' }, '头像图片无效，请重新上传'],
+    [{ password: 'wrong-one' }, '密码错误'],
+  ])('refuses %j', async (payload, msg) => {
+    const { app, token } = await setup()
+    const res = await edit(app, token, payload)
+    expect(res.json()).toMatchObject({ code: 1, msg })
+  })
+
+  it('takes a picture of the user\'s own upload as avatar, and the whole record sent back unchanged', async () => {
+    const { app, token } = await setup()
+    const bytes = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#c84' } }).png().toBuffer()
+    const boundary = '----acc'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
+      bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = await app.inject({
+      method: 'POST', url: '/admin/sys-file/upload', payload,
+      headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    const url = up.json().data.imageurl as string
+    const record = (await info(app, token)).appUser
+    expect((await edit(app, token, { ...record, avatar: url })).json().data).toBe(true)
+    expect((await info(app, token)).appUser.avatar).toBe(url)
+    // Another user cannot take that picture as theirs.
+    const chef = await signIn(app, 'chef')
+    expect((await edit(app, chef, { avatar: url })).json().msg).toBe('头像图片无效，请重新上传')
+  })
+})
+
+describe('phone change', () => {
+  it('binds the new number only with this user\'s fresh proof of it, once', async () => {
+    const { app, clock, sent, token } = await setup()
+    // A proof checked without a token, or by another user, proves nothing for this user.
+    await prove(app, sent, NEW_PHONE, null, clock)
+    expect((await edit(app, token, { phone: NEW_PHONE })).json().msg).toBe('请先验证新手机号')
+    await prove(app, sent, NEW_PHONE, await signIn(app, 'chef'), clock)
+    expect((await edit(app, token, { phone: NEW_PHONE })).json().msg).toBe('请先验证新手机号')
+    // A stale proof.
+    await prove(app, sent, NEW_PHONE, token, clock)
+    clock.advance(10 * MINUTE)
+    expect((await edit(app, token, { phone: NEW_PHONE })).json().msg).toBe('请先验证新手机号')
+    // A fresh one, used up by the change.
+    await prove(app, sent, NEW_PHONE, token, clock)
+    expect((await edit(app, token, { phone: NEW_PHONE, code: '1', userId: 1 })).json().data).toBe(true)
+    expect((await info(app, token)).appUser.phone).toBe(NEW_PHONE)
+    expect((await edit(app, token, { phone: DEMO_PHONE })).json().msg).toBe('请先验证新手机号')
+  })
+
+  it('refuses a number bound to another account, even with a proof', async () => {
+    const { app, clock, sent, token } = await setup()
+    await prove(app, sent, '13800000002', token, clock)
+    expect((await edit(app, token, { phone: '13800000002' })).json()).toMatchObject({ code: 1, msg: '该手机号已绑定其他账号' })
+  })
+})
+
+describe('password change', () => {
+  it('needs the proof of the bound number, follows the rule, and ends the other sessions', async () => {
+    const { app, clock, sent, token } = await setup()
+    const other = await signIn(app)
+    expect((await edit(app, token, { password: 'abc123', passwords: 'abc123' })).json().msg).toBe('请先验证当前绑定的手机号')
+    await prove(app, sent, DEMO_PHONE, token, clock)
+    expect((await edit(app, token, { password: 'abcdef', passwords: 'abcdef' })).json().msg).toBe('新密码需同时含有字母和数字，长度在6-12之间')
+    expect((await edit(app, token, { password: 'abc123', passwords: 'abc124' })).json().msg).toBe('两次输入的密码不一致')
+    expect((await edit(app, token, { password: 'abc123', passwords: 'abc123' })).json().data).toBe(true)
+
+    expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(other) })).statusCode).toBe(424)
+    expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).statusCode).toBe(200)
+    expect((await passwordLogin(app, 'demo', 'demo1234')).statusCode).toBe(400)
+    expect((await passwordLogin(app, 'demo', 'abc123')).statusCode).toBe(200)
+    // The proof was used up.
+    expect((await edit(app, token, { password: 'xyz789', passwords: 'xyz789' })).json().msg).toBe('请先验证当前绑定的手机号')
+  })
+})
+
+describe('cancellation', () => {
+  const unpaidOrder = (app: App, userId: number, state = 0) => app.db.prepare(`INSERT INTO orders
+    (user_id, businesstype, orderstate, starttime, placed_at, original_fen, total_fen, price_fen, address, updated_at)
+    VALUES (?, 2, ?, '2026-12-30 12:00:00', 0, 100, 100, 100, '{}', 0)`).run(userId, state)
+
+  it('is refused for another user, without a proof, and while an order is unpaid', async () => {
+    const { app, clock, sent, token } = await setup()
+    expect((await logoff(app, token, `userId=${DEMO_CHEF_ID}&username=chef`)).statusCode).toBe(403)
+    expect((await logoff(app, token, `userId=${DEMO_CUSTOMER_ID}&username=chef`)).statusCode).toBe(403)
+    expect((await logoff(app, token)).json().msg).toBe('请先验证当前绑定的手机号')
+    unpaidOrder(app, DEMO_CUSTOMER_ID)
+    await prove(app, sent, DEMO_PHONE, token, clock)
+    expect((await logoff(app, token)).json()).toMatchObject({ code: 1, msg: '账号存在未完成的服务或未支付的订单，暂时无法注销' })
+    expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).statusCode).toBe(200)
+  })
+
+  it('revokes every token, forgets the profile, keeps the orders and frees the number', async () => {
+    const { app, clock, sent, token } = await setup()
+    const other = await signIn(app)
+    unpaidOrder(app, DEMO_CUSTOMER_ID, 4)
+    const addPost = app.db.prepare('INSERT INTO posts (user_id, content, drafttype, created_at) VALUES (?, ?, ?, 0)')
+    addPost.run(DEMO_CUSTOMER_ID, '草稿', 0)
+    addPost.run(DEMO_CUSTOMER_ID, '发布了', 1)
+    await prove(app, sent, DEMO_PHONE, token, clock)
+    const res = await logoff(app, token)
+    expect(res.json()).toMatchObject({ code: 0, data: true })
+    for (const t of [token, other]) {
+      expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(t) })).statusCode).toBe(424)
+    }
+    const row = app.db.prepare('SELECT username, phone, nickname, name, email, password_hash FROM users WHERE id = ?').get(DEMO_CUSTOMER_ID)
+    expect(row).toMatchObject({ phone: null, nickname: '已注销用户', name: '', email: '', password_hash: null })
+    expect(app.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).toEqual({ n: 0 })
+    expect(app.db.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).not.toEqual({ n: 0 })
+    // The draft is gone; the published post stays, signed by the emptied profile.
+    const left = app.db.prepare('SELECT content FROM posts WHERE user_id = ?').pluck().all(DEMO_CUSTOMER_ID)
+    expect(left).toContain('发布了')
+    expect(left).not.toContain('草稿')
+    expect((await passwordLogin(app, 'demo', 'demo1234')).statusCode).toBe(400)
+
+    // The number signs up again as a new customer.
+    clock.advance(MINUTE)
+    await app.inject({ method: 'GET', url: `/app/appmobile/${DEMO_PHONE}` })
+    const code = sent.filter((m) => m.phone === DEMO_PHONE).at(-1)!.code
+    const again = await app.inject({
+      method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
+      payload: { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${DEMO_PHONE}`, code },
+    })
+    expect(again.statusCode).toBe(200)
+    expect(again.json().user_id).not.toBe(DEMO_CUSTOMER_ID)
+  })
+})

@@ -1,0 +1,180 @@
+import { describe, it, expect } from 'vitest'
+import sharp from 'sharp'
+import type { FastifyInstance } from 'fastify'
+import { makeApp, signIn, bearer } from './helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import type { OrderState } from '../../contract/order.ts'
+
+/** An order of the demo customer, moved to `state` with `chefId` as its chef. */
+function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0): number {
+  const id = app.repos.orders.create({
+    userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime: '2026-12-24 18:00:00', placedAt: app.now(),
+    originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '',
+    address: { address: '上海市静安区南京西路1515号', username: '李小满', latitude: 31.224108, longitude: 121.448479 },
+    chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
+  })
+  app.db.prepare('UPDATE orders SET orderstate = ?, chefstart = ? WHERE id = ?').run(state, chefstart, id)
+  return id
+}
+
+async function uploadAs(app: FastifyInstance, token: string, shade: number): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 10, b: 10 } } }).png().toBuffer()
+  const boundary = 'b0undary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST', url: '/admin/sys-file/upload', payload,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().data.imageurl
+}
+
+const post = (app: FastifyInstance, token: string, url: string, payload: object) =>
+  app.inject({ method: 'POST', url: `/admin/appserver/${url}`, headers: bearer(token), payload })
+
+const row = (app: FastifyInstance, id: number) =>
+  app.db.prepare('SELECT orderstate, chefstart, set_out_at, arrived_at, completed_at, chefimages FROM orders WHERE id = ?').get(id) as
+    { orderstate: number; chefstart: number; set_out_at: number | null; arrived_at: number | null; completed_at: number | null; chefimages: string | null }
+
+describe('chef service steps', () => {
+  it('sets out, arrives and completes with pictures; each step records its time and shows in the order', async () => {
+    const { app, clock } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const id = order(app, 2)
+    expect((await post(app, chef, 'chefStart', { orderid: id })).json()).toMatchObject({ code: 0, data: true })
+    clock.advance(60_000)
+    expect((await post(app, chef, 'updateOrderState', { orderid: String(id), orderstate: 3 })).statusCode).toBe(200)
+    clock.advance(3_600_000)
+    const pictures = [await uploadAs(app, chef, 1), await uploadAs(app, chef, 2)]
+    const done = await post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: pictures.join(',') })
+    expect(done.json()).toMatchObject({ code: 0, data: true })
+
+    const stored = row(app, id)
+    expect(stored.orderstate).toBe(4)
+    expect(stored.completed_at! - stored.arrived_at!).toBe(3_600_000)
+    expect(stored.arrived_at! - stored.set_out_at!).toBe(60_000)
+    // Paths are kept, not the URLs as sent.
+    expect(stored.chefimages).toBe(pictures.map((u) => new URL(u).pathname).join(','))
+
+    const customer = await signIn(app, 'demo')
+    const shown = (await app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${id}`, headers: bearer(customer) })).json().data
+    expect(shown.chefimages).toBe(pictures.join(','))
+    expect(shown).toMatchObject({ setouttime: '2026-12-23 10:00:00', arrivetime: '2026-12-23 10:01:00', finishtime: '2026-12-23 11:01:00' })
+  })
+
+  it.each([
+    ['setting out twice', 2, 1, 'chefStart', {}],
+    ['setting out before a chef is known', 1, 0, 'chefStart', {}],
+    ['setting out while serving', 3, 1, 'chefStart', {}],
+    ['arriving before setting out', 2, 0, 'updateOrderState', { orderstate: 3 }],
+    ['arriving twice', 3, 1, 'updateOrderState', { orderstate: 3 }],
+    ['completing before arriving', 2, 1, 'updateOrderState', { orderstate: '4', chefimages: 'PICS' }],
+    ['completing twice', 4, 1, 'updateOrderState', { orderstate: '4', chefimages: 'PICS' }],
+    ['completing a cancelled order', 6, 1, 'updateOrderState', { orderstate: '4', chefimages: 'PICS' }],
+    ['any other state', 3, 1, 'updateOrderState', { orderstate: 5 }],
+    ['cancelling', 2, 1, 'updateOrderState', { orderstate: 6 }],
+    ['completing without pictures', 3, 1, 'updateOrderState', { orderstate: '4', chefimages: '' }],
+    ['completing with four pictures', 3, 1, 'updateOrderState', { orderstate: '4', chefimages: 'PICS,PICS,PICS,PICS' }],
+    ['completing with a picture that is no upload', 3, 1, 'updateOrderState', { orderstate: '4', chefimages: 'http://x/static/sample/1.svg' }],
+  ] as const)('refuses %s with a msg and changes nothing', async (_, state, chefstart, url, extra) => {
+    const { app } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const picture = await uploadAs(app, chef, 9)
+    const id = order(app, state, DEMO_CHEF_ID, chefstart)
+    const before = row(app, id)
+    const body = { orderid: id, ...extra } as Record<string, unknown>
+    if (typeof body.chefimages === 'string') body.chefimages = body.chefimages.replace(/PICS/g, picture)
+    const res = await post(app, chef, url, body)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.json().code).toBe(1)
+    expect(res.json().msg).toBeTruthy()
+    expect(row(app, id)).toEqual(before)
+  })
+
+  it('refuses the steps of an order of another chef, and a customer', async () => {
+    const { app } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const customer = await signIn(app, 'demo')
+    const other = app.repos.users.create({ username: 'chef2', phone: '13900000002', nickname: '李师傅', roles: ['1', '2'] }).id
+    const theirs = order(app, 2, other)
+    const mine = order(app, 2)
+    expect((await post(app, chef, 'chefStart', { orderid: theirs })).statusCode).toBe(403)
+    expect((await post(app, customer, 'chefStart', { orderid: mine })).statusCode).toBe(403)
+    expect((await post(app, chef, 'chefStart', { orderid: 999999 })).statusCode).toBe(404)
+    expect(row(app, theirs).chefstart).toBe(0)
+    expect(row(app, mine).chefstart).toBe(0)
+  })
+
+  it("refuses another chef's uploads as the pictures of the work", async () => {
+    const { app } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const customer = await signIn(app, 'demo')
+    const notMine = await uploadAs(app, customer, 77)
+    const id = order(app, 3, DEMO_CHEF_ID, 1)
+    const res = await post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: notMine })
+    expect(res.statusCode).toBe(400)
+    expect(row(app, id).orderstate).toBe(3)
+  })
+
+  it('counts concurrent completions once', async () => {
+    const { app } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const picture = await uploadAs(app, chef, 5)
+    const id = order(app, 3, DEMO_CHEF_ID, 1)
+    const changes: number[] = []
+    app.repos.orders.onChange((changed) => changes.push(changed))
+    const replies = await Promise.all([1, 2, 3].map(() => post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
+    expect(row(app, id).orderstate).toBe(4)
+    // One state change and one record of the completion.
+    expect(changes).toEqual([id, id])
+  })
+})
+
+describe('live order changes', () => {
+  it('streams each change to the customer and the chef, not to others, over the token', async () => {
+    const { app } = await makeApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const chef = await signIn(app, 'chef')
+    const customer = await signIn(app, 'demo')
+    const id = order(app, 2)
+
+    expect((await fetch(`${base}/admin/appserver/orderEvents`)).status).toBe(424)
+
+    const open = async (token: string) => {
+      const controller = new AbortController()
+      const res = await fetch(`${base}/admin/appserver/orderEvents`, { headers: bearer(token), signal: controller.signal })
+      expect(res.headers.get('content-type')).toContain('text/event-stream')
+      const reader = res.body!.getReader()
+      let text = ''
+      const until = async (pattern: RegExp) => {
+        while (!pattern.test(text)) {
+          const { value, done } = await reader.read()
+          if (done) throw new Error('stream ended')
+          text += new TextDecoder().decode(value)
+        }
+        return text
+      }
+      await until(/event: ready/)
+      return { until, close: () => controller.abort() }
+    }
+    const customerStream = await open(customer)
+    const chefStream = await open(chef)
+    expect(app.orderLive.listeners).toBe(2)
+
+    await post(app, chef, 'chefStart', { orderid: id })
+    const expected = `event: order\ndata: ${JSON.stringify({ orderid: id, orderstate: 2, chefstart: 1, businesstype: 1 })}`
+    expect(await customerStream.until(/"chefstart":1/)).toContain(expected)
+    expect(await chefStream.until(/"chefstart":1/)).toContain(expected)
+    await post(app, chef, 'updateOrderState', { orderid: id, orderstate: 3 })
+    // Arrival moves the state and records the time: the stream tells it once.
+    const text = await customerStream.until(/"orderstate":3/)
+    expect(text.match(/"orderstate":3/g)).toHaveLength(1)
+    customerStream.close()
+    chefStream.close()
+    await expect.poll(() => app.orderLive.listeners).toBe(0)
+  })
+})

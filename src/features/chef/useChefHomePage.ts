@@ -1,0 +1,130 @@
+import { computed, ref } from 'vue'
+import type { Chef } from '@contract/catalogue'
+import { STATUS_TABS, TYPE_TABS, orderKindOf, orderStateOf, type Order, type OrderKind, type OrderState } from '@contract/order'
+import { sameCode } from '@contract/value'
+import { usePagedList } from '@/core/list'
+import { useServices, type Services } from '@/core/services'
+import { followOrderList } from '@/features/orders/liveOrders'
+import { chefOrderCard } from './chefOrderCard'
+
+export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
+const PAGE_SIZE = 10
+
+type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed'>
+
+/** The chef's first screen: the chef's own block and the orders assigned to the chef. */
+export function useChefHomePage(deps: Deps = useServices()) {
+  const chefinfo = ref<Chef>({})
+  const tabList = STATUS_TABS
+  const tabtypelist = TYPE_TABS
+  const num = ref(0)
+  const typenum = ref(0)
+  const total = ref(0)
+  const queryform = ref<{ businesstype: OrderKind | ''; orderstate: OrderState | ''; usertype: '2'; userId: unknown; size: number; pages: number }>({
+    businesstype: '', orderstate: '', usertype: '2', userId: '', size: PAGE_SIZE, pages: 1,
+  })
+  const imgList = deps.settings.samplePictures.slice(0, 3)
+  /** The small picture on rated orders. */
+  const src = deps.settings.samplePictures[0] ?? ''
+  const mealClock = ref(Date.now())
+  let stopFollowing: (() => void) | null = null
+
+  const request = (page: number) => ({ ...queryform.value, pages: page, userId: deps.session.user?.userId ?? '' })
+
+  const list = usePagedList<Order>(async (page) => {
+    const reply = await deps.api.order.getorderlistapi(request(page))
+    total.value = Number(reply.data?.total) || 0
+    mealClock.value = Date.now()
+    queryform.value.pages = page
+    return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
+  })
+  const cards = computed(() => list.items.value.map((o) => chefOrderCard(o, mealClock.value, src)))
+
+  /** The booking state under the name: null when the record says nothing. */
+  const reservation = computed(() => {
+    const value: unknown = chefinfo.value.reservation
+    if (value === undefined || value === null || value === '') return null
+    return sameCode(value, 1) ? '可预约' : sameCode(value, 0) ? '不可预约' : null
+  })
+  /** The chef's city where the usual address has one. */
+  const city = computed(() => String((chefinfo.value.workaddress as { city?: unknown } | undefined)?.city ?? '') || '城市')
+
+  function reload(mode: 'loading' | 'refreshing' = 'loading') {
+    // Every reload (a tab, a pull-down, a new order) starts from page 1.
+    return list.reload(mode).catch(() => undefined)
+  }
+
+  async function loadChef() {
+    const chefId = deps.session.user?.userId
+    if (chefId === undefined || chefId === null || chefId === '') return
+    try {
+      const reply = await deps.api.chef.getchefInfo({ chefId })
+      if (reply.data && typeof reply.data === 'object') chefinfo.value = reply.data
+    } catch {
+      // The block keeps what it showed; the client has said why.
+    }
+  }
+
+  const matches = (order: { orderstate?: unknown; businesstype?: unknown }) => {
+    const { orderstate, businesstype } = queryform.value
+    if (orderstate !== '' && orderStateOf(order) !== orderstate) return false
+    if (businesstype !== '' && orderKindOf(order) !== businesstype) return false
+    return true
+  }
+
+  function load() {
+    queryform.value.userId = deps.session.user?.userId ?? ''
+    stopFollowing ??= followOrderList(deps, {
+      items: list.items,
+      matches,
+      reload: () => reload(),
+      firstPage: async () => (await deps.api.order.getorderlistapi(request(1))).data?.records ?? [],
+      removed: () => { total.value = Math.max(0, total.value - 1) },
+    })
+    return Promise.all([reload(), loadChef()])
+  }
+
+  function selectStatus(index: number) {
+    num.value = index
+    queryform.value.orderstate = tabList[index]?.value ?? ''
+    return reload()
+  }
+
+  function selectType(index: number) {
+    typenum.value = index
+    queryform.value.businesstype = tabtypelist[index]?.value ?? ''
+    return reload()
+  }
+
+  async function reachBottom() {
+    if (list.status.value === 'done') {
+      deps.feedback.toast('别扒拉了，到底了，烦死了', 'warning')
+      return
+    }
+    await list.more().catch(() => undefined)
+  }
+
+  function pullDownRefresh() {
+    setTimeout(() => deps.router.stopPullDownRefresh(), 1000)
+    return reload('refreshing')
+  }
+
+  async function scan() {
+    const result = await deps.platform.scanner.scan().catch(() => null)
+    if (result) deps.feedback.toast('先不扫哈')
+  }
+
+  function open(order: Order) {
+    deps.router.navigateTo(`${CHEF_ORDER_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+  }
+
+  function unload() {
+    stopFollowing?.()
+    stopFollowing = null
+  }
+
+  return {
+    chefinfo, tabList, tabtypelist, num, typenum, total, queryform, imgList, src, list: list.items, cards, status: list.status,
+    reservation, city, load, selectStatus, selectType, reachBottom, pullDownRefresh, scan, open, unload,
+  }
+}

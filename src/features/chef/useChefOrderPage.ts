@@ -1,0 +1,198 @@
+import { computed, ref } from 'vue'
+import type { Address } from '@contract/address'
+import type { WorkAddress } from '@contract/catalogue'
+import {
+  CHEF_DETAIL_TITLE, distanceText, hoursText, hoursUntilMeal, minuteText, orderKindOf, orderStateOf, dishLineFen,
+  STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order, type OrderChef,
+} from '@contract/order'
+import { MAX_SERVICE_PICTURES } from '@contract/service'
+import { fenToYuan, sameCode } from '@contract/value'
+import { uploadPicture, UploadError } from '@/core/upload'
+import type { Query } from '@/core/router/pageStack'
+import { useServices, type Services } from '@/core/services'
+import type { PickedPicture } from '@/platform/pictures'
+import { orderMoney } from './chefOrderCard'
+
+/** A picture of the work: uploaded (`src` is its URL), on its way, or failed (tap to try again). */
+export interface ServicePicture {
+  key: number
+  src: string
+  state: 'uploading' | 'done' | 'failed'
+  /** The picked picture, kept for a retry. */
+  picked?: PickedPicture
+}
+
+type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed'>
+
+/** The chef's view of one assigned order, where the service is carried out. */
+export function useChefOrderPage(deps: Deps = useServices()) {
+  const title = ref('订单详情')
+  const info = ref<Order & { hours?: number }>({})
+  const form = ref<Query>({})
+  const chefinfo = ref<OrderChef>({})
+  const workaddress = ref<WorkAddress | Record<string, never>>({})
+  const address = ref<Address>({})
+  const imagelist = ref<ServicePicture[]>([])
+  const chefimagesn = ref('')
+  /** An action's request is under way: a second tap does nothing. */
+  const busy = ref(false)
+  let keys = 0
+  let generation = 0
+  let stopFollowing: (() => void) | null = null
+
+  const state = computed(() => orderStateOf(info.value))
+  const kind = computed(() => orderKindOf(info.value))
+  const hours = computed(() => info.value.hours ?? Number.NaN)
+  const uploaded = computed(() => imagelist.value.filter((p) => p.state === 'done'))
+
+  const view = computed(() => {
+    const s = state.value
+    return {
+      completion: s === STATE_COMPLETED || s === STATE_RATED,
+      distance: s === STATE_WAITING ? (chefinfo.value.distance === undefined ? '' : distanceText(chefinfo.value.distance, true)) : s === STATE_SERVING ? '已到达' : '',
+      remaining: hours.value > 0 ? hoursText(hours.value) : '',
+      income: orderMoney(info.value),
+      /** The bottom bar's button, by state and `chefstart`; null: no bottom bar. */
+      action: s === STATE_WAITING ? (sameCode(info.value.chefstart, 1) ? '我已到达' : '开始出发')
+        : s === STATE_SERVING ? '服务完成' : null,
+      /** "服务完成" greyed until a picture is uploaded. */
+      actionOff: s === STATE_SERVING && uploaded.value.length === 0,
+      /** Pictures can be added until the service is completed. */
+      canAdd: s !== null && s < STATE_COMPLETED,
+    }
+  })
+
+  const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
+
+  async function fetchOrder() {
+    const mine = ++generation
+    let data: Order
+    try {
+      data = (await deps.api.order.getorderinfoapi({ id: form.value.id ?? '' })).data
+    } catch {
+      return
+    }
+    if (mine !== generation || !data || typeof data !== 'object') return
+    const starttime = minuteText(data.starttime)
+    info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, Date.now()) }
+    chefinfo.value = data.chefinfo ?? {}
+    workaddress.value = (data.chefinfo?.workaddress ?? {}) as WorkAddress
+    address.value = data.address ?? {}
+    // The saved pictures of a completed service replace the list; before completion the
+    // pictures picked here stay across reloads.
+    if (typeof data.chefimages === 'string' && data.chefimages) {
+      imagelist.value = data.chefimages.split(',').filter(Boolean).map((src) => ({ key: ++keys, src, state: 'done' }))
+    }
+    const s = orderStateOf(data)
+    title.value = s === null ? '订单详情' : CHEF_DETAIL_TITLE[s]
+  }
+
+  function load(query: Query) {
+    form.value = query
+    stopFollowing ??= deps.orderFeed.follow({
+      change: (c) => {
+        if (sameCode(c.orderid, form.value.id)) void fetchOrder()
+      },
+      poll: () => void fetchOrder(),
+    })
+    return fetchOrder()
+  }
+
+  /** Runs one step's request once at a time; on success the order is loaded again. */
+  async function step(request: () => Promise<unknown>, after?: () => void) {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await request()
+      after?.()
+      await fetchOrder()
+    } catch {
+      // The client has shown the server's message; the screen stays as it was.
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function setOut() {
+    return step(() => deps.api.order.btngoingapi({ orderid: info.value.orderid }))
+  }
+
+  function arrive() {
+    return step(() => deps.api.order.updateorderstateapi({ orderid: info.value.orderid, orderstate: STATE_SERVING }))
+  }
+
+  function complete() {
+    if (busy.value) return
+    if (uploaded.value.length === 0) {
+      deps.feedback.toast('请上传图片')
+      return
+    }
+    if (imagelist.value.some((p) => p.state === 'uploading')) {
+      deps.feedback.toast('图片上传中，请稍候')
+      return
+    }
+    chefimagesn.value = uploaded.value.map((p) => p.src).join(',')
+    return step(
+      () => deps.api.order.updateorderstateapi({ orderid: info.value.orderid, orderstate: String(STATE_COMPLETED), chefimages: chefimagesn.value }),
+      () => { imagelist.value = [] },
+    )
+  }
+
+  /** The bottom bar's button. */
+  function act() {
+    const action = view.value.action
+    if (action === '开始出发') return setOut()
+    if (action === '我已到达') return arrive()
+    if (action === '服务完成') return complete()
+  }
+
+  function update(key: number, change: Partial<ServicePicture>) {
+    imagelist.value = imagelist.value.map((p) => (p.key === key ? { ...p, ...change } : p))
+  }
+
+  async function send(key: number, picked: PickedPicture) {
+    update(key, { state: 'uploading' })
+    try {
+      const src = await uploadPicture(deps.direct, picked)
+      update(key, { state: 'done', src, picked: undefined })
+    } catch (error) {
+      update(key, { state: 'failed' })
+      const why = error instanceof UploadError ? error.message : '图片上传失败'
+      deps.feedback.toast(`${why}，点击图片重试`)
+    }
+  }
+
+  /** The arrow or the plus square: pick pictures and upload them, keeping the order picked. */
+  async function addPictures() {
+    if (imagelist.value.length >= MAX_SERVICE_PICTURES) {
+      deps.feedback.toast('最多上传三张图片')
+      return
+    }
+    const picked = await deps.platform.pictures.pick({ max: MAX_SERVICE_PICTURES, source: 'album' })
+    const room = MAX_SERVICE_PICTURES - imagelist.value.length
+    const kept = picked.slice(0, Math.max(0, room))
+    const slots = kept.map((p): ServicePicture => ({ key: ++keys, src: '', state: 'uploading', picked: p }))
+    imagelist.value = [...imagelist.value, ...slots]
+    await Promise.all(slots.map((slot) => send(slot.key, slot.picked as PickedPicture)))
+  }
+
+  /** A tap on a picture: a failed one is sent again. */
+  function tapPicture(picture: ServicePicture) {
+    if (picture.state === 'failed' && picture.picked) return send(picture.key, picture.picked)
+  }
+
+  function removePicture(picture: ServicePicture) {
+    if (!view.value.canAdd || picture.state === 'uploading') return
+    imagelist.value = imagelist.value.filter((p) => p.key !== picture.key)
+  }
+
+  function unload() {
+    stopFollowing?.()
+    stopFollowing = null
+  }
+
+  return {
+    title, info, form, chefinfo, workaddress, address, imagelist, chefimagesn, busy, state, kind, view, uploaded,
+    dishLine, load, setOut, arrive, complete, act, addPictures, tapPicture, removePicture, unload,
+  }
+}
