@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { preloadFirstScreen } from './build/entryPreload.ts'
+import { schemasLeftOut } from './build/schemasLeftOut.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -18,6 +19,7 @@ export default defineConfig({
   base: '/app/',
   plugins: [
     vue(),
+    schemasLeftOut(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
     preloadFirstScreen('/src/core/groups/entry.ts'),
@@ -36,9 +38,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   server: {
+    // The hot-reload server's own port: `DEV_PORT`, 5173 when unset.
+    port: Number(process.env.DEV_PORT) || 5173,
     proxy: {
-      // `npm run dev` talks to a dev server started with `npm run server`
-      '^/(admin|auth|app/app|sandbox|lbs|static|userServer|userprivacy|telePrivacy)': 'http://localhost:8787',
+      // `npm run dev` talks to a dev server started with `npm run server`, on the same `PORT`.
+      '^/(admin|auth|app/app|sandbox|lbs|static|userServer|userprivacy|telePrivacy)': `http://localhost:${Number(process.env.PORT) || 8787}`,
     },
   },
   test: {
@@ -59,7 +63,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],

@@ -12,6 +12,15 @@ export function yuanToFen(yuan: number | string | null | undefined): number {
   return Number.isFinite(n) ? Math.round(n * 100) : 0
 }
 
+/**
+ * The one way the app writes an amount given in yuan: always two decimals ("308.00", "0.50"),
+ * nothing for a missing amount. Screens put "￥" before it.
+ */
+export function yuanText(yuan: number | string | null | undefined): string {
+  if (yuan === null || yuan === undefined || yuan === '') return ''
+  return fenToYuan(yuanToFen(yuan))
+}
+
 export function fenToYuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(Math.round(fen))

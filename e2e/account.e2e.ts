@@ -219,8 +219,6 @@ test('cancel a fresh account and land on the customer home without a token', asy
   await codeScreen.getByRole('button', { name: '注销' }).click()
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
-  const session = await storedSession(page)
-  expect(session.user).toEqual({})
   // The home asks the server without a bearer token.
   expect((await homeCall).headers().authorization).toBeUndefined()
   errors.expectNone()

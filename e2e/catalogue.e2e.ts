@@ -130,3 +130,46 @@ test('the earlier chef detail form books at once with the picked option', async 
   expect(booking.chefinfo.price[0].id).toBeDefined()
   errors.expectNone()
 })
+
+test('the chef list pages in one order to its end: the position coming late starts it again, no card twice', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  // The position comes only after page 1 has gone out without it.
+  await page.evaluate(() => {
+    const geo = navigator.geolocation
+    const get = geo.getCurrentPosition.bind(geo)
+    geo.getCurrentPosition = (ok, fail, options) => setTimeout(() => get(ok, fail, options), 800)
+  })
+  const sent: { page: string; located: boolean }[] = []
+  const drawable = new Set<string>()
+  page.on('response', async (response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.endsWith('/admin/appserver/pageChefinfo')) return
+    const located = url.searchParams.has('latitude')
+    sent.push({ page: url.searchParams.get('pageNum') ?? '', located })
+    if (!located) return
+    const body = await response.json()
+    for (const chef of body.data?.records ?? []) {
+      if (String(chef.dishimages ?? '').split(',').filter(Boolean).length >= 3) drawable.add(String(chef.chefId))
+    }
+  })
+  await topPage(page).getByText('点厨师', { exact: true }).click()
+  const list = topPage(page)
+  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect.poll(() => sent.filter((s) => s.located).length).toBeGreaterThan(0)
+  const scroller = list.locator('.page-frame__body')
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.getByText('我是有底线的哦！')).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 30_000 })
+
+  // Page 1 without the position, then page 1 again with it and every later page with it.
+  expect(sent[0]).toEqual({ page: '1', located: false })
+  expect(sent.slice(1).map((s) => s.located)).not.toContain(false)
+  expect(sent[1].page).toBe('1')
+  const cards = await list.locator('[data-test="chef-card"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-chef-id')))
+  expect(new Set(cards).size).toBe(cards.length)
+  expect([...cards].sort()).toEqual([...drawable].sort())
+  errors.expectNone()
+})

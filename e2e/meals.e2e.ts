@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -83,4 +83,93 @@ test('dishes: choose a cuisine, count dishes, the minimum is told, the detail op
   await screenshot(page, 'dish-detail')
   errors.expectNone()
   await openRoute(page, '/pages/sys/home/index')
+})
+
+/** The sandbox sheet of `provider`: its amount, then 支付; My orders opens. */
+async function payInSandbox(page: Page, provider: '微信' | '支付宝', submit: Locator) {
+  await submit.getByText('支付方式', { exact: true }).click()
+  const sheet = page.locator('.pay-sheet')
+  await sheet.getByText(provider, { exact: true }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  const dialog = page.getByRole('dialog', { name: provider === '微信' ? '微信支付' : '支付宝' })
+  await expect(dialog).toBeVisible()
+  const amount = (await dialog.locator('.paysheet__amount').textContent())?.trim() ?? ''
+  await dialog.getByRole('button', { name: '支付' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  return amount
+}
+
+test('a set meal is booked, paid in the sandbox, listed with its amount and given a chef by the dispatch', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openRoute(page, '/pageSub/orderSetMeal/orderSetMeal')
+  const first = topPage(page).locator('[data-test="meal-card"]').first()
+  const price = (await first.locator('.ml__price b').textContent())?.trim() ?? ''
+  await first.click()
+  const detail = topPage(page)
+  await expect(detail.locator('.md__name')).not.toBeEmpty()
+  const chooser = await openBookablePeriod(page, detail)
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await detail.getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(/submitmealorder\?mealInfo=/)
+  const submit = topPage(page)
+  await expect(submit.locator('.meal__price')).toHaveText(`￥${Number(price).toFixed(2)}`)
+  await expect(submit.locator('[data-test="meal-time"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await expect(submit.locator('.address-block')).not.toBeEmpty()
+  await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${Number(price).toFixed(2)}`)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screenshot(page, 'set-meal-submit')
+
+  expect(await payInSandbox(page, '微信', submit)).toBe(`￥${Number(price).toFixed(2)}`)
+  const card = topPage(page).locator('.order-card').first()
+  await expect(card.locator('.order-card__label')).toHaveText(/待分配|待上门/)
+  await expect(card).toContainText(`￥${Number(price).toFixed(2)}`)
+  const orderid = await card.getAttribute('data-orderid')
+
+  // The stand-in dispatch gives the order a chef within its delay.
+  await expect(async () => {
+    await openRoute(page, '/pages/sys/home/index')
+    await openRoute(page, `/pageSub/myorderinfo/myorderinfo?id=${orderid}`)
+    await expect(topPage(page).locator('.page-bar')).toContainText('待上门', { timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+  await expect(topPage(page).locator('.detail__name').first()).not.toBeEmpty()
+  errors.expectNone()
+})
+
+test('dishes above the minimum are booked with a service time, paid and listed with their amount', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openRoute(page, '/pageSub/singlePoint/singlePoint')
+  await topPage(page).locator('[data-test="cuisine-tile"]', { hasText: '川菜' }).click()
+  const dishes = topPage(page)
+  const fish = dishes.locator('[data-test="dish-card"][data-dish="水煮鱼"]')
+  await expect(fish).toBeVisible()
+  for (let i = 0; i < 12; i++) await fish.getByRole('button', { name: '增加' }).click()
+  await expect(dishes.locator('.dl__total')).toContainText('￥1056.00')
+  await dishes.getByRole('button', { name: '结算' }).click()
+  await expect(page).toHaveURL(/submitsingleorder\?list=/)
+  const submit = topPage(page)
+  await expect(submit.locator('[data-test="dish-line"]')).toHaveCount(1)
+  await expect(submit.locator('.dishes__note')).toHaveText('(川菜)')
+  await expect(submit.locator('[data-test="dish-line"]')).toContainText('×12')
+
+  // Submitting without a time says so; the time row opens the picker.
+  await submit.getByText('支付方式', { exact: true }).click()
+  await page.locator('.pay-sheet').getByText('支付宝', { exact: true }).click()
+  await page.locator('.pay-sheet').getByRole('button', { name: '确认' }).click()
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.getByText('请选择就餐时间').last()).toBeVisible()
+  await submit.locator('[data-test="time-row"]').click()
+  const chooser = await openBookablePeriod(page, submit)
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await expect(submit.locator('[data-test="time-row"]')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screenshot(page, 'dish-submit')
+
+  expect(await payInSandbox(page, '支付宝', submit)).toBe('￥1056.00')
+  const card = topPage(page).locator('.order-card').first()
+  await expect(card).toContainText('￥1056.00')
+  await expect(card.locator('.order-card__label')).toHaveText(/待分配|待上门/)
+  errors.expectNone()
 })

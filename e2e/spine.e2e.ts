@@ -100,3 +100,72 @@ test.describe('page stack and tab bar', () => {
     watch.expectNone()
   })
 })
+
+test.describe('back after relaunches, reloads and links', () => {
+  const frames = (page: Page) => page.locator('.page-host > .page-frame')
+  const passwordSignIn = async (page: Page) => {
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入手机号').fill('demo')
+    await form.getByPlaceholder('请输入密码').fill('demo1234')
+    await form.getByRole('button', { name: '登录' }).click()
+  }
+
+  test('after the sign-in and after the sign-out, browser back shows nothing of the earlier stack', async ({ page }) => {
+    const watch = watchErrors(page)
+    await page.goto('./')
+    await topPage(page).getByText('密码登录').click()
+    await passwordSignIn(page)
+    await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+    await page.goBack()
+    await page.waitForTimeout(400)
+    await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+    await expect(frames(page)).toHaveCount(1)
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/sys/home/index')
+
+    await openRoute(page, '/pages/sys/home/indexToc')
+    await topPage(page).getByRole('button', { name: '退出' }).click()
+    await expect(page).toHaveURL(/#\/pages\/sys\/login\/index$/)
+    // Nothing may go to the server without a token once signed out.
+    const unsigned: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/admin/') && !request.headers().authorization?.startsWith('Bearer ')) unsigned.push(request.url())
+    })
+    await page.goBack()
+    await page.waitForTimeout(400)
+    await page.goBack()
+    await page.waitForTimeout(400)
+    await expect(page).toHaveURL(/#\/pages\/sys\/login\/index$/)
+    await expect(frames(page)).toHaveCount(1)
+    await expect(topPage(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+    expect(unsigned).toEqual([])
+    watch.expectNone()
+  })
+
+  test('after a reload the back arrow opens the home', async ({ page }) => {
+    const watch = watchErrors(page)
+    await signIn(page, 'demo')
+    await topPage(page).getByText('点厨师', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pageSub\/cheforder\/cheforder/)
+    await page.reload()
+    await expect(frames(page)).toHaveCount(1)
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pageSub/cheforder/cheforder')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+    await expect(frames(page)).toHaveCount(1)
+    await expect(topPage(page).locator('.tab-bar')).toBeVisible()
+
+    watch.expectNone()
+  })
+
+  test('a link opened without a session signs in first, then opens', async ({ page }) => {
+    const watch = watchErrors(page)
+    await page.goto('./#/pageSub/myorder/myorder')
+    await expect(page).toHaveURL(/#\/pages\/sys\/login\/index$/)
+    await topPage(page).getByText('密码登录').click()
+    await passwordSignIn(page)
+    await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+    await expect(frames(page)).toHaveCount(1)
+    await expect(page).toHaveTitle('我的订单')
+    watch.expectNone()
+  })
+})

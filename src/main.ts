@@ -35,7 +35,6 @@ async function start() {
   const linked = router.current()
   const path = linked.split('?')[0]
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
-  router.onChange((fullPath) => services.router.onAddressChange(fullPath))
 
   app.mount('#app')
 

@@ -1,5 +1,5 @@
 import { constants as zlibConstants } from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -30,6 +30,8 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go; by default standard output. */
   logStream?: { write(line: string): void }
+  /** Told of every route as it is added (the test that app and server agree reads them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** The whole development server, ready to `listen` or `inject`. */
@@ -48,6 +50,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: false,
   })
   installErrorHandling(app)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
   // Replies of 1 KB and more go out compressed (before the static files, which bring their own
   // precompressed copies). Brotli at a low quality: the top one costs more time than it saves.

@@ -50,6 +50,8 @@ export interface Settings {
   paymentSecret: string
   /** Payment sandbox: milliseconds from a confirmed payment to its notice. */
   paymentNotifyDelay: number
+  /** ms from the payment of a set meal or dish order until the stand-in dispatch assigns it a chef. */
+  dispatchDelay: number
   /** Developer key the location service sandbox accepts (the app's `mapKey`). */
   lbsKey: string
   /** How long before its service time an order must be placed, minutes. */
@@ -122,6 +124,7 @@ export function readSettings(env: Env = process.env): Settings {
     appVersionUrl: text(env, 'APP_VERSION_URL', ''),
     paymentSecret: text(env, 'PAYMENT_SECRET', 'tavra-pay-dev-secret'),
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
+    dispatchDelay: integer(env, 'DISPATCH_DELAY', 3000),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),

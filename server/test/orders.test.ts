@@ -155,9 +155,21 @@ describe('placing a chef booking', () => {
     expect(other.json()).toMatchObject({ code: 1, msg: KEY_REUSED, data: null })
     const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
     expect(list.json().data.total).toBe(1)
-    // A new key is a new attempt: the period is taken by the first order now.
-    expect((await s.place(s.booking(), 'retry-key-2')).json().msg).toBe(PERIOD_TAKEN)
     expect((await s.place(s.booking(), 'bad key!')).statusCode).toBe(400)
+  })
+
+  it('a second placement by the customer who holds the period unpaid gives that order back; once paid, the period is taken', async () => {
+    const s = await setup()
+    const first = await placed(s, s.booking(), 'attempt-1')
+    const again = await placed(s, s.booking({ commment: 'again' }), 'attempt-2')
+    expect([again.orderid, again.orderstate]).toEqual([first.orderid, 0])
+    const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
+    expect(list.json().data.total).toBe(1)
+
+    const info = await s.payOrder(first.orderid)
+    expect((await s.confirm(info)).json().ok).toBe(true)
+    expect((await s.notify(notice(s, info))).statusCode).toBe(200)
+    expect((await s.place(s.booking(), 'attempt-3')).json().msg).toBe(PERIOD_TAKEN)
   })
 })
 
@@ -203,8 +215,24 @@ describe('coupons on an order', () => {
     const expired = await tab('usetype=%20&expire=2')
     expect(usable.length).toBeGreaterThan(0)
     expect(used.map((c) => c.name)).toEqual(['周末家宴券'])
-    expect(expired.map((c) => c.name)).toEqual(['双十二特惠券'])
-    expect(new Set([...usable, ...used, ...expired].map((c) => c.name)).size).toBe(usable.length + 2)
+    // The unusable tab: expired, and not valid yet.
+    expect(expired.map((c) => c.name).sort()).toEqual(['元旦迎新券', '双十二特惠券'].sort())
+    expect(new Set([...usable, ...used, ...expired].map((c) => c.name)).size).toBe(usable.length + 3)
+  })
+
+  it('a coupon not valid yet is not usable: it is listed as unusable, with its reason', async () => {
+    const s = await setup()
+    const later = s.repos.coupons.addCoupon({
+      name: '新年券', discountFen: 3000, priceminFen: 0,
+      starttime: localDateTime(s.clock.now() + 3 * DAY_MS), endtime: localDateTime(s.clock.now() + 10 * DAY_MS),
+    })
+    s.repos.coupons.grant(DEMO_CUSTOMER_ID, later)
+    const tab = async (query: string) =>
+      (await s.app.inject({ method: 'GET', url: `/admin/userCoupon/page?userId=1&${query}`, headers: bearer(s.token) })).json().data as { name: string; reason?: string }[]
+    expect((await tab('usetype=0&expire=')).map((c) => c.name)).not.toContain('新年券')
+    const unusable = await tab('usetype=%20&expire=2')
+    expect(unusable.find((c) => c.name === '新年券')?.reason).toBe(COUPON_REASON.notYet)
+    expect(unusable.find((c) => c.name === '双十二特惠券')?.reason).toBe(COUPON_REASON.expired)
   })
 })
 
@@ -214,6 +242,8 @@ describe('paying', () => {
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
     expect(info).toMatchObject({ orderid: order.orderid, amount: OPTION_FEN, provider: 'wxpay' })
+    // Asked to pay, not paid: no provider is named on the order yet.
+    expect((await s.info(order.orderid)).json().data.paymode).toBe('')
     expect((await s.confirm(info)).json().ok).toBe(true)
 
     const forged = { ...notice(s, info), sign: 'f'.repeat(64) }
@@ -343,7 +373,8 @@ describe('service times of set meal and dish orders', () => {
   const setMeal = (s: Setup, starttime: string) => ({ businesstype: 1, menuid: menu(s), starttime, address: { addressno: s.address.addressno } })
   const dishes = (s: Setup, starttime: string) => ({
     businesstype: 0, starttime, address: { addressno: s.address.addressno },
-    dishes: [{ id: s.repos.catalogue.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 1 }],
+    // Enough portions to be above the dish minimum of 1000 yuan.
+    dishes: [{ id: s.repos.catalogue.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 99 }],
   })
 
   it.each<[string, string, string | null]>([

@@ -7,7 +7,7 @@ import type { EventStreamConnector } from '@/platform/eventStream'
 import { createFetchEventStream } from '@/platform/web/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
 import { createPageStack } from './router/pageStack'
-import { ENTRY_ROUTE } from './router/routes'
+import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
 import { readSettings, type Settings } from './settings'
 import { createLbsClient } from '@/services/lbs'
@@ -55,8 +55,9 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
       device: createWebDevice(native ? native.Capacitor.getPlatform() : 'web'),
       appInfo: native ? native.createNativeAppInfo() : createWebAppInfo(settings.versionName),
       lifecycle: native ? native.createNativeLifecycle() : createWebLifecycle(),
-      downloader: createWebDownloader(),
-      installer: createWebInstaller(),
+      // The shell downloads and installs with its updater plugin; the web has nothing to install.
+      downloader: native ? native.createNativeDownloader() : createWebDownloader(),
+      installer: native ? native.createNativeInstaller() : createWebInstaller(),
       payment: native ? native.createNativePayment() : {
         // The sandbox sheets load with their first use, not with the app.
         pay: async (provider, orderInfo) =>
@@ -101,7 +102,13 @@ export async function assembleServices(
   })
   await session.restore()
 
-  const stack = createPageStack({ router, exit: () => kit.platform.lifecycle.exit(), warn: (m) => console.warn(m) })
+  const stack = createPageStack({
+    address: router,
+    exit: () => kit.platform.lifecycle.exit(),
+    warn: (m) => console.warn(m),
+    signedIn: () => Boolean(session.token),
+    home: () => roleHome(session),
+  })
   const http = createHttpClient({
     transport: kit.transport,
     feedback: kit.feedback,

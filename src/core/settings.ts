@@ -21,6 +21,8 @@ export interface Settings {
   shareBaseUrl: string
   versionName: string
   versionCode: string
+  /** The city the home shows while the device position is not known and none was chosen. */
+  defaultCity: string
   samplePictures: string[]
 }
 
@@ -48,6 +50,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     shareBaseUrl: text('VITE_SHARE_BASE_URL', baseUrl),
     versionName: '1.0.0',
     versionCode: '100',
+    defaultCity: text('VITE_DEFAULT_CITY', '上海市'),
     samplePictures: text('VITE_SAMPLE_PICTURES', `${baseUrl}/static/sample/1.svg,${baseUrl}/static/sample/2.svg,${baseUrl}/static/sample/3.svg`).split(','),
   }
 }

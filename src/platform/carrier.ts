@@ -26,6 +26,11 @@ export interface CarrierSignIn {
   login(): Promise<CarrierResult>
   /** Closes the authorization screen; nothing happens when none is open. */
   close(): void
+  /**
+   * The app's own sign-in behind the open screen failed: the screen goes back to its button and
+   * shows `message`, and the next `login()` waits for the user's next confirmation there.
+   */
+  failed(message: string): void
 }
 
 /** The platform's cloud function service: server-side functions called by name. */

@@ -5,6 +5,7 @@ import { createOrderFeed } from '@/core/orderFeed'
 import { createFakeEventStream } from '@/platform/fake/eventStream'
 import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
+import { roleHome } from '@/core/router/routes'
 import { createSession } from '@/core/session'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
@@ -70,7 +71,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const lifecycle = createFakeLifecycle()
   const settings = readSettings({ VITE_BASE_URL: TEST_BASE })
   const session = createSession(createPinia(), { storage, protectedStorage, config: { baseUrl: TEST_BASE } })
-  const router = createPageStack({ exit: () => lifecycle.exit() })
+  // Pages open with or without a session here; the sign-in guard is tested on its own.
+  const router = createPageStack({ exit: () => lifecycle.exit(), home: () => roleHome(session) })
   const http = createHttpClient({
     transport,
     feedback,

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import {
-  couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
+  COUPON_REASON, couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
   type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
+import type { PlaceOrderBody } from '../../../contract/orderOps.ts'
 import { canonical } from '../payments/sign.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
@@ -22,19 +23,14 @@ export const WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000
 export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
 export const KEY_REUSED = '该请求标识已用于另一笔订单，请重新提交'
 const MAX_DISH_COUNT = 99
+/** A dish order must be worth more than this (fen), as the dish list tells the customer. */
+export const DISH_MINIMUM_FEN = 100_000
+/** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
+export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
-export interface PlacementBody {
-  businesstype?: number | string
-  starttime?: string
-  chefscheduleId?: number | string
-  chefinfo?: { chefId?: number | string; price?: { id?: number | string }[] }
-  address?: { addressno?: number | string }
-  couponids?: (number | string)[]
-  commment?: string
-  menuid?: number | string
-  dishes?: { id?: number | string; dishnum?: number | string }[]
-}
+/** The order as the app submits it: the server reads the ids in it and nothing else. */
+export type PlacementBody = PlaceOrderBody
 
 export type { ProviderPayment }
 export type SettleResult = 'paid' | 'already' | 'late'
@@ -102,6 +98,10 @@ export class OrderService {
       }
       const kind = orderKindOf(body)
       if (kind === null) throw new UserError('订单类型不正确')
+      if (kind === KIND_CHEF) {
+        const unpaid = this.ownUnpaidHold(userId, body)
+        if (unpaid) return unpaid
+      }
       const address = this.address(userId, body)
       const commment = typeof body.commment === 'string' ? body.commment.trim().slice(0, 200) : ''
       const goods = kind === KIND_CHEF ? this.chefGoods(body, address) : kind === KIND_SET_MEAL ? this.setMealGoods(body) : this.dishGoods(body)
@@ -134,6 +134,17 @@ export class OrderService {
       if (key) this.repos.orders.rememberKey(userId, key, id, bodyHash)
       return this.repos.orders.find(id) as OrderRecord
     })()
+  }
+
+  /**
+   * The customer's own unpaid order that holds the period asked for (a payment left unfinished):
+   * placing again gives it back to be paid, instead of locking the customer out of their own
+   * period until it closes.
+   */
+  private ownUnpaidHold(userId: number, body: PlacementBody): OrderRecord | null {
+    const heldBy = toId(this.repos.catalogue.schedulePeriodById(body.chefscheduleId)?.heldBy)
+    const order = heldBy === null ? null : this.repos.orders.find(heldBy)
+    return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
   }
 
   private address(userId: number, body: PlacementBody): Record<string, unknown> {
@@ -216,16 +227,24 @@ export class OrderService {
     if (lines.length === 0) throw new UserError('请选择菜品')
     let totalFen = 0
     const dishes: Record<string, unknown>[] = []
+    const seen = new Set<number>()
+    let cuisine: unknown
     for (const line of lines) {
       const id = toId(line?.id)
-      const count = Number(line?.dishnum)
+      const raw = line?.dishnum
+      const count = typeof raw === 'string' && /^\d{1,2}$/.test(raw) ? Number(raw) : raw
       const dish = id === null ? null : this.repos.catalogue.dish(id)
       const fen = id === null ? null : this.repos.catalogue.dishPriceFen(id)
-      if (!dish || fen === null) throw new UserError('菜品不存在', 404)
-      if (!Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
+      if (id === null || !dish || fen === null) throw new UserError('菜品不存在', 404)
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
+      if (seen.has(id)) throw new UserError('菜品重复')
+      if (seen.size > 0 && dish.cuisineid !== cuisine) throw new UserError('一次只能点同一菜系的菜品')
+      seen.add(id)
+      cuisine = dish.cuisineid
       totalFen += fen * count
       dishes.push({ ...dish, dishnum: count })
     }
+    if (totalFen <= DISH_MINIMUM_FEN) throw new UserError('未达到起送金额')
     return {
       totalFen,
       originalFen: totalFen,
@@ -268,14 +287,21 @@ export class OrderService {
       const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(c.endtime)
       return Number.isFinite(end) && now > (dateOnly ? end + 86_400_000 - 1 : end)
     }
+    // A coupon whose validity has not begun is not usable yet: it is listed with the unusable ones.
+    const notYet = (c: UserCouponRecord) => {
+      const start = readLocal(c.starttime)
+      return Number.isFinite(start) && now < start
+    }
     const use = (usetype ?? '').trim()
+    const unusable = (expire ?? '').trim() === '2'
     const holdings = this.repos.coupons.ofUserAll(userId).filter((c) => {
-      if (use === '0') return !c.used && !expired(c)
+      if (use === '0') return !c.used && !expired(c) && !notYet(c)
       if (use === '1') return c.used
-      if ((expire ?? '').trim() === '2') return !c.used && expired(c)
+      if (unusable) return !c.used && (expired(c) || notYet(c))
       return true
     })
-    return holdings.map(couponView)
+    if (!unusable) return holdings.map(couponView)
+    return holdings.map((c) => ({ ...couponView(c), reason: notYet(c) ? COUPON_REASON.notYet : COUPON_REASON.expired }))
   }
 
   /** The chooser's two lists for an order of `orderFen` of `kind`: unusable (with reasons), usable. */
@@ -434,7 +460,8 @@ export class OrderService {
       originalprice: yuan(order.originalFen),
       totalprice: yuan(order.totalFen),
       discountprice: yuan(order.discountFen),
-      paymode: order.paymode ?? '',
+      // The provider of an order that was paid; an attempt that never paid names none.
+      paymode: order.paidAt !== null ? order.paymode ?? '' : '',
       commment: order.commment,
       address: order.address,
       chefinfo: chefinfo as Order['chefinfo'],
@@ -449,6 +476,7 @@ export class OrderService {
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
+      ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
     }
   }
 }

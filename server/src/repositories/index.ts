@@ -3,6 +3,7 @@ import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
 import { CatalogueRepository } from './catalogue.ts'
 import { CouponsRepository } from './coupons.ts'
+import { DispatchRepository } from './dispatch.ts'
 import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
 import { PhoneChecksRepository } from './phoneChecks.ts'
@@ -25,6 +26,7 @@ export function createRepositories(db: Db, now: () => number) {
     addresses: new AddressesRepository(db, now),
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),
+    dispatch: new DispatchRepository(db, now),
     push: new PushRepository(db, now),
     phoneChecks: new PhoneChecksRepository(db, now),
     feed: new FeedRepository(db, now),

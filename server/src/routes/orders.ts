@@ -1,59 +1,27 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
+import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
-import { S, int } from '../http/schemas.ts'
+import { routeOf, typed } from '../http/operation.ts'
+import { int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
-import { OrderService, type PlacementBody } from '../orders/service.ts'
+import { OrderService } from '../orders/service.ts'
+import { Dispatcher } from '../orders/dispatch.ts'
 import { NOTICE_FIELDS, sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
 
 /** How often unpaid orders past their window are closed even when nobody reads them. */
 const CLOSE_EVERY_MS = 15_000
+/** How often the stand-in dispatch looks for paid orders without a chef. */
+const DISPATCH_EVERY_MS = 1000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
 
-const idField = { type: ['integer', 'string'], maxLength: 20 }
-const looseObject = { type: 'object' }
-
-const placeSchema = {
-  type: 'object',
-  required: ['businesstype'],
-  properties: {
-    businesstype: S.code,
-    starttime: { type: ['string', 'null'], maxLength: 19 },
-    chefscheduleId: idField,
-    chefinfo: looseObject,
-    address: looseObject,
-    couponids: { type: 'array', maxItems: 5, items: { type: ['integer', 'string'], maxLength: 20 } },
-    commment: { type: 'string', maxLength: 200 },
-    menuid: idField,
-    menuinfo: looseObject,
-    dishes: { type: 'array', maxItems: 50, items: looseObject },
-    userId: idField,
-    price: { type: ['number', 'string'] },
-  },
-}
-
-// Closed: a body with any other field is not a notice (checked before validation, which would drop it).
-const notifySchema = {
-  type: 'object',
-  required: ['payid', 'orderid', 'amount', 'provider', 'sign'],
-  additionalProperties: false,
-  properties: {
-    payid: { type: 'string', maxLength: 64 },
-    orderid: idField,
-    amount: { type: 'integer' },
-    provider: { type: 'string', maxLength: 10 },
-    tradeno: { type: 'string', maxLength: 64 },
-    paidAt: { type: 'integer' },
-    nonce: { type: 'string', maxLength: 64 },
-    sign: { type: 'string', maxLength: 128 },
-  },
-}
-
-const orderRoutes: FastifyPluginAsync = async (app) => {
+const orderRoutes: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
+  const onRequest = app.authenticate
   const provider: PaymentProvider | null = app.settings.devSandbox ? sandboxProvider(app) : null
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
 
@@ -65,30 +33,34 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     }
   }, CLOSE_EVERY_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
+  const dispatching = setInterval(() => dispatcher.run(), Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
+  dispatching.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    clearInterval(dispatching)
+  })
 
   const shown = (request: FastifyRequest, order: OrderRecord) =>
     withPictureUrls(service.view(order), (path) => absoluteUrl(request, path))
 
-  app.post('/admin/appserver/placeOrder', { onRequest: app.authenticate, schema: { body: placeSchema } }, async (request) => {
+  app.route({ ...routeOf(orderOps.place), onRequest, handler: async (request) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
-    const order = service.place(request.user.userId, request.body as PlacementBody, key)
+    const order = service.place(request.user.userId, request.body, key)
     return ok(shown(request, order))
-  })
+  } })
 
-  app.post('/admin/appserver/payOrder', {
-    onRequest: app.authenticate,
-    schema: { body: { type: 'object', required: ['orderid', 'paymode'], properties: { orderid: idField, paymode: S.text } } },
-  }, async (request) => {
-    const { orderid, paymode } = request.body as { orderid: number | string; paymode: string }
+  app.route({ ...routeOf(orderOps.pay), onRequest, handler: async (request) => {
+    const { orderid, paymode } = request.body
     return ok(await service.payInfo(request.user.userId, orderid, paymode))
-  })
+  } })
 
   // The provider's asynchronous notice: no token. Its signature makes it the provider's; even so
   // the order is paid only on the provider's own answer to a query about the payment.
-  app.post('/admin/appserver/payNotify', {
+  app.route({
+    ...routeOf(orderOps.payNotify),
     preValidation: async (request, reply) => {
       const body = request.body
       const fields = body && typeof body === 'object' ? Object.keys(body) : []
@@ -97,11 +69,10 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(400).send({ code: 'FAIL', message: 'unknown fields' })
       }
     },
-    schema: { body: notifySchema },
-  }, async (request, reply) => {
-    const notice = provider?.readNotice(request.body as Record<string, unknown>) ?? null
+    handler: async (request, reply) => {
+    const notice = provider?.readNotice(request.body) ?? null
     if (!provider || !notice) {
-      request.log.warn({ payid: (request.body as { payid?: unknown }).payid }, 'payment notice with a bad signature')
+      request.log.warn({ payid: request.body.payid }, 'payment notice with a bad signature')
       return reply.code(400).send({ code: 'FAIL', message: 'bad signature' })
     }
     const answer = await provider.paid(notice.payid)
@@ -118,13 +89,10 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ code: 'FAIL', message: error.message })
     }
     return { code: 'SUCCESS', message: 'OK' }
-  })
+  } })
 
-  app.post('/admin/appserver/completeOrder', {
-    onRequest: app.authenticate,
-    schema: { body: { type: 'object', required: ['orderid'], properties: { orderid: idField, paymode: S.text, businesstype: S.code } } },
-  }, async (request) => {
-    const { orderid } = request.body as { orderid: number | string }
+  app.route({ ...routeOf(orderOps.complete), onRequest, handler: async (request) => {
+    const { orderid } = request.body
     let order = service.ownOrder(request.user.userId, orderid)
     // The app's word is not a payment: ask the provider when its notice has not come yet.
     const open = service.openPayment(order)
@@ -144,26 +112,10 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
     if (order.paidAt === null) return ok(0, '订单已关闭')
     return ok(1, '支付成功')
-  })
+  } })
 
-  app.get('/admin/appserver/getOrderPage', {
-    onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          businesstype: { type: 'string', pattern: '^[0-2]?$' },
-          orderstate: { type: 'string', pattern: '^[0-6]?$' },
-          usertype: { type: 'string', pattern: '^[12]?$' },
-          userId: { type: 'string', maxLength: 20 },
-          size: { type: 'string', pattern: '^[0-9]{0,3}$' },
-          pages: { type: 'string', pattern: '^[0-9]{0,6}$' },
-          keyword: { type: 'string', maxLength: 40 },
-        },
-      },
-    },
-  }, async (request) => {
-    const q = request.query as Record<string, string | undefined>
+  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request) => {
+    const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
     service.closeExpired()
@@ -178,50 +130,27 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       pageNum: int(q.pages, 1),
     })
     return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
-  })
+  } })
 
-  app.get('/admin/appserver/getOrderInfo/:id', {
-    onRequest: app.authenticate,
-    schema: { params: { type: 'object', required: ['id'], properties: { id: S.digits } } },
-  }, async (request) => {
-    const { id } = request.params as { id: string }
+  app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
+    const { id } = request.params
     service.closeExpired()
     const order = app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
     return ok(shown(request, order))
-  })
+  } })
 
-  app.get('/admin/userCoupon/page', {
-    onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { userId: { type: 'string', maxLength: 20 }, usetype: { type: 'string', maxLength: 2 }, expire: { type: 'string', maxLength: 2 } },
-      },
-    },
-  }, async (request) => {
-    const q = request.query as { usetype?: string; expire?: string }
+  app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
+    const q = request.query
     return ok(service.couponList(request.user.userId, q.usetype, q.expire))
-  })
+  } })
 
-  app.get('/admin/userCoupon/getList', {
-    onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          userId: { type: 'string', maxLength: 20 },
-          businesstype: { type: 'string', pattern: '^[0-2]?$' },
-          price: { type: 'string', pattern: '^[0-9]{0,9}(\\.[0-9]{1,2})?$' },
-        },
-      },
-    },
-  }, async (request) => {
-    const q = request.query as { businesstype?: string; price?: string }
+  app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
+    const q = request.query
     const orderFen = yuanToFen(q.price)
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
-  })
+  } })
 }
 
 export default orderRoutes

@@ -6,6 +6,8 @@
 import { randomUUID } from 'node:crypto'
 import gcoord from 'gcoord'
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
+import { typed } from '../http/operation.ts'
 import { distanceMetres } from '../repositories/catalogue.ts'
 import {
   CITIES, DISTRICTS, PLACES, cityNamed, fullAddress,
@@ -269,7 +271,8 @@ function search(q: Query): Reply {
 
 const lbsSandbox: FastifyPluginAsync = async (app) => {
   const expected = app.settings.lbsKey
-  const query = { type: 'object', additionalProperties: { type: 'string' } } as const
+  const query = Type.Record(Type.String(), Type.String())
+  const api = typed(app)
 
   function keyProblem(q: Query): Reply | null {
     if (!q.key || !KEY_FORMAT.test(q.key)) return reply(311, 'key格式错误')
@@ -278,8 +281,8 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
   }
 
   for (const path of ['/lbs/ws/geocoder/v1/', '/lbs/ws/geocoder/v1']) {
-    app.get(path, { schema: { querystring: query } }, async (request) => {
-      const q = request.query as Query
+    api.get(path, { schema: { querystring: query } }, async (request) => {
+      const q: Query = request.query
       const refused = keyProblem(q)
       if (refused) return refused
       if (q.location !== undefined) {
@@ -294,13 +297,13 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.get('/lbs/ws/place/v1/suggestion', { schema: { querystring: query } }, async (request) => {
-    const q = request.query as Query
+  api.get('/lbs/ws/place/v1/suggestion', { schema: { querystring: query } }, async (request) => {
+    const q: Query = request.query
     return keyProblem(q) ?? suggestion(q)
   })
 
-  app.get('/lbs/ws/place/v1/search', { schema: { querystring: query } }, async (request) => {
-    const q = request.query as Query
+  api.get('/lbs/ws/place/v1/search', { schema: { querystring: query } }, async (request) => {
+    const q: Query = request.query
     return keyProblem(q) ?? search(q)
   })
 }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
 import { isPayProvider } from '../../../contract/order.ts'
+import { Loose } from '../../../contract/schema.ts'
+import { typed } from '../http/operation.ts'
 import { signed, verify } from '../payments/sign.ts'
 
 type TradeState = 'paid' | 'closed' | 'refunded'
@@ -19,17 +22,15 @@ interface LedgerEntry {
 const NOTIFY_PATH = '/admin/appserver/payNotify'
 const NOTIFY_TRIES = 3
 
-const orderInfoBody = {
-  type: 'object',
-  required: ['orderInfo'],
-  properties: { orderInfo: { type: 'object' } },
-}
+/** The payment order info as the app got it from the server; its signature is checked, not its shape. */
+const orderInfoBody = Type.Object({ orderInfo: Loose })
 
-const merchantRequest = (extra: Record<string, object> = {}, required: string[] = []) => ({
-  type: 'object',
-  required: ['payid', 'sign', ...required],
-  properties: { payid: { type: 'string', maxLength: 64 }, nonce: { type: 'string', maxLength: 64 }, sign: { type: 'string', maxLength: 128 }, ...extra },
-})
+/** A signed request of the merchant's server about one payment. */
+const merchantFields = {
+  payid: Type.String({ maxLength: 64 }), nonce: Type.Optional(Type.String({ maxLength: 64 })), sign: Type.String({ maxLength: 128 }),
+}
+const closeBody = Type.Object(merchantFields)
+const refundBody = Type.Object({ ...merchantFields, amount: Type.Integer(), reason: Type.Optional(Type.String({ maxLength: 80 })) })
 
 /**
  * WeChat Pay and Alipay as they behave for a merchant: the app's payment sheet confirms a signed
@@ -37,7 +38,8 @@ const merchantRequest = (extra: Record<string, object> = {}, required: string[] 
  * asynchronous notice (an HTTP POST to the notify route, tried again while it is not accepted),
  * answers the merchant's signed queries, closes unpaid payments and refunds paid ones.
  */
-const paymentSandbox: FastifyPluginAsync = async (app) => {
+const paymentSandbox: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
   const ledger = new Map<string, LedgerEntry>()
   const pending = new Set<ReturnType<typeof setTimeout>>()
   const secret = () => app.settings.paymentSecret
@@ -80,19 +82,22 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/sandbox/payment/confirm', { schema: { body: orderInfoBody } }, async (request, reply) => {
-    const info = (request.body as { orderInfo: Record<string, unknown> }).orderInfo
-    if (!verify(info, secret(), 'order-info') || typeof info.payid !== 'string' || !isPayProvider(info.provider) || !Number.isInteger(info.amount)) {
+    const info = request.body.orderInfo
+    const { payid, orderid, amount, provider } = info
+    const sound = typeof payid === 'string' && isPayProvider(provider) && typeof amount === 'number' && Number.isInteger(amount)
+      && (typeof orderid === 'number' || typeof orderid === 'string')
+    if (!verify(info, secret(), 'order-info') || !sound) {
       return reply.code(400).send({ ok: false, msg: '支付参数签名无效' })
     }
-    let entry = ledger.get(info.payid)
+    let entry = ledger.get(payid)
     if (entry?.state === 'closed') return reply.code(400).send({ ok: false, msg: '该支付单已关闭，请重新发起支付' })
     if (!entry) {
       entry = {
-        payid: info.payid,
+        payid,
         state: 'paid',
-        orderid: info.orderid as number | string,
-        amount: info.amount as number,
-        provider: info.provider,
+        orderid,
+        amount,
+        provider,
         tradeno: `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`,
         paidAt: app.now(),
       }
@@ -105,21 +110,21 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/payment/cancel', { schema: { body: orderInfoBody } }, async () => ({ ok: true }))
 
   app.get('/sandbox/payment/query', {
-    schema: { querystring: { type: 'object', required: ['payid'], properties: { payid: { type: 'string', maxLength: 64 } } } },
-  }, async (request) => answer((request.query as { payid: string }).payid))
+    schema: { querystring: Type.Object({ payid: Type.String({ maxLength: 64 }) }) },
+  }, async (request) => answer(request.query.payid))
 
   // A payment not taken yet is closed for good; one taken already stays as it is.
-  app.post('/sandbox/payment/close', { schema: { body: merchantRequest() } }, async (request, reply) => {
-    const body = request.body as { payid: string }
+  app.post('/sandbox/payment/close', { schema: { body: closeBody } }, async (request, reply) => {
+    const body = request.body
     if (!verify(body, secret(), 'close')) return reply.code(400).send({ ok: false, msg: 'bad signature' })
     if (!ledger.has(body.payid)) ledger.set(body.payid, { payid: body.payid, state: 'closed' })
     return answer(body.payid)
   })
 
   app.post('/sandbox/payment/refund', {
-    schema: { body: merchantRequest({ amount: { type: 'integer' }, reason: { type: 'string', maxLength: 80 } }, ['amount']) },
+    schema: { body: refundBody },
   }, async (request, reply) => {
-    const body = request.body as { payid: string; amount: number }
+    const body = request.body
     if (!verify(body, secret(), 'refund')) return reply.code(400).send({ ok: false, msg: 'bad signature' })
     const entry = ledger.get(body.payid)
     if (!entry || entry.state === 'closed' || entry.amount !== body.amount) return reply.code(400).send({ ok: false, msg: 'nothing to refund' })

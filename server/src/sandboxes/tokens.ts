@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
 import { UserError } from '../http/envelope.ts'
+import { typed } from '../http/operation.ts'
 
 /**
  * Token clock of a development machine: runs out a user's live access tokens at once, so the
@@ -7,16 +9,13 @@ import { UserError } from '../http/envelope.ts'
  * waiting out the lifetime.
  */
 const tokensSandbox: FastifyPluginAsync = async (app) => {
-  app.post('/sandbox/tokens/expire', {
+  typed(app).post('/sandbox/tokens/expire', {
     schema: {
-      body: {
-        type: 'object', required: ['username'], additionalProperties: false,
-        properties: { username: { type: 'string', minLength: 1, maxLength: 64 } },
-      },
-      response: { 200: { type: 'object', properties: { expired: { type: 'integer' } } } },
+      body: Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false }),
+      response: { 200: Type.Object({ expired: Type.Integer() }) },
     },
   }, async (request) => {
-    const { username } = request.body as { username: string }
+    const { username } = request.body
     const user = app.repos.users.findByLogin(username)
     if (!user) throw new UserError('用户不存在', 404)
     return { expired: app.repos.tokens.expireAllOf(user.id) }

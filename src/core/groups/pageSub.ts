@@ -5,6 +5,8 @@ import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'
 import AddressListPage from '@/features/account/address/AddressListPage.vue'
 import AddressAddPage from '@/features/account/address/AddressAddPage.vue'
 import SubmitChefOrderPage from '@/features/orders/SubmitChefOrderPage.vue'
+import SubmitMealOrderPage from '@/features/orders/SubmitMealOrderPage.vue'
+import SubmitDishOrderPage from '@/features/orders/SubmitDishOrderPage.vue'
 import SelectCouponPage from '@/features/orders/SelectCouponPage.vue'
 import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
@@ -34,6 +36,8 @@ export const pages: Record<string, Component> = {
   '/pageSub/setup/address/addressManagement': AddressListPage,
   '/pageSub/setup/address/add': AddressAddPage,
   '/pageSub/submitcheforder/submitcheforder': SubmitChefOrderPage,
+  '/pageSub/submitmealorder/submitmealorder': SubmitMealOrderPage,
+  '/pageSub/submitsingleorder/submitsingleorder': SubmitDishOrderPage,
   '/pageSub/discountCoupon/selectCoupon': SelectCouponPage,
   '/pageSub/discountCoupon/index': CouponListPage,
   '/pageSub/myorder/myorder': MyOrdersPage,

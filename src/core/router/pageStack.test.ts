@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPageStack, type PageHooks } from './pageStack'
+import { createPageStack, type AddressBar, type PageHooks, type PageMark } from './pageStack'
+import { roleHome } from './routes'
 import { reachBottomWatcher } from './reachBottom'
 
 function stackWithPages() {
@@ -78,13 +79,115 @@ describe('page stack', () => {
     expect(stack.entries).toHaveLength(2)
   })
 
-  it('the address bar going back to a page of the stack pops to it', () => {
-    const { stack, open } = stackWithPages()
-    stack.start('/pages/sys/home/index')
-    open('/pageSub/cheforder/cheforder', 'a')
-    open('/pageSub/chefinfo/chefinfo?id=1', 'b')
-    stack.onAddressChange('/pages/sys/home/index')
-    expect(stack.entries.map((e) => e.path)).toEqual(['/pages/sys/home/index'])
+})
+
+/** The browser's history as the stack writes it; `back`/`forward`/`type` are the user's own moves. */
+function fakeHistory() {
+  // An entry of the app from before this start (a reload), then the one it starts in.
+  const list: { path: string; mark?: PageMark }[] = [{ path: '/pageSub/chefinfo/chefinfo', mark: { stack: 'earlier', key: 1 } }, { path: '/' }]
+  let at = 1
+  let listener: ((path: string, mark: PageMark | undefined, position: number) => void) | undefined
+  const address: AddressBar = {
+    current: () => list[at].path,
+    write(path, mark, mode, position) {
+      if (mode === 'push') list.splice(++at)
+      expect(position).toBe(at)
+      list[at] = { path, mark }
+    },
+    go(delta) {
+      at = Math.min(Math.max(0, at + delta), list.length - 1)
+    },
+    position: () => at,
+    onChange: (l) => void (listener = l),
+  }
+  const move = (delta: number) => {
+    at = Math.min(Math.max(0, at + delta), list.length - 1)
+    listener?.(list[at].path, list[at].mark, at)
+  }
+  return {
+    address,
+    back: () => move(-1),
+    forward: () => move(1),
+    type(path: string) {
+      list.splice(++at)
+      list[at] = { path }
+      listener?.(path, undefined, at)
+    },
+    current: () => list[at].path,
+  }
+}
+
+describe('page stack and the browser history', () => {
+  function setUp(session = { token: 't', userType: 1 as string | number }, first = '/pages/sys/home/index') {
+    const history = fakeHistory()
+    const exit = vi.fn()
+    const stack = createPageStack({ address: history.address, exit, home: () => roleHome(session), signedIn: () => Boolean(session.token) })
+    stack.start(first)
+    return { history, stack, exit, session, paths: () => stack.entries.map((e) => e.path) }
+  }
+
+  it('browser back and forward walk our pages; forward onto a closed page comes back', () => {
+    const { history, stack, paths } = setUp()
+    stack.navigateTo('/pageSub/cheforder/cheforder')
+    stack.navigateTo('/pageSub/chefinfo/chefinfo?id=1')
+    history.back()
+    expect(paths()).toEqual(['/pages/sys/home/index', '/pageSub/cheforder/cheforder'])
+    history.forward()
+    expect(paths()).toHaveLength(2)
+    expect(history.current()).toBe('/pageSub/cheforder/cheforder')
+  })
+
+  it('after a relaunch browser back shows nothing of the earlier stack', () => {
+    const { history, stack, exit, session, paths } = setUp({ token: '', userType: '' }, '/pages/sys/login/index')
+    stack.navigateTo('/pages/sys/login/userPassword')
+    session.token = 't'
+    stack.reLaunch('/pages/sys/home/index')
+    history.back()
+    expect(paths()).toEqual(['/pages/sys/home/index'])
+    expect(history.current()).toBe('/pages/sys/home/index')
+    expect(exit).toHaveBeenCalledTimes(1)
+
+    // Signing out relaunches at the sign-in page: back does not reopen the home.
+    session.token = ''
+    stack.reLaunch('/pages/sys/login/index')
+    history.back()
+    history.back()
+    expect(paths()).toEqual(['/pages/sys/login/index'])
+    expect(history.current()).toBe('/pages/sys/login/index')
+  })
+
+  it.each([
+    ['a customer', { token: 't', userType: 1 }, '/pages/sys/home/index'],
+    ['a chef', { token: 't', userType: '2' }, '/pageChef/home/home'],
+  ])('back on a lone page that is not a root opens the home of %s, by arrow or by browser', (_, session, home) => {
+    const arrow = setUp(session, '/pageSub/setup/address/addressManagement')
+    arrow.stack.navigateBack()
+    expect(arrow.paths()).toEqual([home])
+    expect(arrow.exit).not.toHaveBeenCalled()
+
+    const browser = setUp(session, '/pageSub/myorder/myorder')
+    browser.history.back()
+    expect(browser.paths()).toEqual([home])
+    expect(browser.history.current()).toBe(home)
+  })
+
+  it('a page that needs a session waits for the sign-in, by link or typed', () => {
+    const { history, stack, paths } = setUp({ token: '', userType: '' }, '/pageSub/myorder/myorder?x=1')
+    expect(paths()).toEqual(['/pages/sys/login/index'])
+    expect(stack.takeReturnTo()).toBe('/pageSub/myorder/myorder?x=1')
+    expect(stack.takeReturnTo()).toBeUndefined()
+
+    history.type('/pageSub/setup/set/set')
+    expect(paths()).toEqual(['/pages/sys/login/index'])
+    expect(stack.takeReturnTo()).toBe('/pageSub/setup/set/set')
+    history.type('/pages/sys/login/userPassword')
+    expect(paths()).toEqual(['/pages/sys/login/index', '/pages/sys/login/userPassword'])
+    // The typed address of a page of the stack goes back to that page.
+    history.type('/pages/sys/login/index')
+    expect(paths()).toEqual(['/pages/sys/login/index'])
+    history.back()
+    expect(paths()).toEqual(['/pages/sys/login/index'])
+    expect(history.current()).toBe('/pages/sys/login/index')
   })
 })
 

@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
-import type { AddressBar } from './addressBar'
+import type { AddressBar, PageMark } from './addressBar'
 import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
@@ -39,26 +39,47 @@ function buildFullPath(path: string, query: Query) {
   return search ? `${path}?${search}` : path
 }
 
+export type { AddressBar, PageMark } from './addressBar'
+
 export interface PageStackDeps {
-  /** Keeps the address bar in step; absent in unit tests. */
-  router?: Pick<AddressBar, 'push' | 'replace' | 'go'>
+  /** Keeps the browser's address bar and history in step; absent in unit tests and headless use. */
+  address?: AddressBar
   /** Leaves the app from a root page (native) or does nothing (web). */
   exit: () => void
   /** Unknown routes are reported, not opened. */
   warn?: (message: string) => void
+  /** The page back leads to from the only page of the stack when that page is not a root. */
+  home?: () => string
+  /** Whether a session is held; pages that need one send a visitor to sign in first. */
+  signedIn?: () => boolean
 }
+
+let stackSerial = 0
 
 /**
  * Our page stack over the router: the pages of the stack stay alive, `show` fires when a page
  * comes to the top, and a page can hand a result to the page beneath it when it goes back.
+ *
+ * The pages of the stack sit in consecutive history entries, each entry marked with its page.
+ * A relaunch starts a new stack in the current entry: the entries behind it belong to pages that
+ * are gone, so browser back onto one of them counts as back on the bottom page (the browser is
+ * sent forward again) and never shows an earlier page.
  */
 export function createPageStack(deps: PageStackDeps) {
   const entries = shallowReactive<StackEntry[]>([])
   let nextKey = 1
-  // Address-bar changes we make ourselves are not user navigation.
-  let syncing = 0
+  // One id per stack: a page load and every relaunch start a new one.
+  const loadId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
+  let stackId = `${loadId}.${++stackSerial}`
+  // History position of the bottom page's entry.
+  let bottomAt = 0
+  // A page that needs a session, asked for without one: opened once the user has signed in.
+  let returnTo: string | undefined
 
   const top = computed(() => entries.at(-1))
+  const address = deps.address
+  const markOf = (entry: StackEntry): PageMark => ({ stack: stackId, key: entry.key })
+  const topAt = () => bottomAt + entries.length - 1
 
   function makeEntry(url: string): StackEntry | undefined {
     const { path, query } = parseUrl(url)
@@ -81,18 +102,11 @@ export function createPageStack(deps: PageStackDeps) {
 
   const fire = (entry: StackEntry | undefined, name: 'show' | 'hide' | 'unload') => entry?.hooks.forEach((h) => h[name]?.())
 
-  function syncAddress(mode: 'push' | 'replace' | 'back', delta = 1) {
-    const router = deps.router
+  const mayOpen = (route: RouteDef) => route.open === true || !deps.signedIn || deps.signedIn()
+
+  function write(mode: 'push' | 'replace') {
     const entry = top.value
-    if (!router || !entry) return
-    syncing++
-    const done = () => setTimeout(() => syncing--, 0)
-    if (mode === 'back') {
-      router.go(-delta)
-      setTimeout(() => syncing--, 50)
-      return
-    }
-    void (mode === 'push' ? router.push(entry.fullPath) : router.replace(entry.fullPath)).finally(done)
+    if (address && entry) address.write(entry.fullPath, markOf(entry), mode, topAt())
   }
 
   function navigateTo(url: string) {
@@ -100,7 +114,7 @@ export function createPageStack(deps: PageStackDeps) {
     if (!entry) return
     fire(top.value, 'hide')
     entries.push(entry)
-    syncAddress('push')
+    write('push')
   }
 
   function redirectTo(url: string) {
@@ -109,42 +123,86 @@ export function createPageStack(deps: PageStackDeps) {
     const old = entries.pop()
     fire(old, 'unload')
     entries.push(entry)
-    syncAddress('replace')
+    write('replace')
   }
 
   function reLaunch(url: string) {
     const entry = makeEntry(url)
     if (!entry) return
+    // The new stack takes the entry of the page on top; everything behind it is gone.
+    bottomAt = topAt()
+    stackId = `${loadId}.${++stackSerial}`
     for (const old of entries.splice(0).reverse()) fire(old, 'unload')
     entries.push(entry)
-    syncAddress('replace')
+    write('replace')
   }
 
-  /** Pops `delta` pages; `result` goes to the page that comes to the top. Back on a root page leaves the app. */
-  function navigateBack(delta = 1, result?: unknown, fromAddressBar = false) {
-    if (entries.length <= 1) {
-      deps.exit()
-      return
-    }
-    const count = Math.min(Math.max(1, delta), entries.length - 1)
+  /** Back on the only page: a root page leaves the app, any other opens the home of the active role. */
+  function backFromBottom() {
+    const bottom = entries[0]
+    if (!bottom || bottom.route.root || !deps.home) deps.exit()
+    else reLaunch(deps.home())
+  }
+
+  function pop(count: number, result?: unknown) {
     for (const old of entries.splice(entries.length - count, count).reverse()) fire(old, 'unload')
     const now = top.value
     if (result !== undefined) now?.hooks.forEach((h) => h.result?.(result))
-    if (!fromAddressBar) syncAddress('back', count)
     fire(now, 'show')
   }
 
+  /** Pops `delta` pages; `result` goes to the page that comes to the top. Back on the only page: see `backFromBottom`. */
+  function navigateBack(delta = 1, result?: unknown) {
+    if (entries.length <= 1) {
+      backFromBottom()
+      return
+    }
+    const count = Math.min(Math.max(1, delta), entries.length - 1)
+    pop(count, result)
+    address?.go(-count)
+  }
+
   /** The address bar moved without us (browser back/forward, a typed link). */
-  function onAddressChange(fullPath: string) {
-    if (syncing > 0) return
-    const index = entries.findIndex((e) => e.fullPath === fullPath)
-    if (index >= 0 && index < entries.length - 1) {
-      navigateBack(entries.length - 1 - index, undefined, true)
-    } else if (index === -1) {
+  function onAddressChange(fullPath: string, mark?: PageMark, position: number = topAt() + 1) {
+    if (!address) return
+    if (!mark && position > topAt()) {
+      // A typed link: a new entry on top of ours. The address of a page of the stack goes back to it.
+      const known = entries.findIndex((e) => e.fullPath === fullPath)
+      if (known >= 0) {
+        if (known < entries.length - 1) pop(entries.length - 1 - known)
+        bottomAt = position - known
+        write('replace')
+        return
+      }
       const entry = makeEntry(fullPath)
-      if (!entry) return
+      if (!entry) {
+        address.go(topAt() - position)
+        return
+      }
+      if (!mayOpen(entry.route)) {
+        returnTo = entry.fullPath
+        address.go(topAt() - position)
+        return
+      }
       fire(top.value, 'hide')
       entries.push(entry)
+      bottomAt = position - (entries.length - 1)
+      write('replace')
+      return
+    }
+    const index = mark?.stack === stackId ? entries.findIndex((e) => e.key === mark.key) : -1
+    if (index >= 0) {
+      if (index < entries.length - 1) pop(entries.length - 1 - index)
+      return
+    }
+    if (position < bottomAt) {
+      // Back past the bottom page, onto a page that is gone: stay on ours, as back on it would.
+      address.go(bottomAt - position)
+      if (entries.length > 1) pop(entries.length - 1)
+      backFromBottom()
+    } else {
+      // Forward onto a page that was closed: back to the page on top.
+      address.go(topAt() - position)
     }
   }
 
@@ -169,10 +227,30 @@ export function createPageStack(deps: PageStackDeps) {
     for (const entry of entries) entry.refreshing.value = false
   }
 
+  /**
+   * The first page: `initialUrl` (a reload or a link) when it may open, else the sign-in page; a
+   * page that needs a session waits for the sign-in.
+   */
   function start(initialUrl = ENTRY_ROUTE) {
-    const entry = makeEntry(initialUrl) ?? makeEntry(ENTRY_ROUTE)
+    let entry = makeEntry(initialUrl)
+    if (entry && !mayOpen(entry.route)) {
+      returnTo = entry.fullPath
+      entry = undefined
+    }
+    entry ??= makeEntry(ENTRY_ROUTE)
     if (entry) entries.push(entry)
-    syncAddress('replace')
+    if (address) {
+      bottomAt = address.position()
+      address.onChange(onAddressChange)
+    }
+    write('replace')
+  }
+
+  /** The page asked for before signing in, once; the sign-in opens it in place of the home. */
+  function takeReturnTo(): string | undefined {
+    const url = returnTo
+    returnTo = undefined
+    return url
   }
 
   return {
@@ -187,6 +265,7 @@ export function createPageStack(deps: PageStackDeps) {
     setTitle,
     stopPullDownRefresh,
     start,
+    takeReturnTo,
     /** The query of the page on top. */
     currentQuery: () => top.value?.query ?? {},
   }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { sameCode } from '@contract/value'
 
 export type BarLook = 'default' | 'white' | 'lightgrey' | 'black'
 
@@ -17,11 +18,21 @@ export interface RouteDef {
   /** Back on this page leaves the app. */
   root?: boolean
   tab?: boolean
+  /** Opens without a session (sign-in, agreements); every other page sends a visitor to sign in first. */
+  open?: boolean
   group: 'pages' | 'pageSub' | 'pageChef'
 }
 
 export const DEFAULT_TITLE = 'VANTORO'
 export const ENTRY_ROUTE = '/pages/sys/login/index'
+export const CUSTOMER_HOME = '/pages/sys/home/index'
+export const CHEF_HOME = '/pageChef/home/home'
+
+/** The home of the active role; without a session, the sign-in page. */
+export function roleHome(session: { token: string; userType: string | number }): string {
+  if (!session.token) return ENTRY_ROUTE
+  return sameCode(session.userType, 2) ? CHEF_HOME : CUSTOMER_HOME
+}
 
 const R = (path: string, title: string | null, extra: Partial<RouteDef> = {}): RouteDef => ({
   path,
@@ -34,9 +45,9 @@ const own = { ownBar: true }
 const list = { ownBar: true, refresh: true, reachBottom: 50 }
 
 export const ROUTES: RouteDef[] = [
-  R('/pages/sys/login/index', 'tavra厨登录', { root: true }),
+  R('/pages/sys/login/index', 'tavra厨登录', { root: true, open: true }),
   R('/pages/sys/home/maplist', null, own),
-  R('/pages/sys/login/userPassword', 'tavra厨登录'),
+  R('/pages/sys/login/userPassword', 'tavra厨登录', { open: true }),
   R('/pages/sys/user/personalInfo', '个人信息', { bar: 'white' }),
   R('/pages/sys/user/nickname', '修改昵称', { bar: 'white' }),
   R('/pages/sys/home/indexToc', '游客中心'),
@@ -46,7 +57,7 @@ export const ROUTES: RouteDef[] = [
   R('/pages/sys/user/index', '用户中心', { root: true, tab: true, ownBar: true }),
   R('/pages/sys/user/info', '个人信息'),
   R('/pages/sys/user/pwd', '修改密码'),
-  R('/pages/common/webview', '浏览网页'),
+  R('/pages/common/webview', '浏览网页', { open: true }),
   R('/pages/index/index', '收货地址', { noBar: true, ownBar: true }),
   R('/pageSub/cheforder/cheforder', '点厨师', list),
   R('/pageSub/setup/set/otherAccounts', '切换身份'),
@@ -65,7 +76,8 @@ export const ROUTES: RouteDef[] = [
   R('/pageSub/setup/address/addressManagement', '我的收获地址', own),
   R('/pageSub/setup/address/add', null, own),
   R('/pageSub/logs/addlogs', null, own),
-  R('/pageSub/logs/logsDetails', '正文', { bar: 'lightgrey' }),
+  // A shared post link opens for anyone, signed in or not.
+  R('/pageSub/logs/logsDetails', '正文', { bar: 'lightgrey', open: true }),
   R('/pageSub/logs/location', '所在位置', own),
   R('/pageSub/singlePointInfo/singlePointInfo', '', list),
   R('/pageSub/chefinfo/chefinfo', '厨师详情', own),
@@ -83,7 +95,7 @@ export const ROUTES: RouteDef[] = [
   R('/pageChef/chefwallet/withdrawal', '零钱提现'),
   R('/pageChef/cheforderinfo/cheforderinfo', '订单详情', own),
   // The UI kit's avatar cropper: in the table, opened by no screen.
-  R('/pages/common/avatarCropper', '头像裁剪', { bar: 'black' }),
+  R('/pages/common/avatarCropper', '头像裁剪', { bar: 'black', open: true }),
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

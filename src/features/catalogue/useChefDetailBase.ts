@@ -2,7 +2,9 @@ import { ref, shallowRef } from 'vue'
 import { dishPictures, workEntries, type Chef, type PriceOption, type WorkEntry } from '@contract/catalogue'
 import type { Query } from '@/core/router/pageStack'
 import type { Services } from '@/core/services'
+import { locateDevice } from '@/services/position'
 import type { Slide } from './catalogueShared'
+import { chefDistanceKm } from './chefDistance'
 
 export const DETAIL_TABS = ['选择预约', '厨师信息', '评价', '温馨提示'] as const
 export const SUBMIT_ROUTE = '/pageSub/submitcheforder/submitcheforder'
@@ -11,7 +13,7 @@ export const SUBMIT_ROUTE = '/pageSub/submitcheforder/submitcheforder'
  * What both forms of the chef detail hold alike: the chef with its pictures and work history, the
  * tabs, the review filter and the price option sheet. `leading` are slides shown before the chef's.
  */
-export function useChefDetailBase(deps: Pick<Services, 'api' | 'router'>, leading: Slide[] = []) {
+export function useChefDetailBase(deps: Pick<Services, 'api' | 'router' | 'platform'>, leading: Slide[] = []) {
   const chefinfo = shallowRef<Chef>({})
   const list1 = shallowRef<Slide[]>(leading)
   const tablist = [...DETAIL_TABS]
@@ -20,6 +22,13 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router'>, leadin
   const btn = ref(0)
   const showpop = ref(false)
   const chinfoPrice = shallowRef<PriceOption | Record<string, never>>({})
+  /** Kilometres from the device to the chef, as the home cards give it; null while either is unknown. */
+  const distanceKm = ref<string | null>(null)
+
+  async function measure(chef: Chef) {
+    const device = await locateDevice(deps.platform.location)
+    if (device && chefinfo.value === chef) distanceKm.value = chefDistanceKm(chef, device.gcj02)
+  }
 
   /**
    * Asks for the chef with the route's query as it stands and fills the screen: the photo, then
@@ -38,6 +47,7 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router'>, leadin
     const pictures = [chef.detailurl, ...dishPictures(chef.dishimages)].filter((u): u is string => !!u)
     list1.value = [...list1.value, ...pictures.map((image) => ({ image }))]
     workInfo.value = workEntries(chef.workexperience)
+    void measure(chef)
     return chef
   }
 
@@ -47,7 +57,7 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router'>, leadin
   }
 
   return {
-    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice,
+    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice, distanceKm,
     fetchChef, chooseOption,
     selectTab: (i: number) => (num.value = i),
     openOptions: () => (showpop.value = true),

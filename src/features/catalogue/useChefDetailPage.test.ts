@@ -75,6 +75,22 @@ describe('chef detail load', () => {
   })
 })
 
+describe('chef detail distance', () => {
+  it('shows the real distance from the device to the chef, and nothing without a position', async () => {
+    const located = await setup()
+    await vi.waitFor(() => expect(located.vm.distanceKm.value).not.toBeNull())
+    // People's Square to the chef's address in 徐汇: some kilometres, one decimal.
+    expect(located.vm.distanceKm.value).toMatch(/^[3-9]\.\d$/)
+
+    const kit = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/chefinfo': { code: 0, data: fullChef } }) })
+    kit.location.position = null
+    const vm = useChefDetailPage(kit.services)
+    await vm.load({ chefId: '7' })
+    await vi.runAllTimersAsync()
+    expect(vm.distanceKm.value).toBeNull()
+  })
+})
+
 describe('chef detail booking', () => {
   it('checks the option first, then the time; a change of date asks for the time again', async () => {
     const { vm, feedback, opened } = await setup()

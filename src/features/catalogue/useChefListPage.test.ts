@@ -80,6 +80,7 @@ describe('chef list load', () => {
   })
 })
 
+// Page 1 goes out twice at load: at once, and again when the position has come.
 describe('chef list paging', () => {
   it.each([0, 10])('with total %i the first end of the list shows the end text at once', async (total) => {
     const { vm, feedback, listRequests } = await setup(pages(total))
@@ -87,7 +88,7 @@ describe('chef list paging', () => {
     await vi.runAllTimersAsync()
     await vm.reachBottom()
     expect(feedback.toasts).toEqual([{ message: '我是有底线的哦！', look: 'warning' }])
-    expect(listRequests()).toHaveLength(1)
+    expect(listRequests()).toHaveLength(2)
   })
 
   it('with 11 it appends page 2, then shows the end text', async () => {
@@ -95,14 +96,42 @@ describe('chef list paging', () => {
     vm.load()
     await vi.runAllTimersAsync()
     await vm.reachBottom()
-    expect(listRequests()[1].query.pageNum).toBe('2')
+    expect(listRequests()[2].query.pageNum).toBe('2')
     expect(vm.list.value.map((c) => c.chefId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
     await vm.reachBottom()
     expect(feedback.lastToast()).toBe('我是有底线的哦！')
-    expect(listRequests()).toHaveLength(2)
+    expect(listRequests()).toHaveLength(3)
   })
 
-  it('a pull-down refresh asks for the current page again and stops the indicator after 1000 ms', async () => {
+  it('the position arriving after page 1 starts the list again with it: one order to the last page, no chef twice', async () => {
+    // Without coordinates the server orders by rating (28 first), with them by distance (1 first).
+    const ordered = (r: SeenRequest) => {
+      const ids = Array.from({ length: 28 }, (_, i) => i + 1)
+      if (r.query.latitude === undefined) ids.reverse()
+      const page = Number(r.query.pageNum)
+      return { code: 0, data: { records: ids.slice((page - 1) * 10, page * 10).map((id) => chef(id, 3)), total: 28 } }
+    }
+    const { vm, listRequests } = await setup(ordered)
+    vm.load()
+    await vi.runAllTimersAsync()
+    for (let i = 0; i < 3; i++) await vm.reachBottom()
+    const sent = listRequests().map((r) => `${r.query.pageNum}${r.query.latitude === undefined ? '' : '@'}`)
+    expect(sent).toEqual(['1', '1@', '2@', '3@'])
+    expect(vm.list.value.map((c) => c.chefId)).toEqual(Array.from({ length: 28 }, (_, i) => i + 1))
+  })
+
+  it('a page repeating chefs of an earlier page adds each chef once', async () => {
+    const { vm } = await setup((r: SeenRequest) => ({
+      code: 0,
+      data: { records: r.query.pageNum === '1' ? [chef(1, 3), chef(2, 3)] : [chef(2, 3), chef(3, 3)], total: 20 },
+    }))
+    vm.load()
+    await vi.runAllTimersAsync()
+    await vm.reachBottom()
+    expect(vm.cards.value.map((c) => c.chef.chefId)).toEqual([1, 2, 3])
+  })
+
+  it('a pull-down refresh starts again at page 1 and stops the indicator after 1000 ms', async () => {
     const { vm, services, listRequests } = await setup(pages(25))
     const stop = vi.spyOn(services.router, 'stopPullDownRefresh')
     vm.load()
@@ -113,8 +142,8 @@ describe('chef list paging', () => {
     expect(stop).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(stop).toHaveBeenCalledTimes(1)
-    expect(listRequests().at(-1)?.query.pageNum).toBe('2')
-    expect(vm.list.value.map((c) => c.chefId)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
+    expect(listRequests().at(-1)?.query.pageNum).toBe('1')
+    expect(vm.list.value.map((c) => c.chefId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
 
   it('a page that fails is asked for again, not skipped', async () => {
@@ -126,7 +155,7 @@ describe('chef list paging', () => {
     expect(feedback.lastToast()).toBe('网络开小差了')
     expect(vm.list.value).toHaveLength(10)
     await vm.reachBottom()
-    expect(listRequests().map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(listRequests().map((r) => r.query.pageNum)).toEqual(['1', '1', '2', '2'])
     expect(vm.list.value).toHaveLength(20)
   })
 })

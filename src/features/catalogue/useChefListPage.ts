@@ -32,6 +32,17 @@ export function chefCards(list: readonly Chef[]): ChefCard[] {
   return [...cards.filter((c) => c.kind === 'three'), ...cards.filter((c) => c.kind === 'four')]
 }
 
+/** Each chef once, where it first came: a card key must never repeat. */
+function distinct(chefs: Chef[]): Chef[] {
+  const seen = new Set<string>()
+  return chefs.filter((chef) => {
+    const key = String(chef.chefId)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
 interface ChefQuery {
   pageSize: number
   pageNum: number
@@ -53,12 +64,20 @@ export function useChefListPage(deps: Services = useServices()) {
   // A place from the city picker changes the place text only, never the query's coordinates.
   const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 
+  // The coordinates page 1 of the current paging session went out with: every later page of
+  // the session carries the same (the server orders by distance with them, by rating without).
+  let sessionAt: string | undefined
+  const coordinates = () => (queryform.latitude === undefined ? '' : `${queryform.latitude},${queryform.longitude}`)
+
+  /** Starts a paging session again at page 1. */
   async function reload() {
     const mine = ++generation
+    queryform.pageNum = 1
+    sessionAt = coordinates()
     try {
       const reply = await deps.api.chef.getchefList({ ...queryform })
       if (mine !== generation) return
-      list.value = reply.data?.records ?? []
+      list.value = distinct(reply.data?.records ?? [])
       total.value = Number(reply.data?.total ?? 0)
     } catch {
       // The client has shown its toast; the list stays as it was.
@@ -70,8 +89,12 @@ export function useChefListPage(deps: Services = useServices()) {
     if (slides) list1.value = [...list1.value, ...slides]
   }
 
-  // The bar shows the full street address, not the city alone.
-  const locate = () => locateInto(deps, queryform, currentPlace.value, (place) => place.address)
+  // The bar shows the full street address, not the city alone. A position that arrives after
+  // page 1 went out (or a new one after a pull) starts the list again with it.
+  async function locate() {
+    await locateInto(deps, queryform, currentPlace.value, (place) => place.address)
+    if (coordinates() !== sessionAt) await reload()
+  }
 
   function load() {
     void reload()
@@ -91,7 +114,7 @@ export function useChefListPage(deps: Services = useServices()) {
     try {
       const reply = await deps.api.chef.getchefList({ ...queryform })
       if (mine !== generation) return
-      list.value = [...list.value, ...(reply.data?.records ?? [])]
+      list.value = distinct([...list.value, ...(reply.data?.records ?? [])])
       total.value = Number(reply.data?.total ?? 0)
     } catch {
       // The page did not come: ask for the same page next time rather than skip it.
@@ -102,8 +125,8 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   function pullDownRefresh() {
-    void locate()
     void reload()
+    void locate()
     screen.stopRefreshLater()
   }
 

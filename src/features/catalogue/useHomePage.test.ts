@@ -59,7 +59,6 @@ describe('home load', () => {
     vm.load()
     await vi.runAllTimersAsync()
     expect(vm.cards.value[0]).toMatchObject({ kind: 'chef', distanceKm: null })
-    expect(vm.currentPlace.value.city).toBe('')
     vm.queryform.latitude = 31.2304
     vm.queryform.longitude = 121.4837
     expect(vm.cards.value[0]).toMatchObject({ distanceKm: '1.0' })
@@ -72,8 +71,34 @@ describe('home load', () => {
     vm.load()
     await vi.runAllTimersAsync()
     expect(vm.currentPlace.value.latitude).not.toBe('')
-    expect(vm.currentPlace.value.city).toBe('')
+    // No name for the position: the bar still names a city.
+    expect(vm.currentPlace.value.city).toBe('上海市')
+    expect(vm.located.value).toBe(true)
     expect(of('/admin/push')).toHaveLength(0)
+  })
+
+  it('without a position the bar shows the city last chosen, else the default city, and offers to locate again', async () => {
+    const first = await setup()
+    first.location.position = null
+    first.vm.load()
+    await vi.runAllTimersAsync()
+    expect([first.vm.currentPlace.value.city, first.vm.located.value]).toEqual(['上海市', false])
+
+    // A city chosen in the picker is remembered for the next start without a position.
+    first.vm.show()
+    first.services.events.emit('updateData', { latitude: 39.9, longitude: 116.4, address: '北京', city: '北京市' })
+    await vi.runAllTimersAsync()
+    const next = useHomePage(first.services)
+    next.load()
+    await vi.runAllTimersAsync()
+    expect(next.currentPlace.value.city).toBe('北京市')
+
+    // Permission given later: the retry finds the position and its city.
+    first.location.position = { latitude: 31.2325, longitude: 121.4692 }
+    next.retryLocate()
+    await vi.runAllTimersAsync()
+    expect(next.located.value).toBe(true)
+    expect(next.queryform.latitude).not.toBe('')
   })
 
   it('shows the empty state text for an empty reply', async () => {

@@ -12,6 +12,8 @@ import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide }
 export const HOME_TABS = ['全部', '猜你喜欢', '附近厨师', '好评精选', '时令美食'] as const
 export const NEARBY_TAB = 2
 export const SEARCH_PLACEHOLDER = '搜索~'
+/** Storage entry: the city last shown or chosen on the home, for a start without a position. */
+export const LAST_CITY_ENTRY = 'home.lastCity'
 
 export const CITY_PICKER_ROUTE = '/pages/sys/home/maplist'
 export const CHEF_DETAIL_ROUTE = '/pageSub/chefinfodou/chefinfodou'
@@ -43,7 +45,15 @@ export function useHomePage(deps: Services = useServices()) {
   const userInfo = shallowRef<AppUser>({})
   // A reply that belongs to an earlier tab change or refresh does not fill the list.
   let listGeneration = 0
-  const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
+  /** False once the device position could not be had: the bar offers to try again. */
+  const located = ref(true)
+  const remember = (city: string) => {
+    if (city) void deps.platform.storage.set(LAST_CITY_ENTRY, city).catch(() => undefined)
+  }
+  const screen = usePlaceScreen(deps, (place) => {
+    currentPlace.value = place
+    remember(place.city)
+  })
 
   const cards = computed<HomeCard[]>(() => {
     const from = toCoordinates(queryform.latitude, queryform.longitude)
@@ -58,7 +68,20 @@ export function useHomePage(deps: Services = useServices()) {
     return out
   })
 
-  const locate = () => locateInto(deps, queryform, currentPlace.value, (place) => place.city)
+  /**
+   * The device position and its city. Without a position (no permission, no fix) the bar shows
+   * the city last shown or chosen, else the default city of the settings, and offers a retry.
+   */
+  async function locate() {
+    await locateInto(deps, queryform, currentPlace.value, (place) => place.city)
+    located.value = queryform.latitude !== ''
+    if (currentPlace.value.city) {
+      if (located.value) remember(currentPlace.value.city)
+      return
+    }
+    const last = await deps.platform.storage.get(LAST_CITY_ENTRY).catch(() => null)
+    if (!currentPlace.value.city) currentPlace.value.city = last || deps.settings.defaultCity
+  }
 
   async function loadBanners() {
     // A failed call keeps what the carousel had; banners replace the earlier ones.
@@ -142,7 +165,8 @@ export function useHomePage(deps: Services = useServices()) {
   const go = (url: string) => deps.router.navigateTo(url)
 
   return {
-    imgList, currentPlace, queryform, searchValue, tabtext, num, allList, userInfo, cards,
+    imgList, currentPlace, queryform, searchValue, tabtext, num, allList, userInfo, cards, located,
+    retryLocate: () => void locate(),
     load, show, unload: screen.stop, pullDownRefresh, changeTab, focusSearch, scan,
     openCityPicker: () => go(`${CITY_PICKER_ROUTE}?city=${encodeURIComponent(JSON.stringify(currentPlace.value))}`),
     openSearch: () => go(CHEF_DETAIL_ROUTE),

@@ -114,11 +114,11 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   }
 
   function setOut() {
-    return step(() => deps.api.order.btngoingapi({ orderid: info.value.orderid }))
+    return step(() => deps.api.order.btngoingapi({ orderid: info.value.orderid ?? '' }))
   }
 
   function arrive() {
-    return step(() => deps.api.order.updateorderstateapi({ orderid: info.value.orderid, orderstate: STATE_SERVING }))
+    return step(() => deps.api.order.updateorderstateapi({ orderid: info.value.orderid ?? '', orderstate: STATE_SERVING }))
   }
 
   function complete() {
@@ -133,7 +133,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     }
     chefimagesn.value = uploaded.value.map((p) => p.src).join(',')
     return step(
-      () => deps.api.order.updateorderstateapi({ orderid: info.value.orderid, orderstate: String(STATE_COMPLETED), chefimages: chefimagesn.value }),
+      () => deps.api.order.updateorderstateapi({ orderid: info.value.orderid ?? '', orderstate: String(STATE_COMPLETED), chefimages: chefimagesn.value }),
       () => { imagelist.value = [] },
     )
   }

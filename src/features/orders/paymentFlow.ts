@@ -1,7 +1,7 @@
-import { IDEMPOTENCY_HEADER, type Order, type OrderKind, type PayProvider } from '@contract/order'
+import { IDEMPOTENCY_HEADER, type OrderKind, type PayProvider, type SentOrder } from '@contract/order'
 import { isYes } from '@contract/envelope'
 import { HttpError } from '@/core/http'
-import type { Fields } from '@/core/api'
+import type { PlaceOrderBody } from '@contract/orderOps'
 import type { Services } from '@/core/services'
 
 export const MY_ORDERS_ROUTE = '/pageSub/myorder/myorder'
@@ -19,7 +19,7 @@ export type FlowEnd =
 
 export interface PaymentFlowOptions {
   /** The order request of the submission screen. */
-  order: Fields
+  order: PlaceOrderBody
   provider: PayProvider
   /** Sent in the report. */
   kind: OrderKind
@@ -35,7 +35,7 @@ export interface PaymentFlowOptions {
 export interface PaymentFlowResult {
   end: FlowEnd
   /** The placed order, once the placement answered. */
-  placed?: Order
+  placed?: SentOrder
   /**
    * False when the placement got no answer we can trust (no reply, a server fault): the order may
    * or may not exist, so a retry must go with the same key.
@@ -62,37 +62,48 @@ export async function runPaymentFlow(
   deps: Pick<Services, 'api' | 'router' | 'platform'>,
   options: PaymentFlowOptions,
 ): Promise<PaymentFlowResult> {
-  let placed: Order
+  let placed: SentOrder
   try {
     const reply = await deps.api.chef.addorder(options.order, { [IDEMPOTENCY_HEADER]: options.idempotencyKey })
     placed = reply.data
   } catch (error) {
     return { end: 'failed', placementAnswered: answered(error) }
   }
-  const orderid = placed.orderid
-  const result = (end: FlowEnd): PaymentFlowResult => ({ end, placed, placementAnswered: true })
+  const end = await payPlacedOrder(deps, { orderid: placed.orderid, provider: options.provider, kind: options.kind, reportMustSayYes: options.reportMustSayYes })
+  // Paid, or not taken by the payment service (the order stays unpaid, with its payment window
+  // in My orders): My orders opens. A failed call or an unconfirmed report leaves the customer here.
+  if (end === 'paid' || end === 'unpaid') deps.router.navigateTo(MY_ORDERS_ROUTE)
+  return { end, placed, placementAnswered: true }
+}
 
+export interface PayPlacedOptions {
+  orderid: SentOrder['orderid']
+  provider: PayProvider
+  kind: OrderKind
+  reportMustSayYes: boolean
+}
+
+/**
+ * Prepare → pay → report for an order already placed, each step after the previous one
+ * answered; a failed call has shown its toast. Opens nothing.
+ */
+export async function payPlacedOrder(deps: Pick<Services, 'api' | 'platform'>, options: PayPlacedOptions): Promise<FlowEnd> {
+  const { orderid, provider } = options
   let info
   try {
-    info = (await deps.api.chef.payorder({ orderid, paymode: options.provider })).data
+    info = (await deps.api.chef.payorder({ orderid, paymode: provider })).data
   } catch {
-    return result('failed')
+    return 'failed'
   }
 
-  const outcome = await deps.platform.payment.pay(options.provider, info)
-  if (outcome !== 'success') {
-    // The order stays unpaid; My orders shows it with its payment window.
-    deps.router.navigateTo(MY_ORDERS_ROUTE)
-    return result('unpaid')
-  }
+  const outcome = await deps.platform.payment.pay(provider, info)
+  if (outcome !== 'success') return 'unpaid'
 
   let data: unknown
   try {
-    data = (await deps.api.home.paysuccess({ orderid, paymode: options.provider, businesstype: options.kind })).data
+    data = (await deps.api.home.paysuccess({ orderid, paymode: provider, businesstype: options.kind })).data
   } catch {
-    return result('failed')
+    return 'failed'
   }
-  if (options.reportMustSayYes && !isYes(data)) return result('stayed')
-  deps.router.navigateTo(MY_ORDERS_ROUTE)
-  return result('paid')
+  return options.reportMustSayYes && !isYes(data) ? 'stayed' : 'paid'
 }

@@ -7,12 +7,13 @@ import type { Query } from '@/core/router/pageStack'
 import { orderCard } from './orderCard'
 import { followOrderList } from './liveOrders'
 import { useTicker } from './useTicker'
+import { usePayNow } from './usePayNow'
 
 export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
 const PAGE_SIZE = 10
 
 /** "我的订单": the customer's orders, page by page, filtered by state and kind. */
-export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed'> = useServices()) {
+export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform'> = useServices()) {
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
   const num = ref(0)
@@ -106,6 +107,9 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     deps.router.navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
   }
 
+  // "立即支付" pays the order where it stands; the list then shows its new state.
+  const pay = usePayNow(deps, () => void reload())
+
   function unload() {
     ticker.stop()
     stopFollowing?.()
@@ -115,5 +119,6 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
     load, selectStatus, selectType, search, reachBottom, pullDownRefresh, open, unload,
+    payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

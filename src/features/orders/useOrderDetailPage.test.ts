@@ -28,10 +28,13 @@ describe('order detail', () => {
   it.each<[string, Partial<Order>, string, boolean, object]>([
     ['unpaid', { orderstate: 0 }, '待付款', false, { countdown: true, addressTop: true, addressBelow: false, chefCard: false }],
     ['waiting for a chef', { orderstate: 1 }, '待分配', false, { countdown: false, addressTop: false, addressBelow: true, chefCard: false }],
-    ['chef coming', { orderstate: 2 }, '待上门', true, { chefCard: true, notArrived: false }],
+    ['chef coming', { orderstate: 2 }, '待上门', true, { chefCard: true, rate: false, notArrived: false }],
     ['serving a chef booking', { orderstate: 3 }, '服务中', true, { chefCard: true, notArrived: true }],
-    ['completed, as text', { orderstate: '4' }, '订单完成', false, { thanks: true, chefCard: true }],
-    ['cancelled', { orderstate: 6 }, '已取消', false, { chefCard: true, addressBelow: true }],
+    ['completed, as text', { orderstate: '4' }, '订单完成', false, { thanks: true, chefCard: true, rate: true }],
+    ['cancelled after paying', { orderstate: 6 }, '已取消', false, { chefCard: true, rate: false, addressBelow: true }],
+    // The server names no provider on an order never paid: no chef was matched, nothing to rate.
+    ['closed unpaid', { orderstate: 6, paymode: '' }, '已取消', false, { chefCard: false, rate: false }],
+    ['set meal waiting, no chef yet', { orderstate: 2, businesstype: 1, chefinfo: undefined }, '待上门', true, { chefCard: false, rate: false }],
   ])('%s: title, bar and sections', async (_name, extra, title, centred, sections) => {
     const { vm } = await detail({ ...chefOrder, ...extra })
     expect(vm.title.value).toBe(title)
@@ -51,7 +54,8 @@ describe('order detail', () => {
 
   it('shows the order\'s own amounts, the booked option and the payment method', async () => {
     const { vm } = await detail(chefOrder)
-    expect(vm.amounts.value).toEqual({ original: '588.00', discounted: '588.00', coupon: '50.00', pay: '538.00' })
+    // 折后价 is the price after the coupon.
+    expect(vm.amounts.value).toEqual({ original: '588.00', discounted: '538.00', coupon: '50.00', pay: '538.00' })
     expect(vm.sections.value.option).toBe(true)
     expect(vm.price.value).toMatchObject({ dishes: '四菜一汤' })
     expect(vm.payName.value).toBe('支付宝')
@@ -89,6 +93,44 @@ describe('order detail', () => {
     await vm.load({ id: '9' })
     expect([vm.title.value, vm.loaded.value]).toEqual(['', false])
     expect(f.feedback.lastToast()).toBe('没有权限')
+  })
+})
+
+describe('立即支付 on an unpaid order', () => {
+  function server() {
+    let state = 0
+    return routeTable({
+      'GET /admin/appserver/getOrderInfo/9': () => ({ code: 0, msg: null, data: { ...chefOrder, orderstate: state } }),
+      'POST /admin/appserver/payOrder': { code: 0, msg: null, data: { payid: 'P', orderid: 9, amount: 53800 } },
+      'POST /admin/appserver/completeOrder': () => {
+        state = 1
+        return { code: 0, msg: null, data: true }
+      },
+    })
+  }
+
+  it('asks for the provider, pays that order, and shows it paid', async () => {
+    const f = await fakeServices({ routes: server() })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    expect(vm.sections.value.payNow).toBe(true)
+    vm.payNow()
+    expect(vm.payshow.value).toBe(true)
+    await vm.confirmPay()
+    expect(f.feedback.lastToast()).toBe('请选择支付方式')
+    expect(f.requests().map((r) => r.path)).not.toContain('/admin/appserver/payOrder')
+
+    vm.payNow()
+    vm.choosePay('支付宝')
+    await vm.confirmPay()
+    await vi.runOnlyPendingTimersAsync()
+    const paths = f.requests().map((r) => `${r.method} ${r.path}`)
+    expect(paths.slice(1, 4)).toEqual([
+      'POST /admin/appserver/payOrder', 'POST /admin/appserver/completeOrder', 'GET /admin/appserver/getOrderInfo/9',
+    ])
+    expect(f.requests().find((r) => r.path === '/admin/appserver/payOrder')?.body).toEqual({ orderid: 9, paymode: 'alipay' })
+    expect([vm.state.value, vm.sections.value.payNow]).toEqual([1, false])
+    expect(f.services.platform.payment).toMatchObject({ calls: [{ provider: 'alipay' }] })
   })
 })
 

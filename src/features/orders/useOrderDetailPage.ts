@@ -3,7 +3,8 @@ import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
   CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
-  countdownText, dishLineFen, localInstant, REFUND_LABEL, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING,
+  countdownText, dishLineFen, localInstant, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
+  STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
 import { durationText, servicePictures } from '@contract/service'
@@ -11,11 +12,12 @@ import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { useTicker } from './useTicker'
+import { usePayNow } from './usePayNow'
 
 const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
 
-/** The customer's view of one order; it only displays. */
-export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'feedback' | 'orderFeed'> = useServices()) {
+/** The customer's view of one order; an unpaid one can be paid from here ("立即支付"). */
+export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'feedback' | 'orderFeed' | 'platform'> = useServices()) {
   const orderinfo = ref<Order>({})
   const title = ref('')
   const nvarbarshow = ref(false)
@@ -36,6 +38,9 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const state = computed(() => orderStateOf(orderinfo.value))
   const kind = computed(() => orderKindOf(orderinfo.value))
   const loaded = computed(() => state.value !== null)
+  const hasChef = computed(() => Boolean(chefinfo.value.chefname))
+  // The server names the provider of paid orders only.
+  const wasPaid = computed(() => payProviderName(orderinfo.value.paymode) !== '')
 
   /** Which parts the screen shows, by state and kind. */
   const sections = computed(() => {
@@ -51,7 +56,11 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
       chef: k === KIND_CHEF,
       notArrived: k === KIND_CHEF && s === STATE_SERVING,
       option: k === KIND_CHEF && Object.keys(price.value).length > 0,
-      chefCard: s !== null && s !== STATE_UNPAID && s !== STATE_PAID,
+      // A chef shows once one is assigned (from 待上门 on); a cancelled order only if it had been
+      // paid. Rating is for an order that was served.
+      chefCard: hasChef.value && ((s !== null && s >= STATE_WAITING && s <= STATE_RATED) || (s === STATE_CANCELLED && wasPaid.value)),
+      rate: hasChef.value && (s === STATE_COMPLETED || s === STATE_RATED),
+      payNow: s === STATE_UNPAID,
     }
   })
 
@@ -64,7 +73,8 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     const o = orderinfo.value
     return {
       original: money(o.originalprice ?? o.totalprice ?? o.price),
-      discounted: money(o.totalprice ?? o.price),
+      // After the coupon: what the order costs.
+      discounted: money(o.price),
       coupon: money(o.discountprice ?? 0),
       pay: money(o.price),
     }
@@ -136,6 +146,9 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     price.value = data.chefinfo?.price?.[0] ?? {}
   }
 
+  // After a payment (or its attempt) the order is read again: its state and countdown change.
+  const pay = usePayNow(deps, () => void fetchOrder())
+
   function unload() {
     ticker.stop()
     stopFollowing?.()
@@ -145,5 +158,6 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
     state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

@@ -75,7 +75,7 @@ describe('chef booking submission: loading', () => {
 describe('chef booking submission: coupons', () => {
   it.each<[string, unknown[], { couponId: number | string; couponPrice: number } | null, string, unknown]>([
     ['no usable coupon shows no count', [[], []], null, '', undefined],
-    ['a chosen coupon of 20 shows -20', [[], [{ id: 4 }]], { couponId: 4, couponPrice: 20 }, '-20', [4]],
+    ['a chosen coupon of 20 shows -20.00', [[], [{ id: 4 }]], { couponId: 4, couponPrice: 20 }, '-20.00', [4]],
     ['confirming without a choice shows the count again', [[], [{ id: 4 }]], { couponId: '', couponPrice: 0 }, '1张可用', undefined],
   ])('%s', async (_name, lists, choice, text, couponids) => {
     const { vm } = await open({ ...flowRoutes, 'GET /admin/userCoupon/getList': { code: 0, msg: null, data: lists } })

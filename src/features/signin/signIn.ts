@@ -1,14 +1,14 @@
-import type { TokenReply } from '@contract/envelope'
+import type { TokenReply } from '@contract/user'
 import type { TokenRequest } from '@/core/api'
 import { basicCredentials } from '@/core/boot'
 import { failureText, HttpError } from '@/core/http'
 import type { Services } from '@/core/services'
+import { CHEF_HOME, CUSTOMER_HOME, findRoute } from '@/core/router/routes'
 
 /** The token requests' `mobile` field is this prefix directly followed by the 11 digits. */
 export const MOBILE_PREFIX = 'APP-SMS@'
 export const SIGNED_IN_TEXT = '恭喜您，登录成功！'
-export const CUSTOMER_HOME = '/pages/sys/home/index'
-export const CHEF_HOME = '/pageChef/home/home'
+export { CHEF_HOME, CUSTOMER_HOME } from '@/core/router/routes'
 export const LANDING_DELAY_MS = 500
 /** Storage entry beside the session: the lifetime of the last token, in seconds (the guest centre shows it). */
 export const TOKEN_LIFETIME_ENTRY = 'expires_in'
@@ -24,16 +24,18 @@ export function tokenHeaders(settings: Services['settings']) {
   }
 }
 
-/** Relaunches at the home of the user's roles: one role customer, two roles chef (the second role). */
+/**
+ * Relaunches at the home of the user's roles: one role customer, two roles chef (the second role).
+ * A page asked for before the sign-in opens in place of the home, when the landing role may see it.
+ */
 export function landByRoles(deps: Pick<Services, 'session' | 'router'>, roles: readonly string[]) {
-  if (roles.length === 1) {
-    deps.session.set('userType', roles[0])
-    deps.router.reLaunch(CUSTOMER_HOME)
-  } else if (roles.length === 2) {
-    deps.session.set('userType', roles[1])
-    deps.router.reLaunch(CHEF_HOME)
-  }
-  // Any other number of roles: the session is filled and the screen stays.
+  if (roles.length !== 1 && roles.length !== 2) return // the session is filled and the screen stays
+  const chef = roles.length === 2
+  deps.session.set('userType', chef ? roles[1] : roles[0])
+  const link = deps.router.takeReturnTo()
+  const linkGroup = link ? findRoute(link.split('?')[0])?.group : undefined
+  const linkFits = linkGroup !== undefined && (linkGroup !== 'pageChef' || chef)
+  deps.router.reLaunch(link && linkFits ? link : chef ? CHEF_HOME : CUSTOMER_HOME)
 }
 
 export interface SignInOptions {
@@ -41,6 +43,8 @@ export interface SignInOptions {
   order: 'form' | 'oneClick'
   /** Runs right after the success toast (the one-click path closes the carrier screen here). */
   onToken?: () => void
+  /** Runs with the failure's text when the sign-in fails. */
+  onFailure?: (text: string) => void
 }
 
 /**
@@ -77,6 +81,7 @@ export async function signInWith(deps: SignInDeps, body: TokenRequest, options: 
   } catch (error) {
     const text = error instanceof HttpError ? failureText(error) : error instanceof Error ? error.message : ''
     if (text) deps.feedback.toast(text)
+    options.onFailure?.(text || '登录失败，请稍后重试')
     return false
   }
 }

@@ -103,13 +103,17 @@ describe('one-click sign-in', () => {
     expect([f.carrier.closes, f.feedback.toasts, f.requests()]).toEqual([1, [], []])
   })
 
-  it('a refused token request shows the message again and leaves the sheet open', async () => {
+  it('a refused token request shows the message again and leaves the sheet open, back at its button', async () => {
     const f = await oneClick({ token: failure('本机号码认证失败，请重试') })
+    // The user confirms once more on the sheet, then leaves it.
+    f.carrier.outcomes.push({ access_token: 'a1', openid: 'o1' }, { access_token: 'a2', openid: 'o2' }, 'cancel')
     f.vm.checked.value = true
     await f.vm.oneClick()
     vi.advanceTimersByTime(1000)
-    expect(f.feedback.toasts.map((t) => t.message)).toEqual(['本机号码认证失败，请重试', '本机号码认证失败，请重试'])
-    expect([f.carrier.open, f.carrier.closes, f.writes, f.paths()]).toEqual([true, 0, [], []])
+    expect(f.feedback.toasts.map((t) => t.message)).toEqual(Array(4).fill('本机号码认证失败，请重试'))
+    expect(f.carrier.failures).toEqual(['本机号码认证失败，请重试', '本机号码认证失败，请重试'])
+    expect([f.carrier.logins, f.carrier.closes, f.writes, f.paths()]).toEqual([3, 0, [], []])
+    expect(f.requests().filter((r) => r.path === '/auth/oauth2/token')).toHaveLength(2)
   })
 
   it('a failed user info after the token: message again, token kept, no landing', async () => {

@@ -50,31 +50,45 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
 
   async function signInOneClick() {
     const { carrier, cloud } = deps.platform
-    let proof
-    try {
-      proof = await carrier.login()
-    } catch {
-      // The user left the carrier screen, or the carrier failed: nothing more happens.
-      return
+    // While the carrier screen stays open after a failed sign-in, its button tries again.
+    for (;;) {
+      let proof
+      try {
+        proof = await carrier.login()
+      } catch {
+        // The user left the carrier screen, or the carrier failed: nothing more happens.
+        return
+      }
+      let phone: string | undefined
+      try {
+        const reply = await cloud.callFunction<GetNumberReply>('getNumber', { access_token: proof.access_token, openid: proof.openid })
+        phone = reply?.result?.data?.phoneNumber
+      } catch {
+        phone = undefined
+      }
+      if (!phone) {
+        // No number from the function: the carrier screen goes, without a message.
+        carrier.close()
+        return
+      }
+      let closed = false
+      let failure = ''
+      const signedIn = await signInWith(
+        deps,
+        { loginType: '2', mobile: MOBILE_PREFIX + phone, grant_type: 'mobile', scope: 'server' },
+        {
+          order: 'oneClick',
+          onToken: () => {
+            closed = true
+            carrier.close()
+          },
+          onFailure: (text) => (failure = text),
+        },
+      )
+      if (signedIn || closed) return
+      // The carrier screen is still open (the toast told why): back to its button, with the reason.
+      carrier.failed(failure)
     }
-    let phone: string | undefined
-    try {
-      const reply = await cloud.callFunction<GetNumberReply>('getNumber', { access_token: proof.access_token, openid: proof.openid })
-      phone = reply?.result?.data?.phoneNumber
-    } catch {
-      phone = undefined
-    }
-    if (!phone) {
-      // No number from the function: the carrier screen goes, without a message.
-      carrier.close()
-      return
-    }
-    // On a failure the carrier screen stays open (the toast tells why); the user leaves it to try again.
-    await signInWith(
-      deps,
-      { loginType: '2', mobile: MOBILE_PREFIX + phone, grant_type: 'mobile', scope: 'server' },
-      { order: 'oneClick', onToken: () => carrier.close() },
-    )
   }
 
   return { checked, agreements: AGREEMENTS, openAgreement, openPassword, oneClick }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decipher } from '@/core/encryption'
 import { jsonReply } from '@/platform/fake'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { createPageStack } from '@/core/router/pageStack'
+import { roleHome } from '@/core/router/routes'
 import { CHEF_HOME, CUSTOMER_HOME, SIGNED_IN_TEXT, TOKEN_LIFETIME_ENTRY } from './signIn'
 import { eyePicture, useUserPassword } from './useUserPassword'
 import { failure, signInServices, TOKEN } from './signInTestKit'
@@ -202,6 +204,25 @@ describe('after a token', () => {
     expect([f.paths(), f.services.session.userType]).toEqual([[], ''])
     vi.advanceTimersByTime(1)
     expect([f.paths(), f.services.session.userType]).toEqual([[home], userType])
+  })
+
+  it.each([
+    ['a customer page, for a customer', ['1'], '/pageSub/myorder/myorder?x=1', '/pageSub/myorder/myorder'],
+    ['a customer page, for a chef', ['1', '2'], '/pageSub/myorder/myorder', '/pageSub/myorder/myorder'],
+    ['a chef page, for a customer only', ['1'], '/pageChef/user/user', CUSTOMER_HOME],
+  ])('a link asked for before the sign-in opens in place of the home: %s', async (_, roles, link, landing) => {
+    const f = await signInServices({ roles })
+    const paths = () => f.services.router.entries.map((e) => e.path)
+    const { session } = f.services
+    f.services.router = createPageStack({ exit: () => undefined, home: () => roleHome(session), signedIn: () => Boolean(session.token) })
+    const vm = useUserPassword(f.services)
+    f.services.router.start(link)
+    expect(paths()).toEqual(['/pages/sys/login/index'])
+    Object.assign(vm.userInfo, { username: 'demo', password: 'demo1234' })
+    await vm.submit()
+    vi.advanceTimersByTime(500)
+    expect(paths()).toEqual([landing])
+    expect(f.services.router.takeReturnTo()).toBeUndefined()
   })
 
   it('three roles sign in without leaving the screen', async () => {

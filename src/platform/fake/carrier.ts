@@ -7,6 +7,8 @@ export interface FakeCarrier extends CarrierSignIn {
   closes: number
   /** Whether the authorization screen is open now. */
   open: boolean
+  /** Messages the screen was told to show after a failed sign-in behind it. */
+  failures: string[]
 }
 
 export function createFakeCarrier(): FakeCarrier {
@@ -15,6 +17,7 @@ export function createFakeCarrier(): FakeCarrier {
     logins: 0,
     closes: 0,
     open: false,
+    failures: [],
     async login() {
       fake.logins += 1
       const outcome = fake.outcomes.length ? fake.outcomes.shift()! : { access_token: `carrier-${fake.logins}`, openid: `openid-${fake.logins}` }
@@ -28,6 +31,9 @@ export function createFakeCarrier(): FakeCarrier {
     close() {
       fake.closes += 1
       fake.open = false
+    },
+    failed(message) {
+      fake.failures.push(message)
     },
   }
   return fake

@@ -28,5 +28,9 @@ export function createNativeCarrier(plugin: CarrierPlugin = Carrier): CarrierSig
       // A missing or failing plugin has no screen to close.
       plugin.closeAuthView().catch(() => undefined)
     },
+    failed() {
+      // The carrier's own screen stays as it is; the app's toast tells why, and the next
+      // login() asks the carrier again.
+    },
   }
 }

@@ -43,6 +43,24 @@ describe('web carrier sheet', () => {
     await vi.waitFor(() => expect(document.querySelector('.carrier-sheet-host')).toBeNull())
   })
 
+  it('after a failed sign-in behind it the sheet is back at its button with the reason, and a second tap works', async () => {
+    const carrier = createWebCarrier({ baseUrl: 'http://dev.local', fetch: fakeFetch(sandbox).fetch })
+    const confirm = () => (sheet()?.querySelector('.carrier-sheet__confirm') as HTMLElement).click()
+    const first = carrier.login()
+    await settle()
+    confirm()
+    await first
+    await settle()
+    expect(sheet()?.textContent).toContain('登录中…')
+    carrier.failed('服务器繁忙，请稍后再试')
+    const second = carrier.login()
+    await settle()
+    expect(sheet()?.textContent).not.toContain('登录中…')
+    expect(sheet()?.querySelector('.carrier-sheet__error')?.textContent).toBe('服务器繁忙，请稍后再试')
+    confirm()
+    await expect(second).resolves.toEqual({ access_token: 'cat', openid: 'oid' })
+  })
+
   it('cancel rejects as a cancel', async () => {
     const carrier = createWebCarrier({ baseUrl: 'http://dev.local', fetch: fakeFetch(sandbox).fetch })
     const result = carrier.login()

@@ -51,6 +51,12 @@ export function createWebCarrier(options: WebCarrierOptions): CarrierSignIn {
     settle({ error: new CarrierError('closed', 'cancel') })
   }
 
+  function failed(message: string) {
+    if (!sheet || !sheet.show) return
+    sheet.stage = 'ready'
+    sheet.error = message
+  }
+
   async function confirm() {
     const state = sheet
     if (!state || state.stage !== 'ready' || !waiting) return
@@ -119,6 +125,7 @@ export function createWebCarrier(options: WebCarrierOptions): CarrierSignIn {
       return promise
     },
     close,
+    failed,
   }
 }
 

@@ -28,11 +28,27 @@ describe('web payment sheet', () => {
     const outcome = payment.pay('alipay', info)
     expect(sheet()?.getAttribute('aria-label')).toBe('支付宝')
     expect(sheet()?.querySelector('.paysheet__amount')?.textContent).toBe('￥538.00')
+    await vi.advanceTimersByTimeAsync(500)
     button('支付').click()
     await vi.advanceTimersByTimeAsync(600)
     await expect(outcome).resolves.toBe('success')
     expect(calls).toEqual([{ url: 'http://dev.local/sandbox/payment/confirm', body: { orderInfo: info } }])
     expect(sheet()).toBeNull()
+  })
+
+  it('ignores taps in its first 500 ms: the second tap of a double tap neither pays nor cancels', async () => {
+    vi.useFakeTimers()
+    const { calls, payment } = sandbox({ status: 200, body: { ok: true } })
+    void payment.pay('wxpay', info)
+    await vi.advanceTimersByTimeAsync(100)
+    button('支付').click()
+    button('取消').click()
+    await vi.advanceTimersByTimeAsync(399)
+    button('支付').click()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([calls, sheet() !== null]).toEqual([[], true])
+    // 支付 comes first, 取消 under it, at the bottom edge.
+    expect([...document.querySelectorAll('.paysheet__buttons button')].map((b) => b.textContent)).toEqual(['支付', '取消'])
   })
 
   it.each([
@@ -42,6 +58,7 @@ describe('web payment sheet', () => {
     vi.useFakeTimers()
     const { payment } = sandbox(answer)
     const outcome = payment.pay('wxpay', info)
+    await vi.advanceTimersByTimeAsync(500)
     button(tap).click()
     await vi.advanceTimersByTimeAsync(1300)
     await expect(outcome).resolves.toBe(end)

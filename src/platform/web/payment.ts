@@ -3,6 +3,9 @@ import { fenToYuan } from '@contract/value'
 import type { PaymentOutcome, PaymentService } from '../payment'
 import { sandboxRequests } from './sandbox'
 
+/** Taps on a sheet younger than this are the tail of the tap that opened it, not an answer. */
+export const SHEET_ARMING_MS = 500
+
 const LOOK: Record<PayProvider, { colour: string; mark: string; title: string }> = {
   wxpay: { colour: '#07c160', mark: '微', title: '微信支付' },
   alipay: { colour: '#1677ff', mark: '支', title: '支付宝' },
@@ -21,8 +24,8 @@ const STYLE = `
 .paysheet__row{display:flex;justify-content:space-between;font-size:14px;color:#888;padding:12px 0;border-top:1px solid #f2f2f2}
 .paysheet__row b{color:#333;font-weight:400}
 .paysheet__error{color:#ee0a24;font-size:13px;text-align:center;min-height:18px;margin-top:6px}
-.paysheet__buttons{display:flex;gap:12px;margin-top:10px}
-.paysheet__buttons button{flex:1;height:46px;border-radius:23px;font-size:16px;border:0;cursor:pointer}
+.paysheet__buttons{display:flex;flex-direction:column;gap:12px;margin-top:10px}
+.paysheet__buttons button{height:46px;border-radius:23px;font-size:16px;border:0;cursor:pointer}
 .paysheet__cancel{background:#f2f3f5;color:#333}
 .paysheet__pay{color:#fff}
 .paysheet__buttons button:disabled{opacity:.6}
@@ -88,7 +91,9 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         cancel.type = 'button'
         pay.type = 'button'
         pay.style.background = look.colour
-        buttons.append(cancel, pay)
+        // 支付 above 取消: the bottom of the screen, where the tap that opened the sheet landed
+        // ("提交订单"), holds the harmless button.
+        buttons.append(pay, cancel)
         panel.append(head, element(doc, 'div', 'paysheet__subject', String(orderInfo?.subject ?? '')), amount, payee, number, error, buttons)
         overlay.append(style, panel)
         doc.body.append(overlay)
@@ -97,12 +102,23 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
           overlay.remove()
           resolve(outcome)
         }
+        // Both buttons wake up only after the arming time, so the tail of a double tap lands on nothing.
+        const opened = Date.now()
+        const early = () => Date.now() - opened < SHEET_ARMING_MS
+        cancel.disabled = true
+        pay.disabled = true
+        setTimeout(() => {
+          cancel.disabled = false
+          pay.disabled = false
+        }, SHEET_ARMING_MS)
         cancel.addEventListener('click', () => {
+          if (early()) return
           cancel.disabled = true
           pay.disabled = true
           void sandbox('cancel', orderInfo).finally(() => finish('cancel'))
         })
         pay.addEventListener('click', async () => {
+          if (early()) return
           cancel.disabled = true
           pay.disabled = true
           pay.textContent = '支付中…'

@@ -4,6 +4,7 @@ import catalogue from './002_catalogue.ts'
 import addresses from './003_addresses.ts'
 import orders from './004_orders.ts'
 import hardening from './005_hardening.ts'
+import dispatch from './006_dispatch.ts'
 import chefService from './007_chef_service.ts'
 import account from './008_account.ts'
 import feed from './009_feed.ts'
@@ -16,6 +17,7 @@ export const migrations: readonly Migration[] = [
   addresses,
   orders,
   hardening,
+  dispatch,
   chefService,
   account,
   feed,

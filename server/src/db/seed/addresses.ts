@@ -25,7 +25,7 @@ const seed: Seed = {
       city: '上海市',
       district: '徐汇区',
       detailaddress: '3单元501室',
-      username: '李先生',
+      username: '李明',
       phoneno: '13800000011',
       gender: 1,
       defaulttype: 0,

@@ -1,0 +1,113 @@
+/**
+ * Stands in for the operator's dispatch of paid set meal and dish orders (state 1 "待分配"): a
+ * while after the payment, each waiting order gets a chef of the service address's city whose
+ * period covering the service time is free. The period is held exactly as a chef booking holds
+ * it, in the same transaction as the assignment, so two orders can never get the same period.
+ * With no chef free the order stays at 1 and is offered again on the next round.
+ */
+import type { FastifyBaseLogger } from 'fastify'
+import { STATE_PAID, STATE_WAITING } from '../../../contract/order.ts'
+import type { Db } from '../db/database.ts'
+import type { Repositories } from '../repositories/index.ts'
+import type { OrderRecord } from '../repositories/orders.ts'
+import type { DispatchCandidate } from '../repositories/dispatch.ts'
+import { distanceMetres } from '../repositories/catalogue.ts'
+import { localDay, parseLocal } from '../time.ts'
+import { moveOrder } from './stateMachine.ts'
+
+/** "上海市" and "上海" name the same city. */
+export function sameCity(a: unknown, b: unknown): boolean {
+  const name = (v: unknown) => String(v ?? '').trim().replace(/市$/, '')
+  return name(a) !== '' && name(a) === name(b)
+}
+
+export type DispatchOutcome = 'assigned' | 'waiting' | 'skipped'
+
+export class Dispatcher {
+  constructor(
+    private readonly db: Db,
+    private readonly repos: Repositories,
+    private readonly now: () => number,
+    private readonly delayMs: number,
+    private readonly log?: FastifyBaseLogger,
+  ) {}
+
+  /** One round over every order paid at least `delayMs` ago; the number assigned. */
+  run(): number {
+    let assigned = 0
+    for (const id of this.repos.dispatch.awaiting(this.now() - this.delayMs)) {
+      try {
+        if (this.assign(id) === 'assigned') assigned++
+      } catch (error) {
+        this.log?.error({ err: error, orderId: id }, 'dispatch failed')
+      }
+    }
+    return assigned
+  }
+
+  /** Tries the chefs for one order, nearest first; holds the first free period found. */
+  assign(orderId: number): DispatchOutcome {
+    const order = this.repos.orders.find(orderId)
+    if (!order || order.orderstate !== STATE_PAID || order.chefId !== null) return 'skipped'
+    const startMs = parseLocal(order.starttime)
+    const day = startMs === null ? null : localDay(startMs)
+    const clock = order.starttime.slice(11, 16)
+    const period = this.repos.catalogue.servicePeriods().find((p) => p.starttime <= clock && clock <= p.endtime)
+    if (day === null || !period) {
+      this.repos.dispatch.noteTry(orderId)
+      return 'waiting'
+    }
+    for (const chef of this.candidatesFor(order)) {
+      const slot = this.repos.catalogue.schedulePeriod(chef.chefId, day, period.id)
+      if (!slot || !slot.bookable || startMs === null || startMs < slot.startMs || startMs > slot.endMs) continue
+      const done = this.db.transaction(() => {
+        // The hold is what decides: another assignment or booking may have taken the period since.
+        if (!this.repos.catalogue.holdPeriod(chef.chefId, day, period.id, orderId)) return false
+        if (!this.repos.dispatch.assign(orderId, chef.chefId, slot.id, this.chefSummary(chef.chefId, order))) {
+          throw new Superseded()
+        }
+        if (!moveOrder(this.repos.orders, { id: orderId, orderstate: STATE_PAID }, STATE_WAITING)) throw new Superseded()
+        return true
+      })
+      try {
+        if (done()) return 'assigned'
+      } catch (error) {
+        if (error instanceof Superseded) return 'skipped'
+        throw error
+      }
+    }
+    this.repos.dispatch.noteTry(orderId)
+    return 'waiting'
+  }
+
+  /** Chefs of the address's city, never the customer; nearest to the address first when both points are known. */
+  private candidatesFor(order: OrderRecord): DispatchCandidate[] {
+    const lat = Number(order.address.latitude)
+    const lng = Number(order.address.longitude)
+    const known = order.address.latitude !== '' && order.address.latitude !== undefined && Number.isFinite(lat) && Number.isFinite(lng)
+    const away = (c: DispatchCandidate) =>
+      known && c.latitude !== null && c.longitude !== null ? distanceMetres(lat, lng, c.latitude, c.longitude) : Number.POSITIVE_INFINITY
+    return this.repos.dispatch.candidates()
+      .filter((c) => c.chefId !== order.userId && sameCity(c.city, order.address.city))
+      .map((c, rank) => ({ c, rank, metres: away(c) }))
+      .sort((a, b) => a.metres - b.metres || a.rank - b.rank)
+      .map(({ c }) => c)
+  }
+
+  private chefSummary(chefId: number, order: OrderRecord): Record<string, unknown> {
+    const chef = this.repos.catalogue.chef(chefId)
+    const work = chef?.workaddress
+    const lat = Number(order.address.latitude)
+    const lng = Number(order.address.longitude)
+    const distance = work && typeof work.latitude === 'number' && typeof work.longitude === 'number' && order.address.latitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
+      ? Math.round(distanceMetres(work.latitude, work.longitude, lat, lng))
+      : undefined
+    return {
+      chefId, chefname: chef?.chefname, cuisine: chef?.cuisine, detailurl: chef?.detailurl, workaddress: work ?? null, price: [],
+      ...(distance === undefined ? {} : { distance }),
+    }
+  }
+}
+
+/** The order was taken or moved by someone else while this round looked at it. */
+class Superseded extends Error {}

@@ -1,0 +1,51 @@
+import { ref } from 'vue'
+import { KIND_CHEF, orderKindOf, orderStateOf, STATE_UNPAID, type Order } from '@contract/order'
+import type { Services } from '@/core/services'
+import { payPlacedOrder, type FlowEnd } from './paymentFlow'
+import { PAY_CHOICES } from './useSubmission'
+
+/**
+ * "立即支付" on an unpaid order: the payment sheet asks for the provider, "确认" runs the payment
+ * of that order (prepare → pay → report); `after` runs once it has ended, whatever the end.
+ */
+export function usePayNow(deps: Pick<Services, 'api' | 'platform' | 'feedback'>, after: (end: FlowEnd) => void) {
+  const payshow = ref(false)
+  /** The provider's name as the sheet shows it ("微信", "支付宝"). */
+  const payChoice = ref('')
+  let target: Order | undefined
+  let busy = false
+
+  function payNow(order: Order) {
+    if (orderStateOf(order) !== STATE_UNPAID || busy) return
+    target = order
+    payChoice.value = ''
+    payshow.value = true
+  }
+
+  function choosePay(name: string) {
+    payChoice.value = name
+  }
+
+  async function confirmPay() {
+    payshow.value = false
+    const order = target
+    const provider = PAY_CHOICES.find((c) => c.name === payChoice.value)?.provider
+    // An order not loaded yet has no id to pay.
+    if (!order || order.orderid === undefined || busy) return
+    if (!provider) {
+      deps.feedback.toast('请选择支付方式', 'warning')
+      return
+    }
+    const kind = orderKindOf(order) ?? KIND_CHEF
+    busy = true
+    try {
+      // The chef booking counts as paid once the report call succeeds; set meals and dishes need its yes.
+      after(await payPlacedOrder(deps, { orderid: order.orderid, provider, kind, reportMustSayYes: kind !== KIND_CHEF }))
+    } finally {
+      busy = false
+      target = undefined
+    }
+  }
+
+  return { payshow, payChoice, payNow, choosePay, confirmPay }
+}
