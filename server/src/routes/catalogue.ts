@@ -77,7 +77,8 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const chef = repo.chef(chefId)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!repo.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    return ok(urls(request, { ...chef, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    const own = chefId === request.user.userId ? { rejectreason: app.certification.rejectReason(chefId) } : {}
+    return ok(urls(request, { ...chef, ...own, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
   } })
 
   api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(repo.serviceTimes()) })
