@@ -121,7 +121,7 @@ describe('chef application', () => {
     const { app } = await makeApp()
     const token = await signIn(app)
     const body = await application(app, token)
-    const patch = change === 'foreign' ? { detailurl: await uploadAs(app, await signIn(app, 'chef'), 50) } : change
+    const patch = typeof change === 'string' ? { detailurl: await uploadAs(app, await signIn(app, 'chef'), 50) } : change
     const res = await post(app, token, 'saveChef', { ...body, ...patch })
     expect(res.statusCode).toBe(status)
     expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
