@@ -66,6 +66,8 @@ export interface Settings {
   idCheckPerHour: number
   /** Review sandbox: approve an application this many ms after it was filed; 0 leaves it to the review page. */
   autoApproveDelay: number
+  /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
+  eventHeartbeatMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -138,6 +140,7 @@ export function readSettings(env: Env = process.env): Settings {
     idCardKey: text(env, 'ID_CARD_KEY', 'tavra-idcard-dev-key'),
     idCheckPerHour: integer(env, 'ID_CHECK_PER_HOUR', 5),
     autoApproveDelay: integer(env, 'AUTO_APPROVE_DELAY', 0),
+    eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
   }
   checkSettings(settings)
   return settings

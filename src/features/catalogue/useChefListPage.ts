@@ -1,6 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
 import { useServices, type Services } from '@/core/services'
+import { toCoordinates } from '@/services/position'
+import { chefDistanceKm } from './chefDistance'
 import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
@@ -57,7 +59,11 @@ export function useChefListPage(deps: Services = useServices()) {
   const total = ref(0)
   const queryform = reactive<ChefQuery>({ pageSize: PAGE_SIZE, pageNum: 1 })
   const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
-  const cards = computed(() => chefCards(list.value))
+  // The real distance once the device position is known; the fixed figure of each kind before.
+  const cards = computed(() => {
+    const from = toCoordinates(queryform.latitude, queryform.longitude)
+    return chefCards(list.value).map((card) => ({ ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }))
+  })
   // A reload makes an earlier request's reply count for nothing; one next page at a time.
   let generation = 0
   let loadingMore = false
