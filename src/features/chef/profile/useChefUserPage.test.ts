@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { useChefUserPage } from './useChefUserPage'
 import { monthOf, useChefWalletPage } from './useChefWalletPage'
 
@@ -84,7 +84,7 @@ describe('wallet', () => {
   const march = { ...wallet, month: '2026-03', records: [{ orderid: 4, title: '家宴套餐', amount: 198, finishtime: '2026-03-02 19:00:00' }] }
 
   it('shows "日期选择" and no records until a month is chosen, then that month\'s incomes', async () => {
-    const f = await fakeServices({ session, routes: routeTable({ 'GET /admin/appserver/chefWallet': (r) => ok(r.query.month ? march : wallet) }) })
+    const f = await fakeServices({ session, routes: routeTable({ 'GET /admin/appserver/chefWallet': (r: SeenRequest) => ok(r.query.month ? march : wallet) }) })
     const vm = useChefWalletPage(f.services)
     await vm.load()
     expect(vm.monthText.value).toBe('日期选择')
