@@ -153,6 +153,14 @@ describe('chef application', () => {
     expect((await post(app, token, 'saveChef', body)).json().msg).toBe('您已是认证厨师')
   })
 
+  it('answers null for the user\'s own record before any application, and 404 for an unknown chef', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const own = await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(token) })
+    expect(own.json()).toMatchObject({ code: 0, data: null })
+    expect((await app.inject({ method: 'GET', url: '/admin/appserver/chefinfo?chefId=999', headers: bearer(token) })).statusCode).toBe(404)
+  })
+
   it('approves by itself after the configured delay', async () => {
     const { app } = await makeApp({ settings: { autoApproveDelay: 20 } })
     const token = await signIn(app)
