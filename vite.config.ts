@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { preloadFirstScreen } from './build/entryPreload.ts'
+import { schemasLeftOut } from './build/schemasLeftOut.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -18,9 +19,14 @@ export default defineConfig({
   base: '/app/',
   plugins: [
     vue(),
+    schemasLeftOut(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
-    preloadFirstScreen('/src/core/groups/entry.ts'),
+    preloadFirstScreen('/src/core/groups/entry.ts', {
+      pages: '/src/core/groups/pages.ts',
+      pageSub: '/src/core/groups/pageSub.ts',
+      pageChef: '/src/core/groups/pageChef.ts',
+    }, '/pages/sys/login/index'),
     precompress(),
   ],
   resolve: { alias, dedupe: ['vue', '@capacitor/core'] },
@@ -61,7 +67,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],

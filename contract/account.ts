@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from './schema'
 
 /**
  * A new password: 6 to 12 characters, no blanks, at least one letter and one digit. The app

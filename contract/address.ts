@@ -1,6 +1,5 @@
 // Service addresses of the address book.
-import type { Id } from './catalogue'
-import type { Code } from './value'
+import { CodeSchema, IdSchema, Opt, Type, type Static } from './schema'
 
 /** Form of address of the contact. */
 export const GENDER_NONE = 0
@@ -12,33 +11,43 @@ export const DEFAULT_NO = 0
 
 /**
  * A place the cook comes to. The server may add fields of its own; a record taken from the
- * server goes back whole when it is updated.
+ * server goes back whole when it is updated, so the record is loose on purpose.
  */
-export interface Address {
+export const Address = Type.Object({
   /** Empty text in a form for a new address. */
-  addressno?: Id
-  userId?: Id
+  addressno: Opt(IdSchema),
+  userId: Opt(IdSchema),
   /** Role when the address was made: 1 customer, 2 chef. */
-  usertype?: Code
+  usertype: Opt(CodeSchema),
   /** Name of the picked place. */
-  title?: string
+  title: Opt(Type.String()),
   /** Street address of the picked place; empty while no place is picked. */
-  address?: string
-  city?: string
-  district?: string
+  address: Opt(Type.String()),
+  city: Opt(Type.String()),
+  district: Opt(Type.String()),
   /** House number, floor and room. */
-  detailaddress?: string
+  detailaddress: Opt(Type.String()),
   /** Contact name. */
-  username?: string
-  phoneno?: string
-  gender?: Code
+  username: Opt(Type.String()),
+  phoneno: Opt(Type.String()),
+  gender: Opt(CodeSchema),
   /** 1 default, 0 not (the server may send "1"). */
-  defaulttype?: Code
+  defaulttype: Opt(CodeSchema),
   /** GCJ-02 degrees; empty text until known. */
-  latitude?: number | ''
-  longitude?: number | ''
-  [field: string]: unknown
-}
+  latitude: Opt(Type.Union([Type.Number(), Type.Literal('')])),
+  longitude: Opt(Type.Union([Type.Number(), Type.Literal('')])),
+}, { additionalProperties: true })
+export type Address = Static<typeof Address>
+
+/** An address as the server sends it: every field present; an unknown place has '' coordinates. */
+export const StoredAddress = Type.Object({
+  addressno: Type.Integer(), userId: Type.Integer(), usertype: Type.String(), title: Type.String(),
+  address: Type.String(), city: Type.String(), district: Type.String(), detailaddress: Type.String(),
+  username: Type.String(), phoneno: Type.String(), gender: Type.Integer(), defaulttype: Type.Integer(),
+  latitude: Type.Union([Type.Number(), Type.Literal('')]),
+  longitude: Type.Union([Type.Number(), Type.Literal('')]),
+})
+export type StoredAddress = Static<typeof StoredAddress>
 
 // Compared by value, as sameCode does (kept free of value imports: the server loads this file too).
 export function isDefaultAddress(address: Pick<Address, 'defaulttype'>): boolean {
@@ -54,14 +63,3 @@ export function addressLine(address: Pick<Address, 'address' | 'detailaddress'> 
 export function genderLabel(gender: unknown): string {
   return gender !== undefined && gender !== null && String(gender) === String(GENDER_MR) ? '先生' : '女士'
 }
-
-/** Field lengths the server holds; the app's fields use the same. */
-export const ADDRESS_LIMITS = {
-  title: 100,
-  address: 200,
-  city: 50,
-  district: 50,
-  detailaddress: 100,
-  username: 30,
-  phoneno: 11,
-} as const

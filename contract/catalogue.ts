@@ -5,11 +5,19 @@
 // Money: every price the server sends is in yuan, as a JSON number with at most two
 // decimals (298, 19.9). The server keeps integer fen; the app sums with `yuanToFen` and
 // shows with `fenToYuan` (contract/value.ts).
+//
+// Each record is a schema with its type of the same name. The records are loose on purpose
+// (`additionalProperties`): the server may send fields of its own, and a record handed on keeps them.
+import {
+  CodeSchema, IdSchema, Loose, Opt, PictureUrlSchema, Type, Yuan,
+  type Static,
+} from './schema'
 
-export type Id = number | string
+export type Id = Static<typeof IdSchema>
 
 /** A picture URL as the server sends it (absolute, on the server's own host in development). */
 export type PictureUrl = string
+const loose = { additionalProperties: true } as const
 
 // ---------------------------------------------------------------------------------------------
 // Banners and the home recommendations
@@ -18,15 +26,15 @@ export type PictureUrl = string
 export const BANNER_LISTS = '1'
 export const BANNER_HOME = '2'
 
-export interface Banner {
-  id?: Id
-  imageurl?: PictureUrl
+export const Banner = Type.Object({
+  id: Opt(IdSchema),
+  imageurl: Opt(PictureUrlSchema),
   /** "1" or "2", see BANNER_LISTS / BANNER_HOME. */
-  indextype?: string
-  title?: string
-  sort?: number
-  [field: string]: unknown
-}
+  indextype: Opt(Type.String()),
+  title: Opt(Type.String()),
+  sort: Opt(Type.Number()),
+}, loose)
+export type Banner = Static<typeof Banner>
 
 /** `datetype` of a home entry: the kind of record in `dateinfo`. */
 export const DATETYPE_CHEF = 'chefinfo'
@@ -39,32 +47,94 @@ export type HomeEntryOf =
   | { datetype: typeof DATETYPE_DISH; dateinfo: Dish }
   | { datetype: typeof DATETYPE_SET_MEAL; dateinfo: SetMeal }
 
+/**
+ * A home entry as the app reads it: told apart by `datetype`, the record in `dateinfo`. Loose,
+ * as the home page shows each kind by its own fields.
+ */
+export const HomeEntry = Type.Object({ datetype: CodeSchema, dateinfo: Opt(Loose) }, loose)
+export type HomeEntry = Static<typeof HomeEntry>
+
+// ---------------------------------------------------------------------------------------------
+// Service times
+
+/** Period names as shown; the server's general list and every chef schedule use these. */
+export const PERIOD_LUNCH = '午餐'
+export const PERIOD_DINNER = '晚餐'
+export const PERIOD_SUPPER = '宵夜'
+export const PERIOD_NAMES = [PERIOD_LUNCH, PERIOD_DINNER, PERIOD_SUPPER] as const
+
+/**
+ * One meal period on offer.
+ * - From "getServiceTime": `id` is the period's id, `starttime`/`endtime` are times of day "HH:mm",
+ *   `reservation` 1.
+ * - In a chef's `schedule`: `id` is the schedule id (see `scheduleId`), `starttime`/`endtime` full
+ *   local date-times "YYYY-MM-DD HH:mm:ss", `reservation` 0 when the period is held by an order,
+ *   the chef takes no bookings, or the period has already ended.
+ */
+export const ServiceTime = Type.Object({
+  id: Opt(IdSchema),
+  period: Opt(Type.String()),
+  /** RESERVATION_OPEN (1) or RESERVATION_FULL (0). */
+  reservation: Opt(Type.Number()),
+  starttime: Opt(Type.String()),
+  endtime: Opt(Type.String()),
+  /** Chef schedule only: the period's id of the general list. */
+  periodId: Opt(IdSchema),
+  /** Chef schedule only: the date "YYYY-MM-DD". */
+  day: Opt(Type.String()),
+  /** Added by the app, never sent: the row's display text. */
+  eattime: Opt(Type.String()),
+}, loose)
+export type ServiceTime = Static<typeof ServiceTime>
+
+/**
+ * The id of a period of a chef's schedule, the booking's `chefscheduleId`:
+ * "<chefId>-<YYYYMMDD>-<periodId>", e.g. "2-20261223-1".
+ */
+export function scheduleId(chefId: Id, day: string, periodId: Id): string {
+  return `${chefId}-${day.replaceAll('-', '')}-${periodId}`
+}
+
+export interface ScheduleKey {
+  chefId: number
+  /** "YYYY-MM-DD" */
+  day: string
+  periodId: number
+}
+
+/** The parts of a schedule id, or null for anything else. */
+export function parseScheduleId(id: unknown): ScheduleKey | null {
+  const match = /^(\d{1,12})-(\d{4})(\d{2})(\d{2})-(\d{1,9})$/.exec(String(id ?? ''))
+  if (!match) return null
+  return { chefId: Number(match[1]), day: `${match[2]}-${match[3]}-${match[4]}`, periodId: Number(match[5]) }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Chefs
 
 /** A price option ("规格") of a chef: what the customer books. */
-export interface PriceOption {
-  id: Id
+export const PriceOption = Type.Object({
+  id: IdSchema,
   /** The option's name, e.g. "四菜一汤". */
-  dishes?: string
+  dishes: Opt(Type.String()),
   /** Its description. */
-  comment?: string
+  comment: Opt(Type.String()),
   /** Yuan (see the top of this file). */
-  price?: number
-  imageurl?: PictureUrl
-  [field: string]: unknown
-}
+  price: Opt(Yuan),
+  imageurl: Opt(PictureUrlSchema),
+}, loose)
+export type PriceOption = Static<typeof PriceOption>
 
 /** A chef's usual address. */
-export interface WorkAddress {
-  address?: string
-  city?: string
-  district?: string
+export const WorkAddress = Type.Object({
+  address: Opt(Type.String()),
+  city: Opt(Type.String()),
+  district: Opt(Type.String()),
   /** GCJ-02. */
-  latitude?: number
-  longitude?: number
-  [field: string]: unknown
-}
+  latitude: Opt(Type.Number()),
+  longitude: Opt(Type.Number()),
+}, loose)
+export type WorkAddress = Static<typeof WorkAddress>
 
 /** `reservation` of a chef and of a service period. */
 export const RESERVATION_OPEN = 1
@@ -79,52 +149,55 @@ export const CHECK_REJECTED = 2
  * A chef's schedule: the date "YYYY-MM-DD" → that day's periods in the order shown. The server
  * sends today and the six following days; a day on which the chef does not work has no key.
  */
-export type ChefSchedule = Record<string, ServiceTime[]>
+export const ChefSchedule = Type.Record(Type.String(), Type.Array(ServiceTime))
+export type ChefSchedule = Static<typeof ChefSchedule>
 
-export interface Chef {
+export const Chef = Type.Object({
   /** Equal to the `userId` of the chef's user account. */
-  chefId?: Id
-  chefname?: string
+  chefId: Opt(IdSchema),
+  chefname: Opt(Type.String()),
   /** Cuisine names joined by one space, e.g. "川菜 湘菜". */
-  cuisine?: string
+  cuisine: Opt(Type.String()),
   /** Rating, e.g. 4.9. */
-  score?: number
-  introduce?: string
+  score: Opt(Type.Number()),
+  introduce: Opt(Type.String()),
   /** Yuan: the cheapest price option. */
-  minprice?: number
-  detailurl?: PictureUrl
+  minprice: Opt(Yuan),
+  detailurl: Opt(PictureUrlSchema),
   /** Dish picture URLs joined by "," (may be empty). */
-  dishimages?: string
-  quantityorder?: number
+  dishimages: Opt(Type.String()),
+  quantityorder: Opt(Type.Number()),
   /** Sent by "chefinfo" (the list leaves it out). */
-  price?: PriceOption[]
+  price: Opt(Type.Array(PriceOption)),
   /** Entries joined by ";", each "title，description，time span" (full-width comma). */
-  workexperience?: string
-  workaddress?: WorkAddress | null
-  ifchefqualification?: PictureUrl
-  ifhealthcertificate?: PictureUrl
-  otherdetail?: PictureUrl
+  workexperience: Opt(Type.String()),
+  workaddress: Opt(Type.Union([WorkAddress, Type.Null()])),
+  ifchefqualification: Opt(PictureUrlSchema),
+  ifhealthcertificate: Opt(PictureUrlSchema),
+  otherdetail: Opt(PictureUrlSchema),
   /** Sent by "chefinfo" only. */
-  schedule?: ChefSchedule | null
+  schedule: Opt(Type.Union([ChefSchedule, Type.Null()])),
   /** RESERVATION_OPEN: takes bookings. */
-  reservation?: number
-  checkflag?: number
+  reservation: Opt(Type.Number()),
+  checkflag: Opt(Type.Number()),
+  /** To the applicant only: why the review turned the application down ("" when no reason was given). */
+  rejectreason: Opt(Type.String()),
   /** Years of work, as text, e.g. "12". */
-  workyears?: string
-  gender?: string
-  idtype?: string
-  education?: string
-  birthday?: string
-  idno?: string
-  phoneno?: string
+  workyears: Opt(Type.String()),
+  gender: Opt(Type.String()),
+  idtype: Opt(Type.String()),
+  education: Opt(Type.String()),
+  birthday: Opt(Type.String()),
+  idno: Opt(Type.String()),
+  phoneno: Opt(Type.String()),
   /**
    * Metres. In "pageChefinfo" when the request carried `latitude`/`longitude`: the distance from
    * that point to the chef's usual address (rounded to whole metres); in an order: from the chef to
    * the service address.
    */
-  distance?: number
-  [field: string]: unknown
-}
+  distance: Opt(Type.Number()),
+}, loose)
+export type Chef = Static<typeof Chef>
 
 export const WORK_ENTRY_SEPARATOR = ';'
 export const WORK_PART_SEPARATOR = '，'
@@ -151,125 +224,72 @@ export function dishPictures(dishimages: string | null | undefined): string[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Service times
-
-/** Period names as shown; the server's general list and every chef schedule use these. */
-export const PERIOD_LUNCH = '午餐'
-export const PERIOD_DINNER = '晚餐'
-export const PERIOD_SUPPER = '宵夜'
-export const PERIOD_NAMES = [PERIOD_LUNCH, PERIOD_DINNER, PERIOD_SUPPER] as const
-
-/**
- * One meal period on offer.
- * - From "getServiceTime": `id` is the period's id, `starttime`/`endtime` are times of day "HH:mm",
- *   `reservation` 1.
- * - In a chef's `schedule`: `id` is the schedule id (see `scheduleId`), `starttime`/`endtime` full
- *   local date-times "YYYY-MM-DD HH:mm:ss", `reservation` 0 when the period is held by an order,
- *   the chef takes no bookings, or the period has already ended.
- */
-export interface ServiceTime {
-  id?: Id
-  period?: string
-  /** RESERVATION_OPEN (1) or RESERVATION_FULL (0). */
-  reservation?: number
-  starttime?: string
-  endtime?: string
-  /** Chef schedule only: the period's id of the general list. */
-  periodId?: Id
-  /** Chef schedule only: the date "YYYY-MM-DD". */
-  day?: string
-  /** Added by the app, never sent: the row's display text. */
-  eattime?: string
-  [field: string]: unknown
-}
-
-/**
- * The id of a period of a chef's schedule, the booking's `chefscheduleId`:
- * "<chefId>-<YYYYMMDD>-<periodId>", e.g. "2-20261223-1".
- */
-export function scheduleId(chefId: Id, day: string, periodId: Id): string {
-  return `${chefId}-${day.replaceAll('-', '')}-${periodId}`
-}
-
-export interface ScheduleKey {
-  chefId: number
-  /** "YYYY-MM-DD" */
-  day: string
-  periodId: number
-}
-
-/** The parts of a schedule id, or null for anything else. */
-export function parseScheduleId(id: unknown): ScheduleKey | null {
-  const match = /^(\d{1,12})-(\d{4})(\d{2})(\d{2})-(\d{1,9})$/.exec(String(id ?? ''))
-  if (!match) return null
-  return { chefId: Number(match[1]), day: `${match[2]}-${match[3]}-${match[4]}`, periodId: Number(match[5]) }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Set meals and dishes
 
 /** A dish of a set meal (element of a `child` group). */
-export interface SetMealDish {
-  id: Id
-  dish?: string
+export const SetMealDish = Type.Object({
+  id: IdSchema,
+  dish: Opt(Type.String()),
   /** Yuan. */
-  cost?: number
-  imageurl?: PictureUrl
-  [field: string]: unknown
-}
+  cost: Opt(Yuan),
+  imageurl: Opt(PictureUrlSchema),
+}, loose)
+export type SetMealDish = Static<typeof SetMealDish>
 
-export interface SetMeal {
-  id: Id
-  name?: string
-  taste?: string
+export const SetMeal = Type.Object({
+  id: IdSchema,
+  name: Opt(Type.String()),
+  taste: Opt(Type.String()),
   /** One-line summary of the dishes. */
-  dish?: string
-  content?: string
-  detailurl?: PictureUrl
+  dish: Opt(Type.String()),
+  content: Opt(Type.String()),
+  detailurl: Opt(PictureUrlSchema),
   /** Yuan: the price charged. */
-  menuprice?: number
+  menuprice: Opt(Yuan),
   /** Yuan: the price before reduction. */
-  originalprice?: number
-  sales?: number
+  originalprice: Opt(Yuan),
+  sales: Opt(Type.Number()),
   /** Group name → dishes, groups in the order shown ("menuinfo" only). */
-  child?: Record<string, SetMealDish[]>
+  child: Opt(Type.Record(Type.String(), Type.Array(SetMealDish))),
   /** Added by the set meal detail before handing the record on: "YYYY-MM-DD HH:mm:00". */
-  eatingTime?: string
-  [field: string]: unknown
-}
+  eatingTime: Opt(Type.String()),
+}, loose)
+export type SetMeal = Static<typeof SetMeal>
 
-export interface Dish {
-  id: Id
-  dish?: string
-  imageurl?: PictureUrl
+export const Dish = Type.Object({
+  id: IdSchema,
+  dish: Opt(Type.String()),
+  imageurl: Opt(PictureUrlSchema),
   /** Yuan per portion. */
-  price?: number
-  taste?: string
+  price: Opt(Yuan),
+  taste: Opt(Type.String()),
   /** Name of the cuisine. */
-  cuisine?: string
+  cuisine: Opt(Type.String()),
   /** Id of the cuisine (the `cuisineid` filter of "pageDish"). */
-  cuisineid?: Id
-  dishinfo?: string
+  cuisineid: Opt(IdSchema),
+  /** The dish's class (the `dishclass` filter of "pageDish"). */
+  dishclass: Opt(Type.String()),
+  dishinfo: Opt(Type.String()),
   /** Monthly sales. */
-  number?: number
+  number: Opt(Type.Number()),
   /** Added by the dish list, never sent by the server. */
-  dishnum?: number
-  [field: string]: unknown
-}
+  dishnum: Opt(Type.Number()),
+}, loose)
+export type Dish = Static<typeof Dish>
 
 /**
  * A cuisine. The same records answer "cuisineList" (the dish classes: `id`, `label`, `imageurl`)
  * and "/admin/cuisine/list" (the certification form: the name in `cuisine`); `label` and `cuisine`
  * hold the same name.
  */
-export interface Cuisine {
-  id?: Id
-  label?: string
-  cuisine?: string
-  imageurl?: PictureUrl
-  sort?: number
-  [field: string]: unknown
-}
+export const Cuisine = Type.Object({
+  id: Opt(IdSchema),
+  label: Opt(Type.String()),
+  cuisine: Opt(Type.String()),
+  imageurl: Opt(PictureUrlSchema),
+  sort: Opt(Type.Number()),
+}, loose)
+export type Cuisine = Static<typeof Cuisine>
 
 // ---------------------------------------------------------------------------------------------
 // Cities
@@ -280,16 +300,16 @@ export interface Cuisine {
  * its pinyin ("B") under which the indexed list groups it, `pinyin` lower case without tones,
  * `latitude`/`longitude` the city centre (GCJ-02), `adcode` the area code of the city.
  */
-export interface City {
-  id?: Id
-  name: string
-  initial: string
-  pinyin?: string
-  adcode?: string
-  latitude?: number
-  longitude?: number
-  [field: string]: unknown
-}
+export const City = Type.Object({
+  id: Opt(IdSchema),
+  name: Type.String(),
+  initial: Type.String(),
+  pinyin: Opt(Type.String()),
+  adcode: Opt(Type.String()),
+  latitude: Opt(Type.Number()),
+  longitude: Opt(Type.Number()),
+}, loose)
+export type City = Static<typeof City>
 
 /** Cities grouped under their initial letters, letters in alphabetical order. */
 export function citiesByInitial(cities: readonly City[]): { initial: string; cities: City[] }[] {

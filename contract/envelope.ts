@@ -20,15 +20,3 @@ export type YesNo = boolean | number
 export function isYes(data: unknown): boolean {
   return data === true || data === 1 || data === '1'
 }
-
-/** The token endpoint's reply; it has no envelope. */
-export interface TokenReply {
-  access_token: string
-  refresh_token: string
-  username: string
-  user_id: number | string
-  client_id: string
-  expires_in: number
-  token_type?: string
-  scope?: string
-}

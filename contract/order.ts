@@ -1,9 +1,12 @@
 // Orders, payment and coupons: the order record, its kinds and states with the words each
 // screen shows for them, and the computations on orders that several screens share.
 // Kept free of value imports from other files: the server loads this file too.
-import type { Address } from './address'
-import type { Chef, Dish, Id, PriceOption, SetMeal } from './catalogue'
+import { Address } from './address'
+import { Chef, Dish, PriceOption, SetMeal } from './catalogue'
+import { CodeSchema, IdSchema, Opt, Type, Yuan, type Static } from './schema'
 import { yuanToFen } from './value'
+
+const loose = { additionalProperties: true } as const
 
 // ---------------------------------------------------------------------------------------------
 // Kinds
@@ -144,18 +147,22 @@ export const PAYMENT_WINDOW_SECONDS = 300
  * appid, timestamp, noncestr and prepayid; for Alipay the signed order string of
  * alipay.trade.app.pay. The amount is in it only as the provider knows it.
  */
-export interface WxAppPayOrderInfo {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: 'Sign=WXPay'
-  noncestr: string
+export const WxAppPayOrderInfo = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.Literal('Sign=WXPay'),
+  noncestr: Type.String(),
   /** Seconds, 10 digits. */
-  timestamp: string
-  sign: string
-}
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
+export type WxAppPayOrderInfo = Static<typeof WxAppPayOrderInfo>
 
-export type PayOrderInfo = WxAppPayOrderInfo | string
+/** WeChat's APP payment parameters, or Alipay's order string. */
+export const PayOrderInfo = Type.Union([WxAppPayOrderInfo, Type.String()])
+
+export type PayOrderInfo = Static<typeof PayOrderInfo>
 
 /** Request header carrying one key per submission attempt: the same key never places a second order. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -166,82 +173,90 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 /** The price option booked, as an order carries it in `chefinfo.price`. */
 export type BookedOption = PriceOption
 
-/** The chef summary an order carries. */
-export interface OrderChef extends Partial<Chef> {
-  price?: BookedOption[]
-}
+/** The chef summary an order carries: the chef's fields, `price` the option booked. */
+export const OrderChef = Chef
+export type OrderChef = Chef
 
-/** A dish of a single-dish order, with the quantity ordered. */
-export interface OrderDish extends Dish {
-  dishnum?: number
-}
+/** A dish of a single-dish order, with the quantity ordered in `dishnum`. */
+export const OrderDish = Dish
+export type OrderDish = Dish
 
 /**
  * One order, as the app sends it to "placeOrder" and as the server returns it. Money is yuan (a
  * number with at most two decimals); the server keeps fen.
  */
-export interface Order {
-  orderid?: Id
-  orderstate?: OrderState | string
-  businesstype?: OrderKind | string
-  userId?: Id
+const orderFields = {
+  orderid: Opt(IdSchema),
+  /** An OrderState, as number or numeric text (read it with `orderStateOf`). */
+  orderstate: Opt(CodeSchema),
+  /** An OrderKind, as number or numeric text (read it with `orderKindOf`). */
+  businesstype: Opt(CodeSchema),
+  userId: Opt(IdSchema),
   /** The meal time, local "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss". */
-  starttime?: string
+  starttime: Opt(Type.String()),
   /** When the order was placed, local "YYYY-MM-DD HH:mm:ss"; the payment window runs from it. */
-  calldate?: string
+  calldate: Opt(Type.String()),
   /** Yuan: the amount to pay, after the coupon. */
-  price?: number
+  price: Opt(Yuan),
   /** Yuan, from the server: the list price before any reduction (a set meal's former price). */
-  originalprice?: number
+  originalprice: Opt(Yuan),
   /** Yuan, from the server: the amount from the catalogue, before the coupon. */
-  totalprice?: number
+  totalprice: Opt(Yuan),
   /** Yuan, from the server: what the coupon took off. */
-  discountprice?: number
-  paymode?: PayProvider | string
+  discountprice: Opt(Yuan),
+  /** A PayProvider once chosen. */
+  paymode: Opt(Type.String()),
   /** The customer's remark (three m's). */
-  commment?: string
-  address?: Address
-  chefinfo?: OrderChef | null
-  chefscheduleId?: Id
-  menuinfo?: SetMeal | null
-  menuid?: Id
-  dishes?: OrderDish[]
-  couponids?: Id[]
-  chefstart?: number
-  chefimages?: string | null
+  commment: Opt(Type.String()),
+  address: Opt(Address),
+  chefinfo: Opt(Type.Union([OrderChef, Type.Null()])),
+  chefscheduleId: Opt(IdSchema),
+  menuinfo: Opt(Type.Union([SetMeal, Type.Null()])),
+  menuid: Opt(IdSchema),
+  dishes: Opt(Type.Array(OrderDish)),
+  couponids: Opt(Type.Array(IdSchema)),
+  chefstart: Opt(Type.Number()),
+  chefimages: Opt(Type.Union([Type.String(), Type.Null()])),
   /** From the server, on a paid set meal or dish order still without a chef: why it is waiting. */
-  dispatchinfo?: string
+  dispatchinfo: Opt(Type.String()),
   /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
-  setouttime?: string
-  arrivetime?: string
-  finishtime?: string
+  setouttime: Opt(Type.String()),
+  arrivetime: Opt(Type.String()),
+  finishtime: Opt(Type.String()),
   /** Yuan, from the server: money of a payment that the order did not keep, given back. */
-  refundprice?: number
+  refundprice: Opt(Yuan),
   /** With `refundprice`: `REFUND_PENDING` on its way back, `REFUND_DONE` refunded. */
-  refundstate?: RefundState
-  [field: string]: unknown
+  refundstate: Opt(Type.Union([Type.Literal(REFUND_PENDING), Type.Literal(REFUND_DONE)])),
 }
+export const Order = Type.Object(orderFields, loose)
+export type Order = Static<typeof Order>
+
+/** An order as the server sends it: its id, state and kind always present. */
+export const SentOrder = Type.Object({ ...orderFields, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
+export type SentOrder = Static<typeof SentOrder>
 
 // ---------------------------------------------------------------------------------------------
 // Coupons
 
 /** A coupon of the customer: `id` is the customer's holding, handed back as `couponId`. */
-export interface Coupon {
-  id?: Id
-  name?: string
-  info?: string
+export const Coupon = Type.Object({
+  id: Opt(IdSchema),
+  /** The coupon the holding is of. */
+  couponid: Opt(IdSchema),
+  name: Opt(Type.String()),
+  info: Opt(Type.String()),
   /** Yuan taken off. */
-  discount?: number
+  discount: Opt(Yuan),
   /** Yuan: the least order amount. */
-  pricemin?: number
-  starttime?: string
-  endtime?: string
+  pricemin: Opt(Yuan),
+  starttime: Opt(Type.String()),
+  endtime: Opt(Type.String()),
   /** A value of the dictionary "coupon" (replaced by its label on the list screen). */
-  tag?: string
+  tag: Opt(Type.String()),
   /** Only in the chooser's list of unusable coupons: why. */
-  reason?: string
-  [field: string]: unknown
-}
+  reason: Opt(Type.String()),
+}, loose)
+export type Coupon = Static<typeof Coupon>
 
 /** "coupon" dictionary values: which orders a coupon applies to. */
 export const COUPON_TAG_ANY = '0'

@@ -1,12 +1,11 @@
 // Discover feed: posts ("information" on the server), likes, follows and comments.
 // The records and the bodies of their operations are schemas; their types come from them.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from './schema'
 
 /** An id as the app sends it: a number or its digits. */
 export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 /** A user id the app may send along; empty text or null when it has none. Never trusted. */
 const AnyUserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]))
-const Flag = (...values: number[]) => Type.Union([...values.map((v) => Type.Literal(v)), ...values.map((v) => Type.Literal(String(v)))])
 const EmptyText = Type.Optional(Type.String({ maxLength: 200 }))
 
 /** `drafttype`: a draft is seen by its author alone. */
@@ -66,7 +65,7 @@ export const PostForm = Type.Object({
   content: Type.Optional(Type.String({ maxLength: POST_LIMITS.content })),
   fileList: Type.Optional(Type.Array(Type.Object({ url: Type.String({ maxLength: 500 }) }), { maxItems: POST_LIMITS.pictures })),
   address: Type.Optional(Type.String({ maxLength: POST_LIMITS.address })),
-  drafttype: Flag(DRAFT, PUBLISHED),
+  drafttype: Type.Union([Type.Literal(DRAFT), Type.Literal(PUBLISHED), Type.Literal(String(DRAFT) as '0'), Type.Literal(String(PUBLISHED) as '1')]),
   title: EmptyText,
   latitude: EmptyText,
   longitude: EmptyText,
@@ -80,7 +79,7 @@ export type PostForm = Static<typeof PostForm>
 export const LikeForm = Type.Object({
   userId: AnyUserId,
   informationid: IdValue,
-  liketype: Flag(0, 1),
+  liketype: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
   concernId: Type.Optional(Type.Unknown()),
 })
 export type LikeForm = Static<typeof LikeForm>
@@ -129,7 +128,7 @@ export const PageQuery = Type.Object({
 })
 export type PageQuery = Static<typeof PageQuery>
 
-export const CommentPageQuery = Type.Composite([PageQuery, Type.Object({ informationid: Type.String({ pattern: '^[0-9]{1,15}$' }) })])
+export const CommentPageQuery = Type.Object({ ...PageQuery.properties, informationid: Type.String({ pattern: '^[0-9]{1,15}$' }) })
 
 /** The path to a post's detail screen that a share link opens (after the app's base). */
 export const POST_DETAIL_ROUTE = '/pageSub/logs/logsDetails'

@@ -1,6 +1,6 @@
 // The chef's service of an order: the steps the chef takes, the pictures of the work, and the
 // live changes of orders the server sends to the users they concern.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from './schema'
 
 /** At most this many pictures of the work complete a service. */
 export const MAX_SERVICE_PICTURES = 3

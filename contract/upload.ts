@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { EnvelopeOf, Type, type Static } from './schema'
 
 /** Where pictures are uploaded (multipart, the picture in the field "file"). */
 export const UPLOAD_PATH = '/admin/sys-file/upload'
@@ -24,9 +24,5 @@ export const UploadedPicture = Type.Object({
 export type UploadedPicture = Static<typeof UploadedPicture>
 
 /** The whole reply of an upload. */
-export const UploadReply = Type.Object({
-  code: Type.Integer(),
-  msg: Type.Union([Type.String(), Type.Null()]),
-  data: UploadedPicture,
-})
+export const UploadReply = EnvelopeOf(UploadedPicture)
 export type UploadReply = Static<typeof UploadReply>

@@ -1,5 +1,5 @@
 import { constants as zlibConstants } from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -7,6 +7,7 @@ import auth from './auth/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
+import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
 import settingsPlugin from './plugins/settings.ts'
@@ -31,6 +32,8 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go; by default standard output. */
   logStream?: { write(line: string): void }
+  /** Told of every route as it is added (the test that app and server agree reads them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** The whole development server, ready to `listen` or `inject`. */
@@ -39,7 +42,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code'], censor: '[hidden]' },
+      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code', 'req.body.idno'], censor: '[hidden]' },
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
@@ -60,6 +63,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   installErrorHandling(app)
   refuseControlCharacters(app)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
   // Replies of 1 KB and more go out compressed (before the static files, which bring their own
   // precompressed copies). Brotli at a low quality: the top one costs more time than it saves.
@@ -76,6 +80,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
+  await app.register(certification)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {
     await app.register(async (scope) => {

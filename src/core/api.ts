@@ -1,25 +1,18 @@
-import type { Envelope, Page, TokenReply, YesNo } from '@contract/envelope'
-import type { ProfileEdit } from '@contract/account'
-import type { AppUser, AppVersion, DictItem, Tenant, UserInfo } from '@contract/user'
-import type { Banner, Chef, City, Cuisine, Dish, Id, ServiceTime, SetMeal } from '@contract/catalogue'
-import type { Coupon, Order, PayOrderInfo } from '@contract/order'
-import type { Address } from '@contract/address'
-import { DRAFT, PUBLISHED, type Comment, type CommentForm, type FollowForm, type LikeForm, type Post, type PostForm } from '@contract/post'
-import type { Headers, HttpClient } from './http'
+import type { Envelope } from '@contract/envelope'
+import type { BodyOf, DataOf, Operation, ParamsOf, QueryOf } from '@contract/schema'
+import type { Id } from '@contract/catalogue'
+import { DRAFT, PUBLISHED } from '@contract/post'
+import { addressOps } from '@contract/addressOps'
+import { catalogueOps } from '@contract/catalogueOps'
+import { orderOps } from '@contract/orderOps'
+import { postOps } from '@contract/postOps'
+import type { TokenRequest } from '@contract/user'
+import { userOps } from '@contract/userOps'
+import { encodeQuery, type Headers, type HttpClient } from './http'
 
-/** An argument record of query or body fields. */
-export type Fields = Record<string, unknown>
-type Reply<T> = Promise<Envelope<T>>
-
-export interface TokenRequest {
-  grant_type: 'password' | 'mobile'
-  scope: 'server'
-  username?: string
-  password?: string
-  mobile?: string
-  code?: string
-  loginType?: '1' | '2'
-}
+export type { TokenRequest }
+export type { HomeEntry } from '@contract/catalogue'
+export type { CouponLists } from '@contract/orderOps'
 
 /** Paging of the feed lists; without it the server's first page of 10. */
 export interface FeedQuery {
@@ -27,131 +20,171 @@ export interface FeedQuery {
   pageSize?: number
 }
 
-/** Home recommendations: entries of several kinds, told apart by `datetype`. */
-export interface HomeEntry {
-  datetype: number | string
-  [field: string]: unknown
+/** What a call of an operation resolves with: the envelope around its data (the token reply has none). */
+export type ReplyOf<O extends Operation> = O['bare'] extends true ? DataOf<O> : Envelope<DataOf<O>>
+
+/** The first argument of a catalogue entry. */
+export type ArgOf<E extends (...args: never[]) => unknown> = NonNullable<Parameters<E>[0]>
+
+/** Query and path values go as text: a number stands for its decimal digits; null is left out like undefined. */
+type AsText<T> = T extends string ? string | number | null : T
+type QueryArgs<Q> = { [K in keyof Q]: AsText<Q[K]> }
+type ParamArgs<P> = { [K in keyof P]: string | number }
+
+/** One call of an operation: its path values, query, body and extra headers. */
+export interface CallOf<O extends Operation> {
+  params?: ParamArgs<ParamsOf<O>>
+  query?: QueryArgs<QueryOf<O>>
+  body?: BodyOf<O>
+  headers?: Headers
 }
 
-/** The chooser's two lists: the coupons that cannot be used for the order (with `reason`), then those that can. */
-export type CouponLists = [Coupon[], Coupon[]]
+/** An entry of the catalogue: a function of the screen's arguments that knows its operation. */
+export type Entry<O extends Operation, A extends unknown[]> = ((...args: A) => Promise<ReplyOf<O>>) & { readonly operation: O }
+
+/** The path of an operation with its `:name` segments filled (each value URI-encoded). */
+export function pathOf(op: Operation, params: Record<string, string | number | undefined> = {}): string {
+  return op.path.replace(/:([A-Za-z_]+)/g, (_whole, name: string) => encodeURIComponent(String(params[name] ?? '')))
+}
+
+function send<O extends Operation>(http: HttpClient, op: O, call: CallOf<O>): Promise<ReplyOf<O>> {
+  let path = pathOf(op, call.params)
+  // A GET carries its query as the query; any other method carries its body, and a query of its own in the path.
+  if (op.method !== 'GET' && call.query) path += encodeQuery(call.query)
+  const args = op.method === 'GET' ? call.query : call.body
+  return http.request<ReplyOf<O>>(op.method, path, args as object | undefined, call.headers)
+}
 
 /**
- * The server operations of the app, each a thin call on the HTTP client with a fixed method
- * and path. Three groups are merged in order (common, guest, business); a later group's entry of
- * the same top-level name replaces the earlier one.
+ * The server operations of the app. Each entry is one operation of contract/ with the argument
+ * shape its screens use; its request and reply are typed by the operation's schemas. Three
+ * groups are merged in order (common, guest, business); a later group's entry of the same
+ * top-level name replaces the earlier one.
  */
 export function createApi(http: HttpClient, basicAuth: () => string) {
+  /** An entry whose arguments `toCall` turns into the call. */
+  function entry<O extends Operation, A extends unknown[]>(op: O, toCall: (...args: A) => CallOf<O>): Entry<O, A> {
+    return Object.assign((...args: A) => send(http, op, toCall(...args)), { operation: op })
+  }
+  /** An entry taking the query (GET) or the body (other methods) and optional extra headers. */
+  function plain<O extends Operation>(op: O) {
+    type Arg = O['method'] extends 'GET' ? QueryArgs<QueryOf<O>> : BodyOf<O>
+    return entry(op, (arg?: Arg, headers?: Headers): CallOf<O> =>
+      (op.method === 'GET' ? { query: arg as CallOf<O>['query'], headers } : { body: arg as CallOf<O>['body'], headers }))
+  }
+
   const common = {
-    login: (body: TokenRequest, headers?: Headers) => http.post<TokenReply>('/auth/oauth2/token', body, headers),
-    sendCode: (arg: { user: string }) => http.get<Envelope<YesNo>>(`/app/appmobile/${encodeURIComponent(arg.user)}`),
-    checkSmsCode: (query: { mobile?: string; phone?: string; code: string } & Fields) => http.get<Envelope<YesNo>>('/app/appmobile/checkSmsCode', query),
-    logout: (body?: Fields) => http.delete<Envelope<YesNo>>('/auth/token/logout', body),
-    tenant: () => http.get<Envelope<Tenant[]>>('/admin/tenant/list'),
+    login: plain(userOps.token),
+    sendCode: entry(userOps.sendCode, (arg: { user: string }) => ({ params: { phone: arg.user } })),
+    checkSmsCode: plain(userOps.checkSmsCode),
+    logout: plain(userOps.logout),
+    tenant: plain(userOps.tenants),
     // The guest group's entry replaces this one (below).
-    vxLogin: (body: Fields) => http.post<TokenReply>('/auth/oauth2/token', body),
-    bingUser: (arg: { code: string }, headers?: Headers) =>
-      http.post<Envelope<unknown>>(`/app/social/bind?state=MINI&code=${encodeURIComponent(arg.code)}`, undefined, headers),
-    smsLogin: (body: TokenRequest, headers?: Headers) => http.post<TokenReply>('/auth/oauth2/token', body, headers),
+    vxLogin: plain(userOps.token),
+    bingUser: entry(userOps.bindSocial, (arg: { code: string }, headers?: Headers) => ({ query: { state: 'MINI', code: arg.code }, headers })),
+    smsLogin: plain(userOps.token),
     user: {
-      getUserInfo: (_ignored?: unknown) => http.get<Envelope<UserInfo>>('/app/appuser/info'),
-      updateUserInfo: (body: AppUser | ProfileEdit) => http.put<Envelope<YesNo>>('/app/appuser/edit', body),
-      infoSaveBase: (body: Fields) => http.post<Envelope<YesNo>>('/admin/sys/user/infoSaveBase', body),
-      infoSavePwd: (body: Fields) => http.post<Envelope<YesNo>>('/admin/sys/user/infoSavePwd', body),
+      getUserInfo: entry(userOps.info, (_ignored?: unknown) => ({})),
+      updateUserInfo: plain(userOps.updateUser),
+      infoSaveBase: plain(userOps.saveBase),
+      infoSavePwd: plain(userOps.savePassword),
     },
-    logoff: (query: Fields) => http.get<Envelope<YesNo>>('/admin/appMine/logOffUser', query),
+    logoff: plain(userOps.closeAccount),
     dict: {
-      type: (type: string) => http.get<Envelope<DictItem[]>>(`/admin/dict/type/${encodeURIComponent(type)}`),
+      type: entry(userOps.dictionary, (type: string) => ({ params: { type } })),
     },
-    dictData: (arg: { dictType: string }) => http.get<Envelope<DictItem[]>>(`/admin/dict/type/${encodeURIComponent(arg.dictType)}`),
-    apkUpdate: () => http.get<Envelope<AppVersion>>('/admin/appMine/getAppVersion'),
-    getCity: () => http.get<Envelope<Page<City>>>('/admin/city/page'),
-    addPlace: (body: Address) => http.post<Envelope<YesNo>>('/admin/appMine/saveaddress', body),
-    placeList: (arg: { userId: Id | undefined; usertype: Id }) =>
-      http.get<Envelope<Address[]>>(`/admin/appMine/getUserAddress/${arg.userId ?? ''}/${arg.usertype}`),
-    deletePlace: (addressno: Id) => http.delete<Envelope<YesNo>>(`/admin/appMine/delAddress/${encodeURIComponent(String(addressno))}`),
-    addInfomation: (body: PostForm) => http.post<Envelope<YesNo>>('/admin/appserver/saveInformation', body),
-    infoList: (query: FeedQuery) => http.get<Envelope<Page<Post>>>('/admin/appserver/pageInformation', query),
+    dictData: entry(userOps.dictionary, (arg: { dictType: string }) => ({ params: { type: arg.dictType } })),
+    apkUpdate: plain(userOps.appVersion),
+    getCity: plain(catalogueOps.cityPage),
+    addPlace: plain(addressOps.add),
+    placeList: entry(addressOps.list, (arg: { userId: Id | undefined; usertype: Id }) =>
+      ({ params: { userId: arg.userId ?? '', usertype: arg.usertype } })),
+    deletePlace: entry(addressOps.remove, (addressno: Id) => ({ params: { addressno } })),
+    addInfomation: plain(postOps.save),
+    infoList: plain(postOps.page),
     /** One post by id: published, or a draft of the signed-in user's (a share link opens it). */
-    infoDetail: (id: Id) => http.get<Envelope<Post>>(`/admin/appserver/information/${encodeURIComponent(String(id))}`),
+    infoDetail: entry(postOps.detail, (id: Id) => ({ params: { id } })),
     /** The signed-in user's own posts: drafts, published posts, and the posts they like. */
     myInformation: {
-      drafts: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/appserver/myInformation', { ...query, drafttype: DRAFT }),
-      posts: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/appserver/myInformation', { ...query, drafttype: PUBLISHED }),
-      liked: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/InformationLike/page', query),
+      drafts: entry(postOps.mine, (query: FeedQuery = {}) => ({ query: { ...query, drafttype: DRAFT } })),
+      posts: entry(postOps.mine, (query: FeedQuery = {}) => ({ query: { ...query, drafttype: PUBLISHED } })),
+      liked: entry(postOps.liked, (query: FeedQuery = {}) => ({ query })),
     },
-    pushClient: (body: Fields) => http.post<Envelope<YesNo>>('/admin/push', body),
-    interest: (body: FollowForm) => http.post<Envelope<YesNo>>('/admin/userConcern', body),
+    pushClient: plain(userOps.registerPush),
+    interest: plain(postOps.follow),
     InfoLike: {
-      InformationLike: (body: LikeForm) => http.post<Envelope<YesNo>>('/admin/InformationLike/like', body),
+      InformationLike: plain(postOps.like),
       /** The posts the signed-in user likes, the latest like first. */
-      likeList: (query: FeedQuery = {}) => http.get<Envelope<Page<Post>>>('/admin/InformationLike/page', query),
-      detalInfoLike: (arg: { id: Id }) => http.delete<Envelope<YesNo>>(`/admin/InformationLike/${encodeURIComponent(String(arg.id))}`),
+      likeList: entry(postOps.liked, (query: FeedQuery = {}) => ({ query })),
+      detalInfoLike: entry(postOps.unlike, (arg: { id: Id }) => ({ params: { id: arg.id } })),
     },
     comment: {
-      infoComment: (body: CommentForm) => http.post<Envelope<YesNo>>('/admin/InformationComment', body),
-      infoCommentPage: (query: { informationid: Id } & FeedQuery) => http.get<Envelope<Page<Comment>>>('/admin/InformationComment/pageComment', query),
-      infoChildComment: (commentId: Id) => http.get<Envelope<Comment[]>>(`/admin/InformationComment/childComment/${encodeURIComponent(String(commentId))}`),
+      infoComment: plain(postOps.comment),
+      infoCommentPage: plain(postOps.comments),
+      infoChildComment: entry(postOps.replies, (commentId: Id) => ({ params: { id: commentId } })),
     },
-    chefreservation: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/updateReservation', body),
+    chefreservation: plain(catalogueOps.reservation),
+    chefWallet: plain(catalogueOps.wallet),
     coupon: {
-      selectCoupon: (query: Fields) => http.get<Envelope<CouponLists>>('/admin/userCoupon/getList', query),
+      selectCoupon: plain(orderOps.couponChoice),
       // A plain list of coupons, not a page of records.
-      myCoupon: (query: Fields) => http.get<Envelope<Coupon[]>>('/admin/userCoupon/page', query),
+      myCoupon: plain(orderOps.coupons),
     },
-    cusine: (query?: Fields) => http.get<Envelope<Cuisine[]>>('/admin/cuisine/list', query),
+    cusine: plain(catalogueOps.cuisines),
     chefInfo: {
-      chefInfo: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/saveChef', body),
-      chef: (query: Fields) => http.get<Envelope<Chef>>('/admin/appserver/chefinfo', query),
-      checkIdCare: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/checkIdCare', body),
+      chefInfo: plain(catalogueOps.saveChef),
+      chef: plain(catalogueOps.chef),
+      checkIdCare: plain(catalogueOps.checkIdCard),
     },
   }
 
   const guest = {
     // Fixed headers whatever the caller passes.
-    vxLogin: (body: Fields) =>
-      http.post<TokenReply>('/auth/oauth2/token', body, {
+    vxLogin: entry(userOps.token, (body: TokenRequest) => ({
+      body,
+      headers: {
         'CLIENT-TOC': 'Y',
         SKIP_TOKEN: 'Y',
         Authorization: basicAuth(),
         'content-type': 'application/x-www-form-urlencoded',
-      }),
-    vxLogout: (body?: Fields) => http.delete<Envelope<YesNo>>('/auth/token/logout', body, { 'CLIENT-TOC': 'Y' }),
+      },
+    })),
+    vxLogout: entry(userOps.logout, () => ({ headers: { 'CLIENT-TOC': 'Y' } })),
     app: {
-      getUserInfo: () => http.get<Envelope<UserInfo>>('/app/appuser/info', undefined, { 'CLIENT-TOC': 'Y' }),
-      updateUserInfo: (body: AppUser) => http.put<Envelope<YesNo>>('/app/appuser/edit', body, { 'CLIENT-TOC': 'Y' }),
+      getUserInfo: entry(userOps.info, () => ({ headers: { 'CLIENT-TOC': 'Y' } })),
+      updateUserInfo: entry(userOps.updateUser, (body: BodyOf<typeof userOps.updateUser>) => ({ body, headers: { 'CLIENT-TOC': 'Y' } })),
     },
   }
 
   const business = {
     home: {
-      getbannerList: (body: Fields) => http.post<Envelope<Banner[]>>('/admin/appserver/selectBannerList', body),
-      gethomerecommendList: (query: Fields) => http.get<Envelope<HomeEntry[]>>('/admin/appserver/indexAll', query),
-      paysuccess: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/completeOrder', body),
+      getbannerList: plain(catalogueOps.banners),
+      gethomerecommendList: plain(catalogueOps.home),
+      paysuccess: plain(orderOps.complete),
     },
     chef: {
-      getchefList: (query: Fields) => http.get<Envelope<Page<Chef>>>('/admin/appserver/pageChefinfo', query),
-      getchefInfo: (query: Fields) => http.get<Envelope<Chef>>('/admin/appserver/chefinfo', query),
-      addorder: (body: Fields, headers?: Headers) => http.post<Envelope<Order>>('/admin/appserver/placeOrder', body, headers),
-      payorder: (body: Fields) => http.post<Envelope<PayOrderInfo>>('/admin/appserver/payOrder', body),
+      getchefList: plain(catalogueOps.chefPage),
+      getchefInfo: plain(catalogueOps.chef),
+      addorder: plain(orderOps.place),
+      payorder: plain(orderOps.pay),
     },
     orderSetmeal: {
-      getmealList: (query: Fields) => http.get<Envelope<Page<SetMeal>>>('/admin/appserver/pageMenuinfo', query),
-      getmealInfo: (query: Fields) => http.get<Envelope<SetMeal>>('/admin/appserver/menuinfo', query),
+      getmealList: plain(catalogueOps.setMealPage),
+      getmealInfo: plain(catalogueOps.setMeal),
     },
     singlePoint: {
-      getdishclssList: (query: Fields) => http.get<Envelope<Cuisine[]>>('/admin/appserver/cuisineList', query),
-      getdishList: (query: Fields) => http.get<Envelope<Page<Dish>>>('/admin/appserver/pageDish', query),
-      getsinglepointinfoapi: (arg: { id: Id }) => http.get<Envelope<Dish>>(`/admin/appserver/dishInfo/${encodeURIComponent(String(arg.id))}`),
+      getdishclssList: plain(catalogueOps.dishClasses),
+      getdishList: plain(catalogueOps.dishPage),
+      getsinglepointinfoapi: entry(catalogueOps.dish, (arg: { id: Id }) => ({ params: { id: arg.id } })),
     },
     datetime: {
-      getDatetimelistapi: (query: Fields) => http.get<Envelope<ServiceTime[]>>('/admin/appserver/getServiceTime', query),
+      getDatetimelistapi: plain(catalogueOps.serviceTimes),
     },
     order: {
-      getorderlistapi: (query: Fields) => http.get<Envelope<Page<Order>>>('/admin/appserver/getOrderPage', query),
-      getorderinfoapi: (arg: { id: Id }) => http.get<Envelope<Order>>(`/admin/appserver/getOrderInfo/${encodeURIComponent(String(arg.id))}`),
-      btngoingapi: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/chefStart', body),
-      updateorderstateapi: (body: Fields) => http.post<Envelope<YesNo>>('/admin/appserver/updateOrderState', body),
+      getorderlistapi: plain(orderOps.page),
+      getorderinfoapi: entry(orderOps.info, (arg: { id: Id }) => ({ params: { id: arg.id } })),
+      btngoingapi: plain(orderOps.chefStart),
+      updateorderstateapi: plain(orderOps.updateState),
     },
   }
 
@@ -159,4 +192,3 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
 }
 
 export type Api = ReturnType<typeof createApi>
-export type { Reply }

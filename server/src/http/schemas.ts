@@ -1,4 +1,7 @@
-/** Schema pieces shared by the routes. Bodies are never coerced: see buildApp. */
+/**
+ * Plain JSON schema pieces: the old form, being replaced by the TypeBox schemas of contract/
+ * (see contract/schema.ts). Bodies are never coerced: see buildApp.
+ */
 export const S = {
   /** Mobile number: 11 digits starting with 1. */
   phone: { type: 'string', pattern: '^1[0-9]{10}$' },

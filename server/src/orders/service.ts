@@ -5,6 +5,7 @@ import {
   PAYMENT_WINDOW_SECONDS, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
   type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
+import type { PlaceOrderBody } from '../../../contract/orderOps.ts'
 import { canonical } from '../payments/sign.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
@@ -28,17 +29,8 @@ export const DISH_MINIMUM_FEN = 100_000
 export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
-export interface PlacementBody {
-  businesstype?: number | string
-  starttime?: string
-  chefscheduleId?: number | string
-  chefinfo?: { chefId?: number | string; price?: { id?: number | string }[] }
-  address?: { addressno?: number | string }
-  couponids?: (number | string)[]
-  commment?: string
-  menuid?: number | string
-  dishes?: { id?: number | string; dishnum?: number | string }[]
-}
+/** The order as the app submits it: the server reads the ids in it and nothing else. */
+export type PlacementBody = PlaceOrderBody
 
 export type { ProviderPayment }
 export type SettleResult = 'paid' | 'already' | 'late'

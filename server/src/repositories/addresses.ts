@@ -1,3 +1,4 @@
+import type { StoredAddress } from '../../../contract/address.ts'
 import type { Db } from '../db/database.ts'
 
 /** The fields a user may set; everything else of a record is the server's. */
@@ -16,13 +17,7 @@ export interface AddressFields {
 }
 
 /** An address as the app reads it (the server's field names); an unknown place has '' coordinates. */
-export interface AddressRecord extends Omit<AddressFields, 'latitude' | 'longitude'> {
-  addressno: number
-  userId: number
-  usertype: string
-  latitude: number | ''
-  longitude: number | ''
-}
+export type AddressRecord = StoredAddress
 
 type Row = AddressFields & { addressno: number; user_id: number; usertype: string }
 

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ACCOUNT_TEXTS as T, EMAIL, LogoffQuery, passwordFollowsRule, ProfileEdit, YesNoReply } from '../../../contract/account.ts'
+import { ACCOUNT_TEXTS as T, EMAIL, passwordFollowsRule } from '../../../contract/account.ts'
+import { userOps } from '../../../contract/userOps.ts'
 import { verifyPassword } from '../auth/passwords.ts'
 import { ok, UserError } from '../http/envelope.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import type { UserChanges } from '../repositories/users.ts'
 import { PHONE } from '../sms/codes.ts'
 
-const yesNo = { 200: YesNoReply }
 const NICKNAME_MAX = 20
 const NAME_MAX = 32
 
@@ -16,12 +16,9 @@ const NAME_MAX = 32
  * and the password with an SMS proof) and the cancellation. Both act for the token's user only.
  */
 const accountRoutes: FastifyPluginAsync = async (root) => {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(root)
 
-  app.put('/app/appuser/edit', {
-    onRequest: app.authenticate,
-    schema: { body: ProfileEdit, response: yesNo },
-  }, async (request) => {
+  app.route({ ...routeOf(userOps.updateUser, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     const body = request.body
     const me = app.repos.users.findById(request.user.userId)!
     const changes: UserChanges = {}
@@ -86,12 +83,9 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
       }
     })()
     return ok(true, '修改成功')
-  })
+  } })
 
-  app.get('/admin/appMine/logOffUser', {
-    onRequest: app.authenticate,
-    schema: { querystring: LogoffQuery, response: yesNo },
-  }, async (request) => {
+  app.route({ ...routeOf(userOps.closeAccount, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     const { userId = '', username = '' } = request.query
     const me = app.repos.users.findById(request.user.userId)!
     if (userId !== String(me.id) || username !== me.username) throw new UserError(T.notYou, 403)
@@ -104,7 +98,7 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
       app.repos.tokens.revokeAllOf(me.id)
     })()
     return ok(true, T.logoffDone)
-  })
+  } })
 }
 
 export default accountRoutes

@@ -1,26 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { sameCode } from '../../../contract/value.ts'
 import { ROLE_CUSTOMER } from '../../../contract/user.ts'
-import type { TokenReply } from '../../../contract/envelope.ts'
+import type { TokenReply, TokenRequest } from '../../../contract/user.ts'
+import { userOps } from '../../../contract/userOps.ts'
 import { decipherPassword } from '../auth/cipher.ts'
 import { verifyPassword } from '../auth/passwords.ts'
 import { lockedMessage, SignInAttempts } from '../auth/attempts.ts'
 import { sameSecret } from '../auth/secrets.ts'
 import { ok, UserError } from '../http/envelope.ts'
-import { envelopeOf, S } from '../http/schemas.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import type { UserRecord } from '../repositories/users.ts'
 import { PHONE } from '../sms/codes.ts'
-
-interface TokenBody {
-  grant_type: string
-  scope?: string
-  username?: string
-  password?: string
-  mobile?: string
-  code?: string
-  loginType?: string | number
-  refresh_token?: string
-}
 
 const MOBILE_PREFIX = 'APP-SMS@'
 const BAD_LOGIN = '用户名或密码错误'
@@ -40,22 +30,12 @@ function clientOf(request: FastifyRequest): string | null {
   return goodId && goodSecret ? id : null
 }
 
-const tokenReply = {
-  200: {
-    type: 'object',
-    properties: {
-      access_token: S.text, refresh_token: S.text, username: S.text, user_id: { type: 'integer' },
-      client_id: S.text, expires_in: { type: 'integer' }, token_type: S.text, scope: S.text,
-    },
-  },
-}
-
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
   const attempts = new SignInAttempts(app.repos.signInLimits, settings.signIn, app.now)
 
   /** Refused while the account or the client address is locked, the right password included. */
-  async function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<UserRecord> {
+  async function passwordGrant(body: TokenRequest, request: FastifyRequest): Promise<UserRecord> {
     if (!body.username || !body.password) throw new UserError('请输入账号和密码')
     const user = app.repos.users.findByLogin(body.username)
     // Per account (the same whether typed as name or phone), and per client address.
@@ -73,14 +53,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** One use a refresh token: the next pair comes in the same family. */
-  function refreshGrant(body: TokenBody): { user: UserRecord; family: string } {
+  function refreshGrant(body: TokenRequest): { user: UserRecord; family: string } {
     const used = body.refresh_token ? app.repos.tokens.useRefresh(body.refresh_token, settings.clientId) : null
     const user = used?.ok ? app.repos.users.findById(used.userId) : null
     if (!used?.ok || !user) throw new UserError(REFRESH_REFUSED)
     return { user, family: used.family }
   }
 
-  function mobileGrant(body: TokenBody): UserRecord {
+  function mobileGrant(body: TokenRequest): UserRecord {
     const mobile = body.mobile ?? ''
     const phone = mobile.startsWith(MOBILE_PREFIX) ? mobile.slice(MOBILE_PREFIX.length) : ''
     if (!PHONE.test(phone)) throw new UserError('手机号码格式不正确')
@@ -96,24 +76,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
   }
 
-  app.post('/auth/oauth2/token', {
+  const api = typed(app)
+
+  api.route({
+    ...routeOf(userOps.token, { filterReply: true }),
     // Client credentials are checked before the body is even parsed.
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       if (!clientOf(request)) return reply.code(401).send({ msg: '客户端认证失败' })
     },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['grant_type'],
-        properties: {
-          grant_type: S.text, scope: S.text, username: S.text, password: S.text,
-          mobile: S.text, code: S.text, loginType: S.code, refresh_token: S.text,
-        },
-      },
-      response: tokenReply,
-    },
-  }, async (request): Promise<TokenReply> => {
-    const body = request.body as TokenBody
+    handler: async (request): Promise<TokenReply> => {
+    const body = request.body
     let user: UserRecord
     let family: string | undefined
     if (body.grant_type === 'password') user = await passwordGrant(body, request)
@@ -133,15 +105,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       token_type: 'bearer',
       scope: 'server',
     }
-  })
+  } })
 
-  app.delete('/auth/token/logout', {
-    onRequest: app.authenticate,
-    schema: { response: envelopeOf({ type: 'boolean' }) },
-  }, async (request) => {
+  api.route({ ...routeOf(userOps.logout, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     if (request.tokenId !== null) app.repos.tokens.revoke(request.tokenId)
     return ok(true, '退出成功')
-  })
+  } })
 }
 
 export default authRoutes

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
-import {
-  Comment, CommentForm, CommentPageQuery, DRAFT, FOLLOWING, FollowForm, LIKED, LikeForm, NOT_FOLLOWING, NOT_LIKED,
-  PageQuery, Post, PostForm, PUBLISHED,
-} from '../../../contract/post.ts'
+import { DRAFT, FOLLOWING, LIKED, NOT_FOLLOWING, NOT_LIKED, PUBLISHED, type Comment, type Post } from '../../../contract/post.ts'
+import { postOps } from '../../../contract/postOps.ts'
 import { sameCode } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
-import { envelopeOf, int } from '../http/schemas.ts'
+import { routeOf, typed } from '../http/operation.ts'
+import { int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import type { CommentRow, PostRow } from '../repositories/feed.ts'
 import { localDateTime } from '../time.ts'
@@ -14,11 +12,6 @@ import { localDateTime } from '../time.ts'
 const FEED_PAGE = 10
 // The detail screen asks for one page without paging fields.
 const COMMENT_PAGE = 50
-
-const PageOf = <T extends Parameters<typeof Type.Array>[0]>(record: T) =>
-  Type.Object({ records: Type.Array(record), total: Type.Integer(), size: Type.Integer(), current: Type.Integer(), pages: Type.Integer() })
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
-const MineQuery = Type.Composite([PageQuery, Type.Object({ drafttype: Type.Union([Type.Literal(String(DRAFT)), Type.Literal(String(PUBLISHED))]) })])
 
 const GUEST = 0
 const NOT_FOUND = '动态不存在或已删除'
@@ -66,7 +59,8 @@ function toComment(request: FastifyRequest, row: CommentRow): Comment {
 
 const isZero = (id: unknown) => id === undefined || id === null || id === '' || sameCode(id, 0)
 
-const feedRoutes: FastifyPluginAsync = async (app) => {
+const feedRoutes: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
   const repo = app.repos.feed
   const signedIn = { onRequest: app.authenticate }
   // A shared link opens a published post (and its comments) without signing in: a request
@@ -79,24 +73,21 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** A post the signed-in user may see: published, or a draft of their own. */
-  function visiblePost(request: FastifyRequest, id: unknown): PostRow {
-    const post = repo.find(int(id as string, 0), request.user.userId)
+  function visiblePost(request: FastifyRequest, id: string | number): PostRow {
+    const post = repo.find(int(id, 0), request.user.userId)
     if (!post || (post.drafttype !== PUBLISHED && post.userId !== request.user.userId)) throw new UserError(NOT_FOUND, 404)
     return post
   }
 
   /** Likes and comments go to published posts only. */
-  function publishedPost(request: FastifyRequest, id: unknown): PostRow {
+  function publishedPost(request: FastifyRequest, id: string | number): PostRow {
     const post = visiblePost(request, id)
     if (post.drafttype !== PUBLISHED) throw new UserError('草稿不能点赞或评论')
     return post
   }
 
-  app.post('/admin/appserver/saveInformation', {
-    ...signedIn,
-    schema: { body: PostForm, response: envelopeOf(Type.Boolean()) },
-  }, async (request) => {
-    const body = request.body as PostForm
+  app.route({ ...routeOf(postOps.save, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const body = request.body
     const userId = request.user.userId
     const pictures = (body.fileList ?? []).map((picture) => {
       const path = app.repos.uploads.ownedPath(userId, picture.url)
@@ -106,75 +97,57 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
     const drafttype = sameCode(body.drafttype, PUBLISHED) ? PUBLISHED : DRAFT
     repo.create({ userId, content: body.content ?? '', address: body.address ?? '', drafttype, pictures })
     return ok(true)
-  })
+  } })
 
-  app.get('/admin/appserver/pageInformation', {
-    ...signedIn,
-    schema: { querystring: PageQuery, response: envelopeOf(PageOf(Post)) },
-  }, async (request) => {
-    const q = request.query as PageQuery
+  app.route({ ...routeOf(postOps.page, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const q = request.query
     const result = repo.publishedPage(request.user.userId, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toPost(request, row)) })
-  })
+  } })
 
-  app.get('/admin/appserver/information/:id', {
-    ...anyone,
-    schema: { params: IdParams, response: envelopeOf(Post) },
-  }, async (request) => ok(toPost(request, visiblePost(request, (request.params as { id: string }).id))))
+  app.route({
+    ...routeOf(postOps.detail, { filterReply: true }), ...anyone,
+    handler: async (request) => ok(toPost(request, visiblePost(request, request.params.id))),
+  })
 
   // The signed-in user's own drafts (drafttype 0) or published posts (1).
-  app.get('/admin/appserver/myInformation', {
-    ...signedIn,
-    schema: { querystring: MineQuery, response: envelopeOf(PageOf(Post)) },
-  }, async (request) => {
-    const q = request.query as { drafttype: string; pageNum?: string; pageSize?: string }
+  app.route({ ...routeOf(postOps.mine, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const q = request.query
     const result = repo.authorPage(request.user.userId, int(q.drafttype, DRAFT), { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toPost(request, row)) })
-  })
+  } })
 
   // The published posts the signed-in user likes.
-  app.get('/admin/InformationLike/page', {
-    ...signedIn,
-    schema: { querystring: PageQuery, response: envelopeOf(PageOf(Post)) },
-  }, async (request) => {
-    const q = request.query as PageQuery
+  app.route({ ...routeOf(postOps.liked, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const q = request.query
     const result = repo.likedPage(request.user.userId, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toPost(request, row)) })
-  })
+  } })
 
-  app.post('/admin/InformationLike/like', {
-    ...signedIn,
-    schema: { body: LikeForm, response: envelopeOf(Type.Boolean()) },
-  }, async (request) => {
-    const body = request.body as LikeForm
+  app.route({ ...routeOf(postOps.like, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const body = request.body
     const post = publishedPost(request, body.informationid)
     repo.setLike(post.id, request.user.userId, sameCode(body.liketype, 1))
     return ok(true)
-  })
+  } })
 
-  app.post('/admin/userConcern', {
-    ...signedIn,
-    schema: { body: FollowForm, response: envelopeOf(Type.Boolean()) },
-  }, async (request) => {
-    const body = request.body as FollowForm
-    const followed = int(body.concernId as string, 0)
+  app.route({ ...routeOf(postOps.follow, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const body = request.body
+    const followed = int(body.concernId, 0)
     if (followed === request.user.userId) throw new UserError('不能关注自己')
     if (!app.repos.users.findById(followed)) throw new UserError('用户不存在', 404)
     repo.follow(request.user.userId, followed)
     return ok(true)
-  })
+  } })
 
-  app.post('/admin/InformationComment', {
-    ...signedIn,
-    schema: { body: CommentForm, response: envelopeOf(Type.Boolean()) },
-  }, async (request) => {
-    const body = request.body as CommentForm
+  app.route({ ...routeOf(postOps.comment, { filterReply: true }), ...signedIn, handler: async (request) => {
+    const body = request.body
     if (!/\S/.test(body.comment)) throw new UserError('评论内容不能为空')
     const post = publishedPost(request, body.informationid)
     let parentId = 0
     let replyUserId: number | null = null
     if (!isZero(body.parentid)) {
-      const parent = repo.findComment(int(body.parentid as string, 0))
+      const parent = repo.findComment(int(body.parentid, 0))
       // Replies hang under a comment on the same post, never under another reply.
       if (!parent || parent.postId !== post.id || parent.parentId !== 0) throw new UserError('只能回复这条动态的评论')
       parentId = parent.id
@@ -182,27 +155,21 @@ const feedRoutes: FastifyPluginAsync = async (app) => {
     }
     repo.addComment({ postId: post.id, userId: request.user.userId, parentId, replyUserId, comment: body.comment })
     return ok(true)
-  })
+  } })
 
-  app.get('/admin/InformationComment/pageComment', {
-    ...anyone,
-    schema: { querystring: CommentPageQuery, response: envelopeOf(PageOf(Comment)) },
-  }, async (request) => {
-    const q = request.query as { informationid: string; pageNum?: string; pageSize?: string }
+  app.route({ ...routeOf(postOps.comments, { filterReply: true }), ...anyone, handler: async (request) => {
+    const q = request.query
     const post = visiblePost(request, q.informationid)
     const result = repo.commentPage(post.id, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, COMMENT_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toComment(request, row)) })
-  })
+  } })
 
-  app.get('/admin/InformationComment/childComment/:id', {
-    ...anyone,
-    schema: { params: IdParams, response: envelopeOf(Type.Array(Comment)) },
-  }, async (request) => {
-    const comment = repo.findComment(int((request.params as { id: string }).id, 0))
+  app.route({ ...routeOf(postOps.replies, { filterReply: true }), ...anyone, handler: async (request) => {
+    const comment = repo.findComment(int(request.params.id, 0))
     if (!comment) throw new UserError('评论不存在', 404)
     visiblePost(request, comment.postId)
     return ok(repo.replies(comment.id).map((row) => toComment(request, row)))
-  })
+  } })
 }
 
 export default feedRoutes

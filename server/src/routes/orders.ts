@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
+import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
-import { S, int } from '../http/schemas.ts'
+import { routeOf, typed } from '../http/operation.ts'
+import { int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { replyOnce } from '../http/replyOnce.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
-import { OrderService, type PlacementBody } from '../orders/service.ts'
+import { OrderService } from '../orders/service.ts'
 import { Dispatcher } from '../orders/dispatch.ts'
 import { configuredProviders, type PaymentProvider, type ProviderNotice } from '../payments/provider.ts'
 import type { PayProvider } from '../../../contract/order.ts'
@@ -18,29 +21,9 @@ const CLOSE_EVERY_MS = 15_000
 const DISPATCH_EVERY_MS = 1000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
 
-const idField = { type: ['integer', 'string'], maxLength: 20 }
-const looseObject = { type: 'object' }
-
-const placeSchema = {
-  type: 'object',
-  required: ['businesstype'],
-  properties: {
-    businesstype: S.code,
-    starttime: { type: ['string', 'null'], maxLength: 19 },
-    chefscheduleId: idField,
-    chefinfo: looseObject,
-    address: looseObject,
-    couponids: { type: 'array', maxItems: 5, items: { type: ['integer', 'string'], maxLength: 20 } },
-    commment: { type: 'string', maxLength: 200 },
-    menuid: idField,
-    menuinfo: looseObject,
-    dishes: { type: 'array', maxItems: 50, items: looseObject },
-    userId: idField,
-    price: { type: ['number', 'string'] },
-  },
-}
-
-const orderRoutes: FastifyPluginAsync = async (app) => {
+const orderRoutes: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
+  const onRequest = app.authenticate
   const provider: PaymentProvider | null = configuredProviders(app)
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
 
@@ -65,21 +48,18 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   const shown = (request: FastifyRequest, order: OrderRecord) =>
     withPictureUrls(service.view(order), (path) => absoluteUrl(request, path))
 
-  app.post('/admin/appserver/placeOrder', { onRequest: app.authenticate, schema: { body: placeSchema } }, async (request) => {
+  app.route({ ...routeOf(orderOps.place), onRequest, handler: async (request) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
-    const order = service.place(request.user.userId, request.body as PlacementBody, key)
+    const order = service.place(request.user.userId, request.body, key)
     return ok(shown(request, order))
-  })
+  } })
 
-  app.post('/admin/appserver/payOrder', {
-    onRequest: app.authenticate,
-    schema: { body: { type: 'object', required: ['orderid', 'paymode'], properties: { orderid: idField, paymode: S.text } } },
-  }, async (request) => {
-    const { orderid, paymode } = request.body as { orderid: number | string; paymode: string }
+  app.route({ ...routeOf(orderOps.pay), onRequest, handler: async (request) => {
+    const { orderid, paymode } = request.body
     return ok(await service.payInfo(request.user.userId, orderid, paymode))
-  })
+  } })
 
   /**
    * A provider's asynchronous notice (no token): read only when the provider signed it; even so
@@ -140,11 +120,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('text/plain').send(taken ? 'success' : 'fail')
   })
 
-  app.post('/admin/appserver/completeOrder', {
-    onRequest: app.authenticate,
-    schema: { body: { type: 'object', required: ['orderid'], properties: { orderid: idField, paymode: S.text, businesstype: S.code } } },
-  }, async (request) => {
-    const { orderid } = request.body as { orderid: number | string }
+  app.route({ ...routeOf(orderOps.complete), onRequest, handler: async (request) => {
+    const { orderid } = request.body
     let order = service.ownOrder(request.user.userId, orderid)
     // The app's word is not a payment: ask the provider when its notice has not come yet.
     const open = service.openPayment(order)
@@ -167,26 +144,11 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
     if (order.paidAt === null) return ok(0, '订单已关闭')
     return ok(1, '支付成功')
-  })
+  } })
 
-  app.get('/admin/appserver/getOrderPage', {
-    onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          businesstype: { type: 'string', pattern: '^[0-2]?$' },
-          orderstate: { type: 'string', pattern: '^[0-6]?$' },
-          usertype: { type: 'string', pattern: '^[12]?$' },
-          userId: { type: 'string', maxLength: 20 },
-          size: { type: 'string', pattern: '^[0-9]{0,3}$' },
-          pages: { type: 'string', pattern: '^[0-9]{0,6}$' },
-          keyword: { type: 'string', maxLength: 40 },
-        },
-      },
-    },
-  }, async (request) => {
-    const q = request.query as Record<string, string | undefined>
+  const sendOnce = replyOnce()
+  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request, reply) => {
+    const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
     service.closeExpired()
@@ -200,51 +162,28 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       pageSize: int(q.size, 10),
       pageNum: int(q.pages, 1),
     })
-    return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
-  })
+    return sendOnce(request, reply, result, () => ok({ ...result, records: result.records.map((o) => shown(request, o)) }))
+  } })
 
-  app.get('/admin/appserver/getOrderInfo/:id', {
-    onRequest: app.authenticate,
-    schema: { params: { type: 'object', required: ['id'], properties: { id: S.digits } } },
-  }, async (request) => {
-    const { id } = request.params as { id: string }
+  app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
+    const { id } = request.params
     service.closeExpired()
     const order = app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
     return ok(shown(request, order))
-  })
+  } })
 
-  app.get('/admin/userCoupon/page', {
-    onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { userId: { type: 'string', maxLength: 20 }, usetype: { type: 'string', maxLength: 2 }, expire: { type: 'string', maxLength: 2 } },
-      },
-    },
-  }, async (request) => {
-    const q = request.query as { usetype?: string; expire?: string }
+  app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
+    const q = request.query
     return ok(service.couponList(request.user.userId, q.usetype, q.expire))
-  })
+  } })
 
-  app.get('/admin/userCoupon/getList', {
-    onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          userId: { type: 'string', maxLength: 20 },
-          businesstype: { type: 'string', pattern: '^[0-2]?$' },
-          price: { type: 'string', pattern: '^[0-9]{0,9}(\\.[0-9]{1,2})?$' },
-        },
-      },
-    },
-  }, async (request) => {
-    const q = request.query as { businesstype?: string; price?: string }
+  app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
+    const q = request.query
     const orderFen = yuanToFen(q.price)
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
-  })
+  } })
 }
 
 export default orderRoutes

@@ -1,34 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { STATE_COMPLETED, STATE_SERVING } from '../../../contract/order.ts'
-import { ChefStartBody, ORDER_EVENT, ORDER_EVENTS_PATH, UpdateOrderStateBody } from '../../../contract/service.ts'
+import { ORDER_EVENT, ORDER_EVENTS_PATH } from '../../../contract/service.ts'
+import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { sameCode } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import { ChefSteps } from '../orders/chefSteps.ts'
-
-/** Keeps proxies and the phone's network from dropping a quiet stream. */
-const HEARTBEAT_MS = 15_000
 
 /** The chef's steps of the service, and the live stream of order changes. */
 const serviceRoutes: FastifyPluginAsync = async (root) => {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(root)
   const steps = new ChefSteps(app.db, app.repos, app.now)
   const live = app.orderLive
   const streams = new Set<() => void>()
 
-  app.post('/admin/appserver/chefStart', {
-    onRequest: app.requireRole(ROLE_CHEF),
-    schema: { body: ChefStartBody },
-  }, async (request) => {
+  app.route({ ...routeOf(orderOps.chefStart), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
     steps.setOut(request.user.userId, request.body.orderid)
     return ok(true, '已出发')
-  })
+  } })
 
-  app.post('/admin/appserver/updateOrderState', {
-    onRequest: app.requireRole(ROLE_CHEF),
-    schema: { body: UpdateOrderStateBody },
-  }, async (request) => {
+  app.route({ ...routeOf(orderOps.updateState), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
     const { orderid, orderstate, chefimages } = request.body
     if (sameCode(orderstate, STATE_SERVING)) {
       steps.arrive(request.user.userId, orderid)
@@ -39,7 +31,7 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
       return ok(true, '服务已完成')
     }
     throw new UserError('不支持的订单状态')
-  })
+  } })
 
   // One stream per open app: the changes of the signed-in user's orders, as server-sent events.
   app.get(ORDER_EVENTS_PATH, { onRequest: app.authenticate, schema: {} }, async (request, reply) => {
@@ -56,7 +48,14 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
     const unsubscribe = live.subscribe(request.user.userId, (change) => {
       res.write(`event: ${ORDER_EVENT}\ndata: ${JSON.stringify(change)}\n\n`)
     })
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    // Keep-alive lines keep proxies and the phone's network from dropping a quiet stream.
+    // The stream lasts as long as its token: signed out, expired or revoked, it ends (the app
+    // opens a new one with the token it holds then).
+    const token = /^Bearer +(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? ''
+    const heartbeat = setInterval(() => {
+      if (!app.repos.tokens.findLive(token)) end()
+      else res.write(': ping\n\n')
+    }, app.settings.eventHeartbeatMs)
     heartbeat.unref()
     const end = () => {
       clearInterval(heartbeat)

@@ -1,20 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { SmsCheckQuery, YesNoReply } from '../../../contract/account.ts'
+import { userOps } from '../../../contract/userOps.ts'
 import { ok } from '../http/envelope.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import { SMS_TEXTS } from '../sms/codes.ts'
 
 /** How long a right code checked by a signed-in user proves that they hold the number. */
 export const PHONE_CHECK_TTL_MS = 10 * 60_000
 
 const smsRoutes: FastifyPluginAsync = async (root) => {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(root)
 
   // A refusal is not a failed call: `data` false and a `msg` the app shows.
-  app.get('/app/appmobile/checkSmsCode', {
-    schema: { querystring: SmsCheckQuery, response: { 200: YesNoReply } },
-  }, async (request) => {
+  app.route({ ...routeOf(userOps.checkSmsCode, { filterReply: true }), handler: async (request) => {
     const { mobile, phone, code = '' } = request.query
     const number = mobile || phone || ''
     const checked = app.sms.verify(number, code)
@@ -24,15 +21,12 @@ const smsRoutes: FastifyPluginAsync = async (root) => {
     const user = app.identify(request)
     if (user) app.repos.phoneChecks.record(user.userId, number, PHONE_CHECK_TTL_MS)
     return ok(true)
-  })
+  } })
 
-  app.get('/app/appmobile/:phone', {
-    schema: { params: Type.Object({ phone: Type.String() }), response: { 200: YesNoReply } },
-  }, async (request) => {
-    const { phone } = request.params
-    const sent = await app.sms.send(phone, request.ip)
+  app.route({ ...routeOf(userOps.sendCode, { filterReply: true }), handler: async (request) => {
+    const sent = await app.sms.send(request.params.phone, request.ip)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
-  })
+  } })
 }
 
 export default smsRoutes

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { UPLOAD_FIELD, UPLOAD_PATH, UploadReply } from '../../../contract/upload.ts'
+import { Type } from 'typebox'
+import { UPLOAD_FIELD } from '../../../contract/upload.ts'
+import { uploadOps } from '../../../contract/uploadOps.ts'
 import { ok, UserError } from '../http/envelope.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { UPLOAD_NAME, UPLOAD_PREFIX } from '../repositories/uploads.ts'
 import { kindOfExtension, reencodePicture, sniffPicture, UnreadablePicture } from '../uploads/pictures.ts'
@@ -16,14 +17,11 @@ function megabytes(bytes: number): string {
 
 /** Picture uploads and the pictures they keep. */
 const uploadRoutes: FastifyPluginAsync = async (root) => {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(root)
   const store = new PictureStore(app.settings.uploadDir)
   const maxBytes = app.settings.uploadMaxBytes
 
-  app.post(UPLOAD_PATH, {
-    onRequest: app.authenticate,
-    schema: { response: { 200: UploadReply } },
-  }, async (request) => {
+  app.route({ ...routeOf(uploadOps.upload, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     if (!request.isMultipart()) throw new UserError('请选择要上传的图片', 400)
     const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
     if (!part || part.fieldname !== UPLOAD_FIELD) throw new UserError('请选择要上传的图片', 400)
@@ -62,7 +60,7 @@ const uploadRoutes: FastifyPluginAsync = async (root) => {
       height: picture.height,
       size: picture.bytes.length,
     })
-  })
+  } })
 
   // Pictures are public by their unguessable names (an <img> carries no token). The type
   // comes from the generated name, never from the content, and the browser must not guess.

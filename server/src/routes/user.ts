@@ -1,33 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { AppVersion, UserInfo } from '../../../contract/user.ts'
+import type { DataOf } from '../../../contract/schema.ts'
+import type { AppVersion } from '../../../contract/user.ts'
+import { userOps } from '../../../contract/userOps.ts'
 import { ok } from '../http/envelope.ts'
-import { envelopeOf, S } from '../http/schemas.ts'
+import { routeOf, typed } from '../http/operation.ts'
 import { absoluteUrl } from '../http/urls.ts'
 
-const appUserSchema = {
-  type: 'object',
-  properties: {
-    userId: { type: 'integer' }, username: S.text, phone: S.nullableText, nickname: S.text,
-    avatar: S.text, name: S.text, email: S.text,
-  },
-}
-
 const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/app/appuser/info', {
-    onRequest: app.authenticate,
-    schema: {
-      response: envelopeOf({
-        type: 'object',
-        properties: {
-          appUser: appUserSchema,
-          roles: { type: 'array', items: S.text },
-          permissions: { type: 'array', items: S.text },
-        },
-      }),
-    },
-  }, async (request) => {
+  const api = typed(app)
+
+  // The reply goes through the operation's schema: a user record carries fields (the password
+  // hash) that must not leave the server.
+  api.route({ ...routeOf(userOps.info, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     const user = app.repos.users.findById(request.user.userId)!
-    const info: UserInfo = {
+    const info: DataOf<typeof userOps.info> = {
       appUser: {
         userId: user.id, username: user.username, phone: user.phone ?? '', nickname: user.nickname,
         avatar: absoluteUrl(request, user.avatar), name: user.name, email: user.email,
@@ -36,20 +22,14 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       permissions: [],
     }
     return ok(info)
-  })
+  } })
 
-  app.get('/admin/tenant/list', {
-    schema: {
-      response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: S.text } } }),
-    },
-  }, async () => ok(app.repos.tenants.list()))
+  api.route({ ...routeOf(userOps.tenants, { filterReply: true }), handler: async () => ok(app.repos.tenants.list()) })
 
-  app.get('/admin/appMine/getAppVersion', {
-    schema: { response: envelopeOf({ type: 'object', properties: { versionCode: S.text, versionUrl: S.text } }) },
-  }, async () => {
+  api.route({ ...routeOf(userOps.appVersion, { filterReply: true }), handler: async () => {
     const version: AppVersion = { versionCode: app.settings.appVersion, versionUrl: app.settings.appVersionUrl }
     return ok(version)
-  })
+  } })
 }
 
 export default userRoutes

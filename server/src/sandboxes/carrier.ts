@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { UserError } from '../http/envelope.ts'
-import { S } from '../http/schemas.ts'
+import { Type } from 'typebox'
+import { Phone } from '../../../contract/schema.ts'
+import { typed } from '../http/operation.ts'
 import { newToken } from '../auth/secrets.ts'
 
 function masked(phone: string): string {
@@ -15,30 +17,26 @@ function masked(phone: string): string {
  */
 const carrierSandbox: FastifyPluginAsync = async (app) => {
   const ttlMs = () => app.settings.carrierTtl * 1000
+  const api = typed(app)
 
   app.get('/sandbox/carrier/number', { schema: {} }, async () => {
     return { masked: masked(app.settings.carrierSandboxPhone) }
   })
 
-  app.post('/sandbox/carrier/authorize', {
-    schema: { body: { type: ['object', 'null'], properties: { phone: S.phone } } },
+  api.post('/sandbox/carrier/authorize', {
+    schema: { body: Type.Union([Type.Object({ phone: Type.Optional(Phone) }), Type.Null()]) },
   }, async (request) => {
-    const phone = (request.body as { phone?: string } | null)?.phone ?? app.settings.carrierSandboxPhone
+    const phone = request.body?.phone ?? app.settings.carrierSandboxPhone
     const accessToken = newToken()
     const openid = randomBytes(12).toString('hex')
     app.repos.carrier.addToken(accessToken, openid, phone, app.now() + ttlMs())
     return { access_token: accessToken, openid }
   })
 
-  app.post('/sandbox/cloud/getNumber', {
-    schema: {
-      body: {
-        type: 'object', required: ['access_token', 'openid'],
-        properties: { access_token: S.text, openid: S.text },
-      },
-    },
+  api.post('/sandbox/cloud/getNumber', {
+    schema: { body: Type.Object({ access_token: Type.String(), openid: Type.String() }) },
   }, async (request) => {
-    const { access_token: accessToken, openid } = request.body as { access_token: string; openid: string }
+    const { access_token: accessToken, openid } = request.body
     const phone = app.repos.carrier.exchangeToken(accessToken, openid)
     if (!phone) throw new UserError('本机号码认证已失效，请重试', 400)
     app.repos.carrier.prove(phone, app.now() + ttlMs())

@@ -3,6 +3,7 @@ import { UserError } from '../http/envelope.ts'
 import carrier from './carrier.ts'
 import payment from './payment.ts'
 import lbs from './lbs.ts'
+import review from './review.ts'
 import sms from './sms.ts'
 import tokens from './tokens.ts'
 
@@ -13,6 +14,7 @@ export const sandboxes: readonly FastifyPluginAsync[] = [
   payment,
   lbs,
   tokens,
+  review,
 ]
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/

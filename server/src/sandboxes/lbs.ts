@@ -6,6 +6,8 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto'
 import gcoord from 'gcoord'
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
+import { typed } from '../http/operation.ts'
 import { distanceMetres } from '../repositories/catalogue.ts'
 import {
   CITIES, DISTRICTS, PLACES, cityNamed, fullAddress,
@@ -272,7 +274,8 @@ function search(q: Query): Reply {
 
 const lbsSandbox: FastifyPluginAsync = async (app) => {
   const expected = app.settings.lbsKey
-  const query = { type: 'object', additionalProperties: { type: 'string' } } as const
+  const query = Type.Record(Type.String(), Type.String())
+  const api = typed(app)
 
   /** With a SecretKey: MD5 of the service path, "?", the sorted raw parameters but `sig`, and the SecretKey. */
   function signed(url: string, q: Query): boolean {
@@ -304,8 +307,8 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
   })
 
   for (const path of ['/lbs/ws/geocoder/v1/', '/lbs/ws/geocoder/v1']) {
-    app.get(path, { schema: { querystring: query } }, async (request) => {
-      const q = request.query as Query
+    api.get(path, { schema: { querystring: query } }, async (request) => {
+      const q: Query = request.query
       const refused = keyProblem(q, request.url)
       if (refused) return refused
       if (q.location !== undefined) {
@@ -320,13 +323,13 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.get('/lbs/ws/place/v1/suggestion', { schema: { querystring: query } }, async (request) => {
-    const q = request.query as Query
+  api.get('/lbs/ws/place/v1/suggestion', { schema: { querystring: query } }, async (request) => {
+    const q: Query = request.query
     return keyProblem(q, request.url) ?? suggestion(q)
   })
 
-  app.get('/lbs/ws/place/v1/search', { schema: { querystring: query } }, async (request) => {
-    const q = request.query as Query
+  api.get('/lbs/ws/place/v1/search', { schema: { querystring: query } }, async (request) => {
+    const q: Query = request.query
     return keyProblem(q, request.url) ?? search(q)
   })
 }

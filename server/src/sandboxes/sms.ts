@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { S } from '../http/schemas.ts'
+import { Type } from 'typebox'
+import { typed } from '../http/operation.ts'
 import type { SmsGateway, SmsMessage } from '../sms/codes.ts'
 import { escapeHtml } from '../http/html.ts'
 
@@ -53,10 +54,10 @@ const smsSandbox: FastifyPluginAsync = async (app) => {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(inbox.list()))
   })
 
-  app.get('/sandbox/sms/inbox', {
-    schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: S.text } } },
+  typed(app).get('/sandbox/sms/inbox', {
+    schema: { querystring: Type.Object({ phone: Type.String() }) },
   }, async (request, reply) => {
-    const { phone } = request.query as { phone: string }
+    const { phone } = request.query
     const entry = inbox.latest(phone)
     reply.header('cache-control', 'no-store')
     return { phone, code: entry?.code ?? null, text: entry?.text ?? null, sentAt: entry?.sentAt ?? null }

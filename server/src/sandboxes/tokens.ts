@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
 import { UserError } from '../http/envelope.ts'
+import { typed } from '../http/operation.ts'
 
 /**
  * Token clock of a development machine: runs out a user's live access tokens at once, so the
@@ -7,17 +9,14 @@ import { UserError } from '../http/envelope.ts'
  * waiting out the lifetime. Only the user's own token does it, for that user alone.
  */
 const tokensSandbox: FastifyPluginAsync = async (app) => {
-  app.post('/sandbox/tokens/expire', {
+  typed(app).post('/sandbox/tokens/expire', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object', additionalProperties: false,
-        properties: { username: { type: 'string', minLength: 1, maxLength: 64 } },
-      },
-      response: { 200: { type: 'object', properties: { expired: { type: 'integer' } } } },
+      body: Type.Optional(Type.Object({ username: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })) }, { additionalProperties: false })),
+      response: { 200: Type.Object({ expired: Type.Integer() }) },
     },
   }, async (request) => {
-    const { username } = (request.body ?? {}) as { username?: string }
+    const username = request.body?.username
     // A name given must be the token's own user (by user name or phone).
     if (username !== undefined && app.repos.users.findByLogin(username)?.id !== request.user.userId) throw new UserError('没有权限', 403)
     return { expired: app.repos.tokens.expireAllOf(request.user.userId) }

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { RESERVATION_FULL, RESERVATION_OPEN, type ChefSchedule, type ServiceTime } from '@contract/catalogue'
 import { sameCode } from '@contract/value'
-import type { Api } from '@/core/api'
+import type { catalogueOps } from '@contract/catalogueOps'
+import type { ReplyOf } from '@/core/api'
 import {
   NO_TIME, ROW_PROMPT, buildWeek, dayName, formatDate, halfHourSteps, parseLocal, withRowText, type PickerOption, type StripDay,
 } from './serviceTime'
@@ -12,7 +13,7 @@ import {
  */
 export type PickerSource =
   | { variant: 'chef'; schedule: () => ChefSchedule | null | undefined; onRowTapped?: (entry: ServiceTime) => void }
-  | { variant: 'general'; api: Pick<Api, 'datetime'> }
+  | { variant: 'general'; api: { datetime: { getDatetimelistapi: () => Promise<ReplyOf<typeof catalogueOps.serviceTimes>> } } }
 
 /** How a row is drawn. */
 export interface RowLook {
@@ -50,7 +51,7 @@ export function useServiceTimePicker(source: PickerSource, now: () => Date = () 
     dayweek.value = '今天'
     if (source.variant === 'general') {
       try {
-        const reply = await source.api.datetime.getDatetimelistapi({})
+        const reply = await source.api.datetime.getDatetimelistapi()
         general = Array.isArray(reply.data) ? reply.data : []
         schedule.value = withRowText(general, ROW_PROMPT)
       } catch {

@@ -10,7 +10,7 @@ export function useCuisinePage(deps: Services = useServices()) {
 
   async function load() {
     try {
-      const reply = await deps.api.singlePoint.getdishclssList({})
+      const reply = await deps.api.singlePoint.getdishclssList()
       cookingList.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // The client has shown its toast.

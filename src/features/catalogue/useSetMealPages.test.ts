@@ -85,7 +85,8 @@ describe('set meal detail', () => {
     A: [{ id: 1, dish: '甲', cost: 10, imageurl: 'http://p/a1.svg' }, { id: 2, dish: '乙', cost: 12, imageurl: 'http://p/a2.svg' }],
     B: [{ id: 3, dish: '丙', cost: 8, imageurl: 'http://p/b1.svg' }, { id: 4, dish: '丁', cost: 9, imageurl: 'http://p/b2.svg' }, { id: 5, dish: '戊', cost: 6, imageurl: 'http://p/b3.svg' }],
   }
-  const served: SetMeal = { id: 9, name: '家宴', menuprice: 288, originalprice: 328, detailurl: 'http://p/m.svg', child, extra: 'kept' }
+  // A field of the server's that the record does not describe is handed on all the same.
+  const served: SetMeal & { extra: string } = { id: 9, name: '家宴', menuprice: 288, originalprice: 328, detailurl: 'http://p/m.svg', child, extra: 'kept' }
 
   async function setup(data: SetMeal) {
     const kit = await fakeServices({

@@ -64,15 +64,16 @@ export function useChefOrderPage(deps: Deps = useServices()) {
 
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
-  async function fetchOrder() {
+  /** Loads the order; false when the request failed. */
+  async function fetchOrder(): Promise<boolean> {
     const mine = ++generation
     let data: Order
     try {
       data = (await deps.api.order.getorderinfoapi({ id: form.value.id ?? '' })).data
     } catch {
-      return
+      return false
     }
-    if (mine !== generation || !data || typeof data !== 'object') return
+    if (mine !== generation || !data || typeof data !== 'object') return true
     const starttime = minuteText(data.starttime)
     info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, Date.now()) }
     chefinfo.value = data.chefinfo ?? {}
@@ -85,6 +86,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     }
     const s = orderStateOf(data)
     title.value = s === null ? '订单详情' : CHEF_DETAIL_TITLE[s]
+    return true
   }
 
   function load(query: Query) {
@@ -93,9 +95,11 @@ export function useChefOrderPage(deps: Deps = useServices()) {
       change: (c) => {
         if (sameCode(c.orderid, form.value.id)) void fetchOrder()
       },
-      poll: () => void fetchOrder(),
+      poll: () => fetchOrder().then((ok) => {
+        if (!ok) throw new Error('order not loaded')
+      }),
     })
-    return fetchOrder()
+    return fetchOrder().then(() => undefined)
   }
 
   /** Runs one step's request once at a time; on success the order is loaded again. */
@@ -114,11 +118,11 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   }
 
   function setOut() {
-    return step(() => deps.api.order.btngoingapi({ orderid: info.value.orderid }))
+    return step(() => deps.api.order.btngoingapi({ orderid: info.value.orderid ?? '' }))
   }
 
   function arrive() {
-    return step(() => deps.api.order.updateorderstateapi({ orderid: info.value.orderid, orderstate: STATE_SERVING }))
+    return step(() => deps.api.order.updateorderstateapi({ orderid: info.value.orderid ?? '', orderstate: STATE_SERVING }))
   }
 
   function complete() {
@@ -133,7 +137,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     }
     chefimagesn.value = uploaded.value.map((p) => p.src).join(',')
     return step(
-      () => deps.api.order.updateorderstateapi({ orderid: info.value.orderid, orderstate: String(STATE_COMPLETED), chefimages: chefimagesn.value }),
+      () => deps.api.order.updateorderstateapi({ orderid: info.value.orderid ?? '', orderstate: String(STATE_COMPLETED), chefimages: chefimagesn.value }),
       () => { imagelist.value = [] },
     )
   }

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Post } from '@contract/post'
+import type { LikeForm, Post } from '@contract/post'
 import { sameCode } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import { detailRoute } from './postView'
@@ -20,7 +20,7 @@ export interface FeedForm {
   userId: string | number
   informationid: string | number
   concernId: string | number
-  liketype: string | number
+  liketype: LikeForm['liketype']
 }
 
 export function useDiscoverPage(deps: Services = useServices()) {
@@ -28,7 +28,7 @@ export function useDiscoverPage(deps: Services = useServices()) {
   const currentIndex = ref(0)
   const recommendList = shallowRef<Post[]>([])
   const total = ref(0)
-  const form = reactive<FeedForm>({ userId: '', informationid: '', concernId: '', liketype: '' })
+  const form = reactive<FeedForm>({ userId: '', informationid: '', concernId: '', liketype: 0 })
   const formData = {}
   const flag = ref(true)
   const value = shallowRef<Post | null>(null)

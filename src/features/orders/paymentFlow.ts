@@ -1,7 +1,7 @@
-import { IDEMPOTENCY_HEADER, type Order, type OrderKind, type PayProvider } from '@contract/order'
+import { IDEMPOTENCY_HEADER, type OrderKind, type PayProvider, type SentOrder } from '@contract/order'
 import { isYes } from '@contract/envelope'
 import { HttpError } from '@/core/http'
-import type { Fields } from '@/core/api'
+import type { PlaceOrderBody } from '@contract/orderOps'
 import type { Services } from '@/core/services'
 
 export const MY_ORDERS_ROUTE = '/pageSub/myorder/myorder'
@@ -19,7 +19,7 @@ export type FlowEnd =
 
 export interface PaymentFlowOptions {
   /** The order request of the submission screen. */
-  order: Fields
+  order: PlaceOrderBody
   provider: PayProvider
   /** Sent in the report. */
   kind: OrderKind
@@ -35,7 +35,7 @@ export interface PaymentFlowOptions {
 export interface PaymentFlowResult {
   end: FlowEnd
   /** The placed order, once the placement answered. */
-  placed?: Order
+  placed?: SentOrder
   /**
    * False when the placement got no answer we can trust (no reply, a server fault): the order may
    * or may not exist, so a retry must go with the same key.
@@ -62,7 +62,7 @@ export async function runPaymentFlow(
   deps: Pick<Services, 'api' | 'router' | 'platform'>,
   options: PaymentFlowOptions,
 ): Promise<PaymentFlowResult> {
-  let placed: Order
+  let placed: SentOrder
   try {
     const reply = await deps.api.chef.addorder(options.order, { [IDEMPOTENCY_HEADER]: options.idempotencyKey })
     placed = reply.data
@@ -77,7 +77,7 @@ export async function runPaymentFlow(
 }
 
 export interface PayPlacedOptions {
-  orderid: Order['orderid']
+  orderid: SentOrder['orderid']
   provider: PayProvider
   kind: OrderKind
   reportMustSayYes: boolean

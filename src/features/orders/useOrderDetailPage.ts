@@ -116,20 +116,23 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
       change: (c) => {
         if (sameCode(c.orderid, query.id)) void fetchOrder()
       },
-      poll: () => void fetchOrder(),
+      poll: () => fetchOrder().then((ok) => {
+        if (!ok) throw new Error('order not loaded')
+      }),
     })
-    return fetchOrder()
+    return fetchOrder().then(() => undefined)
   }
 
-  async function fetchOrder() {
+  /** Loads the order; false when the request failed. */
+  async function fetchOrder(): Promise<boolean> {
     const mine = ++generation
     let data: Order
     try {
       data = (await deps.api.order.getorderinfoapi({ id: query.id ?? '' })).data
     } catch {
-      return
+      return false
     }
-    if (mine !== generation || !data || typeof data !== 'object') return
+    if (mine !== generation || !data || typeof data !== 'object') return true
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
@@ -144,6 +147,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     dishlist.value = data.menuinfo?.child ?? {}
     chefinfo.value = data.chefinfo ?? {}
     price.value = data.chefinfo?.price?.[0] ?? {}
+    return true
   }
 
   // After a payment (or its attempt) the order is read again: its state and countdown change.

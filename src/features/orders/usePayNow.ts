@@ -30,7 +30,8 @@ export function usePayNow(deps: Pick<Services, 'api' | 'platform' | 'feedback'>,
     payshow.value = false
     const order = target
     const provider = PAY_CHOICES.find((c) => c.name === payChoice.value)?.provider
-    if (!order || busy) return
+    // An order not loaded yet has no id to pay.
+    if (!order || order.orderid === undefined || busy) return
     if (!provider) {
       deps.feedback.toast('请选择支付方式', 'warning')
       return

@@ -4,9 +4,13 @@ import { isDefaultAddress } from '@contract/address'
 import type { Id } from '@contract/catalogue'
 import { orderAmounts, PAY_ALIPAY, PAY_PROVIDER_NAME, PAY_WECHAT, type OrderKind, type PayProvider } from '@contract/order'
 import { fenToYuan, yuanToFen, yuanText } from '@contract/value'
-import type { Fields } from '@/core/api'
+import type { PlaceOrderBody } from '@contract/orderOps'
+import type { Api, ArgOf } from '@/core/api'
 import type { Services } from '@/core/services'
 import { newAttemptKey, runPaymentFlow, type PaymentFlowResult } from './paymentFlow'
+
+/** What the coupon chooser judges the coupons against. */
+type CouponQuery = ArgOf<Api['coupon']['selectCoupon']>
 
 export const SELECT_COUPON_ROUTE = '/pageSub/discountCoupon/selectCoupon'
 export const ADDRESS_EDITOR_ROUTE = '/pages/index/index'
@@ -77,7 +81,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     }
   }
 
-  async function loadCouponCount(query: Fields) {
+  async function loadCouponCount(query: CouponQuery) {
     try {
       const reply = await deps.api.coupon.selectCoupon(query)
       const usable = Array.isArray(reply.data) ? reply.data[1] : undefined
@@ -115,7 +119,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     paystyle.value = choice?.provider
   }
 
-  function openCouponChooser(query: Fields) {
+  function openCouponChooser(query: CouponQuery) {
     deps.router.navigateTo(`${SELECT_COUPON_ROUTE}?params=${encodeURIComponent(JSON.stringify(query))}`)
   }
 
@@ -138,19 +142,19 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
   const yuan = (fen: number) => fenToYuan(fen)
 
   /** The order request with the typed remark as `commment` (none when left empty). */
-  function withRemark<T extends Fields>(order: T): T {
+  function withRemark<T extends { commment?: string }>(order: T): T {
     const text = remark.value.trim()
-    const out: Fields = { ...order }
+    const out = { ...order }
     if (text) out.commment = text
     else delete out.commment
-    return out as T
+    return out
   }
 
   /**
    * The checks every submission shares (payment method, then address), then one payment
    * sequence. `extraCheck` runs after them and returns a message to stop with.
    */
-  async function submit(order: Fields, reportMustSayYes: boolean, extraCheck?: () => string): Promise<PaymentFlowResult | undefined> {
+  async function submit(order: PlaceOrderBody, reportMustSayYes: boolean, extraCheck?: () => string): Promise<PaymentFlowResult | undefined> {
     if (submitting.value) return undefined
     if (!paystyle.value) {
       deps.feedback.toast('请选择支付方式', 'warning')

@@ -11,6 +11,8 @@ export interface ChefBooking extends Order {
   starttime?: string
   userId?: Id
   chefscheduleId?: Id
+  /** A chef booking carries no set meal. */
+  menuinfo?: undefined
 }
 
 /** A route value holding JSON text, decoded once more when it still is URL-encoded. */
@@ -78,7 +80,7 @@ export function useSubmitChefOrderPage(deps: Services = useServices()) {
     form.value.businesstype = KIND_CHEF
     if (sub.remark.value.trim()) form.value.commment = sub.remark.value.trim()
     else delete form.value.commment
-    return sub.submit({ ...form.value }, false)
+    return sub.submit({ ...form.value, businesstype: KIND_CHEF }, false)
   }
 
   return { ...sub, form, chefinfo, price, formData, option, dateText, timeText, figures, load, show, unload, result, openCoupons, submit }

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Id } from '@contract/catalogue'
-import { dishesFen, dishLineFen, KIND_DISHES, type Order, type OrderDish } from '@contract/order'
+import { dishesFen, dishLineFen, KIND_DISHES, type OrderDish } from '@contract/order'
+import type { PlaceOrderBody } from '@contract/orderOps'
 import { fenToYuan } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
@@ -19,7 +20,7 @@ export function cuisineNote(dishes: readonly OrderDish[]): string {
 /** "提交订单" for single dishes: the selection from the dish list; the service time is chosen here. */
 export function useSubmitDishOrderPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
   const sub = useSubmission(deps, KIND_DISHES)
-  const form = ref<Order & { dishes: OrderDish[] }>({ dishes: [] })
+  const form = ref<{ dishes: OrderDish[]; couponids?: Id[] }>({ dishes: [] })
   const clanderShow = ref(false)
   const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, now)
   const formData = ref<CouponQuery>({ userId: '', businesstype: KIND_DISHES, price: 0 })
@@ -54,7 +55,7 @@ export function useSubmitDishOrderPage(deps: Services = useServices(), now: () =
     clanderShow.value = !clanderShow.value
   }
 
-  function orderRequest(): Order {
+  function orderRequest(): PlaceOrderBody {
     return {
       ...form.value,
       businesstype: KIND_DISHES,

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Id, SetMeal } from '@contract/catalogue'
-import { KIND_SET_MEAL, minuteText, type Order } from '@contract/order'
+import { KIND_SET_MEAL, minuteText } from '@contract/order'
+import type { PlaceOrderBody } from '@contract/orderOps'
 import { yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
@@ -54,7 +55,7 @@ export function useSubmitMealOrderPage(deps: Services = useServices()) {
   }
 
   /** The order request: the server takes the set meal and its price from its own catalogue by `menuid`. */
-  function orderRequest(): Order {
+  function orderRequest(): PlaceOrderBody {
     const m = meal()
     return {
       userId: userId(),

@@ -1,4 +1,4 @@
-import type { TokenReply } from '@contract/envelope'
+import type { TokenReply } from '@contract/user'
 import type { TokenRequest } from '@/core/api'
 import { basicCredentials } from '@/core/boot'
 import { failureText, HttpError } from '@/core/http'

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
+import { addressOps } from '@contract/addressOps'
 import { isYes } from '@contract/envelope'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
@@ -8,7 +9,7 @@ import { emptyAddress, hasAddressNo, missingForSave, phoneLooksWrong } from './a
 import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
 import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
 
-export const SAVE_PATHS = { add: '/admin/appMine/saveaddress', update: '/admin/appMine/updateAddress' } as const
+export const SAVE_PATHS = { add: addressOps.add.path, update: addressOps.update.path } as const
 export const SEARCH_PAUSE_MS = 500
 export const SUGGESTION_PAGE_SIZE = 20
 

@@ -29,7 +29,7 @@ export function useLogoffCodePage(deps: Pick<Services, 'api' | 'session' | 'rout
   const codeArr = reactive(Array.from({ length: CODE_LENGTH }, (_, i) => ({ id: i + 1, code: '' })))
   const currentIndex = ref<number | ''>('')
   const form = reactive({ code: '', mobile: '' })
-  const formData = reactive<{ userId: unknown; username: unknown }>({ userId: '', username: '' })
+  const formData = reactive<{ userId: string | number; username: string }>({ userId: '', username: '' })
   const phone = ref('')
   let busy = false
 

@@ -1,0 +1,18 @@
+// Every operation group of the contract, by area. A new area adds its group here; the test that
+// app and server agree walks this list.
+import { addressOps } from './addressOps'
+import { catalogueOps } from './catalogueOps'
+import { orderOps } from './orderOps'
+import { postOps } from './postOps'
+import { uploadOps } from './uploadOps'
+import type { Operation } from './schema'
+import { userOps } from './userOps'
+
+export const operationGroups: Record<string, Record<string, Operation>> = {
+  address: addressOps,
+  catalogue: catalogueOps,
+  order: orderOps,
+  post: postOps,
+  upload: uploadOps,
+  user: userOps,
+}
