@@ -45,8 +45,8 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
     if (phoneLooksWrong(form.value.phoneno)) deps.feedback.toast('请输入正确的手机号')
   }
 
-  function onLogin(payload: unknown) {
-    if (payload && typeof payload === 'object') form.value = { ...(payload as Address) }
+  function onLogin(payload: Address | undefined) {
+    if (payload) form.value = { ...payload }
   }
 
   function centreMap(latitude: number, longitude: number) {
