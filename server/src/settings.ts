@@ -60,6 +60,8 @@ export interface Settings {
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
   uploadMaxBytes: number
+  /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
+  eventHeartbeatMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -129,6 +131,7 @@ export function readSettings(env: Env = process.env): Settings {
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
   }
   checkSettings(settings)
   return settings

@@ -134,7 +134,7 @@ describe('chef service steps', () => {
 })
 
 describe('live order changes', () => {
-  it('streams each change to the customer and the chef, not to others, over the token', async () => {
+  it('streams each change to the customer and the chef over the token', async () => {
     const { app } = await makeApp()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
@@ -176,5 +176,20 @@ describe('live order changes', () => {
     customerStream.close()
     chefStream.close()
     await expect.poll(() => app.orderLive.listeners).toBe(0)
+  })
+
+  it('ends a stream once its token is signed out', async () => {
+    const { app } = await makeApp({ settings: { eventHeartbeatMs: 50 } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const token = await signIn(app, 'demo')
+    const res = await fetch(`${base}/admin/appserver/orderEvents`, { headers: bearer(token) })
+    expect(res.status).toBe(200)
+    await expect.poll(() => app.orderLive.listeners).toBe(1)
+    await app.inject({ method: 'DELETE', url: '/auth/token/logout', headers: bearer(token) })
+    // The body ends: reading it to the end returns.
+    const text = await res.text()
+    expect(text).toContain('event: ready')
+    expect(app.orderLive.listeners).toBe(0)
   })
 })

@@ -74,3 +74,22 @@ describe('parseEvents', () => {
     expect(rest).toBe('data: part')
   })
 })
+
+describe('order feed: failing polls', () => {
+  it('a poll that fails rests until the stream is tried again', async () => {
+    vi.useFakeTimers()
+    const stream = createFakeEventStream()
+    const feed = createOrderFeed({ connector: stream, baseUrl: 'http://s', token: () => 't' })
+    let polls = 0
+    feed.follow({ change: () => undefined, poll: () => { polls++; return Promise.reject(new Error('offline')) } })
+    stream.drop()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(polls).toBe(1)
+    // The retry (after 1 s) fails too: after the next attempt (2 s later) one more poll, then rest.
+    stream.drop()
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
+    expect(polls).toBe(2)
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
+    expect(polls).toBe(2)
+  })
+})

@@ -6,8 +6,11 @@ import { DEFAULT_HEADERS } from './http'
 export interface OrderFollower {
   /** An order of the user changed (its new state; the screen fetches what else it shows). */
   change(change: OrderChange): void
-  /** The stream is down (or was): look again for what may have changed. */
-  poll(): void
+  /**
+   * The stream is down (or was): look again for what may have changed. A poll that fails
+   * (rejects) rests until the stream is tried again, so an offline phone is not told every 2 s.
+   */
+  poll(): void | Promise<unknown>
 }
 
 export interface OrderFeed {
@@ -35,6 +38,7 @@ export function createOrderFeed(deps: { connector: EventStreamConnector; baseUrl
   let failures = 0
   let pollTimer: ReturnType<typeof setInterval> | null = null
   let retryTimer: ReturnType<typeof setTimeout> | null = null
+  const resting = new Set<OrderFollower>()
 
   const each = (fn: (f: OrderFollower) => void) => [...followers].forEach((f) => {
     try {
@@ -44,8 +48,16 @@ export function createOrderFeed(deps: { connector: EventStreamConnector; baseUrl
     }
   })
 
+  function pollAll() {
+    each((f) => {
+      if (resting.has(f)) return
+      const done = f.poll()
+      if (done && typeof done.then === 'function') done.then(undefined, () => resting.add(f))
+    })
+  }
+
   function startPolling() {
-    pollTimer ??= setInterval(() => each((f) => f.poll()), POLL_MS)
+    pollTimer ??= setInterval(pollAll, POLL_MS)
   }
 
   function stopPolling() {
@@ -55,6 +67,7 @@ export function createOrderFeed(deps: { connector: EventStreamConnector; baseUrl
 
   function connect() {
     retryTimer = null
+    resting.clear()
     const token = deps.token()
     if (!token) {
       down()
@@ -65,7 +78,7 @@ export function createOrderFeed(deps: { connector: EventStreamConnector; baseUrl
         live = true
         failures = 0
         stopPolling()
-        if (missed) each((f) => f.poll())
+        if (missed) pollAll()
         missed = false
       },
       event(name, data) {
@@ -112,6 +125,7 @@ export function createOrderFeed(deps: { connector: EventStreamConnector; baseUrl
       if (!close && retryTimer === null) connect()
       return () => {
         followers.delete(follower)
+        resting.delete(follower)
         if (followers.size === 0) stop()
       }
     },

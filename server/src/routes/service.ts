@@ -8,9 +8,6 @@ import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { ChefSteps } from '../orders/chefSteps.ts'
 
-/** Keeps proxies and the phone's network from dropping a quiet stream. */
-const HEARTBEAT_MS = 15_000
-
 /** The chef's steps of the service, and the live stream of order changes. */
 const serviceRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
@@ -51,7 +48,14 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
     const unsubscribe = live.subscribe(request.user.userId, (change) => {
       res.write(`event: ${ORDER_EVENT}\ndata: ${JSON.stringify(change)}\n\n`)
     })
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    // Keep-alive lines keep proxies and the phone's network from dropping a quiet stream.
+    // The stream lasts as long as its token: signed out, expired or revoked, it ends (the app
+    // opens a new one with the token it holds then).
+    const token = /^Bearer +(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? ''
+    const heartbeat = setInterval(() => {
+      if (!app.repos.tokens.findLive(token)) end()
+      else res.write(': ping\n\n')
+    }, app.settings.eventHeartbeatMs)
     heartbeat.unref()
     const end = () => {
       clearInterval(heartbeat)

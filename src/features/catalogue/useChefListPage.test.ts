@@ -66,6 +66,19 @@ describe('chef list load', () => {
     expect(listRequests()[1].query).toMatchObject({ pageNum: '1', latitude: String(vm.queryform.latitude), longitude: String(vm.queryform.longitude) })
   })
 
+  it('cards give the real distance once the position is known, the fixed figure before', async () => {
+    const located = { ...chef(1, 3), workaddress: { address: '上海市黄浦区', latitude: 31.2304, longitude: 121.4837 } }
+    const { vm, location } = await setup({ code: 0, data: { records: [located], total: 1 } })
+    location.hold = true
+    vm.load()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.cards.value[0].distance).toBe('10.1')
+    location.settle()
+    await vi.runAllTimersAsync()
+    expect(vm.cards.value[0].distance).toMatch(/^\d+\.\d$/)
+    expect(vm.cards.value[0].distance).not.toBe('10.1')
+  })
+
   it('a chosen place changes the place text only', async () => {
     const { vm, services, listRequests } = await setup(pages(3))
     vm.load()

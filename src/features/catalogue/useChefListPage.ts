@@ -2,6 +2,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
 import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
+import { toCoordinates } from '@/services/position'
+import { chefDistanceKm } from './chefDistance'
 import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
@@ -64,7 +66,11 @@ export function useChefListPage(deps: Services = useServices()) {
   })
   const list = computed(() => distinct(pages.items.value))
   const total = pages.total
-  const cards = computed(() => chefCards(list.value))
+  // The real distance once the device position is known; the fixed figure of each kind before.
+  const cards = computed(() => {
+    const from = toCoordinates(queryform.latitude, queryform.longitude)
+    return chefCards(list.value).map((card) => ({ ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }))
+  })
   // A place from the city picker changes the place text only, never the query's coordinates.
   const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 

@@ -1,3 +1,4 @@
+import { addressLine } from '@contract/address'
 import {
   CHEF_CARD_LABEL, distanceText, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
   orderKindOf, orderStateOf, STATE_CANCELLED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order,
@@ -86,7 +87,8 @@ export function chefOrderCard(order: Order, mealClock: number, ratedPicture: str
     chefname: String(chef.chefname ?? ''),
     workaddress: String(workaddress.address ?? ''),
     username: String(order.address?.username ?? ''),
-    address: String(order.address?.address ?? ''),
+    // The service address whole, with the house number the customer typed.
+    address: addressLine(order.address),
     title: orderTitle(order),
     note: orderedNote(order),
     price: orderMoney(order),

@@ -58,6 +58,6 @@ export function followOrderList(deps: Pick<Services, 'api' | 'orderFeed'>, optio
 
   return deps.orderFeed.follow({
     change: (c) => void change(c).catch(() => undefined),
-    poll: () => void poll().catch(() => undefined),
+    poll: () => poll(),
   })
 }

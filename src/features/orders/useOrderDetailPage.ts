@@ -117,21 +117,24 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
       change: (c) => {
         if (sameCode(c.orderid, query.id)) void fetchOrder()
       },
-      poll: () => void fetchOrder(),
+      poll: () => fetchOrder().then((ok) => {
+        if (!ok) throw new Error('order not loaded')
+      }),
     })
-    return fetchOrder()
+    return fetchOrder().then(() => undefined)
   }
 
-  async function fetchOrder() {
+  /** Loads the order; false when the request failed. */
+  async function fetchOrder(): Promise<boolean> {
     let reply
     try {
       reply = await latestOrder(() => deps.api.order.getorderinfoapi({ id: query.id ?? '' }))
     } catch {
-      return
+      return false
     }
-    if (reply === STALE) return
+    if (reply === STALE) return true
     const data: Order = reply.data
-    if (!data || typeof data !== 'object') return
+    if (!data || typeof data !== 'object') return true
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
@@ -146,6 +149,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     dishlist.value = data.menuinfo?.child ?? {}
     chefinfo.value = data.chefinfo ?? {}
     price.value = data.chefinfo?.price?.[0] ?? {}
+    return true
   }
 
   // After a payment (or its attempt) the order is read again: its state and countdown change.
