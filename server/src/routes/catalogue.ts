@@ -4,6 +4,7 @@ import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
+import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
 import {
@@ -62,11 +63,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(urls(request, entries))
   } })
 
-  api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request) => {
+  const sendOnce = replyOnce()
+  api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
     const result = repo.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
-    return ok(urls(request, result))
+    return sendOnce(request, reply, result, () => ok(urls(request, result)))
   } })
 
   api.route({ ...routeOf(catalogueOps.chef), onRequest, handler: async (request) => {
