@@ -12,6 +12,8 @@ import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 import PostDetailPage from '@/features/discover/PostDetailPage.vue'
+import ComposerPage from '@/features/discover/ComposerPage.vue'
+import PlacePage from '@/features/discover/PlacePage.vue'
 import SetMealListPage from '@/features/catalogue/SetMealListPage.vue'
 import SetMealDetailPage from '@/features/catalogue/SetMealDetailPage.vue'
 import CuisinePage from '@/features/catalogue/CuisinePage.vue'
@@ -41,6 +43,8 @@ export const pages: Record<string, Component> = {
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
   '/pageSub/logs/logsDetails': PostDetailPage,
+  '/pageSub/logs/addlogs': ComposerPage,
+  '/pageSub/logs/location': PlacePage,
   '/pageSub/orderSetMeal/orderSetMeal': SetMealListPage,
   '/pageSub/ordersetMealInfo/ordersetMealInfo': SetMealDetailPage,
   '/pageSub/singlePoint/singlePoint': CuisinePage,
