@@ -20,6 +20,8 @@ export type AppEvents = {
   'map-centre': { latitude: number; longitude: number }
   /** The city picker's chosen place, for the screen beneath. */
   updateData: ChosenPlace
+  /** The place name the post composer's place picker chose (empty for none). */
+  place: string
   /** The tab bar's texts in the language shown. */
   'tabbar-texts': string[]
 }
