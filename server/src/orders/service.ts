@@ -409,8 +409,8 @@ export class OrderService {
     return result
   }
 
-  /** Gives back, through the provider, the money marked to go back for the order. */
-  async refundDue(orderId: number): Promise<void> {
+  /** Gives back, through the provider, the money marked to go back for the order (or for every order). */
+  async refundDue(orderId?: number): Promise<void> {
     const provider = this.options.provider
     if (!provider) return
     for (const payment of this.repos.orders.refundsDue(orderId)) {

@@ -31,6 +31,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     } catch (error) {
       app.log.error(error, 'closing unpaid orders failed')
     }
+    // Refunds the provider refused before are tried again.
+    service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
   }, CLOSE_EVERY_MS)
   timer.unref()
   const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
