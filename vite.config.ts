@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { preloadFirstScreen } from './build/entryPreload.ts'
 import { schemasLeftOut } from './build/schemasLeftOut.ts'
+import { installable } from './build/installable.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -23,6 +24,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
     preloadFirstScreen('/src/core/groups/entry.ts'),
+    installable(),
     precompress(),
   ],
   resolve: { alias, dedupe: ['vue', '@capacitor/core'] },
