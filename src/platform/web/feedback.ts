@@ -1,5 +1,6 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
+import { announce } from './announce'
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
 export function createWebFeedback(): Feedback {
@@ -7,6 +8,8 @@ export function createWebFeedback(): Feedback {
   return {
     toast(message, look = 'plain', durationMs = 2000) {
       loading = false
+      // The drawn toast is not read out: the same words go to the live region.
+      announce(message)
       switch (look) {
         case 'success':
           showSuccessToast({ message, duration: durationMs })
@@ -39,6 +42,7 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
+      announce(title ?? '')
       showLoadingToast({ message: title, duration: 0, forbidClick: true })
     },
     hideLoading() {
