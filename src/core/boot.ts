@@ -7,7 +7,7 @@ import { createOrderFeed } from './orderFeed'
 import type { EventStreamConnector } from '@/platform/eventStream'
 import { createFetchEventStream } from '@/platform/web/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
-import { browserConnectivity, createLastData, type Connectivity } from './offline'
+import { browserConnectivity, lazyLastData, type Connectivity } from './offline'
 import { createPageStack, type PageStack } from './router/pageStack'
 import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
@@ -114,7 +114,7 @@ export async function assembleServices(
     home: () => roleHome(session),
   })
   const connectivity = kit.connectivity ?? browserConnectivity()
-  const lastData = createLastData({ storage: kit.platform.storage, owner: () => String(session.userId ?? '') })
+  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => String(session.userId ?? '') })
   // What was kept for a user goes with the session: any sign-out (or expired token) empties it.
   watch(() => session.token, (token, before) => {
     if (!token && before) void lastData.clear()
