@@ -74,6 +74,14 @@ test('with the network gone every screen shown before keeps its last data and sa
   await context.setOffline(false)
   await reloaded
   await expect(line).toBeHidden()
+
+  // The kept data is the user's: it goes with the sign-out.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavra:lastData'))).toContain('getOrderPage')
+  await openRoute(page, '/pageSub/setup/set/set')
+  await topPage(page).getByText('退出登录').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/login\/index/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavra:lastData'))).toBeNull()
   errors.expectNone()
 })
 
