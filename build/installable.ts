@@ -37,15 +37,29 @@ export function installable() {
       ],
     },
     workbox: {
-      // The built code and styles, the page and the icon font; the .br/.gz twins are the
-      // server's business, and the pictures under static/ come from the server as needed.
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'icons/*.png'],
+      // The built code and styles, the page, the icon font and the app's own pictures (tab bar,
+      // sign-in); the .br/.gz twins are the server's business.
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'icons/*.png', 'static/**/*.{png,svg}'],
       globIgnores: ['**/*.br', '**/*.gz'],
       navigateFallback: '/app/index.html',
       navigateFallbackAllowlist: [/^\/app\//],
       // API routes under /app/app/ are never pages.
       navigateFallbackDenylist: [/^\/app\/app\//],
       cleanupOutdatedCaches: true,
+      // Pictures shown once show again with no network: uploads never change under their name,
+      // the server's own pictures are taken from the cache and refreshed behind it.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'uploads', expiration: { maxEntries: 300 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 300 } },
+        },
+      ],
     },
   })
 }
