@@ -23,7 +23,11 @@ export default defineConfig({
     schemasLeftOut(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
-    preloadFirstScreen('/src/core/groups/entry.ts'),
+    preloadFirstScreen('/src/core/groups/entry.ts', {
+      pages: '/src/core/groups/pages.ts',
+      pageSub: '/src/core/groups/pageSub.ts',
+      pageChef: '/src/core/groups/pageChef.ts',
+    }, '/pages/sys/login/index'),
     installable(),
     precompress(),
   ],

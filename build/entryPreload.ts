@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
  * after the entry script has run. This names it (and its scripts and style sheets) in index.html
  * so it downloads beside the entry, in the same round trip.
  */
-export function preloadFirstScreen(moduleSuffix: string): Plugin {
+export function preloadFirstScreen(moduleSuffix: string, groups: Record<string, string> = {}, entryRoute = ''): Plugin {
   let base = '/'
   return {
     name: 'tavra:preload-first-screen',
@@ -22,17 +22,37 @@ export function preloadFirstScreen(moduleSuffix: string): Plugin {
         const first = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix))
         if (!first) throw new Error(`no chunk for ${moduleSuffix}`)
         const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
-        const scripts = new Set<string>()
-        const sheets = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || entry.has(fileName) || scripts.has(fileName)) return
-          scripts.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(css))
-          chunk.imports.forEach(visit)
+        const closure = (start: string) => {
+          const scripts = new Set<string>()
+          const sheets = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName]
+            if (!chunk || chunk.type !== 'chunk' || entry.has(fileName) || scripts.has(fileName)) return
+            scripts.add(fileName)
+            chunk.viteMetadata?.importedCss.forEach((css) => sheets.add(css))
+            chunk.imports.forEach(visit)
+          }
+          visit(start)
+          return { scripts, sheets }
         }
-        visit(first.fileName)
+        const { scripts, sheets } = closure(first.fileName)
+        // A link into another group (`#/pageSub/...`) fetches that group's files from the start too.
+        const byGroup: Record<string, string[]> = {}
+        for (const [name, suffix] of Object.entries(groups)) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(suffix))
+          if (!chunk) throw new Error(`no chunk for ${suffix}`)
+          const files = closure(chunk.fileName)
+          byGroup[name] = [...files.scripts, ...files.sheets].map((f) => base + f)
+        }
+        const linked = Object.keys(groups).length === 0 ? [] : [{
+          tag: 'script',
+          injectTo: 'head' as const,
+          children: `(function(){var r=location.hash.slice(1).split('?')[0],g=${JSON.stringify(byGroup)}[r.split('/')[1]];`
+            + `if(!g||r===${JSON.stringify(entryRoute)})return;g.forEach(function(f){var l=document.createElement('link');`
+            + `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=f;document.head.appendChild(l)})})()`,
+        }]
         return [
+          ...linked,
           ...[...sheets].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
         ]

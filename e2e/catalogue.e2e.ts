@@ -168,7 +168,20 @@ test('the chef list pages in one order to its end: the position coming late star
   expect(sent[0]).toEqual({ page: '1', located: false })
   expect(sent.slice(1).map((s) => s.located)).not.toContain(false)
   expect(sent[1].page).toBe('1')
-  const cards = await list.locator('[data-test="chef-card"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-chef-id')))
+  // The list draws only the cards near the viewport: walk it from the top and note each card once.
+  const cards = await scroller.evaluate(async (el) => {
+    const seen: string[] = []
+    const ids = new Set<string>()
+    for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
+      el.scrollTo(0, top)
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      for (const card of el.querySelectorAll('[data-test="chef-card"]')) {
+        const id = card.getAttribute('data-chef-id') ?? ''
+        if (!ids.has(id)) { ids.add(id); seen.push(id) }
+      }
+    }
+    return seen
+  })
   expect(new Set(cards).size).toBe(cards.length)
   expect([...cards].sort()).toEqual([...drawable].sort())
   errors.expectNone()

@@ -1,7 +1,21 @@
 import { expect, test } from '@playwright/test'
+import sharp from 'sharp'
 import { screenshot, signIn, topPage, watchErrors } from './support'
 
-test('the feed: like a post, comment and reply on its detail, share it and open the link signed out', async ({ page, context, browser }) => {
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 31.23, longitude: 121.47 },
+})
+
+/** A small photo-like PNG for the picker. */
+async function fixturePicture(name: string, r: number, g: number, b: number) {
+  const buffer = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r, g, b } } })
+    .composite([{ input: Buffer.from(`<svg width="320" height="240"><circle cx="160" cy="120" r="70" fill="#fff8e7"/></svg>`) }])
+    .png().toBuffer()
+  return { name, mimeType: 'image/png', buffer }
+}
+
+test('publish a post with two pictures and a place, like it, comment and reply, share it and open the link signed out', async ({ page, context, browser }) => {
   const errors = watchErrors(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await signIn(page, 'demo')
@@ -19,8 +33,37 @@ test('the feed: like a post, comment and reply on its detail, share it and open 
   await feed.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => cards.count()).toBeGreaterThan(10)
 
-  // Like the newest post: the count and the colour come with the list's reply.
+  // Publish a post with two pictures and a place.
+  await feed.getByTestId('publish').click()
+  const composer = topPage(page)
+  const text = `今晚的家宴 ${Date.now()} <script>alert(1)</script>`
+  await composer.getByTestId('post-text').fill(text)
+  const chooser = page.waitForEvent('filechooser')
+  await composer.getByTestId('add-picture').click()
+  await (await chooser).setFiles([await fixturePicture('dish-a.png', 230, 120, 60), await fixturePicture('dish-b.png', 90, 160, 90)])
+  await expect(composer.getByTestId('thumb')).toHaveCount(2)
+  await expect(composer.locator('[data-testid="thumb"][data-status="done"]')).toHaveCount(2)
+  await composer.getByTestId('emoji-row').click()
+  await composer.getByTestId('emoji-panel').getByRole('button', { name: '😋' }).click()
+  await composer.getByTestId('place-row').click()
+  const picker = topPage(page)
+  await expect(picker.getByTestId('city-row')).toHaveText(/上海市/)
+  await expect(picker.getByTestId('nearby').first()).toBeVisible()
+  await screenshot(page, 'place-picker')
+  const placeName = (await picker.getByTestId('nearby').first().locator('.van-cell__title > span').innerText()).trim()
+  await picker.getByTestId('nearby').first().click()
+  await expect(composer.getByTestId('place-row')).toContainText(placeName)
+  await screenshot(page, 'post-composer')
+  await composer.getByRole('button', { name: '保存' }).click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/logs\/index/)
+  await expect(page.getByText('发布成功！')).toBeVisible()
+  await expect(page.getByText('发布成功！')).toBeHidden()
   const first = cards.first()
+  await expect(first.locator('.feed__content')).toHaveText(`${text}😋`)
+  await expect(first.locator('.feed__pics--two .feed__pic')).toHaveCount(2)
+  await expect(first.getByTestId('follow')).toHaveCount(0)
+
+  // Like it: the count and the colour come with the list's reply.
   const like = first.getByTestId('like')
   const before = Number(await like.innerText())
   await like.click()
@@ -32,6 +75,8 @@ test('the feed: like a post, comment and reply on its detail, share it and open 
   await first.getByTestId('comments').click()
   const detail = topPage(page)
   await expect(detail.getByTestId('post-content')).toHaveText(content)
+  await expect(detail.locator('.pd__place')).toHaveText(placeName)
+  await expect(detail.locator('.pd__pic img')).toHaveCount(2)
   await detail.getByTestId('write-comment').click()
   const input = page.getByTestId('comment-input').locator('input')
   await input.fill('<b>看着就香</b>')

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { encipherPassword } from '../server/src/auth/cipher.ts'
+import { DEMO, openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -100,8 +101,31 @@ async function payInSandbox(page: Page, provider: '微信' | '支付宝', submit
   return amount
 }
 
-test('a set meal is booked, paid in the sandbox, listed with its amount and given a chef by the dispatch', async ({ page }) => {
+/** A bearer header for a demo account, signed in over the API with the development client. */
+async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO): Promise<Record<string, string>> {
+  const res = await request.post(`${serverOrigin()}/auth/oauth2/token`, {
+    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
+    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
+  })
+  expect(res.status()).toBe(200)
+  return { authorization: `Bearer ${(await res.json()).access_token}` }
+}
+
+test('a set meal is booked, paid, listed with its amount, given a chef by the dispatch, and found by that chef', async ({ page, browser }) => {
   const errors = watchErrors(page)
+  // The customer's default address next door to the demo chef, so the dispatch picks that chef.
+  const customer = await apiBearer(page.request, 'demo')
+  const chefRecord = (await (await page.request.get(`${serverOrigin()}/admin/appserver/chefinfo?chefId=2`, { headers: customer })).json()).data
+  const saved = await page.request.post(`${serverOrigin()}/admin/appMine/saveaddress`, {
+    headers: customer,
+    data: {
+      usertype: 1, title: '联洋社区', address: chefRecord.workaddress.address, city: chefRecord.workaddress.city, district: chefRecord.workaddress.district,
+      detailaddress: '隔壁单元', username: '邻居', phoneno: '13912340099', gender: 1, defaulttype: 1,
+      latitude: chefRecord.workaddress.latitude, longitude: chefRecord.workaddress.longitude,
+    },
+  })
+  expect((await saved.json()).data).toBe(true)
+
   await signIn(page)
   await openRoute(page, '/pageSub/orderSetMeal/orderSetMeal')
   const first = topPage(page).locator('[data-test="meal-card"]').first()
@@ -109,14 +133,18 @@ test('a set meal is booked, paid in the sandbox, listed with its amount and give
   await first.click()
   const detail = topPage(page)
   await expect(detail.locator('.md__name')).not.toBeEmpty()
-  const chooser = await openBookablePeriod(page, detail)
+  // Dinner five days ahead: a period no other road books.
+  await detail.locator('.stp__day').nth(5).click()
+  await detail.locator('.stp__time').nth(1).click()
+  const chooser = page.locator('.van-popup .van-picker')
+  await expect(chooser).toBeVisible()
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即购买' }).click()
   await expect(page).toHaveURL(/submitmealorder\?mealInfo=/)
   const submit = topPage(page)
   await expect(submit.locator('.meal__price')).toHaveText(`￥${Number(price).toFixed(2)}`)
   await expect(submit.locator('[data-test="meal-time"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-  await expect(submit.locator('.address-block')).not.toBeEmpty()
+  await expect(submit.locator('.address-block')).toContainText('邻居')
   await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${Number(price).toFixed(2)}`)
   await expect(page.locator('.van-toast')).toBeHidden()
   await screenshot(page, 'set-meal-submit')
@@ -133,8 +161,17 @@ test('a set meal is booked, paid in the sandbox, listed with its amount and give
     await openRoute(page, `/pageSub/myorderinfo/myorderinfo?id=${orderid}`)
     await expect(topPage(page).locator('.page-bar')).toContainText('待上门', { timeout: 1500 })
   }).toPass({ timeout: 15_000 })
-  await expect(topPage(page).locator('.detail__name').first()).not.toBeEmpty()
+  await expect(topPage(page).locator('.detail__name', { hasText: chefRecord.chefname })).not.toHaveCount(0)
   errors.expectNone()
+
+  // The assigned chef finds it in the chef workspace.
+  const chefContext = await browser.newContext()
+  const chef = await chefContext.newPage()
+  await signIn(chef, 'chef')
+  const chefCard = topPage(chef).locator(`.chef-card[data-orderid="${orderid}"]`)
+  await expect(chefCard).toBeVisible()
+  await expect(chefCard.locator('.chef-card__label')).toHaveText('待上门')
+  await chefContext.close()
 })
 
 test('dishes above the minimum are booked with a service time, paid and listed with their amount', async ({ page }) => {

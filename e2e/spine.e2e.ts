@@ -154,6 +154,12 @@ test.describe('back after relaunches, reloads and links', () => {
     await expect(frames(page)).toHaveCount(1)
     await expect(topPage(page).locator('.tab-bar')).toBeVisible()
 
+    // A page with the platform bar, opened alone: its back arrow is there and leads home too.
+    await openRoute(page, '/pageSub/setup/set/set')
+    await page.reload()
+    await expect(frames(page)).toHaveCount(1)
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
     watch.expectNone()
   })
 

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { requestForLog } from './http/logging.ts'
+import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
 import settingsPlugin from './plugins/settings.ts'
@@ -40,7 +41,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code'], censor: '[hidden]' },
+      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code', 'req.body.idno'], censor: '[hidden]' },
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
+  await app.register(certification)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) for (const plugin of sandboxes) await app.register(plugin)
   await app.register(site)

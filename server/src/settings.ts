@@ -60,6 +60,12 @@ export interface Settings {
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
   uploadMaxBytes: number
+  /** Key of the ID numbers of chef applications at rest (any text; a key is derived from it). */
+  idCardKey: string
+  /** Identity checks of one user per hour. */
+  idCheckPerHour: number
+  /** Review sandbox: approve an application this many ms after it was filed; 0 leaves it to the review page. */
+  autoApproveDelay: number
   /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
   eventHeartbeatMs: number
 }
@@ -131,6 +137,9 @@ export function readSettings(env: Env = process.env): Settings {
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    idCardKey: text(env, 'ID_CARD_KEY', 'tavra-idcard-dev-key'),
+    idCheckPerHour: integer(env, 'ID_CHECK_PER_HOUR', 5),
+    autoApproveDelay: integer(env, 'AUTO_APPROVE_DELAY', 0),
     eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
   }
   checkSettings(settings)

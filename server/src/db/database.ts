@@ -28,8 +28,35 @@ export interface Seed {
 
 export const DATABASE_FILE = 'tavra.sqlite'
 
+/**
+ * Each SQL text is prepared once per connection and the statement kept: repositories write
+ * `db.prepare(sql).get(...)` where they need it, and a hot route no longer compiles its SQL on
+ * every request. A kept statement comes back in its plain mode (no pluck, expand or raw). A
+ * statement never stays bound (nobody calls `.bind()`) nor busy (nobody iterates), so sharing
+ * it is safe.
+ */
+function keepStatements(db: Db): Db {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const statement = kept.get(sql)
+    if (!statement) {
+      const made = prepare(sql)
+      kept.set(sql, made)
+      return made
+    }
+    if (statement.reader) statement.pluck(false).expand(false).raw(false)
+    return statement
+  }) as Db['prepare']
+  return db
+}
+
 /** Opens `':memory:'` or the file under the data folder (deleted first when `fresh`). */
 export function openDatabase(location: string, fresh = false): Db {
+  return keepStatements(open(location, fresh))
+}
+
+function open(location: string, fresh: boolean): Db {
   if (location !== ':memory:') {
     const dir = resolve(location)
     mkdirSync(dir, { recursive: true })

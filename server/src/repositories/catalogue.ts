@@ -34,6 +34,7 @@ import {
 import type { Page } from '../../../contract/envelope.ts'
 import type { DictItem } from '../../../contract/user.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import { readMemo } from './memo.ts'
 
 /** Days of a chef's schedule: today and the six following days. */
 export const SCHEDULE_DAYS = 7
@@ -257,7 +258,10 @@ export class CatalogueRepository {
   private readonly insertHold
   private readonly deleteHolds
 
+  private readonly memo: ReturnType<typeof readMemo>
+
   constructor(private readonly db: Db, private readonly now: () => number) {
+    this.memo = readMemo(db)
     db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
       lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     this.chefById = db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id = ?`)
@@ -376,6 +380,10 @@ export class CatalogueRepository {
 
   /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
   chefPage(q: ChefQuery): Page<Chef> {
+    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
+  }
+
+  private readChefPage(q: ChefQuery): Page<Chef> {
     const window = paging(q)
     const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
     const near = q.latitude !== undefined && q.longitude !== undefined

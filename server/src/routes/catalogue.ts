@@ -4,6 +4,7 @@ import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { distanceMetres, withPictureUrls } from '../repositories/catalogue.ts'
 import {
@@ -62,11 +63,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(urls(request, entries))
   } })
 
-  api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request) => {
+  const sendOnce = replyOnce()
+  api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
     const result = repo.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
-    return ok(urls(request, result))
+    return sendOnce(request, reply, result, () => ok(urls(request, result)))
   } })
 
   api.route({ ...routeOf(catalogueOps.chef), onRequest, handler: async (request) => {
@@ -75,9 +77,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     if (q.chefId === undefined || q.chefId === '') return ok(null)
     const chefId = int(q.chefId, 0)
     const chef = repo.chef(chefId)
+    // The user's own record before any application: nothing yet (the certification screen starts there).
+    if (!chef && chefId === request.user.userId) return ok(null)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!repo.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    return ok(urls(request, { ...chef, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    const own = chefId === request.user.userId ? { rejectreason: app.certification.rejectReason(chefId) } : {}
+    return ok(urls(request, { ...chef, ...own, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
   } })
 
   api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(repo.serviceTimes()) })

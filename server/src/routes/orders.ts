@@ -7,6 +7,7 @@ import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { replyOnce } from '../http/replyOnce.ts'
 import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
@@ -114,7 +115,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     return ok(1, '支付成功')
   } })
 
-  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request) => {
+  const sendOnce = replyOnce()
+  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request, reply) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
@@ -129,7 +131,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
       pageSize: int(q.size, 10),
       pageNum: int(q.pages, 1),
     })
-    return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
+    return sendOnce(request, reply, result, () => ok({ ...result, records: result.records.map((o) => shown(request, o)) }))
   } })
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import carrier from './carrier.ts'
 import payment from './payment.ts'
 import lbs from './lbs.ts'
+import review from './review.ts'
 import sms from './sms.ts'
 import tokens from './tokens.ts'
 
@@ -12,4 +13,5 @@ export const sandboxes: readonly FastifyPluginAsync[] = [
   payment,
   lbs,
   tokens,
+  review,
 ]

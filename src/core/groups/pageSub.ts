@@ -12,6 +12,8 @@ import CouponListPage from '@/features/orders/CouponListPage.vue'
 import MyOrdersPage from '@/features/orders/MyOrdersPage.vue'
 import OrderDetailPage from '@/features/orders/OrderDetailPage.vue'
 import PostDetailPage from '@/features/discover/PostDetailPage.vue'
+import ComposerPage from '@/features/discover/ComposerPage.vue'
+import PlacePage from '@/features/discover/PlacePage.vue'
 import SetMealListPage from '@/features/catalogue/SetMealListPage.vue'
 import SetMealDetailPage from '@/features/catalogue/SetMealDetailPage.vue'
 import CuisinePage from '@/features/catalogue/CuisinePage.vue'
@@ -25,6 +27,7 @@ import ChangePhonePage from '@/features/account/security/ChangePhonePage.vue'
 import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
 import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
 import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
+import CertificationPage from '@/features/certification/CertificationPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -41,6 +44,8 @@ export const pages: Record<string, Component> = {
   '/pageSub/myorder/myorder': MyOrdersPage,
   '/pageSub/myorderinfo/myorderinfo': OrderDetailPage,
   '/pageSub/logs/logsDetails': PostDetailPage,
+  '/pageSub/logs/addlogs': ComposerPage,
+  '/pageSub/logs/location': PlacePage,
   '/pageSub/orderSetMeal/orderSetMeal': SetMealListPage,
   '/pageSub/ordersetMealInfo/ordersetMealInfo': SetMealDetailPage,
   '/pageSub/singlePoint/singlePoint': CuisinePage,
@@ -54,4 +59,5 @@ export const pages: Record<string, Component> = {
   '/pageSub/setup/logoff/logoff': LogoffNoticePage,
   '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
   '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
+  '/pageSub/chefCertification/index': CertificationPage,
 }

@@ -29,8 +29,8 @@ export function chefCard(chef: Chef): ChefCard | null {
 }
 
 /** All three-picture cards in list order, then all four-picture cards in list order. */
-export function chefCards(list: readonly Chef[]): ChefCard[] {
-  const cards = list.map(chefCard).filter((c): c is ChefCard => c !== null)
+export function chefCards(list: readonly Chef[], cardOf: (chef: Chef) => ChefCard | null = chefCard): ChefCard[] {
+  const cards = list.map(cardOf).filter((c): c is ChefCard => c !== null)
   return [...cards.filter((c) => c.kind === 'three'), ...cards.filter((c) => c.kind === 'four')]
 }
 
@@ -59,10 +59,21 @@ export function useChefListPage(deps: Services = useServices()) {
   const total = ref(0)
   const queryform = reactive<ChefQuery>({ pageSize: PAGE_SIZE, pageNum: 1 })
   const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
+  // Cards are made once per chef record: a next page makes the cards of its own chefs only.
+  const made = new WeakMap<Chef, ChefCard | null>()
+  const cardOf = (chef: Chef) => {
+    if (!made.has(chef)) made.set(chef, chefCard(chef))
+    return made.get(chef) ?? null
+  }
   // The real distance once the device position is known; the fixed figure of each kind before.
   const cards = computed(() => {
     const from = toCoordinates(queryform.latitude, queryform.longitude)
-    return chefCards(list.value).map((card) => ({ ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }))
+    return chefCards(list.value, cardOf).map((card) => ({ ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }))
+  })
+  /** The two columns: the first fills top to bottom with the first half of the cards, then the second. */
+  const columns = computed(() => {
+    const half = Math.ceil(cards.value.length / 2)
+    return [cards.value.slice(0, half), cards.value.slice(half)]
   })
   // A reload makes an earlier request's reply count for nothing; one next page at a time.
   let generation = 0
@@ -146,7 +157,7 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   return {
-    list1, num, list, total, queryform, currentPlace, cards, tabs: [...CHEF_TABS],
+    list1, num, list, total, queryform, currentPlace, cards, columns, tabs: [...CHEF_TABS],
     load, show: screen.listen, unload: screen.stop, reachBottom, pullDownRefresh, selectTab, openChef,
     back: () => deps.router.navigateBack(),
   }

@@ -9,7 +9,7 @@ import { durationText } from '@contract/service'
 /** The footer of a customer's order card, by state. */
 export type CardFooter =
   | { kind: 'meal'; text: string; late: boolean; action: '联系厨师' }
-  | { kind: 'pay'; countdown: string }
+  | { kind: 'pay'; calldate: Order['calldate'] }
   | { kind: 'served'; time: string; action: '联系厨师' | '联系客服' }
   | { kind: 'none' }
 
@@ -40,9 +40,10 @@ export function servedTime(order: Order, now: number): string {
 
 /**
  * What a card of My orders shows. `mealClock` is when the list was loaded (the hours until the
- * meal are not updated while the screen stays open); `now` moves each second for the countdown.
+ * meal are not updated while the screen stays open). The payment countdown is not part of the
+ * card: it moves each second (`payCountdown`), and only the text that shows it is drawn again.
  */
-export function orderCard(order: Order, mealClock: number, now: number): OrderCard {
+export function orderCard(order: Order, mealClock: number): OrderCard {
   const state = orderStateOf(order)
   const kind = orderKindOf(order)
   const card: OrderCard = {
@@ -79,11 +80,16 @@ export function orderCard(order: Order, mealClock: number, now: number): OrderCa
     const late = !(hours >= 2)
     card.footer = { kind: 'meal', text: late ? '订单已超时' : hoursText(hours), late, action: '联系厨师' }
   } else if (state === STATE_UNPAID) {
-    card.footer = { kind: 'pay', countdown: countdownText(paymentSecondsLeft(order.calldate, now)) }
+    card.footer = { kind: 'pay', calldate: order.calldate }
   } else if (state === STATE_SERVING) {
-    card.footer = { kind: 'served', time: servedTime(order, now), action: '联系厨师' }
+    card.footer = { kind: 'served', time: servedTime(order, mealClock), action: '联系厨师' }
   } else if (state === STATE_COMPLETED || state === STATE_RATED) {
-    card.footer = { kind: 'served', time: servedTime(order, now), action: '联系客服' }
+    card.footer = { kind: 'served', time: servedTime(order, mealClock), action: '联系客服' }
   }
   return card
+}
+
+/** "mm:ss" left in the payment window of an unpaid order placed at `calldate`. */
+export function payCountdown(calldate: Order['calldate'], now: number): string {
+  return countdownText(paymentSecondsLeft(calldate, now))
 }

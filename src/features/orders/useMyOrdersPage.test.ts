@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import type { Order } from '@contract/order'
 import { useMyOrdersPage } from './useMyOrdersPage'
-import { orderCard } from './orderCard'
+import { orderCard, payCountdown } from './orderCard'
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime()
 beforeEach(() => {
@@ -59,9 +59,13 @@ describe('My orders: filters', () => {
 describe('My orders: paging', () => {
   it('asks for the next page until pages × size reaches total, then says so without asking', async () => {
     const { f, vm, listQueries } = await open({}, pages(15))
+    const firstPage = vm.cards.value
     await vm.reachBottom()
     expect(listQueries().map((q) => q.pages)).toEqual(['1', '2'])
     expect(vm.orderlist.value).toHaveLength(15)
+    // The next page adds its cards; the earlier ones are not made again.
+    expect(vm.cards.value.slice(0, 10)).toEqual(firstPage)
+    vm.cards.value.slice(0, 10).forEach((card, i) => expect(card).toBe(firstPage[i]))
     await vm.reachBottom()
     expect(listQueries()).toHaveLength(2)
     expect(f.feedback.toasts).toEqual([{ message: '我是有底线的哦！', look: 'warning' }])
@@ -110,28 +114,30 @@ describe('My orders: paging', () => {
 })
 
 describe('My orders: cards', () => {
-  it.each<[string, Partial<Order>, object]>([
+  it.each<[string, Partial<Order>, object, string?]>([
     ['2 h 6 min before the meal', { starttime: '2024-05-01 14:06:00' }, { kind: 'meal', text: '2.10 小时', late: false }],
     ['1.5 h before the meal', { starttime: '2024-05-01 13:30:00' }, { kind: 'meal', text: '订单已超时', late: true }],
     ['state 1 like state 2', { orderstate: 1, starttime: '2024-05-01 15:00' }, { kind: 'meal', text: '3.00 小时' }],
-    ['unpaid, placed 2 minutes ago', { orderstate: 0, calldate: '2024-05-01 11:58:00' }, { kind: 'pay', countdown: '03:00' }],
-    ['unpaid, placed 10 minutes ago', { orderstate: '0', calldate: '2024-05-01 11:50:00' }, { kind: 'pay', countdown: '00:00' }],
+    ['unpaid, placed 2 minutes ago', { orderstate: 0, calldate: '2024-05-01 11:58:00' }, { kind: 'pay', calldate: '2024-05-01 11:58:00' }, '03:00'],
+    ['unpaid, placed 10 minutes ago', { orderstate: '0', calldate: '2024-05-01 11:50:00' }, { kind: 'pay', calldate: '2024-05-01 11:50:00' }, '00:00'],
     ['serving since the arrival', { orderstate: 3, arrivetime: '2024-05-01 10:50:30' }, { kind: 'served', time: '01:09:30', action: '联系厨师' }],
     ['serving, no arrival time', { orderstate: 3 }, { kind: 'served', time: '', action: '联系厨师' }],
     ['completed as text "4": arrival to completion', { orderstate: '4', arrivetime: '2024-05-01 09:00:00', finishtime: '2024-05-01 11:16:20' }, { kind: 'served', time: '02:16:20', action: '联系客服' }],
     ['rated', { orderstate: 5 }, { kind: 'served', action: '联系客服' }],
     ['cancelled', { orderstate: 6 }, { kind: 'none' }],
-  ])('%s', (_name, extra, footer) => {
-    expect(orderCard(order(1, extra), NOW, NOW).footer).toMatchObject(footer)
+  ])('%s', (_name, extra, footer, countdown) => {
+    const card = orderCard(order(1, extra), NOW)
+    expect(card.footer).toMatchObject(footer)
+    if (countdown !== undefined) expect(payCountdown(extra.calldate, NOW)).toBe(countdown)
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {
-    const dishes = orderCard(order(1, { businesstype: 0, orderstate: 6, dishes: [{ id: 1, dish: '水煮鱼', cuisine: '川菜', imageurl: 'd.png' }, { id: 2 }, { id: 3 }] }), NOW, NOW)
+    const dishes = orderCard(order(1, { businesstype: 0, orderstate: 6, dishes: [{ id: 1, dish: '水煮鱼', cuisine: '川菜', imageurl: 'd.png' }, { id: 2 }, { id: 3 }] }), NOW)
     expect(dishes).toMatchObject({ label: '已取消', cancelled: true, line: '菜系 川菜', name: '水煮鱼', picture: 'd.png', count: 3, time: '2024-05-01 18:30' })
-    const meal = orderCard(order(2, { businesstype: '1', orderstate: 4, menuinfo: { id: 1, name: '家宴', content: '八菜一汤', detailurl: 'm.png' } }), NOW, NOW)
+    const meal = orderCard(order(2, { businesstype: '1', orderstate: 4, menuinfo: { id: 1, name: '家宴', content: '八菜一汤', detailurl: 'm.png' } }), NOW)
     expect(meal).toMatchObject({ label: '已完成', line: '套餐 家宴', name: '八菜一汤', count: 1 })
-    expect(orderCard(order(3), NOW, NOW)).toMatchObject({ label: '待上门', line: '擅长川菜', name: '李师傅', count: 1, price: '588.00' })
-    expect(orderCard(order(4, { orderstate: 1, chefinfo: null, businesstype: 1 }), NOW, NOW).label).toBe('待分配')
+    expect(orderCard(order(3), NOW)).toMatchObject({ label: '待上门', line: '擅长川菜', name: '李师傅', count: 1, price: '588.00' })
+    expect(orderCard(order(4, { orderstate: 1, chefinfo: null, businesstype: 1 }), NOW).label).toBe('待分配')
   })
 
   it('counts the payment windows down each second, each from its own calldate', async () => {
@@ -139,10 +145,13 @@ describe('My orders: cards', () => {
       code: 0, msg: null,
       data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' }), order(2, { orderstate: 0, calldate: '2024-05-01 11:56:00' })], total: 2 },
     })
-    const countdowns = () => vm.cards.value.map((c) => (c.footer.kind === 'pay' ? c.footer.countdown : ''))
+    const countdowns = () => vm.cards.value.map((c) => vm.countdown(c))
+    const cardsBefore = vm.cards.value
     expect(countdowns()).toEqual(['04:00', '01:00'])
     vi.advanceTimersByTime(61_000)
     expect(countdowns()).toEqual(['02:59', '00:00'])
+    // The clock moves the countdown texts only; the cards are the same objects.
+    expect(vm.cards.value).toBe(cardsBefore)
     vm.unload()
   })
 

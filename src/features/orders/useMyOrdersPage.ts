@@ -4,7 +4,7 @@ import { orderKindOf, orderStateOf, STATUS_TABS, TYPE_TABS } from '@contract/ord
 import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
-import { orderCard } from './orderCard'
+import { orderCard, payCountdown, servedTime, type OrderCard } from './orderCard'
 import { followOrderList } from './liveOrders'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
@@ -42,7 +42,20 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
   })
   const orderlist = list.items
-  const cards = computed(() => orderlist.value.map((order) => orderCard(order, mealClock.value, ticker.now.value)))
+  // A card is made once per order: a next page adds its cards and keeps the earlier ones.
+  const made = new WeakMap<Order, OrderCard>()
+  const cards = computed(() => {
+    const clock = mealClock.value
+    return orderlist.value.map((order) => {
+      let card = made.get(order)
+      if (!card) made.set(order, (card = orderCard(order, clock)))
+      return card
+    })
+  })
+  /** The running payment countdown of a card; reading it follows the one-second clock. */
+  const countdown = (card: OrderCard) => (card.footer.kind === 'pay' ? payCountdown(card.footer.calldate, ticker.now.value) : '')
+  /** "已服务时间" of a card, running while the chef is at work (it follows the clock likewise). */
+  const servedFor = (card: OrderCard) => (card.footer.kind === 'served' ? servedTime(card.order, ticker.now.value) : '')
 
   function reload(mode: 'loading' | 'refreshing' = 'loading') {
     // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
@@ -117,7 +130,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   }
 
   return {
-    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
+    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, servedFor, status: list.status,
     load, selectStatus, selectType, search, reachBottom, pullDownRefresh, open, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePicture } from '@/platform/fake/pictures'
+import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import type { HttpRequest } from '@/platform/types'
+import { jsonReply, type FakeRoute } from '@/platform/fake'
+import { EMOJI } from './emoji'
+import { DRAFT_TOAST, PUBLISHED_TOAST, TOO_MANY, UPLOAD_FAILED, useComposerPage } from './useComposerPage'
+
+/**
+ * Uploads answer `http://s/files/<name>` in the order `release(name)` is called; a name in
+ * `failing` fails once.
+ */
+async function setup(options: { failing?: string[] } = {}) {
+  const waiting = new Map<string, () => void>()
+  const failing = new Set(options.failing ?? [])
+  const table = routeTable({ 'POST /admin/appserver/saveInformation': { code: 0, data: true } })
+  const route = (request: HttpRequest) => {
+    if (!request.url.endsWith('/admin/sys-file/upload')) return table(request)
+    const name = ((request.body as FormData).get('file') as File).name.replace('.png', '')
+    return new Promise((resolve) => waiting.set(name, () => {
+      if (failing.delete(name)) resolve(jsonReply({ code: 1, msg: '图片格式不支持', data: null }, 400))
+      else resolve(jsonReply({ code: 0, data: { imageurl: `http://s/files/${name}.png` } }))
+    }))
+  }
+  const kit = await fakeServices({ routes: route as FakeRoute, session: { token: 't', userId: '1' } })
+  const vm = useComposerPage(kit.services)
+  vm.load()
+  vm.show()
+  const release = async (...names: string[]) => {
+    for (const n of names) {
+      waiting.get(n)?.()
+      waiting.delete(n)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+  }
+  const choose = (...names: string[]) => kit.pictures.choices.push(names.map(fakePicture))
+  const saved = () => kit.requests().filter((r: SeenRequest) => r.path === '/admin/appserver/saveInformation')
+  return { ...kit, vm, release, choose, saved, waiting }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('composer pictures', () => {
+  it('three chosen at once are all uploaded; the post carries them in the order chosen, whatever order the uploads end in', async () => {
+    const { vm, choose, release, saved, pictures } = await setup()
+    choose('a', 'b', 'c')
+    await vm.addPictures()
+    expect(pictures.calls[0]).toEqual({ max: 9, source: 'any' })
+    await release('c', 'a', 'b')
+    await vm.publish()
+    expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }, { url: 'http://s/files/b.png' }, { url: 'http://s/files/c.png' }] })
+  })
+
+  it('the picker is asked for the room left; the tenth picture is refused with "最多上传9张图片"', async () => {
+    const { vm, choose, pictures, feedback } = await setup()
+    choose('1', '2', '3', '4', '5', '6', '7')
+    await vm.addPictures()
+    choose('8', '9', '10')
+    await vm.addPictures()
+    expect(pictures.calls[1].max).toBe(2)
+    expect(vm.tempImgList.value).toHaveLength(9)
+    await vm.addPictures()
+    expect(pictures.calls).toHaveLength(2)
+    expect(feedback.toasts.at(-1)).toMatchObject({ message: TOO_MANY, look: 'plain' })
+  })
+
+  it('publishing waits for an upload that has not finished, showing progress', async () => {
+    const { vm, choose, release, saved, feedback } = await setup()
+    choose('a', 'b')
+    await vm.addPictures()
+    await release('a')
+    const publishing = vm.publish()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saved()).toHaveLength(0)
+    expect([feedback.loadingShown, feedback.loading.at(-1)]).toEqual([true, '图片上传中 1/2'])
+    await release('b')
+    await publishing
+    expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }, { url: 'http://s/files/b.png' }] })
+  })
+
+  it('a failed upload stays on its thumbnail and stops the post until it is retried or removed', async () => {
+    const { vm, choose, release, saved, feedback } = await setup({ failing: ['b'] })
+    choose('a', 'b')
+    await vm.addPictures()
+    await release('a', 'b')
+    expect(vm.tempImgList.value.map((t) => [t.status, t.error])).toEqual([['done', ''], ['failed', '图片格式不支持']])
+    await vm.publish()
+    expect(saved()).toHaveLength(0)
+    expect(feedback.toasts.at(-1)?.message).toBe(UPLOAD_FAILED)
+    vm.retry(vm.tempImgList.value[1])
+    expect(vm.tempImgList.value[1].status).toBe('uploading')
+    await release('b')
+    await vm.publish()
+    expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }, { url: 'http://s/files/b.png' }] })
+  })
+
+  it('a removed picture is not part of the post', async () => {
+    const { vm, choose, release, saved } = await setup({ failing: ['b'] })
+    choose('a', 'b')
+    await vm.addPictures()
+    await release('a', 'b')
+    vm.remove(vm.tempImgList.value[1])
+    await vm.saveDraft()
+    expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }], drafttype: 0 })
+  })
+})
+
+describe('composer text, place and sending', () => {
+  it('emoji are appended at the end of the text', async () => {
+    const { vm } = await setup()
+    vm.form.content = '今天'
+    vm.appendEmoji(EMOJI[0])
+    vm.appendEmoji(EMOJI[28])
+    expect(vm.form.content).toBe('今天🤬\u263A')
+    expect(EMOJI).toHaveLength(59)
+    expect(EMOJI[40]).toBe(EMOJI[41])
+  })
+
+  it('the place comes from the picker\'s event and opens the picker with the current name as JSON', async () => {
+    const { vm, services } = await setup()
+    const spy = vi.spyOn(services.router, 'navigateTo')
+    vm.openPlace()
+    expect(spy).toHaveBeenLastCalledWith(`/pageSub/logs/location?place=${encodeURIComponent('""')}`)
+    services.events.emit('place', '外滩')
+    expect(vm.form.address).toBe('外滩')
+    vm.openPlace()
+    expect(spy).toHaveBeenCalledWith(`/pageSub/logs/location?place=${encodeURIComponent('"外滩"')}`)
+    services.events.emit('place', '')
+    expect(vm.form.address).toBe('')
+    vm.unload()
+    services.events.emit('place', '别处')
+    expect(vm.form.address).toBe('')
+  })
+
+  it.each([
+    ['publish', 1, PUBLISHED_TOAST],
+    ['saveDraft', 0, DRAFT_TOAST],
+  ] as const)('%s sends every field (drafttype %i), goes back, and 500 ms later tells so', async (action, drafttype, toast) => {
+    const { vm, saved, feedback, services } = await setup()
+    const back = vi.spyOn(services.router, 'navigateBack')
+    vm.form.content = '<script>x</script>'
+    vm.form.address = '外滩'
+    await vm[action]()
+    expect(saved()[0].body).toEqual({
+      fileList: [], address: '外滩', drafttype, userId: '1', content: '<script>x</script>',
+      title: '', longitude: '', latitude: '', findtype: '', label: '', subject: '',
+    })
+    expect(back).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(feedback.toasts.some((t) => t.message === toast)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(feedback.toasts.at(-1)).toMatchObject({ message: toast, look: 'success' })
+  })
+
+  it('a refused save keeps the composer open with its content', async () => {
+    const kit = await fakeServices({
+      routes: routeTable({ 'POST /admin/appserver/saveInformation': { code: 1, msg: '内容过长', data: null } }),
+      session: { token: 't', userId: '1' },
+    })
+    const vm = useComposerPage(kit.services)
+    vm.load()
+    const back = vi.spyOn(kit.services.router, 'navigateBack')
+    vm.form.content = '保留'
+    await vm.publish()
+    expect(back).not.toHaveBeenCalled()
+    expect(vm.form.content).toBe('保留')
+  })
+})
