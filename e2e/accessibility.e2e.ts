@@ -59,7 +59,7 @@ test('a toast is said to screen readers and the page zooms', async ({ page }) =>
   await form.getByPlaceholder('请输入手机号').fill('demo')
   await form.getByPlaceholder('请输入密码').fill('not-the-password')
   await form.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('[aria-live="polite"][role="status"]', { hasText: '用户名或密码错误' })).toHaveCount(1)
+  await expect(page.getByRole('status').filter({ hasText: '用户名或密码错误' })).toHaveAttribute('aria-live', 'polite')
   // Large text and pinch zoom stay allowed.
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
 })

@@ -1,19 +1,14 @@
-let region: HTMLElement | null = null
-
 /**
- * Says a text to a screen reader without moving its focus: one polite live region, made on first
- * use. The same text twice in a row is said twice (the region is emptied first).
+ * Makes the drawn toast a polite live region, so a screen reader says each message it shows
+ * (the kit draws it as a dialog, which is not read out). The kit keeps one toast element and
+ * changes its text, so the region is in place before the next message comes.
  */
-export function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return
-  if (!region) {
-    region = document.createElement('div')
-    region.className = 'sr-only'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    document.body.appendChild(region)
-  }
-  const target = region
-  target.textContent = ''
-  setTimeout(() => { target.textContent = text }, 50)
+export function announceToasts(): void {
+  if (typeof document === 'undefined') return
+  setTimeout(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  }, 0)
 }

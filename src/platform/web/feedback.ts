@@ -1,6 +1,6 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
-import { announce } from './announce'
+import { announceToasts } from './announce'
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
 export function createWebFeedback(): Feedback {
@@ -8,8 +8,6 @@ export function createWebFeedback(): Feedback {
   return {
     toast(message, look = 'plain', durationMs = 2000) {
       loading = false
-      // The drawn toast is not read out: the same words go to the live region.
-      announce(message)
       switch (look) {
         case 'success':
           showSuccessToast({ message, duration: durationMs })
@@ -27,6 +25,7 @@ export function createWebFeedback(): Feedback {
         default:
           showToast({ message, duration: durationMs })
       }
+      announceToasts()
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       // The dialog (and its style) loads with the first question asked, not with the app.
@@ -42,7 +41,7 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
-      announce(title ?? '')
+      announceToasts()
       showLoadingToast({ message: title, duration: 0, forbidClick: true })
     },
     hideLoading() {
