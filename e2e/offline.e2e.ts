@@ -19,7 +19,8 @@ async function toOrderForm(page: Page) {
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   const submit = topPage(page)
-  await expect(submit.locator('.address-block')).toContainText('李小满')
+  // The user's default address (earlier roads may have set another one).
+  await expect(submit.locator('.address-block')).toContainText(/1\d{10}/)
   await submit.getByText('支付方式').click()
   const sheet = page.locator('.pay-sheet')
   await sheet.getByText('微信', { exact: true }).click()
@@ -33,7 +34,7 @@ const SCREENS: Array<{ name: string; route: (orderId: string) => string; data: (
   { name: 'chef list', route: () => '/pageSub/cheforder/cheforder', data: (p) => topPage(p).locator('[data-test="chef-card"]').first() },
   { name: 'chef detail', route: () => '/pageSub/chefinfodou/chefinfodou?chefId=2', data: (p) => topPage(p).locator('.cd__bar-name b').filter({ hasText: /\S/ }) },
   { name: 'my orders', route: () => '/pageSub/myorder/myorder', data: (p, id) => topPage(p).locator(`.order-card[data-orderid="${id}"]`) },
-  { name: 'order detail', route: (id) => `/pageSub/myorderinfo/myorderinfo?id=${id}`, data: (p) => topPage(p).locator('.page-bar', { hasText: '待上门' }) },
+  { name: 'order detail', route: (id) => `/pageSub/myorderinfo/myorderinfo?id=${id}`, data: (p) => topPage(p).locator('.page-bar').filter({ hasText: /\S/ }) },
   { name: 'coupons', route: () => '/pageSub/discountCoupon/index', data: (p) => topPage(p).locator('.coupon').first() },
   { name: 'addresses', route: () => '/pageSub/setup/address/addressManagement', data: (p) => topPage(p).getByTestId('address-item').first() },
   { name: 'feed', route: () => '/pages/sys/logs/index', data: (p) => topPage(p).getByTestId('post-card').first() },
@@ -42,11 +43,16 @@ const SCREENS: Array<{ name: string; route: (orderId: string) => string; data: (
 test('with the network gone every screen shown before keeps its last data and says so; it refreshes when the network returns', async ({ page, context }) => {
   const errors = watchErrors(page)
   await signIn(page)
-  // An order of the user's own, paid, for My orders and its detail.
-  const submit = await toOrderForm(page)
-  await submit.getByRole('button', { name: '提交订单' }).click()
-  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  // An order of the user's own for My orders and its detail: one of the earlier roads', or a new one.
+  const listed = page.waitForResponse((r) => r.url().includes('/admin/appserver/getOrderPage'))
+  await openRoute(page, '/pageSub/myorder/myorder')
+  await listed
+  if (!(await topPage(page).locator('.order-card').count())) {
+    const submit = await toOrderForm(page)
+    await submit.getByRole('button', { name: '提交订单' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
+    await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  }
   const orderId = (await topPage(page).locator('.order-card').first().getAttribute('data-orderid')) as string
 
   for (const screen of SCREENS) {

@@ -114,7 +114,9 @@ export async function assembleServices(
     home: () => roleHome(session),
   })
   const connectivity = kit.connectivity ?? browserConnectivity()
-  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => String(session.userId ?? '') })
+  // Kept only while someone is signed in: nothing of a user stays after the sign-out, not even
+  // what the sign-in screen fetches next.
+  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => (session.token ? String(session.userId ?? '') : '') })
   // What was kept for a user goes with the session: any sign-out (or expired token) empties it.
   watch(() => session.token, (token, before) => {
     if (!token && before) void lastData.clear()

@@ -51,17 +51,18 @@ export function createLastData(deps: LastDataDeps): LastData {
     return all
   }
 
+  /** Replies that come together are written once; a reply is on the device by the next task. */
   function writeSoon() {
     if (writeTimer !== null) return
     writeTimer = setTimeout(() => {
       writeTimer = null
       if (kept) void deps.storage.set(LAST_DATA_ENTRY, JSON.stringify(kept)).catch(() => undefined)
-    }, 300)
+    }, 0)
   }
 
   return {
     async put(path: string, url: string, body: string) {
-      if (NEVER_KEPT.test(path) || SECRET_FIELD.test(body)) return
+      if (!deps.owner() || NEVER_KEPT.test(path) || SECRET_FIELD.test(body)) return
       // The time of the reply, not of the moment the storage was read.
       const at = now()
       const all = mine(await read())

@@ -68,7 +68,7 @@ describe('last data with no network', () => {
     ['a payment order', '/admin/appserver/getOrderInfo/3', { code: 0, data: { orderInfo: 'signed' } }],
   ])('never keeps %s', async (_name, path, reply) => {
     vi.useFakeTimers()
-    const f = await fakeServices({ session: { userId: 7 }, routes: () => jsonReply(reply) })
+    const f = await fakeServices({ session: { userId: 7, token: 't' }, routes: () => jsonReply(reply) })
     await f.services.http.get(path)
     await vi.advanceTimersByTimeAsync(1000)
     expect(await f.lastData.get(path.split('?')[0], path)).toBeNull()

@@ -85,7 +85,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
       else net.gone()
     },
   }
-  const lastData = createLastData({ storage, owner: () => String(session.userId ?? '') })
+  const lastData = createLastData({ storage, owner: () => (session.token ? String(session.userId ?? '') : '') })
   const http = createHttpClient({
     lastData,
     connectivity,
