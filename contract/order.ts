@@ -16,7 +16,6 @@ export const KIND_DISHES = 0
 export const KIND_SET_MEAL = 1
 export const KIND_CHEF = 2
 export type OrderKind = typeof KIND_DISHES | typeof KIND_SET_MEAL | typeof KIND_CHEF
-export const ORDER_KINDS: readonly OrderKind[] = [KIND_DISHES, KIND_SET_MEAL, KIND_CHEF]
 
 /** Name of a kind in the type tabs of both order lists. */
 export const KIND_TAB_NAME: Record<OrderKind, string> = { 0: '单点', 1: '套餐', 2: '厨师' }
@@ -117,7 +116,6 @@ export function orderKindOf(order: { businesstype?: unknown } | null | undefined
 export const PAY_WECHAT = 'wxpay'
 export const PAY_ALIPAY = 'alipay'
 export type PayProvider = typeof PAY_WECHAT | typeof PAY_ALIPAY
-export const PAY_PROVIDERS: readonly PayProvider[] = [PAY_WECHAT, PAY_ALIPAY]
 
 /** `refundstate` of an order: money of a payment it did not keep is on its way back, or back. */
 export const REFUND_PENDING = 1
@@ -142,20 +140,26 @@ export function payProviderName(paymode: unknown): string {
 export const PAYMENT_WINDOW_SECONDS = 300
 
 /**
- * The payment order info of "payOrder", handed to the phone's payment service unchanged. Signed by
- * the server with the secret it shares with the provider; `amount` is in fen.
+ * The payment order info of "payOrder", handed to the phone's payment SDK unchanged: for WeChat
+ * Pay the parameters of an APP payment (PayReq), signed by the merchant with RSA-SHA256 over
+ * appid, timestamp, noncestr and prepayid; for Alipay the signed order string of
+ * alipay.trade.app.pay. The amount is in it only as the provider knows it.
  */
-export const PayOrderInfo = Type.Object({
-  payid: Type.String(),
-  orderid: IdSchema,
-  provider: Type.Union([Type.Literal(PAY_WECHAT), Type.Literal(PAY_ALIPAY)]),
-  /** Fen. */
-  amount: Type.Integer(),
-  subject: Type.String(),
-  timestamp: Type.Integer(),
-  nonce: Type.String(),
+export const WxAppPayOrderInfo = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.Literal('Sign=WXPay'),
+  noncestr: Type.String(),
+  /** Seconds, 10 digits. */
+  timestamp: Type.String(),
   sign: Type.String(),
-}, loose)
+})
+export type WxAppPayOrderInfo = Static<typeof WxAppPayOrderInfo>
+
+/** WeChat's APP payment parameters, or Alipay's order string. */
+export const PayOrderInfo = Type.Union([WxAppPayOrderInfo, Type.String()])
+
 export type PayOrderInfo = Static<typeof PayOrderInfo>
 
 /** Request header carrying one key per submission attempt: the same key never places a second order. */

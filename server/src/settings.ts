@@ -1,3 +1,5 @@
+import { sandboxPaymentKeys, SANDBOX_ALIPAY_APPID, SANDBOX_WX_APPID, SANDBOX_WX_MCHID } from './payments/sandboxKeys.ts'
+
 /**
  * Settings of the development server, read from the environment. Every value has a
  * development default; the credential defaults match the app's own build defaults so that
@@ -11,6 +13,8 @@ export interface DemoAccount {
 }
 
 export interface Settings {
+  /** `NODE_ENV=production`: no development secrets, no demo data, no sandboxes. */
+  production: boolean
   port: number
   host: string
   /** Folder of the SQLite file. */
@@ -24,6 +28,21 @@ export interface Settings {
   logLevel: string
   /** Access token lifetime, seconds. */
   tokenTtl: number
+  /** Refresh token lifetime, seconds; each one is good for one refresh. */
+  refreshTtl: number
+  /** Password sign-in: `maxFailures` wrong passwords within `windowMinutes` lock the account and the client address, first for `lockMinutes`, doubling with each lock. */
+  signIn: {
+    maxFailures: number
+    windowMinutes: number
+    lockMinutes: number
+  }
+  /** Slow clients are cut off: whole request, headers, idle keep-alive connection, idle socket (ms). */
+  timeouts: {
+    request: number
+    headers: number
+    keepAlive: number
+    idle: number
+  }
   clientId: string
   clientSecret: string
   /** 16 characters; its UTF-8 bytes are the AES-128 key of the password field. */
@@ -37,23 +56,31 @@ export interface Settings {
     perMinute: number
     perHour: number
     perDay: number
+    /** Different numbers one client address may send codes to within an hour. */
+    perAddressHour: number
   }
   /** Carrier one-click: token life and how long a proved number may sign in, seconds. */
   carrierTtl: number
   /** The number the carrier sandbox reports for "this phone". */
   carrierSandboxPhone: string
-  /** Sandboxes for outside services (SMS inbox, carrier one-click, ...). */
+  /** Sandboxes for outside services (SMS inbox, carrier one-click, ...); always off in production. */
   devSandbox: boolean
+  /** Sandboxes answer clients on the LAN too, not only on this machine (a phone trying the app). */
+  sandboxLan: boolean
   appVersion: string
   appVersionUrl: string
-  /** HMAC secret shared with the payment provider: signs payment order info, verifies its notices. */
-  paymentSecret: string
+  /** WeChat Pay (API v3, APP payment); null: not offered. */
+  wxpay: WxPaySettings | null
+  /** Alipay (open platform, APP payment); null: not offered. */
+  alipay: AlipaySettings | null
   /** Payment sandbox: milliseconds from a confirmed payment to its notice. */
   paymentNotifyDelay: number
   /** ms from the payment of a set meal or dish order until the stand-in dispatch assigns it a chef. */
   dispatchDelay: number
   /** Developer key the location service sandbox accepts (the app's `mapKey`). */
   lbsKey: string
+  /** The key's SecretKey: when set, the location service sandbox wants each request signed (`sig`). */
+  lbsSecretKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
@@ -68,6 +95,36 @@ export interface Settings {
   autoApproveDelay: number
   /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
   eventHeartbeatMs: number
+}
+
+/** The merchant's identity and keys with WeChat Pay. Keys are PEM texts. */
+export interface WxPaySettings {
+  appId: string
+  mchId: string
+  /** 32 characters: decrypts the notices. */
+  apiV3Key: string
+  /** The merchant's API certificate: its serial number and private key sign our requests and the app's payment parameters. */
+  merchantSerial: string
+  merchantPrivateKey: string
+  /** The platform certificate: its serial number and public key verify WeChat's answers and notices. */
+  platformSerial: string
+  platformPublicKey: string
+  /** Where the API is: an https URL, or a path of this same server (the sandbox). */
+  gateway: string
+  /** The notify route as WeChat reaches it (a full https URL in production). */
+  notifyUrl: string
+}
+
+/** The merchant's identity and keys with Alipay. Keys are PEM texts. */
+export interface AlipaySettings {
+  appId: string
+  /** The application private key: signs our requests and the order string. */
+  privateKey: string
+  /** Alipay's public key: verifies its answers and notices. */
+  alipayPublicKey: string
+  /** The gateway: an https URL, or a path of this same server (the sandbox). */
+  gateway: string
+  notifyUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -95,6 +152,7 @@ export function readSettings(env: Env = process.env): Settings {
   const customerPhone = text(env, 'DEMO_CUSTOMER_PHONE', '13800000001')
   const dataDir = text(env, 'DATA_DIR', './data')
   const settings: Settings = {
+    production,
     port: integer(env, 'PORT', 8787),
     host: text(env, 'HOST', 'localhost'),
     dataDir,
@@ -103,9 +161,21 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tokenTtl: integer(env, 'TOKEN_TTL', 12 * 60 * 60),
+    refreshTtl: integer(env, 'REFRESH_TTL', 30 * 24 * 60 * 60),
+    signIn: {
+      maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5),
+      windowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 15),
+      lockMinutes: integer(env, 'SIGNIN_LOCK_MINUTES', 15),
+    },
+    timeouts: {
+      request: integer(env, 'REQUEST_TIMEOUT', 60_000),
+      headers: integer(env, 'HEADERS_TIMEOUT', 10_000),
+      keepAlive: integer(env, 'KEEP_ALIVE_TIMEOUT', 5_000),
+      idle: integer(env, 'IDLE_TIMEOUT', 30_000),
+    },
     clientId: text(env, 'CLIENT_ID', 'tavra-app'),
-    clientSecret: text(env, 'CLIENT_SECRET', 'tavra-dev-secret'),
-    passwordKey: text(env, 'PASSWORD_KEY', 'tavrachu2026dev!'),
+    clientSecret: text(env, 'CLIENT_SECRET', DEVELOPMENT_SECRETS.CLIENT_SECRET),
+    passwordKey: text(env, 'PASSWORD_KEY', DEVELOPMENT_SECRETS.PASSWORD_KEY),
     demoCustomer: {
       username: text(env, 'DEMO_CUSTOMER_USERNAME', 'demo'),
       password: text(env, 'DEMO_CUSTOMER_PASSWORD', 'demo1234'),
@@ -124,16 +194,19 @@ export function readSettings(env: Env = process.env): Settings {
       perMinute: integer(env, 'SMS_LIMIT_MINUTE', 1),
       perHour: integer(env, 'SMS_LIMIT_HOUR', 5),
       perDay: integer(env, 'SMS_LIMIT_DAY', 10),
+      perAddressHour: integer(env, 'SMS_LIMIT_ADDRESS_HOUR', 10),
     },
     carrierTtl: integer(env, 'CARRIER_TTL', 600),
     carrierSandboxPhone: text(env, 'CARRIER_SANDBOX_PHONE', customerPhone),
-    devSandbox: flag(env, 'DEV_SANDBOX', !production),
+    devSandbox: !production && flag(env, 'DEV_SANDBOX', true),
+    sandboxLan: flag(env, 'SANDBOX_LAN', false),
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     appVersionUrl: text(env, 'APP_VERSION_URL', ''),
-    paymentSecret: text(env, 'PAYMENT_SECRET', 'tavra-pay-dev-secret'),
+    ...paymentSettings(env, production, text(env, 'PUBLIC_URL', '').replace(/\/+$/, '') || `http://localhost:${integer(env, 'PORT', 8787)}`),
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
     dispatchDelay: integer(env, 'DISPATCH_DELAY', 3000),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
+    lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
@@ -143,12 +216,90 @@ export function readSettings(env: Env = process.env): Settings {
     eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
   }
   checkSettings(settings)
+  if (production) {
+    const problems = productionProblems(env)
+    if (problems.length > 0) throw new SettingsError(problems)
+  }
   return settings
 }
 
+/** Settings the server cannot start with; one line each. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'))
+    this.name = 'SettingsError'
+  }
+}
+
+/** The secrets of a development machine: production must set each to a value of its own. */
+export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = {
+  CLIENT_SECRET: 'tavra-dev-secret',
+  PASSWORD_KEY: 'tavrachu2026dev!',
+}
+
+/** A key setting: PEM text (with "\\n" for line breaks where an environment cannot hold them), or bare base64 DER. */
+export function pemOf(value: string, kind: 'PRIVATE KEY' | 'PUBLIC KEY'): string {
+  const text = value.replace(/\\n/g, '\n').trim()
+  if (text.startsWith('-----BEGIN')) return `${text}\n`
+  const body = text.replace(/\s+/g, '').match(/.{1,64}/g)?.join('\n') ?? ''
+  return `-----BEGIN ${kind}-----\n${body}\n-----END ${kind}-----\n`
+}
+
+const WXPAY_SETTINGS = ['WXPAY_APPID', 'WXPAY_MCHID', 'WXPAY_API_V3_KEY', 'WXPAY_MERCHANT_SERIAL', 'WXPAY_MERCHANT_PRIVATE_KEY', 'WXPAY_PLATFORM_SERIAL', 'WXPAY_PLATFORM_PUBLIC_KEY'] as const
+const ALIPAY_SETTINGS = ['ALIPAY_APPID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const
+
+/**
+ * The payment providers' settings. On a development machine each missing one is the sandbox's
+ * (its identities and the key pairs made at start); in production there are no defaults: a
+ * provider is offered when all of its settings are given, and a part of them is an error.
+ */
+function paymentSettings(env: Env, production: boolean, origin: string): { wxpay: WxPaySettings | null; alipay: AlipaySettings | null } {
+  const given = (names: readonly string[]) => names.filter((n) => env[n])
+  if (production) {
+    for (const names of [WXPAY_SETTINGS, ALIPAY_SETTINGS]) {
+      const some = given(names)
+      if (some.length > 0 && some.length < names.length) {
+        throw new SettingsError(names.filter((n) => !env[n]).map((n) => `Setting ${n} is missing: ${names[0].split('_')[0]} needs all of ${names.join(', ')}`))
+      }
+    }
+  }
+  const keys = production ? null : sandboxPaymentKeys()
+  const value = (name: string, fallback: () => string) => text(env, name, production ? '' : fallback())
+  const wxOn = production ? given(WXPAY_SETTINGS).length === WXPAY_SETTINGS.length : true
+  const aliOn = production ? given(ALIPAY_SETTINGS).length === ALIPAY_SETTINGS.length : true
+  const wxpay: WxPaySettings | null = wxOn ? {
+    appId: value('WXPAY_APPID', () => SANDBOX_WX_APPID),
+    mchId: value('WXPAY_MCHID', () => SANDBOX_WX_MCHID),
+    apiV3Key: value('WXPAY_API_V3_KEY', () => keys!.wxApiV3Key),
+    merchantSerial: value('WXPAY_MERCHANT_SERIAL', () => keys!.wxMerchant.serial),
+    merchantPrivateKey: pemOf(value('WXPAY_MERCHANT_PRIVATE_KEY', () => keys!.wxMerchant.privateKey), 'PRIVATE KEY'),
+    platformSerial: value('WXPAY_PLATFORM_SERIAL', () => keys!.wxPlatform.serial),
+    platformPublicKey: pemOf(value('WXPAY_PLATFORM_PUBLIC_KEY', () => keys!.wxPlatform.publicKey), 'PUBLIC KEY'),
+    gateway: text(env, 'WXPAY_GATEWAY', production ? 'https://api.mch.weixin.qq.com' : '/sandbox/wxpay').replace(/\/+$/, ''),
+    notifyUrl: text(env, 'WXPAY_NOTIFY_URL', `${origin}/admin/appserver/payNotify/wxpay`),
+  } : null
+  const alipay: AlipaySettings | null = aliOn ? {
+    appId: value('ALIPAY_APPID', () => SANDBOX_ALIPAY_APPID),
+    privateKey: pemOf(value('ALIPAY_PRIVATE_KEY', () => keys!.aliMerchant.privateKey), 'PRIVATE KEY'),
+    alipayPublicKey: pemOf(value('ALIPAY_PUBLIC_KEY', () => keys!.aliPlatform.publicKey), 'PUBLIC KEY'),
+    gateway: text(env, 'ALIPAY_GATEWAY', production ? 'https://openapi.alipay.com/gateway.do' : '/sandbox/alipay/gateway.do'),
+    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', `${origin}/admin/appserver/payNotify/alipay`),
+  } : null
+  if (wxpay && Buffer.byteLength(wxpay.apiV3Key, 'utf8') !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be 32 bytes (32 ASCII characters)')
+  return { wxpay, alipay }
+}
+
+function productionProblems(env: Env): string[] {
+  return Object.entries(DEVELOPMENT_SECRETS)
+    .filter(([name, development]) => !env[name] || env[name] === development)
+    .map(([name]) => `Setting ${name} is ${env[name] ? 'the development default' : 'missing'}: production (NODE_ENV=production) needs a value of its own`)
+}
+
 /** Overrides for tests and embedding: nested groups merge, the rest replaces. */
-export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'demoCustomer' | 'demoChef'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'demoCustomer' | 'demoChef'>> & {
   sms?: Partial<Settings['sms']>
+  signIn?: Partial<Settings['signIn']>
+  timeouts?: Partial<Settings['timeouts']>
   demoCustomer?: Partial<DemoAccount>
   demoChef?: Partial<DemoAccount>
 }
@@ -158,6 +309,8 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
     ...base,
     ...overrides,
     sms: { ...base.sms, ...overrides.sms },
+    signIn: { ...base.signIn, ...overrides.signIn },
+    timeouts: { ...base.timeouts, ...overrides.timeouts },
     demoCustomer: { ...base.demoCustomer, ...overrides.demoCustomer },
     demoChef: { ...base.demoChef, ...overrides.demoChef },
   }

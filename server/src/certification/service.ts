@@ -10,7 +10,7 @@ import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import { UserError } from '../http/envelope.ts'
 import { localDateTime, localDay } from '../time.ts'
-import { yuan } from '../repositories/catalogue.ts'
+import { fenToYuanNumber } from '../../../contract/value.ts'
 import { APPLICATION_PHONE, type ApplicationBody, type IdentityBody, type Wallet, type WalletEntry } from '../../../contract/chef.ts'
 import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN } from '../../../contract/catalogue.ts'
 import { KIND_TAB_NAME, STATE_COMPLETED, STATE_RATED, type OrderKind } from '../../../contract/order.ts'
@@ -216,10 +216,10 @@ export class Certification {
       totalFen += r.total_fen
       const at = localDateTime(r.completed_at)
       if (at.startsWith(today)) todayFen += r.total_fen
-      if (month !== '' && at.startsWith(`${month}-`)) records.push({ orderid: r.id, title: titleOf(r), amount: yuan(r.total_fen), finishtime: at })
+      if (month !== '' && at.startsWith(`${month}-`)) records.push({ orderid: r.id, title: titleOf(r), amount: fenToYuanNumber(r.total_fen), finishtime: at })
     }
-    const total = yuan(totalFen)
-    return { totalEarned: total, todayIncome: yuan(todayFen), withdrawable: total, balance: total, month, records }
+    const total = fenToYuanNumber(totalFen)
+    return { totalEarned: total, todayIncome: fenToYuanNumber(todayFen), withdrawable: total, balance: total, month, records }
   }
 
   close(): void {

@@ -3,10 +3,10 @@ import { Type } from 'typebox'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
-import { absoluteUrl } from '../http/urls.ts'
+import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
-import { distanceMetres, withPictureUrls } from '../repositories/catalogue.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
