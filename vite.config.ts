@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { vantIconSubset } from './build/iconSubset.ts'
 import { preloadFirstScreen } from './build/entryPreload.ts'
 import { schemasLeftOut } from './build/schemasLeftOut.ts'
+import { installable } from './build/installable.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -27,6 +28,7 @@ export default defineConfig({
       pageSub: '/src/core/groups/pageSub.ts',
       pageChef: '/src/core/groups/pageChef.ts',
     }, '/pages/sys/login/index'),
+    installable(),
     precompress(),
   ],
   resolve: { alias, dedupe: ['vue', '@capacitor/core'] },

@@ -71,7 +71,7 @@ test.describe('page stack and tab bar', () => {
     const tabs = () => topPage(page).locator('.tab-bar').getByRole('tab')
     await expect(tabs()).toHaveText(['首页', '发现', '我的'])
     await expect(tabs().nth(0)).toHaveAttribute('aria-selected', 'true')
-    await expect(tabs().nth(0)).toHaveCSS('color', 'rgb(0, 186, 178)')
+    await expect(tabs().nth(0)).toHaveCSS('color', 'rgb(0, 123, 117)')
     await expect(tabs().nth(1)).toHaveCSS('color', 'rgb(102, 102, 102)')
     await expect(tabs().nth(0).locator('img')).toHaveAttribute('src', /static\/custom\/tabbar\/msg_2\.png$/)
 

@@ -9,6 +9,7 @@ import { createTexts } from './core/i18n'
 import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
 import { checkForUpdate } from './core/update'
+import { registerServiceWorker } from './core/installable'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
 
@@ -37,6 +38,7 @@ async function start() {
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
 
   app.mount('#app')
+  registerServiceWorker()
 
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])

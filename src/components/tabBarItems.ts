@@ -20,5 +20,6 @@ export function tabItems(userType: unknown): TabItem[] {
   return []
 }
 
-export const TAB_ACCENT = '#00BAB2'
+// The tab accent deepened so its label reads on white (WCAG AA, 4.5:1).
+export const TAB_ACCENT = '#007b75'
 export const TAB_PLAIN = '#666666'

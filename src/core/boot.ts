@@ -1,4 +1,5 @@
 import { createPinia, type Pinia } from 'pinia'
+import { watch } from 'vue'
 import type { AddressBar } from './router/addressBar'
 import { createApi } from './api'
 import { createEvents } from './events'
@@ -6,7 +7,8 @@ import { createOrderFeed } from './orderFeed'
 import type { EventStreamConnector } from '@/platform/eventStream'
 import { createFetchEventStream } from '@/platform/web/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
-import { createPageStack } from './router/pageStack'
+import { browserConnectivity, lazyLastData, type Connectivity } from './offline'
+import { createPageStack, type PageStack } from './router/pageStack'
 import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
 import { readSettings, type Settings } from './settings'
@@ -33,6 +35,8 @@ export interface PlatformKit {
   feedback: Feedback
   /** Server-sent events with headers (the live order changes). */
   eventStream: EventStreamConnector
+  /** Whether the phone has a network; the browser's when left out. */
+  connectivity?: Connectivity
   /**
    * How the location service is reached: native HTTP in the shell; in a browser JSONP (the
    * service allows no CORS calls) or, with `mapOutput` 'json', plain requests to a same-origin relay.
@@ -118,6 +122,15 @@ export async function assembleServices(
     signedIn: () => Boolean(session.token),
     home: () => roleHome(session),
   })
+  const connectivity = kit.connectivity ?? browserConnectivity()
+  // Kept only while someone is signed in: nothing of a user stays after the sign-out, not even
+  // what the sign-in screen fetches next.
+  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => (session.token ? String(session.userId ?? '') : '') })
+  // What was kept for a user goes with the session: any sign-out (or expired token) empties it.
+  watch(() => session.token, (token, before) => {
+    if (!token && before) void lastData.clear()
+  })
+  connectivity.onReturn(() => refreshShownPage(stack))
   const http = createHttpClient({
     transport: kit.transport,
     feedback: kit.feedback,
@@ -126,13 +139,18 @@ export async function assembleServices(
     remember: () => session.remember,
     endSession: () => session.signOut('full'),
     relaunchToSignIn: () => stack.reLaunch(ENTRY_ROUTE),
+    lastData,
+    connectivity,
   })
   const api = createApi(http, () => basicCredentials(settings))
   const system = kit.platform.device.systemInfo()
   const services: Services = {
     api,
     http,
-    direct: createDirectRequests({ transport: kit.transport, baseUrl: session.config.baseUrl, token: () => session.token }),
+    direct: createDirectRequests({
+      transport: kit.transport, baseUrl: session.config.baseUrl, token: () => session.token, connectivity, feedback: kit.feedback,
+    }),
+    connectivity,
     session,
     router: stack,
     feedback: kit.feedback,
@@ -144,4 +162,18 @@ export async function assembleServices(
     system: { ...system, statusHeight: system.statusBarHeight },
   }
   return services
+}
+
+/**
+ * The network is back: the screen on top loads again the way a pull-down refresh would, or as
+ * when it comes to the top, or as when it opened.
+ */
+export function refreshShownPage(stack: Pick<PageStack, 'top'>): void {
+  const entry = stack.top.value
+  if (!entry) return
+  for (const hooks of entry.hooks) {
+    if (hooks.pullDownRefresh) hooks.pullDownRefresh()
+    else if (hooks.show) hooks.show()
+    else hooks.load?.(entry.query)
+  }
 }

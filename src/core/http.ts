@@ -1,4 +1,5 @@
 import { NetworkError, type Feedback, type HttpRequest, type HttpTransport } from '@/platform/types'
+import { OFFLINE_ACTION_TEXT, type Connectivity, type LastData } from './offline'
 
 export type Args = object | undefined
 export type Headers = Record<string, string | boolean | number>
@@ -60,7 +61,17 @@ export interface HttpClientDeps {
   endSession: () => void
   /** Opens the sign-in screen on a cleared page stack. */
   relaunchToSignIn: () => void
+  /** The last GET replies of the signed-in user, shown when no reply comes. */
+  lastData?: LastData
+  connectivity?: Connectivity
 }
+
+/** GET calls that do something (an SMS sent, an account cancelled): refused offline like a change. */
+const ACTING_GET = /\/app\/appmobile\/|logOffUser/
+/** POST calls that only read (the banners), kept and shown offline like a GET. */
+const READING_POST = /^\/admin\/appserver\/selectBannerList$/
+/** Sent by the app itself, not asked for by the user (the push registration): refused offline quietly. */
+const BACKGROUND = /^\/admin\/push$/
 
 export interface RequestOptions {
   /** Take the reply as text, not JSON. */
@@ -129,6 +140,18 @@ export function createHttpClient(deps: HttpClientDeps) {
       }
     }
 
+    const { lastData, connectivity } = deps
+    const reading = method === 'GET' ? !ACTING_GET.test(path) : READING_POST.test(path)
+    // A change is never queued: with no network it is refused at once, and the screen keeps
+    // what the user typed.
+    if (!reading && connectivity?.noNetwork()) {
+      if (!BACKGROUND.test(path)) deps.feedback.toast(OFFLINE_ACTION_TEXT)
+      throw new HttpError(OFFLINE_ACTION_TEXT, 'network')
+    }
+    // The kept copy of a reply is the user's own: it is looked up under the path, query and
+    // body alone, never with the token.
+    const keptUnder = url.slice(baseUrl.length) + (body === undefined ? '' : `#${body}`)
+
     let status: number
     let text: string
     try {
@@ -136,12 +159,20 @@ export function createHttpClient(deps: HttpClientDeps) {
       status = Number(reply.status) || 200
       text = reply.body
     } catch (error) {
+      const wasOffline = connectivity?.state.offline === true
+      const kept = reading && lastData && !(error instanceof NetworkError && error.kind === 'timeout')
+        ? await lastData.get(path, keptUnder).catch(() => null)
+        : null
+      connectivity?.unreached(kept?.at)
+      // With no network a screen shows the last reply it had, and the offline line says how old.
+      if (kept) return JSON.parse(kept.body) as T
       // No reply at all is a failure like any other: one toast, and the call fails (it must not
-      // pass for a success with nothing in it).
+      // pass for a success with nothing in it). Once the offline line shows, reads fail quietly.
       const message = error instanceof NetworkError ? NETWORK_TEXT[error.kind] : NETWORK_TEXT.offline
-      deps.feedback.toast(message)
+      if (!(reading && wasOffline)) deps.feedback.toast(message)
       throw new HttpError(message, 'network')
     }
+    connectivity?.reached()
 
     let reply: unknown = text
     if (!options.text || status !== 200) {
@@ -169,7 +200,10 @@ export function createHttpClient(deps: HttpClientDeps) {
       // waiting for data stops instead of going on with nothing.
       throw new HttpError('', 'expired', status)
     }
-    if (status === 200 && Number(envelope.code) !== 1) return reply as T
+    if (status === 200 && Number(envelope.code) !== 1) {
+      if (reading && lastData && !options.text) void lastData.put(path, keptUnder, text).catch(() => undefined)
+      return reply as T
+    }
 
     const failure = (typeof envelope.msg === 'string' && envelope.msg) || STATUS_TEXT[status] || STATUS_TEXT.default
     deps.feedback.toast(failure)
@@ -208,24 +242,42 @@ export function createHttpClient(deps: HttpClientDeps) {
 export type HttpClient = ReturnType<typeof createHttpClient>
 
 /** Direct requests (uploads, the address editor's saves): three headers, reply read by the caller. */
-export function createDirectRequests(deps: { transport: HttpTransport; baseUrl: string; token: () => string }) {
+export function createDirectRequests(deps: {
+  transport: HttpTransport
+  baseUrl: string
+  token: () => string
+  connectivity?: Connectivity
+  feedback?: Feedback
+}) {
   const baseUrl = deps.baseUrl.replace(/\/$/, '')
   const headers = () => ({ ...DEFAULT_HEADERS, Authorization: `Bearer ${deps.token()}` })
   return {
     /** Multipart upload of one picture in the field "file"; resolves with the reply text. */
     async upload(file: Blob, fileName = 'image.jpg'): Promise<{ status: number; body: string }> {
+      // The caller tells the failure (`uploadPicture` turns it into its text).
+      if (deps.connectivity?.noNetwork()) throw new NetworkError(OFFLINE_ACTION_TEXT, 'offline')
       const form = new FormData()
       form.append('file', file instanceof File ? file : new File([file], fileName, { type: file.type }), fileName)
       return deps.transport.send({ method: 'POST', url: `${baseUrl}/admin/sys-file/upload`, headers: headers(), body: form, timeoutMs: TIMEOUT_MS })
     },
+    /** Sends a record; with no network, or no reply, it says so itself and rejects. */
     async postJson(path: string, record: object): Promise<{ status: number; body: string }> {
-      return deps.transport.send({
-        method: 'POST',
-        url: baseUrl + path,
-        headers: { ...headers(), 'content-type': 'application/json' },
-        body: JSON.stringify(record),
-        timeoutMs: TIMEOUT_MS,
-      })
+      if (deps.connectivity?.noNetwork()) {
+        deps.feedback?.toast(OFFLINE_ACTION_TEXT)
+        throw new NetworkError(OFFLINE_ACTION_TEXT, 'offline')
+      }
+      try {
+        return await deps.transport.send({
+          method: 'POST',
+          url: baseUrl + path,
+          headers: { ...headers(), 'content-type': 'application/json' },
+          body: JSON.stringify(record),
+          timeoutMs: TIMEOUT_MS,
+        })
+      } catch (error) {
+        deps.feedback?.toast(error instanceof NetworkError ? NETWORK_TEXT[error.kind] : NETWORK_TEXT.offline)
+        throw error
+      }
     },
   }
 }

@@ -6,6 +6,7 @@ import type { PageStack } from './router/pageStack'
 import type { Events } from './events'
 import type { OrderFeed } from './orderFeed'
 import type { Settings } from './settings'
+import type { Connectivity } from './offline'
 import type { LbsClient } from '@/services/lbs'
 import type {
   AppInfo, AppLifecycle, DeviceInfo, Downloader, Feedback, KeyValueStorage, PackageInstaller, SystemInfo,
@@ -55,6 +56,8 @@ export interface Services {
   events: Events
   /** Live changes of the signed-in user's orders (stream, with a poll while it is down). */
   orderFeed: OrderFeed
+  /** Network or last data: what the offline line shows, and the moment the network returns. */
+  connectivity: Connectivity
   platform: Platform
   settings: Settings
   /** Tencent Location Service web API (geocoding, suggestion, place search). */

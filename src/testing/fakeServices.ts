@@ -7,6 +7,8 @@ import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
 import { roleHome } from '@/core/router/routes'
 import { createSession } from '@/core/session'
+import { createConnectivity } from '@/core/offline'
+import { createLastData } from '@/core/lastData'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
 import type { Services } from '@/core/services'
@@ -73,7 +75,20 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const session = createSession(createPinia(), { storage, protectedStorage, config: { baseUrl: TEST_BASE } })
   // Pages open with or without a session here; the sign-in guard is tested on its own.
   const router = createPageStack({ exit: () => lifecycle.exit(), home: () => roleHome(session) })
+  // The phone's network: `network.set(false)` takes it away, `network.set(true)` brings it back.
+  const net = { online: true, back: () => {}, gone: () => {} }
+  const connectivity = createConnectivity({ onLine: () => net.online, listen: (back, gone) => Object.assign(net, { back, gone }) })
+  const network = {
+    set(online: boolean) {
+      net.online = online
+      if (online) net.back()
+      else net.gone()
+    },
+  }
+  const lastData = createLastData({ storage, owner: () => (session.token ? String(session.userId ?? '') : '') })
   const http = createHttpClient({
+    lastData,
+    connectivity,
     transport,
     feedback,
     baseUrl: TEST_BASE,
@@ -103,7 +118,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
-    direct: createDirectRequests({ transport, baseUrl: TEST_BASE, token: () => session.token }),
+    direct: createDirectRequests({ transport, baseUrl: TEST_BASE, token: () => session.token, connectivity, feedback }),
+    connectivity,
     session,
     router,
     feedback,
@@ -117,6 +133,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   for (const [key, value] of Object.entries(options.session ?? {})) session.set(key as never, value as never)
   return {
     services,
+    network,
+    lastData,
     transport,
     feedback,
     storage,

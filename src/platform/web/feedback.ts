@@ -1,5 +1,6 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
+import { announceToasts } from './announce'
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
 export function createWebFeedback(): Feedback {
@@ -24,6 +25,7 @@ export function createWebFeedback(): Feedback {
         default:
           showToast({ message, duration: durationMs })
       }
+      announceToasts()
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       // The dialog (and its style) loads with the first question asked, not with the app.
@@ -39,6 +41,7 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
+      announceToasts()
       showLoadingToast({ message: title, duration: 0, forbidClick: true })
     },
     hideLoading() {

@@ -1,0 +1,65 @@
+import { VitePWA } from 'vite-plugin-pwa'
+
+export const APP_NAME = 'TAVRA 厨'
+// The bar colour of the screens, so the status bar of the installed app runs into the page bar.
+export const THEME_COLOUR = '#f8f8f8'
+
+/**
+ * The web app manifest and the service worker. The worker precaches the shell and every page
+ * group (what the build emits), so a second start needs no network round trip for code; API
+ * replies are not its business (the HTTP client keeps the last data itself).
+ *
+ * A new worker waits: it takes over when every window of the app has closed, so an update lands
+ * at the next start and never under a screen in use (a payment sheet included). The app
+ * registers the worker itself once the first screen is up (src/core/installable.ts).
+ */
+export function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      id: '/app/',
+      name: APP_NAME,
+      short_name: APP_NAME,
+      description: '预约厨师上门做饭：点厨师、套餐与单点菜品，在线支付，跟进订单',
+      lang: 'zh-CN',
+      start_url: '/app/',
+      scope: '/app/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: '#f5f6f7',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The built code and styles, the page, the icon font and the app's own pictures (tab bar,
+      // sign-in); the .br/.gz twins are the server's business.
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'icons/*.png', 'static/**/*.{png,svg}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: '/app/index.html',
+      navigateFallbackAllowlist: [/^\/app\//],
+      // API routes under /app/app/ are never pages.
+      navigateFallbackDenylist: [/^\/app\/app\//],
+      cleanupOutdatedCaches: true,
+      // Pictures shown once show again with no network: uploads never change under their name,
+      // the server's own pictures are taken from the cache and refreshed behind it.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'uploads', expiration: { maxEntries: 300 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin, request }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 300 } },
+        },
+      ],
+    },
+  })
+}

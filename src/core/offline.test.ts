@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakeServices } from '@/testing/fakeServices'
+import { jsonReply } from '@/platform/fake'
+import { NetworkError, type HttpRequest } from '@/platform/types'
+import { refreshShownPage } from './boot'
+import { HttpError } from './http'
+import { LAST_DATA_ENTRY, OFFLINE_ACTION_TEXT, offlineLineText } from './offline'
+
+/** A server that answers until `down` is set; then no reply comes at all. */
+async function flakyServer(session: Record<string, unknown> = { userId: 7, token: 't' }) {
+  const line = { down: false, served: 0 }
+  const f = await fakeServices({
+    session,
+    routes: (request: HttpRequest) => {
+      if (line.down) return Promise.reject(new NetworkError('no network', 'offline'))
+      line.served++
+      return jsonReply({ code: 0, msg: null, data: { url: request.url.replace(/^https?:\/\/[^/]+/, ''), n: line.served } })
+    },
+  })
+  const goOffline = () => {
+    line.down = true
+    f.network.set(false)
+  }
+  return { ...f, line, goOffline }
+}
+
+describe('last data with no network', () => {
+  it('a read shows the last reply of the same call, quietly, and the offline line dates it', async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T09:05:00+08:00') })
+    const f = await flakyServer()
+    const first = await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    vi.setSystemTime(new Date('2026-05-01T11:40:00+08:00'))
+    f.line.down = true
+    await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
+    expect(f.feedback.toasts).toEqual([])
+    expect(f.services.connectivity.state.offline).toBe(true)
+    expect(offlineLineText(f.services.connectivity.state.updatedAt)).toBe('离线 · 更新于 09:05')
+    // Another page of the list was never shown: it fails, with the one toast of a lost network.
+    await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 2 })).rejects.toBeInstanceOf(HttpError)
+    vi.useRealTimers()
+  })
+
+  it('once offline, reads with nothing kept fail without a toast each (polls go on quietly)', async () => {
+    const f = await flakyServer()
+    f.goOffline()
+    await expect(f.services.http.get('/admin/appserver/getOrderPage')).rejects.toMatchObject({ kind: 'network' })
+    await expect(f.services.http.get('/admin/appserver/getOrderPage')).rejects.toMatchObject({ kind: 'network' })
+    expect(f.feedback.toasts).toEqual([])
+  })
+
+  it('is kept for its user alone and emptied at sign-out', async () => {
+    const f = await flakyServer()
+    await f.services.http.get('/admin/userCoupon/page')
+    f.line.down = true
+    await expect(f.services.http.get('/admin/userCoupon/page')).resolves.toBeTruthy()
+    f.services.session.set('userId', 8)
+    await expect(f.services.http.get('/admin/userCoupon/page')).rejects.toBeInstanceOf(HttpError)
+
+    await f.lastData.clear()
+    expect(await f.storage.get(LAST_DATA_ENTRY)).toBeNull()
+  })
+
+  it.each([
+    ['a token reply', '/auth/oauth2/token', { access_token: 'a', refresh_token: 'r' }],
+    ['an SMS code check', '/app/appmobile/checkSmsCode', { code: 0, data: true }],
+    ['an account cancellation', '/admin/appMine/logOffUser', { code: 0, data: true }],
+    ['a reply carrying a token', '/app/appuser/info', { code: 0, data: { token: 'x' } }],
+    ['a payment order', '/admin/appserver/getOrderInfo/3', { code: 0, data: { orderInfo: 'signed' } }],
+  ])('never keeps %s', async (_name, path, reply) => {
+    vi.useFakeTimers()
+    const f = await fakeServices({ session: { userId: 7, token: 't' }, routes: () => jsonReply(reply) })
+    await f.services.http.get(path)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.lastData.get(path.split('?')[0], path)).toBeNull()
+    expect(await f.storage.get(LAST_DATA_ENTRY) ?? '').not.toMatch(/access_token|signed|"token"/)
+    vi.useRealTimers()
+  })
+
+  it('keeps the reply text only, never the request headers (the bearer token)', async () => {
+    vi.useFakeTimers()
+    const f = await flakyServer({ userId: 7, token: 'secret-token' })
+    await f.services.http.get('/admin/appserver/indexAll')
+    await vi.advanceTimersByTimeAsync(1000)
+    const stored = await f.storage.get(LAST_DATA_ENTRY)
+    expect(stored).toContain('indexAll')
+    expect(stored).not.toContain('secret-token')
+    vi.useRealTimers()
+  })
+})
+
+describe('changes with no network', () => {
+  it.each([
+    ['a POST', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.http.post('/admin/appserver/saveOrder', { menuid: 1 })],
+    ['a DELETE', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.http.delete('/admin/appMine/delUserAddress/1')],
+    ['an SMS sent by GET', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.http.get('/app/appmobile/13800000001')],
+  ])('%s is refused at once and nothing is sent', async (_name, call) => {
+    const f = await flakyServer()
+    f.goOffline()
+    const before = f.transport.requests.length
+    await expect(call(f)).rejects.toMatchObject({ kind: 'network', message: OFFLINE_ACTION_TEXT })
+    expect(f.transport.requests.length).toBe(before)
+    expect(f.feedback.toasts.map((t) => t.message)).toEqual([OFFLINE_ACTION_TEXT])
+  })
+
+  it('the app\'s own push registration is refused quietly; the banners, a read by POST, show their last reply', async () => {
+    const f = await flakyServer()
+    const banners = await f.services.http.post('/admin/appserver/selectBannerList', { indextype: 2 })
+    f.goOffline()
+    await expect(f.services.http.post('/admin/push', { registrationId: 'r' })).rejects.toMatchObject({ kind: 'network' })
+    await expect(f.services.http.post('/admin/appserver/selectBannerList', { indextype: 2 })).resolves.toEqual(banners)
+    await expect(f.services.http.post('/admin/appserver/selectBannerList', { indextype: 3 })).rejects.toBeInstanceOf(HttpError)
+    expect(f.feedback.toasts).toEqual([])
+  })
+
+  it('the direct saves and uploads are refused too, and a save with no reply says so', async () => {
+    const f = await flakyServer()
+    f.goOffline()
+    await expect(f.services.direct.postJson('/admin/appMine/addUserAddress', { title: 'x' })).rejects.toBeInstanceOf(NetworkError)
+    await expect(f.services.direct.upload(new Blob(['x']))).rejects.toBeInstanceOf(NetworkError)
+    expect(f.transport.requests).toEqual([])
+    expect(f.feedback.toasts.map((t) => t.message)).toEqual([OFFLINE_ACTION_TEXT])
+
+    f.network.set(true)
+    await expect(f.services.direct.postJson('/admin/appMine/addUserAddress', { title: 'x' })).rejects.toBeInstanceOf(NetworkError)
+    expect(f.feedback.lastToast()).toBe('网络连接失败，请检查网络后重试')
+  })
+})
+
+describe('network back', () => {
+  it('the offline line goes and the screen on top loads again as a pull-down would, or a show, or an open', async () => {
+    const f = await flakyServer()
+    const refreshed: string[] = []
+    f.services.connectivity.onReturn(() => refreshShownPage(f.services.router))
+    f.services.router.start('/pages/sys/home/index?x=1')
+    const entry = f.services.router.top.value!
+    entry.hooks.push({ pullDownRefresh: () => refreshed.push('pull'), show: () => refreshed.push('show') })
+    entry.hooks.push({ show: () => refreshed.push('show') })
+    entry.hooks.push({ load: (q) => refreshed.push(`load ${q.x}`) })
+    f.goOffline()
+    f.network.set(true)
+    expect(f.services.connectivity.state.offline).toBe(false)
+    expect(refreshed).toEqual(['pull', 'show', 'load 1'])
+  })
+})

@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { KeyValueStorage } from '@/platform/types'
+
+/** Said at once for a change the user asked for while the phone has no network. */
+export const OFFLINE_ACTION_TEXT = '当前网络不可用，操作未发送，请联网后重试'
+
+const two = (n: number) => String(n).padStart(2, '0')
+/** The line a screen shows while it stands on the last data it had. */
+export function offlineLineText(at: number): string {
+  const d = new Date(at)
+  return `离线 · 更新于 ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** The last GET replies of the signed-in user (`createLastData` in ./lastData). */
+export interface LastData {
+  put(path: string, url: string, body: string): Promise<void>
+  get(path: string, url: string): Promise<{ at: number; body: string } | null>
+  clear(): Promise<void>
+}
+
+export interface LastDataDeps {
+  storage: KeyValueStorage
+  /** Whose data it is: the signed-in user, '' without one. */
+  owner: () => string
+  now?: () => number
+}
+
+export const LAST_DATA_ENTRY = 'lastData'
+
+/** The store, loaded with its first use so it costs the first screen nothing. */
+export function lazyLastData(deps: LastDataDeps): LastData {
+  let store: Promise<LastData> | null = null
+  const load = () => (store ??= import('./lastData').then((m) => m.createLastData(deps)))
+  return {
+    put: async (path, url, body) => (await load()).put(path, url, body),
+    get: async (path, url) => (await load()).get(path, url),
+    clear: async () => (await load()).clear(),
+  }
+}
+
+export interface ConnectivityDeps {
+  /** The browser's own view: false when the phone has no network. */
+  onLine: () => boolean
+  /** Called with a listener for the network coming back and one for it going. */
+  listen?: (online: () => void, offline: () => void) => void
+  now?: () => number
+}
+
+/**
+ * Whether the app stands on the network or on its last data. `offline` turns on when the phone
+ * says so or a request found no network, and off with the next reply or when the phone is back
+ * online; the listeners of `onReturn` then refresh the screen shown.
+ */
+export function createConnectivity(deps: ConnectivityDeps) {
+  const now = deps.now ?? Date.now
+  const state = reactive({ offline: !deps.onLine(), updatedAt: now() })
+  const returns: Array<() => void> = []
+
+  function back() {
+    if (!state.offline) return
+    state.offline = false
+    for (const f of returns) f()
+  }
+  function gone() {
+    state.offline = true
+  }
+  deps.listen?.(back, gone)
+
+  return {
+    state,
+    /** The phone itself says it has no network: changes are refused before they are sent. */
+    noNetwork: () => !deps.onLine(),
+    /** A reply came from the server. */
+    reached() {
+      state.updatedAt = now()
+      back()
+    },
+    /** No reply came; `keptAt` is the time of the kept reply shown instead, if any. */
+    unreached(keptAt?: number) {
+      gone()
+      if (keptAt !== undefined) state.updatedAt = keptAt
+    },
+    onReturn(f: () => void) {
+      returns.push(f)
+    },
+  }
+}
+
+export type Connectivity = ReturnType<typeof createConnectivity>
+
+/** The browser's connectivity. */
+export function browserConnectivity(): Connectivity {
+  return createConnectivity({
+    onLine: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    listen: (online, offline) => {
+      if (typeof window === 'undefined') return
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+    },
+  })
+}
