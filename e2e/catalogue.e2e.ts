@@ -37,10 +37,16 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
   await expect(topPage(page).locator('[data-test="home-city"]')).toHaveText('北京')
 
-  // Chef list to its end.
+  // Chef list to its end. Page 1 goes out before the device position is known; once it is, the
+  // list starts again at page 1 nearest first. Read no card before that page has answered.
+  const nearestFirst = page.waitForResponse((response) => {
+    const url = new URL(response.url())
+    return url.pathname.endsWith('/admin/appserver/pageChefinfo') && url.searchParams.get('pageNum') === '1' && url.searchParams.has('latitude')
+  })
   await topPage(page).getByText('点厨师', { exact: true }).click()
   await expect(page).toHaveURL(/cheforder/)
   const list = topPage(page)
+  await nearestFirst
   await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
   await expect(list.locator('.cl__place-text')).not.toBeEmpty()
   await screenshot(page, 'chef-list')
@@ -52,10 +58,14 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
 
   // Chef detail: an option and a time, then the booking.
   await scroller.evaluate((el) => el.scrollTo(0, 0))
-  const firstCard = list.locator('[data-test="chef-card"]').first()
+  // The list draws only the rows near the viewport and redraws a frame after the scroll: the
+  // first drawn card may still be one from the end. Name and click the list's first row itself.
+  const firstCard = list.locator('.cl__column').first().locator('.virtual-list__row[data-index="0"] [data-test="chef-card"]')
+  await expect(firstCard).toBeInViewport()
+  const chefId = (await firstCard.getAttribute('data-chef-id')) ?? ''
   const chefName = (await firstCard.locator('.cl__name b').textContent())?.trim() ?? ''
   await firstCard.click()
-  await expect(page).toHaveURL(/chefinfodou\?chefId=/)
+  await expect(page).toHaveURL(new RegExp(`chefinfodou\\?chefId=${chefId}$`))
   const detail = topPage(page)
   await expect(detail.locator('.cd__profile-name b')).toHaveText(chefName)
   await detail.getByRole('button', { name: '立即预约' }).click()
