@@ -180,6 +180,8 @@ export const Chef = Type.Object({
   /** RESERVATION_OPEN: takes bookings. */
   reservation: Opt(Type.Number()),
   checkflag: Opt(Type.Number()),
+  /** To the applicant only: why the review turned the application down ("" when no reason was given). */
+  rejectreason: Opt(Type.String()),
   /** Years of work, as text, e.g. "12". */
   workyears: Opt(Type.String()),
   gender: Opt(Type.String()),

@@ -1,6 +1,7 @@
 // Operations of the catalogue: banners, home, chefs, service times, set meals, dishes, cities.
 import { Banner, Chef, City, Cuisine, Dish, HomeEntry, ServiceTime, SetMeal } from './catalogue'
-import { CodeSchema, Digits, Loose, Opt, PageOf, Type, YesNoSchema, operation } from './schema'
+import { ApplicationBody, IdentityBody, MONTH_PATTERN, ReservationBody, ReservationReply, Wallet } from './chef'
+import { CodeSchema, Digits, Opt, PageOf, Type, YesNoSchema, operation } from './schema'
 
 /** A latitude or longitude as it arrives in a query string; empty while the app has no position. */
 const Coordinate = Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,15})?)?$' })
@@ -52,8 +53,15 @@ export const catalogueOps = {
     reply: PageOf(City),
   }),
 
-  // The chef's own operations. Their fields are not described yet: the bodies are loose.
-  saveChef: operation({ method: 'POST', path: '/admin/appserver/saveChef', body: Loose, reply: YesNoSchema }),
-  checkIdCard: operation({ method: 'POST', path: '/admin/appserver/checkIdCare', body: Loose, reply: YesNoSchema }),
-  reservation: operation({ method: 'POST', path: '/admin/appserver/updateReservation', body: Loose, reply: YesNoSchema }),
+  // The signed-in user's own chef record: the application, the booking switch, the wallet.
+  /** Files the application for review (true); refused while one is under review. */
+  saveChef: operation({ method: 'POST', path: '/admin/appserver/saveChef', body: ApplicationBody, reply: YesNoSchema }),
+  /** The identity check of the application: 1 confirmed, 0 not. */
+  checkIdCard: operation({ method: 'POST', path: '/admin/appserver/checkIdCare', body: IdentityBody, reply: Type.Integer() }),
+  /** The booking switch of the chef's own record; answers the value it now holds. */
+  reservation: operation({ method: 'POST', path: '/admin/appserver/updateReservation', body: ReservationBody, reply: ReservationReply }),
+  /** Earnings of the chef's own record, with the incomes of one month. */
+  wallet: operation({
+    method: 'GET', path: '/admin/appserver/chefWallet', query: Type.Object({ month: Opt(Type.String({ pattern: MONTH_PATTERN })) }), reply: Wallet,
+  }),
 }

@@ -16,7 +16,6 @@ export const KIND_DISHES = 0
 export const KIND_SET_MEAL = 1
 export const KIND_CHEF = 2
 export type OrderKind = typeof KIND_DISHES | typeof KIND_SET_MEAL | typeof KIND_CHEF
-export const ORDER_KINDS: readonly OrderKind[] = [KIND_DISHES, KIND_SET_MEAL, KIND_CHEF]
 
 /** Name of a kind in the type tabs of both order lists. */
 export const KIND_TAB_NAME: Record<OrderKind, string> = { 0: '单点', 1: '套餐', 2: '厨师' }
@@ -117,7 +116,6 @@ export function orderKindOf(order: { businesstype?: unknown } | null | undefined
 export const PAY_WECHAT = 'wxpay'
 export const PAY_ALIPAY = 'alipay'
 export type PayProvider = typeof PAY_WECHAT | typeof PAY_ALIPAY
-export const PAY_PROVIDERS: readonly PayProvider[] = [PAY_WECHAT, PAY_ALIPAY]
 
 /** `refundstate` of an order: money of a payment it did not keep is on its way back, or back. */
 export const REFUND_PENDING = 1

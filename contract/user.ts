@@ -63,5 +63,7 @@ export const TokenRequest = Type.Object({
   mobile: Opt(Type.String()),
   code: Opt(Type.String()),
   loginType: Opt(Type.Union([Type.String(), Type.Integer()])),
+  /** With `grant_type` "refresh_token": good for one refresh. */
+  refresh_token: Opt(Type.String()),
 })
 export type TokenRequest = Static<typeof TokenRequest>

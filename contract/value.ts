@@ -28,3 +28,8 @@ export function fenToYuan(fen: number): string {
   const rest = abs % 100
   return `${sign}${yuan}.${String(rest).padStart(2, '0')}`
 }
+
+/** Yuan as the JSON number a record carries (298, 19.9), from integer fen. */
+export function fenToYuanNumber(fen: number): number {
+  return Math.round(fen) / 100
+}

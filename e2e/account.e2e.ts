@@ -56,7 +56,8 @@ test('a chef switches to the customer role and back, then signs out', async ({ p
   await expect(page.getByText('退出成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/sys\/login\/index/)
   const session = await storedSession(page)
-  expect(session.user).toEqual({})
+  // The user record is never in the plain entry: it lives in protected storage, emptied on sign-out.
+  expect(session).not.toHaveProperty('user')
   expect(session.userType).toBe(2)
   errors.expectNone()
 })
@@ -219,6 +220,9 @@ test('cancel a fresh account and land on the customer home without a token', asy
   await codeScreen.getByRole('button', { name: '注销' }).click()
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
+  const session = await storedSession(page)
+  // The user record is never in the plain entry (protected storage holds it, emptied now).
+  expect(session).not.toHaveProperty('user')
   // The home asks the server without a bearer token.
   expect((await homeCall).headers().authorization).toBeUndefined()
   errors.expectNone()

@@ -124,7 +124,9 @@ test.describe('sign-in', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await screenshot(page, 'guest-centre')
 
-    const expired = await page.request.post(`${serverOrigin()}/sandbox/tokens/expire`, { data: { username: phone } })
+    const expired = await page.request.post(`${serverOrigin()}/sandbox/tokens/expire`, {
+      headers: { authorization: `Bearer ${accessToken}` }, data: { username: phone },
+    })
     expect(await expired.json()).toEqual({ expired: 1 })
     await centre.getByRole('button', { name: '退出' }).click()
     await expect(page.getByText('令牌过期，请重新登录')).toBeVisible()

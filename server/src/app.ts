@@ -4,14 +4,16 @@ import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
+import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
+import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
 import { routes } from './routes/index.ts'
-import { sandboxes } from './sandboxes/index.ts'
+import { sandboxClientsOnly, sandboxes } from './sandboxes/index.ts'
 import site from './site.ts'
 import { readSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
 import type { SmsGateway } from './sms/codes.ts'
@@ -40,7 +42,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code'], censor: '[hidden]' },
+      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.code', 'req.body.idno'], censor: '[hidden]' },
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
@@ -48,8 +50,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    // Slow clients are cut off: a request must arrive whole within `request`, its headers within
+    // `headers`; an idle socket closes after `idle`, an idle keep-alive connection after `keepAlive`.
+    requestTimeout: settings.timeouts.request,
+    connectionTimeout: settings.timeouts.idle,
+    keepAliveTimeout: settings.timeouts.keepAlive,
+    http: { headersTimeout: settings.timeouts.headers, connectionsCheckingInterval: Math.min(1000, settings.timeouts.headers) },
+    // Faults found before any route (a bad URL, an over-long path parameter, a malformed or
+    // over-large request) answer with the envelope too, and echo nothing of the request.
+    frameworkErrors,
+    clientErrorHandler,
   })
   installErrorHandling(app)
+  refuseControlCharacters(app)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
   // Replies of 1 KB and more go out compressed (before the static files, which bring their own
@@ -67,8 +80,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
+  await app.register(certification)
   for (const plugin of routes) await app.register(plugin)
-  if (settings.devSandbox) for (const plugin of sandboxes) await app.register(plugin)
+  if (settings.devSandbox) {
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', sandboxClientsOnly(settings.sandboxLan))
+      for (const plugin of sandboxes) await scope.register(plugin)
+    })
+  }
   await app.register(site)
   return app
 }

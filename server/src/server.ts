@@ -1,5 +1,7 @@
 import { networkInterfaces } from 'node:os'
 import { buildApp } from './app.ts'
+import { readSettings, SettingsError, type Settings } from './settings.ts'
+import { startupLines } from './startup.ts'
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces()).flat()
@@ -7,21 +9,19 @@ function lanAddresses(): string[] {
     .map((n) => n!.address)
 }
 
-const app = await buildApp()
-const { port, host, demoCustomer, demoChef, devSandbox } = app.settings
-await app.listen({ port, host })
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (error) {
+  // One line a setting to fix, and no start.
+  const lines = error instanceof SettingsError ? error.problems : [error instanceof Error ? error.message : String(error)]
+  for (const line of lines) console.error(line)
+  process.exit(1)
+}
 
-const lines = [
-  '',
-  `  TAVRA 厨 is running:  http://localhost:${port}/app/`,
-  ...(host === '0.0.0.0' ? lanAddresses().map((a) => `  on your network:       http://${a}:${port}/app/`) : []),
-  '',
-  `  Demo customer:  ${demoCustomer.username} / ${demoCustomer.password}   (phone ${demoCustomer.phone})`,
-  `  Demo chef:      ${demoChef.username} / ${demoChef.password}   (phone ${demoChef.phone})`,
-  ...(devSandbox ? [`  SMS inbox:      http://localhost:${port}/sandbox/sms`] : []),
-  '',
-]
-console.log(lines.join('\n'))
+const app = await buildApp({ base: settings })
+await app.listen({ port: settings.port, host: settings.host })
+console.log(startupLines(app.settings, readSettings({ NODE_ENV: 'development' }), lanAddresses()).join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => { void app.close().then(() => process.exit(0)) })

@@ -11,7 +11,6 @@ import { makeApp } from './helpers.ts'
  * takes its operations off this list (the last test fails while one is served and still listed).
  */
 const NOT_SERVED = new Set([
-  'catalogue.saveChef', 'catalogue.checkIdCard', 'catalogue.reservation',
   'post.unlike',
   'user.saveBase', 'user.savePassword', 'user.bindSocial',
 ])

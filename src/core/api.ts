@@ -124,6 +124,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       infoChildComment: entry(postOps.replies, (commentId: Id) => ({ params: { id: commentId } })),
     },
     chefreservation: plain(catalogueOps.reservation),
+    chefWallet: plain(catalogueOps.wallet),
     coupon: {
       selectCoupon: plain(orderOps.couponChoice),
       // A plain list of coupons, not a page of records.

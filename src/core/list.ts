@@ -1,4 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { latestReply, STALE, type Stale } from './latest'
 
 /** One status per list. */
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
@@ -32,23 +33,22 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageResult<
   const status = ref<ListStatus>('idle')
   const page = ref(0)
   const total = ref(0)
-  let generation = 0
+  const latest = latestReply()
 
   async function run(pageNo: number, mode: ListStatus) {
-    const mine = ++generation
     status.value = mode
+    let result: PageResult<T> | Stale
     try {
-      const result = await fetchPage(pageNo)
-      if (mine !== generation) return
-      items.value = pageNo === 1 ? result.records : [...items.value, ...result.records]
-      page.value = pageNo
-      if (result.total !== undefined) total.value = result.total
-      status.value = result.last ? 'done' : 'idle'
+      result = await latest(() => fetchPage(pageNo))
     } catch (error) {
-      if (mine !== generation) return
       status.value = 'error'
       throw error
     }
+    if (result === STALE) return
+    items.value = pageNo === 1 ? result.records : [...items.value, ...result.records]
+    page.value = pageNo
+    if (result.total !== undefined) total.value = result.total
+    status.value = result.last ? 'done' : 'idle'
   }
 
   return {

@@ -20,12 +20,14 @@ function signIn(session: ReturnType<typeof makeSession>['session']) {
 }
 
 describe('session store', () => {
-  it('survives a restart, with the tokens only in protected storage', async () => {
+  it('survives a restart, with the tokens and the user record only in protected storage', async () => {
     const first = makeSession()
     signIn(first.session)
     await first.session.flush()
     expect(first.storage.data.get('session')).not.toContain('tok')
+    expect(first.storage.data.get('session')).not.toContain('小王')
     expect(first.protectedStorage.data.get('token')).toBe('tok')
+    expect(JSON.parse(first.protectedStorage.data.get('user') ?? '{}')).toEqual({ userId: 7, nickname: '小王' })
 
     const again = makeSession(first.storage, first.protectedStorage)
     await again.session.restore()
@@ -55,11 +57,23 @@ describe('session store', () => {
     signIn(session)
     session.set('token', 'tok-2')
     await session.flush()
-    expect(refuseOnce).toHaveBeenCalledTimes(3)
+    expect(refuseOnce).toHaveBeenCalledTimes(4)
     expect(protectedStorage.data.get('token')).toBe('tok-2')
-    expect(JSON.parse(storage.data.get('session') ?? '{}')).toMatchObject({ userType: '2', user: { userId: 7 } })
+    expect(JSON.parse(storage.data.get('session') ?? '{}')).toMatchObject({ userType: '2' })
+    expect(JSON.parse(protectedStorage.data.get('user') ?? '{}')).toMatchObject({ userId: 7 })
     expect(await session.readEntry('roles')).toEqual(['1', '2'])
     warn.mockRestore()
+  })
+
+  it('moves a user record kept in the clear by an earlier version into protected storage', async () => {
+    const user = { userId: 7, phone: '13800000001', name: '李小满', email: 'demo@tavra.local' }
+    const { session, storage, protectedStorage } = makeSession(createFakeStorage({ session: JSON.stringify({ userType: '1', user }) }))
+    await session.restore()
+    await session.flush()
+    expect(session.user).toEqual(user)
+    expect(JSON.parse(storage.data.get('session') ?? '{}')).toEqual(expect.not.objectContaining({ user: expect.anything() }))
+    expect(storage.data.get('session')).not.toContain('13800000001')
+    expect(JSON.parse(protectedStorage.data.get('user') ?? '{}')).toEqual(user)
   })
 
   it('a damaged persisted entry restores as signed out', async () => {

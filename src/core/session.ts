@@ -28,8 +28,13 @@ export type SessionKey = keyof SessionState
 /** The two widths in which a session ends. */
 export type SignOutWidth = 'full' | 'token' | 'guest'
 
-const PROTECTED_KEYS: SessionKey[] = ['token', 'refresh_token']
+/** Kept in protected storage: the tokens, and the user record (phone, real name, e-mail), as JSON. */
+const PROTECTED_KEYS: SessionKey[] = ['token', 'refresh_token', 'user']
+const JSON_KEYS: SessionKey[] = ['user']
 const PLAIN_ENTRY = 'session'
+
+/** Whether a protected value is worth keeping: an empty text or an empty record is removed. */
+const present = (value: unknown) => (value !== null && typeof value === 'object' ? Object.keys(value).length > 0 : Boolean(value))
 
 function defaults(config: SessionConfig): SessionState {
   return {
@@ -73,16 +78,21 @@ function sessionSetup(deps: SessionDeps) {
       if (PROTECTED_KEYS.includes(key)) {
         // The value as it was when set: a later set queues its own write.
         const value: unknown = JSON.parse(snapshot)
-        if (value) await deps.protectedStorage.set(key, String(value))
-        else await deps.protectedStorage.remove(key)
+        if (!present(value)) await deps.protectedStorage.remove(key)
+        else await deps.protectedStorage.set(key, JSON_KEYS.includes(key) ? snapshot : String(value))
         return
       }
-      const plain: Partial<Record<SessionKey, unknown>> = {}
-      for (const k of Object.keys(state) as SessionKey[]) {
-        if (!PROTECTED_KEYS.includes(k) && k !== 'config') plain[k] = state[k]
-      }
-      await deps.storage.set(PLAIN_ENTRY, JSON.stringify(plain))
+      await writePlain()
     })
+  }
+
+  /** The plain entry: every key but the protected ones and the build's config. */
+  async function writePlain() {
+    const plain: Partial<Record<SessionKey, unknown>> = {}
+    for (const k of Object.keys(state) as SessionKey[]) {
+      if (!PROTECTED_KEYS.includes(k) && k !== 'config') plain[k] = state[k]
+    }
+    await deps.storage.set(PLAIN_ENTRY, JSON.stringify(plain))
   }
 
   function set<K extends SessionKey>(key: K, value: SessionState[K]) {
@@ -93,9 +103,11 @@ function sessionSetup(deps: SessionDeps) {
   /** Restores the persisted session; keys never written keep their defaults. */
   async function restore() {
     const raw = await deps.storage.get(PLAIN_ENTRY)
+    let plainUser: unknown
     if (raw) {
       try {
         const saved = JSON.parse(raw) as Partial<SessionState>
+        plainUser = saved.user
         for (const key of Object.keys(saved) as SessionKey[]) {
           if (key in state && key !== 'config' && !PROTECTED_KEYS.includes(key)) Object.assign(state, { [key]: saved[key] })
         }
@@ -105,7 +117,17 @@ function sessionSetup(deps: SessionDeps) {
     }
     for (const key of PROTECTED_KEYS) {
       const value = await deps.protectedStorage.get(key)
-      if (value !== null) Object.assign(state, { [key]: value })
+      if (value === null) continue
+      try {
+        Object.assign(state, { [key]: JSON_KEYS.includes(key) ? JSON.parse(value) : value })
+      } catch {
+        // A damaged record is the same as none.
+      }
+    }
+    // A user record an earlier version kept in the clear moves to protected storage.
+    if (plainUser !== undefined) {
+      set('user', present(state.user) ? state.user : (plainUser as AppUser))
+      queue(writePlain)
     }
   }
 

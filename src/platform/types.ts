@@ -104,8 +104,3 @@ export interface PackageInstaller {
   install(filePath: string, options: { force: boolean }): Promise<void>
   restart(): void
 }
-
-/** The embedded web view of the page viewer. */
-export interface WebViewService {
-  readonly available: boolean
-}

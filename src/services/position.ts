@@ -1,3 +1,4 @@
+import { distanceMetres as greatCircleMetres } from '@contract/geo'
 import { wgs84ToGcj02, type Coordinates } from '@/platform/coordinates'
 import type { LocationService } from '@/platform/location'
 import type { LbsClient, ReverseGeocodeResult } from '@/services/lbs'
@@ -52,15 +53,9 @@ export async function geocodePoint(lbs: LbsClient, at: Coordinates): Promise<Geo
   }
 }
 
-const EARTH_RADIUS_M = 6_371_008.8
-
 /** Great-circle distance in metres. */
 export function distanceMetres(a: Coordinates, b: Coordinates): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+  return greatCircleMetres(a.latitude, a.longitude, b.latitude, b.longitude)
 }
 
 /** A point from loosely typed fields (numbers or numeric texts); null when either is missing. */

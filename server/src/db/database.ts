@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
@@ -73,10 +73,6 @@ function open(location: string, fresh: boolean): Db {
   const db = new Database(':memory:')
   db.pragma('foreign_keys = ON')
   return db
-}
-
-export function databaseExists(dataDir: string): boolean {
-  return existsSync(join(resolve(dataDir), DATABASE_FILE))
 }
 
 /** Applies, in id order, each migration not yet recorded; each in its own transaction. */

@@ -11,7 +11,7 @@ import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import type { DispatchCandidate } from '../repositories/dispatch.ts'
-import { distanceMetres } from '../repositories/catalogue.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
 import { localDay, parseLocal } from '../time.ts'
 import { moveOrder } from './stateMachine.ts'
 

@@ -13,7 +13,8 @@ import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
-import { distanceMetres, yuan } from '../repositories/catalogue.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
+import { fenToYuanNumber } from '../../../contract/value.ts'
 import { localDateTime, parseLocal } from '../time.ts'
 import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
 import { moveOrder } from './stateMachine.ts'
@@ -408,8 +409,8 @@ export class OrderService {
     return result
   }
 
-  /** Gives back, through the provider, the money marked to go back for the order. */
-  async refundDue(orderId: number): Promise<void> {
+  /** Gives back, through the provider, the money marked to go back for the order (or for every order). */
+  async refundDue(orderId?: number): Promise<void> {
     const provider = this.options.provider
     if (!provider) return
     for (const payment of this.repos.orders.refundsDue(orderId)) {
@@ -456,10 +457,10 @@ export class OrderService {
       userId: order.userId,
       starttime: order.starttime,
       calldate: localDateTime(order.placedAt),
-      price: yuan(order.priceFen),
-      originalprice: yuan(order.originalFen),
-      totalprice: yuan(order.totalFen),
-      discountprice: yuan(order.discountFen),
+      price: fenToYuanNumber(order.priceFen),
+      originalprice: fenToYuanNumber(order.originalFen),
+      totalprice: fenToYuanNumber(order.totalFen),
+      discountprice: fenToYuanNumber(order.discountFen),
       // The provider of an order that was paid; an attempt that never paid names none.
       paymode: order.paidAt !== null ? order.paymode ?? '' : '',
       commment: order.commment,
@@ -492,12 +493,12 @@ function serviceDistance(work: unknown, address: Record<string, unknown>): numbe
 
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
 function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {
-  return refund ? { refundprice: yuan(refund.fen), refundstate: refund.done ? REFUND_DONE : REFUND_PENDING } : {}
+  return refund ? { refundprice: fenToYuanNumber(refund.fen), refundstate: refund.done ? REFUND_DONE : REFUND_PENDING } : {}
 }
 
 export function couponView(c: UserCouponRecord): Coupon {
   return {
-    id: c.id, couponid: c.couponId, name: c.name, info: c.info, discount: yuan(c.discountFen), pricemin: yuan(c.priceminFen),
+    id: c.id, couponid: c.couponId, name: c.name, info: c.info, discount: fenToYuanNumber(c.discountFen), pricemin: fenToYuanNumber(c.priceminFen),
     starttime: c.starttime, endtime: c.endtime, tag: c.tag,
   }
 }

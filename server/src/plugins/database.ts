@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database, brings the schema up to date, builds the repositories, seeds. */
+/** Opens the database, brings the schema up to date, builds the repositories, seeds (not in production). */
 export default shared<{ location: string }>('database', async (app, { location }) => {
   const db = openDatabase(location, location !== ':memory:' && app.settings.freshData)
   app.addHook('onClose', async () => { db.close() })
@@ -19,6 +19,8 @@ export default shared<{ location: string }>('database', async (app, { location }
   const repos = createRepositories(db, app.now)
   app.decorate('db', db)
   app.decorate('repos', repos)
+  // Demo data, with its demo accounts and their known passwords, never reaches a production database.
+  if (app.settings.production) return
   const seeded = runSeeds(seeds, { db, repos, settings: app.settings, now: app.now })
   if (seeded.length > 0) app.log.info({ seeds: seeded }, 'demo data seeded')
 })

@@ -34,43 +34,14 @@ import {
 import type { Page } from '../../../contract/envelope.ts'
 import type { DictItem } from '../../../contract/user.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
+import { fenToYuanNumber } from '../../../contract/value.ts'
 import { readMemo } from './memo.ts'
 
 /** Days of a chef's schedule: today and the six following days. */
 export const SCHEDULE_DAYS = 7
 /** The city picker asks for every city at once. */
 export const MAX_CITY_PAGE_SIZE = 1000
-
-export function yuan(fen: number): number {
-  return Math.round(fen) / 100
-}
-
-/** Great-circle distance in metres (spherical earth; good to a few metres in a city). */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
-const PICTURE_FIELDS = new Set(['detailurl', 'imageurl', 'ifchefqualification', 'ifhealthcertificate', 'otherdetail'])
-
-/**
- * A copy of a record (or list, deeply) with every picture field made absolute by `toUrl`:
- * `detailurl`, `imageurl`, the certificates, and each entry of the comma-joined `dishimages`.
- */
-export function withPictureUrls<T>(value: T, toUrl: (path: string) => string): T {
-  if (Array.isArray(value)) return value.map((v) => withPictureUrls(v, toUrl)) as T
-  if (!value || typeof value !== 'object') return value
-  const out: Record<string, unknown> = {}
-  for (const [key, v] of Object.entries(value)) {
-    if (typeof v === 'string' && PICTURE_FIELDS.has(key)) out[key] = v === '' ? v : toUrl(v)
-    else if (typeof v === 'string' && (key === 'dishimages' || key === 'chefimages')) out[key] = v.split(',').filter(Boolean).map(toUrl).join(',')
-    else out[key] = withPictureUrls(v, toUrl)
-  }
-  return out as T
-}
 
 interface ChefRow {
   user_id: number
@@ -243,7 +214,7 @@ interface PriceRow {
 }
 
 function toPriceOption(p: PriceRow): PriceOption & { id: number } {
-  return { id: p.id, dishes: p.dishes, comment: p.comment, price: yuan(p.price_fen), imageurl: p.imageurl }
+  return { id: p.id, dishes: p.dishes, comment: p.comment, price: fenToYuanNumber(p.price_fen), imageurl: p.imageurl }
 }
 
 export class CatalogueRepository {
@@ -410,7 +381,7 @@ export class CatalogueRepository {
       cuisine: r.cuisine,
       score: r.score,
       introduce: r.introduce,
-      minprice: r.minprice_fen === null ? 0 : yuan(r.minprice_fen),
+      minprice: r.minprice_fen === null ? 0 : fenToYuanNumber(r.minprice_fen),
       detailurl: r.detailurl,
       dishimages: r.dishimages,
       quantityorder: r.quantityorder,
@@ -572,7 +543,7 @@ export class CatalogueRepository {
     const child: Record<string, SetMealDish[]> = {}
     const dishes = this.db.prepare<[number], { id: number; group_name: string; dish: string; cost_fen: number; imageurl: string }>(
       'SELECT * FROM set_meal_dishes WHERE menu_id = ? ORDER BY sort, id').all(id)
-    for (const d of dishes) (child[d.group_name] ??= []).push({ id: d.id, dish: d.dish, cost: yuan(d.cost_fen), imageurl: d.imageurl })
+    for (const d of dishes) (child[d.group_name] ??= []).push({ id: d.id, dish: d.dish, cost: fenToYuanNumber(d.cost_fen), imageurl: d.imageurl })
     return { ...toSetMeal(row), child }
   }
 
@@ -694,8 +665,8 @@ function toSetMeal(r: SetMealRow): SetMeal {
     dish: r.dish,
     content: r.content,
     detailurl: r.detailurl,
-    menuprice: yuan(r.menuprice_fen),
-    originalprice: yuan(r.originalprice_fen),
+    menuprice: fenToYuanNumber(r.menuprice_fen),
+    originalprice: fenToYuanNumber(r.originalprice_fen),
     sales: r.sales,
   }
 }
@@ -718,7 +689,7 @@ function toDish(r: DishRow): Dish {
     id: r.id,
     dish: r.dish,
     imageurl: r.imageurl,
-    price: yuan(r.price_fen),
+    price: fenToYuanNumber(r.price_fen),
     taste: r.taste,
     cuisine: r.cuisine_name ?? '',
     cuisineid: r.cuisine_id ?? undefined,

@@ -8,6 +8,7 @@ import { FeedRepository } from './feed.ts'
 import { OrdersRepository } from './orders.ts'
 import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
+import { SignInLimitsRepository } from './signInLimits.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
 import { TokensRepository } from './tokens.ts'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db, now: () => number) {
     tenants: new TenantsRepository(db),
     tokens: new TokensRepository(db, now),
     smsCodes: new SmsCodesRepository(db),
+    signInLimits: new SignInLimitsRepository(db),
     carrier: new CarrierRepository(db, now),
     catalogue: new CatalogueRepository(db, now),
     addresses: new AddressesRepository(db, now),

@@ -14,9 +14,15 @@ export interface SmsCodeRow {
 export class SmsCodesRepository {
   constructor(private readonly db: Db) {}
 
-  add(phone: string, salt: string, codeHash: string, sentAt: number, expiresAt: number): number {
-    return Number(this.db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, salt, codeHash, sentAt, expiresAt).lastInsertRowid)
+  add(phone: string, salt: string, codeHash: string, sentAt: number, expiresAt: number, clientAddress: string | null = null): number {
+    return Number(this.db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, salt, codeHash, sentAt, expiresAt, clientAddress).lastInsertRowid)
+  }
+
+  /** The different numbers a client address sent codes to after `since`. */
+  numbersFromAddressSince(clientAddress: string, since: number): string[] {
+    return this.db.prepare<[string, number], string>('SELECT DISTINCT phone FROM sms_codes WHERE client_address = ? AND sent_at > ?')
+      .pluck().all(clientAddress, since)
   }
 
   /** Takes back a code that never reached the phone. */

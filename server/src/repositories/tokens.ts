@@ -14,18 +14,64 @@ export interface LiveToken {
   expiresAt: number
 }
 
-/** Access tokens; only their sha256 hashes are stored. */
+export type RefreshOutcome =
+  | { ok: true; userId: number; family: string }
+  | { ok: false; reason: 'unknown' | 'reused' | 'revoked' | 'expired' }
+
+interface RefreshRow {
+  id: number
+  user_id: number
+  client_id: string
+  family: string | null
+  revoked_at: number | null
+  refresh_used_at: number | null
+  refresh_expires_at: number | null
+  expires_at: number
+}
+
+/**
+ * Access tokens with their refresh tokens; only sha256 hashes are stored. A sign-in starts a
+ * family; each refresh token is good for one refresh, which ends its pair and issues the next of
+ * the family. A refresh token used a second time means it was copied: the whole family ends.
+ */
 export class TokensRepository {
   constructor(private readonly db: Db, private readonly now: () => number) {}
 
-  issue(userId: number, clientId: string, ttlSeconds: number): IssuedToken {
+  issue(userId: number, clientId: string, ttlSeconds: number, refreshTtlSeconds = ttlSeconds, family: string = newToken(12)): IssuedToken {
     const accessToken = newToken()
     const refreshToken = newToken()
     const now = this.now()
     const expiresAt = now + ttlSeconds * 1000
-    this.db.prepare(`INSERT INTO access_tokens (user_id, client_id, access_hash, refresh_hash, created_at, expires_at)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, clientId, tokenHash(accessToken), tokenHash(refreshToken), now, expiresAt)
+    this.db.prepare(`INSERT INTO access_tokens (user_id, client_id, access_hash, refresh_hash, created_at, expires_at, family, refresh_expires_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, clientId, tokenHash(accessToken), tokenHash(refreshToken), now, expiresAt, family,
+      now + refreshTtlSeconds * 1000)
     return { accessToken, refreshToken, expiresAt }
+  }
+
+  /** Uses up a refresh token of `clientId`: the user and family to issue the next pair in. */
+  useRefresh(refreshToken: string, clientId: string): RefreshOutcome {
+    return this.db.transaction((): RefreshOutcome => {
+      const row = this.db.prepare<[string], RefreshRow>(`SELECT id, user_id, client_id, family, revoked_at, refresh_used_at,
+          refresh_expires_at, expires_at FROM access_tokens WHERE refresh_hash = ?`).get(tokenHash(refreshToken))
+      if (!row || row.client_id !== clientId) return { ok: false, reason: 'unknown' }
+      const now = this.now()
+      if (row.refresh_used_at !== null) {
+        this.revokeFamily(row)
+        return { ok: false, reason: 'reused' }
+      }
+      if (row.revoked_at !== null) return { ok: false, reason: 'revoked' }
+      if ((row.refresh_expires_at ?? row.expires_at) <= now) return { ok: false, reason: 'expired' }
+      // A token from before families were kept starts one of its own.
+      const family = row.family ?? `token-${row.id}`
+      this.db.prepare('UPDATE access_tokens SET refresh_used_at = ?, revoked_at = COALESCE(revoked_at, ?), family = ? WHERE id = ?').run(now, now, family, row.id)
+      return { ok: true, userId: row.user_id, family }
+    })()
+  }
+
+  private revokeFamily(row: RefreshRow): void {
+    const now = this.now()
+    if (row.family === null) this.revoke(row.id)
+    else this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family)
   }
 
   /** The token if it exists, is not revoked and has not run out. */

@@ -5,6 +5,7 @@ import type { TokenReply, TokenRequest } from '../../../contract/user.ts'
 import { userOps } from '../../../contract/userOps.ts'
 import { decipherPassword } from '../auth/cipher.ts'
 import { verifyPassword } from '../auth/passwords.ts'
+import { lockedMessage, SignInAttempts } from '../auth/attempts.ts'
 import { sameSecret } from '../auth/secrets.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
@@ -13,6 +14,7 @@ import { PHONE } from '../sms/codes.ts'
 
 const MOBILE_PREFIX = 'APP-SMS@'
 const BAD_LOGIN = '用户名或密码错误'
+const REFRESH_REFUSED = '登录已失效，请重新登录'
 
 /** The client id of good Basic credentials, or null. */
 function clientOf(request: FastifyRequest): string | null {
@@ -30,14 +32,32 @@ function clientOf(request: FastifyRequest): string | null {
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
+  const attempts = new SignInAttempts(app.repos.signInLimits, settings.signIn, app.now)
 
-  async function passwordGrant(body: TokenRequest): Promise<UserRecord> {
+  /** Refused while the account or the client address is locked, the right password included. */
+  async function passwordGrant(body: TokenRequest, request: FastifyRequest): Promise<UserRecord> {
     if (!body.username || !body.password) throw new UserError('请输入账号和密码')
-    const password = decipherPassword(body.password, settings.passwordKey)
     const user = app.repos.users.findByLogin(body.username)
+    // Per account (the same whether typed as name or phone), and per client address.
+    const subjects = [`account:${user ? `#${user.id}` : body.username.trim().toLowerCase()}`, `address:${request.ip}`]
+    const locked = attempts.lockedUntil(subjects)
+    if (locked !== null) throw new UserError(lockedMessage(locked, app.now()), 429)
+    const password = decipherPassword(body.password, settings.passwordKey)
     const good = await verifyPassword(password ?? '', user?.passwordHash)
-    if (!user || password === null || !good) throw new UserError(BAD_LOGIN)
+    if (!user || password === null || !good) {
+      const until = attempts.fail(subjects)
+      throw until === null ? new UserError(BAD_LOGIN) : new UserError(lockedMessage(until, app.now()), 429)
+    }
+    attempts.succeed(subjects[0])
     return user
+  }
+
+  /** One use a refresh token: the next pair comes in the same family. */
+  function refreshGrant(body: TokenRequest): { user: UserRecord; family: string } {
+    const used = body.refresh_token ? app.repos.tokens.useRefresh(body.refresh_token, settings.clientId) : null
+    const user = used?.ok ? app.repos.users.findById(used.userId) : null
+    if (!used?.ok || !user) throw new UserError(REFRESH_REFUSED)
+    return { user, family: used.family }
   }
 
   function mobileGrant(body: TokenRequest): UserRecord {
@@ -67,12 +87,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     handler: async (request): Promise<TokenReply> => {
     const body = request.body
     let user: UserRecord
-    if (body.grant_type === 'password') user = await passwordGrant(body)
+    let family: string | undefined
+    if (body.grant_type === 'password') user = await passwordGrant(body, request)
     else if (body.grant_type === 'mobile') user = mobileGrant(body)
+    else if (body.grant_type === 'refresh_token') ({ user, family } = refreshGrant(body))
     else throw new UserError('不支持的授权方式')
 
     const clientId = settings.clientId
-    const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl)
+    const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl, settings.refreshTtl, family)
     return {
       access_token: issued.accessToken,
       refresh_token: issued.refreshToken,

@@ -3,10 +3,10 @@ import { Type } from 'typebox'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
-import { absoluteUrl } from '../http/urls.ts'
+import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
-import { distanceMetres, withPictureUrls } from '../repositories/catalogue.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
@@ -77,9 +77,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     if (q.chefId === undefined || q.chefId === '') return ok(null)
     const chefId = int(q.chefId, 0)
     const chef = repo.chef(chefId)
+    // The user's own record before any application: nothing yet (the certification screen starts there).
+    if (!chef && chefId === request.user.userId) return ok(null)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!repo.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    return ok(urls(request, { ...chef, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    const own = chefId === request.user.userId ? { rejectreason: app.certification.rejectReason(chefId) } : {}
+    return ok(urls(request, { ...chef, ...own, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
   } })
 
   api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(repo.serviceTimes()) })

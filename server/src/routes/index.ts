@@ -3,6 +3,7 @@ import account from './account.ts'
 import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
+import chefs from './chefs.ts'
 import feed from './feed.ts'
 import orders from './orders.ts'
 import push from './push.ts'
@@ -18,6 +19,7 @@ export const routes: readonly FastifyPluginAsync[] = [
   user,
   account,
   catalogue,
+  chefs,
   addresses,
   orders,
   push,

@@ -6,9 +6,8 @@ import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
-import { absoluteUrl } from '../http/urls.ts'
+import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
-import { withPictureUrls } from '../repositories/catalogue.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
 import { Dispatcher } from '../orders/dispatch.ts'
@@ -32,6 +31,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     } catch (error) {
       app.log.error(error, 'closing unpaid orders failed')
     }
+    // Refunds the provider refused before are tried again.
+    service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
   }, CLOSE_EVERY_MS)
   timer.unref()
   const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)

@@ -24,7 +24,7 @@ const smsRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   app.route({ ...routeOf(userOps.sendCode, { filterReply: true }), handler: async (request) => {
-    const sent = await app.sms.send(request.params.phone)
+    const sent = await app.sms.send(request.params.phone, request.ip)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
   } })
 }

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { UserError } from '../http/envelope.ts'
 import carrier from './carrier.ts'
 import payment from './payment.ts'
 import lbs from './lbs.ts'
+import review from './review.ts'
 import sms from './sms.ts'
 import tokens from './tokens.ts'
 
@@ -12,4 +14,18 @@ export const sandboxes: readonly FastifyPluginAsync[] = [
   payment,
   lbs,
   tokens,
+  review,
 ]
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+
+/**
+ * The sandboxes are a convenience of the developer's own machine: they answer clients on the
+ * loopback address only, unless `lan` (the `SANDBOX_LAN` setting) opens them to a phone on the LAN.
+ */
+export function sandboxClientsOnly(lan: boolean) {
+  return async (request: FastifyRequest) => {
+    if (lan) return
+    if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) throw new UserError('开发沙箱仅限本机访问', 403)
+  }
+}

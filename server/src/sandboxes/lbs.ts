@@ -8,7 +8,7 @@ import gcoord from 'gcoord'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { typed } from '../http/operation.ts'
-import { distanceMetres } from '../repositories/catalogue.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
 import {
   CITIES, DISTRICTS, PLACES, cityNamed, fullAddress,
   type GazetteerCity, type GazetteerDistrict, type GazetteerPlace,

@@ -25,6 +25,7 @@ export const SMS_TEXTS = {
   perMinute: '发送过于频繁，请稍后再试',
   perHour: '发送次数过多，请一小时后再试',
   perDay: '今日发送次数已达上限，请明天再试',
+  perAddress: '当前网络发送验证码过多，请一小时后再试',
   unavailable: '短信服务暂不可用',
   sendFailed: '短信发送失败，请稍后再试',
   sent: '验证码已发送',
@@ -41,8 +42,10 @@ function digest(salt: string, phone: string, code: string): string {
 
 /**
  * SMS codes: 6 digits, living `codeTtl` seconds, good for one use, dead after `maxTries`
- * wrong tries; per number at most `perMinute` / `perHour` / `perDay` sends. Only the latest
- * code of a number counts. Codes are stored as salted hashes.
+ * wrong tries; per number at most `perMinute` / `perHour` / `perDay` sends, and per client
+ * address codes to at most `perAddressHour` different numbers an hour (so that one client cannot
+ * pump messages to many numbers). Only the latest code of a number counts. Codes are stored as
+ * salted hashes.
  */
 export class SmsCodes {
   constructor(
@@ -52,9 +55,14 @@ export class SmsCodes {
     private readonly now: () => number,
   ) {}
 
-  async send(phone: string): Promise<SmsOutcome> {
+  /** Sends a code to `phone` for a client at `address` (its IP address). */
+  async send(phone: string, address: string | null = null): Promise<SmsOutcome> {
     if (!PHONE.test(phone)) return { ok: false, msg: SMS_TEXTS.badPhone }
     const now = this.now()
+    if (address !== null) {
+      const numbers = this.repo.numbersFromAddressSince(address, now - HOUR)
+      if (numbers.length >= this.settings.perAddressHour && !numbers.includes(phone)) return { ok: false, msg: SMS_TEXTS.perAddress }
+    }
     const limits: [number, number, string][] = [
       [MINUTE, this.settings.perMinute, SMS_TEXTS.perMinute],
       [HOUR, this.settings.perHour, SMS_TEXTS.perHour],
@@ -69,7 +77,7 @@ export class SmsCodes {
     const minutes = Math.round(this.settings.codeTtl / 60)
     const salt = randomBytes(16).toString('hex')
     // Recorded before the gateway is awaited, so that requests arriving meanwhile count it.
-    const id = this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000)
+    const id = this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000, address)
     try {
       await this.gateway.send({ phone, code, text: `【TAVRA厨】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。` })
     } catch {

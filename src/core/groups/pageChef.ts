@@ -1,9 +1,15 @@
 import type { Component } from 'vue'
 import ChefHomePage from '@/features/chef/ChefHomePage.vue'
 import ChefOrderPage from '@/features/chef/ChefOrderPage.vue'
+import ChefUserPage from '@/features/chef/profile/ChefUserPage.vue'
+import ChefWalletPage from '@/features/chef/profile/ChefWalletPage.vue'
+import ChefWithdrawalPage from '@/features/chef/profile/ChefWithdrawalPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
   '/pageChef/home/home': ChefHomePage,
   '/pageChef/cheforderinfo/cheforderinfo': ChefOrderPage,
+  '/pageChef/user/user': ChefUserPage,
+  '/pageChef/chefwallet/index': ChefWalletPage,
+  '/pageChef/chefwallet/withdrawal': ChefWithdrawalPage,
 }

@@ -27,6 +27,7 @@ import ChangePhonePage from '@/features/account/security/ChangePhonePage.vue'
 import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
 import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
 import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
+import CertificationPage from '@/features/certification/CertificationPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: Record<string, Component> = {
@@ -58,4 +59,5 @@ export const pages: Record<string, Component> = {
   '/pageSub/setup/logoff/logoff': LogoffNoticePage,
   '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
   '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
+  '/pageSub/chefCertification/index': CertificationPage,
 }

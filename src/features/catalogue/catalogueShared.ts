@@ -1,5 +1,6 @@
 // Pieces that the home page and the chef list both run: banners, the device place, the place chosen
 // in the city picker and the stop of the pull-down indicator.
+import type { ChosenPlace } from '@/core/events'
 import type { Services } from '@/core/services'
 import { geocodePoint, locateDevice, type GeocodedPlace } from '@/services/position'
 
@@ -9,12 +10,7 @@ export const PLACE_EVENT = 'updateData'
 export const REFRESH_STOP_MS = 1000
 
 /** A place as the screens show it, and the payload of PLACE_EVENT. */
-export interface ChosenPlace {
-  latitude: number | string
-  longitude: number | string
-  address?: string
-  city: string
-}
+export type { ChosenPlace }
 
 export interface Slide {
   image: string
@@ -61,7 +57,7 @@ export function usePlaceScreen(deps: Deps, onPlace: (place: ChosenPlace) => void
   return {
     listen() {
       off ??= deps.events.on(PLACE_EVENT, (payload) => {
-        if (payload && typeof payload === 'object') onPlace({ ...(payload as ChosenPlace) })
+        if (payload) onPlace({ ...payload })
       })
     },
     stopRefreshLater() {

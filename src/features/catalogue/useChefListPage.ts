@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
+import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
@@ -47,7 +48,6 @@ function distinct(chefs: Chef[]): Chef[] {
 
 interface ChefQuery {
   pageSize: number
-  pageNum: number
   latitude?: number | string
   longitude?: number | string
 }
@@ -55,10 +55,17 @@ interface ChefQuery {
 export function useChefListPage(deps: Services = useServices()) {
   const list1 = shallowRef<Slide[]>([])
   const num = ref(0)
-  const list = shallowRef<Chef[]>([])
-  const total = ref(0)
-  const queryform = reactive<ChefQuery>({ pageSize: PAGE_SIZE, pageNum: 1 })
+  const queryform = reactive<ChefQuery>({ pageSize: PAGE_SIZE })
   const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
+  // One paging session from page 1: a reload makes a reply still on its way count for nothing,
+  // one next page at a time, and a next page that failed is asked for again rather than skipped.
+  const pages = usePagedList<Chef>(async (pageNum) => {
+    const reply = await deps.api.chef.getchefList({ ...queryform, pageNum })
+    const total = Number(reply.data?.total ?? 0)
+    return { records: reply.data?.records ?? [], total, last: pageNum * PAGE_SIZE >= total }
+  })
+  const list = computed(() => distinct(pages.items.value))
+  const total = pages.total
   // Cards are made once per chef record: a next page makes the cards of its own chefs only.
   const made = new WeakMap<Chef, ChefCard | null>()
   const cardOf = (chef: Chef) => {
@@ -75,9 +82,6 @@ export function useChefListPage(deps: Services = useServices()) {
     const half = Math.ceil(cards.value.length / 2)
     return [cards.value.slice(0, half), cards.value.slice(half)]
   })
-  // A reload makes an earlier request's reply count for nothing; one next page at a time.
-  let generation = 0
-  let loadingMore = false
   // A place from the city picker changes the place text only, never the query's coordinates.
   const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 
@@ -88,14 +92,9 @@ export function useChefListPage(deps: Services = useServices()) {
 
   /** Starts a paging session again at page 1. */
   async function reload() {
-    const mine = ++generation
-    queryform.pageNum = 1
     sessionAt = coordinates()
     try {
-      const reply = await deps.api.chef.getchefList({ ...queryform })
-      if (mine !== generation) return
-      list.value = distinct(reply.data?.records ?? [])
-      total.value = Number(reply.data?.total ?? 0)
+      await pages.reload()
     } catch {
       // The client has shown its toast; the list stays as it was.
     }
@@ -120,24 +119,14 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   async function reachBottom() {
-    if (loadingMore) return
-    if (queryform.pageNum * queryform.pageSize >= total.value) {
+    if (pages.status.value === 'done') {
       deps.feedback.toast(END_OF_LIST, 'warning')
       return
     }
-    loadingMore = true
-    const mine = generation
-    queryform.pageNum += 1
     try {
-      const reply = await deps.api.chef.getchefList({ ...queryform })
-      if (mine !== generation) return
-      list.value = distinct([...list.value, ...(reply.data?.records ?? [])])
-      total.value = Number(reply.data?.total ?? 0)
+      await pages.more()
     } catch {
-      // The page did not come: ask for the same page next time rather than skip it.
-      if (mine === generation) queryform.pageNum -= 1
-    } finally {
-      loadingMore = false
+      // Shown by the client; the same page is asked for next time.
     }
   }
 

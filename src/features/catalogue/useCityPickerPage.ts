@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { citiesByInitial, type City } from '@contract/catalogue'
+import { latestReply, STALE } from '@/core/latest'
 import type { Query } from '@/core/router/pageStack'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
@@ -30,7 +31,7 @@ export function useCityPickerPage(deps: Services = useServices()) {
   const current = ref(0)
   // Once a place has been sent and the picker is going back, later answers change nothing.
   let closed = false
-  let searchGeneration = 0
+  const latestSearch = latestReply()
 
   const groups = computed(() => citiesByInitial(recordsList.value))
 
@@ -52,15 +53,15 @@ export function useCityPickerPage(deps: Services = useServices()) {
   async function search(text: string) {
     value.value = text
     isInput.value = true
-    const mine = ++searchGeneration
-    // The service refuses an empty keyword: nothing to suggest.
+    // The service refuses an empty keyword: nothing to suggest (and no answer on its way counts).
     if (text.trim() === '') {
+      latestSearch.drop()
       searchList.value = []
       return
     }
     try {
-      const reply = await deps.lbs.suggestion({ keyword: text, policy: 1 })
-      if (mine === searchGeneration) searchList.value = reply.data ?? []
+      const reply = await latestSearch(() => deps.lbs.suggestion({ keyword: text, policy: 1 }))
+      if (reply !== STALE) searchList.value = reply.data ?? []
     } catch {
       // Suggestions that fail are silent: the user types on or chooses another way.
     }

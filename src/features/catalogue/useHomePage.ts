@@ -4,6 +4,7 @@ import {
 } from '@contract/catalogue'
 import type { AppUser } from '@contract/user'
 import type { HomeEntry } from '@/core/api'
+import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
@@ -44,7 +45,7 @@ export function useHomePage(deps: Services = useServices()) {
   const allList = shallowRef<HomeEntry[]>([])
   const userInfo = shallowRef<AppUser>({})
   // A reply that belongs to an earlier tab change or refresh does not fill the list.
-  let listGeneration = 0
+  const latestList = latestReply()
   /** False once the device position could not be had: the bar offers to try again. */
   const located = ref(true)
   const remember = (city: string) => {
@@ -90,20 +91,18 @@ export function useHomePage(deps: Services = useServices()) {
   }
 
   async function loadRecommendations() {
-    const mine = ++listGeneration
     try {
-      const reply = await deps.api.home.gethomerecommendList({})
-      if (mine === listGeneration) allList.value = Array.isArray(reply.data) ? reply.data : []
+      const reply = await latestList(() => deps.api.home.gethomerecommendList({}))
+      if (reply !== STALE) allList.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // The client has shown its toast; the list keeps what it had.
     }
   }
 
   async function loadNearbyChefs() {
-    const mine = ++listGeneration
     try {
-      const reply = await deps.api.chef.getchefList(known({ latitude: queryform.latitude, longitude: queryform.longitude }))
-      if (mine !== listGeneration) return
+      const reply = await latestList(() => deps.api.chef.getchefList(known({ latitude: queryform.latitude, longitude: queryform.longitude })))
+      if (reply === STALE) return
       const records = reply.data?.records ?? []
       allList.value = [...allList.value, ...records.map((chef) => ({ datetype: DATETYPE_CHEF, dateinfo: chef }))]
     } catch {

@@ -7,6 +7,7 @@ import {
 } from '@contract/order'
 import { MAX_SERVICE_PICTURES } from '@contract/service'
 import { fenToYuan, sameCode } from '@contract/value'
+import { latestReply, STALE } from '@/core/latest'
 import { uploadPicture, UploadError } from '@/core/upload'
 import type { Query } from '@/core/router/pageStack'
 import { useServices, type Services } from '@/core/services'
@@ -37,7 +38,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   /** An action's request is under way: a second tap does nothing. */
   const busy = ref(false)
   let keys = 0
-  let generation = 0
+  const latestOrder = latestReply()
   let stopFollowing: (() => void) | null = null
 
   const state = computed(() => orderStateOf(info.value))
@@ -66,14 +67,15 @@ export function useChefOrderPage(deps: Deps = useServices()) {
 
   /** Loads the order; false when the request failed. */
   async function fetchOrder(): Promise<boolean> {
-    const mine = ++generation
-    let data: Order
+    let reply
     try {
-      data = (await deps.api.order.getorderinfoapi({ id: form.value.id ?? '' })).data
+      reply = await latestOrder(() => deps.api.order.getorderinfoapi({ id: form.value.id ?? '' }))
     } catch {
       return false
     }
-    if (mine !== generation || !data || typeof data !== 'object') return true
+    if (reply === STALE) return true
+    const data: Order = reply.data
+    if (!data || typeof data !== 'object') return true
     const starttime = minuteText(data.starttime)
     info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, Date.now()) }
     chefinfo.value = data.chefinfo ?? {}

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { Comment, Post } from '@contract/post'
 import type { Id } from '@contract/catalogue'
+import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import { HttpError } from '@/core/http'
 import { SHOW, useCommentInput } from './useCommentInput'
@@ -50,15 +51,15 @@ export function usePostDetailPage(deps: Services = useServices()) {
   const sending = ref(false)
   const input = useCommentInput()
   let panelTimer: ReturnType<typeof setTimeout> | undefined
-  let commentsGeneration = 0
-  let repliesGeneration = 0
+  const latestComments = latestReply()
+  const latestReplies = latestReply()
 
   async function loadComments() {
     if (!infomation.value) return
-    const mine = ++commentsGeneration
+    const post = infomation.value
     try {
-      const reply = await deps.api.comment.infoCommentPage({ informationid: infomation.value.id })
-      if (mine !== commentsGeneration) return
+      const reply = await latestComments(() => deps.api.comment.infoCommentPage({ informationid: post.id }))
+      if (reply === STALE) return
       infoList.value = reply.data?.records ?? []
       total.value = Number(reply.data?.total ?? 0)
     } catch {
@@ -67,10 +68,9 @@ export function usePostDetailPage(deps: Services = useServices()) {
   }
 
   async function loadReplies(comment: Comment) {
-    const mine = ++repliesGeneration
     try {
-      const reply = await deps.api.comment.infoChildComment(comment.id)
-      if (mine !== repliesGeneration) return
+      const reply = await latestReplies(() => deps.api.comment.infoChildComment(comment.id))
+      if (reply === STALE) return
       popupchildList.value = reply.data ?? []
     } catch {
       // The panel keeps what it shows.

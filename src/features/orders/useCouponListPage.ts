@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { DictItem } from '@contract/user'
 import { COUPON_TABS, couponDate, type Coupon } from '@contract/order'
+import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 
 /** A coupon as the list shows it: the tag's label in place of its value, validity as dates. */
@@ -27,7 +28,7 @@ export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useS
   const loaded = ref(false)
   /** The "coupon" dictionary, asked for once on opening; a tab chosen before it came waits for it. */
   let dictionary: Promise<DictItem[]> = Promise.resolve([])
-  let generation = 0
+  const latest = latestReply()
 
   function request(index: number) {
     const tab = COUPON_TABS[index]
@@ -44,9 +45,9 @@ export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useS
   }
 
   async function showTab(index: number) {
-    const mine = ++generation
-    const [coupons, dict] = await Promise.all([fetchList(index), dictionary])
-    if (mine !== generation) return
+    const shown = await latest(() => Promise.all([fetchList(index), dictionary]))
+    if (shown === STALE) return
+    const [coupons, dict] = shown
     list.value = shownCoupons(coupons, dict)
     loaded.value = true
   }

@@ -9,6 +9,7 @@ import {
 } from '@contract/order'
 import { durationText, servicePictures } from '@contract/service'
 import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
+import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { useTicker } from './useTicker'
@@ -32,7 +33,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const ticker = useTicker()
   let countFrom = 0
   let query: Query = {}
-  let generation = 0
+  const latestOrder = latestReply()
   let stopFollowing: (() => void) | null = null
 
   const state = computed(() => orderStateOf(orderinfo.value))
@@ -125,14 +126,15 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
 
   /** Loads the order; false when the request failed. */
   async function fetchOrder(): Promise<boolean> {
-    const mine = ++generation
-    let data: Order
+    let reply
     try {
-      data = (await deps.api.order.getorderinfoapi({ id: query.id ?? '' })).data
+      reply = await latestOrder(() => deps.api.order.getorderinfoapi({ id: query.id ?? '' }))
     } catch {
       return false
     }
-    if (mine !== generation || !data || typeof data !== 'object') return true
+    if (reply === STALE) return true
+    const data: Order = reply.data
+    if (!data || typeof data !== 'object') return true
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]

@@ -13,7 +13,8 @@ import { newAttemptKey, runPaymentFlow, type PaymentFlowResult } from './payment
 type CouponQuery = ArgOf<Api['coupon']['selectCoupon']>
 
 export const SELECT_COUPON_ROUTE = '/pageSub/discountCoupon/selectCoupon'
-export const ADDRESS_EDITOR_ROUTE = '/pages/index/index'
+export { ADDRESS_EDITOR_ROUTE } from '@/core/router/paths'
+import { ADDRESS_EDITOR_ROUTE } from '@/core/router/paths'
 
 /** What the coupon chooser hands back to the screen beneath it. */
 export interface CouponChoice {
@@ -96,7 +97,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
   function listenForAddresses(userId: () => Id | undefined) {
     if (unsubscribe) return
     unsubscribe = deps.events.on('refresh', (payload) => {
-      if (payload && typeof payload === 'object' && (payload as { refresh?: unknown }).refresh === true) void loadAddresses(userId())
+      if (payload?.refresh === true) void loadAddresses(userId())
     })
   }
   function stopListening() {

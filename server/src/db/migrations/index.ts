@@ -8,6 +8,7 @@ import dispatch from './006_dispatch.ts'
 import chefService from './007_chef_service.ts'
 import account from './008_account.ts'
 import feed from './009_feed.ts'
+import certification from './010_certification.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
 
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   chefService,
   account,
   feed,
+  certification,
   listIndexes,
   push,
 ]

@@ -1,3 +1,4 @@
+import { yuanToFen } from '../../../../contract/value.ts'
 import { ROLE_CHEF, ROLE_CUSTOMER } from '../../../../contract/user.ts'
 import { BANNER_HOME, BANNER_LISTS } from '../../../../contract/catalogue.ts'
 import { FOOD_MOTIFS, picturePath, type FoodMotif } from '../../catalogue/pictures.ts'
@@ -18,7 +19,6 @@ function generator(seed: number) {
   }
 }
 
-const yuan = (n: number) => Math.round(n * 100)
 
 /** Background hues of the chef portraits: reds, oranges, ambers, pinks. */
 const WARM_HUES = [12, 28, 40, 352, 20, 48, 6, 34, 340, 16, 44, 26]
@@ -261,7 +261,7 @@ const seed: Seed = {
       const hue = CUISINES.find(([name]) => name === cuisine)?.[1] ?? 20
       dishPictures.set(cuisine, dishes.map(([dish, motif], i) => picturePath('dish', motif, hue + i * 7, dish)))
       dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => catalogue.addDish({
-        dish, imageurl: picturePath('dish', motif, hue + i * 7, dish), priceFen: yuan(price), taste,
+        dish, imageurl: picturePath('dish', motif, hue + i * 7, dish), priceFen: yuanToFen(price), taste,
         cuisineId: cuisineIds.get(cuisine), dishclass, dishinfo: info, number: 200 + Math.floor(random() * 1800),
       }))
     }
@@ -274,12 +274,12 @@ const seed: Seed = {
         dish: meal.groups.flatMap(([, dishes]) => dishes.map(([d]) => d)).slice(0, 4).join('、'),
         content: meal.content,
         detailurl: picturePath('menu', meal.motif, hue, meal.name),
-        menupriceFen: yuan(meal.price),
-        originalpriceFen: yuan(meal.original),
+        menupriceFen: yuanToFen(meal.price),
+        originalpriceFen: yuanToFen(meal.original),
         sales: meal.sales,
         groups: meal.groups.map(([name, dishes]) => ({
           name,
-          dishes: dishes.map(([dish, motif, cost], j) => ({ dish, costFen: yuan(cost), imageurl: picturePath('dish', motif, hue + j * 11, dish) })),
+          dishes: dishes.map(([dish, motif, cost], j) => ({ dish, costFen: yuanToFen(cost), imageurl: picturePath('dish', motif, hue + j * 11, dish) })),
         })),
       })
     })
@@ -369,7 +369,7 @@ const seed: Seed = {
         prices: PRICE_OPTIONS.slice(0, optionCount).map(([dishes, comment, factor], k) => ({
           dishes,
           comment,
-          priceFen: yuan(Math.round((base * factor) / 10) * 10 - 2),
+          priceFen: yuanToFen(Math.round((base * factor) / 10) * 10 - 2),
           imageurl: picturePath('menu', FOOD_MOTIFS[(i + k) % FOOD_MOTIFS.length], (hue + k * 30) % 360, dishes),
         })),
         periods,

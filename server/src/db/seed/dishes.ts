@@ -1,3 +1,4 @@
+import { yuanToFen } from '../../../../contract/value.ts'
 import { picturePath, type FoodMotif } from '../../catalogue/pictures.ts'
 import type { Seed } from '../database.ts'
 
@@ -37,7 +38,7 @@ const seed: Seed = {
       const id = cuisineId.get(cuisine)
       if (id === undefined) continue
       dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => repos.catalogue.addDish({
-        dish, imageurl: picturePath('dish', motif, (hueOf[cuisine] ?? 20) + 50 + i * 9, dish), priceFen: Math.round(price * 100), taste,
+        dish, imageurl: picturePath('dish', motif, (hueOf[cuisine] ?? 20) + 50 + i * 9, dish), priceFen: yuanToFen(price), taste,
         cuisineId: id, dishclass, dishinfo: info, number: 60 + i * 13,
       }))
     }

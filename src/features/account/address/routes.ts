@@ -1,7 +1,10 @@
 import type { Address } from '@contract/address'
+import type { AppEvents } from '@/core/events'
+
+import { ADDRESS_EDITOR_ROUTE } from '@/core/router/paths'
 
 /** The address editor; opened by the address list and the order submission screens. */
-export const ADDRESS_EDITOR_ROUTE = '/pages/index/index'
+export { ADDRESS_EDITOR_ROUTE }
 export const ADDRESS_LIST_ROUTE = '/pageSub/setup/address/addressManagement'
 
 /** App-wide events of the address book. */
@@ -14,14 +17,8 @@ export const ADDRESS_EVENTS = {
   mapCentre: 'map-centre',
 } as const
 
-export interface RefreshPayload {
-  refresh: boolean
-}
-
-export interface MapCentrePayload {
-  latitude: number
-  longitude: number
-}
+export type RefreshPayload = AppEvents['refresh']
+export type MapCentrePayload = AppEvents['map-centre']
 
 /** The editor's URL: with a record to change it, or none for a new address. */
 export function addressEditorUrl(address?: Address): string {

@@ -20,7 +20,7 @@ async function setup(record?: Address, deleteReply: unknown = { code: 0, msg: nu
   f.services.router.start(ADDRESS_LIST_ROUTE)
   f.services.router.navigateTo(addressEditorUrl(record))
   const events: { name: string; payload: unknown }[] = []
-  for (const name of ['refresh', 'login', 'map-centre']) f.services.events.on(name, (payload) => events.push({ name, payload }))
+  for (const name of ['refresh', 'login', 'map-centre'] as const) f.services.events.on(name, (payload) => events.push({ name, payload }))
   const editor = useAddressEditorPage(f.services)
   editor.load(f.services.router.currentQuery())
   editor.show()

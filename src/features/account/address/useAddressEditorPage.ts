@@ -37,8 +37,8 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
     markers.value = markers.value.map((m) => (m.id === MARKER_ID ? { ...m, latitude: lat, longitude: lng } : m))
   }
 
-  function onMapCentre(payload: unknown) {
-    const { latitude: lat, longitude: lng } = (payload ?? {}) as Partial<MapCentrePayload>
+  function onMapCentre(payload: MapCentrePayload | undefined) {
+    const { latitude: lat, longitude: lng } = payload ?? {}
     if (typeof lat === 'number' && typeof lng === 'number') moveTo(lat, lng)
   }
 

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { genderLabel, type Address } from '@contract/address'
 import { HttpError } from '@/core/http'
+import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import { addressEditorUrl } from './routes'
 
@@ -8,13 +9,12 @@ import { addressEditorUrl } from './routes'
 export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
   const list = shallowRef<Address[]>([])
   const loading = ref(true)
-  let generation = 0
+  const latest = latestReply()
 
   async function show() {
-    const mine = ++generation
     try {
-      const reply = await deps.api.placeList({ userId: deps.session.user.userId, usertype: deps.session.userType })
-      if (mine !== generation) return
+      const reply = await latest(() => deps.api.placeList({ userId: deps.session.user.userId, usertype: deps.session.userType }))
+      if (reply === STALE) return
       list.value = Array.isArray(reply.data) ? reply.data : []
       loading.value = false
     } catch (error) {

@@ -35,7 +35,7 @@ async function setup(options: { reply?: unknown } = {}) {
   f.services.router.start(ADDRESS_LIST_ROUTE)
   f.services.router.navigateTo(ADDRESS_EDITOR_ROUTE)
   const events: { name: string; payload: unknown }[] = []
-  for (const name of ['refresh', 'map-centre']) f.services.events.on(name, (payload) => events.push({ name, payload }))
+  for (const name of ['refresh', 'map-centre'] as const) f.services.events.on(name, (payload) => events.push({ name, payload }))
   const panel = useAddressPanel(f.services)
   const location = f.services.platform.location as FakeLocation
   return { ...f, location, panel, events, stack: () => f.services.router.entries.map((e) => e.path) }

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
 import { addressOps } from '@contract/addressOps'
 import { isYes } from '@contract/envelope'
+import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
 import { locateDevicePlace, type DevicePlace } from '@/services/devicePlace'
@@ -35,7 +36,7 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
   const state = computed<PanelState>(() => (isTrue.value ? 'search' : form.value.address ? 'picked' : 'form'))
 
   let searchTimer: ReturnType<typeof setTimeout> | undefined
-  let searchGeneration = 0
+  const latestSearch = latestReply()
   const { later, cancelAll } = pendingTimers()
   let stopped = false
   const cleanups: (() => void)[] = []
@@ -44,8 +45,8 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
     if (phoneLooksWrong(form.value.phoneno)) deps.feedback.toast('请输入正确的手机号')
   }
 
-  function onLogin(payload: unknown) {
-    if (payload && typeof payload === 'object') form.value = { ...(payload as Address) }
+  function onLogin(payload: Address | undefined) {
+    if (payload) form.value = { ...payload }
   }
 
   function centreMap(latitude: number, longitude: number) {
@@ -105,15 +106,15 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
   }
 
   async function suggest(text: string) {
-    const mine = ++searchGeneration
     if (text === '') {
+      latestSearch.drop()
       inputList.value = []
       return
     }
     try {
-      const reply = await deps.lbs.suggestion({ keyword: text, region: nowCity.value, pageSize: SUGGESTION_PAGE_SIZE })
       // A reply to an older text is no answer to the current one.
-      if (mine === searchGeneration && !stopped) inputList.value = reply.data ?? []
+      const reply = await latestSearch(() => deps.lbs.suggestion({ keyword: text, region: nowCity.value, pageSize: SUGGESTION_PAGE_SIZE }))
+      if (reply !== STALE && !stopped) inputList.value = reply.data ?? []
     } catch {
       // The suggestions stay as they were.
     }
@@ -136,7 +137,7 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
     form.value.longitude = place.location.lng
     isTrue.value = false
     clearTimeout(searchTimer)
-    searchGeneration++
+    latestSearch.drop()
     keyword.value = ''
   }
 

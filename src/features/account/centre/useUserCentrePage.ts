@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { DRAFT, type Post } from '@contract/post'
 import type { AppUser } from '@contract/user'
 import { sameCode } from '@contract/value'
+import { latestReply, STALE } from '@/core/latest'
 import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import { detailRoute } from '@/features/discover/postView'
@@ -26,7 +27,8 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
   const user = shallowRef<AppUser>({})
   const couponLength = ref(0)
   const current = ref(0)
-  let userGeneration = 0
+  // The user is asked at load and at show: a slower earlier reply must not overwrite a later one.
+  const latestUser = latestReply()
 
   /** The user's own drafts, published posts or liked posts, by the selected tab. */
   const posts = usePagedList<Post>(async (page) => {
@@ -44,11 +46,9 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
   }
 
   async function loadUser() {
-    const mine = ++userGeneration
     try {
-      const reply = await deps.api.user.getUserInfo()
-      // A slower earlier reply must not overwrite a later one (the user is asked at load and at show).
-      if (mine !== userGeneration) return
+      const reply = await latestUser(() => deps.api.user.getUserInfo())
+      if (reply === STALE) return
       const appUser = reply.data?.appUser ?? {}
       user.value = appUser
       deps.session.set('user', appUser)

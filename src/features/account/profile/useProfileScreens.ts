@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { ProfileEdit } from '@contract/account'
 import { isYes } from '@contract/envelope'
 import type { AppUser } from '@contract/user'
+import { latestReply, STALE } from '@/core/latest'
 import { uploadPicture } from '@/core/upload'
 import { useServices, type Services } from '@/core/services'
 import { NICKNAME_ROUTE } from '../routes'
@@ -14,14 +15,13 @@ export const NOT_CHANGED_TEXT = '修改失败！'
 export function usePersonalInfoPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'platform' | 'direct'> = useServices()) {
   const user = shallowRef<AppUser>({})
   const form = ref<AppUser>({ userId: deps.session.user?.userId, username: deps.session.user?.username })
-  let generation = 0
+  const latestUser = latestReply()
   let changing = false
 
   async function loadUser() {
-    const mine = ++generation
     try {
-      const reply = await deps.api.user.getUserInfo()
-      if (mine !== generation) return
+      const reply = await latestUser(() => deps.api.user.getUserInfo())
+      if (reply === STALE) return
       const appUser = reply.data?.appUser ?? {}
       user.value = appUser
       form.value = { ...appUser }

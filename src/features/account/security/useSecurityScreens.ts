@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { passwordFollowsRule } from '@contract/account'
 import { isYes } from '@contract/envelope'
+import { latestReply, STALE } from '@/core/latest'
 import { replacePhone } from '@/core/phone'
 import { useServices, type Services } from '@/core/services'
 import { CHANGE_PHONE_ROUTE, IDENTITY_CHECK_ROUTE, LOGOFF_NOTICE_ROUTE, NEW_PASSWORD_ROUTE } from '../routes'
@@ -24,13 +25,12 @@ async function sendCode(deps: Pick<Services, 'api' | 'feedback'>, phone: string)
 /** "账号与安全": the bound number, masked, reloaded at every show. */
 export function useSecurityPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
   const phone = ref('')
-  let generation = 0
+  const latestUser = latestReply()
 
   async function show() {
-    const mine = ++generation
     try {
-      const reply = await deps.api.user.getUserInfo()
-      if (mine !== generation) return
+      const reply = await latestUser(() => deps.api.user.getUserInfo())
+      if (reply === STALE) return
       const appUser = reply.data?.appUser ?? {}
       phone.value = replacePhone(typeof appUser.phone === 'string' ? appUser.phone : '')
       deps.session.set('user', appUser)

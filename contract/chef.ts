@@ -1,0 +1,81 @@
+// The chef's own records: the booking switch, the wallet, and the certification application.
+import { CodeSchema, Opt, Type, Yuan, type Static } from './schema'
+
+const loose = { additionalProperties: true }
+const text = (maxLength: number) => Opt(Type.String({ maxLength }))
+
+/**
+ * The booking switch. `reservation` is the wanted value (1 takes bookings, 0 not); without it the
+ * server turns the chef's value to the other one.
+ */
+export const ReservationBody = Type.Object({ chefId: Opt(CodeSchema), reservation: Opt(CodeSchema) })
+export type ReservationBody = Static<typeof ReservationBody>
+/** The chef's value after the change. */
+export const ReservationReply = Type.Object({ reservation: Type.Integer() })
+export type ReservationReply = Static<typeof ReservationReply>
+
+/** `YYYY-MM`: the month of the wallet's income record. */
+export const MONTH_PATTERN = '^([0-9]{4}-(0[1-9]|1[0-2]))?$'
+
+/** One income of the wallet: a completed order of the chef. */
+export const WalletEntry = Type.Object({
+  orderid: Type.Integer(),
+  /** What was served: the set meal, the dishes or the chef booking. */
+  title: Type.String(),
+  /** Yuan. */
+  amount: Yuan,
+  /** Local time of the completion, "YYYY-MM-DD HH:mm:ss". */
+  finishtime: Type.String(),
+})
+export type WalletEntry = Static<typeof WalletEntry>
+
+/** Earnings from the chef's completed orders, in yuan; no withdrawals exist yet. */
+export const Wallet = Type.Object({
+  totalEarned: Yuan,
+  todayIncome: Yuan,
+  withdrawable: Yuan,
+  balance: Yuan,
+  /** The month asked for ("" when none was), and its incomes, the latest first. */
+  month: Type.String(),
+  records: Type.Array(WalletEntry),
+})
+export type Wallet = Static<typeof Wallet>
+
+/**
+ * The first step of the application as the form holds it; only the identity fields are read.
+ * Loose: the form sends its display fields (`genderName`, ...) along.
+ */
+export const IdentityBody = Type.Object({
+  chefname: text(60),
+  idtype: Opt(CodeSchema),
+  idno: text(40),
+  birthday: text(20),
+}, loose)
+export type IdentityBody = Static<typeof IdentityBody>
+
+/** The whole application; the server keeps the named fields only. */
+export const ApplicationBody = Type.Object({
+  chefId: Opt(CodeSchema),
+  chefname: text(60),
+  gender: Opt(CodeSchema),
+  birthday: text(20),
+  idtype: Opt(CodeSchema),
+  idno: text(40),
+  phoneno: text(20),
+  education: Opt(CodeSchema),
+  detailurl: text(500),
+  cuisine: text(200),
+  workyears: text(20),
+  ifhealthcertificate: text(500),
+  ifchefqualification: text(500),
+  otherdetail: text(500),
+  introduce: text(1000),
+  workexperience: text(2000),
+  dishimages: text(2000),
+}, loose)
+export type ApplicationBody = Static<typeof ApplicationBody>
+
+/** The phone rule of the application form: 1, then 3/4/5/8, then 5 to 9 digits. */
+export const APPLICATION_PHONE = /^1[3458]\d{5,9}$/
+/** The document rule of the form: fifteen consecutive digits, the first not 0, anywhere. */
+export const APPLICATION_IDNO = /[1-9]\d{14}/

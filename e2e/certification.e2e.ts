@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { withCheck } from '../server/src/certification/idCard'
+import { openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
+const PHONE = '13900000077'
+/** A well-formed ID number of someone born on 1990-03-07. */
+const ID_NUMBER = withCheck('11010519900307003')
+
+async function smsSignUp(page: Page, phone: string) {
+  await openRoute(page, '/pages/sys/login/userPassword')
+  const form = topPage(page)
+  await form.getByRole('link', { name: '验证码登录' }).click()
+  await form.getByPlaceholder('请输入手机号').fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await form.getByPlaceholder('请输入验证码').fill(await smsCode(page, phone))
+  await form.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+  await expect(page.getByText('恭喜您，登录成功！')).toBeHidden()
+}
+
+async function pick(page: Page, row: string, option: string) {
+  await topPage(page).locator('.cert-row', { hasText: row }).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.getByText(option, { exact: true }).click()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(option)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(topPage(page).locator('.cert-row', { hasText: row })).toContainText(option)
+}
+
+async function upload(page: Page, label: string, file: string) {
+  const choosing = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: label }).click()
+  await (await choosing).setFiles(fixture(file))
+}
+
+test('a new user applies to be a chef, the review approves, the user switches to the chef role and takes bookings', async ({ browser }) => {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await smsSignUp(page, PHONE)
+
+  // From the user centre's "厨师入驻".
+  await topPage(page).locator('.tab-bar__item', { hasText: '我的' }).click()
+  await topPage(page).getByRole('button', { name: '厨师入驻' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/chefCertification\/index$/)
+  const cert = topPage(page)
+  await expect(cert.locator('.cert-steps__step--on')).toHaveText('基本信息')
+
+  await cert.getByRole('button', { name: '下一步' }).click()
+  await expect(cert.getByText('当前数据不能为空')).toHaveCount(6)
+  await screenshot(page, 'certification-empty')
+
+  await cert.getByLabel('姓名').fill('李小满')
+  await pick(page, '性别', '女')
+  await pick(page, '证件类型', '居民身份证')
+  await cert.getByLabel('证件号码').fill(ID_NUMBER)
+  await cert.getByLabel('手机号').fill('1781234')
+  await pick(page, '学历', '本科')
+  await upload(page, '上传本人照片', 'dish-1.jpg')
+  await expect(cert.getByRole('img', { name: '本人照片' })).toBeVisible()
+  await cert.getByRole('button', { name: '下一步' }).click()
+  await expect(cert.getByText('当前手机号有问题，请重新填写')).toBeVisible()
+  await cert.getByLabel('手机号').fill(PHONE)
+  await screenshot(page, 'certification-base')
+  await cert.getByRole('button', { name: '下一步' }).click()
+
+  // Step 2: two cuisines, the years, a health certificate.
+  await expect(cert.locator('.cert-steps__step--on')).toHaveText('入驻信息')
+  await cert.locator('.cert-row', { hasText: '擅长菜系' }).click()
+  const sheet = page.locator('.cert-cuisines')
+  const cuisines = sheet.locator('.cert-cuisines__item')
+  await expect(cuisines.first()).toBeVisible()
+  const names = [await cuisines.nth(1).locator('.cert-cuisines__name').innerText(), await cuisines.nth(0).locator('.cert-cuisines__name').innerText()]
+  await cuisines.nth(1).click()
+  await cuisines.nth(0).click()
+  await expect(cuisines.nth(1)).toHaveAttribute('aria-checked', 'true')
+  await screenshot(page, 'certification-cuisines')
+  await page.mouse.click(10, 10)
+  await expect(cert.getByLabel('擅长菜系')).toHaveValue(names.join(' '))
+  await cert.getByLabel('工作年限').fill('8')
+  await cert.getByPlaceholder('任职单位').first().fill('静安饭店')
+  await cert.getByPlaceholder('职位').first().fill('厨师')
+  await cert.getByPlaceholder('任职时间').first().fill('2015-2023')
+  await cert.getByLabel('简介').click()
+  await upload(page, '上传健康证书', 'dish-2.png')
+  await expect(cert.getByRole('img', { name: '健康证书' })).toBeVisible()
+  await screenshot(page, 'certification-chef')
+  await cert.getByRole('button', { name: '提交' }).click()
+  await expect(cert.getByText('提交成功！请耐心等待审核')).toBeVisible()
+  await screenshot(page, 'certification-waiting')
+
+  // The review sandbox approves; the ID number shows masked there.
+  const review = await context.newPage()
+  await review.goto(`${serverOrigin()}/sandbox/review`)
+  const entry = review.locator('li', { hasText: '李小满' })
+  await expect(entry).toContainText(`${ID_NUMBER.slice(0, 4)}**********${ID_NUMBER.slice(-4)}`)
+  await expect(review.locator('body')).not.toContainText(ID_NUMBER)
+  await entry.getByRole('button', { name: '通过' }).click()
+  await expect(review.locator('li', { hasText: '李小满' })).toContainText('已通过')
+  await review.close()
+
+  // Back in the user centre, "厨师入驻" now opens on the last step.
+  await cert.getByRole('button', { name: '返回至个人中心' }).click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/user\/index$/)
+  await topPage(page).getByRole('button', { name: '厨师入驻' }).click()
+  const done = topPage(page)
+  await expect(done.getByText('恭喜你入驻成功！')).toBeVisible()
+  await screenshot(page, 'certification-done')
+  await done.getByRole('button', { name: '点击进入' }).click()
+  const settings = topPage(page)
+  await settings.getByText('切换账号').click()
+  await topPage(page).getByRole('button', { name: '切换成“厨师”' }).click()
+  await expect(page).toHaveURL(/#\/pageChef\/home\/home$/)
+  await expect(topPage(page).locator('.chef-home__who')).toContainText('李小满')
+
+  // The new chef stops taking bookings; a customer then finds no period to book.
+  await topPage(page).locator('.tab-bar__item', { hasText: '我的' }).click()
+  const toggle = topPage(page).getByRole('switch', { name: '可预约' })
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  const applications = await (await page.request.get(`${serverOrigin()}/sandbox/review/list`)).json() as { userId: number; chefname: string }[]
+  const chefId = applications.find((a) => a.chefname === '李小满')?.userId
+  expect(chefId).toBeTruthy()
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await expect(toggle).not.toHaveClass(/van-switch--loading/)
+
+  const customerContext = await browser.newContext()
+  const customer = await customerContext.newPage()
+  await signIn(customer)
+  await openRoute(customer, `/pageSub/chefinfodou/chefinfodou?chefId=${chefId}`)
+  const detail = topPage(customer)
+  await expect(detail.locator('.stp__time').first()).toBeVisible()
+  await expect(detail.locator('.stp__time:not(.stp__time--off)')).toHaveCount(0)
+
+  errors.expectNone()
+  await customerContext.close()
+  await context.close()
+})

@@ -1,0 +1,241 @@
+/**
+ * The signed-in user's own chef record: the certification application and its review, the
+ * booking switch and the wallet.
+ *
+ * The ID number of an application is stored enciphered (`settings.idCardKey`), never logged and
+ * never sent back: the review page shows it masked to its first and last four characters.
+ */
+import type { Db } from '../db/database.ts'
+import type { Repositories } from '../repositories/index.ts'
+import type { Settings } from '../settings.ts'
+import { UserError } from '../http/envelope.ts'
+import { localDateTime, localDay } from '../time.ts'
+import { fenToYuanNumber } from '../../../contract/value.ts'
+import { APPLICATION_PHONE, type ApplicationBody, type IdentityBody, type Wallet, type WalletEntry } from '../../../contract/chef.ts'
+import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN } from '../../../contract/catalogue.ts'
+import { KIND_TAB_NAME, STATE_COMPLETED, STATE_RATED, type OrderKind } from '../../../contract/order.ts'
+import { ROLE_CHEF } from '../../../contract/user.ts'
+import { sameCode } from '../../../contract/value.ts'
+import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, encipherIdNumber, idCardFault, maskIdNumber } from './idCard.ts'
+
+const HOUR_MS = 60 * 60 * 1000
+/** The one document type the identity register knows: the resident ID card. */
+export const IDTYPE_RESIDENT = '1'
+const REASON_MAX = 100
+
+export interface Application {
+  userId: number
+  chefname: string
+  phoneno: string
+  /** Masked: first and last four characters. */
+  idno: string
+  cuisine: string
+  workyears: string
+  detailurl: string
+  ifhealthcertificate: string
+  ifchefqualification: string
+  otherdetail: string
+  checkflag: number
+  rejectReason: string
+  submittedAt: number | null
+}
+
+interface ChefState { checkflag: number; reservation: number; reject_reason: string }
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+
+export class Certification {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly repos: Repositories,
+    private readonly settings: Settings,
+    private readonly now: () => number,
+  ) {}
+
+  private state(userId: number): ChefState | null {
+    return this.db.prepare<[number], ChefState>('SELECT checkflag, reservation, reject_reason FROM chefs WHERE user_id = ?').get(userId) ?? null
+  }
+
+  /** Whether the identity passes the register's rules (name, document type, number, birth date). */
+  private identityPasses(form: { chefname?: unknown; idtype?: unknown; idno?: unknown; birthday?: unknown }): boolean {
+    const name = text(form.chefname)
+    if ([...name].length < 2 || [...name].length > 20) return false
+    if (!sameCode(form.idtype, IDTYPE_RESIDENT)) return false
+    const idno = text(form.idno).toUpperCase()
+    if (idCardFault(idno, { birthday: text(form.birthday), today: localDay(this.now()) }) !== null) return false
+    return !UNREGISTERED_ID_NUMBERS.includes(idno)
+  }
+
+  /** The identity register stand-in: 1 confirmed, 0 not. At most `idCheckPerHour` asks per user. */
+  checkIdentity(userId: number, form: IdentityBody): 0 | 1 {
+    const since = this.now() - HOUR_MS
+    const asked = this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ? AND checked_at > ?').pluck().get(userId, since) ?? 0
+    if (asked >= this.settings.idCheckPerHour) throw new UserError('身份验证次数过多，请一小时后再试', 429)
+    this.db.prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?)').run(userId, this.now())
+    return this.identityPasses(form) ? 1 : 0
+  }
+
+  /** Files the application of `userId` for review, from its named fields only. */
+  apply(userId: number, body: ApplicationBody): void {
+    if (body.chefId !== undefined && body.chefId !== '' && !sameCode(body.chefId, userId)) throw new UserError('只能提交本人的申请', 403)
+    const current = this.state(userId)
+    if (current && current.checkflag === CHECK_SUBMITTED) throw new UserError('您的申请正在审核中，请耐心等待')
+    if (current && current.checkflag === CHECK_APPROVED) throw new UserError('您已是认证厨师')
+
+    const field = (name: keyof ApplicationBody) => text(body[name])
+    const required = ['chefname', 'gender', 'idtype', 'idno', 'phoneno', 'detailurl', 'cuisine', 'workyears', 'ifhealthcertificate'] as const
+    if (required.some((name) => field(name) === '')) throw new UserError('当前数据不能为空')
+    if (!APPLICATION_PHONE.test(field('phoneno'))) throw new UserError('当前手机号有问题，请重新填写')
+    const inDictionary = (type: string, value: string) => this.repos.catalogue.dictionary(type).some((d) => d.value === value)
+    if (!inDictionary('gender', field('gender')) || !inDictionary('idtype', field('idtype'))) throw new UserError('请求参数不正确')
+    if (field('education') !== '' && !inDictionary('education', field('education'))) throw new UserError('请求参数不正确')
+    // The identity as the check saw it: the app's word that it passed is not taken.
+    if (!this.identityPasses(body)) throw new UserError('身份证验证失败，请填写真实信息')
+
+    const picture = (name: 'detailurl' | 'ifhealthcertificate' | 'ifchefqualification' | 'otherdetail') => {
+      const url = field(name)
+      if (url === '') return ''
+      const path = this.repos.uploads.ownedPath(userId, url)
+      if (!path) throw new UserError('图片无效，请重新上传')
+      return path
+    }
+    const pictures = {
+      detailurl: picture('detailurl'),
+      ifhealthcertificate: picture('ifhealthcertificate'),
+      ifchefqualification: picture('ifchefqualification'),
+      otherdetail: picture('otherdetail'),
+    }
+    this.db.transaction(() => {
+      this.repos.catalogue.saveChefProfile(userId, {
+        chefname: field('chefname'),
+        gender: field('gender'),
+        birthday: field('birthday'),
+        idtype: field('idtype'),
+        idno: encipherIdNumber(field('idno').toUpperCase(), this.settings.idCardKey),
+        phoneno: field('phoneno'),
+        education: field('education'),
+        cuisine: field('cuisine'),
+        workyears: field('workyears'),
+        introduce: field('introduce'),
+        workexperience: field('workexperience'),
+        ...pictures,
+        checkflag: CHECK_SUBMITTED,
+      })
+      this.db.prepare('UPDATE chefs SET reject_reason = \'\', submitted_at = ?, reviewed_at = NULL WHERE user_id = ?').run(this.now(), userId)
+    })()
+    const delay = this.settings.autoApproveDelay
+    if (delay > 0) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer)
+        if (this.state(userId)?.checkflag === CHECK_SUBMITTED) this.approve(userId)
+      }, delay)
+      timer.unref?.()
+      this.timers.add(timer)
+    }
+  }
+
+  /** The review's yes: the chef role, the profile listed, bookings on, every general period worked. */
+  approve(userId: number): boolean {
+    const current = this.state(userId)
+    if (!current || current.checkflag !== CHECK_SUBMITTED) return false
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE chefs SET checkflag = ?, reservation = ?, reject_reason = \'\', reviewed_at = ?, updated_at = ? WHERE user_id = ?')
+        .run(CHECK_APPROVED, RESERVATION_OPEN, this.now(), this.now(), userId)
+      const period = this.db.prepare('INSERT OR IGNORE INTO chef_periods (chef_id, period_id, weekdays) VALUES (?, ?, \'1234567\')')
+      for (const p of this.repos.catalogue.servicePeriods()) period.run(userId, p.id)
+      this.repos.users.addRole(userId, ROLE_CHEF)
+    })()
+    return true
+  }
+
+  /** The review's no, with the reason the applicant reads. */
+  reject(userId: number, reason: string): boolean {
+    const current = this.state(userId)
+    if (!current || current.checkflag !== CHECK_SUBMITTED) return false
+    this.db.prepare('UPDATE chefs SET checkflag = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
+      .run(CHECK_REJECTED, reason.trim().slice(0, REASON_MAX), this.now(), this.now(), userId)
+    return true
+  }
+
+  /** Why the application was turned down ("" when it was not, or no reason was given). */
+  rejectReason(userId: number): string {
+    const current = this.state(userId)
+    return current?.checkflag === CHECK_REJECTED ? current.reject_reason : ''
+  }
+
+  /** Every application filed, the latest first, for the review page. */
+  applications(): Application[] {
+    const rows = this.db.prepare<[], Record<string, unknown>>(`SELECT user_id, chefname, phoneno, idno, cuisine, workyears, detailurl,
+        ifhealthcertificate, ifchefqualification, otherdetail, checkflag, reject_reason, submitted_at
+      FROM chefs WHERE submitted_at IS NOT NULL ORDER BY submitted_at DESC, user_id DESC`).all()
+    return rows.map((r) => {
+      const idno = decipherIdNumber(String(r.idno ?? ''), this.settings.idCardKey) ?? ''
+      return {
+        userId: Number(r.user_id),
+        chefname: String(r.chefname),
+        phoneno: String(r.phoneno),
+        idno: maskIdNumber(idno),
+        cuisine: String(r.cuisine),
+        workyears: String(r.workyears),
+        detailurl: String(r.detailurl),
+        ifhealthcertificate: String(r.ifhealthcertificate),
+        ifchefqualification: String(r.ifchefqualification),
+        otherdetail: String(r.otherdetail),
+        checkflag: Number(r.checkflag),
+        rejectReason: String(r.reject_reason),
+        submittedAt: r.submitted_at === null ? null : Number(r.submitted_at),
+      }
+    })
+  }
+
+  /** The booking switch of the chef's own record: the wanted value, or the other one when none is given. */
+  setReservation(chefId: number, wanted: unknown): number {
+    const current = this.state(chefId)
+    if (!current) throw new UserError('厨师不存在', 404)
+    let next: 0 | 1
+    if (wanted === undefined || wanted === null || wanted === '') next = current.reservation === RESERVATION_OPEN ? RESERVATION_FULL : RESERVATION_OPEN
+    else if (sameCode(wanted, RESERVATION_OPEN)) next = RESERVATION_OPEN
+    else if (sameCode(wanted, RESERVATION_FULL)) next = RESERVATION_FULL
+    else throw new UserError('请求参数不正确')
+    this.repos.catalogue.setReservation(chefId, next)
+    return next
+  }
+
+  /** Earnings from the chef's completed (and rated) orders; the incomes of `month` ("YYYY-MM") when given. */
+  wallet(chefId: number, month: string): Wallet {
+    const rows = this.db.prepare<[number, number, number], { id: number; businesstype: number; total_fen: number; completed_at: number; menuinfo: string | null }>(
+      `SELECT id, businesstype, total_fen, completed_at, menuinfo FROM orders
+       WHERE chef_id = ? AND orderstate IN (?, ?) AND completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC`).all(chefId, STATE_COMPLETED, STATE_RATED)
+    const today = localDay(this.now())
+    let totalFen = 0
+    let todayFen = 0
+    const records: WalletEntry[] = []
+    for (const r of rows) {
+      totalFen += r.total_fen
+      const at = localDateTime(r.completed_at)
+      if (at.startsWith(today)) todayFen += r.total_fen
+      if (month !== '' && at.startsWith(`${month}-`)) records.push({ orderid: r.id, title: titleOf(r), amount: fenToYuanNumber(r.total_fen), finishtime: at })
+    }
+    const total = fenToYuanNumber(totalFen)
+    return { totalEarned: total, todayIncome: fenToYuanNumber(todayFen), withdrawable: total, balance: total, month, records }
+  }
+
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+}
+
+function titleOf(row: { businesstype: number; menuinfo: string | null }): string {
+  if (row.menuinfo) {
+    try {
+      const name = (JSON.parse(row.menuinfo) as { name?: unknown }).name
+      if (typeof name === 'string' && name !== '') return name
+    } catch {
+      // fall back to the kind
+    }
+  }
+  return `${KIND_TAB_NAME[row.businesstype as OrderKind] ?? ''}订单`
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { catalogueOps } from '../../../contract/catalogueOps.ts'
+import { ROLE_CHEF } from '../../../contract/user.ts'
+import { sameCode } from '../../../contract/value.ts'
+import { ok, UserError } from '../http/envelope.ts'
+import { routeOf, typed } from '../http/operation.ts'
+
+/** The signed-in user's own chef record: the application, the booking switch, the wallet. */
+const chefRoutes: FastifyPluginAsync = async (root) => {
+  const app = typed(root)
+  const certification = app.certification
+
+  app.route({ ...routeOf(catalogueOps.checkIdCard), onRequest: app.authenticate, handler: async (request) => {
+    const passed = certification.checkIdentity(request.user.userId, request.body)
+    return ok(passed, passed ? '身份验证通过' : '身份证验证失败，请填写真实信息')
+  } })
+
+  app.route({ ...routeOf(catalogueOps.saveChef), onRequest: app.authenticate, handler: async (request) => {
+    certification.apply(request.user.userId, request.body)
+    return ok(true, '提交成功')
+  } })
+
+  const ownRecord = (chefId: unknown, userId: number) => {
+    if (chefId !== undefined && chefId !== '' && !sameCode(chefId, userId)) throw new UserError('只能修改本人的信息', 403)
+  }
+
+  app.route({ ...routeOf(catalogueOps.reservation), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
+    ownRecord(request.body.chefId, request.user.userId)
+    const reservation = certification.setReservation(request.user.userId, request.body.reservation)
+    return ok({ reservation }, reservation ? '已开启预约' : '已关闭预约')
+  } })
+
+  app.route({ ...routeOf(catalogueOps.wallet), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) =>
+    ok(certification.wallet(request.user.userId, request.query.month ?? '')) })
+}
+
+export default chefRoutes

@@ -1,0 +1,222 @@
+import { describe, it, expect } from 'vitest'
+import sharp from 'sharp'
+import type { FastifyInstance } from 'fastify'
+import { makeApp, signIn, bearer } from './helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, idCardFault, maskIdNumber, withCheck } from '../src/certification/idCard.ts'
+
+/** A well-formed number of someone born on 1990-03-07. */
+const ID = withCheck('11010519900307003')
+
+async function uploadAs(app: FastifyInstance, token: string, shade: number): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 40, b: 10 } } }).png().toBuffer()
+  const boundary = 'b0undary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST', url: '/admin/sys-file/upload', payload,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().data.imageurl
+}
+
+const post = (app: FastifyInstance, token: string, url: string, payload: object) =>
+  app.inject({ method: 'POST', url: `/admin/appserver/${url}`, headers: bearer(token), payload })
+
+async function application(app: FastifyInstance, token: string, shade = 1) {
+  return {
+    chefId: DEMO_CUSTOMER_ID, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: ID, phoneno: '13812345678',
+    education: '3', detailurl: await uploadAs(app, token, shade), cuisine: '川菜 湘菜', workyears: '8',
+    ifhealthcertificate: await uploadAs(app, token, shade + 1), ifchefqualification: '', otherdetail: '', introduce: '家常菜',
+    workexperience: '饭店,厨师,2015;', dishimages: '', genderName: '男',
+  }
+}
+
+describe('the ID number rules', () => {
+  const today = '2026-12-24'
+  it.each([
+    ['a valid number', ID, undefined, null],
+    ['a valid number with a lower-case x', withCheck('11010519491231002').toLowerCase(), undefined, null],
+    ['a wrong check digit', ID.slice(0, 17) + String((Number(ID[17] === 'X' ? 10 : ID[17]) + 1) % 10), undefined, 'check'],
+    ['a birth date other than the one given', ID, '1990-03-08', 'birthday'],
+    ['the birth date given', ID, '1990-03-07', null],
+    ['a day that does not exist', withCheck('11010519900230003'), undefined, 'birth'],
+    ['a birth in the future', withCheck('11010520300101003'), undefined, 'birth'],
+    ['an old 15-digit number', '110105900307003', undefined, 'format'],
+    ['a letter inside', '1101051990030700A3', undefined, 'format'],
+  ])('%s', (_name, idno, birthday, fault) => {
+    expect(idCardFault(idno, { birthday, today })).toBe(fault)
+  })
+
+  it('masks all but the first and last four characters', () => {
+    expect(maskIdNumber('110105199003070035')).toBe('1101**********0035')
+  })
+})
+
+describe('identity check', () => {
+  it.each([
+    ['confirms a well-formed number with its birth date', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' }, 1],
+    ['refuses a birth date that does not match', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1991-03-07' }, 0],
+    ['refuses a one-character name', { chefname: '李', idtype: '1', idno: ID }, 0],
+    ['refuses a name of spaces around one character', { chefname: '  李  ', idtype: '1', idno: ID }, 0],
+    ['refuses a number the register does not know', { chefname: '李小满', idtype: '1', idno: UNREGISTERED_ID_NUMBERS[0] }, 0],
+    ['refuses a document the register does not hold', { chefname: '李小满', idtype: '2', idno: ID }, 0],
+  ])('%s', async (_name, form, data) => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    expect((await post(app, token, 'checkIdCare', form)).json()).toMatchObject({ code: 0, data })
+  })
+
+  it('answers five times an hour per user, then refuses until the hour has passed', async () => {
+    const { app, clock } = await makeApp()
+    const token = await signIn(app)
+    const form = { chefname: '李小满', idtype: '1', idno: ID }
+    for (let i = 0; i < 5; i++) expect((await post(app, token, 'checkIdCare', form)).statusCode).toBe(200)
+    const sixth = await post(app, token, 'checkIdCare', form)
+    expect(sixth.statusCode).toBe(429)
+    expect(sixth.json().code).toBe(1)
+    // Another user has attempts of their own.
+    expect((await post(app, await signIn(app, 'chef'), 'checkIdCare', form)).statusCode).toBe(200)
+    clock.advance(60 * 60 * 1000 + 1)
+    expect((await post(app, token, 'checkIdCare', form)).json().data).toBe(1)
+  })
+})
+
+describe('chef application', () => {
+  it('files the application of the token\'s user, keeps the number enciphered and sends it back nowhere', async () => {
+    const lines: string[] = []
+    const { app } = await makeApp({ logger: true, logStream: { write: (line) => lines.push(line) }, settings: { logLevel: 'debug' } })
+    const token = await signIn(app)
+    const body = await application(app, token)
+    const filed = await post(app, token, 'saveChef', body)
+    expect(filed.json()).toMatchObject({ code: 0, data: true })
+
+    const stored = app.db.prepare('SELECT idno, checkflag, detailurl, chefname FROM chefs WHERE user_id = ?').get(DEMO_CUSTOMER_ID) as Record<string, string | number>
+    expect(stored.checkflag).toBe(0)
+    expect(stored.chefname).toBe('李小满')
+    expect(stored.idno).not.toContain(ID)
+    expect(decipherIdNumber(String(stored.idno), app.settings.idCardKey)).toBe(ID)
+    // Paths of the user's own uploads are kept, not the URLs as sent.
+    expect(String(stored.detailurl)).toMatch(/^\/files\//)
+
+    const own = await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(token) })
+    expect(own.json().data).toMatchObject({ checkflag: 0, chefname: '李小满' })
+    const review = await app.inject({ method: 'GET', url: '/sandbox/review' })
+    const list = await app.inject({ method: 'GET', url: '/sandbox/review/list' })
+    expect(review.body).toContain(maskIdNumber(ID))
+    for (const text of [own.body, review.body, list.body, filed.body, ...lines]) expect(text).not.toContain(ID)
+    expect(lines.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['another user\'s application', { chefId: DEMO_CHEF_ID }, 403],
+    ['a picture uploaded by someone else', 'foreign', 400],
+    ['a picture that is no upload', { detailurl: 'http://localhost/static/sample/1.svg' }, 400],
+    ['no health certificate', { ifhealthcertificate: '' }, 400],
+    ['a number that fails the identity check', { idno: withCheck('11010519900307004').slice(0, 17) + 'Y' }, 400],
+    ['a gender outside the dictionary', { gender: '9' }, 400],
+  ])('refuses %s', async (_name, change, status) => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    const patch = typeof change === 'string' ? { detailurl: await uploadAs(app, await signIn(app, 'chef'), 50) } : change
+    const res = await post(app, token, 'saveChef', { ...body, ...patch })
+    expect(res.statusCode).toBe(status)
+    expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
+  })
+
+  it('refuses a second application while one is under review; approval gives the chef role, rejection keeps its reason', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    expect((await post(app, token, 'saveChef', body)).statusCode).toBe(200)
+    const second = await post(app, token, 'saveChef', body)
+    expect(second.statusCode).toBe(400)
+    expect(second.json().msg).toBe('您的申请正在审核中，请耐心等待')
+
+    const rejected = await app.inject({ method: 'POST', url: `/sandbox/review/${DEMO_CUSTOMER_ID}/reject`, payload: { reason: '健康证书已过期' } })
+    expect(rejected.json()).toEqual({ done: true })
+    const info = async () => (await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(token) })).json().data
+    expect(await info()).toMatchObject({ checkflag: 2, rejectreason: '健康证书已过期' })
+
+    // A rejected applicant files again; the approval makes a listed chef taking bookings.
+    expect((await post(app, token, 'saveChef', await application(app, token, 30))).statusCode).toBe(200)
+    expect(await info()).toMatchObject({ checkflag: 0, rejectreason: '' })
+    await app.inject({ method: 'POST', url: `/sandbox/review/${DEMO_CUSTOMER_ID}/approve` })
+    const chef = await info()
+    expect(chef).toMatchObject({ checkflag: 1, reservation: 1 })
+    expect(Object.keys(chef.schedule).length).toBeGreaterThan(0)
+    const roles = (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).json().data.roles
+    expect(roles).toContain('2')
+    expect((await post(app, token, 'saveChef', body)).json().msg).toBe('您已是认证厨师')
+  })
+
+  it('answers null for the user\'s own record before any application, and 404 for an unknown chef', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const own = await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(token) })
+    expect(own.json()).toMatchObject({ code: 0, data: null })
+    expect((await app.inject({ method: 'GET', url: '/admin/appserver/chefinfo?chefId=999', headers: bearer(token) })).statusCode).toBe(404)
+  })
+
+  it('approves by itself after the configured delay', async () => {
+    const { app } = await makeApp({ settings: { autoApproveDelay: 20 } })
+    const token = await signIn(app)
+    await post(app, token, 'saveChef', await application(app, token))
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(app.db.prepare('SELECT checkflag FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(1)
+  })
+})
+
+describe('booking switch and wallet', () => {
+  const reservation = (app: FastifyInstance) => app.db.prepare('SELECT reservation FROM chefs WHERE user_id = ?').pluck().get(DEMO_CHEF_ID)
+
+  it('sets the value sent, twice alike, and turns it over when none is sent', async () => {
+    const { app } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    for (const wanted of [0, '0']) {
+      expect((await post(app, chef, 'updateReservation', { chefId: DEMO_CHEF_ID, reservation: wanted })).json().data).toEqual({ reservation: 0 })
+    }
+    expect(reservation(app)).toBe(0)
+    expect((await post(app, chef, 'updateReservation', { chefId: String(DEMO_CHEF_ID) })).json().data).toEqual({ reservation: 1 })
+    expect((await post(app, chef, 'updateReservation', {})).json().data).toEqual({ reservation: 0 })
+  })
+
+  it.each([
+    ['a customer', 'demo', { reservation: 1 }, 403],
+    ['another chef\'s record', 'chef', { chefId: DEMO_CUSTOMER_ID, reservation: 1 }, 403],
+    ['a value that is no switch position', 'chef', { reservation: 3 }, 400],
+  ])('refuses %s', async (_name, who, body, status) => {
+    const { app } = await makeApp()
+    const before = reservation(app)
+    expect((await post(app, await signIn(app, who as 'demo' | 'chef'), 'updateReservation', body)).statusCode).toBe(status)
+    expect(reservation(app)).toBe(before)
+  })
+
+  it('sums the completed orders of the chef alone; the month lists its incomes', async () => {
+    const { app, clock } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const make = (chefId: number, state: number, totalFen: number, completedAt: number | null) => {
+      const id = app.repos.orders.create({
+        userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime: '2026-12-20 18:00:00', placedAt: app.now(),
+        originalFen: totalFen, totalFen, discountFen: 0, priceFen: totalFen, commment: '', address: { address: '某处' },
+        chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
+      })
+      app.db.prepare('UPDATE orders SET orderstate = ?, completed_at = ? WHERE id = ?').run(state, completedAt, id)
+      return id
+    }
+    const now = clock.now()
+    const today = make(DEMO_CHEF_ID, 4, 19800, now - 60_000)
+    make(DEMO_CHEF_ID, 5, 10000, Date.UTC(2026, 10, 15, 4))
+    make(DEMO_CHEF_ID, 3, 50000, null)
+    make(DEMO_CUSTOMER_ID, 4, 70000, now)
+    const wallet = async (month?: string) =>
+      (await app.inject({ method: 'GET', url: `/admin/appserver/chefWallet${month ? `?month=${month}` : ''}`, headers: bearer(chef) })).json()
+    expect((await wallet()).data).toEqual({ totalEarned: 298, todayIncome: 198, withdrawable: 298, balance: 298, month: '', records: [] })
+    expect((await wallet('2026-12')).data.records).toEqual([{ orderid: today, title: '家宴套餐', amount: 198, finishtime: expect.stringMatching(/^2026-12-23 /) }])
+    expect((await wallet('2026-11')).data.records.map((r: { amount: number }) => r.amount)).toEqual([100])
+    expect((await wallet('2026-13')).code).toBe(1)
+  })
+})
