@@ -140,20 +140,26 @@ export function payProviderName(paymode: unknown): string {
 export const PAYMENT_WINDOW_SECONDS = 300
 
 /**
- * The payment order info of "payOrder", handed to the phone's payment service unchanged. Signed by
- * the server with the secret it shares with the provider; `amount` is in fen.
+ * The payment order info of "payOrder", handed to the phone's payment SDK unchanged: for WeChat
+ * Pay the parameters of an APP payment (PayReq), signed by the merchant with RSA-SHA256 over
+ * appid, timestamp, noncestr and prepayid; for Alipay the signed order string of
+ * alipay.trade.app.pay. The amount is in it only as the provider knows it.
  */
-export const PayOrderInfo = Type.Object({
-  payid: Type.String(),
-  orderid: IdSchema,
-  provider: Type.Union([Type.Literal(PAY_WECHAT), Type.Literal(PAY_ALIPAY)]),
-  /** Fen. */
-  amount: Type.Integer(),
-  subject: Type.String(),
-  timestamp: Type.Integer(),
-  nonce: Type.String(),
+export const WxAppPayOrderInfo = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.Literal('Sign=WXPay'),
+  noncestr: Type.String(),
+  /** Seconds, 10 digits. */
+  timestamp: Type.String(),
   sign: Type.String(),
-}, loose)
+})
+export type WxAppPayOrderInfo = Static<typeof WxAppPayOrderInfo>
+
+/** WeChat's APP payment parameters, or Alipay's order string. */
+export const PayOrderInfo = Type.Union([WxAppPayOrderInfo, Type.String()])
+
 export type PayOrderInfo = Static<typeof PayOrderInfo>
 
 /** Request header carrying one key per submission attempt: the same key never places a second order. */

@@ -32,22 +32,6 @@ export const PlaceOrderBody = Type.Object({
 })
 export type PlaceOrderBody = Static<typeof PlaceOrderBody>
 
-/**
- * The provider's signed notice of a payment. Closed: a body with any other field is not a notice
- * (the route refuses those before validation, which would drop them).
- */
-export const PaymentNotice = Type.Object({
-  payid: Type.String({ maxLength: 64 }),
-  orderid: BodyId,
-  amount: Type.Integer(),
-  provider: Type.String({ maxLength: 10 }),
-  tradeno: Opt(Type.String({ maxLength: 64 })),
-  paidAt: Opt(Type.Integer()),
-  nonce: Opt(Type.String({ maxLength: 64 })),
-  sign: Type.String({ maxLength: 128 }),
-}, { additionalProperties: false })
-export type PaymentNotice = Static<typeof PaymentNotice>
-
 /** The chooser's two lists: the coupons that cannot be used for the order (with `reason`), then those that can. */
 export const CouponLists = Type.Tuple([Type.Array(Coupon), Type.Array(Coupon)])
 export type CouponLists = Static<typeof CouponLists>
@@ -55,14 +39,9 @@ export type CouponLists = Static<typeof CouponLists>
 export const orderOps = {
   /** Places an order; an `Idempotency-Key` header makes a repeated submission answer the first order. */
   place: operation({ method: 'POST', path: '/admin/appserver/placeOrder', body: PlaceOrderBody, reply: SentOrder }),
-  /** The signed payment order info for the provider. */
+  /** The payment order info for the provider's SDK (the providers' notices come to routes of their own, in their shapes). */
   pay: operation({
     method: 'POST', path: '/admin/appserver/payOrder', body: Type.Object({ orderid: BodyId, paymode: Type.String() }), reply: PayOrderInfo,
-  }),
-  /** The provider's notice; answered in the provider's own shape, not the envelope. */
-  payNotify: operation({
-    method: 'POST', path: '/admin/appserver/payNotify', body: PaymentNotice,
-    reply: Type.Object({ code: Type.String(), message: Type.String() }), bare: true,
   }),
   /** 1 once the order is paid; 0 with the reason while it is not. */
   complete: operation({

@@ -1,3 +1,5 @@
+import { sandboxPaymentKeys, SANDBOX_ALIPAY_APPID, SANDBOX_WX_APPID, SANDBOX_WX_MCHID } from './payments/sandboxKeys.ts'
+
 /**
  * Settings of the development server, read from the environment. Every value has a
  * development default; the credential defaults match the app's own build defaults so that
@@ -67,14 +69,18 @@ export interface Settings {
   sandboxLan: boolean
   appVersion: string
   appVersionUrl: string
-  /** HMAC secret shared with the payment provider: signs payment order info, verifies its notices. */
-  paymentSecret: string
+  /** WeChat Pay (API v3, APP payment); null: not offered. */
+  wxpay: WxPaySettings | null
+  /** Alipay (open platform, APP payment); null: not offered. */
+  alipay: AlipaySettings | null
   /** Payment sandbox: milliseconds from a confirmed payment to its notice. */
   paymentNotifyDelay: number
   /** ms from the payment of a set meal or dish order until the stand-in dispatch assigns it a chef. */
   dispatchDelay: number
   /** Developer key the location service sandbox accepts (the app's `mapKey`). */
   lbsKey: string
+  /** The key's SecretKey: when set, the location service sandbox wants each request signed (`sig`). */
+  lbsSecretKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
@@ -89,6 +95,36 @@ export interface Settings {
   autoApproveDelay: number
   /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
   eventHeartbeatMs: number
+}
+
+/** The merchant's identity and keys with WeChat Pay. Keys are PEM texts. */
+export interface WxPaySettings {
+  appId: string
+  mchId: string
+  /** 32 characters: decrypts the notices. */
+  apiV3Key: string
+  /** The merchant's API certificate: its serial number and private key sign our requests and the app's payment parameters. */
+  merchantSerial: string
+  merchantPrivateKey: string
+  /** The platform certificate: its serial number and public key verify WeChat's answers and notices. */
+  platformSerial: string
+  platformPublicKey: string
+  /** Where the API is: an https URL, or a path of this same server (the sandbox). */
+  gateway: string
+  /** The notify route as WeChat reaches it (a full https URL in production). */
+  notifyUrl: string
+}
+
+/** The merchant's identity and keys with Alipay. Keys are PEM texts. */
+export interface AlipaySettings {
+  appId: string
+  /** The application private key: signs our requests and the order string. */
+  privateKey: string
+  /** Alipay's public key: verifies its answers and notices. */
+  alipayPublicKey: string
+  /** The gateway: an https URL, or a path of this same server (the sandbox). */
+  gateway: string
+  notifyUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -166,10 +202,11 @@ export function readSettings(env: Env = process.env): Settings {
     sandboxLan: flag(env, 'SANDBOX_LAN', false),
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     appVersionUrl: text(env, 'APP_VERSION_URL', ''),
-    paymentSecret: text(env, 'PAYMENT_SECRET', DEVELOPMENT_SECRETS.PAYMENT_SECRET),
+    ...paymentSettings(env, production, text(env, 'PUBLIC_URL', '').replace(/\/+$/, '') || `http://localhost:${integer(env, 'PORT', 8787)}`),
     paymentNotifyDelay: integer(env, 'PAYMENT_NOTIFY_DELAY', 300),
     dispatchDelay: integer(env, 'DISPATCH_DELAY', 3000),
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
+    lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
@@ -198,7 +235,58 @@ export class SettingsError extends Error {
 export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = {
   CLIENT_SECRET: 'tavra-dev-secret',
   PASSWORD_KEY: 'tavrachu2026dev!',
-  PAYMENT_SECRET: 'tavra-pay-dev-secret',
+}
+
+/** A key setting: PEM text (with "\\n" for line breaks where an environment cannot hold them), or bare base64 DER. */
+export function pemOf(value: string, kind: 'PRIVATE KEY' | 'PUBLIC KEY'): string {
+  const text = value.replace(/\\n/g, '\n').trim()
+  if (text.startsWith('-----BEGIN')) return `${text}\n`
+  const body = text.replace(/\s+/g, '').match(/.{1,64}/g)?.join('\n') ?? ''
+  return `-----BEGIN ${kind}-----\n${body}\n-----END ${kind}-----\n`
+}
+
+const WXPAY_SETTINGS = ['WXPAY_APPID', 'WXPAY_MCHID', 'WXPAY_API_V3_KEY', 'WXPAY_MERCHANT_SERIAL', 'WXPAY_MERCHANT_PRIVATE_KEY', 'WXPAY_PLATFORM_SERIAL', 'WXPAY_PLATFORM_PUBLIC_KEY'] as const
+const ALIPAY_SETTINGS = ['ALIPAY_APPID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const
+
+/**
+ * The payment providers' settings. On a development machine each missing one is the sandbox's
+ * (its identities and the key pairs made at start); in production there are no defaults: a
+ * provider is offered when all of its settings are given, and a part of them is an error.
+ */
+function paymentSettings(env: Env, production: boolean, origin: string): { wxpay: WxPaySettings | null; alipay: AlipaySettings | null } {
+  const given = (names: readonly string[]) => names.filter((n) => env[n])
+  if (production) {
+    for (const names of [WXPAY_SETTINGS, ALIPAY_SETTINGS]) {
+      const some = given(names)
+      if (some.length > 0 && some.length < names.length) {
+        throw new SettingsError(names.filter((n) => !env[n]).map((n) => `Setting ${n} is missing: ${names[0].split('_')[0]} needs all of ${names.join(', ')}`))
+      }
+    }
+  }
+  const keys = production ? null : sandboxPaymentKeys()
+  const value = (name: string, fallback: () => string) => text(env, name, production ? '' : fallback())
+  const wxOn = production ? given(WXPAY_SETTINGS).length === WXPAY_SETTINGS.length : true
+  const aliOn = production ? given(ALIPAY_SETTINGS).length === ALIPAY_SETTINGS.length : true
+  const wxpay: WxPaySettings | null = wxOn ? {
+    appId: value('WXPAY_APPID', () => SANDBOX_WX_APPID),
+    mchId: value('WXPAY_MCHID', () => SANDBOX_WX_MCHID),
+    apiV3Key: value('WXPAY_API_V3_KEY', () => keys!.wxApiV3Key),
+    merchantSerial: value('WXPAY_MERCHANT_SERIAL', () => keys!.wxMerchant.serial),
+    merchantPrivateKey: pemOf(value('WXPAY_MERCHANT_PRIVATE_KEY', () => keys!.wxMerchant.privateKey), 'PRIVATE KEY'),
+    platformSerial: value('WXPAY_PLATFORM_SERIAL', () => keys!.wxPlatform.serial),
+    platformPublicKey: pemOf(value('WXPAY_PLATFORM_PUBLIC_KEY', () => keys!.wxPlatform.publicKey), 'PUBLIC KEY'),
+    gateway: text(env, 'WXPAY_GATEWAY', production ? 'https://api.mch.weixin.qq.com' : '/sandbox/wxpay').replace(/\/+$/, ''),
+    notifyUrl: text(env, 'WXPAY_NOTIFY_URL', `${origin}/admin/appserver/payNotify/wxpay`),
+  } : null
+  const alipay: AlipaySettings | null = aliOn ? {
+    appId: value('ALIPAY_APPID', () => SANDBOX_ALIPAY_APPID),
+    privateKey: pemOf(value('ALIPAY_PRIVATE_KEY', () => keys!.aliMerchant.privateKey), 'PRIVATE KEY'),
+    alipayPublicKey: pemOf(value('ALIPAY_PUBLIC_KEY', () => keys!.aliPlatform.publicKey), 'PUBLIC KEY'),
+    gateway: text(env, 'ALIPAY_GATEWAY', production ? 'https://openapi.alipay.com/gateway.do' : '/sandbox/alipay/gateway.do'),
+    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', `${origin}/admin/appserver/payNotify/alipay`),
+  } : null
+  if (wxpay && Buffer.byteLength(wxpay.apiV3Key, 'utf8') !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be 32 bytes (32 ASCII characters)')
+  return { wxpay, alipay }
 }
 
 function productionProblems(env: Env): string[] {

@@ -11,7 +11,7 @@ import { startupLines } from '../src/startup.ts'
 import { basic, bearer, makeApp, signIn } from './helpers.ts'
 
 const MINUTE = 60_000
-const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', PAYMENT_SECRET: 'prod-pay-secret' }
+const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
 
 function tokenRequest(app: FastifyInstance, fields: Record<string, string>, remoteAddress = '127.0.0.1') {
   return app.inject({
@@ -54,8 +54,8 @@ describe('production mode', () => {
     }
     expect(error).toBeInstanceOf(SettingsError)
     const lines = (error as SettingsError).problems
-    expect(lines).toHaveLength(3)
-    for (const [line, name] of lines.map((l, i) => [l, ['CLIENT_SECRET', 'PASSWORD_KEY', 'PAYMENT_SECRET'][i]])) expect(line).toContain(name)
+    expect(lines).toHaveLength(2)
+    for (const [line, name] of lines.map((l, i) => [l, ['CLIENT_SECRET', 'PASSWORD_KEY'][i]])) expect(line).toContain(name)
     expect(lines[1]).toContain('development default')
     expect(() => readSettings({ NODE_ENV: 'production', ...OWN_SECRETS })).not.toThrow()
   })
@@ -68,7 +68,7 @@ describe('production mode', () => {
     child.stderr.on('data', (chunk) => { stderr += chunk })
     const code = await new Promise((resolve) => child.on('exit', resolve))
     expect(code).toBe(1)
-    expect(stderr.trim().split('\n')).toEqual([expect.stringContaining('PASSWORD_KEY'), expect.stringContaining('PAYMENT_SECRET')])
+    expect(stderr.trim().split('\n')).toEqual([expect.stringContaining('PASSWORD_KEY')])
   })
 
   it('seeds no demo accounts, has no sandboxes and prints no demo password', async () => {

@@ -16,7 +16,7 @@ async function lbs(app: FastifyInstance, path: string, params: Record<string, st
 
 describe('location service sandbox', () => {
   it.each([
-    ['no key', { key: '' }, 311],
+    ['no key', { key: '' }, 301],
     ['a malformed key', { key: 'abc' }, 311],
     ['another key', { key: 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF' }, 190],
   ])('refuses %s', async (_name, params, status) => {
@@ -93,17 +93,17 @@ describe('location service sandbox', () => {
     expect(cities.indexOf('北京市')).toBeGreaterThan(cities.lastIndexOf('上海市'))
     const fixed = await lbs(app, '/place/v1/suggestion', { keyword: '大学', region: '上海', region_fix: '1' })
     expect(fixed.data.every((p: { city: string }) => p.city === '上海市')).toBe(true)
-    expect((await lbs(app, '/place/v1/suggestion', { keyword: '' })).status).toBe(310)
+    expect((await lbs(app, '/place/v1/suggestion', { keyword: '' })).status).toBe(341)
   })
 
   it('searches nearby, nearest first, within the radius', async () => {
     const { app } = await makeApp()
-    const body = await lbs(app, '/place/v1/search', { keyword: '上海市黄浦区', boundary: 'nearby(31.2326,121.4751,3000,0)', page_size: '20', page_index: '1' })
+    const body = await lbs(app, '/place/v1/search', { keyword: '上海市黄浦区', boundary: 'nearby(31.2326,121.4751,1000,0)', page_size: '20', page_index: '1' })
     expect(body.status).toBe(0)
-    expect(body.data.length).toBeGreaterThan(3)
+    expect(body.data.length).toBeGreaterThan(2)
     const distances = body.data.map((p: { _distance: number }) => p._distance)
     expect(distances).toEqual([...distances].sort((a: number, b: number) => a - b))
-    expect(Math.max(...distances)).toBeLessThanOrEqual(3000)
+    expect(Math.max(...distances)).toBeLessThanOrEqual(1000)
     expect(body.data[0]).toMatchObject({ id: expect.any(String), title: '人民广场', address: '上海市黄浦区人民大道200号', location: { lat: 31.2326, lng: 121.4751 } })
   })
 
@@ -127,6 +127,45 @@ describe('location service sandbox', () => {
       expect(places.length, name).toBeGreaterThanOrEqual(20)
       expect(places.some((p) => p.category === '房产小区:住宅区')).toBe(true)
     }
+  })
+})
+
+describe('the location service sandbox speaks as the service does', () => {
+  it('answers JSONP to a plain callback name, plain JSON otherwise, and no CORS headers', async () => {
+    const { app } = await makeApp()
+    const ask = (params: Record<string, string>) => app.inject({
+      method: 'GET', url: `/lbs/ws/geocoder/v1/?${new URLSearchParams({ key: KEY, location: '31.23,121.47', ...params })}`, headers: { origin: 'https://elsewhere.example' },
+    })
+    const jsonp = await ask({ output: 'jsonp', callback: '__tavraLbs1' })
+    expect(jsonp.headers['content-type']).toMatch(/javascript/)
+    expect(jsonp.body).toMatch(/^__tavraLbs1\(\{"status":0,/)
+    expect(jsonp.headers['access-control-allow-origin']).toBeUndefined()
+    const hostile = await ask({ output: 'jsonp', callback: 'alert(1);x' })
+    expect(hostile.json().status).toBe(0)
+  })
+
+  it('status 341 without a keyword; a nearby search stays within 1000 m whatever radius is asked', async () => {
+    const { app } = await makeApp()
+    expect((await lbs(app, '/place/v1/search', { keyword: '', boundary: 'nearby(31.2326,121.4751,1000,0)' })).status).toBe(341)
+    const body = await lbs(app, '/place/v1/search', { keyword: '上海市黄浦区', boundary: 'nearby(31.2326,121.4751,50000,0)', page_size: '20' })
+    expect(body.data.length).toBeGreaterThan(0)
+    expect(Math.max(...body.data.map((p: { _distance: number }) => p._distance))).toBeLessThanOrEqual(1000)
+  })
+
+  it('with a SecretKey wants each request signed: the app client\'s sig passes, none or another does not', async () => {
+    const secretKey = 'SWvT26ypwq5Nwb5RvS8cLi6NSoH8HlJX'
+    const { app } = await makeApp({ settings: { lbsSecretKey: secretKey } })
+    const transport: HttpTransport = {
+      async send(request) {
+        const url = new URL(request.url)
+        const res = await app.inject({ method: request.method, url: url.pathname + url.search })
+        return { status: res.statusCode, body: res.body }
+      },
+    }
+    const client = (secret?: string) => createLbsClient({ transport, baseUrl: 'http://localhost:8787/lbs', key: KEY, secretKey: secret })
+    expect((await client(secretKey).suggestion({ keyword: '深圳', policy: 1, pageSize: 5, pageIndex: 1 })).status).toBe(0)
+    await expect(client().geocode('北京')).rejects.toMatchObject({ status: 111 })
+    await expect(client('another').geocode('北京')).rejects.toMatchObject({ status: 111 })
   })
 })
 

@@ -5,13 +5,12 @@ import { encipherPassword } from '../src/auth/cipher.ts'
 import type { SettingsOverrides } from '../src/settings.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDateTime, localDay } from '../src/time.ts'
-import { signed } from '../src/payments/sign.ts'
+import { providerNotice, type Paying, type TestNotice } from './payments.ts'
 import { moveOrder, IllegalTransition } from '../src/orders/stateMachine.ts'
 import { KEY_REUSED, PERIOD_TAKEN } from '../src/orders/service.ts'
 import { scheduleId } from '../../contract/catalogue.ts'
 import {
   COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
-  type PayOrderInfo,
 } from '../../contract/order.ts'
 
 const OPTION_FEN = 58800
@@ -62,14 +61,18 @@ async function setup(options: { settings?: SettingsOverrides; clock?: TestClock 
     headers: { ...bearer(who), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) },
   })
   const info = (id: unknown, who = token) => app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${id}`, headers: bearer(who) })
-  const payOrder = async (orderid: unknown, paymode = 'wxpay'): Promise<PayOrderInfo> => {
+  /** payOrder's order info, with the payment it opened on our side. */
+  const payOrder = async (orderid: unknown, paymode: 'wxpay' | 'alipay' = 'wxpay'): Promise<Paying> => {
     const res = await app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(token), payload: { orderid, paymode } })
     expect(res.statusCode, res.body).toBe(200)
-    return res.json().data
+    const payment = repos.orders.openPayment(Number(orderid))!
+    return { provider: paymode, info: res.json().data, payid: payment.payid, orderid: payment.orderId, amount: payment.amountFen }
   }
-  const notify = (notice: object) => app.inject({ method: 'POST', url: '/admin/appserver/payNotify', payload: notice })
+  const notify = (notice: TestNotice) => app.inject({
+    method: 'POST', url: `/admin/appserver/payNotify/${notice.provider}`, headers: notice.headers, payload: notice.body,
+  })
   /** The customer pays in the phone's payment service: the sandbox takes the money. */
-  const confirm = (orderInfo: object) => app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo } })
+  const confirm = (p: Paying) => app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { provider: p.provider, orderInfo: p.info } })
   const complete = (orderid: unknown) => app.inject({
     method: 'POST', url: '/admin/appserver/completeOrder', headers: bearer(token), payload: { orderid, paymode: 'wxpay', businesstype: 2 },
   })
@@ -90,10 +93,14 @@ async function placed(s: Setup, body: object = s.booking(), key?: string) {
   return res.json().data as Record<string, unknown> & { orderid: number }
 }
 
-function notice(s: Setup, info: PayOrderInfo, changes: Record<string, unknown> = {}) {
-  const { payid, orderid, amount, provider } = info
-  return signed({ payid, orderid, amount, provider, tradeno: 'T1', paidAt: s.clock.now(), nonce: 'n1', ...changes }, s.app.settings.paymentSecret, 'notice')
+/** The provider's notice of `p`, signed with the sandbox's keys; `changes` alter what it reports. */
+function notice(s: Setup, p: Paying, changes: Parameters<typeof providerNotice>[2] = {}) {
+  return providerNotice(s.app, p, changes)
 }
+
+/** Whether the notify route accepted the notice, in the provider's own terms. */
+const accepted = (res: { statusCode: number; body: string }, provider = 'wxpay') =>
+  provider === 'wxpay' ? res.statusCode === 204 : res.body === 'success'
 
 describe('placing a chef booking', () => {
   it('charges the catalogue price, whatever the app sends, and keeps the booked option', async () => {
@@ -168,7 +175,7 @@ describe('placing a chef booking', () => {
 
     const info = await s.payOrder(first.orderid)
     expect((await s.confirm(info)).json().ok).toBe(true)
-    expect((await s.notify(notice(s, info))).statusCode).toBe(200)
+    expect(accepted(await s.notify(notice(s, info)))).toBe(true)
     expect((await s.place(s.booking(), 'attempt-3')).json().msg).toBe(PERIOD_TAKEN)
   })
 })
@@ -241,25 +248,26 @@ describe('paying', () => {
     const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
-    expect(info).toMatchObject({ orderid: order.orderid, amount: OPTION_FEN, provider: 'wxpay' })
+    expect(info.amount).toBe(OPTION_FEN)
+    expect(info.info).toMatchObject({ appid: s.app.settings.wxpay!.appId, partnerid: s.app.settings.wxpay!.mchId, package: 'Sign=WXPay' })
     // Asked to pay, not paid: no provider is named on the order yet.
     expect((await s.info(order.orderid)).json().data.paymode).toBe('')
     expect((await s.confirm(info)).json().ok).toBe(true)
 
-    const forged = { ...notice(s, info), sign: 'f'.repeat(64) }
+    const forged = notice(s, info, { forge: true })
     const cheaper = notice(s, info, { amount: 1 })
     const otherOrder = notice(s, info, { orderid: order.orderid + 1 })
     for (const bad of [forged, cheaper, otherOrder]) expect((await s.notify(bad)).statusCode).toBe(400)
     expect((await s.info(order.orderid)).json().data.orderstate).toBe(0)
 
     const good = notice(s, info)
-    expect((await s.notify(good)).json().code).toBe('SUCCESS')
+    expect((await s.notify(good)).statusCode).toBe(204)
     const paid = (await s.info(order.orderid)).json().data
     // A chef booking knows its chef from placing: paid goes on to "待上门" at once.
     expect(paid).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
     const paidAt = s.repos.orders.find(order.orderid)!.paidAt
     s.clock.advance(60_000)
-    expect((await s.notify(good)).json().code).toBe('SUCCESS')
+    expect((await s.notify(notice(s, info))).statusCode).toBe(204)
     expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paidAt })
   })
 
@@ -280,10 +288,25 @@ describe('paying', () => {
     const s = await setup({ settings: { paymentNotifyDelay: 5 } })
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
-    const tampered = await s.app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo: { ...info, amount: 1 } } })
-    expect(tampered.statusCode).toBe(400)
-    await s.app.inject({ method: 'POST', url: '/sandbox/payment/confirm', payload: { orderInfo: info } })
+    const other = await s.payOrder((await placed(s, s.booking({}, s.lunch))).orderid)
+    // The signature binds the prepay id: another payment's id under this signature is refused.
+    const tampered = await s.confirm({ ...info, info: { ...(info.info as object), prepayid: (other.info as { prepayid: string }).prepayid } as never })
+    expect(tampered.json()).toEqual({ ok: false, msg: '支付参数签名无效' })
+    expect((await s.confirm(info)).json().ok).toBe(true)
     await expect.poll(() => s.repos.orders.find(order.orderid)!.orderstate).toBe(2)
+  })
+
+  it('Alipay: an order string changed after signing is refused; the form notice arrives by itself and is answered "success"', async () => {
+    const s = await setup({ settings: { paymentNotifyDelay: 5 } })
+    const order = await placed(s)
+    const info = await s.payOrder(order.orderid, 'alipay')
+    const cheaper = (info.info as string).replace(/total_amount%22%3A%22[0-9.]+/, 'total_amount%22%3A%220.01')
+    expect(cheaper).not.toBe(info.info)
+    expect((await s.confirm({ ...info, info: cheaper })).json()).toEqual({ ok: false, msg: '支付参数签名无效' })
+    expect((await s.confirm(info)).json().ok).toBe(true)
+    await expect.poll(() => s.repos.orders.find(order.orderid)!.orderstate).toBe(2)
+    expect(s.repos.orders.find(order.orderid)!.paymode).toBe('alipay')
+    expect(accepted(await s.notify(notice(s, info)), 'alipay')).toBe(true)
   })
 
   it('payOrder is for the owner\'s unpaid orders only', async () => {
@@ -298,18 +321,25 @@ describe('paying', () => {
 })
 
 describe('payment notices and charges', () => {
-  it.each<[string, (s: Setup, info: PayOrderInfo) => object]>([
-    ['the order info itself, posted back unchanged', (_s, info) => info],
-    ['order info fields re-signed as order info', (s, info) => signed({ payid: info.payid, orderid: info.orderid, amount: info.amount, provider: info.provider }, s.app.settings.paymentSecret, 'order-info')],
-    ['a notice signed by the provider but with a field of its own', (s, info) => notice(s, info, { state: 'paid' })],
-    ['a notice signed by the provider for a payment it never took', (s, info) => notice(s, info)],
-  ])('refuses %s and leaves the order unpaid', async (_name, make) => {
+  it.each<[string, 'wxpay' | 'alipay', (s: Setup, p: Paying) => TestNotice]>([
+    ['the order info itself, posted back as a notice', 'wxpay', (_s, p) => ({ provider: 'wxpay', headers: { 'content-type': 'application/json' }, body: JSON.stringify(p.info) })],
+    ['the order string itself, posted back as a notice', 'alipay', (_s, p) => ({ provider: 'alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: p.info as string })],
+    ['a notice signed by the merchant\'s key, not the provider\'s', 'wxpay', (s, p) => notice(s, p, { forge: true })],
+    ['a notice signed by the merchant\'s key, not the provider\'s', 'alipay', (s, p) => notice(s, p, { forge: true })],
+    ['a signed notice whose body was changed after signing', 'wxpay', (s, p) => { const n = notice(s, p); return { ...n, body: `${n.body} ` } }],
+    ['a signed notice whose resource the API v3 key does not open', 'wxpay', (s, p) => notice(s, p, { apiV3Key: 'x'.repeat(32) })],
+    ['a notice replayed from an hour ago', 'wxpay', (s, p) => notice(s, p, { at: s.clock.now() - 3_600_000 })],
+    ['a notice with a field of its own', 'alipay', (s, p) => notice(s, p, { extra: { trade_status: 'TRADE_SUCCESS', state: 'paid' } })],
+    ['a notice that the trade still waits for payment', 'alipay', (s, p) => notice(s, p, { extra: { trade_status: 'WAIT_BUYER_PAY' } })],
+    ['a signed notice for a payment the provider never took', 'wxpay', (s, p) => notice(s, p)],
+    ['a signed notice for a payment the provider never took', 'alipay', (s, p) => notice(s, p)],
+  ])('refuses %s (%s) and leaves the order unpaid', async (_name, provider, make) => {
     const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
     const order = await placed(s)
-    const info = await s.payOrder(order.orderid)
+    const info = await s.payOrder(order.orderid, provider)
     const res = await s.notify(make(s, info))
-    expect(res.statusCode).toBe(400)
-    expect(res.json().code).toBe('FAIL')
+    if (provider === 'wxpay') expect([res.statusCode, res.json().code]).toEqual([400, 'FAIL'])
+    else expect(res.body).toBe('fail')
     expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 0, paidAt: null })
     expect(s.repos.orders.payment(info.payid)!.state).toBe('created')
   })
@@ -354,7 +384,7 @@ describe('payment notices and charges', () => {
     await s.confirm(second)
     expect((await s.complete(order.orderid)).json().data).toBe(1)
     await s.confirm(first)
-    expect((await s.notify(notice(s, first, { tradeno: undefined }))).json().code).toBe('SUCCESS')
+    expect(accepted(await s.notify(notice(s, first)))).toBe(true)
 
     const shown = (await s.info(order.orderid)).json().data
     expect(shown).toMatchObject({ orderstate: 2, price: 588, refundprice: 588, refundstate: 2 })
@@ -362,7 +392,7 @@ describe('payment notices and charges', () => {
     expect(query.json().state).toBe('refunded')
     expect((await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${second.payid}` })).json().state).toBe('paid')
     // Told again, nothing is refunded twice.
-    expect((await s.notify(notice(s, first, { tradeno: undefined, nonce: 'n2' }))).json().code).toBe('SUCCESS')
+    expect(accepted(await s.notify(notice(s, first)))).toBe(true)
     expect(s.repos.orders.refundsDue()).toEqual([])
   })
 })
@@ -469,11 +499,12 @@ describe('the state machine', () => {
     s.clock.advance(301_000)
     await s.info(order.orderid)
     await s.confirm(info)
-    expect((await s.notify(notice(s, info))).json().code).toBe('SUCCESS')
+    expect(accepted(await s.notify(notice(s, info)))).toBe(true)
     expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
     expect((await s.info(order.orderid)).json().data).toMatchObject({ orderstate: 6, refundprice: 588, refundstate: 2 })
     const query = await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${info.payid}` })
-    expect(query.json()).toMatchObject({ state: 'refunded', refundno: expect.stringMatching(/^R/) })
+    expect(query.json()).toMatchObject({ state: 'refunded' })
+    expect(s.repos.orders.payment(info.payid)!.refundNo).toBeTruthy()
   })
 })
 

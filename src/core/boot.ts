@@ -16,6 +16,7 @@ import type { Feedback, HttpTransport, ProtectedStorage } from '@/platform/types
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebProtectedStorage } from '@/platform/web/protectedStorage'
 import { createFetchTransport } from '@/platform/web/http'
+import { createJsonpTransport } from '@/platform/web/jsonp'
 import { createWebFeedback } from '@/platform/web/feedback'
 import {
   createWebAppInfo, createWebDevice, createWebDownloader, createWebInstaller, createWebLifecycle,
@@ -32,6 +33,11 @@ export interface PlatformKit {
   feedback: Feedback
   /** Server-sent events with headers (the live order changes). */
   eventStream: EventStreamConnector
+  /**
+   * How the location service is reached: native HTTP in the shell; in a browser JSONP (the
+   * service allows no CORS calls) or, with `mapOutput` 'json', plain requests to a same-origin relay.
+   */
+  lbs: { transport: HttpTransport; output: 'json' | 'jsonp' }
 }
 
 type NativeKit = typeof import('@/platform/native/kit')
@@ -78,6 +84,9 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
     transport: createFetchTransport(),
     feedback: createWebFeedback(),
     eventStream: createFetchEventStream(),
+    lbs: native
+      ? { transport: native.createNativeHttpTransport(), output: 'json' }
+      : { transport: settings.mapOutput === 'jsonp' ? createJsonpTransport() : createFetchTransport(), output: settings.mapOutput },
   }
 }
 
@@ -131,7 +140,7 @@ export async function assembleServices(
     orderFeed: createOrderFeed({ connector: kit.eventStream, baseUrl: session.config.baseUrl, token: () => session.token }),
     platform: kit.platform,
     settings,
-    lbs: createLbsClient({ transport: kit.transport, baseUrl: settings.mapServiceUrl, key: settings.mapKey }),
+    lbs: createLbsClient({ ...kit.lbs, baseUrl: settings.mapServiceUrl, key: settings.mapKey, secretKey: settings.mapSecretKey }),
     system: { ...system, statusHeight: system.statusBarHeight },
   }
   return services

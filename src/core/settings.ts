@@ -14,6 +14,10 @@ export interface Settings {
   mapKey: string
   /** Tencent Location Service web API base URL; empty means the dev server's sandbox. */
   mapServiceUrl: string
+  /** The key's SecretKey for the optional request signature; empty: unsigned. */
+  mapSecretKey: string
+  /** In a browser: 'jsonp' (the service itself) or 'json' (a same-origin relay at `mapServiceUrl`). */
+  mapOutput: 'json' | 'jsonp'
   /** Map tiles for the map view; `{z}/{x}/{y}` template, empty for none. */
   mapTileUrl: string
   /** Agreement site; empty means the server base URL. */
@@ -45,6 +49,8 @@ export function readSettings(env: Env = import.meta.env): Settings {
     encryptionKey: text('VITE_ENCRYPTION_KEY', 'tavrachu2026dev!'),
     mapKey: text('VITE_MAP_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
     mapServiceUrl: text('VITE_MAP_SERVICE_URL', `${baseUrl}/lbs`),
+    mapSecretKey: text('VITE_MAP_SECRET_KEY', ''),
+    mapOutput: text('VITE_MAP_OUTPUT', 'jsonp') === 'json' ? 'json' : 'jsonp',
     mapTileUrl: text('VITE_MAP_TILE_URL', ''),
     agreementBaseUrl: text('VITE_AGREEMENT_BASE_URL', baseUrl),
     shareBaseUrl: text('VITE_SHARE_BASE_URL', baseUrl),

@@ -1,7 +1,11 @@
 import type { PayOrderInfo, PayProvider } from '@contract/order'
 
-/** How a payment through the phone's payment service ended. A cancel by the customer is not a success. */
-export type PaymentOutcome = 'success' | 'cancel' | 'fail'
+/**
+ * How a payment through the phone's payment service ended. A cancel by the customer is not a
+ * success, nor is 'pending' (the provider is still processing it): then the order's state is the
+ * server's to tell, from the provider's notice.
+ */
+export type PaymentOutcome = 'success' | 'pending' | 'cancel' | 'fail'
 
 /**
  * The phone's payment service (WeChat Pay, Alipay). It is given the provider and the payment

@@ -338,7 +338,7 @@ export class OrderService {
   async payInfo(userId: number, orderid: unknown, paymode: unknown): Promise<PayOrderInfo> {
     if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
     const provider = this.options.provider
-    if (!provider) throw new UserError('支付服务暂不可用', 503)
+    if (!provider || !provider.offers(paymode)) throw new UserError('支付服务暂不可用', 503)
     this.closeExpired()
     let order = this.payable(userId, orderid)
     const open = this.repos.orders.openPayment(order.id)
@@ -381,7 +381,8 @@ export class OrderService {
     const payment = this.repos.orders.payment(report.payid)
     if (!payment) throw new UserError('支付单不存在', 404)
     const order = this.repos.orders.find(payment.orderId)
-    if (!order || String(order.id) !== String(report.orderid)) throw new UserError('订单与支付单不符')
+    // The order is the payment record's; an order the provider repeats must be that one.
+    if (!order || (report.orderid !== undefined && String(order.id) !== String(report.orderid))) throw new UserError('订单与支付单不符')
     if (Number(report.amount) !== payment.amountFen || payment.amountFen !== order.priceFen) throw new UserError('支付金额不符')
     if (report.provider !== payment.provider) throw new UserError('支付方式不符')
     return this.db.transaction((): SettleResult => {

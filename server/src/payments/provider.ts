@@ -1,14 +1,16 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { isPayProvider, type PayOrderInfo, type PayProvider } from '../../../contract/order.ts'
-import { signed, verify } from './sign.ts'
+import type { PayOrderInfo, PayProvider } from '../../../contract/order.ts'
+import { alipayProvider } from './alipayProvider.ts'
+import { wechatProvider } from './wechatProvider.ts'
 
 /** What the provider says of a payment (a verified notice or a verified query answer). */
 export interface ProviderPayment {
   payid: string
-  orderid: number | string
+  /** The order as the provider repeats it (WeChat's `attach`, Alipay's `passback_params`); the payment record decides. */
+  orderid?: number | string
+  /** Fen. */
   amount: number
-  provider: string
+  provider: PayProvider
   tradeno?: string
 }
 
@@ -21,16 +23,20 @@ export interface PaymentRequest {
   subject: string
 }
 
-/**
- * The payment provider as this server uses it. Behind this interface so that the providers'
- * own formats replace the sandbox's without touching the order rules.
- */
-export interface PaymentProvider {
-  /** The order info the phone's payment service is handed to pay `payment`. */
-  orderInfo(payment: PaymentRequest): PayOrderInfo
-  /** A notice as posted to the notify route: the payment it reports when the provider signed it; else null. */
-  readNotice(body: Record<string, unknown>): ProviderPayment | null
-  /** The provider's query: the payment when it has taken the money; null when it has not (or cannot say). */
+/** A notice as it reached the notify route: headers, the body's exact text, the parsed body. */
+export interface ProviderNotice {
+  headers: Record<string, unknown>
+  raw: string
+  body: unknown
+}
+
+/** One provider's operations as this server uses them. */
+export interface ProviderOperations {
+  /** The order info the phone's payment SDK is handed to pay `payment`. */
+  orderInfo(payment: PaymentRequest): Promise<PayOrderInfo>
+  /** The payment a notice reports when the provider signed it and it says the money was taken; else null. */
+  readNotice(notice: ProviderNotice): ProviderPayment | null
+  /** The provider's query: the payment when it has taken the money; null when it has not. */
   paid(payid: string): Promise<ProviderPayment | null>
   /** Closes an unpaid payment so it can no longer be paid; false when the money was taken already. */
   close(payid: string): Promise<boolean>
@@ -38,67 +44,69 @@ export interface PaymentProvider {
   refund(payid: string, amount: number, reason: string): Promise<string>
 }
 
-/** Fields of the provider's notice; any other field makes it no notice. */
-export const NOTICE_FIELDS = ['payid', 'orderid', 'amount', 'provider', 'tradeno', 'paidAt', 'nonce', 'sign'] as const
+/**
+ * The payment providers as the order rules use them. Behind this interface so that the order
+ * rules never see a provider's format; each payment goes to the provider it was made with.
+ */
+export interface PaymentProvider {
+  offers(provider: PayProvider): boolean
+  orderInfo(payment: PaymentRequest): Promise<PayOrderInfo>
+  readNotice(provider: PayProvider, notice: ProviderNotice): ProviderPayment | null
+  paid(payid: string): Promise<ProviderPayment | null>
+  close(payid: string): Promise<boolean>
+  refund(payid: string, amount: number, reason: string): Promise<string>
+}
 
-const nonce = () => randomBytes(8).toString('hex')
-
-function paymentOf(body: Record<string, unknown>): ProviderPayment | null {
-  if (typeof body.payid !== 'string' || !Number.isInteger(body.amount) || !isPayProvider(body.provider)) return null
-  if (typeof body.orderid !== 'number' && typeof body.orderid !== 'string') return null
-  return {
-    payid: body.payid,
-    orderid: body.orderid,
-    amount: body.amount as number,
-    provider: body.provider,
-    tradeno: typeof body.tradeno === 'string' ? body.tradeno : undefined,
-  }
+/** A provider's API answer: status, headers and the exact text of the body. */
+export interface GatewayAnswer {
+  status: number
+  headers: Record<string, unknown>
+  body: string
 }
 
 /**
- * The provider of a development machine: the payment sandbox of this same server, asked over
- * internal HTTP requests. Requests are signed with the merchant's domains, answers checked with
- * the provider's.
+ * Sends a request to a provider's API. A gateway that is a path is this same server (the
+ * sandbox of a development machine), asked in process; otherwise it is the provider's https URL.
  */
-export function sandboxProvider(app: FastifyInstance): PaymentProvider {
-  const secret = () => app.settings.paymentSecret
+export function gatewaySender(app: FastifyInstance) {
+  return async (gateway: string, method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string): Promise<GatewayAnswer> => {
+    if (gateway.startsWith('/')) {
+      const res = await app.inject({ method, url: `${gateway}${path}`, headers, ...(body !== undefined ? { payload: body } : {}) })
+      return { status: res.statusCode, headers: res.headers, body: res.body }
+    }
+    const res = await fetch(`${gateway}${path}`, { method, headers, body, signal: AbortSignal.timeout(10_000) })
+    return { status: res.status, headers: Object.fromEntries(res.headers.entries()), body: await res.text() }
+  }
+}
 
-  async function call(path: string, fields: Record<string, unknown>, domain: 'close' | 'refund') {
-    const res = await app.inject({ method: 'POST', url: `/sandbox/payment/${path}`, payload: signed({ ...fields, nonce: nonce() }, secret(), domain) })
-    const body = res.json() as Record<string, unknown>
-    if (res.statusCode !== 200 || !verify(body, secret(), 'query')) throw new Error(`payment sandbox ${path}: ${res.statusCode}`)
-    return body
+export type GatewaySender = ReturnType<typeof gatewaySender>
+
+/** The providers the settings configure; null when there is none. */
+export function configuredProviders(app: FastifyInstance): PaymentProvider | null {
+  const send = gatewaySender(app)
+  const byName: Partial<Record<PayProvider, ProviderOperations>> = {}
+  if (app.settings.wxpay) byName.wxpay = wechatProvider(app.settings.wxpay, send, app.now)
+  if (app.settings.alipay) byName.alipay = alipayProvider(app.settings.alipay, send, app.now)
+  if (Object.keys(byName).length === 0) return null
+
+  const of = (provider: PayProvider): ProviderOperations => {
+    const ops = byName[provider]
+    if (!ops) throw new Error(`payment provider ${provider} is not configured`)
+    return ops
+  }
+  // A payment goes back to the provider it was made with.
+  const forPayment = (payid: string) => {
+    const payment = app.repos.orders.payment(payid)
+    if (!payment) throw new Error(`unknown payment ${payid}`)
+    return of(payment.provider)
   }
 
   return {
-    orderInfo(payment) {
-      return signed({ ...payment, timestamp: app.now(), nonce: nonce() }, secret(), 'order-info')
-    },
-
-    readNotice(body) {
-      const unknown = Object.keys(body).filter((k) => !(NOTICE_FIELDS as readonly string[]).includes(k))
-      if (unknown.length > 0 || !verify(body, secret(), 'notice')) return null
-      return paymentOf(body)
-    },
-
-    async paid(payid) {
-      const res = await app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${encodeURIComponent(payid)}` })
-      if (res.statusCode !== 200) return null
-      const body = res.json() as Record<string, unknown>
-      if (!verify(body, secret(), 'query') || body.payid !== payid) return null
-      if (body.state !== 'paid' && body.state !== 'refunded') return null
-      return paymentOf(body)
-    },
-
-    async close(payid) {
-      const body = await call('close', { payid }, 'close')
-      return body.state === 'closed'
-    },
-
-    async refund(payid, amount, reason) {
-      const body = await call('refund', { payid, amount, reason }, 'refund')
-      if (body.state !== 'refunded' || typeof body.refundno !== 'string') throw new Error('payment sandbox refused the refund')
-      return body.refundno
-    },
+    offers: (provider) => byName[provider] !== undefined,
+    orderInfo: (payment) => of(payment.provider).orderInfo(payment),
+    readNotice: (provider, notice) => byName[provider]?.readNotice(notice) ?? null,
+    paid: (payid) => forPayment(payid).paid(payid),
+    close: (payid) => forPayment(payid).close(payid),
+    refund: (payid, amount, reason) => forPayment(payid).refund(payid, amount, reason),
   }
 }

@@ -11,7 +11,8 @@ import { replyOnce } from '../http/replyOnce.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
 import { Dispatcher } from '../orders/dispatch.ts'
-import { NOTICE_FIELDS, sandboxProvider, type PaymentProvider } from '../payments/provider.ts'
+import { configuredProviders, type PaymentProvider, type ProviderNotice } from '../payments/provider.ts'
+import type { PayProvider } from '../../../contract/order.ts'
 
 /** How often unpaid orders past their window are closed even when nobody reads them. */
 const CLOSE_EVERY_MS = 15_000
@@ -22,7 +23,7 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
 const orderRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const onRequest = app.authenticate
-  const provider: PaymentProvider | null = app.settings.devSandbox ? sandboxProvider(app) : null
+  const provider: PaymentProvider | null = configuredProviders(app)
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
 
   const timer = setInterval(() => {
@@ -59,39 +60,64 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     return ok(await service.payInfo(request.user.userId, orderid, paymode))
   } })
 
-  // The provider's asynchronous notice: no token. Its signature makes it the provider's; even so
-  // the order is paid only on the provider's own answer to a query about the payment.
-  app.route({
-    ...routeOf(orderOps.payNotify),
-    preValidation: async (request, reply) => {
-      const body = request.body
-      const fields = body && typeof body === 'object' ? Object.keys(body) : []
-      if (fields.some((k) => !(NOTICE_FIELDS as readonly string[]).includes(k))) {
-        request.log.warn('payment notice with unknown fields')
-        return reply.code(400).send({ code: 'FAIL', message: 'unknown fields' })
-      }
-    },
-    handler: async (request, reply) => {
-    const notice = provider?.readNotice(request.body) ?? null
-    if (!provider || !notice) {
-      request.log.warn({ payid: request.body.payid }, 'payment notice with a bad signature')
-      return reply.code(400).send({ code: 'FAIL', message: 'bad signature' })
+  /**
+   * A provider's asynchronous notice (no token): read only when the provider signed it; even so
+   * the order is paid only on the provider's own answer to a query about the payment. The reason
+   * of a refusal is logged, not told.
+   */
+  async function takeNotice(request: FastifyRequest, paymode: PayProvider, notice: ProviderNotice): Promise<boolean> {
+    const told = provider?.readNotice(paymode, notice) ?? null
+    if (!provider || !told) {
+      request.log.warn({ provider: paymode }, 'payment notice without a valid signature')
+      return false
     }
-    const answer = await provider.paid(notice.payid)
-    const agrees = answer !== null && String(answer.orderid) === String(notice.orderid) && answer.amount === notice.amount && answer.provider === notice.provider
+    const payment = app.repos.orders.payment(told.payid)
+    if (!payment || payment.provider !== paymode || (told.orderid !== undefined && String(told.orderid) !== String(payment.orderId))) {
+      request.log.warn({ payid: told.payid }, 'payment notice for a payment we never made')
+      return false
+    }
+    const answer = await provider.paid(told.payid).catch((error: unknown) => {
+      request.log.error({ err: error, payid: told.payid }, 'payment query failed')
+      return null
+    })
+    const agrees = answer !== null && answer.payid === told.payid && answer.amount === told.amount && answer.provider === told.provider
     if (!answer || !agrees) {
-      request.log.warn({ payid: notice.payid }, 'payment notice the provider does not confirm')
-      return reply.code(400).send({ code: 'FAIL', message: 'not confirmed' })
+      request.log.warn({ payid: told.payid }, 'payment notice the provider does not confirm')
+      return false
     }
     try {
       await service.takePayment(answer)
     } catch (error) {
       if (!(error instanceof UserError)) throw error
-      request.log.warn({ payid: notice.payid, reason: error.message }, 'payment notice refused')
-      return reply.code(400).send({ code: 'FAIL', message: error.message })
+      request.log.warn({ payid: told.payid, reason: error.message }, 'payment notice refused')
+      return false
     }
-    return { code: 'SUCCESS', message: 'OK' }
-  } })
+    return true
+  }
+
+  // WeChat Pay: JSON signed over its exact text (kept as it came); 204 accepts, anything else has it sent again.
+  await app.register(async (scope) => {
+    const raw = new WeakMap<FastifyRequest, string>()
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (request, body, done) => {
+      raw.set(request, String(body))
+      try {
+        done(null, JSON.parse(String(body)))
+      } catch {
+        done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
+      }
+    })
+    scope.post('/admin/appserver/payNotify/wxpay', async (request, reply) => {
+      const taken = await takeNotice(request, 'wxpay', { headers: request.headers, raw: raw.get(request) ?? '', body: request.body })
+      if (taken) return reply.code(204).send()
+      return reply.code(400).send({ code: 'FAIL', message: '失败' })
+    })
+  })
+
+  // Alipay: a form post; only the literal "success" stops it from being sent again.
+  app.post('/admin/appserver/payNotify/alipay', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+    const taken = await takeNotice(request, 'alipay', { headers: request.headers, raw: '', body: request.body })
+    return reply.type('text/plain').send(taken ? 'success' : 'fail')
+  })
 
   app.route({ ...routeOf(orderOps.complete), onRequest, handler: async (request) => {
     const { orderid } = request.body
@@ -99,7 +125,10 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     // The app's word is not a payment: ask the provider when its notice has not come yet.
     const open = service.openPayment(order)
     if (open && provider) {
-      const paid = await provider.paid(open.payid)
+      const paid = await provider.paid(open.payid).catch((error: unknown) => {
+        request.log.error({ err: error, payid: open.payid }, 'payment query failed')
+        return null
+      })
       if (paid) {
         try {
           await service.takePayment(paid)

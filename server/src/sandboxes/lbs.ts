@@ -3,7 +3,7 @@
  * suggestion, place search) under /lbs/ws/..., answered from the gazetteer in the provider's
  * reply shapes. The app reaches the real service by changing its `mapServiceUrl` setting only.
  */
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto'
 import gcoord from 'gcoord'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
@@ -16,6 +16,8 @@ import {
 
 const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const MAX_PAGE_SIZE = 20
+/** A JSONP callback may only be a plain name: nothing of the request is ever run as script. */
+const JSONP_CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/
 
 type Query = Record<string, string | undefined>
 
@@ -201,7 +203,7 @@ interface PlaceQuery {
 /** What suggestion and search share: a keyword, paging and a category filter; a provider error otherwise. */
 function placeQuery(q: Query): PlaceQuery | Reply {
   const keyword = (q.keyword ?? '').trim()
-  if (!keyword) return badParameter('keyword')
+  if (!keyword) return reply(341, '缺少必要字段keyword')
   const paging = pageArgs(q)
   if (!paging) return badParameter('page_size/page_index')
   const filter = categoryFilter(q.filter)
@@ -247,7 +249,8 @@ function search(q: Query): Reply {
   let found: GazetteerPlace[]
   if (nearby) {
     centre = { lat: Number(nearby[1]), lng: Number(nearby[2]) }
-    const radius = Math.min(Number(nearby[3]), 50000)
+    // The service searches 10 to 1000 m around the point.
+    const radius = Math.min(Math.max(Number(nearby[3]), 10), 1000)
     found = candidates.filter((p) => distanceMetres(centre!.lat, centre!.lng, p.lat, p.lng) <= radius)
     if (found.length === 0 && nearby[4] !== '0') {
       const city = nearest(CITIES, centre)?.item
@@ -274,16 +277,39 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
   const query = Type.Record(Type.String(), Type.String())
   const api = typed(app)
 
-  function keyProblem(q: Query): Reply | null {
-    if (!q.key || !KEY_FORMAT.test(q.key)) return reply(311, 'key格式错误')
+  /** With a SecretKey: MD5 of the service path, "?", the sorted raw parameters but `sig`, and the SecretKey. */
+  function signed(url: string, q: Query): boolean {
+    const secret = app.settings.lbsSecretKey
+    if (!secret) return true
+    const path = url.split('?')[0].replace(/^\/lbs/, '')
+    const text = Object.keys(q).filter((k) => k !== 'sig').sort().map((k) => `${k}=${q[k]}`).join('&')
+    const want = createHash('md5').update(`${path}?${text}${secret}`, 'utf8').digest()
+    const given = q.sig ?? ''
+    return /^[0-9a-f]{32}$/i.test(given) && timingSafeEqual(want, Buffer.from(given, 'hex'))
+  }
+
+  function keyProblem(q: Query, url = ''): Reply | null {
+    if (!q.key) return reply(301, '缺少必要字段key')
+    if (!KEY_FORMAT.test(q.key)) return reply(311, 'key格式错误')
     if (q.key !== expected) return reply(190, '无效的key')
+    if (!signed(url, q)) return reply(111, '签名验证失败')
     return null
   }
+
+  // Like the real service: no CORS headers; a browser calls it as JSONP (output=jsonp&callback=…).
+  app.addHook('onSend', async (request, reply, payload) => {
+    const q = request.query as Query | undefined
+    if (q?.output !== 'jsonp' || typeof payload !== 'string') return payload
+    const callback = q.callback ?? ''
+    if (!JSONP_CALLBACK.test(callback)) return payload
+    reply.type('application/javascript; charset=utf-8')
+    return `${callback}(${payload})`
+  })
 
   for (const path of ['/lbs/ws/geocoder/v1/', '/lbs/ws/geocoder/v1']) {
     api.get(path, { schema: { querystring: query } }, async (request) => {
       const q: Query = request.query
-      const refused = keyProblem(q)
+      const refused = keyProblem(q, request.url)
       if (refused) return refused
       if (q.location !== undefined) {
         const given = parseLatLng(q.location)
@@ -299,12 +325,12 @@ const lbsSandbox: FastifyPluginAsync = async (app) => {
 
   api.get('/lbs/ws/place/v1/suggestion', { schema: { querystring: query } }, async (request) => {
     const q: Query = request.query
-    return keyProblem(q) ?? suggestion(q)
+    return keyProblem(q, request.url) ?? suggestion(q)
   })
 
   api.get('/lbs/ws/place/v1/search', { schema: { querystring: query } }, async (request) => {
     const q: Query = request.query
-    return keyProblem(q) ?? search(q)
+    return keyProblem(q, request.url) ?? search(q)
   })
 }
 

@@ -1,56 +1,79 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
-import { Type } from 'typebox'
-import { isPayProvider } from '../../../contract/order.ts'
-import { Loose } from '../../../contract/schema.ts'
-import { typed } from '../http/operation.ts'
-import { signed, verify } from '../payments/sign.ts'
+import { createPrivateKey, createPublicKey, randomBytes, randomUUID, type KeyObject } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { isPayProvider, type PayProvider } from '../../../contract/order.ts'
+import { fenToYuan, yuanToFen } from '../../../contract/value.ts'
+import { ALIPAY_APP_PAY, alipayTime, parseOrderString, signedResponse, signNotice, verifyRequest } from '../payments/alipay.ts'
+import { sandboxPaymentKeys } from '../payments/sandboxKeys.ts'
+import {
+  appPayMessage, encryptResource, parseAuthorization, requestMessage, rsaVerify, signatureHeaders, WX_CLOCK_SKEW_S,
+  type WxTransaction,
+} from '../payments/wechat.ts'
 
-type TradeState = 'paid' | 'closed' | 'refunded'
+type TradeState = 'open' | 'paid' | 'closed' | 'refunded'
 
-interface LedgerEntry {
+interface Trade {
+  provider: PayProvider
   payid: string
   state: TradeState
-  orderid?: number | string
-  amount?: number
-  provider?: string
+  /** Fen. */
+  amount: number
+  subject: string
+  orderid: string
+  notifyUrl: string
+  prepayid?: string
   tradeno?: string
   paidAt?: number
   refundno?: string
+  createdAt: number
 }
 
-const NOTIFY_PATH = '/admin/appserver/payNotify'
+const WX_PREFIX = '/sandbox/wxpay'
 const NOTIFY_TRIES = 3
 
-/** The payment order info as the app got it from the server; its signature is checked, not its shape. */
-const orderInfoBody = Type.Object({ orderInfo: Loose })
-
-/** A signed request of the merchant's server about one payment. */
-const merchantFields = {
-  payid: Type.String({ maxLength: 64 }), nonce: Type.Optional(Type.String({ maxLength: 64 })), sign: Type.String({ maxLength: 128 }),
+const phoneBody = {
+  type: 'object',
+  required: ['provider', 'orderInfo'],
+  properties: { provider: { type: 'string', maxLength: 10 }, orderInfo: { type: ['object', 'string'] } },
 }
-const closeBody = Type.Object(merchantFields)
-const refundBody = Type.Object({ ...merchantFields, amount: Type.Integer(), reason: Type.Optional(Type.String({ maxLength: 80 })) })
+
+/** RFC 3339 in China time, as WeChat writes times. */
+const wxTime = (ms: number) => `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
 /**
- * WeChat Pay and Alipay as they behave for a merchant: the app's payment sheet confirms a signed
- * payment order; the provider takes the money, then tells the merchant's server with a signed
- * asynchronous notice (an HTTP POST to the notify route, tried again while it is not accepted),
- * answers the merchant's signed queries, closes unpaid payments and refunds paid ones.
+ * WeChat Pay and Alipay as they behave for a merchant, with key pairs of their own: the merchant's
+ * requests are checked with the merchant's public keys, every answer and notice is signed with the
+ * provider's private key, so the server checks each byte as it would in production.
+ *
+ * - WeChat Pay API v3 under /sandbox/wxpay: APP prepay, query, close, refund; notices with the
+ *   encrypted resource and the Wechatpay-* headers.
+ * - Alipay's gateway at /sandbox/alipay/gateway.do: alipay.trade.query, .close, .refund; form
+ *   notices answered with "success".
+ * - The phone's side (/sandbox/payment/*): the payment sheet opens and confirms the order info the
+ *   SDK would be handed; a confirmed payment is notified to the notify URL, tried again while it
+ *   is not accepted.
  */
-const paymentSandbox: FastifyPluginAsync = async (root) => {
-  const app = typed(root)
-  const ledger = new Map<string, LedgerEntry>()
+const paymentSandbox: FastifyPluginAsync = async (app) => {
+  const { wxpay, alipay } = app.settings
+  const keys = sandboxPaymentKeys()
+  const wxPlatformKey = createPrivateKey(keys.wxPlatform.privateKey)
+  const aliPlatformKey = createPrivateKey(keys.aliPlatform.privateKey)
+  // The merchant's public keys, as the merchant registered them with the providers.
+  const wxMerchantKey: KeyObject | null = wxpay ? createPublicKey(wxpay.merchantPrivateKey) : null
+  const aliMerchantKey: KeyObject | null = alipay ? createPublicKey(alipay.privateKey) : null
+
+  const trades = new Map<string, Trade>()
+  const byPrepay = new Map<string, Trade>()
+  const tradeOf = (provider: PayProvider, payid: string) => trades.get(`${provider}:${payid}`)
+  const addTrade = (trade: Trade) => trades.set(`${trade.provider}:${trade.payid}`, trade)
+
   const pending = new Set<ReturnType<typeof setTimeout>>()
-  const secret = () => app.settings.paymentSecret
-  const nonce = () => randomBytes(8).toString('hex')
   let closing = false
   app.addHook('onClose', async () => {
     closing = true
     for (const timer of pending) clearTimeout(timer)
     pending.clear()
   })
-
   function later(ms: number, task: () => Promise<void>) {
     const timer = setTimeout(() => {
       pending.delete(timer)
@@ -59,80 +82,288 @@ const paymentSandbox: FastifyPluginAsync = async (root) => {
     pending.add(timer)
   }
 
-  function notify(entry: LedgerEntry, attempt = 1) {
+  // WeChat signs over the exact body text: JSON bodies are kept as they came.
+  const rawBodies = new WeakMap<FastifyRequest, string>()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    rawBodies.set(request, text)
+    try {
+      done(null, text === '' ? {} : JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  // ---------------------------------------------------------------------------------------------
+  // WeChat Pay
+
+  function wxTransaction(t: Trade): WxTransaction & Record<string, unknown> {
+    const taken = t.state === 'paid' || t.state === 'refunded'
+    const state = ({ open: 'NOTPAY', paid: 'SUCCESS', refunded: 'REFUND', closed: 'CLOSED' } as const)[t.state]
+    return {
+      appid: wxpay!.appId,
+      mchid: wxpay!.mchId,
+      out_trade_no: t.payid,
+      ...(taken ? { transaction_id: t.tradeno } : {}),
+      trade_type: 'APP',
+      trade_state: state,
+      trade_state_desc: { NOTPAY: '未支付', SUCCESS: '支付成功', REFUND: '转入退款', CLOSED: '已关闭' }[state],
+      ...(taken ? { bank_type: 'OTHERS', success_time: wxTime(t.paidAt!), payer: { openid: 'oSandboxPayer000000000000000' } } : {}),
+      attach: t.orderid,
+      amount: { total: t.amount, ...(taken ? { payer_total: t.amount } : {}), currency: 'CNY', payer_currency: 'CNY' },
+    }
+  }
+
+  /** A signed answer of the platform. */
+  function wxAnswer(reply: FastifyReply, status: number, body?: object) {
+    const text = body === undefined ? '' : JSON.stringify(body)
+    return reply.code(status).headers(signatureHeaders(text, wxPlatformKey, keys.wxPlatform.serial, app.now())).type('application/json').send(text)
+  }
+
+  /** Whether the request carries the merchant's signature over method, path, timestamp, nonce and body. */
+  function wxMerchantSigned(request: FastifyRequest): boolean {
+    const auth = parseAuthorization(request.headers.authorization)
+    if (!auth || !wxpay || auth.mchid !== wxpay.mchId || auth.serial_no !== wxpay.merchantSerial) return false
+    if (Math.abs(Number(auth.timestamp) - app.now() / 1000) > WX_CLOCK_SKEW_S) return false
+    const message = requestMessage(request.method, request.url.slice(WX_PREFIX.length), auth.timestamp, auth.nonce_str, rawBodies.get(request) ?? '')
+    return rsaVerify(message, auth.signature, wxMerchantKey!)
+  }
+
+  if (wxpay) {
+    await app.register(async (wx) => {
+      wx.addHook('preHandler', async (request, reply) => {
+        if (!wxMerchantSigned(request)) return wxAnswer(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' })
+      })
+
+      wx.post('/v3/pay/transactions/app', async (request, reply) => {
+        const b = request.body as { appid?: unknown; mchid?: unknown; description?: unknown; out_trade_no?: unknown; notify_url?: unknown; attach?: unknown; amount?: { total?: unknown; currency?: unknown } }
+        const total = b.amount?.total
+        if (b.appid !== wxpay.appId || b.mchid !== wxpay.mchId || typeof b.out_trade_no !== 'string' || !/^[A-Za-z0-9_*|-]{6,32}$/.test(b.out_trade_no)
+          || typeof b.description !== 'string' || typeof b.notify_url !== 'string' || !Number.isInteger(total) || (total as number) <= 0) {
+          return wxAnswer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' })
+        }
+        let trade = tradeOf('wxpay', b.out_trade_no)
+        if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '该订单已支付' })
+        if (trade?.state === 'closed') return wxAnswer(reply, 400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
+        if (trade && trade.amount !== total) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' })
+        if (!trade) {
+          trade = {
+            provider: 'wxpay', payid: b.out_trade_no, state: 'open', amount: total as number, subject: b.description,
+            orderid: typeof b.attach === 'string' ? b.attach : '', notifyUrl: b.notify_url, prepayid: `wx${Date.now().toString(36)}${hex(10)}`, createdAt: app.now(),
+          }
+          addTrade(trade)
+          byPrepay.set(trade.prepayid!, trade)
+        }
+        return wxAnswer(reply, 200, { prepay_id: trade.prepayid })
+      })
+
+      wx.get('/v3/pay/transactions/out-trade-no/:no', async (request, reply) => {
+        const trade = tradeOf('wxpay', (request.params as { no: string }).no)
+        if (!trade) return wxAnswer(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+        return wxAnswer(reply, 200, wxTransaction(trade))
+      })
+
+      // A payment not taken yet is closed for good; one taken already stays as it is.
+      wx.post('/v3/pay/transactions/out-trade-no/:no/close', async (request, reply) => {
+        const payid = (request.params as { no: string }).no
+        const trade = tradeOf('wxpay', payid)
+        if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '订单已支付' })
+        if (trade) trade.state = 'closed'
+        else addTrade({ provider: 'wxpay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
+        return wxAnswer(reply, 204)
+      })
+
+      wx.post('/v3/refund/domestic/refunds', async (request, reply) => {
+        const b = request.body as { out_trade_no?: unknown; out_refund_no?: unknown; amount?: { refund?: unknown; total?: unknown; currency?: unknown } }
+        const trade = typeof b.out_trade_no === 'string' ? tradeOf('wxpay', b.out_trade_no) : undefined
+        if (!trade || typeof b.out_refund_no !== 'string') return wxAnswer(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
+        if (trade.state !== 'paid' && !(trade.state === 'refunded' && trade.refundno === b.out_refund_no)) {
+          return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '订单状态不允许退款' })
+        }
+        if (b.amount?.refund !== trade.amount || b.amount?.total !== trade.amount) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '退款金额不符' })
+        trade.state = 'refunded'
+        trade.refundno = b.out_refund_no
+        return wxAnswer(reply, 200, {
+          refund_id: `50${hex(14)}`, out_refund_no: trade.refundno, transaction_id: trade.tradeno, out_trade_no: trade.payid,
+          channel: 'ORIGINAL', user_received_account: '支付用户零钱', status: 'SUCCESS', create_time: wxTime(app.now()),
+          amount: { total: trade.amount, refund: trade.amount, payer_total: trade.amount, payer_refund: trade.amount, currency: 'CNY' },
+        })
+      })
+    }, { prefix: WX_PREFIX })
+  }
+
+  /** The notice of a taken payment, in WeChat's shape: encrypted resource, platform signature. */
+  function wxNotice(trade: Trade) {
+    const resource = encryptResource(JSON.stringify(wxTransaction(trade)), wxpay!.apiV3Key, 'transaction', 'transaction')
+    const body = JSON.stringify({
+      id: randomUUID(), create_time: wxTime(app.now()), resource_type: 'encrypt-resource', event_type: 'TRANSACTION.SUCCESS', summary: '支付成功', resource,
+    })
+    return { body, headers: { ...signatureHeaders(body, wxPlatformKey, keys.wxPlatform.serial, app.now()), 'content-type': 'application/json' } }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Alipay
+
+  const aliTradeStatus = (t: Trade) => ({ open: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', refunded: 'TRADE_CLOSED', closed: 'TRADE_CLOSED' } as const)[t.state]
+  const aliFailure = (sub_code: string, sub_msg: string) => ({ code: '40004', msg: 'Business Failed', sub_code, sub_msg })
+
+  function aliGateway(method: string, biz: Record<string, unknown>): Record<string, unknown> {
+    const payid = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : ''
+    const trade = tradeOf('alipay', payid)
+    switch (method) {
+      case 'alipay.trade.query': {
+        if (!trade) return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
+        const taken = trade.state === 'paid' || trade.state === 'refunded'
+        return {
+          code: '10000', msg: 'Success', trade_no: trade.tradeno, out_trade_no: trade.payid, buyer_logon_id: 'san***@sandbox.com',
+          trade_status: aliTradeStatus(trade), total_amount: fenToYuan(trade.amount),
+          ...(taken ? { buyer_pay_amount: fenToYuan(trade.amount), receipt_amount: fenToYuan(trade.amount), send_pay_date: alipayTime(trade.paidAt!) } : {}),
+        }
+      }
+      case 'alipay.trade.close': {
+        if (trade?.state === 'paid' || trade?.state === 'refunded') return aliFailure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        if (!trade) {
+          // Never opened by the customer: kept closed here, so the old order string cannot be paid.
+          addTrade({ provider: 'alipay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
+          return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
+        }
+        trade.state = 'closed'
+        return { code: '10000', msg: 'Success', trade_no: trade.tradeno, out_trade_no: trade.payid }
+      }
+      case 'alipay.trade.refund': {
+        if (!trade) return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
+        const again = trade.state === 'refunded' && trade.refundno === biz.out_request_no
+        if (trade.state !== 'paid' && !again) return aliFailure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        if (String(biz.refund_amount) !== fenToYuan(trade.amount)) return aliFailure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+        trade.state = 'refunded'
+        trade.refundno = String(biz.out_request_no ?? '')
+        return {
+          code: '10000', msg: 'Success', trade_no: trade.tradeno, out_trade_no: trade.payid, buyer_logon_id: 'san***@sandbox.com',
+          fund_change: again ? 'N' : 'Y', refund_fee: fenToYuan(trade.amount), gmt_refund_pay: alipayTime(app.now()),
+        }
+      }
+      default:
+        return { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' }
+    }
+  }
+
+  if (alipay) {
+    app.post('/sandbox/alipay/gateway.do', async (request, reply) => {
+      const params = (request.body ?? {}) as Record<string, string>
+      const method = typeof params.method === 'string' ? params.method : 'alipay.error'
+      let response: Record<string, unknown>
+      if (params.app_id !== alipay.appId) response = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-app-id', sub_msg: '无效的AppID参数' }
+      else if (!verifyRequest(params, aliMerchantKey!)) response = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }
+      else {
+        let biz: Record<string, unknown> = {}
+        try {
+          biz = JSON.parse(params.biz_content ?? '{}') as Record<string, unknown>
+        } catch { /* answered as a missing trade */ }
+        response = aliGateway(method, biz)
+      }
+      return reply.type('application/json;charset=utf-8').send(signedResponse(method, response, aliPlatformKey))
+    })
+  }
+
+  /** The asynchronous notice of a taken payment, in Alipay's shape: form fields signed with RSA2. */
+  function aliNotice(trade: Trade) {
+    const amount = fenToYuan(trade.amount)
+    const params = signNotice({
+      notify_time: alipayTime(app.now()), notify_type: 'trade_status_sync', notify_id: hex(16), app_id: alipay!.appId, charset: 'utf-8', version: '1.0',
+      sign_type: 'RSA2', trade_no: trade.tradeno!, out_trade_no: trade.payid, buyer_id: '2088000000000000', buyer_logon_id: 'san***@sandbox.com',
+      seller_id: '2088000000000001', trade_status: 'TRADE_SUCCESS', total_amount: amount, receipt_amount: amount, buyer_pay_amount: amount,
+      invoice_amount: amount, subject: trade.subject, gmt_create: alipayTime(trade.createdAt), gmt_payment: alipayTime(trade.paidAt!),
+      ...(trade.orderid ? { passback_params: trade.orderid } : {}),
+    }, aliPlatformKey)
+    return { body: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The phone's side
+
+  /** The trade the order info pays, when the merchant signed it; the reason it cannot be paid otherwise. */
+  function tradeOfOrderInfo(provider: PayProvider, info: unknown): Trade | string {
+    if (provider === 'wxpay') {
+      const p = info as Record<string, unknown>
+      if (!wxpay || !p || typeof p !== 'object' || p.appid !== wxpay.appId || p.partnerid !== wxpay.mchId || p.package !== 'Sign=WXPay') return '支付参数签名无效'
+      const { appid, timestamp, noncestr, prepayid, sign } = p as Record<string, string>
+      if (typeof prepayid !== 'string' || typeof sign !== 'string' || !rsaVerify(appPayMessage({ appid, timestamp: String(timestamp), noncestr: String(noncestr), prepayid }), sign, wxMerchantKey!)) {
+        return '支付参数签名无效'
+      }
+      return byPrepay.get(prepayid) ?? '支付单不存在'
+    }
+    if (!alipay || typeof info !== 'string') return '支付参数签名无效'
+    const params = parseOrderString(info)
+    if (params.app_id !== alipay.appId || params.method !== ALIPAY_APP_PAY || !verifyRequest(params, aliMerchantKey!)) return '支付参数签名无效'
+    let biz: Record<string, string>
+    try {
+      biz = JSON.parse(params.biz_content) as Record<string, string>
+    } catch {
+      return '支付参数签名无效'
+    }
+    const amount = yuanToFen(biz.total_amount)
+    const existing = tradeOf('alipay', biz.out_trade_no)
+    if (existing) return existing.state !== 'closed' && existing.amount !== amount ? '支付参数与原交易不符' : existing
+    // Alipay makes the trade when the customer opens the cashier.
+    const trade: Trade = {
+      provider: 'alipay', payid: biz.out_trade_no, state: 'open', amount, subject: String(biz.subject ?? ''), orderid: String(biz.passback_params ?? ''),
+      notifyUrl: params.notify_url ?? '', tradeno: `2026${hex(12)}`, createdAt: app.now(),
+    }
+    addTrade(trade)
+    return trade
+  }
+
+  function notify(trade: Trade, attempt = 1) {
     later(app.settings.paymentNotifyDelay * attempt, async () => {
-      const { payid, orderid, amount, provider, tradeno, paidAt } = entry
-      const notice = signed({ payid, orderid, amount, provider, tradeno, paidAt, nonce: nonce() }, secret(), 'notice')
+      const { body, headers } = trade.provider === 'wxpay' ? wxNotice(trade) : aliNotice(trade)
+      const target = new URL(trade.notifyUrl, 'http://localhost')
       try {
-        const res = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: notice })
-        if (res.statusCode === 200 && res.json().code === 'SUCCESS') return
-        app.log.warn({ payid: entry.payid, status: res.statusCode }, 'payment notice not accepted')
+        const res = await app.inject({ method: 'POST', url: `${target.pathname}${target.search}`, headers, payload: body })
+        const accepted = trade.provider === 'wxpay' ? res.statusCode === 200 || res.statusCode === 204 : res.body.trim() === 'success'
+        if (accepted) return
+        app.log.warn({ payid: trade.payid, status: res.statusCode }, 'payment notice not accepted')
       } catch (error) {
         if (closing) return
         app.log.warn(error, 'payment notice failed')
       }
-      if (attempt < NOTIFY_TRIES) notify(entry, attempt + 1)
+      if (attempt < NOTIFY_TRIES) notify(trade, attempt + 1)
     })
   }
 
-  /** The signed answer about one payment (to a query, a close or a refund). */
-  const answer = (payid: string) => {
-    const entry = ledger.get(payid)
-    return signed(entry ? { ...entry } : { payid, state: 'unknown' }, secret(), 'query')
+  const phoneRequest = (request: FastifyRequest) => {
+    const { provider, orderInfo } = request.body as { provider: string; orderInfo: unknown }
+    return isPayProvider(provider) ? tradeOfOrderInfo(provider, orderInfo) : '支付方式不正确'
   }
 
-  app.post('/sandbox/payment/confirm', { schema: { body: orderInfoBody } }, async (request, reply) => {
-    const info = request.body.orderInfo
-    const { payid, orderid, amount, provider } = info
-    const sound = typeof payid === 'string' && isPayProvider(provider) && typeof amount === 'number' && Number.isInteger(amount)
-      && (typeof orderid === 'number' || typeof orderid === 'string')
-    if (!verify(info, secret(), 'order-info') || !sound) {
-      return reply.code(400).send({ ok: false, msg: '支付参数签名无效' })
-    }
-    let entry = ledger.get(payid)
-    if (entry?.state === 'closed') return reply.code(400).send({ ok: false, msg: '该支付单已关闭，请重新发起支付' })
-    if (!entry) {
-      entry = {
-        payid,
-        state: 'paid',
-        orderid,
-        amount,
-        provider,
-        tradeno: `T${Date.now().toString(36)}${randomBytes(6).toString('hex')}`,
-        paidAt: app.now(),
-      }
-      ledger.set(entry.payid, entry)
-      notify(entry)
-    }
-    return { ok: true, tradeno: entry.tradeno }
+  // What the provider's payment screen shows of the order info.
+  app.post('/sandbox/payment/open', { schema: { body: phoneBody } }, async (request, reply) => {
+    const trade = phoneRequest(request)
+    if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
+    return { ok: true, subject: trade.subject, amount: trade.amount, orderid: trade.orderid, state: trade.state }
   })
 
-  app.post('/sandbox/payment/cancel', { schema: { body: orderInfoBody } }, async () => ({ ok: true }))
+  app.post('/sandbox/payment/confirm', { schema: { body: phoneBody } }, async (request, reply) => {
+    const trade = phoneRequest(request)
+    if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
+    if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: '该支付单已关闭，请重新发起支付' })
+    if (trade.state === 'open') {
+      trade.state = 'paid'
+      trade.tradeno ??= `4200${hex(14)}`
+      trade.paidAt = app.now()
+      notify(trade)
+    }
+    return { ok: true, tradeno: trade.tradeno }
+  })
 
+  app.post('/sandbox/payment/cancel', { schema: { body: phoneBody } }, async () => ({ ok: true }))
+
+  // The sandbox's own ledger, for a developer looking on.
   app.get('/sandbox/payment/query', {
-    schema: { querystring: Type.Object({ payid: Type.String({ maxLength: 64 }) }) },
-  }, async (request) => answer(request.query.payid))
-
-  // A payment not taken yet is closed for good; one taken already stays as it is.
-  app.post('/sandbox/payment/close', { schema: { body: closeBody } }, async (request, reply) => {
-    const body = request.body
-    if (!verify(body, secret(), 'close')) return reply.code(400).send({ ok: false, msg: 'bad signature' })
-    if (!ledger.has(body.payid)) ledger.set(body.payid, { payid: body.payid, state: 'closed' })
-    return answer(body.payid)
-  })
-
-  app.post('/sandbox/payment/refund', {
-    schema: { body: refundBody },
-  }, async (request, reply) => {
-    const body = request.body
-    if (!verify(body, secret(), 'refund')) return reply.code(400).send({ ok: false, msg: 'bad signature' })
-    const entry = ledger.get(body.payid)
-    if (!entry || entry.state === 'closed' || entry.amount !== body.amount) return reply.code(400).send({ ok: false, msg: 'nothing to refund' })
-    if (entry.state === 'paid') {
-      entry.state = 'refunded'
-      entry.refundno = `R${Date.now().toString(36)}${randomBytes(6).toString('hex')}`
-    }
-    return answer(body.payid)
+    schema: { querystring: { type: 'object', required: ['payid'], properties: { payid: { type: 'string', maxLength: 64 } } } },
+  }, async (request) => {
+    const { payid } = request.query as { payid: string }
+    const trade = tradeOf('wxpay', payid) ?? tradeOf('alipay', payid)
+    return trade ? { payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno } : { payid, state: 'unknown' }
   })
 }
 

@@ -97,6 +97,7 @@ export async function payPlacedOrder(deps: Pick<Services, 'api' | 'platform'>, o
   }
 
   const outcome = await deps.platform.payment.pay(provider, info)
+  // Pending, cancelled or failed: My orders shows what the server learns from the provider.
   if (outcome !== 'success') return 'unpaid'
 
   let data: unknown

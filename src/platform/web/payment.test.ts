@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PayOrderInfo } from '@contract/order'
 import { createWebPayment } from './payment'
 
-const info: PayOrderInfo = { payid: 'P1', orderid: 7, provider: 'alipay', amount: 53800, subject: 'TAVRA厨订单 7', timestamp: 1, nonce: 'n', sign: 's' }
+const info: PayOrderInfo = 'app_id=2021000000000000&method=alipay.trade.app.pay&sign=s'
+const OPENED = { status: 200, body: { ok: true, subject: 'TAVRA厨订单 7', amount: 53800, orderid: '7' } }
 
-function sandbox(answer: { status: number; body: object }) {
+/** The sandbox: `open` shows the trade, `confirm`/`cancel` give `answer`; calls other than `open` are recorded. */
+function sandbox(answer: { status: number; body: object }, opened: { status: number; body: object } = OPENED) {
   const calls: { url: string; body: unknown }[] = []
   const fetch = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    calls.push({ url: String(url), body: JSON.parse(String(init?.body)) })
-    return new Response(JSON.stringify(answer.body), { status: answer.status })
+    const reply = String(url).endsWith('/open') ? opened : answer
+    if (reply !== opened) calls.push({ url: String(url), body: JSON.parse(String(init?.body)) })
+    return new Response(JSON.stringify(reply.body), { status: reply.status })
   }) as unknown as typeof globalThis.fetch
   return { calls, payment: createWebPayment({ baseUrl: 'http://dev.local/', fetch }) }
 }
@@ -22,17 +25,18 @@ afterEach(() => {
 })
 
 describe('web payment sheet', () => {
-  it('shows the provider and the amount in yuan; 支付 confirms with the sandbox', async () => {
+  it('shows the provider and the amount the provider was asked for, in yuan; 支付 confirms with the sandbox', async () => {
     vi.useFakeTimers()
     const { calls, payment } = sandbox({ status: 200, body: { ok: true } })
     const outcome = payment.pay('alipay', info)
     expect(sheet()?.getAttribute('aria-label')).toBe('支付宝')
-    expect(sheet()?.querySelector('.paysheet__amount')?.textContent).toBe('￥538.00')
     await vi.advanceTimersByTimeAsync(500)
+    expect(sheet()?.querySelector('.paysheet__amount')?.textContent).toBe('￥538.00')
+    expect(sheet()?.textContent).toContain('订单号7')
     button('支付').click()
     await vi.advanceTimersByTimeAsync(600)
     await expect(outcome).resolves.toBe('success')
-    expect(calls).toEqual([{ url: 'http://dev.local/sandbox/payment/confirm', body: { orderInfo: info } }])
+    expect(calls).toEqual([{ url: 'http://dev.local/sandbox/payment/confirm', body: { provider: 'alipay', orderInfo: info } }])
     expect(sheet()).toBeNull()
   })
 
@@ -63,5 +67,18 @@ describe('web payment sheet', () => {
     await vi.advanceTimersByTimeAsync(1300)
     await expect(outcome).resolves.toBe(end)
     expect(sheet()).toBeNull()
+  })
+
+  it('order info the sandbox cannot open cannot be paid, only cancelled', async () => {
+    vi.useFakeTimers()
+    const { calls, payment } = sandbox({ status: 200, body: { ok: true } }, { status: 400, body: { ok: false, msg: '支付参数签名无效' } })
+    const outcome = payment.pay('wxpay', info)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(document.querySelector('.paysheet__error')?.textContent).toBe('支付参数签名无效')
+    expect(button('支付').disabled).toBe(true)
+    button('取消').click()
+    await vi.advanceTimersByTimeAsync(100)
+    await expect(outcome).resolves.toBe('cancel')
+    expect(calls.map((c) => c.url)).toEqual(['http://dev.local/sandbox/payment/cancel'])
   })
 })

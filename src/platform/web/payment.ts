@@ -38,6 +38,14 @@ export interface WebPaymentOptions {
   document?: Document
 }
 
+interface SandboxAnswer {
+  ok: boolean
+  msg?: string
+  subject?: string
+  amount?: number
+  orderid?: string
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string) {
   const el = doc.createElement(tag)
   el.className = className
@@ -53,11 +61,12 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
 export function createWebPayment(options: WebPaymentOptions): PaymentService {
   const requests = sandboxRequests(options.baseUrl, options.fetch)
 
-  async function sandbox(action: 'confirm' | 'cancel', orderInfo: PayOrderInfo): Promise<{ ok: boolean; msg?: string }> {
+  /** The sandbox as the provider's SDK: it opens the order info (subject, amount in fen, order) and confirms it. */
+  async function sandbox(action: 'open' | 'confirm' | 'cancel', provider: PayProvider, orderInfo: PayOrderInfo): Promise<SandboxAnswer> {
     try {
-      const reply = await requests.post(`/sandbox/payment/${action}`, { orderInfo })
-      const body = (await reply.json().catch(() => ({}))) as { ok?: boolean; msg?: string }
-      return { ok: reply.ok && body.ok === true, msg: body.msg }
+      const reply = await requests.post(`/sandbox/payment/${action}`, { provider, orderInfo })
+      const body = (await reply.json().catch(() => ({}))) as Partial<SandboxAnswer>
+      return { ...body, ok: reply.ok && body.ok === true }
     } catch {
       return { ok: false, msg: '网络连接失败，请稍后重试' }
     }
@@ -78,12 +87,16 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         const mark = element(doc, 'span', 'paysheet__mark', look.mark)
         mark.style.background = look.colour
         head.append(mark, element(doc, 'span', 'paysheet__title', PAY_PROVIDER_NAME[provider] ?? ''), element(doc, 'span', 'paysheet__sandbox', '支付沙箱'))
+        // The provider shows what it was asked to take: the amount and order come from the sandbox, not from the app.
         const amount = element(doc, 'div', 'paysheet__amount')
-        amount.append(element(doc, 'small', '', '￥'), doc.createTextNode(fenToYuan(Number(orderInfo?.amount) || 0)))
+        const amountText = doc.createTextNode('')
+        amount.append(element(doc, 'small', '', '￥'), amountText)
         const payee = element(doc, 'div', 'paysheet__row')
         payee.append(doc.createTextNode('收款方'), element(doc, 'b', '', 'TAVRA 厨'))
         const number = element(doc, 'div', 'paysheet__row')
-        number.append(doc.createTextNode('订单号'), element(doc, 'b', '', String(orderInfo?.orderid ?? '')))
+        const numberText = element(doc, 'b', '', '')
+        number.append(doc.createTextNode('订单号'), numberText)
+        const subject = element(doc, 'div', 'paysheet__subject', '')
         const error = element(doc, 'div', 'paysheet__error')
         const buttons = element(doc, 'div', 'paysheet__buttons')
         const cancel = element(doc, 'button', 'paysheet__cancel', '取消')
@@ -94,7 +107,7 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         // 支付 above 取消: the bottom of the screen, where the tap that opened the sheet landed
         // ("提交订单"), holds the harmless button.
         buttons.append(pay, cancel)
-        panel.append(head, element(doc, 'div', 'paysheet__subject', String(orderInfo?.subject ?? '')), amount, payee, number, error, buttons)
+        panel.append(head, subject, amount, payee, number, error, buttons)
         overlay.append(style, panel)
         doc.body.append(overlay)
 
@@ -107,22 +120,34 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         const early = () => Date.now() - opened < SHEET_ARMING_MS
         cancel.disabled = true
         pay.disabled = true
+        let payable = false
         setTimeout(() => {
           cancel.disabled = false
-          pay.disabled = false
+          pay.disabled = !payable
         }, SHEET_ARMING_MS)
+        void sandbox('open', provider, orderInfo).then((shown) => {
+          if (!shown.ok) {
+            error.textContent = shown.msg || '支付参数无效'
+            return
+          }
+          subject.textContent = shown.subject ?? ''
+          amountText.textContent = fenToYuan(Number(shown.amount) || 0)
+          numberText.textContent = String(shown.orderid ?? '')
+          payable = true
+          if (!early()) pay.disabled = false
+        })
         cancel.addEventListener('click', () => {
           if (early()) return
           cancel.disabled = true
           pay.disabled = true
-          void sandbox('cancel', orderInfo).finally(() => finish('cancel'))
+          void sandbox('cancel', provider, orderInfo).finally(() => finish('cancel'))
         })
         pay.addEventListener('click', async () => {
-          if (early()) return
+          if (early() || !payable) return
           cancel.disabled = true
           pay.disabled = true
           pay.textContent = '支付中…'
-          const answer = await sandbox('confirm', orderInfo)
+          const answer = await sandbox('confirm', provider, orderInfo)
           if (answer.ok) {
             pay.textContent = '支付成功'
             setTimeout(() => finish('success'), 500)

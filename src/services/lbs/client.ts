@@ -1,4 +1,5 @@
 import type { HttpTransport } from '@/platform/types'
+import { md5 } from './md5'
 import { LBS_NO_REPLY, LbsError, type LbsClient, type LbsReply, type Point } from './types'
 
 export interface LbsClientDeps {
@@ -7,6 +8,13 @@ export interface LbsClientDeps {
   baseUrl: string
   /** Developer key. */
   key: string
+  /** The key's SecretKey: each request carries `sig`; empty: none. */
+  secretKey?: string
+  /**
+   * 'jsonp' where the page may not call the service across origins (the service sends no CORS
+   * headers): `output=jsonp` with a callback, which the transport must be a JSONP one for.
+   */
+  output?: 'json' | 'jsonp'
   timeoutMs?: number
 }
 
@@ -24,20 +32,33 @@ export function latLng(point: Point): string {
   return `${point.latitude},${point.longitude}`
 }
 
-/** The URL of a web-service call: base + path + the parameters, `key` and `output=json`. */
-export function lbsUrl(baseUrl: string, path: string, params: Params, key: string): string {
-  const query = new URLSearchParams()
+/**
+ * The service's signature: MD5 of the path, "?", the parameters sorted by name as "name=value"
+ * joined by "&" (values not encoded), and the SecretKey.
+ */
+export function lbsSig(path: string, params: Record<string, string>, secretKey: string): string {
+  const sorted = Object.keys(params).filter((k) => k !== 'sig').sort().map((k) => `${k}=${params[k]}`).join('&')
+  return md5(`${path}?${sorted}${secretKey}`)
+}
+
+let callbacks = 0
+
+/** The URL of a web-service call: base + path + the parameters, `key`, `output` and, with a SecretKey, `sig`. */
+export function lbsUrl(baseUrl: string, path: string, params: Params, key: string, options: { secretKey?: string; output?: 'json' | 'jsonp' } = {}): string {
+  const fields: Record<string, string> = {}
   for (const [name, value] of Object.entries(params)) {
-    if (value !== undefined) query.set(name, String(value))
+    if (value !== undefined) fields[name] = String(value)
   }
-  query.set('key', key)
-  query.set('output', 'json')
-  return `${baseUrl.replace(/\/+$/, '')}${path}?${query.toString()}`
+  fields.key = key
+  fields.output = options.output ?? 'json'
+  if (fields.output === 'jsonp') fields.callback = `__tavraLbs${++callbacks}`
+  if (options.secretKey) fields.sig = lbsSig(path, fields, options.secretKey)
+  return `${baseUrl.replace(/\/+$/, '')}${path}?${new URLSearchParams(fields).toString()}`
 }
 
 export function createLbsClient(deps: LbsClientDeps): LbsClient {
   async function call<T extends LbsReply>(path: string, params: Params): Promise<T> {
-    const url = lbsUrl(deps.baseUrl, path, params, deps.key)
+    const url = lbsUrl(deps.baseUrl, path, params, deps.key, { secretKey: deps.secretKey, output: deps.output })
     let reply
     try {
       reply = await deps.transport.send({ method: 'GET', url, headers: {}, timeoutMs: deps.timeoutMs ?? LBS_TIMEOUT_MS })
