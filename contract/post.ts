@@ -59,8 +59,13 @@ export const Post = Type.Object({
 })
 export type Post = Static<typeof Post>
 
-/** The body of "saveInformation": the composer's form. `userId` is ignored, the token decides. */
+/**
+ * The body of "saveInformation": the composer's form. `userId` is ignored, the token decides.
+ * With the `id` of one of the user's own drafts it saves over that draft (again as a draft, or
+ * publishing it); without one it adds a new post.
+ */
 export const PostForm = Type.Object({
+  id: Type.Optional(Type.Union([IdValue, Type.Literal(''), Type.Null()])),
   userId: AnyUserId,
   content: Type.Optional(Type.String({ maxLength: POST_LIMITS.content })),
   fileList: Type.Optional(Type.Array(Type.Object({ url: Type.String({ maxLength: 500 }) }), { maxItems: POST_LIMITS.pictures })),

@@ -107,6 +107,39 @@ describe('feed posts', () => {
     expect(drafts.map((p: { id: number }) => p.id)).toEqual([id])
   })
 
+  it('a draft saved with its id is continued: over again, then published at that time, once in the feed with its new pictures', async () => {
+    const { app, clock, demo } = await setup()
+    const [a, b] = [await upload(app, demo, 30), await upload(app, demo, 120)]
+    const id = await publish(app, demo, { content: '初稿', fileList: [{ url: a }], drafttype: 0 })
+    const save = (fields: object) => call(app, demo, 'POST', '/admin/appserver/saveInformation', { id: String(id), address: '', ...fields })
+    expect((await save({ content: '二稿', fileList: [{ url: b }, { url: a }], drafttype: 0 })).json()).toMatchObject({ code: 0, data: true })
+    clock.advance(60_000)
+    expect((await save({ content: '定稿', fileList: [{ url: b }], address: '外滩', drafttype: 1 })).json()).toMatchObject({ code: 0, data: true })
+    const read = (await post(app, demo, id)).data
+    expect(read).toMatchObject({ id, content: '定稿', address: '外滩', drafttype: 1, makedate: '2026-12-23 10:01:00' })
+    expect(read.fileList.map((p: { url: string }) => new URL(p.url).pathname)).toEqual([new URL(b).pathname])
+    const feed = (await call(app, demo, 'GET', '/admin/appserver/pageInformation?pageSize=100')).json().data.records
+    expect(feed.filter((p: { content: string }) => p.content === '定稿').map((p: { id: number }) => p.id)).toEqual([id])
+    expect((await call(app, demo, 'GET', '/admin/appserver/myInformation?drafttype=0')).json().data.total).toBe(0)
+  })
+
+  it.each([
+    ['another user’s draft', 'chef'],
+    ['a published post', 'published'],
+    ['a post that does not exist', 'missing'],
+  ] as const)('saving over %s is refused and changes nothing', async (_name, target) => {
+    const { app, demo, chef } = await setup()
+    const draft = await publish(app, chef, { content: '厨师的草稿', drafttype: 0 })
+    const published = await publish(app, demo, { content: '已发布' })
+    const id = target === 'chef' ? draft : target === 'published' ? published : 999999
+    const before = (await call(app, demo, 'GET', '/admin/appserver/pageInformation?pageSize=100')).json().data.total
+    const res = await call(app, demo, 'POST', '/admin/appserver/saveInformation', { id, content: '改写', fileList: [], drafttype: 1 })
+    expect(res.json()).toMatchObject({ code: 1, msg: '草稿不存在或已发布' })
+    expect((await post(app, chef, draft)).data).toMatchObject({ content: '厨师的草稿', drafttype: 0 })
+    expect((await post(app, demo, published)).data.content).toBe('已发布')
+    expect((await call(app, demo, 'GET', '/admin/appserver/pageInformation?pageSize=100')).json().data.total).toBe(before)
+  })
+
   it('a shared post opens without signing in; drafts, the feed and writing need a token', async () => {
     const { app, demo } = await setup()
     const published = await publish(app, demo, { content: '分享我' })

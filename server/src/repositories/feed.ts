@@ -69,6 +69,8 @@ export class FeedRepository {
   private readonly pictureRows
   private readonly insertPost
   private readonly insertPicture
+  private readonly updateDraft
+  private readonly deletePictures
   private readonly insertLike
   private readonly deleteLike
   private readonly deleteLikeById
@@ -97,6 +99,10 @@ export class FeedRepository {
        WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`)
     this.insertPost = db.prepare(`INSERT INTO posts (user_id, content, address, drafttype, created_at)
       VALUES (@userId, @content, @address, @drafttype, @now)`)
+    // Only a draft of the same author is saved over; its time becomes that of this save.
+    this.updateDraft = db.prepare(`UPDATE posts SET content = @content, address = @address, drafttype = @drafttype, created_at = @now
+      WHERE id = @id AND user_id = @userId AND drafttype = ${DRAFT}`)
+    this.deletePictures = db.prepare<[number]>('DELETE FROM post_pictures WHERE post_id = ?')
     this.insertPicture = db.prepare<[number | bigint, number, string]>('INSERT INTO post_pictures (post_id, position, path) VALUES (?, ?, ?)')
     this.insertLike = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
     this.deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
@@ -154,6 +160,19 @@ export class FeedRepository {
       const id = Number(this.insertPost.run({ ...post, now: this.now() }).lastInsertRowid)
       post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
       return id
+    })()
+  }
+
+  /**
+   * Saves over the author's own draft `id`, pictures and all, as a draft again or published.
+   * False (and nothing changed) when `id` is no draft of `post.userId`.
+   */
+  updateOwnDraft(id: number, post: NewPost): boolean {
+    return this.db.transaction(() => {
+      if (this.updateDraft.run({ ...post, id, now: this.now() }).changes !== 1) return false
+      this.deletePictures.run(id)
+      post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
+      return true
     })()
   }
 

@@ -15,6 +15,7 @@ const COMMENT_PAGE = 50
 
 const GUEST = 0
 const NOT_FOUND = '动态不存在或已删除'
+const NO_DRAFT = '草稿不存在或已发布'
 
 function toPost(request: FastifyRequest, row: PostRow): Post {
   const made = localDateTime(row.createdAt)
@@ -95,7 +96,10 @@ const feedRoutes: FastifyPluginAsync = async (root) => {
       return path
     })
     const drafttype = sameCode(body.drafttype, PUBLISHED) ? PUBLISHED : DRAFT
-    repo.create({ userId, content: body.content ?? '', address: body.address ?? '', drafttype, pictures })
+    const post = { userId, content: body.content ?? '', address: body.address ?? '', drafttype, pictures } as const
+    if (isZero(body.id)) repo.create(post)
+    // A draft continued: only the author's own, and only while it is still a draft.
+    else if (!repo.updateOwnDraft(int(body.id, 0), post)) throw new UserError(NO_DRAFT)
     return ok(true)
   } })
 

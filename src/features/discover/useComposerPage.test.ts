@@ -10,7 +10,7 @@ import { DRAFT_TOAST, PUBLISHED_TOAST, TOO_MANY, UPLOAD_FAILED, useComposerPage 
  * Uploads answer `http://s/files/<name>` in the order `release(name)` is called; a name in
  * `failing` fails once.
  */
-async function setup(options: { failing?: string[] } = {}) {
+async function setup(options: { failing?: string[]; query?: Record<string, string> } = {}) {
   const waiting = new Map<string, () => void>()
   const failing = new Set(options.failing ?? [])
   const table = routeTable({ 'POST /admin/appserver/saveInformation': { code: 0, data: true } })
@@ -24,7 +24,7 @@ async function setup(options: { failing?: string[] } = {}) {
   }
   const kit = await fakeServices({ routes: route as FakeRoute, session: { token: 't', userId: '1' } })
   const vm = useComposerPage(kit.services)
-  vm.load()
+  vm.load(options.query)
   vm.show()
   const release = async (...names: string[]) => {
     for (const n of names) {
@@ -165,5 +165,51 @@ describe('composer text, place and sending', () => {
     await vm.publish()
     expect(back).not.toHaveBeenCalled()
     expect(vm.form.content).toBe('保留')
+  })
+})
+
+describe('continuing a draft', () => {
+  const draft = {
+    id: 42, userId: '1', nickname: '我', avatar: '', content: '没写完的', title: '', address: '外滩', latitude: '', longitude: '',
+    drafttype: 0, findtype: '', label: '', subject: '', calldate: '2026-12-23 10:00', makedate: '', likenum: 0, commentnum: 0,
+    liketype: '0', concerntype: 0, fileList: [{ id: 7, url: 'http://s/files/old1.png' }, { id: 8, url: 'http://s/files/old2.png' }],
+  }
+  const opened = () => setup({ query: { params: JSON.stringify(draft) } })
+
+  it('shows the draft and publishes it under its id, with its pictures, a removed one gone and a new one after them', async () => {
+    const { vm, choose, release, saved } = await opened()
+    expect(vm.form).toMatchObject({ id: 42, content: '没写完的', address: '外滩' })
+    expect(vm.tempImgList.value.map((t) => [t.status, t.preview])).toEqual([['done', 'http://s/files/old1.png'], ['done', 'http://s/files/old2.png']])
+    vm.form.content += '，写完了'
+    vm.remove(vm.tempImgList.value[0])
+    choose('new')
+    await vm.addPictures()
+    await release('new')
+    await vm.publish()
+    expect(saved()).toHaveLength(1)
+    expect(saved()[0].body).toEqual({
+      id: 42, fileList: [{ url: 'http://s/files/old2.png' }, { url: 'http://s/files/new.png' }], address: '外滩', drafttype: 1,
+      userId: '1', content: '没写完的，写完了', title: '', longitude: '', latitude: '', findtype: '', label: '', subject: '',
+    })
+  })
+
+  it('saving it as a draft again keeps its id; the picker is asked for the room the draft leaves', async () => {
+    const { vm, choose, pictures, saved } = await opened()
+    choose()
+    await vm.addPictures()
+    expect(pictures.calls[0].max).toBe(7)
+    await vm.saveDraft()
+    expect(saved()[0].body).toMatchObject({ id: 42, drafttype: 0, fileList: [{ url: 'http://s/files/old1.png' }, { url: 'http://s/files/old2.png' }] })
+  })
+
+  it.each([
+    ['no params', {}],
+    ['params that are no JSON', { params: '{oops' }],
+    ['a record without an id', { params: JSON.stringify({ content: '无主' }) }],
+  ])('%s starts an empty new post', async (_name, query) => {
+    const { vm, saved } = await setup({ query })
+    expect([vm.form.content, vm.tempImgList.value.length]).toEqual(['', 0])
+    await vm.publish()
+    expect(saved()[0].body).not.toHaveProperty('id')
   })
 })

@@ -17,7 +17,8 @@ export const PLACE_EVENT = 'place'
 /** A chosen picture: shown at once, uploaded in the background; a failure stays on its thumbnail. */
 export interface Thumbnail {
   key: number
-  picked: PickedPicture
+  /** The picture as picked; none for a picture a draft already carries. */
+  picked?: PickedPicture
   /** A local URL of the picture, for the thumbnail. */
   preview: string
   status: 'uploading' | 'done' | 'failed'
@@ -28,10 +29,28 @@ export interface Thumbnail {
 }
 
 /** The composer's form: every field goes with both publish and draft. */
-export type ComposerForm = Required<Omit<PostForm, 'fileList' | 'drafttype' | 'userId'>> & {
+export type ComposerForm = Required<Omit<PostForm, 'id' | 'fileList' | 'drafttype' | 'userId'>> & {
+  /** The draft being continued; absent for a new post. */
+  id?: string | number
   fileList: { url: string }[]
   drafttype: number | ''
   userId: string | number
+}
+
+/** The text fields a draft brings back, as the composer keeps them. */
+const DRAFT_TEXT_FIELDS = ['content', 'address', 'title', 'longitude', 'latitude', 'findtype', 'label', 'subject'] as const
+
+/** The draft handed over in the `params` query (the user centre's "草稿" tab), or null. */
+function draftOf(params: string | undefined): Record<string, unknown> | null {
+  if (!params) return null
+  try {
+    const draft: unknown = JSON.parse(params)
+    if (!draft || typeof draft !== 'object') return null
+    const id = (draft as { id?: unknown }).id
+    return (typeof id === 'number' || (typeof id === 'string' && /^[0-9]+$/.test(id))) ? draft as Record<string, unknown> : null
+  } catch {
+    return null
+  }
 }
 
 const localUrl = (file: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '')
@@ -53,6 +72,7 @@ export function useComposerPage(deps: Services = useServices()) {
   let offPlace: (() => void) | undefined
 
   function upload(thumb: Thumbnail) {
+    if (!thumb.picked) return
     const key = thumb.key
     const find = () => tempImgList.value.find((t) => t.key === key)
     const set = (fields: Partial<Thumbnail>) => {
@@ -67,10 +87,24 @@ export function useComposerPage(deps: Services = useServices()) {
     pending.value.set(key, job)
   }
 
-  function load() {
+  /** A draft goes on where it was left: its text, place and pictures, saved over by its id. */
+  function continueDraft(draft: Record<string, unknown>) {
+    form.id = draft.id as string | number
+    for (const field of DRAFT_TEXT_FIELDS) if (typeof draft[field] === 'string') form[field] = draft[field]
+    const pictures = Array.isArray(draft.fileList) ? draft.fileList : []
+    for (const p of pictures.slice(0, MAX_PICTURES)) {
+      const url = (p as { url?: unknown } | null)?.url
+      if (typeof url === 'string' && url !== '') tempImgList.value.push({ key: nextKey++, preview: url, status: 'done', url, error: '' })
+    }
+    form.fileList = tempImgList.value.map((t) => ({ url: t.url }))
+  }
+
+  function load(query: Record<string, string> = {}) {
     baseUrl.value = deps.session.config?.baseUrl ?? ''
     token.value = deps.session.token ?? ''
     form.userId = deps.session.userId ?? ''
+    const draft = draftOf(query.params)
+    if (draft) continueDraft(draft)
   }
 
   function show() {
@@ -81,7 +115,7 @@ export function useComposerPage(deps: Services = useServices()) {
   function unload() {
     offPlace?.()
     offPlace = undefined
-    for (const t of tempImgList.value) if (t.preview) URL.revokeObjectURL?.(t.preview)
+    for (const t of tempImgList.value) if (t.picked && t.preview) URL.revokeObjectURL?.(t.preview)
   }
 
   /** The add tile: the picker is asked for no more than the pictures still allowed. */
@@ -104,7 +138,7 @@ export function useComposerPage(deps: Services = useServices()) {
 
   function remove(thumb: Thumbnail) {
     tempImgList.value = tempImgList.value.filter((t) => t.key !== thumb.key)
-    if (thumb.preview) URL.revokeObjectURL?.(thumb.preview)
+    if (thumb.picked && thumb.preview) URL.revokeObjectURL?.(thumb.preview)
   }
 
   function appendEmoji(emoji: string) {
