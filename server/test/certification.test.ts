@@ -1,26 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer } from './helpers.ts'
+import { makeApp, signIn, bearer, uploadPng } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, idCardFault, maskIdNumber, withCheck } from '../src/certification/idCard.ts'
 
 /** A well-formed number of someone born on 1990-03-07. */
 const ID = withCheck('11010519900307003')
-
-async function uploadAs(app: FastifyInstance, token: string, shade: number): Promise<string> {
-  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 40, b: 10 } } }).png().toBuffer()
-  const boundary = 'b0undary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
-    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({
-    method: 'POST', url: '/admin/sys-file/upload', payload,
-    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().data.imageurl
-}
 
 const post = (app: FastifyInstance, token: string, url: string, payload: object) =>
   app.inject({ method: 'POST', url: `/admin/appserver/${url}`, headers: bearer(token), payload })
@@ -28,8 +13,8 @@ const post = (app: FastifyInstance, token: string, url: string, payload: object)
 async function application(app: FastifyInstance, token: string, shade = 1) {
   return {
     chefId: DEMO_CUSTOMER_ID, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: ID, phoneno: '13812345678',
-    education: '3', detailurl: await uploadAs(app, token, shade), cuisine: '川菜 湘菜', workyears: '8',
-    ifhealthcertificate: await uploadAs(app, token, shade + 1), ifchefqualification: '', otherdetail: '', introduce: '家常菜',
+    education: '3', detailurl: await uploadPng(app, token, shade), cuisine: '川菜 湘菜', workyears: '8',
+    ifhealthcertificate: await uploadPng(app, token, shade + 1), ifchefqualification: '', otherdetail: '', introduce: '家常菜',
     workexperience: '饭店,厨师,2015;', dishimages: '', genderName: '男',
   }
 }
@@ -121,7 +106,7 @@ describe('chef application', () => {
     const { app } = await makeApp()
     const token = await signIn(app)
     const body = await application(app, token)
-    const patch = typeof change === 'string' ? { detailurl: await uploadAs(app, await signIn(app, 'chef'), 50) } : change
+    const patch = typeof change === 'string' ? { detailurl: await uploadPng(app, await signIn(app, 'chef'), 50) } : change
     const res = await post(app, token, 'saveChef', { ...body, ...patch })
     expect(res.statusCode).toBe(status)
     expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer } from './helpers.ts'
+import { makeApp, signIn, bearer, uploadPng } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 
 async function setup() {
@@ -21,21 +20,6 @@ async function publish(app: FastifyInstance, token: string, fields: Record<strin
   expect(res.json()).toMatchObject({ code: 0, data: true })
   const mine = await call(app, token, 'GET', `/admin/appserver/myInformation?drafttype=${fields.drafttype ?? 1}`)
   return mine.json().data.records[0].id as number
-}
-
-/** Uploads a small PNG as the token's user and gives its URL. */
-async function upload(app: FastifyInstance, token: string, shade: number): Promise<string> {
-  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 80, b: 40 } } }).png().toBuffer()
-  const boundary = '----feedtest'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
-    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({
-    method: 'POST', url: '/admin/sys-file/upload', payload,
-    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().data.imageurl as string
 }
 
 const post = async (app: FastifyInstance, token: string, id: number) => (await call(app, token, 'GET', `/admin/appserver/information/${id}`)).json()
@@ -73,7 +57,7 @@ describe('feed posts', () => {
 
   it('keeps the author’s own uploads in the order chosen and refuses someone else’s', async () => {
     const { app, demo, chef } = await setup()
-    const [a, b] = [await upload(app, demo, 10), await upload(app, demo, 200)]
+    const [a, b] = [await uploadPng(app, demo, 10), await uploadPng(app, demo, 200)]
     const id = await publish(app, demo, { fileList: [{ url: b }, { url: a }], address: '外滩' })
     const urls = (await post(app, demo, id)).data.fileList.map((p: { url: string }) => p.url)
     expect(urls.map((u: string) => new URL(u).pathname)).toEqual([new URL(b).pathname, new URL(a).pathname])
@@ -109,7 +93,7 @@ describe('feed posts', () => {
 
   it('a draft saved with its id is continued: over again, then published at that time, once in the feed with its new pictures', async () => {
     const { app, clock, demo } = await setup()
-    const [a, b] = [await upload(app, demo, 30), await upload(app, demo, 120)]
+    const [a, b] = [await uploadPng(app, demo, 30), await uploadPng(app, demo, 120)]
     const id = await publish(app, demo, { content: '初稿', fileList: [{ url: a }], drafttype: 0 })
     const save = (fields: object) => call(app, demo, 'POST', '/admin/appserver/saveInformation', { id: String(id), address: '', ...fields })
     expect((await save({ content: '二稿', fileList: [{ url: b }, { url: a }], drafttype: 0 })).json()).toMatchObject({ code: 0, data: true })

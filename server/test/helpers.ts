@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
@@ -62,4 +63,19 @@ export async function signIn(app: FastifyInstance, who: 'demo' | 'chef' = 'demo'
   })
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`)
   return res.json().access_token as string
+}
+
+/** Uploads a small PNG of the given red shade as the token's user and gives its URL. */
+export async function uploadPng(app: FastifyInstance, token: string, shade: number): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 40, b: 10 } } }).png().toBuffer()
+  const boundary = 'b0undary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST', url: '/admin/sys-file/upload', payload,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().data.imageurl as string
 }

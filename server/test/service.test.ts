@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer } from './helpers.ts'
+import { makeApp, signIn, bearer, uploadPng } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { OrderState } from '../../contract/order.ts'
 
@@ -15,20 +14,6 @@ function order(app: FastifyInstance, state: OrderState, chefId: number | null = 
   })
   app.db.prepare('UPDATE orders SET orderstate = ?, chefstart = ? WHERE id = ?').run(state, chefstart, id)
   return id
-}
-
-async function uploadAs(app: FastifyInstance, token: string, shade: number): Promise<string> {
-  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 10, b: 10 } } }).png().toBuffer()
-  const boundary = 'b0undary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
-    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({
-    method: 'POST', url: '/admin/sys-file/upload', payload,
-    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().data.imageurl
 }
 
 const post = (app: FastifyInstance, token: string, url: string, payload: object) =>
@@ -47,7 +32,7 @@ describe('chef service steps', () => {
     clock.advance(60_000)
     expect((await post(app, chef, 'updateOrderState', { orderid: String(id), orderstate: 3 })).statusCode).toBe(200)
     clock.advance(3_600_000)
-    const pictures = [await uploadAs(app, chef, 1), await uploadAs(app, chef, 2)]
+    const pictures = [await uploadPng(app, chef, 1), await uploadPng(app, chef, 2)]
     const done = await post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: pictures.join(',') })
     expect(done.json()).toMatchObject({ code: 0, data: true })
 
@@ -81,7 +66,7 @@ describe('chef service steps', () => {
   ] as const)('refuses %s with a msg and changes nothing', async (_, state, chefstart, url, extra) => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
-    const picture = await uploadAs(app, chef, 9)
+    const picture = await uploadPng(app, chef, 9)
     const id = order(app, state, DEMO_CHEF_ID, chefstart)
     const before = row(app, id)
     const body = { orderid: id, ...extra } as Record<string, unknown>
@@ -111,7 +96,7 @@ describe('chef service steps', () => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
     const customer = await signIn(app, 'demo')
-    const notMine = await uploadAs(app, customer, 77)
+    const notMine = await uploadPng(app, customer, 77)
     const id = order(app, 3, DEMO_CHEF_ID, 1)
     const res = await post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: notMine })
     expect(res.statusCode).toBe(400)
@@ -121,7 +106,7 @@ describe('chef service steps', () => {
   it('counts concurrent completions once', async () => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
-    const picture = await uploadAs(app, chef, 5)
+    const picture = await uploadPng(app, chef, 5)
     const id = order(app, 3, DEMO_CHEF_ID, 1)
     const changes: number[] = []
     app.repos.orders.onChange((changed) => changes.push(changed))
