@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
 import { usePagedList } from '@/core/list'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
@@ -142,7 +143,7 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   function openChef(chef: Chef) {
-    deps.router.navigateTo(`/pageSub/chefinfodou/chefinfodou?chefId=${encodeURIComponent(String(chef.chefId ?? ''))}`)
+    deps.router.navigateTo(ROUTE.chefDetail, { chefId: chef.chefId ?? '' })
   }
 
   return {

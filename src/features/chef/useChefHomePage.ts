@@ -3,11 +3,11 @@ import type { Chef } from '@contract/catalogue'
 import { STATUS_TABS, TYPE_TABS, orderKindOf, orderStateOf, type Order, type OrderKind, type OrderState } from '@contract/order'
 import { sameCode } from '@contract/value'
 import { usePagedList } from '@/core/list'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { followOrderList } from '@/features/orders/liveOrders'
 import { chefOrderCard } from './chefOrderCard'
 
-export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
 const PAGE_SIZE = 10
 
 type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed'>
@@ -115,7 +115,7 @@ export function useChefHomePage(deps: Deps = useServices()) {
   }
 
   function open(order: Order) {
-    deps.router.navigateTo(`${CHEF_ORDER_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+    deps.router.navigateTo(ROUTE.chefOrder, { id: order.orderid ?? '' })
   }
 
   function unload() {
