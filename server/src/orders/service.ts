@@ -72,7 +72,7 @@ export class OrderService {
     for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
       this.db.transaction(() => {
         if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
-        this.repos.catalogue.releasePeriod(order.id)
+        this.repos.schedules.releasePeriod(order.id)
         this.repos.coupons.releaseFor(order.id)
         closed++
       })()
@@ -128,7 +128,7 @@ export class OrderService {
         userCouponId: holding?.id ?? null,
         search: goods.search,
       })
-      if (goods.period && !this.repos.catalogue.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
+      if (goods.period && !this.repos.schedules.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
         throw new UserError(PERIOD_TAKEN, 409)
       }
       if (holding && !this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
@@ -143,7 +143,7 @@ export class OrderService {
    * period until it closes.
    */
   private ownUnpaidHold(userId: number, body: PlacementBody): OrderRecord | null {
-    const heldBy = toId(this.repos.catalogue.schedulePeriodById(body.chefscheduleId)?.heldBy)
+    const heldBy = toId(this.repos.schedules.schedulePeriodById(body.chefscheduleId)?.heldBy)
     const order = heldBy === null ? null : this.repos.orders.find(heldBy)
     return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
   }
@@ -156,14 +156,14 @@ export class OrderService {
   }
 
   private chefGoods(body: PlacementBody, address: Record<string, unknown>) {
-    const catalogue = this.repos.catalogue
+    const { chefs, schedules } = this.repos
     const chefId = toId(body.chefinfo?.chefId)
-    const chef = chefId === null ? null : catalogue.chef(chefId)
-    if (chefId === null || !chef || !catalogue.isListed(chef)) throw new UserError('厨师不存在', 404)
+    const chef = chefId === null ? null : chefs.chef(chefId)
+    if (chefId === null || !chef || !chefs.isListed(chef)) throw new UserError('厨师不存在', 404)
     const optionId = toId(body.chefinfo?.price?.[0]?.id)
-    const option = optionId === null ? null : catalogue.priceOption(chefId, optionId)
+    const option = optionId === null ? null : chefs.priceOption(chefId, optionId)
     if (!option) throw new UserError('请选择规格')
-    const period = catalogue.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
+    const period = schedules.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
     if (!period || period.chefId !== chefId) throw new UserError('请选择就餐时间')
     if (period.heldBy !== null) throw new UserError(PERIOD_TAKEN, 409)
     const served = { starttime: period.starttime.slice(11), endtime: period.endtime.slice(11) }
@@ -199,13 +199,13 @@ export class OrderService {
 
   /** A set meal's or dishes' service time: in one of the served periods, by the service time rules. */
   private mealTime(body: PlacementBody): string {
-    return requireServiceTime(body.starttime, this.repos.catalogue.servicePeriods(), this.rules).starttime
+    return requireServiceTime(body.starttime, this.repos.schedules.servicePeriods(), this.rules).starttime
   }
 
   private setMealGoods(body: PlacementBody) {
     const menuid = toId(body.menuid)
-    const meal = menuid === null ? null : this.repos.catalogue.setMeal(menuid)
-    const fen = menuid === null ? null : this.repos.catalogue.setMealPriceFen(menuid)
+    const meal = menuid === null ? null : this.repos.meals.setMeal(menuid)
+    const fen = menuid === null ? null : this.repos.meals.setMealPriceFen(menuid)
     if (menuid === null || !meal || fen === null) throw new UserError('套餐不存在', 404)
     const starttime = this.mealTime(body)
     return {
@@ -234,8 +234,8 @@ export class OrderService {
       const id = toId(line?.id)
       const raw = line?.dishnum
       const count = typeof raw === 'string' && /^\d{1,2}$/.test(raw) ? Number(raw) : raw
-      const dish = id === null ? null : this.repos.catalogue.dish(id)
-      const fen = id === null ? null : this.repos.catalogue.dishPriceFen(id)
+      const dish = id === null ? null : this.repos.meals.dish(id)
+      const fen = id === null ? null : this.repos.meals.dishPriceFen(id)
       if (id === null || !dish || fen === null) throw new UserError('菜品不存在', 404)
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
       if (seen.has(id)) throw new UserError('菜品重复')
@@ -444,7 +444,7 @@ export class OrderService {
   view(order: OrderRecord): Order {
     let chefinfo = order.chefinfo
     if (!chefinfo && order.chefId !== null && order.orderstate >= STATE_WAITING) {
-      const chef = this.repos.catalogue.chef(order.chefId)
+      const chef = this.repos.chefs.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
     if (chefinfo && chefinfo.distance === undefined) {

@@ -37,7 +37,7 @@ const seed: Seed = {
     for (const [cuisine, dishes] of Object.entries(MORE)) {
       const id = cuisineId.get(cuisine)
       if (id === undefined) continue
-      dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => repos.catalogue.addDish({
+      dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => repos.meals.addDish({
         dish, imageurl: picturePath('dish', motif, (hueOf[cuisine] ?? 20) + 50 + i * 9, dish), priceFen: yuanToFen(price), taste,
         cuisineId: id, dishclass, dishinfo: info, number: 60 + i * 13,
       }))
