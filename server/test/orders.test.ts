@@ -1,7 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer, basic, type TestClock } from './helpers.ts'
-import { encipherPassword } from '../src/auth/cipher.ts'
+import { makeApp, signIn, bearer, type TestClock } from './helpers.ts'
 import type { SettingsOverrides } from '../src/settings.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDateTime, localDay } from '../src/time.ts'
@@ -15,14 +13,6 @@ import {
 
 const OPTION_FEN = 58800
 const CHEF_PASSWORD = 'cook1234'
-
-async function tokenFor(app: FastifyInstance, username: string, password: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
-    payload: { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) },
-  })
-  return res.json().access_token as string
-}
 
 /** A fresh server with a chef of our own (two price options, every period every day) and a demo address. */
 async function setup(options: { settings?: SettingsOverrides; clock?: TestClock } = {}) {
@@ -145,7 +135,7 @@ describe('placing a chef booking', () => {
     ])
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409])
     expect([a, b].find((r) => r.statusCode === 409)!.json().msg).toBe(PERIOD_TAKEN)
-    const page = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=2&size=10&pages=1', headers: bearer(await tokenFor(s.app, 'cook', CHEF_PASSWORD)) })
+    const page = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=2&size=10&pages=1', headers: bearer(await signIn(s.app, { username: 'cook', password: CHEF_PASSWORD })) })
     expect(page.json().data.total).toBe(1)
     // Another period of the same chef is still free.
     expect((await s.place(s.booking({}, s.lunch))).statusCode).toBe(200)
@@ -513,7 +503,7 @@ describe('reading orders', () => {
     const s = await setup()
     const order = await placed(s)
     expect((await s.info(order.orderid, await signIn(s.app, 'chef'))).statusCode).toBe(403)
-    expect((await s.info(order.orderid, await tokenFor(s.app, 'cook', CHEF_PASSWORD))).statusCode).toBe(200)
+    expect((await s.info(order.orderid, await signIn(s.app, { username: 'cook', password: CHEF_PASSWORD }))).statusCode).toBe(200)
     expect((await s.info(999999)).statusCode).toBe(404)
   })
 
