@@ -5,6 +5,7 @@ import { FOOD_MOTIFS, picturePath, type FoodMotif } from '../../catalogue/pictur
 import { CITIES, PLACES, cityNamed, fullAddress } from '../../sandboxes/gazetteer.ts'
 import { addDays, localDay } from '../../time.ts'
 import type { Seed } from '../database.ts'
+import type { NewDish } from '../../repositories/meals.ts'
 import { DEMO_CHEF_ID } from './users.ts'
 
 /** A small fixed-seed generator, so the demo catalogue is the same on every machine. */
@@ -33,7 +34,21 @@ const CUISINES: [name: string, hue: number][] = [
   ['川菜', 8], ['粤菜', 32], ['湘菜', 0], ['鲁菜', 40], ['苏菜', 140], ['浙菜', 160], ['闽菜', 195], ['徽菜', 100], ['家常菜', 24],
 ]
 
-type DishSpec = [dish: string, motif: FoodMotif, priceYuan: number, taste: string, dishclass: '荤菜' | '素菜' | '汤类', info: string]
+/** The hue of a cuisine's pictures. */
+export function cuisineHue(cuisine: string): number {
+  return CUISINES.find(([name]) => name === cuisine)?.[1] ?? 20
+}
+
+/** A demo dish: name, picture motif, price in yuan, taste, class, description. */
+export type DishSpec = [dish: string, motif: FoodMotif, priceYuan: number, taste: string, dishclass: '荤菜' | '素菜' | '汤类', info: string]
+
+/** The record of a demo dish of a cuisine, its picture in the given hue, `number` its monthly sales. */
+export function dishRecord([dish, motif, price, taste, dishclass, info]: DishSpec, at: { cuisineId?: number; hue: number; number: number }): NewDish & { imageurl: string } {
+  return {
+    dish, imageurl: picturePath('dish', motif, at.hue, dish), priceFen: yuanToFen(price), taste,
+    cuisineId: at.cuisineId, dishclass, dishinfo: info, number: at.number,
+  }
+}
 
 const DISHES: Record<string, DishSpec[]> = {
   川菜: [
@@ -257,12 +272,10 @@ const seed: Seed = {
 
     const dishPictures = new Map<string, string[]>()
     for (const [cuisine, dishes] of Object.entries(DISHES)) {
-      const hue = CUISINES.find(([name]) => name === cuisine)?.[1] ?? 20
-      dishPictures.set(cuisine, dishes.map(([dish, motif], i) => picturePath('dish', motif, hue + i * 7, dish)))
-      dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => repos.meals.addDish({
-        dish, imageurl: picturePath('dish', motif, hue + i * 7, dish), priceFen: yuanToFen(price), taste,
-        cuisineId: cuisineIds.get(cuisine), dishclass, dishinfo: info, number: 200 + Math.floor(random() * 1800),
-      }))
+      const hue = cuisineHue(cuisine)
+      const records = dishes.map((spec, i) => dishRecord(spec, { cuisineId: cuisineIds.get(cuisine), hue: hue + i * 7, number: 200 + Math.floor(random() * 1800) }))
+      dishPictures.set(cuisine, records.map((d) => d.imageurl))
+      for (const d of records) repos.meals.addDish(d)
     }
 
     SET_MEALS.forEach((meal, i) => {
