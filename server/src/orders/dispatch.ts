@@ -11,7 +11,7 @@ import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import type { DispatchCandidate } from '../repositories/dispatch.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
+import { distanceMetres, metresBetween } from '../../../contract/geo.ts'
 import { localDay, parseLocal } from '../time.ts'
 import { moveOrder } from './stateMachine.ts'
 
@@ -97,11 +97,7 @@ export class Dispatcher {
   private chefSummary(chefId: number, order: OrderRecord): Record<string, unknown> {
     const chef = this.repos.chefs.chef(chefId)
     const work = chef?.workaddress
-    const lat = Number(order.address.latitude)
-    const lng = Number(order.address.longitude)
-    const distance = work && typeof work.latitude === 'number' && typeof work.longitude === 'number' && order.address.latitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
-      ? Math.round(distanceMetres(work.latitude, work.longitude, lat, lng))
-      : undefined
+    const distance = metresBetween(work, order.address) ?? undefined
     return {
       chefId, chefname: chef?.chefname, cuisine: chef?.cuisine, detailurl: chef?.detailurl, workaddress: work ?? null, price: [],
       ...(distance === undefined ? {} : { distance }),

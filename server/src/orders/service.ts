@@ -13,7 +13,7 @@ import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
+import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { localDateTime, parseLocal } from '../time.ts'
 import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
@@ -171,12 +171,7 @@ export class OrderService {
     if (time.day !== period.day) throw new UserError(SERVICE_TIME_TEXTS.outside)
     if (!period.bookable) throw new UserError('该时段暂不可预约')
 
-    const work = chef.workaddress
-    const lat = Number(address.latitude)
-    const lng = Number(address.longitude)
-    const distance = work && typeof work.latitude === 'number' && typeof work.longitude === 'number' && address.latitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
-      ? Math.round(distanceMetres(work.latitude, work.longitude, lat, lng))
-      : undefined
+    const distance = metresBetween(chef.workaddress, address) ?? undefined
     const { priceFen: _fen, chefId: _chef, ...booked } = option
     const chefinfo = {
       chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null,
@@ -448,7 +443,7 @@ export class OrderService {
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
     if (chefinfo && chefinfo.distance === undefined) {
-      const metres = serviceDistance(chefinfo.workaddress, order.address)
+      const metres = metresBetween(chefinfo.workaddress, order.address)
       if (metres !== null) chefinfo = { ...chefinfo, distance: metres }
     }
     return {
@@ -483,14 +478,6 @@ export class OrderService {
   }
 }
 
-/** Metres from the chef's usual address to the service address; null when either has no position. */
-function serviceDistance(work: unknown, address: Record<string, unknown>): number | null {
-  const w = (work ?? {}) as Record<string, unknown>
-  const points = [w.latitude, w.longitude, address.latitude, address.longitude]
-  if (points.some((v) => v === null || v === undefined || v === '' || !Number.isFinite(Number(v)))) return null
-  const [lat1, lng1, lat2, lng2] = points.map(Number)
-  return Math.round(distanceMetres(lat1, lng1, lat2, lng2))
-}
 
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
 function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {

@@ -6,7 +6,7 @@ import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
+import { metresBetween } from '../../../contract/geo.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
@@ -47,9 +47,8 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.home), onRequest, handler: async (request) => {
     const at = point(request.query)
     const chefs = app.repos.chefs.topChefs(4).map((chef): Chef => {
-      const address = chef.workaddress
-      if (!at || address?.latitude === undefined || address.longitude === undefined) return chef
-      return { ...chef, distance: Math.round(distanceMetres(at.latitude, at.longitude, address.latitude, address.longitude)) }
+      const distance = metresBetween(at, chef.workaddress)
+      return distance === null ? chef : { ...chef, distance }
     })
     const meals = app.repos.meals.topSetMeals(4)
     const dishes = app.repos.meals.topDishes(4)
