@@ -10,7 +10,7 @@ import { chefOrderCard } from './chefOrderCard'
 export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
 const PAGE_SIZE = 10
 
-type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed'>
+type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed' | 'clock'>
 
 /** The chef's first screen: the chef's own block and the orders assigned to the chef. */
 export function useChefHomePage(deps: Deps = useServices()) {
@@ -26,7 +26,7 @@ export function useChefHomePage(deps: Deps = useServices()) {
   const imgList = deps.settings.samplePictures.slice(0, 3)
   /** The small picture on rated orders. */
   const src = deps.settings.samplePictures[0] ?? ''
-  const mealClock = ref(Date.now())
+  const mealClock = ref(deps.clock.now())
   let stopFollowing: (() => void) | null = null
 
   const request = (page: number) => ({ ...queryform.value, pages: page, userId: deps.session.user?.userId ?? '' })
@@ -34,7 +34,7 @@ export function useChefHomePage(deps: Deps = useServices()) {
   const list = usePagedList<Order>(async (page) => {
     const reply = await deps.api.order.getorderlistapi(request(page))
     total.value = Number(reply.data?.total) || 0
-    mealClock.value = Date.now()
+    mealClock.value = deps.clock.now()
     queryform.value.pages = page
     return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
   })

@@ -13,7 +13,7 @@ export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
 const PAGE_SIZE = 10
 
 /** "我的订单": the customer's orders, page by page, filtered by state and kind. */
-export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform'> = useServices()) {
+export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform' | 'clock'> = useServices()) {
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
   const num = ref(0)
@@ -23,9 +23,9 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   const form = ref<{ businesstype: OrderKind | ''; orderstate: OrderState | number | ''; usertype: '1'; userId: unknown; size: number; pages: number }>({
     businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
   })
-  const ticker = useTicker()
+  const ticker = useTicker(deps.clock)
   /** When the list was last loaded: the hours until the meal are computed from it. */
-  const mealClock = ref(Date.now())
+  const mealClock = ref(deps.clock.now())
 
   let stopFollowing: (() => void) | null = null
   const request = (page: number) => {
@@ -37,7 +37,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   const list = usePagedList<Order>(async (page) => {
     const reply = await deps.api.order.getorderlistapi(request(page))
     total.value = Number(reply.data?.total) || 0
-    mealClock.value = Date.now()
+    mealClock.value = deps.clock.now()
     form.value.pages = page
     return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
   })
