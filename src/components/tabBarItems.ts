@@ -20,7 +20,3 @@ export function tabItems(userType: unknown): TabItem[] {
   if (sameCode(userType, 2)) return [HOME(ROUTE.chefHome), MINE(ROUTE.chefUser)]
   return []
 }
-
-// The tab accent deepened so its label reads on white (WCAG AA, 4.5:1).
-export const TAB_ACCENT = '#007b75'
-export const TAB_PLAIN = '#666666'

@@ -8,7 +8,7 @@ import { useChefDetailBase } from './useChefDetailBase'
 
 export { DETAIL_TABS } from './useChefDetailBase'
 
-export function useChefDetailPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
+export function useChefDetailPage(deps: Services = useServices()) {
   const base = useChefDetailBase(deps)
   const { chefinfo, chinfoPrice } = base
   const orderinfo = ref<Partial<ChefBooking>>({})
@@ -19,7 +19,7 @@ export function useChefDetailPage(deps: Services = useServices(), now: () => Dat
     onRowTapped: (entry) => {
       orderinfo.value.chefscheduleId = entry.id
     },
-  }, now)
+  }, deps.clock)
 
   async function load(query: QueryOf<typeof ROUTE.chefDetail>) {
     void picker.open()

@@ -1,5 +1,5 @@
 import { COUPON_TAG_ANY, COUPON_TAG_CHEF, COUPON_TAG_DISHES, COUPON_TAG_SET_MEAL } from '../../../../contract/order.ts'
-import { DAY_MS, localDay } from '../../time.ts'
+import { DAY_MS, localDay } from '../../../../contract/time.ts'
 import type { Seed } from '../database.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from './users.ts'
 
@@ -15,7 +15,7 @@ export const COUPON_DICTIONARY = [
 const seed: Seed = {
   name: 'orders',
   run({ repos, now }) {
-    COUPON_DICTIONARY.forEach((entry, sort) => repos.catalogue.addDictItem({ type: 'coupon', ...entry, sort }))
+    COUPON_DICTIONARY.forEach((entry, sort) => repos.dictionaries.addDictItem({ type: 'coupon', ...entry, sort }))
     const day = (offset: number) => localDay(now() + offset * DAY_MS)
     const from = (offset: number) => `${day(offset)} 00:00:00`
     const to = (offset: number) => `${day(offset)} 23:59:59`
