@@ -143,7 +143,7 @@ test('a set meal is booked, paid, listed with its amount, given a chef by the di
   await expect(page).toHaveURL(/submitmealorder\?mealInfo=/)
   const submit = topPage(page)
   await expect(submit.locator('.meal__price')).toHaveText(`￥${Number(price).toFixed(2)}`)
-  await expect(submit.locator('[data-test="meal-time"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await expect(submit.locator('[data-test="time-text"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   await expect(submit.locator('.address-block')).toContainText('邻居')
   await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${Number(price).toFixed(2)}`)
   await expect(page.locator('.van-toast')).toBeHidden()
