@@ -27,6 +27,7 @@ import { createWebLocation } from '@/platform/web/location'
 import { createWebCarrier, createWebCloudFunctions } from '@/platform/web/carrier'
 import { createWebPush } from '@/platform/web/push'
 import { createWebShare } from '@/platform/web/share'
+import { systemClock } from '@contract/clock'
 
 export interface PlatformKit {
   platform: Platform
@@ -160,6 +161,7 @@ export async function assembleServices(
     settings,
     lbs: createLbsClient({ ...kit.lbs, baseUrl: settings.mapServiceUrl, key: settings.mapKey, secretKey: settings.mapSecretKey }),
     system: { ...system, statusHeight: system.statusBarHeight },
+    clock: systemClock,
   }
   return services
 }

@@ -23,7 +23,7 @@ export interface ServicePicture {
   picked?: PickedPicture
 }
 
-type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed'>
+type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed' | 'clock'>
 
 /** The chef's view of one assigned order, where the service is carried out. */
 export function useChefOrderPage(deps: Deps = useServices()) {
@@ -69,7 +69,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
 
   function shown(data: Order) {
     const starttime = minuteText(data.starttime)
-    info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, Date.now()) }
+    info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, deps.clock.now()) }
     chefinfo.value = data.chefinfo ?? {}
     workaddress.value = (data.chefinfo?.workaddress ?? {}) as WorkAddress
     address.value = data.address ?? {}
