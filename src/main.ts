@@ -12,6 +12,7 @@ import { checkForUpdate } from './core/update'
 import { registerServiceWorker } from './core/installable'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
+import { endFirstPaint } from './core/firstPaint'
 
 async function start() {
   const settings = readSettings()
@@ -44,6 +45,8 @@ async function start() {
   warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
     if (!top || top === ENTRY_ROUTE) return
+    // The sign-in screen index.html drew is not the one shown.
+    endFirstPaint()
     warmGroups(['pageSub'])
     queueMicrotask(() => stopWarming())
   }, { immediate: true })
