@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { SHEETS_MARK, sheetsAfterFirstPaint, svgDataUrl } from './firstPaint'
+import { SHEET_MARK, sheetsOffTheFirstPaint, svgDataUrl } from './firstPaint'
 
 describe('first paint in index.html', () => {
-  it('moves the head\'s style sheets right after the drawn screen and leaves the scripts where they are', () => {
+  it('fetches the head\'s style sheets at once but applies them as they come, in the head, and leaves the scripts alone', () => {
     const html = [
       '<html><head>',
       '<script type="module" crossorigin src="/app/assets/index-1.js"></script>',
       '<link rel="stylesheet" crossorigin href="/app/assets/index-1.css">',
       '<link rel="modulepreload" crossorigin href="/app/assets/entry-1.js">',
       '<link rel="stylesheet" crossorigin href="/app/assets/entry-1.css">',
-      '</head><body><div id="first-paint"></div>',
-      SHEETS_MARK,
-      '<div id="app"></div></body></html>',
+      '</head><body><div id="first-paint"></div><div id="app"></div></body></html>',
     ].join('\n')
-    const out = sheetsAfterFirstPaint(html)
+    const out = sheetsOffTheFirstPaint(html)
     const head = out.slice(0, out.indexOf('</head>'))
-    const after = out.slice(out.indexOf(SHEETS_MARK), out.indexOf('<div id="app">'))
-    expect(head).not.toContain('rel="stylesheet"')
-    expect(head).toContain('index-1.js')
-    expect(head).toContain('entry-1.js')
-    expect([...after.matchAll(/href="([^"]+\.css)"/g)].map((m) => m[1])).toEqual(['/app/assets/index-1.css', '/app/assets/entry-1.css'])
-    // without the mark the page stays as it was
-    expect(sheetsAfterFirstPaint(html.replace(SHEETS_MARK, ''))).toBe(html.replace(SHEETS_MARK, ''))
+    const tags = (rel: string) => [...head.matchAll(new RegExp(`<link rel="${rel}"[^>]*>`, 'g'))].map((m) => m[0])
+    expect(tags('preload').map((t) => t.match(/href="([^"]+)"/)?.[1])).toEqual(['/app/assets/index-1.css', '/app/assets/entry-1.css'])
+    expect(tags('preload').every((t) => t.includes('as="style"') && t.includes('crossorigin'))).toBe(true)
+    const sheets = tags('stylesheet')
+    expect(sheets.map((t) => t.match(/href="([^"]+)"/)?.[1])).toEqual(['/app/assets/index-1.css', '/app/assets/entry-1.css'])
+    expect(sheets.every((t) => t.includes('media="print"') && t.includes(`onload="this.media='all'"`) && t.includes(SHEET_MARK))).toBe(true)
+    expect(head).toContain('<script type="module" crossorigin src="/app/assets/index-1.js"></script>')
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/app/assets/entry-1.js">')
+    expect(out.slice(out.indexOf('</head>'))).toBe(html.slice(html.indexOf('</head>')))
   })
 
   it('writes an SVG as a data URL that fits in a double-quoted attribute and decodes to the same picture', () => {

@@ -3,8 +3,6 @@ import type { Plugin } from 'vite'
 
 /** Where index.html takes the sign-in picture, written into the page itself. */
 export const LOGO_MARK = '%FIRST_PAINT_LOGO%'
-/** The end of the drawn sign-in screen in index.html; the style sheets go right after it. */
-export const SHEETS_MARK = '<!-- /first-paint -->'
 
 /** An SVG file as a data: URL (percent-encoded where a URL needs it, smaller than base64). */
 export function svgDataUrl(svg: string): string {
@@ -12,18 +10,20 @@ export function svgDataUrl(svg: string): string {
   return `data:image/svg+xml,${text.replace(/[%#"<>{}|\\^`\n]/g, (c) => encodeURIComponent(c))}`
 }
 
+/** Marks the style sheets the app waits for before it draws (src/core/firstPaint.ts). */
+export const SHEET_MARK = 'data-app-sheet'
+
 /**
- * Moves the style sheets the head names to the body, right after the drawn sign-in screen: a
- * sheet in the head holds every paint back until it has come, one in the body only what follows
- * it, so the screen index.html draws paints as soon as the page itself has arrived.
+ * A style sheet in the head holds every paint back until it has come. The head's sheets are
+ * fetched at once (preload) but applied as they arrive (media print until loaded), so the screen
+ * index.html draws paints as soon as the page itself is in; they stay in the head, so sheets the
+ * app adds later still come after them. The app waits for them before it draws.
  */
-export function sheetsAfterFirstPaint(html: string): string {
-  const head = html.slice(0, html.indexOf('</head>'))
-  const sheets = [...head.matchAll(/<link rel="stylesheet"[^>]*>\s*/g)].map((m) => m[0])
-  if (!sheets.length || !html.includes(SHEETS_MARK)) return html
-  let out = html
-  for (const sheet of sheets) out = out.replace(sheet, '')
-  return out.replace(SHEETS_MARK, `${SHEETS_MARK}\n    ${sheets.map((s) => s.trim()).join('\n    ')}`)
+export function sheetsOffTheFirstPaint(html: string): string {
+  const end = html.indexOf('</head>')
+  const head = html.slice(0, end).replace(/<link rel="stylesheet"([^>]*?)\s*\/?>/g, (_tag, attrs: string) =>
+    `<link rel="preload" as="style"${attrs}>\n    <link rel="stylesheet"${attrs} media="print" onload="this.media='all'" ${SHEET_MARK}>`)
+  return head + html.slice(end)
 }
 
 /**
@@ -38,7 +38,7 @@ export function firstPaint(logoFile: URL): Plugin {
       order: 'post',
       handler(html, ctx) {
         const withLogo = html.replace(LOGO_MARK, svgDataUrl(readFileSync(logoFile, 'utf8')))
-        return ctx.bundle ? sheetsAfterFirstPaint(withLogo) : withLogo
+        return ctx.bundle ? sheetsOffTheFirstPaint(withLogo) : withLogo
       },
     },
   }

@@ -10,7 +10,7 @@ import { readSettings } from './core/settings'
 import { registerServiceWorker } from './core/installable'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
-import { endFirstPaint } from './core/firstPaint'
+import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
 
 async function start() {
@@ -37,6 +37,7 @@ async function start() {
   const path = linked.split('?')[0]
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
 
+  await sheetsApplied()
   app.mount('#app')
   registerServiceWorker()
 

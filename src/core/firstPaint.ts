@@ -19,3 +19,15 @@ export async function endFirstPaintWhenDrawn(picture: HTMLImageElement | undefin
   }
   endFirstPaint(doc)
 }
+
+/**
+ * Resolves once the style sheets index.html loads without holding its first paint back (marked
+ * `data-app-sheet` by the build) are applied, or have failed: the app draws nothing unstyled.
+ */
+export function sheetsApplied(doc: Document = document): Promise<void> {
+  const waiting = [...doc.querySelectorAll<HTMLLinkElement>('link[data-app-sheet]')].filter((link) => link.media !== 'all')
+  return Promise.all(waiting.map((link) => new Promise<void>((done) => {
+    link.addEventListener('load', () => done(), { once: true })
+    link.addEventListener('error', () => done(), { once: true })
+  }))).then(() => undefined)
+}
