@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref, withDirectives } from 'vue'
+import { defineComponent, h, withDirectives } from 'vue'
 import { PICTURES_PER_FRAME, vQueuedSrc } from './queuedPicture'
 
 const Pictures = defineComponent({
@@ -26,12 +26,11 @@ describe('pictures of a long list given their source a few per frame', () => {
   })
 
   it('gives a picture drawn again before its turn the newest source, and a removed one none', async () => {
-    const urls = ref(Array.from({ length: PICTURES_PER_FRAME + 2 }, (_, i) => `/p${i}.svg`))
-    const Host = defineComponent({ setup: () => () => h(Pictures, { urls: urls.value }) })
-    const wrapper = mount(Host, { attachTo: document.body })
+    const urls = Array.from({ length: PICTURES_PER_FRAME + 2 }, (_, i) => `/p${i}.svg`)
+    const wrapper = mount(Pictures, { props: { urls }, attachTo: document.body })
     await frame()
     const last = wrapper.findAll('img').at(-1)!.element
-    urls.value = [...urls.value.slice(0, -2), '/new.svg']
+    await wrapper.setProps({ urls: [...urls.slice(0, -2), '/new.svg'] })
     await frame()
     expect(sources(wrapper).at(-1)).toBe('/new.svg')
     expect(last.isConnected).toBe(false)
