@@ -10,3 +10,18 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
+
+/** A point as records carry it: coordinates may be missing, '' or text. */
+interface LoosePoint {
+  latitude?: unknown
+  longitude?: unknown
+}
+
+/** Whole metres between two points as records carry them; null when either has no position. */
+export function metresBetween(a: unknown, b: unknown): number | null {
+  const point = (v: unknown): LoosePoint => (v !== null && typeof v === 'object' ? v : {})
+  const coordinates = [point(a).latitude, point(a).longitude, point(b).latitude, point(b).longitude]
+  if (coordinates.some((v) => v === null || v === undefined || v === '' || !Number.isFinite(Number(v)))) return null
+  const [lat1, lng1, lat2, lng2] = coordinates.map(Number)
+  return Math.round(distanceMetres(lat1, lng1, lat2, lng2))
+}

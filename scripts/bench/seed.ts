@@ -39,7 +39,7 @@ db.transaction(() => {
   const states = [1, 2, 3, 4, 5, 6, 2, 4, 6, 0]
   for (let i = 0; i < ORDERS; i++) {
     const model = models[i % models.length]
-    const chef = app.repos.catalogue.chef(model.user_id)!
+    const chef = app.repos.chefs.chef(model.user_id)!
     const fen = 25_800 + (i % 7) * 1000
     const id = app.repos.orders.create({
       userId: DEMO_CUSTOMER_ID, businesstype: KIND_CHEF, chefId: model.user_id,

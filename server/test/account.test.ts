@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer, basic } from './helpers.ts'
-import { encipherPassword } from '../src/auth/cipher.ts'
+import { makeApp, passwordGrant, signIn, bearer, tokenRequest } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { SmsMessage } from '../src/sms/codes.ts'
 
@@ -37,11 +36,6 @@ const info = async (app: App, token: string) =>
   (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).json().data
 const logoff = (app: App, token: string, query = `userId=${DEMO_CUSTOMER_ID}&username=demo`) =>
   app.inject({ method: 'GET', url: `/admin/appMine/logOffUser?${query}`, headers: bearer(token) })
-const passwordLogin = (app: App, username: string, password: string) => app.inject({
-  method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
-  payload: { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) },
-})
-
 describe('profile edit', () => {
   it('changes nickname, name and e-mail of the token\'s user only, ignoring ids, roles and the phone', async () => {
     const { app, token } = await setup()
@@ -132,8 +126,8 @@ describe('password change', () => {
 
     expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(other) })).statusCode).toBe(424)
     expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).statusCode).toBe(200)
-    expect((await passwordLogin(app, 'demo', 'demo1234')).statusCode).toBe(400)
-    expect((await passwordLogin(app, 'demo', 'abc123')).statusCode).toBe(200)
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).statusCode).toBe(400)
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'abc123'))).statusCode).toBe(200)
     // The proof was used up.
     expect((await edit(app, token, { password: 'xyz789', passwords: 'xyz789' })).json().msg).toBe('请先验证当前绑定的手机号')
   })
@@ -176,16 +170,13 @@ describe('cancellation', () => {
     const left = app.db.prepare('SELECT content FROM posts WHERE user_id = ?').pluck().all(DEMO_CUSTOMER_ID)
     expect(left).toContain('发布了')
     expect(left).not.toContain('草稿')
-    expect((await passwordLogin(app, 'demo', 'demo1234')).statusCode).toBe(400)
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).statusCode).toBe(400)
 
     // The number signs up again as a new customer.
     clock.advance(MINUTE)
     await app.inject({ method: 'GET', url: `/app/appmobile/${DEMO_PHONE}` })
     const code = sent.filter((m) => m.phone === DEMO_PHONE).at(-1)!.code
-    const again = await app.inject({
-      method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
-      payload: { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${DEMO_PHONE}`, code },
-    })
+    const again = await tokenRequest(app, { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${DEMO_PHONE}`, code })
     expect(again.statusCode).toBe(200)
     expect(again.json().user_id).not.toBe(DEMO_CUSTOMER_ID)
   })

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { encipherPassword } from '../src/auth/cipher.ts'
 import type { SmsMessage } from '../src/sms/codes.ts'
-import { basic, bearer, makeApp, signIn } from './helpers.ts'
+import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from './helpers.ts'
 
 const MINUTE = 60_000
 const NEW_PHONE = '13911112222'
-
-/** A token request as the app sends it: form-encoded, Basic client credentials. */
-function tokenRequest(app: FastifyInstance, fields: Record<string, string>, headers = basic(app)) {
-  return app.inject({
-    method: 'POST',
-    url: '/auth/oauth2/token',
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ scope: 'server', ...fields }).toString(),
-  })
-}
-
-function passwordFields(app: FastifyInstance, username: string, password: string) {
-  return { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) }
-}
 
 /** An app whose SMS gateway hands the codes to the test. */
 async function appWithInbox() {
@@ -34,7 +19,7 @@ async function appWithInbox() {
 describe('token endpoint', () => {
   it('signs in with the enciphered password and the token opens the user info', async () => {
     const { app } = await makeApp()
-    const res = await tokenRequest(app, passwordFields(app, 'chef', 'chef1234'))
+    const res = await tokenRequest(app, passwordGrant(app, 'chef', 'chef1234'))
     expect(res.statusCode).toBe(200)
     const reply = res.json()
     expect(reply).toMatchObject({ username: 'chef', user_id: 2, client_id: 'tavra-app', expires_in: app.settings.tokenTtl })
@@ -46,8 +31,8 @@ describe('token endpoint', () => {
   })
 
   it.each([
-    ['wrong password', (app: FastifyInstance) => passwordFields(app, 'demo', 'wrong-one'), 400, '用户名或密码错误'],
-    ['unknown user', (app: FastifyInstance) => passwordFields(app, 'nobody', 'demo1234'), 400, '用户名或密码错误'],
+    ['wrong password', (app: FastifyInstance) => passwordGrant(app, 'demo', 'wrong-one'), 400, '用户名或密码错误'],
+    ['unknown user', (app: FastifyInstance) => passwordGrant(app, 'nobody', 'demo1234'), 400, '用户名或密码错误'],
     ['password not enciphered', () => ({ grant_type: 'password', username: 'demo', password: 'demo1234' }), 400, '用户名或密码错误'],
     ['unknown grant', () => ({ grant_type: 'client_credentials' }), 400, '不支持的授权方式'],
   ])('refuses a %s', async (_name, fields, status, msg) => {
@@ -63,7 +48,7 @@ describe('token endpoint', () => {
     ['a wrong client', { authorization: `Basic ${Buffer.from('other:tavra-dev-secret').toString('base64')}` }],
   ])('refuses a client with %s', async (_name, headers) => {
     const { app } = await makeApp()
-    const res = await tokenRequest(app, passwordFields(app, 'demo', 'demo1234'), headers)
+    const res = await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { headers })
     expect(res.statusCode).toBe(401)
     expect(res.body).not.toContain('access_token')
   })

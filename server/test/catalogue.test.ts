@@ -18,7 +18,7 @@ async function signedIn(options: Parameters<typeof makeApp>[0] = {}) {
 /** A chef of our own, so a test does not depend on the demo catalogue's details. */
 function addChef(app: FastifyInstance, options: { periods?: Record<number, string>; reservation?: 0 | 1; checkflag?: 0 | 1 | 2; prices?: number[] } = {}) {
   const user = app.repos.users.create({ username: `t${Math.random().toString(36).slice(2, 10)}`, roles: ['1', '2'] })
-  app.repos.catalogue.addChef({
+  app.repos.chefs.addChef({
     userId: user.id,
     chefname: '测试厨师',
     cuisine: '川菜',
@@ -164,10 +164,10 @@ describe('chef detail and schedule', () => {
     const reservations = async (day: string) =>
       (await get(`/admin/appserver/chefinfo?chefId=${id}`)).body.data.schedule[day].map((p: ServiceTime) => p.reservation)
     expect(await reservations('2026-12-24')).toEqual([1, 1])
-    expect(app.repos.catalogue.holdPeriod(id, '2026-12-24', 2, 41)).toBe(true)
+    expect(app.repos.schedules.holdPeriod(id, '2026-12-24', 2, 41)).toBe(true)
     expect(await reservations('2026-12-24')).toEqual([1, 0])
     expect(await reservations('2026-12-25')).toEqual([1, 1])
-    expect(app.repos.catalogue.releasePeriod(41)).toBe(1)
+    expect(app.repos.schedules.releasePeriod(41)).toBe(1)
     expect(await reservations('2026-12-24')).toEqual([1, 1])
   })
 
@@ -196,7 +196,7 @@ describe('chef detail and schedule', () => {
 describe('period holds for orders', () => {
   it('lets one order at a time hold a period', async () => {
     const { app } = await makeApp()
-    const repo = app.repos.catalogue
+    const repo = app.repos.schedules
     const id = addChef(app)
     expect(repo.holdPeriod(id, '2026-12-24', 1, 'order-a')).toBe(true)
     expect(repo.holdPeriod(id, '2026-12-24', 1, 'order-b')).toBe(false)
@@ -210,7 +210,7 @@ describe('period holds for orders', () => {
 
   it('resolves a booking\'s schedule id and says whether it can be booked', async () => {
     const { app, clock } = await makeApp({ clock: testClock(shanghai(2026, 12, 23)) })
-    const repo = app.repos.catalogue
+    const repo = app.repos.schedules
     const id = addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
     expect(repo.schedulePeriodById(`${id}-20261224-2`)).toMatchObject({
       chefId: id, day: '2026-12-24', periodId: 2, period: '晚餐', starttime: '2026-12-24 17:00:00', endtime: '2026-12-24 20:30:00', bookable: true,
@@ -226,7 +226,7 @@ describe('period holds for orders', () => {
 
   it('gives a price option in fen, only for its own chef', async () => {
     const { app } = await makeApp()
-    const repo = app.repos.catalogue
+    const repo = app.repos.chefs
     const a = addChef(app, { prices: [199.9, 388] })
     const b = addChef(app)
     const [first] = repo.prices(a)
@@ -242,16 +242,16 @@ describe('chef profile writes', () => {
     const id = addChef(app)
     const all = async () => Object.values((await get(`/admin/appserver/chefinfo?chefId=${id}`)).body.data.schedule as Record<string, ServiceTime[]>)
       .flat().map((p) => p.reservation)
-    expect(app.repos.catalogue.setReservation(id, 0)).toBe(true)
+    expect(app.repos.chefs.setReservation(id, 0)).toBe(true)
     expect(new Set(await all())).toEqual(new Set([0]))
-    app.repos.catalogue.setReservation(id, 1)
+    app.repos.chefs.setReservation(id, 1)
     expect(new Set(await all())).toEqual(new Set([1]))
-    expect(app.repos.catalogue.setReservation(99999, 1)).toBe(false)
+    expect(app.repos.chefs.setReservation(99999, 1)).toBe(false)
   })
 
   it('saves a new profile as submitted for review, then updates it', async () => {
     const { app } = await makeApp()
-    const repo = app.repos.catalogue
+    const repo = app.repos.chefs
     const user = app.repos.users.create({ username: 'newchef', roles: ['1'] })
     repo.saveChefProfile(user.id, { chefname: '新厨师', cuisine: '川菜 湘菜', workyears: '3', idno: '110101199001011234' })
     expect(repo.chef(user.id)).toMatchObject({ chefname: '新厨师', cuisine: '川菜 湘菜', checkflag: 0, reservation: 1, price: [] })
@@ -286,7 +286,7 @@ describe('set meals, dishes, cuisines', () => {
     const named = (await get(`/admin/appserver/pageDish?dish=${encodeURIComponent('豆腐')}`)).body.data
     expect(named.records.length).toBeGreaterThan(1)
     expect(named.records.every((d: { dish: string }) => d.dish.includes('豆腐'))).toBe(true)
-    app.repos.catalogue.addDish({ dish: '100%纯手工', priceFen: 100 })
+    app.repos.meals.addDish({ dish: '100%纯手工', priceFen: 100 })
     expect((await get(`/admin/appserver/pageDish?dish=${encodeURIComponent('%')}`)).body.data.records.map((d: { dish: string }) => d.dish)).toEqual(['100%纯手工'])
     const one = (await get(`/admin/appserver/dishInfo/${sichuan.records[0].id}`)).body.data
     expect(one).toMatchObject({ id: sichuan.records[0].id, price: expect.any(Number), cuisine: '川菜', number: expect.any(Number) })
@@ -327,9 +327,9 @@ describe('home, banners, cities, dictionaries', () => {
 
   it('serves any dictionary that a seed added, in order', async () => {
     const { app, get } = await signedIn()
-    app.repos.catalogue.addDictItem({ type: 'test-kind', label: '满减券', value: '2', sort: 2 })
-    app.repos.catalogue.addDictItem({ type: 'test-kind', label: '折扣券', value: '1', sort: 1 })
-    app.repos.catalogue.addDictItem({ type: 'test-kind', label: '折扣券(新)', value: '1', sort: 1 })
+    app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '满减券', value: '2', sort: 2 })
+    app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '折扣券', value: '1', sort: 1 })
+    app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '折扣券(新)', value: '1', sort: 1 })
     expect((await get('/admin/dict/type/test-kind')).body.data.map((d: { label: string; value: string }) => [d.label, d.value]))
       .toEqual([['折扣券(新)', '1'], ['满减券', '2']])
     expect((await get('/admin/dict/type/gender')).body.data.map((d: { label: string }) => d.label)).toEqual(['男', '女'])

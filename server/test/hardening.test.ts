@@ -3,26 +3,14 @@ import { connect } from 'node:net'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
-import { encipherPassword } from '../src/auth/cipher.ts'
 import { FORBIDDEN_TEXT } from '../src/http/text.ts'
 import { readSettings, SettingsError } from '../src/settings.ts'
 import type { SmsMessage } from '../src/sms/codes.ts'
 import { startupLines } from '../src/startup.ts'
-import { basic, bearer, makeApp, signIn } from './helpers.ts'
+import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from './helpers.ts'
 
 const MINUTE = 60_000
 const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
-
-function tokenRequest(app: FastifyInstance, fields: Record<string, string>, remoteAddress = '127.0.0.1') {
-  return app.inject({
-    method: 'POST', url: '/auth/oauth2/token', remoteAddress,
-    headers: { ...basic(app), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ scope: 'server', ...fields }).toString(),
-  })
-}
-
-const password = (app: FastifyInstance, username: string, text: string) =>
-  ({ grant_type: 'password', username, password: encipherPassword(text, app.settings.passwordKey) })
 
 /** The server listening on a free port of this machine, for what only a real socket shows. */
 async function listening(app: FastifyInstance): Promise<number> {
@@ -77,7 +65,7 @@ describe('production mode', () => {
     const app = await buildApp({ base: settings, database: ':memory:', logger: false })
     onTestFinished(() => app.close())
     expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
-    expect((await tokenRequest(app, password(app, 'demo', 'demo1234'))).json().msg).toBe('用户名或密码错误')
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json().msg).toBe('用户名或密码错误')
     for (const url of ['/sandbox/sms', '/sandbox/payment/query?payid=P1', '/lbs/ws/geocoder/v1/?address=x']) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
@@ -100,21 +88,21 @@ describe('password attempts', () => {
     const { app, clock } = await makeApp()
     const tries = async (n: number, who = 'demo', from = '10.0.0.1') => {
       const msgs: string[] = []
-      for (let i = 0; i < n; i++) msgs.push((await tokenRequest(app, password(app, who, 'wrong'), from)).json().msg)
+      for (let i = 0; i < n; i++) msgs.push((await tokenRequest(app, passwordGrant(app, who, 'wrong'), { remoteAddress: from })).json().msg)
       return msgs
     }
-    const right = (from = '10.0.0.9') => tokenRequest(app, password(app, 'demo', 'demo1234'), from)
+    const right = (from = '10.0.0.9') => tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: from })
 
     expect(await tries(4)).toEqual(Array(4).fill('用户名或密码错误'))
-    const lockedNow = await tokenRequest(app, password(app, 'demo', 'wrong'), '10.0.0.2')
+    const lockedNow = await tokenRequest(app, passwordGrant(app, 'demo', 'wrong'), { remoteAddress: '10.0.0.2' })
     expect([lockedNow.statusCode, lockedNow.json().msg]).toEqual([429, '密码错误次数过多，请15分钟后再试'])
     // By phone it is the same account; from another address the same lock.
-    const byPhone = await tokenRequest(app, password(app, '13800000001', 'demo1234'), '10.0.0.3')
+    const byPhone = await tokenRequest(app, passwordGrant(app, '13800000001', 'demo1234'), { remoteAddress: '10.0.0.3' })
     expect(byPhone.json().msg).toBe('密码错误次数过多，请15分钟后再试')
     clock.advance(10 * MINUTE)
     expect((await right()).json().msg).toBe('密码错误次数过多，请5分钟后再试')
     // Another account is not locked.
-    expect((await tokenRequest(app, password(app, 'chef', 'chef1234'), '10.0.0.9')).statusCode).toBe(200)
+    expect((await tokenRequest(app, passwordGrant(app, 'chef', 'chef1234'), { remoteAddress: '10.0.0.9' })).statusCode).toBe(200)
 
     clock.advance(5 * MINUTE + 1000)
     expect(await tries(5, 'demo', '10.0.0.4')).toContain('密码错误次数过多，请30分钟后再试')
@@ -124,16 +112,16 @@ describe('password attempts', () => {
 
   it('locks a client address that tries many accounts', async () => {
     const { app } = await makeApp()
-    for (const who of ['a1', 'a2', 'a3', 'a4']) await tokenRequest(app, password(app, who, 'x'), '10.0.0.7')
-    expect((await tokenRequest(app, password(app, 'a5', 'x'), '10.0.0.7')).json().msg).toBe('密码错误次数过多，请15分钟后再试')
-    expect((await tokenRequest(app, password(app, 'demo', 'demo1234'), '10.0.0.7')).statusCode).toBe(429)
-    expect((await tokenRequest(app, password(app, 'demo', 'demo1234'), '10.0.0.8')).statusCode).toBe(200)
+    for (const who of ['a1', 'a2', 'a3', 'a4']) await tokenRequest(app, passwordGrant(app, who, 'x'), { remoteAddress: '10.0.0.7' })
+    expect((await tokenRequest(app, passwordGrant(app, 'a5', 'x'), { remoteAddress: '10.0.0.7' })).json().msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: '10.0.0.7' })).statusCode).toBe(429)
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: '10.0.0.8' })).statusCode).toBe(200)
   })
 
   it('failures spread over more than 15 minutes do not lock', async () => {
     const { app, clock } = await makeApp()
     for (let i = 0; i < 8; i++) {
-      expect((await tokenRequest(app, password(app, 'demo', 'wrong'))).json().msg).toBe('用户名或密码错误')
+      expect((await tokenRequest(app, passwordGrant(app, 'demo', 'wrong'))).json().msg).toBe('用户名或密码错误')
       clock.advance(4 * MINUTE)
     }
   })
@@ -215,7 +203,7 @@ describe('errors before the routes', () => {
 describe('refresh grant', () => {
   it('rotates: each refresh token is good once, and a reused one ends the whole family', async () => {
     const { app } = await makeApp()
-    const first = (await tokenRequest(app, password(app, 'demo', 'demo1234'))).json()
+    const first = (await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json()
     const refresh = (token: string) => tokenRequest(app, { grant_type: 'refresh_token', refresh_token: token })
     const info = async (token: string) => (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).statusCode
 
@@ -238,7 +226,7 @@ describe('refresh grant', () => {
   it.each([
     ['unknown', async () => 'not-a-token'],
     ['signed out', async (app: FastifyInstance) => {
-      const pair = (await tokenRequest(app, password(app, 'demo', 'demo1234'))).json()
+      const pair = (await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json()
       await app.inject({ method: 'DELETE', url: '/auth/token/logout', headers: bearer(pair.access_token) })
       return pair.refresh_token as string
     }],
@@ -250,7 +238,7 @@ describe('refresh grant', () => {
 
   it('refuses one past its lifetime', async () => {
     const { app, clock } = await makeApp({ settings: { refreshTtl: 3600 } })
-    const pair = (await tokenRequest(app, password(app, 'demo', 'demo1234'))).json()
+    const pair = (await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json()
     clock.advance(3600 * 1000 + 1)
     expect((await tokenRequest(app, { grant_type: 'refresh_token', refresh_token: pair.refresh_token })).statusCode).toBe(400)
   })
@@ -270,7 +258,7 @@ describe('control characters in text', () => {
 
   it('refuses them in a form-encoded sign-in too, and takes ordinary text', async () => {
     const { app } = await makeApp()
-    expect((await tokenRequest(app, { ...password(app, 'demo', 'demo1234'), username: 'de\u200Fmo' })).json().msg).toBe(FORBIDDEN_TEXT)
+    expect((await tokenRequest(app, { ...passwordGrant(app, 'demo', 'demo1234'), username: 'de\u200Fmo' })).json().msg).toBe(FORBIDDEN_TEXT)
     const token = await signIn(app)
     const page = await app.inject({ method: 'GET', url: `/admin/appserver/getOrderPage?keyword=${encodeURIComponent('红烧肉\t🍲')}`, headers: bearer(token) })
     expect(page.statusCode).toBe(200)

@@ -48,19 +48,32 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` }
 }
 
-/** Signs in a demo account ('demo' customer or 'chef') and gives its access token. */
-export async function signIn(app: FastifyInstance, who: 'demo' | 'chef' = 'demo'): Promise<string> {
-  const account = who === 'demo' ? app.settings.demoCustomer : app.settings.demoChef
-  const res = await app.inject({
+/** The fields of a password sign-in, the password enciphered as the app sends it. */
+export function passwordGrant(app: FastifyInstance, username: string, password: string): Record<string, string> {
+  return { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) }
+}
+
+/**
+ * A token request as the app sends it: form-encoded with the Basic client credentials (or the
+ * `headers` given instead), from `remoteAddress` (default 127.0.0.1).
+ */
+export function tokenRequest(app: FastifyInstance, fields: Record<string, string>, options: { headers?: Record<string, string>; remoteAddress?: string } = {}) {
+  return app.inject({
     method: 'POST',
     url: '/auth/oauth2/token',
-    headers: basic(app),
-    payload: {
-      grant_type: 'password',
-      username: account.username,
-      password: encipherPassword(account.password, app.settings.passwordKey),
-    },
+    remoteAddress: options.remoteAddress ?? '127.0.0.1',
+    headers: { ...(options.headers ?? basic(app)), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ scope: 'server', ...fields }).toString(),
   })
+}
+
+/**
+ * Signs in by password and gives the access token: a demo account ('demo' customer or 'chef'),
+ * or any `{ username, password }`. Throws when the sign-in is refused.
+ */
+export async function signIn(app: FastifyInstance, who: 'demo' | 'chef' | { username: string; password: string } = 'demo'): Promise<string> {
+  const account = who === 'demo' ? app.settings.demoCustomer : who === 'chef' ? app.settings.demoChef : who
+  const res = await tokenRequest(app, passwordGrant(app, account.username, account.password))
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`)
   return res.json().access_token as string
 }

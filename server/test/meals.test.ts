@@ -16,10 +16,10 @@ async function setup() {
   const token = await signIn(app, 'demo')
   const address = repos.addresses.list(DEMO_CUSTOMER_ID, '1').find((a) => String(a.defaulttype) === '1')!
   const tomorrow = localDay(clock.now() + DAY_MS)
-  const sichuan = repos.catalogue.cuisines().find((c) => c.label === '川菜')!
-  const cantonese = repos.catalogue.cuisines().find((c) => c.label === '粤菜')!
-  const dishesOf = (cuisineid: number) => repos.catalogue.dishPage({ cuisineid, pageNum: 1, pageSize: 50 }).records as (Dish & { id: number })[]
-  const meal = repos.catalogue.setMeal(repos.catalogue.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id as number) as SetMeal & { id: number }
+  const sichuan = repos.meals.cuisines().find((c) => c.label === '川菜')!
+  const cantonese = repos.meals.cuisines().find((c) => c.label === '粤菜')!
+  const dishesOf = (cuisineid: number) => repos.meals.dishPage({ cuisineid, pageNum: 1, pageSize: 50 }).records as (Dish & { id: number })[]
+  const meal = repos.meals.setMeal(repos.meals.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id as number) as SetMeal & { id: number }
   const place = (body: object, key?: string) => app.inject({
     method: 'POST', url: '/admin/appserver/placeOrder', payload: body,
     headers: { ...bearer(token), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) },
@@ -88,8 +88,8 @@ describe('set meal and dish orders: amounts from the catalogue', () => {
     await refused([{ id: a.id, dishnum: 50 }, { id: a.id, dishnum: 50 }], '菜品重复')
     await refused([{ id: a.id, dishnum: 50 }, { id: c.id, dishnum: 50 }], '一次只能点同一菜系的菜品')
     // Exactly 1000 yuan is not enough; one fen more is.
-    s.repos.catalogue.addDish({ dish: '整千', priceFen: 50_000, cuisineId: s.sichuan.id as number })
-    s.repos.catalogue.addDish({ dish: '一分', priceFen: 1, cuisineId: s.sichuan.id as number })
+    s.repos.meals.addDish({ dish: '整千', priceFen: 50_000, cuisineId: s.sichuan.id as number })
+    s.repos.meals.addDish({ dish: '一分', priceFen: 1, cuisineId: s.sichuan.id as number })
     const whole = s.dishesOf(s.sichuan.id as number).find((d) => d.dish === '整千')!
     const fen = s.dishesOf(s.sichuan.id as number).find((d) => d.dish === '一分')!
     await refused([{ id: whole.id, dishnum: 2 }], '未达到起送金额')
@@ -164,8 +164,8 @@ describe('stand-in dispatch', () => {
     expect(assigned.chefinfo.chefname).toBeTruthy()
     const chefId = Number(assigned.chefinfo.chefId)
     expect(chefId).not.toBe(DEMO_CUSTOMER_ID)
-    expect(sameCity(s.repos.catalogue.chef(chefId)?.workaddress?.city, s.address.city)).toBe(true)
-    const period = s.repos.catalogue.schedulePeriodById(assigned.chefscheduleId)
+    expect(sameCity(s.repos.chefs.chef(chefId)?.workaddress?.city, s.address.city)).toBe(true)
+    const period = s.repos.schedules.schedulePeriodById(assigned.chefscheduleId)
     expect(period).toMatchObject({ chefId, day: s.tomorrow, heldBy: String(order.orderid) })
     // The chef finds it among the orders to serve.
     expect(s.repos.orders.page({ chefId, pageNum: 1, pageSize: 10 }).records.map((o) => o.id)).toContain(order.orderid)
@@ -174,7 +174,7 @@ describe('stand-in dispatch', () => {
   it('two orders for one free period: one gets the chef, the other waits and its detail says so', async () => {
     const s = await setup()
     const shanghai = s.repos.dispatch.candidates().filter((c) => sameCity(c.city, '上海'))
-    for (const c of shanghai.slice(1)) s.repos.catalogue.setReservation(c.chefId, 0)
+    for (const c of shanghai.slice(1)) s.repos.chefs.setReservation(c.chefId, 0)
     const first = (await s.place(s.mealOrder())).json().data
     const second = (await s.place(s.mealOrder())).json().data
     s.paid(first.orderid)
@@ -187,22 +187,22 @@ describe('stand-in dispatch', () => {
     expect(waiting.orderstate).toBe(STATE_PAID)
     expect(waiting.dispatchinfo).toBe(NO_CHEF_FREE)
     // A chef booking of that period is refused now, as for any held period.
-    const held = s.repos.catalogue.schedulePeriod(shanghai[0].chefId, s.tomorrow, s.repos.catalogue.servicePeriods()[1].id)
+    const held = s.repos.schedules.schedulePeriod(shanghai[0].chefId, s.tomorrow, s.repos.schedules.servicePeriods()[1].id)
     expect(held?.heldBy).toBe(String(first.orderid))
   })
 
   it('a period taken between the look and the hold is held once: the order waits instead', async () => {
     const s = await setup()
     const shanghai = s.repos.dispatch.candidates().filter((c) => sameCity(c.city, '上海'))
-    for (const c of shanghai.slice(1)) s.repos.catalogue.setReservation(c.chefId, 0)
+    for (const c of shanghai.slice(1)) s.repos.chefs.setReservation(c.chefId, 0)
     const order = (await s.place(s.mealOrder())).json().data
     s.paid(order.orderid)
-    const dinner = s.repos.catalogue.servicePeriods()[1]
+    const dinner = s.repos.schedules.servicePeriods()[1]
     // Another assignment holds the period after this round looked at the schedule.
-    const look = s.repos.catalogue.schedulePeriod.bind(s.repos.catalogue)
-    vi.spyOn(s.repos.catalogue, 'schedulePeriod').mockImplementation((chefId, day, periodId) => {
+    const look = s.repos.schedules.schedulePeriod.bind(s.repos.schedules)
+    vi.spyOn(s.repos.schedules, 'schedulePeriod').mockImplementation((chefId, day, periodId) => {
       const slot = look(chefId, day, periodId)
-      s.repos.catalogue.holdPeriod(chefId, day, periodId, 'someone-else')
+      s.repos.schedules.holdPeriod(chefId, day, periodId, 'someone-else')
       return slot
     })
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)

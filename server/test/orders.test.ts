@@ -1,7 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer, basic, type TestClock } from './helpers.ts'
-import { encipherPassword } from '../src/auth/cipher.ts'
+import { makeApp, signIn, bearer, type TestClock } from './helpers.ts'
 import type { SettingsOverrides } from '../src/settings.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDateTime, localDay } from '../src/time.ts'
@@ -16,30 +14,22 @@ import {
 const OPTION_FEN = 58800
 const CHEF_PASSWORD = 'cook1234'
 
-async function tokenFor(app: FastifyInstance, username: string, password: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST', url: '/auth/oauth2/token', headers: basic(app),
-    payload: { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) },
-  })
-  return res.json().access_token as string
-}
-
 /** A fresh server with a chef of our own (two price options, every period every day) and a demo address. */
 async function setup(options: { settings?: SettingsOverrides; clock?: TestClock } = {}) {
   const { app, clock } = await makeApp(options)
   const { repos } = app
-  if (repos.catalogue.servicePeriods().length === 0) {
-    repos.catalogue.addServicePeriod({ name: '午餐', starttime: '10:00', endtime: '13:00', sort: 1 })
-    repos.catalogue.addServicePeriod({ name: '晚餐', starttime: '17:00', endtime: '20:00', sort: 2 })
+  if (repos.schedules.servicePeriods().length === 0) {
+    repos.schedules.addServicePeriod({ name: '午餐', starttime: '10:00', endtime: '13:00', sort: 1 })
+    repos.schedules.addServicePeriod({ name: '晚餐', starttime: '17:00', endtime: '20:00', sort: 2 })
   }
   const cook = repos.users.create({ username: 'cook', phone: '13900000077', password: CHEF_PASSWORD, nickname: '李师傅', roles: ['1', '2'] })
-  repos.catalogue.addChef({
+  repos.chefs.addChef({
     userId: cook.id, chefname: '李师傅', cuisine: '川菜',
     workaddress: { address: '上海市静安区', latitude: 31.23, longitude: 121.45 },
     prices: [{ dishes: '四菜一汤', comment: '两到四人', priceFen: OPTION_FEN }, { dishes: '八菜一汤', priceFen: 98800 }],
   })
-  const [lunch, dinner] = repos.catalogue.servicePeriods()
-  const [option, option2] = repos.catalogue.prices(cook.id)
+  const [lunch, dinner] = repos.schedules.servicePeriods()
+  const [option, option2] = repos.chefs.prices(cook.id)
   const address = repos.addresses.create(DEMO_CUSTOMER_ID, '1', {
     title: '测试小区', address: '上海市黄浦区测试路1号', city: '上海市', district: '黄浦区', detailaddress: '1号楼',
     username: '王女士', phoneno: '13912345678', gender: 2, defaulttype: 0, latitude: 31.22, longitude: 121.47,
@@ -145,7 +135,7 @@ describe('placing a chef booking', () => {
     ])
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409])
     expect([a, b].find((r) => r.statusCode === 409)!.json().msg).toBe(PERIOD_TAKEN)
-    const page = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=2&size=10&pages=1', headers: bearer(await tokenFor(s.app, 'cook', CHEF_PASSWORD)) })
+    const page = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=2&size=10&pages=1', headers: bearer(await signIn(s.app, { username: 'cook', password: CHEF_PASSWORD })) })
     expect(page.json().data.total).toBe(1)
     // Another period of the same chef is still free.
     expect((await s.place(s.booking({}, s.lunch))).statusCode).toBe(200)
@@ -399,12 +389,12 @@ describe('payment notices and charges', () => {
 
 describe('service times of set meal and dish orders', () => {
   // The clock stands at 2026-12-23 10:00; served periods 10:30–13:30, 17:00–20:30, 21:00–23:30; lead 60 minutes.
-  const menu = (s: Setup) => s.repos.catalogue.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id
+  const menu = (s: Setup) => s.repos.meals.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id
   const setMeal = (s: Setup, starttime: string) => ({ businesstype: 1, menuid: menu(s), starttime, address: { addressno: s.address.addressno } })
   const dishes = (s: Setup, starttime: string) => ({
     businesstype: 0, starttime, address: { addressno: s.address.addressno },
     // Enough portions to be above the dish minimum of 1000 yuan.
-    dishes: [{ id: s.repos.catalogue.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 99 }],
+    dishes: [{ id: s.repos.meals.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 99 }],
   })
 
   it.each<[string, string, string | null]>([
@@ -513,7 +503,7 @@ describe('reading orders', () => {
     const s = await setup()
     const order = await placed(s)
     expect((await s.info(order.orderid, await signIn(s.app, 'chef'))).statusCode).toBe(403)
-    expect((await s.info(order.orderid, await tokenFor(s.app, 'cook', CHEF_PASSWORD))).statusCode).toBe(200)
+    expect((await s.info(order.orderid, await signIn(s.app, { username: 'cook', password: CHEF_PASSWORD }))).statusCode).toBe(200)
     expect((await s.info(999999)).statusCode).toBe(404)
   })
 

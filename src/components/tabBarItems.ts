@@ -19,7 +19,3 @@ export function tabItems(userType: unknown): TabItem[] {
   if (sameCode(userType, 2)) return [HOME('/pageChef/home/home'), MINE('/pageChef/user/user')]
   return []
 }
-
-// The tab accent deepened so its label reads on white (WCAG AA, 4.5:1).
-export const TAB_ACCENT = '#007b75'
-export const TAB_PLAIN = '#666666'

@@ -88,7 +88,7 @@ export class Certification {
     const required = ['chefname', 'gender', 'idtype', 'idno', 'phoneno', 'detailurl', 'cuisine', 'workyears', 'ifhealthcertificate'] as const
     if (required.some((name) => field(name) === '')) throw new UserError('当前数据不能为空')
     if (!APPLICATION_PHONE.test(field('phoneno'))) throw new UserError('当前手机号有问题，请重新填写')
-    const inDictionary = (type: string, value: string) => this.repos.catalogue.dictionary(type).some((d) => d.value === value)
+    const inDictionary = (type: string, value: string) => this.repos.dictionaries.dictionary(type).some((d) => d.value === value)
     if (!inDictionary('gender', field('gender')) || !inDictionary('idtype', field('idtype'))) throw new UserError('请求参数不正确')
     if (field('education') !== '' && !inDictionary('education', field('education'))) throw new UserError('请求参数不正确')
     // The identity as the check saw it: the app's word that it passed is not taken.
@@ -108,7 +108,7 @@ export class Certification {
       otherdetail: picture('otherdetail'),
     }
     this.db.transaction(() => {
-      this.repos.catalogue.saveChefProfile(userId, {
+      this.repos.chefs.saveChefProfile(userId, {
         chefname: field('chefname'),
         gender: field('gender'),
         birthday: field('birthday'),
@@ -143,8 +143,7 @@ export class Certification {
     this.db.transaction(() => {
       this.db.prepare('UPDATE chefs SET checkflag = ?, reservation = ?, reject_reason = \'\', reviewed_at = ?, updated_at = ? WHERE user_id = ?')
         .run(CHECK_APPROVED, RESERVATION_OPEN, this.now(), this.now(), userId)
-      const period = this.db.prepare('INSERT OR IGNORE INTO chef_periods (chef_id, period_id, weekdays) VALUES (?, ?, \'1234567\')')
-      for (const p of this.repos.catalogue.servicePeriods()) period.run(userId, p.id)
+      this.repos.schedules.addWorkedPeriods(userId)
       this.repos.users.addRole(userId, ROLE_CHEF)
     })()
     return true
@@ -199,7 +198,7 @@ export class Certification {
     else if (sameCode(wanted, RESERVATION_OPEN)) next = RESERVATION_OPEN
     else if (sameCode(wanted, RESERVATION_FULL)) next = RESERVATION_FULL
     else throw new UserError('请求参数不正确')
-    this.repos.catalogue.setReservation(chefId, next)
+    this.repos.chefs.setReservation(chefId, next)
     return next
   }
 

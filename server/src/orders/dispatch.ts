@@ -11,7 +11,7 @@ import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import type { DispatchCandidate } from '../repositories/dispatch.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
+import { distanceMetres, metresBetween } from '../../../contract/geo.ts'
 import { localDay, parseLocal } from '../time.ts'
 import { moveOrder } from './stateMachine.ts'
 
@@ -52,17 +52,17 @@ export class Dispatcher {
     const startMs = parseLocal(order.starttime)
     const day = startMs === null ? null : localDay(startMs)
     const clock = order.starttime.slice(11, 16)
-    const period = this.repos.catalogue.servicePeriods().find((p) => p.starttime <= clock && clock <= p.endtime)
+    const period = this.repos.schedules.servicePeriods().find((p) => p.starttime <= clock && clock <= p.endtime)
     if (day === null || !period) {
       this.repos.dispatch.noteTry(orderId)
       return 'waiting'
     }
     for (const chef of this.candidatesFor(order)) {
-      const slot = this.repos.catalogue.schedulePeriod(chef.chefId, day, period.id)
+      const slot = this.repos.schedules.schedulePeriod(chef.chefId, day, period.id)
       if (!slot || !slot.bookable || startMs === null || startMs < slot.startMs || startMs > slot.endMs) continue
       const done = this.db.transaction(() => {
         // The hold is what decides: another assignment or booking may have taken the period since.
-        if (!this.repos.catalogue.holdPeriod(chef.chefId, day, period.id, orderId)) return false
+        if (!this.repos.schedules.holdPeriod(chef.chefId, day, period.id, orderId)) return false
         if (!this.repos.dispatch.assign(orderId, chef.chefId, slot.id, this.chefSummary(chef.chefId, order))) {
           throw new Superseded()
         }
@@ -95,13 +95,9 @@ export class Dispatcher {
   }
 
   private chefSummary(chefId: number, order: OrderRecord): Record<string, unknown> {
-    const chef = this.repos.catalogue.chef(chefId)
+    const chef = this.repos.chefs.chef(chefId)
     const work = chef?.workaddress
-    const lat = Number(order.address.latitude)
-    const lng = Number(order.address.longitude)
-    const distance = work && typeof work.latitude === 'number' && typeof work.longitude === 'number' && order.address.latitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
-      ? Math.round(distanceMetres(work.latitude, work.longitude, lat, lng))
-      : undefined
+    const distance = metresBetween(work, order.address) ?? undefined
     return {
       chefId, chefname: chef?.chefname, cuisine: chef?.cuisine, detailurl: chef?.detailurl, workaddress: work ?? null, price: [],
       ...(distance === undefined ? {} : { distance }),

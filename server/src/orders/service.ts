@@ -13,7 +13,7 @@ import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
+import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { localDateTime, parseLocal } from '../time.ts'
 import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
@@ -72,7 +72,7 @@ export class OrderService {
     for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
       this.db.transaction(() => {
         if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
-        this.repos.catalogue.releasePeriod(order.id)
+        this.repos.schedules.releasePeriod(order.id)
         this.repos.coupons.releaseFor(order.id)
         closed++
       })()
@@ -128,7 +128,7 @@ export class OrderService {
         userCouponId: holding?.id ?? null,
         search: goods.search,
       })
-      if (goods.period && !this.repos.catalogue.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
+      if (goods.period && !this.repos.schedules.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
         throw new UserError(PERIOD_TAKEN, 409)
       }
       if (holding && !this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
@@ -143,7 +143,7 @@ export class OrderService {
    * period until it closes.
    */
   private ownUnpaidHold(userId: number, body: PlacementBody): OrderRecord | null {
-    const heldBy = toId(this.repos.catalogue.schedulePeriodById(body.chefscheduleId)?.heldBy)
+    const heldBy = toId(this.repos.schedules.schedulePeriodById(body.chefscheduleId)?.heldBy)
     const order = heldBy === null ? null : this.repos.orders.find(heldBy)
     return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
   }
@@ -156,14 +156,14 @@ export class OrderService {
   }
 
   private chefGoods(body: PlacementBody, address: Record<string, unknown>) {
-    const catalogue = this.repos.catalogue
+    const { chefs, schedules } = this.repos
     const chefId = toId(body.chefinfo?.chefId)
-    const chef = chefId === null ? null : catalogue.chef(chefId)
-    if (chefId === null || !chef || !catalogue.isListed(chef)) throw new UserError('厨师不存在', 404)
+    const chef = chefId === null ? null : chefs.chef(chefId)
+    if (chefId === null || !chef || !chefs.isListed(chef)) throw new UserError('厨师不存在', 404)
     const optionId = toId(body.chefinfo?.price?.[0]?.id)
-    const option = optionId === null ? null : catalogue.priceOption(chefId, optionId)
+    const option = optionId === null ? null : chefs.priceOption(chefId, optionId)
     if (!option) throw new UserError('请选择规格')
-    const period = catalogue.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
+    const period = schedules.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
     if (!period || period.chefId !== chefId) throw new UserError('请选择就餐时间')
     if (period.heldBy !== null) throw new UserError(PERIOD_TAKEN, 409)
     const served = { starttime: period.starttime.slice(11), endtime: period.endtime.slice(11) }
@@ -171,12 +171,7 @@ export class OrderService {
     if (time.day !== period.day) throw new UserError(SERVICE_TIME_TEXTS.outside)
     if (!period.bookable) throw new UserError('该时段暂不可预约')
 
-    const work = chef.workaddress
-    const lat = Number(address.latitude)
-    const lng = Number(address.longitude)
-    const distance = work && typeof work.latitude === 'number' && typeof work.longitude === 'number' && address.latitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
-      ? Math.round(distanceMetres(work.latitude, work.longitude, lat, lng))
-      : undefined
+    const distance = metresBetween(chef.workaddress, address) ?? undefined
     const { priceFen: _fen, chefId: _chef, ...booked } = option
     const chefinfo = {
       chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null,
@@ -199,13 +194,13 @@ export class OrderService {
 
   /** A set meal's or dishes' service time: in one of the served periods, by the service time rules. */
   private mealTime(body: PlacementBody): string {
-    return requireServiceTime(body.starttime, this.repos.catalogue.servicePeriods(), this.rules).starttime
+    return requireServiceTime(body.starttime, this.repos.schedules.servicePeriods(), this.rules).starttime
   }
 
   private setMealGoods(body: PlacementBody) {
     const menuid = toId(body.menuid)
-    const meal = menuid === null ? null : this.repos.catalogue.setMeal(menuid)
-    const fen = menuid === null ? null : this.repos.catalogue.setMealPriceFen(menuid)
+    const meal = menuid === null ? null : this.repos.meals.setMeal(menuid)
+    const fen = menuid === null ? null : this.repos.meals.setMealPriceFen(menuid)
     if (menuid === null || !meal || fen === null) throw new UserError('套餐不存在', 404)
     const starttime = this.mealTime(body)
     return {
@@ -234,8 +229,8 @@ export class OrderService {
       const id = toId(line?.id)
       const raw = line?.dishnum
       const count = typeof raw === 'string' && /^\d{1,2}$/.test(raw) ? Number(raw) : raw
-      const dish = id === null ? null : this.repos.catalogue.dish(id)
-      const fen = id === null ? null : this.repos.catalogue.dishPriceFen(id)
+      const dish = id === null ? null : this.repos.meals.dish(id)
+      const fen = id === null ? null : this.repos.meals.dishPriceFen(id)
       if (id === null || !dish || fen === null) throw new UserError('菜品不存在', 404)
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
       if (seen.has(id)) throw new UserError('菜品重复')
@@ -444,11 +439,11 @@ export class OrderService {
   view(order: OrderRecord): Order {
     let chefinfo = order.chefinfo
     if (!chefinfo && order.chefId !== null && order.orderstate >= STATE_WAITING) {
-      const chef = this.repos.catalogue.chef(order.chefId)
+      const chef = this.repos.chefs.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
     if (chefinfo && chefinfo.distance === undefined) {
-      const metres = serviceDistance(chefinfo.workaddress, order.address)
+      const metres = metresBetween(chefinfo.workaddress, order.address)
       if (metres !== null) chefinfo = { ...chefinfo, distance: metres }
     }
     return {
@@ -483,14 +478,6 @@ export class OrderService {
   }
 }
 
-/** Metres from the chef's usual address to the service address; null when either has no position. */
-function serviceDistance(work: unknown, address: Record<string, unknown>): number | null {
-  const w = (work ?? {}) as Record<string, unknown>
-  const points = [w.latitude, w.longitude, address.latitude, address.longitude]
-  if (points.some((v) => v === null || v === undefined || v === '' || !Number.isFinite(Number(v)))) return null
-  const [lat1, lng1, lat2, lng2] = points.map(Number)
-  return Math.round(distanceMetres(lat1, lng1, lat2, lng2))
-}
 
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
 function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {

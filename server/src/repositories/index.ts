@@ -1,13 +1,18 @@
 import type { Db } from '../db/database.ts'
 import { AddressesRepository } from './addresses.ts'
 import { CarrierRepository } from './carrier.ts'
-import { CatalogueRepository } from './catalogue.ts'
+import { BannersRepository } from './banners.ts'
+import { ChefsRepository } from './chefs.ts'
+import { CitiesRepository } from './cities.ts'
 import { CouponsRepository } from './coupons.ts'
+import { DictionariesRepository } from './dictionaries.ts'
 import { DispatchRepository } from './dispatch.ts'
 import { FeedRepository } from './feed.ts'
+import { MealsRepository } from './meals.ts'
 import { OrdersRepository } from './orders.ts'
 import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
+import { SchedulesRepository } from './schedules.ts'
 import { SignInLimitsRepository } from './signInLimits.ts'
 import { SmsCodesRepository } from './smsCodes.ts'
 import { TenantsRepository } from './tenants.ts'
@@ -17,6 +22,7 @@ import { UsersRepository } from './users.ts'
 
 /** Every repository, as `app.repos.<name>`; add one line per area. */
 export function createRepositories(db: Db, now: () => number) {
+  const schedules = new SchedulesRepository(db, now)
   return {
     users: new UsersRepository(db, now),
     tenants: new TenantsRepository(db),
@@ -24,7 +30,13 @@ export function createRepositories(db: Db, now: () => number) {
     smsCodes: new SmsCodesRepository(db),
     signInLimits: new SignInLimitsRepository(db),
     carrier: new CarrierRepository(db, now),
-    catalogue: new CatalogueRepository(db, now),
+    // The catalogue: chefs, the periods they work and their holds, set meals and dishes, banners, cities, dictionaries.
+    chefs: new ChefsRepository(db, now, schedules),
+    schedules,
+    meals: new MealsRepository(db),
+    banners: new BannersRepository(db),
+    cities: new CitiesRepository(db),
+    dictionaries: new DictionariesRepository(db),
     addresses: new AddressesRepository(db, now),
     coupons: new CouponsRepository(db, now),
     orders: new OrdersRepository(db, now),

@@ -6,7 +6,7 @@ import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
+import { metresBetween } from '../../../contract/geo.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
@@ -33,7 +33,6 @@ function point(q: PointQuery): { latitude: number; longitude: number } | null {
 }
 
 const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  const repo = app.repos.catalogue
   const urls = <T>(request: FastifyRequest, value: T): T => withPictureUrls(value, (path) => absoluteUrl(request, path))
   const onRequest = app.authenticate
   const api = typed(app)
@@ -41,19 +40,18 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({
     ...routeOf(catalogueOps.banners),
     onRequest,
-    handler: async (request) => ok(urls(request, repo.banners(String(request.body?.indextype ?? '1')))),
+    handler: async (request) => ok(urls(request, app.repos.banners.banners(String(request.body?.indextype ?? '1')))),
   })
 
   // Home recommendations: chefs, set meals and dishes taking turns.
   api.route({ ...routeOf(catalogueOps.home), onRequest, handler: async (request) => {
     const at = point(request.query)
-    const chefs = repo.topChefs(4).map((chef): Chef => {
-      const address = chef.workaddress
-      if (!at || address?.latitude === undefined || address.longitude === undefined) return chef
-      return { ...chef, distance: Math.round(distanceMetres(at.latitude, at.longitude, address.latitude, address.longitude)) }
+    const chefs = app.repos.chefs.topChefs(4).map((chef): Chef => {
+      const distance = metresBetween(at, chef.workaddress)
+      return distance === null ? chef : { ...chef, distance }
     })
-    const meals = repo.topSetMeals(4)
-    const dishes = repo.topDishes(4)
+    const meals = app.repos.meals.topSetMeals(4)
+    const dishes = app.repos.meals.topDishes(4)
     const entries: HomeEntryOf[] = []
     for (let i = 0; i < 4; i++) {
       if (chefs[i]) entries.push({ datetype: DATETYPE_CHEF, dateinfo: chefs[i] })
@@ -67,7 +65,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
-    const result = repo.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
+    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
     return sendOnce(request, reply, result, () => ok(urls(request, result)))
   } })
 
@@ -76,38 +74,38 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     // The bare route (from the home page's search icon) asks without a chef.
     if (q.chefId === undefined || q.chefId === '') return ok(null)
     const chefId = int(q.chefId, 0)
-    const chef = repo.chef(chefId)
+    const chef = app.repos.chefs.chef(chefId)
     // The user's own record before any application: nothing yet (the certification screen starts there).
     if (!chef && chefId === request.user.userId) return ok(null)
     // A profile not yet approved is shown to its own chef only.
-    if (!chef || (!repo.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
+    if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
     const own = chefId === request.user.userId ? { rejectreason: app.certification.rejectReason(chefId) } : {}
-    return ok(urls(request, { ...chef, ...own, schedule: repo.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    return ok(urls(request, { ...chef, ...own, schedule: app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes) }))
   } })
 
-  api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(repo.serviceTimes()) })
+  api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(app.repos.schedules.serviceTimes()) })
 
   api.route({ ...routeOf(catalogueOps.setMealPage), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(urls(request, repo.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10) })))
+    return ok(urls(request, app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10) })))
   } })
 
   api.route({ ...routeOf(catalogueOps.setMeal), onRequest, handler: async (request) => {
     const q = request.query
-    const meal = q.id ? repo.setMeal(int(q.id, 0)) : null
+    const meal = q.id ? app.repos.meals.setMeal(int(q.id, 0)) : null
     if (!meal) throw new UserError('套餐不存在', 404)
     return ok(urls(request, meal))
   } })
 
-  api.route({ ...routeOf(catalogueOps.dishClasses), onRequest, handler: async (request) => ok(urls(request, repo.cuisines())) })
-  api.route({ ...routeOf(catalogueOps.cuisines), onRequest, handler: async (request) => ok(urls(request, repo.cuisines())) })
+  api.route({ ...routeOf(catalogueOps.dishClasses), onRequest, handler: async (request) => ok(urls(request, app.repos.meals.cuisines())) })
+  api.route({ ...routeOf(catalogueOps.cuisines), onRequest, handler: async (request) => ok(urls(request, app.repos.meals.cuisines())) })
 
   api.route({ ...routeOf(catalogueOps.dishPage), onRequest, handler: async (request) => {
     const q = request.query
     // The dish screen sends its unset filters as the text "null".
     const given = (v: string | undefined) => (v === undefined || v === '' || v === 'null' ? undefined : v)
     const cuisineid = given(q.cuisineid)
-    return ok(urls(request, repo.dishPage({
+    return ok(urls(request, app.repos.meals.dishPage({
       pageNum: int(q.pageNum, 1),
       pageSize: int(q.pageSize, 10),
       cuisineid: cuisineid === undefined ? undefined : int(cuisineid, 0),
@@ -117,17 +115,17 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   } })
 
   api.route({ ...routeOf(catalogueOps.dish), onRequest, handler: async (request) => {
-    const dish = repo.dish(int(request.params.id, 0))
+    const dish = app.repos.meals.dish(int(request.params.id, 0))
     if (!dish) throw new UserError('菜品不存在', 404)
     return ok(urls(request, dish))
   } })
 
   api.route({ ...routeOf(catalogueOps.cityPage), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(repo.cityPage({ pageNum: int(q.current, 1), pageSize: int(q.size, 1000), name: q.name?.trim() || undefined }))
+    return ok(app.repos.cities.cityPage({ pageNum: int(q.current, 1), pageSize: int(q.size, 1000), name: q.name?.trim() || undefined }))
   } })
 
-  api.route({ ...routeOf(userOps.dictionary), onRequest, handler: async (request) => ok(repo.dictionary(request.params.type)) })
+  api.route({ ...routeOf(userOps.dictionary), onRequest, handler: async (request) => ok(app.repos.dictionaries.dictionary(request.params.type)) })
 
   // Catalogue pictures, drawn on request (no token: image tags send none).
   api.get('/static/catalogue/:kind/:motif/:hue/:label', { schema: { params: pictureParams } }, async (request, reply) => {

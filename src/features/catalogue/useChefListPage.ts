@@ -1,14 +1,12 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
-import { usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
-import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
+import { fetchSlides, locateInto, REFRESH_STOP_MS, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
+import { PAGE_SIZE, useCatalogueList } from './catalogueList'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
-export const END_OF_LIST = '我是有底线的哦！'
-export const PAGE_SIZE = 10
 
 /** A drawn chef card. Chefs with fewer than three dish pictures get none. */
 export interface ChefCard {
@@ -35,17 +33,6 @@ export function chefCards(list: readonly Chef[], cardOf: (chef: Chef) => ChefCar
   return [...cards.filter((c) => c.kind === 'three'), ...cards.filter((c) => c.kind === 'four')]
 }
 
-/** Each chef once, where it first came: a card key must never repeat. */
-function distinct(chefs: Chef[]): Chef[] {
-  const seen = new Set<string>()
-  return chefs.filter((chef) => {
-    const key = String(chef.chefId)
-    if (seen.has(key)) return false
-    seen.add(key)
-    return true
-  })
-}
-
 interface ChefQuery {
   pageSize: number
   latitude?: number | string
@@ -59,12 +46,14 @@ export function useChefListPage(deps: Services = useServices()) {
   const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
   // One paging session from page 1: a reload makes a reply still on its way count for nothing,
   // one next page at a time, and a next page that failed is asked for again rather than skipped.
-  const pages = usePagedList<Chef>(async (pageNum) => {
-    const reply = await deps.api.chef.getchefList({ ...queryform, pageNum })
-    const total = Number(reply.data?.total ?? 0)
-    return { records: reply.data?.records ?? [], total, last: pageNum * PAGE_SIZE >= total }
+  // Each chef once, where it first came: a card key must never repeat. A pull asks for the
+  // position again as well.
+  const pages = useCatalogueList<Chef>(deps, async (paging) => (await deps.api.chef.getchefList({ ...queryform, ...paging })).data, {
+    key: (chef) => String(chef.chefId),
+    stopAfterMs: REFRESH_STOP_MS,
+    refresh: () => Promise.all([reload(), locate()]),
   })
-  const list = computed(() => distinct(pages.items.value))
+  const list = pages.items
   const total = pages.total
   // Cards are made once per chef record: a next page makes the cards of its own chefs only.
   const made = new WeakMap<Chef, ChefCard | null>()
@@ -103,11 +92,7 @@ export function useChefListPage(deps: Services = useServices()) {
   /** Starts a paging session again at page 1. */
   async function reload() {
     sessionAt = coordinates()
-    try {
-      await pages.reload()
-    } catch {
-      // The client has shown its toast; the list stays as it was.
-    }
+    await pages.reload()
   }
 
   async function loadBanners() {
@@ -128,24 +113,6 @@ export function useChefListPage(deps: Services = useServices()) {
     void locate()
   }
 
-  async function reachBottom() {
-    if (pages.status.value === 'done') {
-      deps.feedback.toast(END_OF_LIST, 'warning')
-      return
-    }
-    try {
-      await pages.more()
-    } catch {
-      // Shown by the client; the same page is asked for next time.
-    }
-  }
-
-  function pullDownRefresh() {
-    void reload()
-    void locate()
-    screen.stopRefreshLater()
-  }
-
   function selectTab(i: number) {
     num.value = i
     void reload()
@@ -157,7 +124,11 @@ export function useChefListPage(deps: Services = useServices()) {
 
   return {
     list1, num, list, total, queryform, currentPlace, cards, columns, tabs: [...CHEF_TABS],
-    load, show: screen.listen, unload: screen.stop, reachBottom, pullDownRefresh, selectTab, openChef,
+    load, show: screen.listen, reachBottom: pages.reachBottom, pullDownRefresh: pages.pullDownRefresh, selectTab, openChef,
+    unload: () => {
+      screen.stop()
+      pages.stop()
+    },
     back: () => deps.router.navigateBack(),
   }
 }

@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue'
 import type { Chef } from '@contract/catalogue'
-import { STATUS_TABS, TYPE_TABS, orderKindOf, orderStateOf, type Order, type OrderKind, type OrderState } from '@contract/order'
+import { STATUS_TABS, TYPE_TABS, type Order } from '@contract/order'
 import { sameCode } from '@contract/value'
-import { usePagedList } from '@/core/list'
+import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
-import { followOrderList } from '@/features/orders/liveOrders'
 import { chefOrderCard } from './chefOrderCard'
 
 export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
@@ -19,25 +18,14 @@ export function useChefHomePage(deps: Deps = useServices()) {
   const tabtypelist = TYPE_TABS
   const num = ref(0)
   const typenum = ref(0)
-  const total = ref(0)
-  const queryform = ref<{ businesstype: OrderKind | ''; orderstate: OrderState | ''; usertype: '2'; userId: unknown; size: number; pages: number }>({
+  const queryform = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '2', userId: '', size: PAGE_SIZE, pages: 1,
   })
   const imgList = deps.settings.samplePictures.slice(0, 3)
   /** The small picture on rated orders. */
   const src = deps.settings.samplePictures[0] ?? ''
-  const mealClock = ref(Date.now())
-  let stopFollowing: (() => void) | null = null
-
-  const request = (page: number) => ({ ...queryform.value, pages: page, userId: deps.session.user?.userId ?? '' })
-
-  const list = usePagedList<Order>(async (page) => {
-    const reply = await deps.api.order.getorderlistapi(request(page))
-    total.value = Number(reply.data?.total) || 0
-    mealClock.value = Date.now()
-    queryform.value.pages = page
-    return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
-  })
+  const list = useOrderList(deps, { form: queryform, endText: '别扒拉了，到底了，烦死了' })
+  const { total, mealClock } = list
   const cards = computed(() => list.items.value.map((o) => chefOrderCard(o, mealClock.value, src)))
 
   /** The booking state under the name: null when the record says nothing. */
@@ -49,10 +37,8 @@ export function useChefHomePage(deps: Deps = useServices()) {
   /** The chef's city where the usual address has one. */
   const city = computed(() => String((chefinfo.value.workaddress as { city?: unknown } | undefined)?.city ?? '') || '城市')
 
-  function reload(mode: 'loading' | 'refreshing' = 'loading') {
-    // Every reload (a tab, a pull-down, a new order) starts from page 1.
-    return list.reload(mode).catch(() => undefined)
-  }
+  // Every reload (a tab, a pull-down, a new order) starts from page 1.
+  const reload = () => list.reload()
 
   async function loadChef() {
     const chefId = deps.session.user?.userId
@@ -65,22 +51,9 @@ export function useChefHomePage(deps: Deps = useServices()) {
     }
   }
 
-  const matches = (order: { orderstate?: unknown; businesstype?: unknown }) => {
-    const { orderstate, businesstype } = queryform.value
-    if (orderstate !== '' && orderStateOf(order) !== orderstate) return false
-    if (businesstype !== '' && orderKindOf(order) !== businesstype) return false
-    return true
-  }
-
   function load() {
     queryform.value.userId = deps.session.user?.userId ?? ''
-    stopFollowing ??= followOrderList(deps, {
-      items: list.items,
-      matches,
-      reload: () => reload(),
-      firstPage: async () => (await deps.api.order.getorderlistapi(request(1))).data?.records ?? [],
-      removed: () => { total.value = Math.max(0, total.value - 1) },
-    })
+    list.follow()
     return Promise.all([reload(), loadChef()])
   }
 
@@ -96,19 +69,6 @@ export function useChefHomePage(deps: Deps = useServices()) {
     return reload()
   }
 
-  async function reachBottom() {
-    if (list.status.value === 'done') {
-      deps.feedback.toast('别扒拉了，到底了，烦死了', 'warning')
-      return
-    }
-    await list.more().catch(() => undefined)
-  }
-
-  function pullDownRefresh() {
-    setTimeout(() => deps.router.stopPullDownRefresh(), 1000)
-    return reload('refreshing')
-  }
-
   async function scan() {
     const result = await deps.platform.scanner.scan().catch(() => null)
     if (result) deps.feedback.toast('先不扫哈')
@@ -118,13 +78,10 @@ export function useChefHomePage(deps: Deps = useServices()) {
     deps.router.navigateTo(`${CHEF_ORDER_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
   }
 
-  function unload() {
-    stopFollowing?.()
-    stopFollowing = null
-  }
+  const unload = () => list.stop()
 
   return {
     chefinfo, tabList, tabtypelist, num, typenum, total, queryform, imgList, src, list: list.items, cards, status: list.status,
-    reservation, city, load, selectStatus, selectType, reachBottom, pullDownRefresh, scan, open, unload,
+    reservation, city, load, selectStatus, selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
   }
 }

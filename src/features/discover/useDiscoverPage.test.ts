@@ -74,13 +74,16 @@ describe('feed list', () => {
     expect(vm.recommendList.value).toHaveLength(10)
   })
 
-  it('a post published between pages does not show twice', async () => {
+  it('a post published between pages does not show twice, and the end still comes', async () => {
     let total = 12
-    const { vm } = await setup({ 'GET /admin/appserver/pageInformation': (r: SeenRequest) => feed(total)(r) })
+    const { vm, sent, feedback } = await setup({ 'GET /admin/appserver/pageInformation': (r: SeenRequest) => feed(total)(r) })
     total = 13
     await vm.reachBottom()
     const ids = vm.recommendList.value.map((p) => p.id)
     expect(ids).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    await vm.reachBottom()
+    expect(sent('/admin/appserver/pageInformation')).toHaveLength(2)
+    expect(feedback.lastToast()).toBe(END_OF_FEED)
   })
 
   it.each([
@@ -135,12 +138,24 @@ describe('likes and follows', () => {
     expect(sent('/admin/InformationLike/like')).toHaveLength(2)
   })
 
-  it('a like on page 2 reloads both pages, not page 1 alone', async () => {
-    const { vm, sent } = await setup({ 'GET /admin/appserver/pageInformation': feed(15) })
+  it('a like on page 2 reloads both pages from page 1, not page 1 alone', async () => {
+    let liked = false
+    const { vm, sent } = await setup({
+      'GET /admin/appserver/pageInformation': (r: SeenRequest) => feed(15, (id) => (id === 3 && liked ? { liketype: '1', likenum: 1 } : {}))(r),
+      'POST /admin/InformationLike/like': () => {
+        liked = true
+        return { code: 0, data: true }
+      },
+    })
     await vm.reachBottom()
+    const before = sent('/admin/appserver/pageInformation').length
     await vm.like(vm.recommendList.value[12])
-    expect(sent('/admin/appserver/pageInformation').at(-1)?.query).toEqual({ pageNum: '1', pageSize: '20' })
-    expect(vm.recommendList.value).toHaveLength(15)
+    expect(sent('/admin/appserver/pageInformation').slice(before).map((r) => r.query)).toEqual([
+      { pageNum: '1', pageSize: '10' }, { pageNum: '2', pageSize: '10' },
+    ])
+    expect(vm.recommendList.value.map((p) => p.id)).toEqual(Array.from({ length: 15 }, (_, i) => 15 - i))
+    expect(vm.recommendList.value[12]).toMatchObject({ id: 3, liketype: '1', likenum: 1 })
+    expect(vm.flag.value).toBe(true)
   })
 
   it('follow sends the shared form with the author as concernId and reads the new state from the server', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { LikeForm, Post } from '@contract/post'
 import { sameCode } from '@contract/value'
+import { useListSteps, usePagedList } from '@/core/list'
 import { useServices, type Services } from '@/core/services'
 import { detailRoute } from './postView'
 
@@ -26,40 +27,41 @@ export interface FeedForm {
 export function useDiscoverPage(deps: Services = useServices()) {
   const current = ref(0)
   const currentIndex = ref(0)
-  const recommendList = shallowRef<Post[]>([])
-  const total = ref(0)
   const form = reactive<FeedForm>({ userId: '', informationid: '', concernId: '', liketype: 0 })
   const formData = {}
   const flag = ref(true)
   const value = shallowRef<Post | null>(null)
   const shareShow = ref(false)
   const tabBarShown = ref(true)
+  // One paging session from page 1 (every show and pull starts one); a post published since
+  // page 1 pushes older ones down a place, so each post is kept once.
+  const feed = usePagedList<Post>(async (pageNum) => {
+    const reply = await deps.api.infoList({ ...formData, pageNum, pageSize: PAGE_SIZE })
+    const records = reply.data?.records ?? []
+    const total = Number(reply.data?.total ?? 0)
+    return { records, total, last: records.length === 0 || pageNum * PAGE_SIZE >= total }
+  }, { key: (post) => String(post.id) })
+  const recommendList = feed.items
+  const total = feed.total
   /** Pages of the feed held now (1 after a reload, one more per end reached). */
-  const pages = ref(0)
-  const atEnd = computed(() => pages.value > 0 && recommendList.value.length >= total.value)
+  const pages = feed.page
+  // At the end once the server says so, or (after a failed reload) while the feed holds every post.
+  const atEnd = computed(() => feed.status.value === 'done' || (pages.value > 0 && recommendList.value.length >= total.value))
   const showsPosts = computed(() => current.value === 0 && currentIndex.value === 0)
-
-  // A newer request makes an older one's reply count for nothing.
-  let generation = 0
-  let loadingMore = false
   let tabBarTimer: ReturnType<typeof setTimeout> | undefined
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
-  /** Loads pages 1 to `count` again in one request (page size × count), replacing the list. */
-  async function loadFirst(count = 1): Promise<void> {
-    const mine = ++generation
-    loadingMore = false
+  /**
+   * Loads the feed again from page 1, through page `through` (what was shown stays shown); the
+   * like gate opens with the reply. A failure keeps the cards (the client has shown its toast).
+   */
+  async function reload(through = 1, mode: 'loading' | 'refreshing' = 'loading'): Promise<void> {
     try {
-      const reply = await deps.api.infoList({ ...formData, pageNum: 1, pageSize: PAGE_SIZE * count })
-      if (mine !== generation) return
-      recommendList.value = reply.data?.records ?? []
-      total.value = Number(reply.data?.total ?? 0)
-      pages.value = count
-      flag.value = true
+      if (await feed.reload(mode, through)) flag.value = true
     } catch {
-      // The client has shown its toast; the cards stay.
+      // The cards stay.
     }
   }
+  const steps = useListSteps(feed, deps, { endText: END_OF_FEED, stopAfterMs: REFRESH_STOP_MS, refresh: () => reload(1, 'refreshing') })
 
   function load() {
     form.userId = deps.session.userId ?? ''
@@ -67,36 +69,12 @@ export function useDiscoverPage(deps: Services = useServices()) {
 
   // Every show starts at page 1: posts published meanwhile come first.
   function show() {
-    void loadFirst()
+    void reload()
   }
 
   async function reachBottom() {
-    if (!showsPosts.value || loadingMore || pages.value === 0) return
-    if (atEnd.value) {
-      deps.feedback.toast(END_OF_FEED, 'warning')
-      return
-    }
-    loadingMore = true
-    const mine = generation
-    try {
-      const reply = await deps.api.infoList({ ...formData, pageNum: pages.value + 1, pageSize: PAGE_SIZE })
-      if (mine !== generation) return
-      // A post published since page 1 pushes older ones down a place: keep each post once.
-      const seen = new Set(recommendList.value.map((p) => String(p.id)))
-      recommendList.value = [...recommendList.value, ...(reply.data?.records ?? []).filter((p) => !seen.has(String(p.id)))]
-      total.value = Number(reply.data?.total ?? 0)
-      pages.value += 1
-    } catch {
-      // The same page is asked for next time.
-    } finally {
-      if (mine === generation) loadingMore = false
-    }
-  }
-
-  function pullDownRefresh() {
-    void loadFirst()
-    clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => deps.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+    if (!showsPosts.value || pages.value === 0) return
+    await steps.reachBottom()
   }
 
   // The like gate: closed from a tap until the next list reply, so quick taps send one request.
@@ -111,7 +89,7 @@ export function useDiscoverPage(deps: Services = useServices()) {
     } catch {
       return
     }
-    await loadFirst(Math.max(1, pages.value))
+    await reload(Math.max(1, pages.value))
   }
 
   async function follow(post: Post) {
@@ -122,7 +100,7 @@ export function useDiscoverPage(deps: Services = useServices()) {
       return
     }
     // The cards read the follow state from the server: load what is shown again.
-    await loadFirst(Math.max(1, pages.value))
+    await reload(Math.max(1, pages.value))
   }
 
   function openShare(post: Post) {
@@ -150,13 +128,13 @@ export function useDiscoverPage(deps: Services = useServices()) {
 
   function unload() {
     clearTimeout(tabBarTimer)
-    clearTimeout(refreshTimer)
+    steps.stop()
   }
 
   return {
     current, currentIndex, recommendList, total, form, flag, value, shareShow, tabBarShown, pages, atEnd, showsPosts,
     tabs: FEED_TABS, categories: FEED_CATEGORIES,
-    load, show, reachBottom, pullDownRefresh, unload, like, follow, openShare, shareOpened, shareClosed, shareCancel,
+    load, show, reachBottom, pullDownRefresh: steps.pullDownRefresh, unload, like, follow, openShare, shareOpened, shareClosed, shareCancel,
     selectTab: (i: number) => (current.value = i),
     selectCategory: (i: number) => (currentIndex.value = i),
     openComposer: () => deps.router.navigateTo('/pageSub/logs/addlogs'),

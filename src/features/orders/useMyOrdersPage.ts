@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue'
-import type { Order, OrderKind, OrderState } from '@contract/order'
-import { orderKindOf, orderStateOf, STATUS_TABS, TYPE_TABS } from '@contract/order'
-import { usePagedList } from '@/core/list'
+import type { Order } from '@contract/order'
+import { STATUS_TABS, TYPE_TABS } from '@contract/order'
+import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import type { Query } from '@/core/router/pageStack'
 import { orderCard, payCountdown, servedTime, type OrderCard } from './orderCard'
-import { followOrderList } from './liveOrders'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
@@ -18,29 +17,20 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   const tabtypelist = TYPE_TABS
   const num = ref(0)
   const typenum = ref(0)
-  const total = ref(0)
   const queryform = ref({ value: '' })
-  const form = ref<{ businesstype: OrderKind | ''; orderstate: OrderState | number | ''; usertype: '1'; userId: unknown; size: number; pages: number }>({
+  const form = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
   })
   const ticker = useTicker()
-  /** When the list was last loaded: the hours until the meal are computed from it. */
-  const mealClock = ref(Date.now())
-
-  let stopFollowing: (() => void) | null = null
-  const request = (page: number) => {
-    const fields = { ...form.value, pages: page, userId: deps.session.user?.userId ?? '' }
-    const search = queryform.value.value.trim()
-    return search ? { ...fields, keyword: search } : fields
-  }
-
-  const list = usePagedList<Order>(async (page) => {
-    const reply = await deps.api.order.getorderlistapi(request(page))
-    total.value = Number(reply.data?.total) || 0
-    mealClock.value = Date.now()
-    form.value.pages = page
-    return { records: reply.data?.records ?? [], last: page * PAGE_SIZE >= total.value }
+  const list = useOrderList(deps, {
+    form,
+    extra: (): Record<string, string> => {
+      const search = queryform.value.value.trim()
+      return search ? { keyword: search } : {}
+    },
+    endText: '我是有底线的哦！',
   })
+  const { total, mealClock } = list
   const orderlist = list.items
   // A card is made once per order: a next page adds its cards and keeps the earlier ones.
   const made = new WeakMap<Order, OrderCard>()
@@ -57,12 +47,9 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   /** "已服务时间" of a card, running while the chef is at work (it follows the clock likewise). */
   const servedFor = (card: OrderCard) => (card.footer.kind === 'served' ? servedTime(card.order, ticker.now.value) : '')
 
-  function reload(mode: 'loading' | 'refreshing' = 'loading') {
-    // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
-    // would replace the list with that one page of the new filter and hide the pages before it.
-    // A failed request keeps the list; the client has shown its toast.
-    return list.reload(mode).catch(() => undefined)
-  }
+  // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
+  // would replace the list with that one page of the new filter and hide the pages before it.
+  const reload = () => list.reload()
 
   function load(query: Query) {
     form.value.userId = deps.session.user?.userId ?? ''
@@ -74,15 +61,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
       if (index >= 0) num.value = index
     }
     ticker.start()
-    // Each change of a shown order (the chef's steps, the payment) shows without a pull.
-    stopFollowing ??= followOrderList(deps, {
-      items: list.items,
-      matches: (order) => (form.value.orderstate === '' || orderStateOf(order) === form.value.orderstate)
-        && (form.value.businesstype === '' || orderKindOf(order) === form.value.businesstype),
-      reload: () => reload(),
-      firstPage: async () => (await deps.api.order.getorderlistapi(request(1))).data?.records ?? [],
-      removed: () => { total.value = Math.max(0, total.value - 1) },
-    })
+    list.follow()
     return reload()
   }
 
@@ -103,19 +82,6 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     return reload()
   }
 
-  async function reachBottom() {
-    if (list.status.value === 'done') {
-      deps.feedback.toast('我是有底线的哦！', 'warning')
-      return
-    }
-    await list.more().catch(() => undefined)
-  }
-
-  function pullDownRefresh() {
-    setTimeout(() => deps.router.stopPullDownRefresh(), 1000)
-    return reload('refreshing')
-  }
-
   function open(order: Order) {
     deps.router.navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
   }
@@ -129,13 +95,12 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
 
   function unload() {
     ticker.stop()
-    stopFollowing?.()
-    stopFollowing = null
+    list.stop()
   }
 
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, servedFor, status: list.status,
-    load, show, hide, selectStatus, selectType, search, reachBottom, pullDownRefresh, open, unload,
+    load, show, hide, selectStatus, selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

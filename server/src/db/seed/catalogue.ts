@@ -5,6 +5,7 @@ import { FOOD_MOTIFS, picturePath, type FoodMotif } from '../../catalogue/pictur
 import { CITIES, PLACES, cityNamed, fullAddress } from '../../sandboxes/gazetteer.ts'
 import { addDays, localDay } from '../../time.ts'
 import type { Seed } from '../database.ts'
+import type { NewDish } from '../../repositories/meals.ts'
 import { DEMO_CHEF_ID } from './users.ts'
 
 /** A small fixed-seed generator, so the demo catalogue is the same on every machine. */
@@ -33,7 +34,21 @@ const CUISINES: [name: string, hue: number][] = [
   ['川菜', 8], ['粤菜', 32], ['湘菜', 0], ['鲁菜', 40], ['苏菜', 140], ['浙菜', 160], ['闽菜', 195], ['徽菜', 100], ['家常菜', 24],
 ]
 
-type DishSpec = [dish: string, motif: FoodMotif, priceYuan: number, taste: string, dishclass: '荤菜' | '素菜' | '汤类', info: string]
+/** The hue of a cuisine's pictures. */
+export function cuisineHue(cuisine: string): number {
+  return CUISINES.find(([name]) => name === cuisine)?.[1] ?? 20
+}
+
+/** A demo dish: name, picture motif, price in yuan, taste, class, description. */
+export type DishSpec = [dish: string, motif: FoodMotif, priceYuan: number, taste: string, dishclass: '荤菜' | '素菜' | '汤类', info: string]
+
+/** The record of a demo dish of a cuisine, its picture in the given hue, `number` its monthly sales. */
+export function dishRecord([dish, motif, price, taste, dishclass, info]: DishSpec, at: { cuisineId?: number; hue: number; number: number }): NewDish & { imageurl: string } {
+  return {
+    dish, imageurl: picturePath('dish', motif, at.hue, dish), priceFen: yuanToFen(price), taste,
+    cuisineId: at.cuisineId, dishclass, dishinfo: info, number: at.number,
+  }
+}
 
 const DISHES: Record<string, DishSpec[]> = {
   川菜: [
@@ -246,29 +261,26 @@ function workHistory(spec: ChefSpec, random: () => number): string {
 const seed: Seed = {
   name: 'catalogue',
   run({ repos, now }) {
-    const catalogue = repos.catalogue
     const random = generator(20261223)
 
-    for (const p of SERVICE_PERIODS) catalogue.addServicePeriod({ ...p, sort: p.id })
+    for (const p of SERVICE_PERIODS) repos.schedules.addServicePeriod({ ...p, sort: p.id })
 
     const cuisineIds = new Map<string, number>()
     CUISINES.forEach(([name, hue], i) => {
-      cuisineIds.set(name, catalogue.addCuisine({ name, imageurl: picturePath('cuisine', 'plain', hue, name), sort: i }))
+      cuisineIds.set(name, repos.meals.addCuisine({ name, imageurl: picturePath('cuisine', 'plain', hue, name), sort: i }))
     })
 
     const dishPictures = new Map<string, string[]>()
     for (const [cuisine, dishes] of Object.entries(DISHES)) {
-      const hue = CUISINES.find(([name]) => name === cuisine)?.[1] ?? 20
-      dishPictures.set(cuisine, dishes.map(([dish, motif], i) => picturePath('dish', motif, hue + i * 7, dish)))
-      dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => catalogue.addDish({
-        dish, imageurl: picturePath('dish', motif, hue + i * 7, dish), priceFen: yuanToFen(price), taste,
-        cuisineId: cuisineIds.get(cuisine), dishclass, dishinfo: info, number: 200 + Math.floor(random() * 1800),
-      }))
+      const hue = cuisineHue(cuisine)
+      const records = dishes.map((spec, i) => dishRecord(spec, { cuisineId: cuisineIds.get(cuisine), hue: hue + i * 7, number: 200 + Math.floor(random() * 1800) }))
+      dishPictures.set(cuisine, records.map((d) => d.imageurl))
+      for (const d of records) repos.meals.addDish(d)
     }
 
     SET_MEALS.forEach((meal, i) => {
       const hue = (i * 29 + 10) % 360
-      catalogue.addSetMeal({
+      repos.meals.addSetMeal({
         name: meal.name,
         taste: meal.taste,
         dish: meal.groups.flatMap(([, dishes]) => dishes.map(([d]) => d)).slice(0, 4).join('、'),
@@ -285,7 +297,7 @@ const seed: Seed = {
     })
 
     const banner = (indextype: string, motif: FoodMotif, hue: number, title: string, subtitle: string, sort: number) =>
-      catalogue.addBanner({ indextype, title, imageurl: picturePath('banner', motif, hue, `${title}|${subtitle}`), sort })
+      repos.banners.addBanner({ indextype, title, imageurl: picturePath('banner', motif, hue, `${title}|${subtitle}`), sort })
     banner(BANNER_HOME, 'noodles', 14, '厨师到家', '专业厨师上门 省时省力', 1)
     banner(BANNER_HOME, 'fish', 28, '家宴套餐', '营养搭配 吃得放心', 2)
     banner(BANNER_HOME, 'dessert', 350, '新人专享', '首单立减 20 元', 3)
@@ -299,11 +311,11 @@ const seed: Seed = {
       education: [['初中及以下', '1'], ['高中/中专', '2'], ['大专', '3'], ['本科', '4'], ['硕士及以上', '5']],
     }
     for (const [type, items] of Object.entries(dictionaries)) {
-      items.forEach(([label, value], sort) => catalogue.addDictItem({ type, label, value, sort }))
+      items.forEach(([label, value], sort) => repos.dictionaries.addDictItem({ type, label, value, sort }))
     }
 
     for (const city of CITIES) {
-      catalogue.addCity({ name: city.name, initial: city.initial, pinyin: city.pinyin, adcode: city.adcode, latitude: city.lat, longitude: city.lng })
+      repos.cities.addCity({ name: city.name, initial: city.initial, pinyin: city.pinyin, adcode: city.adcode, latitude: city.lat, longitude: city.lng })
     }
 
     const homesUsed = new Map<string, number>()
@@ -338,7 +350,7 @@ const seed: Seed = {
       const optionCount = 1 + ((i * 7) % 4)
       const periods: Record<number, string> = { 1: i % 4 === 3 ? '234567' : '1234567', 2: '1234567' }
       if (i % 3 === 0) periods[3] = '567'
-      catalogue.addChef({
+      repos.chefs.addChef({
         userId,
         chefname,
         cuisine,
@@ -378,10 +390,10 @@ const seed: Seed = {
 
     // A few periods already taken, so the schedule shows "已约满" next to "可预约".
     const today = localDay(now())
-    catalogue.holdPeriod(chefIds[1], addDays(today, 1), 1, 'seed-1')
-    catalogue.holdPeriod(chefIds[3], addDays(today, 1), 2, 'seed-2')
-    catalogue.holdPeriod(chefIds[12], addDays(today, 2), 2, 'seed-3')
-    catalogue.holdPeriod(chefIds[22], addDays(today, 0), 2, 'seed-4')
+    repos.schedules.holdPeriod(chefIds[1], addDays(today, 1), 1, 'seed-1')
+    repos.schedules.holdPeriod(chefIds[3], addDays(today, 1), 2, 'seed-2')
+    repos.schedules.holdPeriod(chefIds[12], addDays(today, 2), 2, 'seed-3')
+    repos.schedules.holdPeriod(chefIds[22], addDays(today, 0), 2, 'seed-4')
   },
 }
 

@@ -1,14 +1,11 @@
-import { yuanToFen } from '../../../../contract/value.ts'
-import { picturePath, type FoodMotif } from '../../catalogue/pictures.ts'
 import type { Seed } from '../database.ts'
-
-type Extra = [dish: string, motif: FoodMotif, priceYuan: number, taste: string, dishclass: '荤菜' | '素菜' | '汤类', info: string]
+import { cuisineHue, dishRecord, type DishSpec } from './catalogue.ts'
 
 /**
  * More dishes for two cuisines, so that their dish lists run over more than one page. Their monthly
  * sales stay under those of the first dishes, so the home recommendations do not change.
  */
-const MORE: Record<string, Extra[]> = {
+const MORE: Record<string, DishSpec[]> = {
   川菜: [
     ['鱼香肉丝', 'meat', 32, '鱼香', '荤菜', '泡椒、糖醋与葱姜蒜调出的鱼香味，肉丝滑嫩。'],
     ['辣子鸡', 'meat', 58, '香辣', '荤菜', '鸡块炸至酥香，埋在干辣椒与花椒里。'],
@@ -33,14 +30,10 @@ const seed: Seed = {
   name: 'catalogue-more-dishes',
   run({ db, repos }) {
     const cuisineId = db.prepare<[string], number>('SELECT id FROM cuisines WHERE name = ?').pluck()
-    const hueOf: Record<string, number> = { 川菜: 8, 家常菜: 24 }
     for (const [cuisine, dishes] of Object.entries(MORE)) {
       const id = cuisineId.get(cuisine)
       if (id === undefined) continue
-      dishes.forEach(([dish, motif, price, taste, dishclass, info], i) => repos.catalogue.addDish({
-        dish, imageurl: picturePath('dish', motif, (hueOf[cuisine] ?? 20) + 50 + i * 9, dish), priceFen: yuanToFen(price), taste,
-        cuisineId: id, dishclass, dishinfo: info, number: 60 + i * 13,
-      }))
+      dishes.forEach((spec, i) => repos.meals.addDish(dishRecord(spec, { cuisineId: id, hue: cuisineHue(cuisine) + 50 + i * 9, number: 60 + i * 13 })))
     }
   },
 }

@@ -15,7 +15,7 @@ export const COUPON_DICTIONARY = [
 const seed: Seed = {
   name: 'orders',
   run({ repos, now }) {
-    COUPON_DICTIONARY.forEach((entry, sort) => repos.catalogue.addDictItem({ type: 'coupon', ...entry, sort }))
+    COUPON_DICTIONARY.forEach((entry, sort) => repos.dictionaries.addDictItem({ type: 'coupon', ...entry, sort }))
     const day = (offset: number) => localDay(now() + offset * DAY_MS)
     const from = (offset: number) => `${day(offset)} 00:00:00`
     const to = (offset: number) => `${day(offset)} 23:59:59`

@@ -1,0 +1,307 @@
+/**
+ * Chefs and their price options.
+ *
+ * - `priceOption(chefId, optionId)` → the chef's price option with `priceFen` (integer fen), or
+ *   null when the option is not that chef's: order amounts come from here, never from the app.
+ * - `chef(chefId)` → the chef record (paths, not URLs: pass it through `withPictureUrls`).
+ * - For the chef workspace and certification: `setReservation(chefId, 0 | 1)` (booking switch) and
+ *   `saveChefProfile(userId, fields)` (creates the profile as submitted for review, or updates it).
+ *
+ * Money leaves this module in yuan numbers (fen / 100) inside app records, and in fen in
+ * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
+ */
+import type { Db } from '../db/database.ts'
+import { RESERVATION_OPEN, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
+import type { Page } from '../../../contract/envelope.ts'
+import { distanceMetres } from '../../../contract/geo.ts'
+import { fenToYuanNumber } from '../../../contract/value.ts'
+import { page, paging, type PageQuery } from './paging.ts'
+import { readMemo } from './memo.ts'
+import type { SchedulesRepository } from './schedules.ts'
+
+interface ChefRow {
+  user_id: number
+  chefname: string
+  cuisine: string
+  score: number
+  introduce: string
+  detailurl: string
+  dishimages: string
+  quantityorder: number
+  workexperience: string
+  workyears: string
+  work_address: string | null
+  work_city: string | null
+  work_district: string | null
+  work_latitude: number | null
+  work_longitude: number | null
+  ifchefqualification: string
+  ifhealthcertificate: string
+  otherdetail: string
+  reservation: number
+  checkflag: number
+  gender: string
+  idtype: string
+  idno: string
+  phoneno: string
+  education: string
+  birthday: string
+  minprice_fen: number | null
+  distance?: number | null
+}
+
+export interface NewChef {
+  userId: number
+  chefname: string
+  cuisine?: string
+  score?: number
+  introduce?: string
+  detailurl?: string
+  dishimages?: readonly string[]
+  quantityorder?: number
+  workexperience?: string
+  workyears?: string
+  workaddress?: { address: string; city?: string; district?: string; latitude?: number; longitude?: number } | null
+  ifchefqualification?: string
+  ifhealthcertificate?: string
+  otherdetail?: string
+  reservation?: 0 | 1
+  checkflag?: 0 | 1 | 2
+  gender?: string
+  idtype?: string
+  idno?: string
+  phoneno?: string
+  education?: string
+  birthday?: string
+  /** Price options in the order shown. */
+  prices?: readonly { dishes: string; comment?: string; priceFen: number; imageurl?: string }[]
+  /** Periods worked: period id → ISO weekdays ("1234567" every day). Default: every period, every day. */
+  periods?: Readonly<Record<number, string>>
+}
+
+/** Profile fields a chef writes (certification); pictures as server paths. */
+export interface ChefProfile {
+  chefname?: string
+  cuisine?: string
+  introduce?: string
+  detailurl?: string
+  dishimages?: string
+  workexperience?: string
+  workyears?: string
+  ifchefqualification?: string
+  ifhealthcertificate?: string
+  otherdetail?: string
+  gender?: string
+  idtype?: string
+  idno?: string
+  phoneno?: string
+  education?: string
+  birthday?: string
+  checkflag?: 0 | 1 | 2
+}
+
+// Column of each profile field: fixed names only ever enter the SQL text.
+const PROFILE_COLUMNS: Record<keyof ChefProfile, string> = {
+  chefname: 'chefname', cuisine: 'cuisine', introduce: 'introduce', detailurl: 'detailurl', dishimages: 'dishimages',
+  workexperience: 'workexperience', workyears: 'workyears', ifchefqualification: 'ifchefqualification',
+  ifhealthcertificate: 'ifhealthcertificate', otherdetail: 'otherdetail', gender: 'gender', idtype: 'idtype', idno: 'idno',
+  phoneno: 'phoneno', education: 'education', birthday: 'birthday', checkflag: 'checkflag',
+}
+
+export interface PriceOptionRecord extends PriceOption {
+  id: number
+  chefId: number
+  priceFen: number
+}
+
+export interface ChefQuery extends PageQuery {
+  /** With both: nearest first, each record with `distance` in metres. */
+  latitude?: number
+  longitude?: number
+}
+
+const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
+/** Approved chefs without a point: best rated first, then most ordered. */
+const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
+
+interface PriceRow {
+  id: number
+  chef_id: number
+  dishes: string
+  comment: string
+  price_fen: number
+  imageurl: string
+}
+
+function toPriceOption(p: PriceRow): PriceOption & { id: number } {
+  return { id: p.id, dishes: p.dishes, comment: p.comment, price: fenToYuanNumber(p.price_fen), imageurl: p.imageurl }
+}
+
+export class ChefsRepository {
+  private readonly chefById
+  private readonly pricesOf
+  private readonly priceById
+
+  private readonly memo: ReturnType<typeof readMemo>
+
+  /** `schedules` records the periods a new chef works. */
+  constructor(private readonly db: Db, private readonly now: () => number, private readonly schedules: SchedulesRepository) {
+    this.memo = readMemo(db)
+    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+      lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
+    this.chefById = db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id = ?`)
+    this.pricesOf = db.prepare<[number], PriceRow>(
+      'SELECT * FROM chef_prices WHERE chef_id = ? ORDER BY sort, id')
+    this.priceById = db.prepare<[number, number], PriceRow>(
+      'SELECT * FROM chef_prices WHERE chef_id = ? AND id = ?')
+  }
+
+  addChef(chef: NewChef): void {
+    const now = this.now()
+    this.db.transaction(() => {
+      this.db.prepare(`INSERT INTO chefs (user_id, chefname, cuisine, score, introduce, detailurl, dishimages, quantityorder,
+          workexperience, workyears, work_address, work_city, work_district, work_latitude, work_longitude,
+          ifchefqualification, ifhealthcertificate, otherdetail, reservation, checkflag,
+          gender, idtype, idno, phoneno, education, birthday, created_at, updated_at)
+        VALUES (@userId, @chefname, @cuisine, @score, @introduce, @detailurl, @dishimages, @quantityorder,
+          @workexperience, @workyears, @address, @city, @district, @latitude, @longitude,
+          @ifchefqualification, @ifhealthcertificate, @otherdetail, @reservation, @checkflag,
+          @gender, @idtype, @idno, @phoneno, @education, @birthday, @now, @now)`).run({
+        userId: chef.userId,
+        chefname: chef.chefname,
+        cuisine: chef.cuisine ?? '',
+        score: chef.score ?? 5,
+        introduce: chef.introduce ?? '',
+        detailurl: chef.detailurl ?? '',
+        dishimages: (chef.dishimages ?? []).join(','),
+        quantityorder: chef.quantityorder ?? 0,
+        workexperience: chef.workexperience ?? '',
+        workyears: chef.workyears ?? '',
+        address: chef.workaddress?.address ?? null,
+        city: chef.workaddress?.city ?? null,
+        district: chef.workaddress?.district ?? null,
+        latitude: chef.workaddress?.latitude ?? null,
+        longitude: chef.workaddress?.longitude ?? null,
+        ifchefqualification: chef.ifchefqualification ?? '',
+        ifhealthcertificate: chef.ifhealthcertificate ?? '',
+        otherdetail: chef.otherdetail ?? '',
+        reservation: chef.reservation ?? RESERVATION_OPEN,
+        checkflag: chef.checkflag ?? 1,
+        gender: chef.gender ?? '',
+        idtype: chef.idtype ?? '',
+        idno: chef.idno ?? '',
+        phoneno: chef.phoneno ?? '',
+        education: chef.education ?? '',
+        birthday: chef.birthday ?? '',
+        now,
+      })
+      const price = this.db.prepare('INSERT INTO chef_prices (chef_id, dishes, comment, price_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
+      ;(chef.prices ?? []).forEach((p, i) => price.run(chef.userId, p.dishes, p.comment ?? '', p.priceFen, p.imageurl ?? '', i))
+      this.schedules.addWorkedPeriods(chef.userId, chef.periods)
+    })()
+  }
+
+  /** The chef record (without `schedule`), with `price` options; null for an unknown chef. */
+  chef(chefId: number): Chef | null {
+    const row = this.chefById.get(chefId)
+    return row ? { ...this.toChef(row), price: this.prices(chefId) } : null
+  }
+
+  /** Whether anyone but the chef may see the profile: approved by review. */
+  isListed(chef: Chef): boolean {
+    return chef.checkflag === 1
+  }
+
+  /** The chef's booking switch (RESERVATION_OPEN / RESERVATION_FULL); false for an unknown chef. */
+  setReservation(chefId: number, reservation: 0 | 1): boolean {
+    return this.db.prepare('UPDATE chefs SET reservation = ?, updated_at = ? WHERE user_id = ?').run(reservation, this.now(), chefId).changes === 1
+  }
+
+  /**
+   * Creates or updates a chef's own profile fields (certification). A new profile starts as
+   * submitted for review (checkflag 0) with no price options; `checkflag` sets the review state.
+   */
+  saveChefProfile(userId: number, profile: ChefProfile): void {
+    const entries = (Object.keys(PROFILE_COLUMNS) as (keyof ChefProfile)[]).filter((k) => profile[k] !== undefined)
+    const values = Object.fromEntries(entries.map((k) => [k, profile[k]]))
+    this.db.transaction(() => {
+      const exists = this.chefById.get(userId)
+      if (!exists) {
+        this.db.prepare(`INSERT INTO chefs (user_id, chefname, checkflag, reservation, created_at, updated_at)
+          VALUES (?, ?, 0, 1, ?, ?)`).run(userId, profile.chefname ?? '', this.now(), this.now())
+      }
+      if (entries.length === 0) return
+      const sets = entries.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`).join(', ')
+      this.db.prepare(`UPDATE chefs SET ${sets}, updated_at = @now WHERE user_id = @userId`).run({ ...values, now: this.now(), userId })
+    })()
+  }
+
+  prices(chefId: number): PriceOption[] {
+    return this.pricesOf.all(chefId).map(toPriceOption)
+  }
+
+  /** A price option of this chef, its amount in fen; null when the option is not the chef's. */
+  priceOption(chefId: number, optionId: number): PriceOptionRecord | null {
+    const p = this.priceById.get(chefId, optionId)
+    return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
+  }
+
+  /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
+  chefPage(q: ChefQuery): Page<Chef> {
+    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
+  }
+
+  private readChefPage(q: ChefQuery): Page<Chef> {
+    const window = paging(q)
+    const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
+    const near = q.latitude !== undefined && q.longitude !== undefined
+    const rows = near
+      ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
+            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
+          FROM chefs c WHERE c.checkflag = 1
+          ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
+      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+          ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
+    return page(rows.map((r) => this.toChef(r)), total, window)
+  }
+
+  /** The best-rated approved chefs, for the home page. */
+  topChefs(limit: number): Chef[] {
+    return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => this.toChef(r))
+  }
+
+  private toChef(r: ChefRow): Chef {
+    const chef: Chef = {
+      chefId: r.user_id,
+      chefname: r.chefname,
+      cuisine: r.cuisine,
+      score: r.score,
+      introduce: r.introduce,
+      minprice: r.minprice_fen === null ? 0 : fenToYuanNumber(r.minprice_fen),
+      detailurl: r.detailurl,
+      dishimages: r.dishimages,
+      quantityorder: r.quantityorder,
+      workexperience: r.workexperience,
+      workyears: r.workyears,
+      workaddress: r.work_address === null ? null : {
+        address: r.work_address,
+        city: r.work_city ?? '',
+        district: r.work_district ?? '',
+        latitude: r.work_latitude ?? undefined,
+        longitude: r.work_longitude ?? undefined,
+      },
+      ifchefqualification: r.ifchefqualification,
+      ifhealthcertificate: r.ifhealthcertificate,
+      otherdetail: r.otherdetail,
+      reservation: r.reservation,
+      checkflag: r.checkflag,
+      gender: r.gender,
+      idtype: r.idtype,
+      education: r.education,
+      birthday: r.birthday,
+    }
+    if (r.distance !== undefined && r.distance !== null) chef.distance = Math.round(r.distance)
+    return chef
+  }
+}

@@ -1,0 +1,184 @@
+/**
+ * Set meals with their dish groups, single dishes, and the cuisines dishes belong to. Money
+ * leaves in yuan numbers inside app records and in fen from the `…PriceFen` reads for orders.
+ */
+import type { Db } from '../db/database.ts'
+import type { Cuisine, Dish, SetMeal, SetMealDish } from '../../../contract/catalogue.ts'
+import type { Page } from '../../../contract/envelope.ts'
+import { fenToYuanNumber } from '../../../contract/value.ts'
+import { likePattern, page, paging, type PageQuery } from './paging.ts'
+
+export interface NewSetMeal {
+  name: string
+  taste?: string
+  dish?: string
+  content?: string
+  detailurl?: string
+  menupriceFen: number
+  originalpriceFen: number
+  sales?: number
+  /** Group name → dishes, groups in the order shown. */
+  groups: readonly { name: string; dishes: readonly { dish: string; costFen: number; imageurl?: string }[] }[]
+}
+
+export interface NewDish {
+  dish: string
+  imageurl?: string
+  priceFen: number
+  taste?: string
+  cuisineId?: number | null
+  dishclass?: string
+  dishinfo?: string
+  number?: number
+}
+
+export interface DishQuery extends PageQuery {
+  cuisineid?: number
+  dishclass?: string
+  dish?: string
+}
+
+/** Dishes with the name of their cuisine (`DishRow`); a WHERE and ORDER BY may follow. */
+const DISHES_WITH_CUISINE = 'SELECT d.*, c.name AS cuisine_name FROM dishes d LEFT JOIN cuisines c ON c.id = d.cuisine_id'
+
+export class MealsRepository {
+  constructor(private readonly db: Db) {}
+
+  addSetMeal(meal: NewSetMeal): number {
+    return this.db.transaction(() => {
+      const sort = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
+      const id = Number(this.db.prepare(`INSERT INTO set_meals (name, taste, dish, content, detailurl, menuprice_fen, originalprice_fen, sales, sort)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(meal.name, meal.taste ?? '', meal.dish ?? '', meal.content ?? '', meal.detailurl ?? '',
+        meal.menupriceFen, meal.originalpriceFen, meal.sales ?? 0, sort).lastInsertRowid)
+      const dish = this.db.prepare('INSERT INTO set_meal_dishes (menu_id, group_name, dish, cost_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
+      let n = 0
+      for (const group of meal.groups) for (const d of group.dishes) dish.run(id, group.name, d.dish, d.costFen, d.imageurl ?? '', n++)
+      return id
+    })()
+  }
+
+  setMealPage(q: PageQuery): Page<SetMeal> {
+    const window = paging(q)
+    const total = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
+    const rows = this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(window.size, window.offset)
+    return page(rows.map(toSetMeal), total, window)
+  }
+
+  /** With `child`: group name → dishes, groups in the order of their first dish. */
+  setMeal(id: number): SetMeal | null {
+    const row = this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals WHERE id = ?').get(id)
+    if (!row) return null
+    const child: Record<string, SetMealDish[]> = {}
+    const dishes = this.db.prepare<[number], { id: number; group_name: string; dish: string; cost_fen: number; imageurl: string }>(
+      'SELECT * FROM set_meal_dishes WHERE menu_id = ? ORDER BY sort, id').all(id)
+    for (const d of dishes) (child[d.group_name] ??= []).push({ id: d.id, dish: d.dish, cost: fenToYuanNumber(d.cost_fen), imageurl: d.imageurl })
+    return { ...toSetMeal(row), child }
+  }
+
+  /** The set meal's price in fen, for orders; null for an unknown set meal. */
+  setMealPriceFen(id: number): number | null {
+    return (this.db.prepare('SELECT menuprice_fen FROM set_meals WHERE id = ?').pluck().get(id) as number | undefined) ?? null
+  }
+
+  topSetMeals(limit: number): SetMeal[] {
+    return this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals ORDER BY sales DESC, id LIMIT ?').all(limit).map(toSetMeal)
+  }
+
+  addCuisine(cuisine: { name: string; imageurl?: string; sort?: number }): number {
+    return Number(this.db.prepare('INSERT INTO cuisines (name, imageurl, sort) VALUES (?, ?, ?)')
+      .run(cuisine.name, cuisine.imageurl ?? '', cuisine.sort ?? 0).lastInsertRowid)
+  }
+
+  cuisines(): Cuisine[] {
+    return this.db.prepare<[], { id: number; name: string; imageurl: string; sort: number }>('SELECT * FROM cuisines ORDER BY sort, id').all()
+      .map((c) => ({ id: c.id, label: c.name, cuisine: c.name, imageurl: c.imageurl, sort: c.sort }))
+  }
+
+  addDish(dish: NewDish): number {
+    const sort = this.db.prepare('SELECT COUNT(*) FROM dishes').pluck().get() as number
+    return Number(this.db.prepare(`INSERT INTO dishes (dish, imageurl, price_fen, taste, cuisine_id, dishclass, dishinfo, number, sort)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(dish.dish, dish.imageurl ?? '', dish.priceFen, dish.taste ?? '', dish.cuisineId ?? null,
+      dish.dishclass ?? '', dish.dishinfo ?? '', dish.number ?? 0, sort).lastInsertRowid)
+  }
+
+  dishPage(q: DishQuery): Page<Dish> {
+    const window = paging(q)
+    const where: string[] = []
+    const args: (string | number)[] = []
+    if (q.cuisineid !== undefined) { where.push('d.cuisine_id = ?'); args.push(q.cuisineid) }
+    if (q.dishclass) { where.push('d.dishclass = ?'); args.push(q.dishclass) }
+    if (q.dish) { where.push("d.dish LIKE ? ESCAPE '\\'"); args.push(likePattern(q.dish)) }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const total = this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args) as number
+    const rows = this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
+    return page(rows.map(toDish), total, window)
+  }
+
+  dish(id: number): Dish | null {
+    const row = this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} WHERE d.id = ?`).get(id)
+    return row ? toDish(row) : null
+  }
+
+  /** A dish's price in fen, for orders; null for an unknown dish. */
+  dishPriceFen(id: number): number | null {
+    return (this.db.prepare('SELECT price_fen FROM dishes WHERE id = ?').pluck().get(id) as number | undefined) ?? null
+  }
+
+  topDishes(limit: number): Dish[] {
+    return this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} ORDER BY d.number DESC, d.id LIMIT ?`).all(limit).map(toDish)
+  }
+}
+
+interface SetMealRow {
+  id: number
+  name: string
+  taste: string
+  dish: string
+  content: string
+  detailurl: string
+  menuprice_fen: number
+  originalprice_fen: number
+  sales: number
+}
+
+function toSetMeal(r: SetMealRow): SetMeal {
+  return {
+    id: r.id,
+    name: r.name,
+    taste: r.taste,
+    dish: r.dish,
+    content: r.content,
+    detailurl: r.detailurl,
+    menuprice: fenToYuanNumber(r.menuprice_fen),
+    originalprice: fenToYuanNumber(r.originalprice_fen),
+    sales: r.sales,
+  }
+}
+
+interface DishRow {
+  id: number
+  dish: string
+  imageurl: string
+  price_fen: number
+  taste: string
+  cuisine_id: number | null
+  cuisine_name: string | null
+  dishclass: string
+  dishinfo: string
+  number: number
+}
+
+function toDish(r: DishRow): Dish {
+  return {
+    id: r.id,
+    dish: r.dish,
+    imageurl: r.imageurl,
+    price: fenToYuanNumber(r.price_fen),
+    taste: r.taste,
+    cuisine: r.cuisine_name ?? '',
+    cuisineid: r.cuisine_id ?? undefined,
+    dishclass: r.dishclass,
+    dishinfo: r.dishinfo,
+    number: r.number,
+  }
+}
