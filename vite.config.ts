@@ -62,8 +62,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
-          // The phone of the view-model tests stands in China, as the browser tests' does.
-          env: { TZ: 'Asia/Shanghai' },
+          // The phone of the view-model tests stands far from China, so that no rule that should
+          // follow China time can follow the phone's zone unnoticed (the browser tests' phone is in China).
+          env: { TZ: 'America/Los_Angeles' },
         },
       },
       {
@@ -71,6 +72,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Far from China likewise: the server's texts are China time on any machine.
+          env: { TZ: 'America/Los_Angeles' },
           include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },

@@ -4,7 +4,8 @@ import {
   orderStateOf, paymentSecondsLeft, STATUS_TABS, TYPE_TABS,
 } from './order'
 
-const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+/** The instant of a China time "YYYY-MM-DD HH:mm[:ss]" (or with a T). */
+const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
 
 describe('shared order computations', () => {
   it.each([

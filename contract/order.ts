@@ -4,6 +4,7 @@
 import { Address } from './address'
 import { Chef, Dish, PriceOption, SetMeal } from './catalogue'
 import { CodeSchema, IdSchema, Opt, Type, Yuan, type Static } from './schema'
+import { DAY_MS, HOUR_MS, localInstant } from './time'
 import { yuanToFen } from './value'
 
 const loose = { additionalProperties: true } as const
@@ -287,20 +288,9 @@ export const COUPON_TABS = [
 // ---------------------------------------------------------------------------------------------
 // Shared computations
 
-/** The service's times are China Standard Time, UTC+8 all year, wherever the phone is. */
-const SERVICE_OFFSET_MS = 8 * 3_600_000
-
-/** Epoch ms of a service date-time text "YYYY-MM-DD[ HH:mm[:ss]]"; NaN for anything else. */
-export function localInstant(text: unknown): number {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? '').trim())
-  if (!match) return Number.NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match
-  return Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)) - SERVICE_OFFSET_MS
-}
-
 /** Hours until the meal, a fraction, negative once the meal time has passed. */
 export function hoursUntilMeal(starttime: unknown, now: number): number {
-  return (localInstant(starttime) - now) / 3_600_000
+  return (localInstant(starttime) - now) / HOUR_MS
 }
 
 /** The hours with exactly two decimals and " 小时". */
@@ -363,7 +353,7 @@ export interface CouponCheck {
   orderFen: number
   kind: OrderKind | null
   now: number
-  /** Reads a local date-time text; the device's local time by default (the server passes its own). */
+  /** Reads a local date-time text; `localInstant` by default (the server passes its strict reading). */
   instant?: (text: unknown) => number
 }
 
@@ -386,7 +376,7 @@ export function couponUnusableReason(coupon: Coupon & { used?: boolean }, check:
 
 /** A validity end given as a date alone lasts to the end of that day. */
 function endOfValidity(text: unknown, instant: number): number {
-  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(String(text ?? '').trim()) ? instant + 86_400_000 - 1 : instant
+  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(String(text ?? '').trim()) ? instant + DAY_MS - 1 : instant
 }
 
 /** The date part of a validity text: "2023-06-01 10:00:00" → "2023-06-01"; a date alone stays. */

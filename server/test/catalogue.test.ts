@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, signIn, bearer, testClock } from './helpers.ts'
 import { DEMO_CHEF_ID } from '../src/db/seed/users.ts'
-import { DAY_MS } from '../src/time.ts'
+import { DAY_MS } from '../../contract/time.ts'
 import type { Chef, ServiceTime } from '../../contract/catalogue.ts'
 
 async function signedIn(options: Parameters<typeof makeApp>[0] = {}) {

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { makeApp, signIn, bearer } from './helpers.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { DAY_MS, localDay } from '../src/time.ts'
+import { DAY_MS, localDay } from '../../contract/time.ts'
 import { moveOrder } from '../src/orders/stateMachine.ts'
 import { Dispatcher, sameCity } from '../src/orders/dispatch.ts'
 import { NO_CHEF_FREE } from '../src/orders/service.ts'

@@ -26,6 +26,7 @@ import {
 } from '@/platform/web/device'
 import { createWebShare } from '@/platform/web/share'
 import { loadedAtFirstUse, once } from './lazy'
+import { systemClock } from '@contract/clock'
 
 export interface PlatformKit {
   platform: Platform
@@ -210,6 +211,7 @@ export async function assembleServices(
       ['reverseGeocode', 'geocode', 'suggestion', 'search'],
     ),
     system: { ...system, statusHeight: system.statusBarHeight },
+    clock: systemClock,
   }
   return services
 }

@@ -26,10 +26,11 @@ async function flakyServer(session: Record<string, unknown> = { userId: 7, token
 
 describe('last data with no network', () => {
   it('a read shows the last reply of the same call, quietly, and the offline line dates it', async () => {
-    vi.useFakeTimers({ now: new Date('2026-05-01T09:05:00+08:00') })
+    // The line tells the phone's own time of day, as its status bar does.
+    vi.useFakeTimers({ now: new Date(2026, 4, 1, 9, 5) })
     const f = await flakyServer()
     const first = await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
-    vi.setSystemTime(new Date('2026-05-01T11:40:00+08:00'))
+    vi.setSystemTime(new Date(2026, 4, 1, 11, 40))
     f.line.down = true
     await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
     expect(f.feedback.toasts).toEqual([])

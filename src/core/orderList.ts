@@ -91,19 +91,19 @@ export const ORDER_LIST_REFRESH_STOP_MS = 1000
  * a pull-down, a new order) starts at page 1; a failed call keeps the list (its toast is shown).
  */
 export function useOrderList<F extends OrderListForm>(
-  deps: Pick<Services, 'api' | 'session' | 'orderFeed' | 'feedback' | 'router'>,
+  deps: Pick<Services, 'api' | 'session' | 'orderFeed' | 'feedback' | 'router' | 'clock'>,
   options: OrderListOptions<F>,
 ) {
   const { form } = options
   const total = ref(0)
   /** When the list was last loaded: the hours until the meal are computed from it. */
-  const mealClock = ref(Date.now())
+  const mealClock = ref(deps.clock.now())
   const request = (page: number) => ({ ...form.value, pages: page, userId: deps.session.user?.userId ?? '', ...options.extra?.() })
 
   const list = usePagedList<Order>(async (page) => {
     const reply = await deps.api.order.getorderlistapi(request(page))
     total.value = Number(reply.data?.total) || 0
-    mealClock.value = Date.now()
+    mealClock.value = deps.clock.now()
     form.value.pages = page
     return { records: reply.data?.records ?? [], last: page * form.value.size >= total.value }
   })

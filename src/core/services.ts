@@ -8,6 +8,7 @@ import type { OrderFeed } from './orderFeed'
 import type { Settings } from './settings'
 import type { Connectivity } from './offline'
 import type { LbsClient } from '@/services/lbs'
+import type { Clock } from '@contract/clock'
 import type {
   AppInfo, AppLifecycle, DeviceInfo, Downloader, Feedback, KeyValueStorage, PackageInstaller, SystemInfo,
 } from '@/platform/types'
@@ -64,6 +65,8 @@ export interface Services {
   lbs: LbsClient
   /** App-wide device values read once at launch. */
   system: SystemInfo & { statusHeight: number }
+  /** "Now" for every view model: never `Date.now()` or `new Date()` in a screen's rules. */
+  clock: Clock
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services')

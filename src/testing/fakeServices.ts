@@ -12,6 +12,8 @@ import { createLastData } from '@/core/lastData'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
 import type { Services } from '@/core/services'
+import type { Clock } from '@contract/clock'
+import { parseLocal } from '@contract/time'
 import type { HttpRequest } from '@/platform/types'
 import {
   createFakeAppInfo, createFakeDevice, createFakeDownloader, createFakeFeedback, createFakeInstaller,
@@ -26,6 +28,28 @@ import { createFakeShare } from '@/platform/fake/share'
 import { createFakePictures } from '@/platform/fake/pictures'
 
 export const TEST_BASE = 'http://test.local'
+
+/** A clock a test sets: it follows the (possibly faked) system time until `set` fixes it. */
+export interface FakeClock extends Clock {
+  set(ms: number): void
+  advance(ms: number): void
+}
+
+export function fakeClock(start?: number): FakeClock {
+  let fixed = start
+  return {
+    now: () => fixed ?? Date.now(),
+    set: (ms) => { fixed = ms },
+    advance: (ms) => { fixed = (fixed ?? Date.now()) + ms },
+  }
+}
+
+/** The instant of a China time text "YYYY-MM-DD HH:mm[:ss]", for setting a clock. */
+export function chinaTime(text: string): number {
+  const ms = parseLocal(text)
+  if (ms === null) throw new Error(`not a date-time: ${text}`)
+  return ms
+}
 
 /** A recorded request with its path, query and parsed body, for assertions. */
 export interface SeenRequest {
@@ -115,6 +139,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   }
   const lbs = createFakeLbs()
   const stream = createFakeEventStream()
+  const clock = fakeClock()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -129,6 +154,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     settings,
     lbs,
     system: { statusBarHeight: 20, statusHeight: 20, screenHeight: 844, platform: 'android' },
+    clock,
   }
   for (const [key, value] of Object.entries(options.session ?? {})) session.set(key as never, value as never)
   return {
@@ -158,6 +184,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     lbs,
     /** The live order stream fake: `stream.accept()`, `stream.send('order', change)`, `stream.drop()`. */
     stream,
+    /** The services' clock: `clock.set(chinaTime('2026-12-24 10:00'))`, `clock.advance(ms)`. */
+    clock,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

@@ -12,7 +12,7 @@ import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import type { DispatchCandidate } from '../repositories/dispatch.ts'
 import { distanceMetres, metresBetween } from '../../../contract/geo.ts'
-import { localDay, parseLocal } from '../time.ts'
+import { localDay, parseLocal } from '../../../contract/time.ts'
 import { moveOrder } from './stateMachine.ts'
 
 /** "上海市" and "上海" name the same city. */

@@ -15,7 +15,7 @@ import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/or
 import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
-import { localDateTime, parseLocal } from '../time.ts'
+import { localDateTime, parseLocal } from '../../../contract/time.ts'
 import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
 import { moveOrder } from './stateMachine.ts'
 import { requireServiceTime, SERVICE_TIME_TEXTS } from './serviceTime.ts'
@@ -41,7 +41,7 @@ const toId = (value: unknown): number | null => {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-const readLocal = (text: unknown): number => (typeof text === 'string' ? parseLocal(text) ?? Number.NaN : Number.NaN)
+const readLocal = (text: unknown): number => parseLocal(text) ?? Number.NaN
 
 /** Order rules: placing, paying, closing unpaid orders, coupons. */
 export class OrderService {

@@ -1,5 +1,5 @@
 import { UserError } from '../http/envelope.ts'
-import { addDays, localDateTime, localDay, parseLocal } from '../time.ts'
+import { addDays, localDateTime, localDay, MINUTE_MS, parseLocal, timeOfDayMs } from '../../../contract/time.ts'
 
 /**
  * When a cook may be booked to serve. The picker offers today and the six following days, the
@@ -7,7 +7,7 @@ import { addDays, localDateTime, localDay, parseLocal } from '../time.ts'
  * server holds every order to the same, and to a lead time so that a cook can still get there.
  */
 export const SERVICE_DAYS = 7
-export const SERVICE_STEP_MS = 30 * 60 * 1000
+export const SERVICE_STEP_MS = 30 * MINUTE_MS
 
 /** A served period as times of day, "HH:mm" (or "HH:mm:ss"), first and last bookable time. */
 export interface ServedPeriod {
@@ -33,16 +33,8 @@ export type ServiceTimeCheck =
   | { ok: true; instant: number; day: string; /** "YYYY-MM-DD HH:mm:ss" */ starttime: string }
   | { ok: false; msg: string }
 
+// A service time is a date and a time of day with a space; `parseLocal` then checks the calendar.
 const SERVICE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::(\d{2}))?$/
-const TIME_OF_DAY = /^(\d{2}):(\d{2})(?::(\d{2}))?$/
-
-/** Milliseconds after midnight of an "HH:mm[:ss]"; null for any other text. */
-function timeOfDay(text: string): number | null {
-  const m = TIME_OF_DAY.exec(text)
-  if (!m) return null
-  const [h, mi, s] = [m[1], m[2], m[3] ?? '0'].map(Number)
-  return h > 23 || mi > 59 || s > 59 ? null : ((h * 60 + mi) * 60 + s) * 1000
-}
 
 /**
  * Checks a service time text ("YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss", a real calendar day)
@@ -51,18 +43,18 @@ function timeOfDay(text: string): number | null {
  */
 export function checkServiceTime(text: unknown, periods: readonly ServedPeriod[], rules: ServiceTimeRules): ServiceTimeCheck {
   const m = typeof text === 'string' ? SERVICE_TIME.exec(text) : null
-  const instant = m ? parseLocal(text as string) : null
+  const instant = m ? parseLocal(text) : null
   if (!m || instant === null) return { ok: false, msg: SERVICE_TIME_TEXTS.missing }
   const day = m[1]
   const midnight = parseLocal(day) as number
   const at = instant - midnight
   const inside = periods.some((p) => {
-    const from = timeOfDay(p.starttime)
-    const to = timeOfDay(p.endtime)
+    const from = timeOfDayMs(p.starttime)
+    const to = timeOfDayMs(p.endtime)
     return from !== null && to !== null && at >= from && at <= to && (at - from) % SERVICE_STEP_MS === 0
   })
   if (!inside) return { ok: false, msg: SERVICE_TIME_TEXTS.outside }
-  if (instant < rules.now + rules.leadMinutes * 60_000) return { ok: false, msg: SERVICE_TIME_TEXTS.tooSoon(rules.leadMinutes) }
+  if (instant < rules.now + rules.leadMinutes * MINUTE_MS) return { ok: false, msg: SERVICE_TIME_TEXTS.tooSoon(rules.leadMinutes) }
   if (day > addDays(localDay(rules.now), SERVICE_DAYS - 1)) return { ok: false, msg: SERVICE_TIME_TEXTS.tooFar }
   return { ok: true, instant, day, starttime: localDateTime(instant) }
 }
@@ -80,8 +72,8 @@ export function requireServiceTime(text: unknown, periods: readonly ServedPeriod
  */
 export function periodOpen(day: string, period: ServedPeriod, rules: ServiceTimeRules): boolean {
   const midnight = parseLocal(day)
-  const from = timeOfDay(period.starttime)
-  const to = timeOfDay(period.endtime)
+  const from = timeOfDayMs(period.starttime)
+  const to = timeOfDayMs(period.endtime)
   if (midnight === null || from === null || to === null) return false
-  return midnight + from > rules.now && midnight + to >= rules.now + rules.leadMinutes * 60_000
+  return midnight + from > rules.now && midnight + to >= rules.now + rules.leadMinutes * MINUTE_MS
 }

@@ -14,7 +14,7 @@
  *   not held). null when the chef does not offer it.
  */
 import type { Db } from '../db/database.ts'
-import { addDays, isoWeekday, localDay, parseLocal } from '../time.ts'
+import { addDays, isoWeekday, localDay, parseLocal } from '../../../contract/time.ts'
 import { periodOpen } from '../orders/serviceTime.ts'
 import {
   RESERVATION_FULL, RESERVATION_OPEN, parseScheduleId, scheduleId, type ChefSchedule, type ServiceTime,

@@ -7,7 +7,7 @@ import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import type { CommentRow, PostRow } from '../repositories/feed.ts'
-import { localDateTime } from '../time.ts'
+import { localDateTime } from '../../../contract/time.ts'
 
 const FEED_PAGE = 10
 // The detail screen asks for one page without paging fields.

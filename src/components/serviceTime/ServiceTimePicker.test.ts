@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ServiceTimePicker from './ServiceTimePicker.vue'
 import { useServiceTimePicker } from './useServiceTimePicker'
+import { chinaTime, fakeClock } from '@/testing/fakeServices'
 
 const DAY = '2023-06-13'
 const rows = [
@@ -14,15 +15,11 @@ const rows = [
 const texts = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('[data-test="period-row"]').map((r) => r.findAll('.stp__period > span, .stp__badge, .stp__time > span').map((s) => s.text()).join(' '))
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2023, 5, 13, 9, 0))
-})
-afterEach(() => vi.useRealTimers())
+const clock = fakeClock(chinaTime(`${DAY} 09:00`))
 
 describe('service time picker rows', () => {
   it('chef variant: bookable, full, and a period name alone for any other value', async () => {
-    const picker = useServiceTimePicker({ variant: 'chef', schedule: () => ({ [DAY]: rows }) })
+    const picker = useServiceTimePicker({ variant: 'chef', schedule: () => ({ [DAY]: rows }) }, clock)
     await picker.open()
     picker.showChefDay()
     const wrapper = mount(ServiceTimePicker, { props: { picker } })
@@ -39,7 +36,7 @@ describe('service time picker rows', () => {
     const picker = useServiceTimePicker({
       variant: 'general',
       api: { datetime: { getDatetimelistapi: async () => ({ code: 0, msg: null, data: rows.slice(0, 2).map((r) => ({ ...r, starttime: '11:00', endtime: '12:00' })) }) } },
-    })
+    }, clock)
     await picker.open()
     const wrapper = mount(ServiceTimePicker, { props: { picker } })
     await nextTick()

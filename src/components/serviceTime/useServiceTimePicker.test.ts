@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { ChefSchedule, ServiceTime } from '@contract/catalogue'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
-import { NO_TIME, ROW_PROMPT, halfHourSteps, parseLocal } from './serviceTime'
+import { localInstant } from '@contract/time'
+import { chinaTime, fakeClock, fakeServices, routeTable } from '@/testing/fakeServices'
+import { NO_TIME, ROW_PROMPT, halfHourSteps } from './serviceTime'
 import { useServiceTimePicker } from './useServiceTimePicker'
 
 const lunch = (day: string, extra: Partial<ServiceTime> = {}): ServiceTime => ({
@@ -11,18 +12,25 @@ const dinner = (day: string, extra: Partial<ServiceTime> = {}): ServiceTime => (
   id: `7-${day.replaceAll('-', '')}-2`, period: '晚餐', reservation: 1, starttime: `${day} 17:00:00`, endtime: `${day} 19:00:00`, ...extra,
 })
 
+const clock = fakeClock()
+
 function chefPicker(schedule: ChefSchedule | null) {
   const tapped: ServiceTime[] = []
-  const picker = useServiceTimePicker({ variant: 'chef', schedule: () => schedule, onRowTapped: (e) => tapped.push(e) })
+  const picker = useServiceTimePicker({ variant: 'chef', schedule: () => schedule, onRowTapped: (e) => tapped.push(e) }, clock)
   return { picker, tapped }
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+// The days are China's wherever the phone is: the same strip in Shanghai and in Los Angeles, where
+// 09:00 in China is still the evening before.
+describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('day strip, the phone in %s', (zone) => {
+  beforeEach(() => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    return () => { process.env.TZ = before }
+  })
 
-describe('day strip', () => {
   it('runs across a year end, with ISO weekdays', async () => {
-    vi.setSystemTime(new Date(2026, 11, 29, 9, 0))
+    clock.set(chinaTime('2026-12-29 09:00'))
     const { picker } = chefPicker(null)
     await picker.open()
     expect(picker.weekBefore.value.map((d) => d.dates.slice(-2))).toEqual(['29', '30', '31', '01', '02', '03', '04'])
@@ -32,7 +40,7 @@ describe('day strip', () => {
   })
 
   it('names the days from a Wednesday as each is chosen', async () => {
-    vi.setSystemTime(new Date(2023, 5, 14, 9, 0)) // Wednesday
+    clock.set(chinaTime('2023-06-14 09:00')) // Wednesday
     const { picker } = chefPicker({})
     await picker.open()
     const names = picker.weekBefore.value.map((_, i) => {
@@ -52,7 +60,7 @@ describe('half-hour steps', () => {
     ['17:00', '17:00', [' 17:00']],
     ['18:00', '17:00', []],
   ])('%s to %s', (from, to, expected) => {
-    const steps = halfHourSteps(parseLocal(`2023-06-13 ${from}:00`), parseLocal(`2023-06-13 ${to}:00`))
+    const steps = halfHourSteps(localInstant(`2023-06-13 ${from}:00`), localInstant(`2023-06-13 ${to}:00`))
     expect(steps.map((s) => s.value)).toEqual(expected)
     expect(steps.every((s) => s.text === s.value)).toBe(true)
   })
@@ -66,7 +74,7 @@ describe('chef variant', () => {
     [day1]: [lunch(day1), dinner(day1)],
   }
 
-  beforeEach(() => vi.setSystemTime(new Date(2023, 5, 13, 8, 0)))
+  beforeEach(() => clock.set(chinaTime('2023-06-13 08:00')))
 
   it('shows the rows of the selected day, each with the prompt, and nothing for a day without a key', async () => {
     const { picker } = chefPicker(schedule)
@@ -129,8 +137,7 @@ describe('chef variant', () => {
 
 describe('general variant', () => {
   it('fetches the list once, uses it on every day and builds times on the selected date', async () => {
-    vi.setSystemTime(new Date(2023, 5, 13, 8, 0))
-    const { services, requests } = await fakeServices({
+    const { services, requests, clock } = await fakeServices({
       routes: routeTable({
         'GET /admin/appserver/getServiceTime': {
           code: 0,
@@ -141,7 +148,8 @@ describe('general variant', () => {
         },
       }),
     })
-    const picker = useServiceTimePicker({ variant: 'general', api: services.api })
+    clock.set(chinaTime('2023-06-13 08:00'))
+    const picker = useServiceTimePicker({ variant: 'general', api: services.api }, clock)
     await picker.open()
     expect(picker.schedule.value.map((r) => r.eattime)).toEqual([ROW_PROMPT, ROW_PROMPT])
     expect(picker.rowLook(picker.schedule.value[1])).toEqual({ bookable: true, full: true })
@@ -159,7 +167,7 @@ describe('general variant', () => {
     const { services, feedback } = await fakeServices({
       routes: routeTable({ 'GET /admin/appserver/getServiceTime': { code: 1, msg: '服务异常', data: null } }),
     })
-    const picker = useServiceTimePicker({ variant: 'general', api: services.api })
+    const picker = useServiceTimePicker({ variant: 'general', api: services.api }, clock)
     await picker.open()
     expect(picker.schedule.value).toEqual([])
     expect(feedback.lastToast()).toBe('服务异常')

@@ -4,8 +4,10 @@ import { sameCode } from '@contract/value'
 import type { catalogueOps } from '@contract/catalogueOps'
 import type { ReplyOf } from '@/core/api'
 import {
-  NO_TIME, ROW_PROMPT, buildWeek, dayName, formatDate, halfHourSteps, parseLocal, withRowText, type PickerOption, type StripDay,
+  NO_TIME, ROW_PROMPT, buildWeek, dayName, halfHourSteps, withRowText, type PickerOption, type StripDay,
 } from './serviceTime'
+import type { Clock } from '@contract/clock'
+import { localDay, localInstant } from '@contract/time'
 
 /**
  * - chef: the periods of one chef for the selected day, from the chef's `schedule`;
@@ -25,10 +27,10 @@ export interface RowLook {
 
 /**
  * The service time picker's state and steps, held by the host screen. The result is `eattime`,
- * "YYYY-MM-DD HH:mm:00", or NO_TIME while nothing is chosen.
+ * "YYYY-MM-DD HH:mm:00", or NO_TIME while nothing is chosen. Days are China time, from `clock`.
  */
-export function useServiceTimePicker(source: PickerSource, now: () => Date = () => new Date()) {
-  const today = ref(formatDate(now()))
+export function useServiceTimePicker(source: PickerSource, clock: Clock) {
+  const today = ref(localDay(clock.now()))
   const weekBefore = ref<StripDay[]>([])
   const daynum = ref(0)
   const dayweek = ref('今天')
@@ -44,8 +46,8 @@ export function useServiceTimePicker(source: PickerSource, now: () => Date = () 
 
   /** Builds the strip with today selected; the general variant asks for its list. */
   async function open() {
-    const start = now()
-    today.value = formatDate(start)
+    const start = clock.now()
+    today.value = localDay(start)
     weekBefore.value = buildWeek(start)
     daynum.value = 0
     dayweek.value = '今天'
@@ -91,17 +93,17 @@ export function useServiceTimePicker(source: PickerSource, now: () => Date = () 
     if (!entry || !rowLook(entry).bookable) return
     idx.value = k
     let date: string
-    let start: Date | null
-    let end: Date | null
+    let start: number
+    let end: number
     if (source.variant === 'chef') {
       date = String(entry.starttime ?? '').slice(0, 10)
-      start = parseLocal(entry.starttime)
-      end = parseLocal(entry.endtime)
+      start = localInstant(entry.starttime)
+      end = localInstant(entry.endtime)
       source.onRowTapped?.(entry)
     } else {
       date = today.value
-      start = parseLocal(`${today.value} ${entry.starttime}:00`)
-      end = parseLocal(`${today.value} ${entry.endtime}:00`)
+      start = localInstant(`${today.value} ${entry.starttime}:00`)
+      end = localInstant(`${today.value} ${entry.endtime}:00`)
     }
     picktimelist.value = [[{ text: date, value: date }], halfHourSteps(start, end)]
     showtimes.value = true

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Chef } from '@contract/catalogue'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { chinaTime, fakeServices, routeTable } from '@/testing/fakeServices'
 import { useChefDetailPage } from './useChefDetailPage'
 
 const TODAY = '2023-06-13'
@@ -40,7 +40,7 @@ async function setup(reply: unknown = { code: 0, data: fullChef }) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2023, 5, 13, 9, 0))
+  vi.setSystemTime(chinaTime('2023-06-13 09:00'))
 })
 afterEach(() => vi.useRealTimers())
 

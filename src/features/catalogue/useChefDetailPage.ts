@@ -17,7 +17,7 @@ export interface ChefBooking {
   userId: Id | undefined
 }
 
-export function useChefDetailPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
+export function useChefDetailPage(deps: Services = useServices()) {
   const base = useChefDetailBase(deps)
   const { chefinfo, chinfoPrice } = base
   const orderinfo = ref<Partial<ChefBooking>>({})
@@ -28,7 +28,7 @@ export function useChefDetailPage(deps: Services = useServices(), now: () => Dat
     onRowTapped: (entry) => {
       orderinfo.value.chefscheduleId = entry.id
     },
-  }, now)
+  }, deps.clock)
 
   async function load(query: Query) {
     void picker.open()

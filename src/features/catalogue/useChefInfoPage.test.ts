@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { chinaTime, fakeServices, routeTable } from '@/testing/fakeServices'
 import { useChefInfoPage } from './useChefInfoPage'
 
 const D0 = '2023-06-13'
@@ -28,7 +28,7 @@ async function setup() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2023, 5, 13, 9, 0))
+  vi.setSystemTime(chinaTime('2023-06-13 09:00'))
 })
 afterEach(() => vi.useRealTimers())
 

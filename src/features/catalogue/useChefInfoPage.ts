@@ -26,7 +26,7 @@ const timeOfDay = (text: unknown) => String(text ?? '').slice(11, 16)
  * The earlier form of the chef detail ("/pageSub/chefinfo/chefinfo"): sample pictures first, times
  * picked per period with the platform's time-of-day picker, and a booking handed on without checks.
  */
-export function useChefInfoPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
+export function useChefInfoPage(deps: Services = useServices()) {
   const samples = deps.settings.samplePictures
   const sample = (i: number) => samples[i % samples.length] ?? ''
   const base = useChefDetailBase(deps, [0, 1, 2, 3].map((i) => ({ image: sample(i) })))
@@ -36,7 +36,7 @@ export function useChefInfoPage(deps: Services = useServices(), now: () => Date 
   /** The last picked time, "YYYY-MM-DD HH:mm", or null. */
   const chosenTime = ref<string | null>(null)
   // Only the day strip of the picker is used here.
-  const strip = useServiceTimePicker({ variant: 'chef', schedule: () => null }, now)
+  const strip = useServiceTimePicker({ variant: 'chef', schedule: () => null }, deps.clock)
 
   const rows = computed<PeriodRow[]>(() => {
     const day = chefinfo.value.schedule?.[strip.today.value] ?? []

@@ -20,7 +20,7 @@ export function mealGroups(child: SetMeal['child']): { name: string; dishes: Set
   return Object.entries(child).map(([name, dishes]) => ({ name, dishes: Array.isArray(dishes) ? dishes : [] }))
 }
 
-export function useSetMealDetailPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
+export function useSetMealDetailPage(deps: Services = useServices()) {
   const list1 = shallowRef<Slide[]>([])
   const tabList = SET_MEAL_TABS_DETAIL.map((t) => ({ ...t }))
   const num = ref(0)
@@ -28,7 +28,7 @@ export function useSetMealDetailPage(deps: Services = useServices(), now: () => 
   const dishlist = shallowRef<SetMeal['child']>({})
   const dishlength = ref(0)
   const btn = ref(0)
-  const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, now)
+  const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, deps.clock)
   const groups = computed(() => mealGroups(dishlist.value))
 
   async function load(query: Query) {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import { chinaTime, fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import type { Order, OrderState } from '@contract/order'
 import { useChefHomePage } from './useChefHomePage'
 import { chefOrderCard } from './chefOrderCard'
 
-const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime()
+const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)

@@ -9,7 +9,7 @@ import { chefOrderCard } from './chefOrderCard'
 export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
 const PAGE_SIZE = 10
 
-type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed'>
+type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed' | 'clock'>
 
 /** The chef's first screen: the chef's own block and the orders assigned to the chef. */
 export function useChefHomePage(deps: Deps = useServices()) {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, routeTable, seen, type SeenRequest } from '@/testing/fakeServices'
+import { chinaTime, fakeServices, routeTable, seen, type SeenRequest } from '@/testing/fakeServices'
 import { fakePicture } from '@/platform/fake/pictures'
 import { jsonReply } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import type { Order, OrderState } from '@contract/order'
 import { useChefOrderPage } from './useChefOrderPage'
 
-const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime()
+const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.setSystemTime(NOW)

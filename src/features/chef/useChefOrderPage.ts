@@ -23,7 +23,7 @@ export interface ServicePicture {
   picked?: PickedPicture
 }
 
-type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed'>
+type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed' | 'clock'>
 
 /** The chef's view of one assigned order, where the service is carried out. */
 export function useChefOrderPage(deps: Deps = useServices()) {
@@ -77,7 +77,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     const data: Order = reply.data
     if (!data || typeof data !== 'object') return true
     const starttime = minuteText(data.starttime)
-    info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, Date.now()) }
+    info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, deps.clock.now()) }
     chefinfo.value = data.chefinfo ?? {}
     workaddress.value = (data.chefinfo?.workaddress ?? {}) as WorkAddress
     address.value = data.address ?? {}

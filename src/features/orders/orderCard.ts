@@ -1,8 +1,9 @@
 import {
   countdownText, CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
-  localInstant, orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
+  orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
+import { localInstant } from '@contract/time'
 import { fenToYuan, yuanToFen } from '@contract/value'
 import { durationText } from '@contract/service'
 

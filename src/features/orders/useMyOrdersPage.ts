@@ -12,7 +12,7 @@ export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
 const PAGE_SIZE = 10
 
 /** "我的订单": the customer's orders, page by page, filtered by state and kind. */
-export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform'> = useServices()) {
+export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform' | 'clock'> = useServices()) {
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
   const num = ref(0)
@@ -21,7 +21,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   const form = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
   })
-  const ticker = useTicker()
+  const ticker = useTicker(deps.clock)
   const list = useOrderList(deps, {
     form,
     extra: (): Record<string, string> => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { chinaTime, fakeServices, routeTable } from '@/testing/fakeServices'
 import type { Order } from '@contract/order'
 import { useOrderDetailPage } from './useOrderDetailPage'
 
-const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime()
+const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)

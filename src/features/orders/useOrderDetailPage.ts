@@ -3,10 +3,11 @@ import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
   CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
-  countdownText, dishLineFen, localInstant, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
+  countdownText, dishLineFen, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
   STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
+import { localInstant } from '@contract/time'
 import { durationText, servicePictures } from '@contract/service'
 import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
 import { latestReply, STALE } from '@/core/latest'
@@ -18,7 +19,7 @@ import { usePayNow } from './usePayNow'
 const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
 
 /** The customer's view of one order; an unpaid one can be paid from here ("立即支付"). */
-export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'feedback' | 'orderFeed' | 'platform'> = useServices()) {
+export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'feedback' | 'orderFeed' | 'platform' | 'clock'> = useServices()) {
   const orderinfo = ref<Order>({})
   const title = ref('')
   const nvarbarshow = ref(false)
@@ -30,7 +31,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const price = ref<BookedOption | Record<string, never>>({})
   /** The picture of the chef card: the first of the build's fixed sample pictures. */
   const src = deps.settings.samplePictures[0] ?? ''
-  const ticker = useTicker()
+  const ticker = useTicker(deps.clock)
   let countFrom = 0
   let query: Query = {}
   const latestOrder = latestReply()

@@ -18,11 +18,11 @@ export function cuisineNote(dishes: readonly OrderDish[]): string {
 }
 
 /** "提交订单" for single dishes: the selection from the dish list; the service time is chosen here. */
-export function useSubmitDishOrderPage(deps: Services = useServices(), now: () => Date = () => new Date()) {
+export function useSubmitDishOrderPage(deps: Services = useServices()) {
   const sub = useSubmission(deps, KIND_DISHES)
   const form = ref<{ dishes: OrderDish[]; couponids?: Id[] }>({ dishes: [] })
   const clanderShow = ref(false)
-  const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, now)
+  const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, deps.clock)
   const formData = ref<CouponQuery>({ userId: '', businesstype: KIND_DISHES, price: 0 })
 
   const totalFen = computed(() => dishesFen(form.value.dishes))

@@ -1,12 +1,13 @@
 import { ref } from 'vue'
+import type { Clock } from '@contract/clock'
 
 /**
- * The current instant, moved on once a second while started: the countdowns of unpaid orders.
- * `pause` rests it while its page is under another one (the page stays mounted); `resume` sets it
- * to the current instant at once and lets it tick again if it was started.
+ * The current instant by `clock`, moved on once a second while started: the countdowns of unpaid
+ * orders. `pause` rests it while its page is under another one (the page stays mounted); `resume`
+ * sets it to the current instant at once and lets it tick again if it was started.
  */
-export function useTicker() {
-  const now = ref(Date.now())
+export function useTicker(clock: Clock) {
+  const now = ref(clock.now())
   let timer: ReturnType<typeof setInterval> | undefined
   let started = false
   let paused = false
@@ -16,8 +17,8 @@ export function useTicker() {
       timer = undefined
       return
     }
-    now.value = Date.now()
-    timer ??= setInterval(() => { now.value = Date.now() }, 1000)
+    now.value = clock.now()
+    timer ??= setInterval(() => { now.value = clock.now() }, 1000)
   }
   return {
     now,

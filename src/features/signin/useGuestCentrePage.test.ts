@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { TOKEN_LIFETIME_ENTRY } from './signIn'
-import { dateTimeText, maskToken, useGuestCentrePage } from './useGuestCentrePage'
+import { maskToken, useGuestCentrePage } from './useGuestCentrePage'
 import { failure } from './signInTestKit'
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0, 0) }))
+// 10:00 in China; the expiry is shown in China time.
+beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00+08:00') }))
 afterEach(() => vi.useRealTimers())
 
 const SIGNED_IN = {
@@ -58,9 +59,5 @@ describe('guest centre', () => {
     await f.vm.signOut()
     vi.advanceTimersByTime(1000)
     expect([f.feedback.toasts.map((t) => t.message), f.services.session.token, f.services.router.entries.length]).toEqual([['服务器繁忙，请稍后再试'], SIGNED_IN.token, 0])
-  })
-
-  it('formats the expiry as YYYY-MM-DD HH:mm:ss', () => {
-    expect(dateTimeText(new Date(2026, 0, 2, 3, 4, 5).getTime())).toBe('2026-01-02 03:04:05')
   })
 })

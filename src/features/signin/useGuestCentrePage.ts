@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { ENTRY_ROUTE } from '@/core/router/routes'
 import { useServices, type Services } from '@/core/services'
 import { TOKEN_LIFETIME_ENTRY } from './signIn'
+import { localDateTime } from '@contract/time'
 
 export const SIGN_OUT_DELAY_MS = 500
 
@@ -12,13 +13,6 @@ export function maskToken(token: string): string {
   return `${token.slice(0, 6)}${'*'.repeat(8)}${token.slice(-4)}`
 }
 
-/** YYYY-MM-DD HH:mm:ss in local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 /** What a guest sign-in stores under `token`: the whole token reply. */
 interface TokenRecord {
   access_token?: string
@@ -27,14 +21,14 @@ interface TokenRecord {
 }
 
 /** "/pages/sys/home/indexToc": who is signed in, the current token, and the guest sign-out. */
-export function useGuestCentrePage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'platform'> = useServices()) {
+export function useGuestCentrePage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'platform' | 'clock'> = useServices()) {
   const model = reactive({ userId: '', avatar: '', username: '', nickname: '', accessToken: '', clientId: '', expiresIn: '' })
   /** The token field's text: masked once at load, so editing it never shows the token. */
   const maskedToken = ref('')
   let leaving = false
 
   async function load() {
-    const loadedAt = Date.now()
+    const loadedAt = deps.clock.now()
     const user = deps.session.user ?? {}
     model.userId = user.userId === undefined ? '' : String(user.userId)
     model.avatar = typeof user.avatar === 'string' ? user.avatar : ''
@@ -48,7 +42,7 @@ export function useGuestCentrePage(deps: Pick<Services, 'api' | 'session' | 'rou
     model.clientId = record.client_id ?? deps.session.client_id ?? ''
     let lifetime = Number(record.expires_in)
     if (!Number.isFinite(lifetime)) lifetime = Number((await deps.platform.storage.get(TOKEN_LIFETIME_ENTRY)) ?? NaN)
-    model.expiresIn = Number.isFinite(lifetime) && model.accessToken ? dateTimeText(loadedAt + lifetime * 1000) : ''
+    model.expiresIn = Number.isFinite(lifetime) && model.accessToken ? localDateTime(loadedAt + lifetime * 1000) : ''
   }
 
   async function signOut() {

@@ -1,5 +1,5 @@
 import { COUPON_TAG_ANY, COUPON_TAG_CHEF, COUPON_TAG_DISHES, COUPON_TAG_SET_MEAL } from '../../../../contract/order.ts'
-import { DAY_MS, localDay } from '../../time.ts'
+import { DAY_MS, localDay } from '../../../../contract/time.ts'
 import type { Seed } from '../database.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from './users.ts'
 
