@@ -17,7 +17,12 @@ function inPage(onTop = ref(true)) {
   return { wrapper: mount(Frame, { attachTo: document.body }), onTop }
 }
 
-const shownPicture = (wrapper: ReturnType<typeof mount>) => wrapper.find('.banner__img--on').attributes('src')
+/** The picture of the slide shown now. */
+const shownPicture = (wrapper: ReturnType<typeof mount>) => {
+  const shown = wrapper.findAll('.banner__img').findIndex((img) => img.classes('banner__img--on'))
+  const slide = IMAGES[shown]
+  return typeof slide === 'string' ? slide : slide?.image
+}
 
 function setDocumentShown(shown: boolean) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') })
@@ -32,12 +37,14 @@ describe('banner carousel', () => {
     vi.useRealTimers()
   })
 
-  it('draws each slide, given as a URL or as a slide record, the first one shown and fetched first', () => {
+  it('draws each slide, given as a URL or as a slide record, the first one shown and fetched before the others', async () => {
     const { wrapper } = inPage()
     const pictures = wrapper.findAll('.banner__img')
-    expect(pictures.map((p) => p.attributes('src'))).toEqual(['/a.png', '/b.png', '/c.png'])
-    expect(pictures.map((p) => p.attributes('fetchpriority'))).toEqual(['high', 'low', 'low'])
+    expect(pictures.map((p) => p.attributes('src'))).toEqual(['/a.png', undefined, undefined])
+    expect(pictures[0].attributes('fetchpriority')).toBe('high')
     expect(shownPicture(wrapper)).toBe('/a.png')
+    await pictures[0].trigger('load')
+    expect(pictures.map((p) => p.attributes('src'))).toEqual(['/a.png', '/b.png', '/c.png'])
     wrapper.unmount()
   })
 
