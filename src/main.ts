@@ -43,7 +43,7 @@ async function start() {
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
-    if (!top || top === ENTRY_ROUTE) return
+    if (!top || top === ENTRY_ROUTE.path) return
     warmGroups(['pageSub'])
     queueMicrotask(() => stopWarming())
   }, { immediate: true })

@@ -176,6 +176,6 @@ export function refreshShownPage(stack: Pick<PageStack, 'top'>): void {
   for (const hooks of entry.hooks) {
     if (hooks.pullDownRefresh) hooks.pullDownRefresh()
     else if (hooks.show) hooks.show()
-    else hooks.load?.(entry.query)
+    else hooks.load?.(entry.params)
   }
 }

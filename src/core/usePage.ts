@@ -8,16 +8,21 @@ export const PAGE_SCROLLER: InjectionKey<Ref<HTMLElement | undefined>> = Symbol(
 
 /**
  * Wires a view model's lifecycle steps to its page in the stack: `load(query)` once, `show`
- * each time the page comes to the top, `unload` when it leaves the stack.
+ * each time the page comes to the top, `unload` when it leaves the stack. `load` receives the
+ * query of the page's route read by the route map (`QueryOf<typeof ROUTE.x>`), decoded once here
+ * for every page.
  */
-export function usePage(hooks: PageHooks, services: Services = useServices()) {
+export function usePage<Q extends object>(hooks: PageHooks<Q>, services: Services = useServices()) {
+  // The page is registered at the route its view model reads (src/core/groups), so its entry's
+  // params are that route's query.
+  const pageHooks = hooks as PageHooks
   const entry = inject(PAGE_ENTRY)
   if (!entry) {
-    hooks.load?.({})
+    pageHooks.load?.({})
     hooks.show?.()
     return
   }
-  const detach = services.router.attach(entry, hooks)
+  const detach = services.router.attach(entry, pageHooks)
   onUnmounted(() => {
     detach()
   })

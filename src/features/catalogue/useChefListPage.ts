@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
@@ -109,7 +110,7 @@ export function useChefListPage(deps: Services = useServices()) {
   }
 
   function openChef(chef: Chef) {
-    deps.router.navigateTo(`/pageSub/chefinfodou/chefinfodou?chefId=${encodeURIComponent(String(chef.chefId ?? ''))}`)
+    deps.router.navigateTo(ROUTE.chefDetail, { chefId: chef.chefId ?? '' })
   }
 
   return {

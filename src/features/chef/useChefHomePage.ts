@@ -3,10 +3,10 @@ import type { Chef } from '@contract/catalogue'
 import { STATUS_TABS, TYPE_TABS, type Order } from '@contract/order'
 import { sameCode } from '@contract/value'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { chefOrderCard } from './chefOrderCard'
 
-export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
 const PAGE_SIZE = 10
 
 type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed' | 'clock'>
@@ -75,7 +75,7 @@ export function useChefHomePage(deps: Deps = useServices()) {
   }
 
   function open(order: Order) {
-    deps.router.navigateTo(`${CHEF_ORDER_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+    deps.router.navigateTo(ROUTE.chefOrder, { id: order.orderid ?? '' })
   }
 
   const unload = () => list.stop()

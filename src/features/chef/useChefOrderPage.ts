@@ -9,7 +9,7 @@ import { MAX_SERVICE_PICTURES } from '@contract/service'
 import { fenToYuan, sameCode } from '@contract/value'
 import { latestReply, STALE } from '@/core/latest'
 import { uploadPicture, UploadError } from '@/core/upload'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { PickedPicture } from '@/platform/pictures'
 import { orderMoney } from './chefOrderCard'
@@ -29,7 +29,7 @@ type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session
 export function useChefOrderPage(deps: Deps = useServices()) {
   const title = ref('订单详情')
   const info = ref<Order & { hours?: number }>({})
-  const form = ref<Query>({})
+  const form = ref<QueryOf<typeof ROUTE.chefOrder>>({})
   const chefinfo = ref<OrderChef>({})
   const workaddress = ref<WorkAddress | Record<string, never>>({})
   const address = ref<Address>({})
@@ -91,7 +91,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     return true
   }
 
-  function load(query: Query) {
+  function load(query: QueryOf<typeof ROUTE.chefOrder>) {
     form.value = query
     stopFollowing ??= deps.orderFeed.follow({
       change: (c) => {

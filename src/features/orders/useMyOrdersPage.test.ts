@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime, fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import type { Order } from '@contract/order'
 import { useMyOrdersPage } from './useMyOrdersPage'
 import { orderCard, payCountdown } from './orderCard'
@@ -28,7 +30,8 @@ function pages(total: number, perPage = 10) {
 async function open(query: Record<string, string> = {}, answer: unknown = pages(3)) {
   const f = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/getOrderPage': answer }), session: { user: { userId: 7 } } })
   const vm = useMyOrdersPage(f.services)
-  await vm.load(query)
+  // The query texts of the address, read as the page host reads them.
+  await vm.load(readQuery(ROUTE.myOrders, query))
   const listQueries = () => f.requests().filter((r) => r.path === '/admin/appserver/getOrderPage').map((r) => r.query)
   return { f, vm, listQueries }
 }

@@ -3,12 +3,11 @@ import type { Order } from '@contract/order'
 import { STATUS_TABS, TYPE_TABS } from '@contract/order'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { orderCard, payCountdown, servedTime, type OrderCard } from './orderCard'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
-export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
 const PAGE_SIZE = 10
 
 /** "我的订单": the customer's orders, page by page, filtered by state and kind. */
@@ -51,12 +50,12 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   // would replace the list with that one page of the new filter and hide the pages before it.
   const reload = () => list.reload()
 
-  function load(query: Query) {
+  function load(query: QueryOf<typeof ROUTE.myOrders>) {
     form.value.userId = deps.session.user?.userId ?? ''
-    const wanted = query.num
-    if (wanted !== undefined && wanted !== '' && wanted !== '10') {
-      const state = Number(wanted)
-      form.value.orderstate = Number.isInteger(state) ? state : ''
+    const state = query.num
+    // 10 is the "全部" tab, as no state at all.
+    if (state !== undefined && state !== 10) {
+      form.value.orderstate = state
       const index = tabList.findIndex((t) => t.value !== null && t.value === state)
       if (index >= 0) num.value = index
     }
@@ -83,7 +82,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   }
 
   function open(order: Order) {
-    deps.router.navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+    deps.router.navigateTo(ROUTE.orderDetail, { id: order.orderid ?? '' })
   }
 
   // "立即支付" pays the order where it stands; the list then shows its new state.

@@ -12,7 +12,7 @@ import { durationText, servicePictures } from '@contract/service'
 import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
 import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
@@ -33,7 +33,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const src = deps.settings.samplePictures[0] ?? ''
   const ticker = useTicker(deps.clock)
   let countFrom = 0
-  let query: Query = {}
+  let query: QueryOf<typeof ROUTE.orderDetail> = {}
   const latestOrder = latestReply()
   let stopFollowing: (() => void) | null = null
 
@@ -111,7 +111,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const payName = computed(() => payProviderName(orderinfo.value.paymode))
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
-  function load(opened: Query) {
+  function load(opened: QueryOf<typeof ROUTE.orderDetail>) {
     query = opened
     // The chef's steps show while the screen is open: each change of this order loads it again.
     stopFollowing ??= deps.orderFeed.follow({
