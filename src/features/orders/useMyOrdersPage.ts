@@ -14,8 +14,6 @@ const PAGE_SIZE = 10
 export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform' | 'clock'> = useServices()) {
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
-  const num = ref(0)
-  const typenum = ref(0)
   const queryform = ref({ value: '' })
   const form = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
@@ -29,7 +27,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     },
     endText: '我是有底线的哦！',
   })
-  const { total, mealClock } = list
+  const { total, mealClock, num, typenum } = list
   const orderlist = list.items
   // A card is made once per order: a next page adds its cards and keeps the earlier ones.
   const made = new WeakMap<Order, OrderCard>()
@@ -64,18 +62,6 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     return reload()
   }
 
-  function selectStatus(index: number) {
-    num.value = index
-    form.value.orderstate = tabList[index]?.value ?? ''
-    return reload()
-  }
-
-  function selectType(index: number) {
-    typenum.value = index
-    form.value.businesstype = tabtypelist[index]?.value ?? ''
-    return reload()
-  }
-
   function search(text: string) {
     queryform.value.value = text
     return reload()
@@ -95,7 +81,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
 
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, servedFor, status: list.status,
-    load, selectStatus, selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
+    load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

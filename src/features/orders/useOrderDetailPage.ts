@@ -9,8 +9,8 @@ import {
 } from '@contract/order'
 import { localInstant } from '@contract/time'
 import { durationText, servicePictures } from '@contract/service'
-import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
-import { latestReply, STALE } from '@/core/latest'
+import { fenToYuan, yuanToFen } from '@contract/value'
+import { useLiveOrder } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useTicker } from './useTicker'
@@ -34,8 +34,9 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const ticker = useTicker(deps.clock)
   let countFrom = 0
   let query: QueryOf<typeof ROUTE.orderDetail> = {}
-  const latestOrder = latestReply()
-  let stopFollowing: (() => void) | null = null
+  // The chef's steps show while the screen is open: each change of this order loads it again.
+  const order = useLiveOrder(deps, { id: () => query.id, shown })
+  const fetchOrder = order.fetch
 
   const state = computed(() => orderStateOf(orderinfo.value))
   const kind = computed(() => orderKindOf(orderinfo.value))
@@ -113,29 +114,11 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
 
   function load(opened: QueryOf<typeof ROUTE.orderDetail>) {
     query = opened
-    // The chef's steps show while the screen is open: each change of this order loads it again.
-    stopFollowing ??= deps.orderFeed.follow({
-      change: (c) => {
-        if (sameCode(c.orderid, query.id)) void fetchOrder()
-      },
-      poll: () => fetchOrder().then((ok) => {
-        if (!ok) throw new Error('order not loaded')
-      }),
-    })
+    order.follow()
     return fetchOrder().then(() => undefined)
   }
 
-  /** Loads the order; false when the request failed. */
-  async function fetchOrder(): Promise<boolean> {
-    let reply
-    try {
-      reply = await latestOrder(() => deps.api.order.getorderinfoapi({ id: query.id ?? '' }))
-    } catch {
-      return false
-    }
-    if (reply === STALE) return true
-    const data: Order = reply.data
-    if (!data || typeof data !== 'object') return true
+  function shown(data: Order) {
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
@@ -150,7 +133,6 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     dishlist.value = data.menuinfo?.child ?? {}
     chefinfo.value = data.chefinfo ?? {}
     price.value = data.chefinfo?.price?.[0] ?? {}
-    return true
   }
 
   // After a payment (or its attempt) the order is read again: its state and countdown change.
@@ -158,8 +140,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
 
   function unload() {
     ticker.stop()
-    stopFollowing?.()
-    stopFollowing = null
+    order.stop()
   }
 
   return {
