@@ -1,13 +1,11 @@
-import { createApp, watch } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import { createPinia } from 'pinia'
 import './style.css'
 import App from './App.vue'
-import TabBar from './components/TabBar.vue'
 import { assembleServices, platformKit } from './core/boot'
 import { createTexts } from './core/i18n'
 import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
-import { registerServiceWorker } from './core/installable'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
@@ -23,7 +21,8 @@ async function start() {
 
   const app = createApp(App)
   // 1. the drawn tab bar, for every screen
-  app.component('tabBar', TabBar)
+  // (the sign-in screen has none: it loads with the first screen that draws it, or after start)
+  app.component('tabBar', defineAsyncComponent(() => import('./components/TabBar.vue')))
   // 2. the session's keys readable by every screen
   app.provide(SERVICES, services)
   app.config.globalProperties.$session = services.session
@@ -39,7 +38,6 @@ async function start() {
 
   await sheetsApplied()
   app.mount('#app')
-  registerServiceWorker()
 
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])
@@ -58,7 +56,10 @@ async function start() {
   // The update check and the toasts are not needed to draw the first screen: they load after it.
   afterStart(() => {
     onShow()
+    void import('./core/installable').then(({ registerServiceWorker }) => registerServiceWorker())
     void import('./platform/web/toast').catch(() => undefined)
+    void import('./platform/web/share').catch(() => undefined)
+    void import('./components/TabBar.vue').catch(() => undefined)
   })
   services.platform.lifecycle.onResume(onShow)
   services.platform.lifecycle.onBackButton(() => services.router.navigateBack())

@@ -24,7 +24,7 @@ import { createWebFeedback } from '@/platform/web/feedback'
 import {
   createWebAppInfo, createWebDevice, createWebDownloader, createWebInstaller, createWebLifecycle,
 } from '@/platform/web/device'
-import { createWebShare } from '@/platform/web/share'
+import type { ShareService } from '@/platform/share'
 import { loadedAtFirstUse, once } from './lazy'
 import { systemClock } from '@contract/clock'
 
@@ -121,7 +121,8 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
       push: native ? native.createNativePush() : loadedAtFirstUse<PushService>(async () => (await import('@/platform/web/push')).createWebPush(storage), ['clientId']),
       scanner: { scan: async () => (await import('@/platform/web/scanner')).createWebScanner().scan() },
       // The picture compressor is a library of its own: it loads with the first pick.
-      share: native ? native.createNativeShare() : createWebShare(),
+      // Loaded once the app has started (main.ts), before any tap can share.
+      share: native ? native.createNativeShare() : loadedAtFirstUse<ShareService>(async () => (await import('@/platform/web/share')).createWebShare(), ['share']),
       pictures: native ? native.createNativePictures() : {
         pick: async (options) => (await import('@/platform/web/pictures')).createWebPictures().pick(options),
       },
