@@ -134,6 +134,3 @@ export const PageQuery = Type.Object({
 export type PageQuery = Static<typeof PageQuery>
 
 export const CommentPageQuery = Type.Object({ ...PageQuery.properties, informationid: Type.String({ pattern: '^[0-9]{1,15}$' }) })
-
-/** The path to a post's detail screen that a share link opens (after the app's base). */
-export const POST_DETAIL_ROUTE = '/pageSub/logs/logsDetails'

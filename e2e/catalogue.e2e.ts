@@ -22,7 +22,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
   await expect(home.locator('[data-test="home-chef"]').first()).toBeVisible()
   await expect(home.locator('[data-test="home-chef"]').first()).toContainText('km')
-  await expect(home.locator('.home__slide-img').first()).toBeVisible()
+  await expect(home.locator('.home__banner .banner__img').first()).toBeVisible()
   await screenshot(page, 'home')
 
   // City picker: choose 北京, back on the home.
@@ -60,7 +60,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await scroller.evaluate((el) => el.scrollTo(0, 0))
   // The list draws only the rows near the viewport and redraws a frame after the scroll: the
   // first drawn card may still be one from the end. Name and click the list's first row itself.
-  const firstCard = list.locator('.cl__column').first().locator('.virtual-list__row[data-index="0"] [data-test="chef-card"]')
+  const firstCard = list.locator('.list-page__column').first().locator('.virtual-list__row[data-index="0"] [data-test="chef-card"]')
   await expect(firstCard).toBeInViewport()
   const chefId = (await firstCard.getAttribute('data-chef-id')) ?? ''
   const chefName = (await firstCard.locator('.cl__name b').textContent())?.trim() ?? ''

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { ROUTES } from '../src/core/router/routes'
-import { signIn } from './support'
+import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -24,4 +24,37 @@ test('every route of the table opens, signed in, without a script error', async 
     await expect(page.locator(`.page-frame[data-route="${route.path}"]`), route.path).toBeVisible()
   }
   expect(crashes).toEqual([])
+})
+
+test('a page keeps the params of its address through a reload, from a tap or from a link', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+
+  // The home opens the city picker with its place in the address, as JSON.
+  const home = topPage(page)
+  await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
+  await home.locator('[data-test="home-city"]').click()
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/maplist\?city=%7B%22/)
+  await page.reload()
+  await expect(topPage(page).locator('.cp__chosen-text')).toContainText('上海')
+
+  // Links from outside: encoded once (as the screens write them) and twice, each typed into the
+  // address bar and then reloaded.
+  const place = JSON.stringify({ latitude: 30.27, longitude: 120.15, city: '杭州市' })
+  for (const city of ['杭州市', '温州市']) {
+    const text = place.replace('杭州市', city)
+    const encoded = city === '杭州市' ? encodeURIComponent(text) : encodeURIComponent(encodeURIComponent(text))
+    await openRoute(page, `/pages/sys/home/maplist?city=${encoded}`)
+    await expect(topPage(page).locator('.cp__chosen-text')).toContainText(city)
+    await page.reload()
+    await expect(topPage(page).locator('.cp__chosen-text')).toContainText(city)
+    await expect(page).toHaveURL(new RegExp(`city=${encoded.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+  }
+  await screenshot(page, 'route-params-link')
+
+  // A link whose params are no JSON opens the page without them.
+  await openRoute(page, '/pages/sys/home/maplist?city=%7Boops')
+  await page.reload()
+  await expect(topPage(page).locator('.cp__chosen-text')).toHaveText(/^已选:\s*$/)
+  errors.expectNone()
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { jsonReply } from '@/platform/fake'
+import { ROUTE } from './router/paths'
 import { NetworkError } from '@/platform/types'
 import { HttpError, STATUS_TEXT, encodeForm } from './http'
 
@@ -81,7 +82,7 @@ describe('expired token', () => {
       session: { token: 't', refresh_token: 'r', username: 'u', userId: 7, client_id: 'c', user: { userId: 7 }, userType: 2 },
     })
     f.services.router.start('/pages/sys/home/index')
-    f.services.router.navigateTo('/pageSub/myorder/myorder')
+    f.services.router.navigateTo(ROUTE.myOrders)
     const results = await Promise.allSettled([f.services.http.get('/x'), f.services.http.get('/x')])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
     await vi.advanceTimersByTimeAsync(0)

@@ -132,11 +132,11 @@ describe('network back', () => {
     const f = await flakyServer()
     const refreshed: string[] = []
     f.services.connectivity.onReturn(() => refreshShownPage(f.services.router))
-    f.services.router.start('/pages/sys/home/index?x=1')
+    f.services.router.start('/pageSub/logs/logsDetails?id=1')
     const entry = f.services.router.top.value!
     entry.hooks.push({ pullDownRefresh: () => refreshed.push('pull'), show: () => refreshed.push('show') })
     entry.hooks.push({ show: () => refreshed.push('show') })
-    entry.hooks.push({ load: (q) => refreshed.push(`load ${q.x}`) })
+    entry.hooks.push({ load: (q) => refreshed.push(`load ${q.id}`) })
     f.goOffline()
     f.network.set(true)
     expect(f.services.connectivity.state.offline).toBe(false)

@@ -1,7 +1,8 @@
 import { ref, type Ref } from 'vue'
-import { orderKindOf, orderStateOf, type Order, type OrderKind, type OrderState } from '@contract/order'
+import { orderKindOf, orderStateOf, STATUS_TABS, TYPE_TABS, type Order, type OrderKind, type OrderState } from '@contract/order'
 import type { OrderChange } from '@contract/service'
 import { sameCode } from '@contract/value'
+import { latestReply, STALE } from './latest'
 import { useListSteps, usePagedList } from './list'
 import type { Services } from './services'
 
@@ -136,8 +137,65 @@ export function useOrderList<F extends OrderListForm>(
     steps.stop()
   }
 
-  return {
-    items: list.items, status: list.status, total, mealClock,
-    reload, follow, stop, reachBottom: steps.reachBottom, pullDownRefresh: steps.pullDownRefresh,
+  /** The highlighted state tab (`STATUS_TABS`) and kind tab (`TYPE_TABS`); a tap filters and reloads. */
+  const num = ref(0)
+  const typenum = ref(0)
+  function selectStatus(index: number) {
+    num.value = index
+    form.value.orderstate = STATUS_TABS[index]?.value ?? ''
+    return reload()
   }
+  function selectType(index: number) {
+    typenum.value = index
+    form.value.businesstype = TYPE_TABS[index]?.value ?? ''
+    return reload()
+  }
+
+  return {
+    items: list.items, status: list.status, total, mealClock, num, typenum,
+    reload, follow, stop, selectStatus, selectType, reachBottom: steps.reachBottom, pullDownRefresh: steps.pullDownRefresh,
+  }
+}
+
+/**
+ * One order on a detail screen, loaded again at each of its live changes while followed
+ * (`follow()` at load, `stop()` at unload). `shown` takes each order that arrives; an older
+ * reply that comes after a newer one is dropped.
+ */
+export function useLiveOrder(deps: Pick<Services, 'api' | 'orderFeed'>, options: { id: () => string | undefined; shown: (order: Order) => void }) {
+  const latest = latestReply()
+  let stopFollowing: (() => void) | null = null
+
+  /** Loads the order; false when the request failed (the client has shown its toast). */
+  async function fetch(): Promise<boolean> {
+    let reply
+    try {
+      reply = await latest(() => deps.api.order.getorderinfoapi({ id: options.id() ?? '' }))
+    } catch {
+      return false
+    }
+    if (reply === STALE) return true
+    const data: Order = reply.data
+    if (data && typeof data === 'object') options.shown(data)
+    return true
+  }
+
+  function follow() {
+    stopFollowing ??= deps.orderFeed.follow({
+      change: (c) => {
+        if (sameCode(c.orderid, options.id())) void fetch()
+      },
+      // A failed poll rests until the stream is tried again.
+      poll: () => fetch().then((ok) => {
+        if (!ok) throw new Error('order not loaded')
+      }),
+    })
+  }
+
+  function stop() {
+    stopFollowing?.()
+    stopFollowing = null
+  }
+
+  return { fetch, follow, stop }
 }

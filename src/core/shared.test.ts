@@ -4,6 +4,8 @@ import { decipher, encipher, encryption } from './encryption'
 import { tabItems } from '@/components/tabBarItems'
 import { allowedUrl, useWebviewPage } from '@/features/common/useWebviewPage'
 import { fakeServices } from '@/testing/fakeServices'
+import { readQuery } from './router/params'
+import { ROUTE } from './router/paths'
 
 describe('replacePhone', () => {
   it.each([
@@ -45,7 +47,7 @@ describe('tab bar items', () => {
   ])('userType %s', (userType, texts, routes) => {
     const items = tabItems(userType)
     expect(items.map((i) => i.text)).toEqual(texts)
-    expect(items.map((i) => i.route)).toEqual(routes)
+    expect(items.map((i) => i.route.path)).toEqual(routes)
   })
 })
 
@@ -67,7 +69,7 @@ describe('web page viewer', () => {
     const f = await fakeServices()
     f.services.router.start('/pages/common/webview')
     const vm = useWebviewPage(f.services)
-    vm.load(query)
+    vm.load(readQuery(ROUTE.webview, query))
     expect(vm.webviewUrl.value).toBe(url)
     expect(f.services.router.top.value?.title.value).toBe(title)
   })

@@ -5,6 +5,7 @@ import { createOrderFeed } from '@/core/orderFeed'
 import { createFakeEventStream } from '@/platform/fake/eventStream'
 import { createDirectRequests, createHttpClient } from '@/core/http'
 import { createPageStack } from '@/core/router/pageStack'
+import { ROUTE } from '@/core/router/paths'
 import { roleHome } from '@/core/router/routes'
 import { createSession } from '@/core/session'
 import { createConnectivity } from '@/core/offline'
@@ -119,7 +120,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     token: () => session.token,
     remember: () => session.remember,
     endSession: () => session.signOut('full'),
-    relaunchToSignIn: () => router.reLaunch('/pages/sys/login/index'),
+    relaunchToSignIn: () => router.reLaunch(ROUTE.signIn),
   })
   const platform = {
     storage,

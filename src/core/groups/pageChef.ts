@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { PageTable } from '@/core/router/paths'
 import ChefHomePage from '@/features/chef/ChefHomePage.vue'
 import ChefOrderPage from '@/features/chef/ChefOrderPage.vue'
 import ChefUserPage from '@/features/chef/profile/ChefUserPage.vue'
@@ -6,7 +6,7 @@ import ChefWalletPage from '@/features/chef/profile/ChefWalletPage.vue'
 import ChefWithdrawalPage from '@/features/chef/profile/ChefWithdrawalPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
-export const pages: Record<string, Component> = {
+export const pages: PageTable = {
   '/pageChef/home/home': ChefHomePage,
   '/pageChef/cheforderinfo/cheforderinfo': ChefOrderPage,
   '/pageChef/user/user': ChefUserPage,

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { PageTable } from '@/core/router/paths'
 import ChefListPage from '@/features/catalogue/ChefListPage.vue'
 import ChefDetailPage from '@/features/catalogue/ChefDetailPage.vue'
 import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'
@@ -30,7 +30,7 @@ import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 import CertificationPage from '@/features/certification/CertificationPage.vue'
 
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
-export const pages: Record<string, Component> = {
+export const pages: PageTable = {
   '/pageSub/cheforder/cheforder': ChefListPage,
   '/pageSub/chefinfodou/chefinfodou': ChefDetailPage,
   '/pageSub/chefinfo/chefinfo': ChefInfoPage,

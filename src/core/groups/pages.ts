@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { PageTable } from '@/core/router/paths'
 import WebviewPage from '@/features/common/WebviewPage.vue'
 import HomePage from '@/features/catalogue/HomePage.vue'
 import CityPickerPage from '@/features/catalogue/CityPickerPage.vue'
@@ -13,7 +13,7 @@ import ProfileFormPage from '@/features/account/profile/ProfileFormPage.vue'
 import NewPasswordPage from '@/features/account/security/NewPasswordPage.vue'
 
 // Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
-export const pages: Record<string, Component> = {
+export const pages: PageTable = {
   '/pages/common/webview': WebviewPage,
   '/pages/sys/home/index': HomePage,
   '/pages/sys/home/maplist': CityPickerPage,

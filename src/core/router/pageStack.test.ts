@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPageStack, type AddressBar, type PageHooks, type PageMark } from './pageStack'
+import { ROUTE } from './paths'
 import { roleHome } from './routes'
 import { reachBottomWatcher } from './reachBottom'
 
@@ -15,7 +16,7 @@ function stackWithPages() {
   })
   // A page attaches its hooks when its component is made, as PageFrame does.
   const open = (url: string, name: string, extra?: PageHooks) => {
-    stack.navigateTo(url)
+    stack.navigateToUrl(url)
     stack.attach(stack.top.value!, hooks(name, extra))
   }
   return { stack, exit, log, hooks, open }
@@ -26,11 +27,12 @@ describe('page stack', () => {
     const { stack, log, hooks, open } = stackWithPages()
     stack.start('/pages/sys/home/index')
     stack.attach(stack.top.value!, hooks('home'))
-    open('/pageSub/cheforder/cheforder?city=北京', 'list')
-    expect(stack.entries.map((e) => e.path)).toEqual(['/pages/sys/home/index', '/pageSub/cheforder/cheforder'])
+    // `load` gets the fields its route reads, decoded; others in the address stay out of it.
+    open('/pageSub/logs/location?place=%22北京%22&city=x', 'place')
+    expect(stack.entries.map((e) => e.path)).toEqual(['/pages/sys/home/index', '/pageSub/logs/location'])
     stack.navigateBack()
     expect(stack.entries).toHaveLength(1)
-    expect(log).toEqual(['home:load:{}', 'home:show', 'list:load:{"city":"北京"}', 'list:show', 'list:unload', 'home:show'])
+    expect(log).toEqual(['home:load:{}', 'home:show', 'place:load:{"place":"北京"}', 'place:show', 'place:unload', 'home:show'])
   })
 
   it('hands a result to the page beneath before it shows', () => {
@@ -58,7 +60,7 @@ describe('page stack', () => {
     const { stack, exit, open } = stackWithPages()
     stack.start()
     open('/pages/sys/login/userPassword', 'pwd')
-    stack.reLaunch('/pages/sys/home/index')
+    stack.reLaunch(ROUTE.home)
     expect(stack.entries.map((e) => e.path)).toEqual(['/pages/sys/home/index'])
     stack.navigateBack()
     expect(exit).toHaveBeenCalledTimes(1)
@@ -71,11 +73,11 @@ describe('page stack', () => {
     open('/pageSub/cheforder/cheforder', 'a')
     open('/pageSub/chefinfo/chefinfo?id=1', 'b')
     open('/pageSub/submitcheforder/submitcheforder', 'c')
-    stack.redirectTo('/pageSub/myorder/myorder')
+    stack.redirectTo(ROUTE.myOrders)
     expect(stack.top.value?.path).toBe('/pageSub/myorder/myorder')
     stack.navigateBack(2)
     expect(stack.top.value?.path).toBe('/pageSub/cheforder/cheforder')
-    stack.navigateTo('/nowhere')
+    stack.navigateToUrl('/nowhere')
     expect(stack.entries).toHaveLength(2)
   })
 
@@ -128,8 +130,8 @@ describe('page stack and the browser history', () => {
 
   it('browser back and forward walk our pages; forward onto a closed page comes back', () => {
     const { history, stack, paths } = setUp()
-    stack.navigateTo('/pageSub/cheforder/cheforder')
-    stack.navigateTo('/pageSub/chefinfo/chefinfo?id=1')
+    stack.navigateTo(ROUTE.chefList)
+    stack.navigateTo(ROUTE.chefInfo, { chefId: 1 })
     history.back()
     expect(paths()).toEqual(['/pages/sys/home/index', '/pageSub/cheforder/cheforder'])
     history.forward()
@@ -139,9 +141,9 @@ describe('page stack and the browser history', () => {
 
   it('after a relaunch browser back shows nothing of the earlier stack', () => {
     const { history, stack, exit, session, paths } = setUp({ token: '', userType: '' }, '/pages/sys/login/index')
-    stack.navigateTo('/pages/sys/login/userPassword')
+    stack.navigateTo(ROUTE.passwordSignIn)
     session.token = 't'
-    stack.reLaunch('/pages/sys/home/index')
+    stack.reLaunch(ROUTE.home)
     history.back()
     expect(paths()).toEqual(['/pages/sys/home/index'])
     expect(history.current()).toBe('/pages/sys/home/index')
@@ -149,7 +151,7 @@ describe('page stack and the browser history', () => {
 
     // Signing out relaunches at the sign-in page: back does not reopen the home.
     session.token = ''
-    stack.reLaunch('/pages/sys/login/index')
+    stack.reLaunch(ROUTE.signIn)
     history.back()
     history.back()
     expect(paths()).toEqual(['/pages/sys/login/index'])

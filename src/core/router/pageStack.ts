@@ -1,11 +1,17 @@
 import { computed, markRaw, reactive, ref, shallowReactive, type Ref } from 'vue'
 import type { AddressBar, PageMark } from './addressBar'
+import { buildFullPath, parseUrl, readQuery, writeQuery, type ParamsArg, type ParamsOf, type QueryOf, type RawQuery, type Route } from './params'
+import type { AnyRoute, PlainRoute } from './paths'
 import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 
-export type Query = Record<string, string>
+export { parseUrl } from './params'
 
-export interface PageHooks {
-  load?: (query: Query) => void
+/**
+ * The hooks of a page; `Q` is what its `load` receives, the decoded query of its route
+ * (`QueryOf<typeof ROUTE.orderDetail>`).
+ */
+export interface PageHooks<Q = Record<string, unknown>> {
+  load?: (query: Q) => void
   show?: () => void
   hide?: () => void
   unload?: () => void
@@ -18,25 +24,15 @@ export interface PageHooks {
 export interface StackEntry {
   key: number
   path: string
-  query: Query
+  /** The query texts of the address, as the address bar shows them (fields of no use to the page included). */
+  query: RawQuery
+  /** The query as the page's `load` receives it, read with its route's fields. */
+  params: Record<string, unknown>
   fullPath: string
   route: RouteDef
   title: Ref<string>
   refreshing: Ref<boolean>
   hooks: PageHooks[]
-}
-
-export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, search = ''] = url.split('?')
-  const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`
-  const query: Query = {}
-  for (const [k, v] of new URLSearchParams(search)) query[k] = v
-  return { path, query }
-}
-
-function buildFullPath(path: string, query: Query) {
-  const search = new URLSearchParams(query).toString()
-  return search ? `${path}?${search}` : path
 }
 
 export type { AddressBar, PageMark } from './addressBar'
@@ -49,7 +45,7 @@ export interface PageStackDeps {
   /** Unknown routes are reported, not opened. */
   warn?: (message: string) => void
   /** The page back leads to from the only page of the stack when that page is not a root. */
-  home?: () => string
+  home?: () => PlainRoute
   /** Whether a session is held; pages that need one send a visitor to sign in first. */
   signedIn?: () => boolean
 }
@@ -92,6 +88,7 @@ export function createPageStack(deps: PageStackDeps) {
       key: nextKey++,
       path: route.path,
       query,
+      params: readQuery(route, query),
       fullPath: buildFullPath(route.path, query),
       route,
       title: ref(route.title ?? DEFAULT_TITLE),
@@ -109,7 +106,7 @@ export function createPageStack(deps: PageStackDeps) {
     if (address && entry) address.write(entry.fullPath, markOf(entry), mode, topAt())
   }
 
-  function navigateTo(url: string) {
+  function openUrl(url: string) {
     const entry = makeEntry(url)
     if (!entry) return
     fire(top.value, 'hide')
@@ -117,7 +114,7 @@ export function createPageStack(deps: PageStackDeps) {
     write('push')
   }
 
-  function redirectTo(url: string) {
+  function redirectUrl(url: string) {
     const entry = makeEntry(url)
     if (!entry) return
     const old = entries.pop()
@@ -126,7 +123,7 @@ export function createPageStack(deps: PageStackDeps) {
     write('replace')
   }
 
-  function reLaunch(url: string) {
+  function reLaunchUrl(url: string) {
     const entry = makeEntry(url)
     if (!entry) return
     // The new stack takes the entry of the page on top; everything behind it is gone.
@@ -135,6 +132,21 @@ export function createPageStack(deps: PageStackDeps) {
     for (const old of entries.splice(0).reverse()) fire(old, 'unload')
     entries.push(entry)
     write('replace')
+  }
+
+  // The typed forms: the route and its params, written into the address by the route's fields.
+  const addressOf = (route: Route, params: readonly unknown[]) => buildFullPath(route.path, writeQuery(route, params[0] as ParamsOf<Route>))
+
+  function navigateTo<R extends AnyRoute>(route: R, ...params: ParamsArg<R>) {
+    openUrl(addressOf(route, params))
+  }
+
+  function redirectTo<R extends AnyRoute>(route: R, ...params: ParamsArg<R>) {
+    redirectUrl(addressOf(route, params))
+  }
+
+  function reLaunch<R extends AnyRoute>(route: R, ...params: ParamsArg<R>) {
+    reLaunchUrl(addressOf(route, params))
   }
 
   /** Back on the only page: a root page leaves the app, any other opens the home of the active role. */
@@ -209,7 +221,7 @@ export function createPageStack(deps: PageStackDeps) {
   /** Registers a page's lifecycle hooks on its entry; `load` and the first `show` run at once. */
   function attach(entry: StackEntry, hooks: PageHooks) {
     entry.hooks.push(hooks)
-    hooks.load?.(entry.query)
+    hooks.load?.(entry.params)
     if (top.value === entry) hooks.show?.()
     return () => {
       const i = entry.hooks.indexOf(hooks)
@@ -231,13 +243,13 @@ export function createPageStack(deps: PageStackDeps) {
    * The first page: `initialUrl` (a reload or a link) when it may open, else the sign-in page; a
    * page that needs a session waits for the sign-in.
    */
-  function start(initialUrl = ENTRY_ROUTE) {
+  function start(initialUrl: string = ENTRY_ROUTE.path) {
     let entry = makeEntry(initialUrl)
     if (entry && !mayOpen(entry.route)) {
       returnTo = entry.fullPath
       entry = undefined
     }
-    entry ??= makeEntry(ENTRY_ROUTE)
+    entry ??= makeEntry(ENTRY_ROUTE.path)
     if (entry) entries.push(entry)
     if (address) {
       bottomAt = address.position()
@@ -259,6 +271,10 @@ export function createPageStack(deps: PageStackDeps) {
     navigateTo,
     redirectTo,
     reLaunch,
+    /** String forms, for an address that comes from outside (a link, the page asked for before signing in); read with the same route map. */
+    navigateToUrl: openUrl,
+    redirectToUrl: redirectUrl,
+    reLaunchUrl,
     navigateBack,
     onAddressChange,
     attach,
@@ -266,8 +282,11 @@ export function createPageStack(deps: PageStackDeps) {
     stopPullDownRefresh,
     start,
     takeReturnTo,
-    /** The query of the page on top. */
-    currentQuery: () => top.value?.query ?? {},
+    /** The query of the page on top as `load` of `route`'s page receives it; undefined when another page is on top. */
+    queryOf<R extends Route>(route: R): QueryOf<R> | undefined {
+      const entry = top.value
+      return entry && entry.path === route.path ? (entry.params as QueryOf<R>) : undefined
+    },
   }
 }
 

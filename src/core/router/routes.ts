@@ -1,10 +1,14 @@
 import type { Component } from 'vue'
 import { sameCode } from '@contract/value'
+import type { Fields } from './params'
+import { ROUTE, type PlainRoute, type RouteName } from './paths'
 
 export type BarLook = 'default' | 'white' | 'lightgrey' | 'black'
 
 export interface RouteDef {
   path: string
+  /** The query fields its page reads (paths.ts). */
+  fields: Fields
   /** Navigation-bar title: null for none (the default title shows), '' for an empty bar. */
   title: string | null
   /** The page hides the platform bar and draws its own. */
@@ -24,79 +28,85 @@ export interface RouteDef {
 }
 
 export const DEFAULT_TITLE = 'VANTORO'
-export const ENTRY_ROUTE = '/pages/sys/login/index'
-export const CUSTOMER_HOME = '/pages/sys/home/index'
-export const CHEF_HOME = '/pageChef/home/home'
+export const ENTRY_ROUTE = ROUTE.signIn
+export const CUSTOMER_HOME = ROUTE.home
+export const CHEF_HOME = ROUTE.chefHome
 
 /** The home of the active role; without a session, the sign-in page. */
-export function roleHome(session: { token: string; userType: string | number }): string {
+export function roleHome(session: { token: string; userType: string | number }): PlainRoute {
   if (!session.token) return ENTRY_ROUTE
   return sameCode(session.userType, 2) ? CHEF_HOME : CUSTOMER_HOME
 }
 
-const R = (path: string, title: string | null, extra: Partial<RouteDef> = {}): RouteDef => ({
-  path,
-  title,
-  group: path.startsWith('/pageSub/') ? 'pageSub' : path.startsWith('/pageChef/') ? 'pageChef' : 'pages',
-  ...extra,
-})
+type Settings = Omit<RouteDef, 'path' | 'fields' | 'group'>
+
+const R = (title: string | null, extra: Partial<Settings> = {}): Settings => ({ title, ...extra })
 
 const own = { ownBar: true }
 const list = { ownBar: true, refresh: true, reachBottom: 50 }
 
-export const ROUTES: RouteDef[] = [
-  R('/pages/sys/login/index', 'tavra厨登录', { root: true, open: true }),
-  R('/pages/sys/home/maplist', null, own),
-  R('/pages/sys/login/userPassword', 'tavra厨登录', { open: true }),
-  R('/pages/sys/user/personalInfo', '个人信息', { bar: 'white' }),
-  R('/pages/sys/user/nickname', '修改昵称', { bar: 'white' }),
-  R('/pages/sys/home/indexToc', '游客中心'),
+// The window settings of every route of the map in paths.ts: one entry each, none left out.
+const SETTINGS: Record<RouteName, Settings> = {
+  signIn: R('tavra厨登录', { root: true, open: true }),
+  cityPicker: R(null, own),
+  passwordSignIn: R('tavra厨登录', { open: true }),
+  personalInfo: R('个人信息', { bar: 'white' }),
+  nickname: R('修改昵称', { bar: 'white' }),
+  guestCentre: R('游客中心'),
   // The feed pages on reaching its end and refreshes on a pull, so older posts can be reached.
-  R('/pages/sys/logs/index', '发现', { root: true, tab: true, ownBar: true, refresh: true, reachBottom: 50 }),
-  R('/pages/sys/home/index', '工作台', { root: true, tab: true, ownBar: true, refresh: true }),
-  R('/pages/sys/user/index', '用户中心', { root: true, tab: true, ownBar: true }),
-  R('/pages/sys/user/info', '个人信息'),
-  R('/pages/sys/user/pwd', '修改密码'),
-  R('/pages/common/webview', '浏览网页', { open: true }),
-  R('/pages/index/index', '收货地址', { noBar: true, ownBar: true }),
-  R('/pageSub/cheforder/cheforder', '点厨师', list),
-  R('/pageSub/setup/set/otherAccounts', '切换身份'),
-  R('/pageSub/setup/security/index', '账号与安全'),
-  R('/pageSub/setup/changePhoneNumber/index', ''),
-  R('/pageSub/setup/logoff/cancellationAgreement', ''),
-  R('/pageSub/singlePoint/singlePoint', '', own),
-  R('/pageSub/orderSetMeal/orderSetMeal', '点套餐', list),
-  R('/pageSub/discountCoupon/index', '优惠劵'),
-  R('/pageSub/chefCertification/index', '厨师认证', { bar: 'white' }),
-  R('/pageSub/discountCoupon/selectCoupon', '选择优惠劵'),
-  R('/pageSub/setup/security/identityVerification', '身份验证'),
-  R('/pageSub/setup/logoff/logoff', '注销账号'),
-  R('/pageSub/setup/logoff/logoff_message', '如何注销账号'),
-  R('/pageSub/setup/set/set', '设置'),
-  R('/pageSub/setup/address/addressManagement', '我的收获地址', own),
-  R('/pageSub/setup/address/add', null, own),
-  R('/pageSub/logs/addlogs', null, own),
+  discover: R('发现', { root: true, tab: true, ownBar: true, refresh: true, reachBottom: 50 }),
+  home: R('工作台', { root: true, tab: true, ownBar: true, refresh: true }),
+  userCentre: R('用户中心', { root: true, tab: true, ownBar: true }),
+  profileForm: R('个人信息'),
+  newPassword: R('修改密码'),
+  webview: R('浏览网页', { open: true }),
+  addressEditor: R('收货地址', { noBar: true, ownBar: true }),
+  chefList: R('点厨师', list),
+  identitySwitch: R('切换身份'),
+  security: R('账号与安全'),
+  changePhone: R(''),
+  logoffAgreement: R(''),
+  cuisines: R('', own),
+  setMealList: R('点套餐', list),
+  coupons: R('优惠劵'),
+  certification: R('厨师认证', { bar: 'white' }),
+  selectCoupon: R('选择优惠劵'),
+  identityCheck: R('身份验证'),
+  logoffNotice: R('注销账号'),
+  logoffCode: R('如何注销账号'),
+  settings: R('设置'),
+  addressBook: R('我的收获地址', own),
+  addressAdd: R(null, own),
+  composer: R(null, own),
   // A shared post link opens for anyone, signed in or not.
-  R('/pageSub/logs/logsDetails', '正文', { bar: 'lightgrey', open: true }),
-  R('/pageSub/logs/location', '所在位置', own),
-  R('/pageSub/singlePointInfo/singlePointInfo', '', list),
-  R('/pageSub/chefinfo/chefinfo', '厨师详情', own),
-  R('/pageSub/ordersetMealInfo/ordersetMealInfo', '套餐详情', own),
-  R('/pageSub/submitcheforder/submitcheforder', '提交订单', own),
-  R('/pageSub/submitsingleorder/submitsingleorder', '提交订单', own),
-  R('/pageSub/submitmealorder/submitmealorder', '提交订单', own),
-  R('/pageSub/chefinfodou/chefinfodou', '厨师详情', own),
-  R('/pageSub/singlepointinfom/singlepointinfom', '单点详情', own),
-  R('/pageSub/myorder/myorder', '我的订单', list),
-  R('/pageSub/myorderinfo/myorderinfo', '订单详情', own),
-  R('/pageChef/home/home', '', list),
-  R('/pageChef/user/user', '', own),
-  R('/pageChef/chefwallet/index', '我的钱包'),
-  R('/pageChef/chefwallet/withdrawal', '零钱提现'),
-  R('/pageChef/cheforderinfo/cheforderinfo', '订单详情', own),
+  postDetail: R('正文', { bar: 'lightgrey', open: true }),
+  place: R('所在位置', own),
+  dishList: R('', list),
+  chefInfo: R('厨师详情', own),
+  setMealDetail: R('套餐详情', own),
+  submitChefOrder: R('提交订单', own),
+  submitDishOrder: R('提交订单', own),
+  submitMealOrder: R('提交订单', own),
+  chefDetail: R('厨师详情', own),
+  dishDetail: R('单点详情', own),
+  myOrders: R('我的订单', list),
+  orderDetail: R('订单详情', own),
+  chefHome: R('', list),
+  chefUser: R('', own),
+  chefWallet: R('我的钱包'),
+  withdrawal: R('零钱提现'),
+  chefOrder: R('订单详情', own),
   // The UI kit's avatar cropper: in the table, opened by no screen.
-  R('/pages/common/avatarCropper', '头像裁剪', { bar: 'black', open: true }),
-]
+  avatarCropper: R('头像裁剪', { bar: 'black', open: true }),
+}
+
+const groupOf = (path: string): RouteDef['group'] =>
+  path.startsWith('/pageSub/') ? 'pageSub' : path.startsWith('/pageChef/') ? 'pageChef' : 'pages'
+
+export const ROUTES: RouteDef[] = (Object.keys(SETTINGS) as RouteName[]).map((name) => {
+  const { path, fields } = ROUTE[name]
+  return { path, fields, group: groupOf(path), ...SETTINGS[name] }
+})
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 
@@ -113,8 +123,8 @@ const groups = {
 
 /** Loads a page's component from its group (each group is one chunk, loaded on first use). */
 export async function loadPage(route: RouteDef): Promise<Component> {
-  const group = await groups[route.path === ENTRY_ROUTE ? 'entry' : route.group]()
-  return group.pages[route.path] ?? (await import('../ComingSoonPage.vue')).default
+  const group = await groups[route.path === ENTRY_ROUTE.path ? 'entry' : route.group]()
+  return (group.pages as Record<string, Component | undefined>)[route.path] ?? (await import('../ComingSoonPage.vue')).default
 }
 
 /**

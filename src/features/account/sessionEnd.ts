@@ -1,4 +1,4 @@
-import { ENTRY_ROUTE } from '@/core/router/routes'
+import { ROUTE } from '@/core/router/paths'
 import type { Services } from '@/core/services'
 import type { SignOutWidth } from '@/core/session'
 
@@ -21,6 +21,6 @@ export async function logoutAndRelaunch(
   }
   if (options.toast) deps.feedback.toast(options.toast)
   deps.session.signOut(width)
-  setTimeout(() => deps.router.reLaunch(ENTRY_ROUTE), options.delayMs ?? RELAUNCH_DELAY_MS)
+  setTimeout(() => deps.router.reLaunch(ROUTE.signIn), options.delayMs ?? RELAUNCH_DELAY_MS)
   return true
 }

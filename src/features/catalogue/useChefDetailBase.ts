@@ -1,13 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { dishPictures, workEntries, type Chef, type PriceOption, type WorkEntry } from '@contract/catalogue'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import type { Services } from '@/core/services'
 import { locateDevice } from '@/services/position'
 import type { Slide } from './catalogueShared'
 import { chefDistanceKm } from './chefDistance'
 
 export const DETAIL_TABS = ['选择预约', '厨师信息', '评价', '温馨提示'] as const
-export const SUBMIT_ROUTE = '/pageSub/submitcheforder/submitcheforder'
 
 /**
  * What both forms of the chef detail hold alike: the chef with its pictures and work history, the
@@ -34,10 +33,10 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router' | 'platf
    * Asks for the chef with the route's query as it stands and fills the screen: the photo, then
    * the dish pictures, after the leading slides. Null when no chef came; the screen stays empty.
    */
-  async function fetchChef(query: Query): Promise<Chef | null> {
+  async function fetchChef(query: QueryOf<typeof ROUTE.chefDetail | typeof ROUTE.chefInfo>): Promise<Chef | null> {
     let chef: Chef | null | undefined
     try {
-      chef = (await deps.api.chef.getchefInfo({ ...query })).data
+      chef = (await deps.api.chef.getchefInfo({ chefId: query.chefId })).data
     } catch {
       // The client has shown the server's message.
       return null

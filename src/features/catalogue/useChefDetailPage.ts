@@ -1,21 +1,12 @@
 import { ref } from 'vue'
-import type { Chef, Id, PriceOption } from '@contract/catalogue'
-import type { Query } from '@/core/router/pageStack'
+import type { PriceOption } from '@contract/catalogue'
+import { ROUTE, type ChefBooking, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
-import { SUBMIT_ROUTE, useChefDetailBase } from './useChefDetailBase'
+import { useChefDetailBase } from './useChefDetailBase'
 
-export { DETAIL_TABS, SUBMIT_ROUTE } from './useChefDetailBase'
-
-/** What the chef booking submission receives in `orderfom`. */
-export interface ChefBooking {
-  chefscheduleId?: Id
-  chefinfo: Pick<Chef, 'detailurl' | 'cuisine' | 'chefname' | 'chefId' | 'workaddress'> & { price: PriceOption[] }
-  /** "YYYY-MM-DD HH:mm:00" */
-  starttime: string
-  userId: Id | undefined
-}
+export { DETAIL_TABS } from './useChefDetailBase'
 
 export function useChefDetailPage(deps: Services = useServices()) {
   const base = useChefDetailBase(deps)
@@ -30,7 +21,7 @@ export function useChefDetailPage(deps: Services = useServices()) {
     },
   }, deps.clock)
 
-  async function load(query: Query) {
+  async function load(query: QueryOf<typeof ROUTE.chefDetail>) {
     void picker.open()
     if (await base.fetchChef(query)) picker.showChefDay()
   }
@@ -41,16 +32,20 @@ export function useChefDetailPage(deps: Services = useServices()) {
     // The time belongs to the row it was confirmed in, whichever row was tapped last.
     const confirmedId = picker.confirmedEntry.value?.id
     if (confirmedId !== undefined) orderinfo.value.chefscheduleId = confirmedId
-    orderinfo.value.chefinfo = {
-      detailurl: chef.detailurl,
-      cuisine: chef.cuisine,
-      chefname: chef.chefname,
-      chefId: chef.chefId,
-      workaddress: chef.workaddress,
-      price: [option as PriceOption],
+    const booking: ChefBooking = {
+      ...orderinfo.value,
+      chefinfo: {
+        detailurl: chef.detailurl,
+        cuisine: chef.cuisine,
+        chefname: chef.chefname,
+        chefId: chef.chefId,
+        workaddress: chef.workaddress,
+        price: [option as PriceOption],
+      },
+      starttime: picker.eattime.value,
+      userId: deps.session.user?.userId,
     }
-    orderinfo.value.starttime = picker.eattime.value
-    orderinfo.value.userId = deps.session.user?.userId
+    orderinfo.value = booking
     if (Object.keys(option).length === 0) {
       deps.feedback.toast('请选择规格', 'error')
       return
@@ -59,7 +54,7 @@ export function useChefDetailPage(deps: Services = useServices()) {
       deps.feedback.toast('请选择就餐时间', 'error')
       return
     }
-    deps.router.navigateTo(`${SUBMIT_ROUTE}?orderfom=${encodeURIComponent(JSON.stringify(orderinfo.value))}`)
+    deps.router.navigateTo(ROUTE.submitChefOrder, { orderfom: booking })
   }
 
   return { ...base, orderinfo, picker, load, book }

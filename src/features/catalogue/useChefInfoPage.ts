@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue'
-import { PERIOD_NAMES, RESERVATION_FULL, RESERVATION_OPEN, type ServiceTime } from '@contract/catalogue'
+import { PERIOD_NAMES, RESERVATION_FULL, RESERVATION_OPEN, type PriceOption, type ServiceTime } from '@contract/catalogue'
 import { sameCode } from '@contract/value'
-import type { Query } from '@/core/router/pageStack'
+import { ROUTE, type ChefBooking, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
-import { SUBMIT_ROUTE, useChefDetailBase } from './useChefDetailBase'
+import { useChefDetailBase } from './useChefDetailBase'
 
 export const SAMPLE_CHEF_NAME = '金牌私厨'
 
@@ -55,7 +55,7 @@ export function useChefInfoPage(deps: Services = useServices()) {
     return `￥${first?.price ?? ''}起`
   })
 
-  async function load(query: Query) {
+  async function load(query: QueryOf<typeof ROUTE.chefInfo>) {
     void strip.open()
     await base.fetchChef(query)
   }
@@ -70,12 +70,12 @@ export function useChefInfoPage(deps: Services = useServices()) {
 
   function book() {
     const chef = chefinfo.value
-    const booking = {
-      chefinfo: { detailurl: chef.detailurl, cuisine: chef.cuisine, chefname: chef.chefname, chefId: chef.chefId, price: [chinfoPrice.value] },
+    const booking: ChefBooking = {
+      chefinfo: { detailurl: chef.detailurl, cuisine: chef.cuisine, chefname: chef.chefname, chefId: chef.chefId, price: [chinfoPrice.value as PriceOption] },
       starttime: chosenTime.value,
       userId: deps.session.userId,
     }
-    deps.router.navigateTo(`${SUBMIT_ROUTE}?orderfom=${encodeURIComponent(JSON.stringify(booking))}`)
+    deps.router.navigateTo(ROUTE.submitChefOrder, { orderfom: booking })
   }
 
   return {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ROUTE } from '@/core/router/paths'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { suggestionText, useCityPickerPage } from './useCityPickerPage'
 
@@ -11,12 +12,12 @@ const cities = [
 async function setup(getCity: unknown = { code: 0, data: { records: cities, total: 3 } }) {
   const kit = await fakeServices({ routes: routeTable({ 'GET /admin/city/page': getCity }), session: { token: 't' } })
   kit.services.router.start('/pages/sys/home/index')
-  kit.services.router.navigateTo('/pages/sys/home/maplist')
+  kit.services.router.navigateTo(ROUTE.cityPicker)
   const sent: unknown[] = []
   kit.services.events.on('updateData', (p) => sent.push(p))
   const vm = useCityPickerPage(kit.services)
   const home = { latitude: 31.23, longitude: 121.47, city: '上海市' }
-  await vm.load({ city: JSON.stringify(home) })
+  await vm.load({ city: home })
   return { ...kit, vm, sent, depth: () => kit.services.router.entries.length }
 }
 

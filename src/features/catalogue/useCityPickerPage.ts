@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { citiesByInitial, type City } from '@contract/catalogue'
 import { latestReply, STALE } from '@/core/latest'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
 import { geocodePoint, locateDevice } from '@/services/position'
@@ -35,13 +35,10 @@ export function useCityPickerPage(deps: Services = useServices()) {
 
   const groups = computed(() => citiesByInitial(recordsList.value))
 
-  async function load(query: Query) {
-    try {
-      const home = JSON.parse(query.city ?? '') as { city?: unknown }
-      if (home && typeof home === 'object' && typeof home.city === 'string') currentPlace.value.address = home.city
-    } catch {
-      // Opened without the home page's place: "已选:" stays empty.
-    }
+  async function load(query: QueryOf<typeof ROUTE.cityPicker>) {
+    // Opened without the home page's place, "已选:" stays empty.
+    const city: unknown = query.city?.city
+    if (typeof city === 'string') currentPlace.value.address = city
     try {
       const reply = await deps.api.getCity()
       recordsList.value = reply.data?.records ?? []

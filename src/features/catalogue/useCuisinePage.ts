@@ -1,8 +1,7 @@
 import { shallowRef } from 'vue'
 import type { Cuisine } from '@contract/catalogue'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-
-export const DISH_SCREEN_ROUTE = '/pageSub/singlePointInfo/singlePointInfo'
 
 /** "单点美味": the cuisine classes; a tile opens the dishes of its class. */
 export function useCuisinePage(deps: Services = useServices()) {
@@ -18,7 +17,7 @@ export function useCuisinePage(deps: Services = useServices()) {
   }
 
   function openCuisine(cuisine: Cuisine) {
-    deps.router.navigateTo(`${DISH_SCREEN_ROUTE}?item=${encodeURIComponent(JSON.stringify(cuisine))}`)
+    deps.router.navigateTo(ROUTE.dishList, { item: cuisine })
   }
 
   return { cookingList, load, openCuisine, back: () => deps.router.navigateBack() }

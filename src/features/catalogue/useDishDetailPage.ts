@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Dish } from '@contract/catalogue'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { Slide } from './catalogueShared'
 
@@ -13,7 +13,7 @@ export function useDishDetailPage(deps: Services = useServices()) {
   const dishinfo = ref<Dish | Record<string, never>>({})
   const btn = ref(0)
 
-  async function load(query: Query) {
+  async function load(query: QueryOf<typeof ROUTE.dishDetail>) {
     if (!query.id) return
     let dish: Dish | null | undefined
     try {

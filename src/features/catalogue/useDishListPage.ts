@@ -2,16 +2,13 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, type Cuisine, type Dish, type Id } from '@contract/catalogue'
 import { dishesFen } from '@contract/order'
 import { fenToYuan } from '@contract/value'
-import type { Query } from '@/core/router/pageStack'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { parseRecord } from '@/features/orders/useSubmitChefOrderPage'
 import { fetchSlides, type Slide } from './catalogueShared'
 import { PAGE_SIZE, staggered, useCatalogueList } from './catalogueList'
-import { DISH_DETAIL_ROUTE } from './useHomePage'
 
 export const DISH_TABS = ['综合', '荤菜', '素菜', '汤类', '价格范围'] as const
 export const SEARCH_DEFAULT = '搜索~'
-export const SUBMIT_DISHES_ROUTE = '/pageSub/submitsingleorder/submitsingleorder'
 /** A dish selection must be worth more than this (fen) before it can be ordered. */
 export const DISH_MINIMUM_FEN = 100_000
 export const BELOW_MINIMUM = '未达到起送金额'
@@ -50,9 +47,9 @@ export function useDishListPage(deps: Services = useServices()) {
     if (slides) list1.value = [...list1.value, ...slides]
   }
 
-  function load(query: Query) {
-    const item = parseRecord<Cuisine>(query.item)
-    if (!item || Array.isArray(item)) return
+  function load(query: QueryOf<typeof ROUTE.dishList>) {
+    const item = query.item
+    if (!item) return
     opened = true
     popitem.value = item
     filters.cuisineid = item.id ?? null
@@ -99,14 +96,14 @@ export function useDishListPage(deps: Services = useServices()) {
   function checkout() {
     if (amountFen.value > DISH_MINIMUM_FEN) {
       const list = checklist.value.map((c) => ({ ...c }))
-      deps.router.navigateTo(`${SUBMIT_DISHES_ROUTE}?list=${encodeURIComponent(JSON.stringify(list))}`)
+      deps.router.navigateTo(ROUTE.submitDishOrder, { list })
       return
     }
     deps.feedback.toast(BELOW_MINIMUM, 'warning')
   }
 
   function openDish(dish: Dish) {
-    deps.router.navigateTo(`${DISH_DETAIL_ROUTE}?id=${encodeURIComponent(String(dish.id ?? ''))}`)
+    deps.router.navigateTo(ROUTE.dishDetail, { id: dish.id ?? '' })
   }
 
   return {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Dish } from '@contract/catalogue'
 import { jsonReply, type FakeRoute } from '@/platform/fake'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { useDishListPage } from './useDishListPage'
 import { useDishDetailPage } from './useDishDetailPage'
@@ -15,7 +17,8 @@ async function setup(pageDish: unknown = { code: 0, data: { records: [dish(1), d
   const kit = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/pageDish': pageDish }), session: { token: 't' } })
   kit.services.router.start(`/pageSub/singlePointInfo/singlePointInfo?item=${encodeURIComponent(JSON.stringify(CUISINE))}`)
   const vm = useDishListPage(kit.services)
-  vm.load({ item: JSON.stringify(CUISINE) })
+  // The cuisine as the page host reads it from that address.
+  vm.load(kit.services.router.queryOf(ROUTE.dishList) ?? {})
   await vi.runAllTimersAsync()
   const listRequests = () => kit.requests().filter((r) => r.path === '/admin/appserver/pageDish')
   const opened = () => kit.services.router.entries.slice(1)
@@ -34,7 +37,7 @@ describe('dish list', () => {
   it.each([['missing', undefined], ['not JSON', '{川菜']])('an item that is %s leaves the screen empty and asks nothing', async (_, item) => {
     const kit = await fakeServices({ session: { token: 't' } })
     const vm = useDishListPage(kit.services)
-    vm.load(item === undefined ? {} : { item })
+    vm.load(readQuery(ROUTE.dishList, item === undefined ? {} : { item }))
     await vi.runAllTimersAsync()
     expect(kit.requests()).toEqual([])
   })
@@ -129,7 +132,7 @@ describe('dish list', () => {
 
     const slow = await fakeServices({ routes: late, session: { token: 't' } })
     const vm2 = useDishListPage(slow.services)
-    vm2.load({ item: JSON.stringify(CUISINE) })
+    vm2.load({ item: CUISINE })
     await vi.runAllTimersAsync()
     vm2.changeSearch('宫')
     vm2.changeSearch('宫保')

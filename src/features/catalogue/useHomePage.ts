@@ -5,6 +5,8 @@ import {
 import type { AppUser } from '@contract/user'
 import type { HomeEntry } from '@/core/api'
 import { latestReply, STALE } from '@/core/latest'
+import { ROUTE, type AnyRoute } from '@/core/router/paths'
+import type { ParamsArg } from '@/core/router/params'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
@@ -15,14 +17,6 @@ export const NEARBY_TAB = 2
 export const SEARCH_PLACEHOLDER = '搜索~'
 /** Storage entry: the city last shown or chosen on the home, for a start without a position. */
 export const LAST_CITY_ENTRY = 'home.lastCity'
-
-export const CITY_PICKER_ROUTE = '/pages/sys/home/maplist'
-export const CHEF_DETAIL_ROUTE = '/pageSub/chefinfodou/chefinfodou'
-export const CHEF_LIST_ROUTE = '/pageSub/cheforder/cheforder'
-export const SET_MEAL_LIST_ROUTE = '/pageSub/orderSetMeal/orderSetMeal'
-export const DISH_LIST_ROUTE = '/pageSub/singlePoint/singlePoint'
-export const DISH_DETAIL_ROUTE = '/pageSub/singlepointinfom/singlepointinfom'
-export const SET_MEAL_DETAIL_ROUTE = '/pageSub/ordersetMealInfo/ordersetMealInfo'
 
 /** A drawn card of the list; entries of another `datetype` give none. */
 export type HomeCard =
@@ -161,21 +155,21 @@ export function useHomePage(deps: Services = useServices()) {
     if (result) deps.feedback.toast('先不扫哈', 'plain')
   }
 
-  const go = (url: string) => deps.router.navigateTo(url)
+  const go = <R extends AnyRoute>(route: R, ...params: ParamsArg<R>) => deps.router.navigateTo(route, ...params)
 
   return {
     imgList, currentPlace, queryform, searchValue, tabtext, num, allList, userInfo, cards, located,
     retryLocate: () => void locate(),
     load, show, unload: screen.stop, pullDownRefresh, changeTab, focusSearch, scan,
-    openCityPicker: () => go(`${CITY_PICKER_ROUTE}?city=${encodeURIComponent(JSON.stringify(currentPlace.value))}`),
-    openSearch: () => go(CHEF_DETAIL_ROUTE),
-    openChefList: () => go(CHEF_LIST_ROUTE),
-    openSetMeals: () => go(SET_MEAL_LIST_ROUTE),
-    openDishes: () => go(DISH_LIST_ROUTE),
+    openCityPicker: () => go(ROUTE.cityPicker, { city: currentPlace.value }),
+    openSearch: () => go(ROUTE.chefDetail),
+    openChefList: () => go(ROUTE.chefList),
+    openSetMeals: () => go(ROUTE.setMealList),
+    openDishes: () => go(ROUTE.cuisines),
     openCard(card: HomeCard) {
-      if (card.kind === 'chef') go(`${CHEF_DETAIL_ROUTE}?chefId=${encodeURIComponent(String(card.chef.chefId ?? ''))}`)
-      else if (card.kind === 'dish') go(`${DISH_DETAIL_ROUTE}?id=${encodeURIComponent(String(card.dish.id ?? ''))}`)
-      else go(`${SET_MEAL_DETAIL_ROUTE}?id=${encodeURIComponent(String(card.meal.id ?? ''))}`)
+      if (card.kind === 'chef') go(ROUTE.chefDetail, { chefId: card.chef.chefId ?? '' })
+      else if (card.kind === 'dish') go(ROUTE.dishDetail, { id: card.dish.id ?? '' })
+      else go(ROUTE.setMealDetail, { id: card.meal.id ?? '' })
     },
   }
 }

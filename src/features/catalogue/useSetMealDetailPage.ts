@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { SetMeal, SetMealDish } from '@contract/catalogue'
-import type { Query } from '@/core/router/pageStack'
+import { mealGroups, type SetMeal } from '@contract/catalogue'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
@@ -12,13 +12,6 @@ export const SET_MEAL_TABS_DETAIL = [
   { id: 2, name: '评价' },
   { id: 3, name: '温馨提示' },
 ] as const
-export const SUBMIT_MEAL_ROUTE = '/pageSub/submitmealorder/submitmealorder'
-
-/** The groups of a set meal in the order of their keys; a missing or malformed `child` gives none. */
-export function mealGroups(child: SetMeal['child']): { name: string; dishes: SetMealDish[] }[] {
-  if (!child || typeof child !== 'object') return []
-  return Object.entries(child).map(([name, dishes]) => ({ name, dishes: Array.isArray(dishes) ? dishes : [] }))
-}
 
 export function useSetMealDetailPage(deps: Services = useServices()) {
   const list1 = shallowRef<Slide[]>([])
@@ -31,11 +24,11 @@ export function useSetMealDetailPage(deps: Services = useServices()) {
   const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, deps.clock)
   const groups = computed(() => mealGroups(dishlist.value))
 
-  async function load(query: Query) {
+  async function load(query: QueryOf<typeof ROUTE.setMealDetail>) {
     void picker.open()
     let meal: SetMeal | null | undefined
     try {
-      meal = (await deps.api.orderSetmeal.getmealInfo({ ...query })).data
+      meal = (await deps.api.orderSetmeal.getmealInfo({ id: query.id })).data
     } catch {
       // The client has shown the server's message; the screen stays without a set meal.
       return
@@ -62,7 +55,7 @@ export function useSetMealDetailPage(deps: Services = useServices()) {
       deps.feedback.toast('请选择就餐时间', 'error')
       return
     }
-    deps.router.navigateTo(`${SUBMIT_MEAL_ROUTE}?mealInfo=${encodeURIComponent(JSON.stringify(meal))}`)
+    deps.router.navigateTo(ROUTE.submitMealOrder, { mealInfo: meal })
   }
 
   return {

@@ -3,7 +3,7 @@ import { BANNER_LISTS, type SetMeal } from '@contract/catalogue'
 import { useServices, type Services } from '@/core/services'
 import { fetchSlides, type Slide } from './catalogueShared'
 import { PAGE_SIZE, staggered, useCatalogueList } from './catalogueList'
-import { SET_MEAL_DETAIL_ROUTE } from './useHomePage'
+import { ROUTE } from '@/core/router/paths'
 
 /** The tab row in the order drawn; `index` is the value `num` takes ("菜系" is drawn third with 5). */
 export const SET_MEAL_TABS = [
@@ -48,7 +48,7 @@ export function useSetMealListPage(deps: Services = useServices()) {
   }
 
   function openMeal(meal: SetMeal) {
-    deps.router.navigateTo(`${SET_MEAL_DETAIL_ROUTE}?id=${encodeURIComponent(String(meal.id ?? ''))}`)
+    deps.router.navigateTo(ROUTE.setMealDetail, { id: meal.id ?? '' })
   }
 
   return {

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED } from '@contract/catalogue'
 import { sameCode } from '@contract/value'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { SETTINGS_ROUTE, USER_CENTRE_ROUTE } from '@/features/account/routes'
 import { DEFAULT_REJECT_REASON, type BaseInfo, type ChefInfo } from './certification'
 
 export const STEP_NAMES = ['基本信息', '入驻信息', '人工审核', '完成认证'] as const
@@ -101,8 +101,8 @@ export function useCertificationPage(deps: Pick<Services, 'api' | 'session' | 'r
     current.value = 0
   }
 
-  const backToCentre = () => deps.router.reLaunch(USER_CENTRE_ROUTE)
-  const enter = () => deps.router.navigateTo(SETTINGS_ROUTE)
+  const backToCentre = () => deps.router.reLaunch(ROUTE.userCentre)
+  const enter = () => deps.router.navigateTo(ROUTE.settings)
 
   return { list, current, checkflag, form, formData, reason, submitting, generation, iconOf, load, transfer, transferChef, resubmit, backToCentre, enter }
 }

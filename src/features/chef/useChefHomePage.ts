@@ -3,10 +3,10 @@ import type { Chef } from '@contract/catalogue'
 import { STATUS_TABS, TYPE_TABS, type Order } from '@contract/order'
 import { sameCode } from '@contract/value'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { chefOrderCard } from './chefOrderCard'
 
-export const CHEF_ORDER_ROUTE = '/pageChef/cheforderinfo/cheforderinfo'
 const PAGE_SIZE = 10
 
 type Deps = Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'settings' | 'platform' | 'orderFeed' | 'clock'>
@@ -16,8 +16,6 @@ export function useChefHomePage(deps: Deps = useServices()) {
   const chefinfo = ref<Chef>({})
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
-  const num = ref(0)
-  const typenum = ref(0)
   const queryform = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '2', userId: '', size: PAGE_SIZE, pages: 1,
   })
@@ -25,7 +23,7 @@ export function useChefHomePage(deps: Deps = useServices()) {
   /** The small picture on rated orders. */
   const src = deps.settings.samplePictures[0] ?? ''
   const list = useOrderList(deps, { form: queryform, endText: '别扒拉了，到底了，烦死了' })
-  const { total, mealClock } = list
+  const { total, mealClock, num, typenum } = list
   const cards = computed(() => list.items.value.map((o) => chefOrderCard(o, mealClock.value, src)))
 
   /** The booking state under the name: null when the record says nothing. */
@@ -57,31 +55,19 @@ export function useChefHomePage(deps: Deps = useServices()) {
     return Promise.all([reload(), loadChef()])
   }
 
-  function selectStatus(index: number) {
-    num.value = index
-    queryform.value.orderstate = tabList[index]?.value ?? ''
-    return reload()
-  }
-
-  function selectType(index: number) {
-    typenum.value = index
-    queryform.value.businesstype = tabtypelist[index]?.value ?? ''
-    return reload()
-  }
-
   async function scan() {
     const result = await deps.platform.scanner.scan().catch(() => null)
     if (result) deps.feedback.toast('先不扫哈')
   }
 
   function open(order: Order) {
-    deps.router.navigateTo(`${CHEF_ORDER_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+    deps.router.navigateTo(ROUTE.chefOrder, { id: order.orderid ?? '' })
   }
 
   const unload = () => list.stop()
 
   return {
     chefinfo, tabList, tabtypelist, num, typenum, total, queryform, imgList, src, list: list.items, cards, status: list.status,
-    reservation, city, load, selectStatus, selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
+    reservation, city, load, selectStatus: list.selectStatus, selectType: list.selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
   }
 }

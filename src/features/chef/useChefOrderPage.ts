@@ -7,9 +7,9 @@ import {
 } from '@contract/order'
 import { MAX_SERVICE_PICTURES } from '@contract/service'
 import { fenToYuan, sameCode } from '@contract/value'
-import { latestReply, STALE } from '@/core/latest'
+import { useLiveOrder } from '@/core/orderList'
 import { uploadPicture, UploadError } from '@/core/upload'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { PickedPicture } from '@/platform/pictures'
 import { orderMoney } from './chefOrderCard'
@@ -29,7 +29,7 @@ type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session
 export function useChefOrderPage(deps: Deps = useServices()) {
   const title = ref('订单详情')
   const info = ref<Order & { hours?: number }>({})
-  const form = ref<Query>({})
+  const form = ref<QueryOf<typeof ROUTE.chefOrder>>({})
   const chefinfo = ref<OrderChef>({})
   const workaddress = ref<WorkAddress | Record<string, never>>({})
   const address = ref<Address>({})
@@ -38,8 +38,6 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   /** An action's request is under way: a second tap does nothing. */
   const busy = ref(false)
   let keys = 0
-  const latestOrder = latestReply()
-  let stopFollowing: (() => void) | null = null
 
   const state = computed(() => orderStateOf(info.value))
   const kind = computed(() => orderKindOf(info.value))
@@ -65,17 +63,11 @@ export function useChefOrderPage(deps: Deps = useServices()) {
 
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
-  /** Loads the order; false when the request failed. */
-  async function fetchOrder(): Promise<boolean> {
-    let reply
-    try {
-      reply = await latestOrder(() => deps.api.order.getorderinfoapi({ id: form.value.id ?? '' }))
-    } catch {
-      return false
-    }
-    if (reply === STALE) return true
-    const data: Order = reply.data
-    if (!data || typeof data !== 'object') return true
+  // Each change of this order (the customer's payment, a cancellation) loads it again.
+  const order = useLiveOrder(deps, { id: () => form.value.id, shown })
+  const fetchOrder = order.fetch
+
+  function shown(data: Order) {
     const starttime = minuteText(data.starttime)
     info.value = { ...data, starttime, hours: hoursUntilMeal(starttime, deps.clock.now()) }
     chefinfo.value = data.chefinfo ?? {}
@@ -88,19 +80,11 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     }
     const s = orderStateOf(data)
     title.value = s === null ? '订单详情' : CHEF_DETAIL_TITLE[s]
-    return true
   }
 
-  function load(query: Query) {
+  function load(query: QueryOf<typeof ROUTE.chefOrder>) {
     form.value = query
-    stopFollowing ??= deps.orderFeed.follow({
-      change: (c) => {
-        if (sameCode(c.orderid, form.value.id)) void fetchOrder()
-      },
-      poll: () => fetchOrder().then((ok) => {
-        if (!ok) throw new Error('order not loaded')
-      }),
-    })
+    order.follow()
     return fetchOrder().then(() => undefined)
   }
 
@@ -193,8 +177,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   }
 
   function unload() {
-    stopFollowing?.()
-    stopFollowing = null
+    order.stop()
   }
 
   return {

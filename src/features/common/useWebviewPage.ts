@@ -1,11 +1,6 @@
 import { ref } from 'vue'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
-
-interface ViewerParams {
-  url?: unknown
-  title?: unknown
-}
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 
 /** Only pages of the agreement site are shown; anything else shows nothing. */
 export function allowedUrl(url: unknown, agreementBaseUrl: string): string {
@@ -25,17 +20,10 @@ export function useWebviewPage(deps: Pick<Services, 'router' | 'settings'> = use
   const loading = ref(false)
   const progress = ref(0)
 
-  function load(query: Query) {
-    if (!query.params) return
-    let params: ViewerParams
-    try {
-      // The router hands query values decoded already; a still-encoded text is decoded once more.
-      const text = query.params.trim().startsWith('{') ? query.params : decodeURIComponent(query.params)
-      params = JSON.parse(text) as ViewerParams
-    } catch {
-      return
-    }
-    if (!params || typeof params !== 'object') return
+  function load(query: QueryOf<typeof ROUTE.webview>) {
+    // A link's `params` is any object: the address and the title are checked before use.
+    const params: { url?: unknown; title?: unknown } | undefined = query.params
+    if (!params) return
     webviewUrl.value = allowedUrl(params.url, deps.settings.agreementBaseUrl)
     if (webviewUrl.value) {
       loading.value = true

@@ -15,8 +15,3 @@ export const isOwnPost = (post: Pick<Post, 'userId'>, userId: unknown) => sameCo
 export const offersFollow = (post: Pick<Post, 'concerntype'>) => sameCode(post.concerntype, NOT_FOLLOWING)
 
 export const pictureUrls = (post: Pick<Post, 'fileList'>) => (post.fileList ?? []).map((p) => p.url)
-
-/** The route of a post's detail with the whole post in `params`. */
-export function detailRoute(post: Post): string {
-  return `/pageSub/logs/logsDetails?params=${encodeURIComponent(JSON.stringify(post))}`
-}

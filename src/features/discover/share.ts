@@ -1,4 +1,6 @@
-import { POST_DETAIL_ROUTE, type Post } from '@contract/post'
+import type { Post } from '@contract/post'
+import { urlOf } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import type { Services } from '@/core/services'
 import type { ShareCard, ShareProvider, ShareScene } from '@/platform/share'
 
@@ -21,7 +23,7 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
 
 /** The link that opens the post's detail screen: it carries the post's id. */
 export function shareLink(shareBaseUrl: string, post: Pick<Post, 'id'>): string {
-  return `${shareBaseUrl.replace(/\/$/, '')}/app/#${POST_DETAIL_ROUTE}?id=${encodeURIComponent(String(post.id))}`
+  return `${shareBaseUrl.replace(/\/$/, '')}/app/#${urlOf(ROUTE.postDetail, { id: post.id })}`
 }
 
 /** "来自", two blanks, the nickname, three blanks, the brand. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePicture } from '@/platform/fake/pictures'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import type { HttpRequest } from '@/platform/types'
 import { jsonReply, type FakeRoute } from '@/platform/fake'
 import { EMOJI } from './emoji'
@@ -24,7 +26,7 @@ async function setup(options: { failing?: string[]; query?: Record<string, strin
   }
   const kit = await fakeServices({ routes: route as FakeRoute, session: { token: 't', userId: '1' } })
   const vm = useComposerPage(kit.services)
-  vm.load(options.query)
+  vm.load(options.query && readQuery(ROUTE.composer, options.query))
   vm.show()
   const release = async (...names: string[]) => {
     for (const n of names) {
@@ -119,13 +121,13 @@ describe('composer text, place and sending', () => {
 
   it('the place comes from the picker\'s event and opens the picker with the current name as JSON', async () => {
     const { vm, services } = await setup()
-    const spy = vi.spyOn(services.router, 'navigateTo')
+    const opened = () => services.router.top.value?.fullPath
     vm.openPlace()
-    expect(spy).toHaveBeenLastCalledWith(`/pageSub/logs/location?place=${encodeURIComponent('""')}`)
+    expect(opened()).toBe(`/pageSub/logs/location?place=${encodeURIComponent('""')}`)
     services.events.emit('place', '外滩')
     expect(vm.form.address).toBe('外滩')
     vm.openPlace()
-    expect(spy).toHaveBeenCalledWith(`/pageSub/logs/location?place=${encodeURIComponent('"外滩"')}`)
+    expect(opened()).toBe(`/pageSub/logs/location?place=${encodeURIComponent('"外滩"')}`)
     services.events.emit('place', '')
     expect(vm.form.address).toBe('')
     vm.unload()

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { isYes } from '@contract/envelope'
-import { DRAFT, POST_LIMITS, PUBLISHED, type PostForm } from '@contract/post'
+import { DRAFT, POST_LIMITS, PUBLISHED, type Post, type PostForm } from '@contract/post'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { uploadPicture } from '@/core/upload'
 import type { PickedPicture } from '@/platform/pictures'
@@ -40,17 +41,11 @@ export type ComposerForm = Required<Omit<PostForm, 'id' | 'fileList' | 'drafttyp
 /** The text fields a draft brings back, as the composer keeps them. */
 const DRAFT_TEXT_FIELDS = ['content', 'address', 'title', 'longitude', 'latitude', 'findtype', 'label', 'subject'] as const
 
-/** The draft handed over in the `params` query (the user centre's "草稿" tab), or null. */
-function draftOf(params: string | undefined): Record<string, unknown> | null {
+/** The draft handed over in the `params` query (the user centre's "草稿" tab), when it names its post. */
+function draftOf(params: Post | undefined): Record<string, unknown> | null {
   if (!params) return null
-  try {
-    const draft: unknown = JSON.parse(params)
-    if (!draft || typeof draft !== 'object') return null
-    const id = (draft as { id?: unknown }).id
-    return (typeof id === 'number' || (typeof id === 'string' && /^[0-9]+$/.test(id))) ? draft as Record<string, unknown> : null
-  } catch {
-    return null
-  }
+  const id: unknown = params.id
+  return (typeof id === 'number' || (typeof id === 'string' && /^[0-9]+$/.test(id))) ? params : null
 }
 
 const localUrl = (file: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '')
@@ -99,7 +94,7 @@ export function useComposerPage(deps: Services = useServices()) {
     form.fileList = tempImgList.value.map((t) => ({ url: t.url }))
   }
 
-  function load(query: Record<string, string> = {}) {
+  function load(query: QueryOf<typeof ROUTE.composer> = {}) {
     baseUrl.value = deps.session.config?.baseUrl ?? ''
     token.value = deps.session.token ?? ''
     form.userId = deps.session.userId ?? ''
@@ -184,7 +179,7 @@ export function useComposerPage(deps: Services = useServices()) {
   }
 
   function openPlace() {
-    deps.router.navigateTo(`/pageSub/logs/location?place=${encodeURIComponent(JSON.stringify(form.address))}`)
+    deps.router.navigateTo(ROUTE.place, { place: form.address })
   }
 
   return {

@@ -2,8 +2,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { LikeForm, Post } from '@contract/post'
 import { sameCode } from '@contract/value'
 import { useListSteps, usePagedList } from '@/core/list'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { detailRoute } from './postView'
 
 export const FEED_TABS = ['推荐', '关注'] as const
 export const FEED_CATEGORIES = ['热门', '附近', '知识', '种草', '厨师心得', '兴趣交流'] as const
@@ -137,8 +137,8 @@ export function useDiscoverPage(deps: Services = useServices()) {
     load, show, reachBottom, pullDownRefresh: steps.pullDownRefresh, unload, like, follow, openShare, shareOpened, shareClosed, shareCancel,
     selectTab: (i: number) => (current.value = i),
     selectCategory: (i: number) => (currentIndex.value = i),
-    openComposer: () => deps.router.navigateTo('/pageSub/logs/addlogs'),
-    openDetail: (post: Post) => deps.router.navigateTo(detailRoute(post)),
+    openComposer: () => deps.router.navigateTo(ROUTE.composer),
+    openDetail: (post: Post) => deps.router.navigateTo(ROUTE.postDetail, { params: post }),
     isMine: (post: Post) => sameCode(post.userId, form.userId),
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LbsPlace } from '@/services/lbs'
 import { LocationError } from '@/platform/location'
 import { fakeServices } from '@/testing/fakeServices'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import { NEARBY_FILTER, usePlacePage } from './usePlacePage'
 
 const place = (id: string, title: string, distance: number): LbsPlace =>
@@ -15,7 +17,7 @@ async function setup(placeQuery = '""', options: { noPosition?: boolean } = {}) 
   const back = vi.spyOn(kit.services.router, 'navigateBack')
   const sent: unknown[] = []
   kit.services.events.on('place', (p) => sent.push(p))
-  vm.load({ place: placeQuery })
+  vm.load(readQuery(ROUTE.place, { place: placeQuery }))
   await vi.runAllTimersAsync()
   return { ...kit, vm, back, sent }
 }

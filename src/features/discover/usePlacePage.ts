@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
 import { PLACE_EVENT } from './useComposerPage'
@@ -7,17 +8,6 @@ export const NEARBY_FILTER = 'category=商务楼宇,文化场馆,旅游景点,�
 export const TYPING_PAUSE_MS = 500
 /** How far around the device the nearby places are looked for, in metres. */
 export const NEARBY_RADIUS = 5000
-
-/** The `place` query: the JSON text of a name; anything else counts as no place. */
-function parsePlace(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
-}
 
 const byDistance = (a: LbsPlace, b: LbsPlace) => (a._distance ?? Number.POSITIVE_INFINITY) - (b._distance ?? Number.POSITIVE_INFINITY)
 
@@ -60,8 +50,9 @@ export function usePlacePage(deps: Services = useServices()) {
     }
   }
 
-  function load(query: Record<string, unknown>) {
-    current.value = parsePlace(query.place)
+  /** `place`: the name chosen so far; a link without one (or with no JSON text) shows no place. */
+  function load(query: QueryOf<typeof ROUTE.place>) {
+    current.value = query.place ?? ''
     void findNearby()
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Comment, Post } from '@contract/post'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import { NetworkError, type HttpRequest } from '@/platform/types'
 import { jsonReply, type FakeRoute } from '@/platform/fake'
 import { usePostDetailPage, WRITING_COMMENT, WRITING_REPLY } from './usePostDetailPage'
@@ -8,7 +10,7 @@ import { usePostDetailPage, WRITING_COMMENT, WRITING_REPLY } from './usePostDeta
 const thePost = { id: 8, userId: '2', nickname: '老周', avatar: 'a', content: '<b>正文</b>', fileList: [], likenum: 3, makedate: '2026-12-23 09:00:00' } as unknown as Post
 const comment = (id: number, fields: Partial<Comment> = {}) => ({ id, userId: '5', comment: `评论${id}`, parentid: 0, childCount: 0, ...fields }) as Comment
 
-async function setup(routes: Record<string, unknown> = {}, query: Record<string, unknown> = { params: JSON.stringify(thePost) }, held?: Promise<void>) {
+async function setup(routes: Record<string, unknown> = {}, query: Record<string, string> = { params: JSON.stringify(thePost) }, held?: Promise<void>) {
   const table = routeTable({
       'GET /admin/InformationComment/pageComment': { code: 0, data: { records: [comment(11, { childCount: 2 }), comment(12)], total: 2 } },
       'GET /admin/InformationComment/childComment/11': { code: 0, data: [comment(21, { parentid: 11 })] },
@@ -19,7 +21,7 @@ async function setup(routes: Record<string, unknown> = {}, query: Record<string,
   const route = (request: HttpRequest) => held && request.method === 'POST' ? held.then(() => jsonReply({ code: 0, data: true })) : table(request)
   const kit = await fakeServices({ routes: route as FakeRoute, session: { token: 't', userId: '1' } })
   const vm = usePostDetailPage(kit.services)
-  await vm.load(query)
+  await vm.load(readQuery(ROUTE.postDetail, query))
   await vi.runAllTimersAsync()
   const sent = (path: string) => kit.requests().filter((r) => r.path === path)
   return { ...kit, vm, sent }
@@ -48,7 +50,7 @@ describe('post detail load', () => {
     expect([vm.infomation.value?.id, vm.missing.value, vm.infoList.value.length]).toEqual([8, false, 2])
   })
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
     ['a post that is gone', { id: '8' }, { 'GET /admin/appserver/information/8': { status: 404, body: JSON.stringify({ code: 1, msg: '动态不存在或已删除', data: null }) } }],
     ['no post named', {}, {}],
     ['params that are no post', { params: '{not json' }, {}],

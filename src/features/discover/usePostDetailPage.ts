@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { Comment, Post } from '@contract/post'
 import type { Id } from '@contract/catalogue'
 import { latestReply, STALE } from '@/core/latest'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { HttpError } from '@/core/http'
 import { SHOW, useCommentInput } from './useCommentInput'
@@ -23,14 +24,9 @@ export interface CommentRequest {
   reply_user_id: string
 }
 
-function parsePost(text: unknown): Post | null {
-  if (typeof text !== 'string' || text === '') return null
-  try {
-    const post = JSON.parse(text) as Post | null
-    return post && typeof post === 'object' && post.id !== undefined && post.id !== null ? post : null
-  } catch {
-    return null
-  }
+/** The post a card handed over, when it names its id. */
+function givenPost(post: Post | undefined): Post | null {
+  return post && post.id !== undefined && post.id !== null ? post : null
 }
 
 export function usePostDetailPage(deps: Services = useServices()) {
@@ -84,11 +80,11 @@ export function usePostDetailPage(deps: Services = useServices()) {
   }
 
   /** Opened from a card with the whole post, or from a shared link with its id alone. */
-  async function load(query: Record<string, unknown>) {
+  async function load(query: QueryOf<typeof ROUTE.postDetail>) {
     form.userId = deps.session.userId ?? ''
-    const given = parsePost(query.params)
+    const given = givenPost(query.params)
     if (given) return open(given)
-    const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? query.id : null
+    const id = query.id !== undefined && /^\d{1,15}$/.test(query.id) ? query.id : null
     if (!id) {
       missing.value = true
       return

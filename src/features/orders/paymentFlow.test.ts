@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { KIND_DISHES, KIND_SET_MEAL, type OrderKind } from '@contract/order'
-import { MY_ORDERS_ROUTE, runPaymentFlow } from './paymentFlow'
+import { ROUTE } from '@/core/router/paths'
+import { runPaymentFlow } from './paymentFlow'
+
+const MY_ORDERS_ROUTE = ROUTE.myOrders.path
 
 const routes = (report: unknown) => routeTable({
   'POST /admin/appserver/placeOrder': { code: 0, msg: null, data: { orderid: 5 } },

@@ -2,9 +2,8 @@ import { IDEMPOTENCY_HEADER, type OrderKind, type PayProvider, type SentOrder } 
 import { isYes } from '@contract/envelope'
 import { HttpError } from '@/core/http'
 import type { PlaceOrderBody } from '@contract/orderOps'
+import { ROUTE } from '@/core/router/paths'
 import type { Services } from '@/core/services'
-
-export const MY_ORDERS_ROUTE = '/pageSub/myorder/myorder'
 
 /** How the sequence ended. */
 export type FlowEnd =
@@ -72,7 +71,7 @@ export async function runPaymentFlow(
   const end = await payPlacedOrder(deps, { orderid: placed.orderid, provider: options.provider, kind: options.kind, reportMustSayYes: options.reportMustSayYes })
   // Paid, or not taken by the payment service (the order stays unpaid, with its payment window
   // in My orders): My orders opens. A failed call or an unconfirmed report leaves the customer here.
-  if (end === 'paid' || end === 'unpaid') deps.router.navigateTo(MY_ORDERS_ROUTE)
+  if (end === 'paid' || end === 'unpaid') deps.router.navigateTo(ROUTE.myOrders)
   return { end, placed, placementAnswered: true }
 }
 

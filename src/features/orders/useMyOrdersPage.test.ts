@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime, fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import type { Order } from '@contract/order'
 import { useMyOrdersPage } from './useMyOrdersPage'
 import { orderCard, payCountdown } from './orderCard'
@@ -28,7 +30,8 @@ function pages(total: number, perPage = 10) {
 async function open(query: Record<string, string> = {}, answer: unknown = pages(3)) {
   const f = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/getOrderPage': answer }), session: { user: { userId: 7 } } })
   const vm = useMyOrdersPage(f.services)
-  await vm.load(query)
+  // The query texts of the address, read as the page host reads them.
+  await vm.load(readQuery(ROUTE.myOrders, query))
   const listQueries = () => f.requests().filter((r) => r.path === '/admin/appserver/getOrderPage').map((r) => r.query)
   return { f, vm, listQueries }
 }
@@ -152,6 +155,24 @@ describe('My orders: cards', () => {
     expect(countdowns()).toEqual(['02:59', '00:00'])
     // The clock moves the countdown texts only; the cards are the same objects.
     expect(vm.cards.value).toBe(cardsBefore)
+    vm.unload()
+  })
+
+  it('rests its clock while another page is on top, and shows the right time as soon as it is back', async () => {
+    const { vm } = await open({}, {
+      code: 0, msg: null, data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' })], total: 1 },
+    })
+    const countdown = () => vm.countdown(vm.cards.value[0])
+    vm.show()
+    vi.advanceTimersByTime(1000)
+    expect(countdown()).toBe('03:59')
+    vm.hide()
+    vi.advanceTimersByTime(30_000)
+    expect(countdown()).toBe('03:59')
+    vm.show()
+    expect(countdown()).toBe('03:29')
+    vi.advanceTimersByTime(1000)
+    expect(countdown()).toBe('03:28')
     vm.unload()
   })
 

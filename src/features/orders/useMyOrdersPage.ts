@@ -3,20 +3,17 @@ import type { Order } from '@contract/order'
 import { STATUS_TABS, TYPE_TABS } from '@contract/order'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { orderCard, payCountdown, servedTime, type OrderCard } from './orderCard'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
-export const ORDER_DETAIL_ROUTE = '/pageSub/myorderinfo/myorderinfo'
 const PAGE_SIZE = 10
 
 /** "我的订单": the customer's orders, page by page, filtered by state and kind. */
 export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'orderFeed' | 'platform' | 'clock'> = useServices()) {
   const tabList = STATUS_TABS
   const tabtypelist = TYPE_TABS
-  const num = ref(0)
-  const typenum = ref(0)
   const queryform = ref({ value: '' })
   const form = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
@@ -30,7 +27,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     },
     endText: '我是有底线的哦！',
   })
-  const { total, mealClock } = list
+  const { total, mealClock, num, typenum } = list
   const orderlist = list.items
   // A card is made once per order: a next page adds its cards and keeps the earlier ones.
   const made = new WeakMap<Order, OrderCard>()
@@ -51,29 +48,17 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   // would replace the list with that one page of the new filter and hide the pages before it.
   const reload = () => list.reload()
 
-  function load(query: Query) {
+  function load(query: QueryOf<typeof ROUTE.myOrders>) {
     form.value.userId = deps.session.user?.userId ?? ''
-    const wanted = query.num
-    if (wanted !== undefined && wanted !== '' && wanted !== '10') {
-      const state = Number(wanted)
-      form.value.orderstate = Number.isInteger(state) ? state : ''
+    const state = query.num
+    // 10 is the "全部" tab, as no state at all.
+    if (state !== undefined && state !== 10) {
+      form.value.orderstate = state
       const index = tabList.findIndex((t) => t.value !== null && t.value === state)
       if (index >= 0) num.value = index
     }
     ticker.start()
     list.follow()
-    return reload()
-  }
-
-  function selectStatus(index: number) {
-    num.value = index
-    form.value.orderstate = tabList[index]?.value ?? ''
-    return reload()
-  }
-
-  function selectType(index: number) {
-    typenum.value = index
-    form.value.businesstype = tabtypelist[index]?.value ?? ''
     return reload()
   }
 
@@ -83,11 +68,15 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   }
 
   function open(order: Order) {
-    deps.router.navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(String(order.orderid ?? ''))}`)
+    deps.router.navigateTo(ROUTE.orderDetail, { id: order.orderid ?? '' })
   }
 
   // "立即支付" pays the order where it stands; the list then shows its new state.
   const pay = usePayNow(deps, () => void reload())
+
+  // The clock rests while another page is on top of this one.
+  const show = () => ticker.resume()
+  const hide = () => ticker.pause()
 
   function unload() {
     ticker.stop()
@@ -96,7 +85,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
 
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, servedFor, status: list.status,
-    load, selectStatus, selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
+    load, show, hide, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

@@ -9,10 +9,10 @@ import {
 } from '@contract/order'
 import { localInstant } from '@contract/time'
 import { durationText, servicePictures } from '@contract/service'
-import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
-import { latestReply, STALE } from '@/core/latest'
+import { fenToYuan, yuanToFen } from '@contract/value'
+import { useLiveOrder } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
@@ -33,9 +33,10 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const src = deps.settings.samplePictures[0] ?? ''
   const ticker = useTicker(deps.clock)
   let countFrom = 0
-  let query: Query = {}
-  const latestOrder = latestReply()
-  let stopFollowing: (() => void) | null = null
+  let query: QueryOf<typeof ROUTE.orderDetail> = {}
+  // The chef's steps show while the screen is open: each change of this order loads it again.
+  const order = useLiveOrder(deps, { id: () => query.id, shown })
+  const fetchOrder = order.fetch
 
   const state = computed(() => orderStateOf(orderinfo.value))
   const kind = computed(() => orderKindOf(orderinfo.value))
@@ -111,31 +112,13 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const payName = computed(() => payProviderName(orderinfo.value.paymode))
   const dishLine = (dish: { price?: number; dishnum?: number }) => fenToYuan(dishLineFen(dish))
 
-  function load(opened: Query) {
+  function load(opened: QueryOf<typeof ROUTE.orderDetail>) {
     query = opened
-    // The chef's steps show while the screen is open: each change of this order loads it again.
-    stopFollowing ??= deps.orderFeed.follow({
-      change: (c) => {
-        if (sameCode(c.orderid, query.id)) void fetchOrder()
-      },
-      poll: () => fetchOrder().then((ok) => {
-        if (!ok) throw new Error('order not loaded')
-      }),
-    })
+    order.follow()
     return fetchOrder().then(() => undefined)
   }
 
-  /** Loads the order; false when the request failed. */
-  async function fetchOrder(): Promise<boolean> {
-    let reply
-    try {
-      reply = await latestOrder(() => deps.api.order.getorderinfoapi({ id: query.id ?? '' }))
-    } catch {
-      return false
-    }
-    if (reply === STALE) return true
-    const data: Order = reply.data
-    if (!data || typeof data !== 'object') return true
+  function shown(data: Order) {
     orderinfo.value = data
     const s = orderStateOf(data)
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
@@ -150,21 +133,23 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     dishlist.value = data.menuinfo?.child ?? {}
     chefinfo.value = data.chefinfo ?? {}
     price.value = data.chefinfo?.price?.[0] ?? {}
-    return true
   }
 
   // After a payment (or its attempt) the order is read again: its state and countdown change.
   const pay = usePayNow(deps, () => void fetchOrder())
 
+  // The countdown rests while another page is on top of this one.
+  const show = () => ticker.resume()
+  const hide = () => ticker.pause()
+
   function unload() {
     ticker.stop()
-    stopFollowing?.()
-    stopFollowing = null
+    order.stop()
   }
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, show, hide, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

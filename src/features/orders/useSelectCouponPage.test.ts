@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { useSelectCouponPage } from './useSelectCouponPage'
 import { isCouponChoice } from './useSubmission'
@@ -11,12 +13,12 @@ const lists = [
 async function chooser(params?: object, answer: unknown = { code: 0, msg: null, data: lists }) {
   const f = await fakeServices({ routes: routeTable({ 'GET /admin/userCoupon/getList': answer }) })
   // The chooser sits on the submission screen, which takes the result.
-  f.services.router.start('/pageSub/submitcheforder/submitcheforder')
+  f.services.router.start(ROUTE.submitChefOrder.path)
   const results: unknown[] = []
   f.services.router.attach(f.services.router.top.value!, { result: (v) => results.push(v) })
-  f.services.router.navigateTo('/pageSub/discountCoupon/selectCoupon')
+  f.services.router.navigateTo(ROUTE.selectCoupon, { params: {} })
   const vm = useSelectCouponPage(f.services)
-  await vm.load(params ? { params: JSON.stringify(params) } : {})
+  await vm.load(readQuery(ROUTE.selectCoupon, params ? { params: JSON.stringify(params) } : {}))
   return { f, vm, results }
 }
 

@@ -2,9 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Id } from '@contract/catalogue'
 import type { Coupon } from '@contract/order'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import type { CouponChoice } from './useSubmission'
-import { parseRecord } from './useSubmitChefOrderPage'
 
 /** "选择优惠劵": which coupons fit the order at hand; "确认" hands the choice to the screen beneath. */
 export function useSelectCouponPage(deps: Pick<Services, 'api' | 'router'> = useServices()) {
@@ -16,8 +15,8 @@ export function useSelectCouponPage(deps: Pick<Services, 'api' | 'router'> = use
   const usableCount = computed(() => usable.value.length)
   const unusableCount = computed(() => unusable.value.length)
 
-  async function load(query: Query) {
-    const params = parseRecord<Record<string, unknown>>(query.params)
+  async function load(query: QueryOf<typeof ROUTE.selectCoupon>) {
+    const params = query.params
     if (!params) return
     try {
       const reply = await deps.api.coupon.selectCoupon(params)

@@ -5,16 +5,10 @@ import type { Id } from '@contract/catalogue'
 import { orderAmounts, PAY_ALIPAY, PAY_PROVIDER_NAME, PAY_WECHAT, type OrderKind, type PayProvider } from '@contract/order'
 import { fenToYuan, yuanToFen, yuanText } from '@contract/value'
 import type { PlaceOrderBody } from '@contract/orderOps'
-import type { Api, ArgOf } from '@/core/api'
+import { ROUTE, type CouponQuery } from '@/core/router/paths'
 import type { Services } from '@/core/services'
 import { newAttemptKey, runPaymentFlow, type PaymentFlowResult } from './paymentFlow'
 
-/** What the coupon chooser judges the coupons against. */
-type CouponQuery = ArgOf<Api['coupon']['selectCoupon']>
-
-export const SELECT_COUPON_ROUTE = '/pageSub/discountCoupon/selectCoupon'
-export { ADDRESS_EDITOR_ROUTE } from '@/core/router/paths'
-import { ADDRESS_EDITOR_ROUTE } from '@/core/router/paths'
 
 /** What the coupon chooser hands back to the screen beneath it. */
 export interface CouponChoice {
@@ -121,12 +115,12 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
   }
 
   function openCouponChooser(query: CouponQuery) {
-    deps.router.navigateTo(`${SELECT_COUPON_ROUTE}?params=${encodeURIComponent(JSON.stringify(query))}`)
+    deps.router.navigateTo(ROUTE.selectCoupon, { params: query })
   }
 
   function openAddressEditor() {
     addressshow.value = false
-    deps.router.navigateTo(ADDRESS_EDITOR_ROUTE)
+    deps.router.navigateTo(ROUTE.addressEditor)
   }
 
   /** Applies the chooser's result; the ids the order then carries ([] for none). */

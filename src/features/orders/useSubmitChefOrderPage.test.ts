@@ -4,7 +4,10 @@ import { jsonReply } from '@/platform/fake'
 import { NetworkError } from '@/platform/types'
 import { IDEMPOTENCY_HEADER } from '@contract/order'
 import { useSubmitChefOrderPage } from './useSubmitChefOrderPage'
-import { MY_ORDERS_ROUTE } from './paymentFlow'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
+
+const MY_ORDERS_ROUTE = ROUTE.myOrders.path
 
 const booking = {
   chefinfo: { chefId: 5, chefname: '李师傅', cuisine: '川菜', detailurl: 'http://x/c.png', price: [{ id: 9, dishes: '四菜一汤', price: 588 }] },
@@ -28,7 +31,7 @@ const flowRoutes = {
 async function open(routes: Record<string, unknown> = flowRoutes) {
   const f = await fakeServices({ routes: routeTable(routes), session: { token: 't', userType: 1, user: { userId: 1 } } })
   const vm = useSubmitChefOrderPage(f.services)
-  vm.load({ orderfom: JSON.stringify(booking) })
+  vm.load({ orderfom: booking })
   vm.show()
   await flush()
   return { f, vm }
@@ -133,7 +136,8 @@ describe('chef booking submission: submitting', () => {
   it('always sends businesstype 2, whatever the booking object holds', async () => {
     const f = await fakeServices({ routes: routeTable(flowRoutes), session: { userType: 1, user: { userId: 1 } } })
     const vm = useSubmitChefOrderPage(f.services)
-    vm.load({ orderfom: JSON.stringify({ ...booking, businesstype: 1 }) })
+    // A link can carry any fields in the booking.
+    vm.load(readQuery(ROUTE.submitChefOrder, { orderfom: JSON.stringify({ ...booking, businesstype: 1 }) }))
     await flush()
     vm.choosePay('微信')
     await vm.submit()

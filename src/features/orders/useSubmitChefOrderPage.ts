@@ -2,34 +2,23 @@ import { computed, ref } from 'vue'
 import type { Id } from '@contract/catalogue'
 import { KIND_CHEF, type BookedOption, type Order, type OrderChef } from '@contract/order'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { isCouponChoice, useSubmission } from './useSubmission'
 
-/** The booking object the chef detail hands over in `orderfom`. */
-export interface ChefBooking extends Order {
+/** The booking the chef detail hands over in `orderfom`, as this screen fills it in for the order. */
+export interface ChefBookingForm extends Omit<Order, 'starttime'> {
   chefinfo?: OrderChef
-  starttime?: string
+  /** None chosen yet: null (the server refuses the order and says why). */
+  starttime?: string | null
   userId?: Id
   chefscheduleId?: Id
   /** A chef booking carries no set meal. */
   menuinfo?: undefined
 }
 
-/** A route value holding JSON text, decoded once more when it still is URL-encoded. */
-export function parseRecord<T>(text: string | undefined): T | null {
-  if (!text) return null
-  try {
-    const json = text.trim().startsWith('{') || text.trim().startsWith('[') ? text : decodeURIComponent(text)
-    const value = JSON.parse(json) as unknown
-    return value && typeof value === 'object' ? (value as T) : null
-  } catch {
-    return null
-  }
-}
-
 export function useSubmitChefOrderPage(deps: Services = useServices()) {
   const sub = useSubmission(deps, KIND_CHEF)
-  const form = ref<ChefBooking>({})
+  const form = ref<ChefBookingForm>({})
   const chefinfo = ref<OrderChef>({})
   const price = ref<number | ''>('')
   const formData = ref<{ userId: Id; businesstype: number; price: number }>({ userId: '', businesstype: KIND_CHEF, price: 200 })
@@ -39,8 +28,8 @@ export function useSubmitChefOrderPage(deps: Services = useServices()) {
   const timeText = computed(() => (form.value.starttime ? form.value.starttime.slice(10) : ''))
   const figures = computed(() => sub.amounts(price.value))
 
-  function load(query: Query) {
-    form.value = parseRecord<ChefBooking>(query.orderfom) ?? {}
+  function load(query: QueryOf<typeof ROUTE.submitChefOrder>) {
+    form.value = { ...query.orderfom }
     chefinfo.value = form.value.chefinfo ?? {}
     price.value = option.value?.price ?? ''
     const userId = deps.session.user?.userId ?? ''

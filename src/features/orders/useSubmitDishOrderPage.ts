@@ -4,12 +4,10 @@ import { dishesFen, dishLineFen, KIND_DISHES, type OrderDish } from '@contract/o
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { fenToYuan } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
+import type { CouponQuery, QueryOf, ROUTE } from '@/core/router/paths'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
 import { isCouponChoice, useSubmission } from './useSubmission'
-import { parseRecord } from './useSubmitChefOrderPage'
-import type { CouponQuery } from './useSubmitMealOrderPage'
 
 /** The heading's note: the cuisines of the selection, in the order first met ("(川菜)"). */
 export function cuisineNote(dishes: readonly OrderDish[]): string {
@@ -31,10 +29,9 @@ export function useSubmitDishOrderPage(deps: Services = useServices()) {
   const note = computed(() => cuisineNote(form.value.dishes))
   const userId = () => deps.session.user?.userId
 
-  function load(query: Query) {
+  function load(query: QueryOf<typeof ROUTE.submitDishOrder>) {
     void picker.open()
-    const parsed = parseRecord<OrderDish[]>(query.list)
-    form.value = { dishes: Array.isArray(parsed) ? parsed : [] }
+    form.value = { dishes: query.list ?? [] }
     formData.value = { userId: userId() ?? '', businesstype: KIND_DISHES, price: totalFen.value / 100 }
     void sub.loadAddresses(userId())
     void sub.loadCouponCount({ ...formData.value })

@@ -3,7 +3,9 @@ import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useSubmitMealOrderPage } from './useSubmitMealOrderPage'
 import { cuisineNote, useSubmitDishOrderPage } from './useSubmitDishOrderPage'
-import { MY_ORDERS_ROUTE } from './paymentFlow'
+import { ROUTE } from '@/core/router/paths'
+
+const MY_ORDERS_ROUTE = ROUTE.myOrders.path
 
 const meal = {
   id: 9, name: '家宴', content: '四人', detailurl: 'http://p/m.svg', menuprice: 288, originalprice: 328,
@@ -37,7 +39,7 @@ describe('set meal submission', () => {
   async function open(report?: unknown) {
     const f = await kit(report)
     const vm = useSubmitMealOrderPage(f.services)
-    vm.load({ mealInfo: JSON.stringify(meal) })
+    vm.load({ mealInfo: meal })
     vm.show()
     await vi.runAllTimersAsync()
     return { f, vm }
@@ -96,7 +98,7 @@ describe('dish submission', () => {
   async function open() {
     const f = await kit()
     const vm = useSubmitDishOrderPage(f.services)
-    vm.load({ list: JSON.stringify(dishes) })
+    vm.load({ list: dishes })
     await vi.runAllTimersAsync()
     return { f, vm }
   }

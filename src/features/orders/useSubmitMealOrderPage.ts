@@ -1,21 +1,11 @@
 import { computed, ref } from 'vue'
-import type { Id, SetMeal } from '@contract/catalogue'
+import { mealGroups, type Id, type SetMeal } from '@contract/catalogue'
 import { KIND_SET_MEAL, minuteText } from '@contract/order'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
-import type { Query } from '@/core/router/pageStack'
-import { mealGroups } from '@/features/catalogue/useSetMealDetailPage'
+import type { CouponQuery, QueryOf, ROUTE } from '@/core/router/paths'
 import { isCouponChoice, useSubmission } from './useSubmission'
-import { parseRecord } from './useSubmitChefOrderPage'
-
-/** The coupon query of a submission: who, which kind, and what the order costs. */
-export interface CouponQuery {
-  userId: Id
-  businesstype: number
-  /** Yuan. */
-  price: number
-}
 
 /** "提交订单" for a set meal: the record from the set meal detail, with its chosen `eatingTime`. */
 export function useSubmitMealOrderPage(deps: Services = useServices()) {
@@ -31,9 +21,8 @@ export function useSubmitMealOrderPage(deps: Services = useServices()) {
   const figures = computed(() => sub.amounts(meal().menuprice ?? 0))
   const userId = () => deps.session.user?.userId
 
-  function load(query: Query) {
-    const parsed = parseRecord<SetMeal>(query.mealInfo)
-    mealInfo.value = parsed && !Array.isArray(parsed) ? parsed : {}
+  function load(query: QueryOf<typeof ROUTE.submitMealOrder>) {
+    mealInfo.value = query.mealInfo ?? {}
     sub.value1.value = '1'
     querform.value = {
       userId: userId() ?? '',

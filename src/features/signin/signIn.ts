@@ -3,12 +3,12 @@ import type { TokenRequest } from '@/core/api'
 import { basicCredentials } from '@/core/boot'
 import { failureText, HttpError } from '@/core/http'
 import type { Services } from '@/core/services'
-import { CHEF_HOME, CUSTOMER_HOME, findRoute } from '@/core/router/routes'
+import { ROUTE } from '@/core/router/paths'
+import { findRoute } from '@/core/router/routes'
 
 /** The token requests' `mobile` field is this prefix directly followed by the 11 digits. */
 export const MOBILE_PREFIX = 'APP-SMS@'
 export const SIGNED_IN_TEXT = '恭喜您，登录成功！'
-export { CHEF_HOME, CUSTOMER_HOME } from '@/core/router/routes'
 export const LANDING_DELAY_MS = 500
 /** Storage entry beside the session: the lifetime of the last token, in seconds (the guest centre shows it). */
 export const TOKEN_LIFETIME_ENTRY = 'expires_in'
@@ -35,7 +35,9 @@ export function landByRoles(deps: Pick<Services, 'session' | 'router'>, roles: r
   const link = deps.router.takeReturnTo()
   const linkGroup = link ? findRoute(link.split('?')[0])?.group : undefined
   const linkFits = linkGroup !== undefined && (linkGroup !== 'pageChef' || chef)
-  deps.router.reLaunch(link && linkFits ? link : chef ? CHEF_HOME : CUSTOMER_HOME)
+  // The link came from the address bar: it opens by its address, read with the route map.
+  if (link && linkFits) deps.router.reLaunchUrl(link)
+  else deps.router.reLaunch(chef ? ROUTE.chefHome : ROUTE.home)
 }
 
 export interface SignInOptions {

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { ENTRY_ROUTE } from '@/core/router/routes'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { TOKEN_LIFETIME_ENTRY } from './signIn'
 import { localDateTime } from '@contract/time'
@@ -59,7 +59,7 @@ export function useGuestCentrePage(deps: Pick<Services, 'api' | 'session' | 'rou
     const text = reply?.msg || reply?.message
     if (text) deps.feedback.toast(text)
     deps.session.signOut('guest')
-    setTimeout(() => deps.router.reLaunch(ENTRY_ROUTE), SIGN_OUT_DELAY_MS)
+    setTimeout(() => deps.router.reLaunch(ROUTE.signIn), SIGN_OUT_DELAY_MS)
   }
 
   return { model, maskedToken, load, signOut }

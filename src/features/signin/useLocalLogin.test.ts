@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CUSTOMER_HOME, SIGNED_IN_TEXT } from './signIn'
+import { ROUTE } from '@/core/router/paths'
+import { SIGNED_IN_TEXT } from './signIn'
 import { AGREEMENTS, UNTICKED_TEXT, useLocalLogin } from './useLocalLogin'
 import { useLoginPage } from './useLoginPage'
 import { failure, signInServices, TOKEN } from './signInTestKit'
@@ -81,7 +82,7 @@ describe('one-click sign-in', () => {
     // The one-click road writes "roles" before `user` and "permissions".
     expect(f.writes).toEqual(['token', 'refresh_token', 'username', 'userId', 'client_id', '"roles"', 'user', '"permissions"'])
     vi.advanceTimersByTime(500)
-    expect([f.paths(), f.services.session.userType, f.services.session.token]).toEqual([[CUSTOMER_HOME], '1', TOKEN.access_token])
+    expect([f.paths(), f.services.session.userType, f.services.session.token]).toEqual([[ROUTE.home.path], '1', TOKEN.access_token])
   })
 
   it.each(['cancel', 'fail'] as const)('a carrier %s ends it silently', async (outcome) => {

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import type { GetNumberReply } from '@/platform/carrier'
+import { agreementPage, ROUTE } from '@/core/router/paths'
 import { useServices } from '@/core/services'
-import { MOBILE_PREFIX, signInWith, type SignInDeps } from './signIn'
+import type { SignInDeps } from './signIn'
 
 export const AGREEMENTS = [
   { text: '《用户服务协议》', path: '/userServer.html', title: '隐私政策' },
@@ -10,15 +11,6 @@ export const AGREEMENTS = [
 ] as const
 
 export const UNTICKED_TEXT = '请勾选并勾选用户协议及隐私政策'
-export const WEBVIEW_ROUTE = '/pages/common/webview'
-export const PASSWORD_ROUTE = '/pages/sys/login/userPassword'
-
-/** The route of the page viewer showing agreement `index`. */
-export function agreementRoute(agreementBaseUrl: string, index: number): string {
-  const row = AGREEMENTS[index]
-  const params = JSON.stringify({ url: agreementBaseUrl.replace(/\/$/, '') + row.path, title: row.title })
-  return `${WEBVIEW_ROUTE}?params=${encodeURIComponent(params)}`
-}
 
 /** The `localLogin` component: the carrier one-click sign-in behind the agreement box. */
 export function useLocalLogin(deps: SignInDeps = useServices()) {
@@ -26,12 +18,13 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
   let busy = false
 
   function openAgreement(index: number) {
-    if (!AGREEMENTS[index]) return
-    deps.router.navigateTo(agreementRoute(deps.settings.agreementBaseUrl, index))
+    const row = AGREEMENTS[index]
+    if (!row) return
+    deps.router.navigateTo(ROUTE.webview, { params: agreementPage(deps.settings.agreementBaseUrl, row.path, row.title) })
   }
 
   function openPassword() {
-    deps.router.navigateTo(PASSWORD_ROUTE)
+    deps.router.navigateTo(ROUTE.passwordSignIn)
   }
 
   async function oneClick() {
@@ -50,6 +43,8 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
 
   async function signInOneClick() {
     const { carrier, cloud } = deps.platform
+    // The sign-in steps load with the first tap, not with the screen.
+    const { MOBILE_PREFIX, signInWith } = await import('./signIn')
     // While the carrier screen stays open after a failed sign-in, its button tries again.
     for (;;) {
       let proof

@@ -4,9 +4,13 @@ import { jsonReply } from '@/platform/fake'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { createPageStack } from '@/core/router/pageStack'
 import { roleHome } from '@/core/router/routes'
-import { CHEF_HOME, CUSTOMER_HOME, SIGNED_IN_TEXT, TOKEN_LIFETIME_ENTRY } from './signIn'
+import { ROUTE } from '@/core/router/paths'
+import { SIGNED_IN_TEXT, TOKEN_LIFETIME_ENTRY } from './signIn'
 import { eyePicture, useUserPassword } from './useUserPassword'
 import { failure, signInServices, TOKEN } from './signInTestKit'
+
+const CUSTOMER_HOME = ROUTE.home.path
+const CHEF_HOME = ROUTE.chefHome.path
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -42,15 +42,3 @@ export function phoneLooksWrong(phoneno: unknown): boolean {
   const text = typeof phoneno === 'string' ? phoneno : phoneno === undefined || phoneno === null ? '' : String(phoneno)
   return text.length === 11 && !MOBILE.test(text)
 }
-
-/** A record from the route query: URL-encoded JSON text (decoded once more if still encoded). */
-export function parseAddressParam(text: string | undefined): Address | undefined {
-  if (!text) return undefined
-  try {
-    const json = text.trim().startsWith('{') ? text : decodeURIComponent(text)
-    const value: unknown = JSON.parse(json)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Address) : undefined
-  } catch {
-    return undefined
-  }
-}

@@ -4,7 +4,11 @@ import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { jsonReply } from '@/platform/fake'
 import { useAddressEditorPage, MARKER_ID } from './useAddressEditorPage'
 import { useAddressPanel } from './useAddressPanel'
-import { ADDRESS_EDITOR_ROUTE, ADDRESS_LIST_ROUTE, addressEditorUrl } from './routes'
+import { readQuery } from '@/core/router/params'
+import { ROUTE } from '@/core/router/paths'
+
+const ADDRESS_EDITOR_ROUTE = ROUTE.addressEditor.path
+const ADDRESS_LIST_ROUTE = ROUTE.addressBook.path
 
 const RECORD: Address = {
   addressno: 12, userId: 1, usertype: 1, title: '静安嘉里中心', address: '上海市静安区南京西路1515号', city: '上海市',
@@ -18,11 +22,12 @@ async function setup(record?: Address, deleteReply: unknown = { code: 0, msg: nu
     session: { token: 'tok', user: { userId: 1 }, userType: 1 },
   })
   f.services.router.start(ADDRESS_LIST_ROUTE)
-  f.services.router.navigateTo(addressEditorUrl(record))
+  f.services.router.navigateTo(ROUTE.addressEditor, { params: record })
   const events: { name: string; payload: unknown }[] = []
   for (const name of ['refresh', 'login', 'map-centre'] as const) f.services.events.on(name, (payload) => events.push({ name, payload }))
   const editor = useAddressEditorPage(f.services)
-  editor.load(f.services.router.currentQuery())
+  // What the page host hands to load: the query of the address the navigation wrote, read back.
+  editor.load(f.services.router.queryOf(ROUTE.addressEditor) ?? {})
   editor.show()
   return { ...f, editor, events, stack: () => f.services.router.entries.map((e) => e.path) }
 }
@@ -54,10 +59,10 @@ describe('address editor opening', () => {
 
   it('takes a still-encoded record and ignores one that is no JSON', async () => {
     const { editor } = await setup()
-    editor.load({ params: encodeURIComponent(JSON.stringify(RECORD)) })
+    editor.load(readQuery(ROUTE.addressEditor, { params: encodeURIComponent(JSON.stringify(RECORD)) }))
     expect(editor.form.value).toEqual(RECORD)
     const other = await setup()
-    other.editor.load({ params: '{oops' })
+    other.editor.load(readQuery(ROUTE.addressEditor, { params: '{oops' }))
     expect(other.editor.title.value).toBe('新增地址')
   })
 

@@ -2,12 +2,12 @@ import { computed, ref } from 'vue'
 import { isYes } from '@contract/envelope'
 import type { Address } from '@contract/address'
 import { HttpError } from '@/core/http'
-import type { Query } from '@/core/router/pageStack'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { MapMarker } from '@/components/map/types'
-import { hasAddressNo, parseAddressParam } from './addressForm'
+import { hasAddressNo } from './addressForm'
 import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
-import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
+import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './events'
 
 export const MARKER_ID = 1
 /** The marker picture's size (pixels of a 3x screen). */
@@ -42,8 +42,8 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
     if (typeof lat === 'number' && typeof lng === 'number') moveTo(lat, lng)
   }
 
-  function load(query: Query) {
-    const record = parseAddressParam(query.params)
+  function load(query: QueryOf<typeof ROUTE.addressEditor>) {
+    const record = query.params
     if (!record) return
     form.value = record
     later(STEP_DELAY_MS, () => deps.events.emit(ADDRESS_EVENTS.login, record))

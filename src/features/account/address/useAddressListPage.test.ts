@@ -4,7 +4,10 @@ import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { jsonReply } from '@/platform/fake'
 import { parseUrl } from '@/core/router/pageStack'
 import { useAddressListPage } from './useAddressListPage'
-import { ADDRESS_EDITOR_ROUTE, ADDRESS_LIST_ROUTE } from './routes'
+import { ROUTE } from '@/core/router/paths'
+
+const ADDRESS_EDITOR_ROUTE = ROUTE.addressEditor.path
+const ADDRESS_LIST_ROUTE = ROUTE.addressBook.path
 
 const A: Address = { addressno: 3, title: '人民广场', username: '张三', gender: 1, phoneno: '13912345678', defaulttype: '1' }
 const B: Address = { addressno: 4, title: '外滩', username: '李四', gender: 0, phoneno: '13900000000', defaulttype: 0 }

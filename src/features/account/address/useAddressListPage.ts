@@ -3,7 +3,7 @@ import { genderLabel, type Address } from '@contract/address'
 import { HttpError } from '@/core/http'
 import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
-import { addressEditorUrl } from './routes'
+import { ROUTE } from '@/core/router/paths'
 
 /** "我的收获地址": the user's addresses for the active role, reloaded at every show. */
 export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
@@ -24,11 +24,11 @@ export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'rou
   }
 
   function add() {
-    deps.router.navigateTo(addressEditorUrl())
+    deps.router.navigateTo(ROUTE.addressEditor)
   }
 
   function edit(address: Address) {
-    deps.router.navigateTo(addressEditorUrl(address))
+    deps.router.navigateTo(ROUTE.addressEditor, { params: address })
   }
 
   return {

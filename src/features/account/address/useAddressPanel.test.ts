@@ -6,7 +6,10 @@ import type { FakeLocation } from '@/platform/fake/location'
 import { wgs84ToGcj02 } from '@/platform/coordinates'
 import type { LbsPlace } from '@/services/lbs'
 import { useAddressPanel, SAVE_PATHS } from './useAddressPanel'
-import { ADDRESS_EDITOR_ROUTE, ADDRESS_LIST_ROUTE } from './routes'
+import { ROUTE } from '@/core/router/paths'
+
+const ADDRESS_EDITOR_ROUTE = ROUTE.addressEditor.path
+const ADDRESS_LIST_ROUTE = ROUTE.addressBook.path
 
 const place = (id: string, title: string, lat: number, lng: number): LbsPlace => ({
   id, title, address: `上海市黄浦区${title}路1号`, location: { lat, lng },
@@ -33,7 +36,7 @@ async function setup(options: { reply?: unknown } = {}) {
   f.lbs.answer('search', { status: 0, message: 'ok', count: 2, data: NEARBY })
   f.lbs.answer('suggestion', { status: 0, message: 'ok', count: 1, data: [SUGGESTED] })
   f.services.router.start(ADDRESS_LIST_ROUTE)
-  f.services.router.navigateTo(ADDRESS_EDITOR_ROUTE)
+  f.services.router.navigateTo(ROUTE.addressEditor)
   const events: { name: string; payload: unknown }[] = []
   for (const name of ['refresh', 'map-centre'] as const) f.services.events.on(name, (payload) => events.push({ name, payload }))
   const panel = useAddressPanel(f.services)

@@ -8,7 +8,7 @@ import type { LbsPlace } from '@/services/lbs'
 import { locateDevicePlace, type DevicePlace } from '@/services/devicePlace'
 import { emptyAddress, hasAddressNo, missingForSave, phoneLooksWrong } from './addressForm'
 import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
-import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './routes'
+import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './events'
 
 export const SAVE_PATHS = { add: addressOps.add.path, update: addressOps.update.path } as const
 export const SEARCH_PAUSE_MS = 500

@@ -4,9 +4,8 @@ import type { AppUser } from '@contract/user'
 import { sameCode } from '@contract/value'
 import { latestReply, STALE } from '@/core/latest'
 import { usePagedList } from '@/core/list'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { detailRoute } from '@/features/discover/postView'
-import { CHEF_CERTIFICATION_ROUTE, COUPONS_ROUTE, MY_ORDERS_ROUTE, SETTINGS_ROUTE } from '../routes'
 
 /** The order box: "全部订单" and the four shortcuts, each with the state it opens My orders on. */
 export const ORDER_SHORTCUTS = [
@@ -19,7 +18,6 @@ export const ORDER_SHORTCUTS = [
 export const ALL_ORDERS_NUM = 10
 
 export const CONTENT_TABS = ['草稿', '笔记', '点赞'] as const
-export const COMPOSER_ROUTE = '/pageSub/logs/addlogs'
 const POSTS_PAGE_SIZE = 10
 
 /** "用户中心": avatar and nickname, coupon count, order shortcuts, services and the content tabs. */
@@ -86,14 +84,14 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
 
   /** A draft goes on in the composer; a published or liked post opens its detail. */
   function openPost(post: Post) {
-    if (sameCode(post.drafttype, DRAFT)) deps.router.navigateTo(`${COMPOSER_ROUTE}?params=${encodeURIComponent(JSON.stringify(post))}`)
-    else deps.router.navigateTo(detailRoute(post))
+    if (sameCode(post.drafttype, DRAFT)) deps.router.navigateTo(ROUTE.composer, { params: post })
+    else deps.router.navigateTo(ROUTE.postDetail, { params: post })
   }
 
-  const openSettings = () => deps.router.navigateTo(SETTINGS_ROUTE)
-  const openCoupons = () => deps.router.navigateTo(COUPONS_ROUTE)
-  const openOrders = (num: number) => deps.router.navigateTo(`${MY_ORDERS_ROUTE}?num=${num}`)
-  const openCertification = () => deps.router.navigateTo(CHEF_CERTIFICATION_ROUTE)
+  const openSettings = () => deps.router.navigateTo(ROUTE.settings)
+  const openCoupons = () => deps.router.navigateTo(ROUTE.coupons)
+  const openOrders = (num: number) => deps.router.navigateTo(ROUTE.myOrders, { num })
+  const openCertification = () => deps.router.navigateTo(ROUTE.certification)
 
   return {
     user, couponLength, current, tabs: CONTENT_TABS, shortcuts: ORDER_SHORTCUTS,

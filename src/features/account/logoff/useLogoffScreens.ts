@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue'
 import { isYes } from '@contract/envelope'
 import { replacePhone } from '@/core/phone'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { CUSTOMER_HOME } from '@/features/signin/signIn'
-import { LOGOFF_AGREEMENT_ROUTE, LOGOFF_CODE_ROUTE } from '../routes'
 
 const phoneOf = (deps: Pick<Services, 'session'>) => (typeof deps.session.user?.phone === 'string' ? deps.session.user.phone : '')
 
@@ -15,8 +14,8 @@ export function useLogoffNoticePage(deps: Pick<Services, 'session' | 'router'> =
   }
   return {
     mobile, load,
-    openAgreement: () => deps.router.navigateTo(LOGOFF_AGREEMENT_ROUTE),
-    next: () => deps.router.navigateTo(LOGOFF_CODE_ROUTE),
+    openAgreement: () => deps.router.navigateTo(ROUTE.logoffAgreement),
+    next: () => deps.router.navigateTo(ROUTE.logoffCode),
   }
 }
 
@@ -74,7 +73,7 @@ export function useLogoffCodePage(deps: Pick<Services, 'api' | 'session' | 'rout
       if (!isYes(reply.data)) return
       deps.feedback.toast('注销成功', 'success')
       deps.session.signOut('full')
-      setTimeout(() => deps.router.reLaunch(CUSTOMER_HOME), LOGOFF_RELAUNCH_MS)
+      setTimeout(() => deps.router.reLaunch(ROUTE.home), LOGOFF_RELAUNCH_MS)
     } catch {
       // The client has shown the server's reason (an open order, say); nothing changes.
     } finally {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
+import { ROUTE } from '@/core/router/paths'
 import { fakePicture } from '@/platform/fake/pictures'
 import { useNicknamePage, usePersonalInfoPage, useProfileFormPage } from './useProfileScreens'
 
@@ -72,8 +73,8 @@ describe('nickname', () => {
 
   it('sends userId, nickname and username and goes back on success', async () => {
     const f = await fakeServices({ session: signedIn, routes: routeTable({ 'PUT /app/appuser/edit': { code: 0, msg: null, data: 1 } }) })
-    f.services.router.reLaunch('/pages/sys/user/personalInfo')
-    f.services.router.navigateTo('/pages/sys/user/nickname')
+    f.services.router.reLaunch(ROUTE.personalInfo)
+    f.services.router.navigateTo(ROUTE.nickname)
     const vm = useNicknamePage(f.services)
     vm.form.nickname = '大厨'
     await vm.confirm()

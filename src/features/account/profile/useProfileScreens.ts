@@ -4,8 +4,8 @@ import { isYes } from '@contract/envelope'
 import type { AppUser } from '@contract/user'
 import { latestReply, STALE } from '@/core/latest'
 import { uploadPicture } from '@/core/upload'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { NICKNAME_ROUTE } from '../routes'
 import { logoutAndRelaunch } from '../sessionEnd'
 
 export const CHANGED_TEXT = '修改成功！'
@@ -62,7 +62,7 @@ export function usePersonalInfoPage(deps: Pick<Services, 'api' | 'session' | 'ro
     }
   }
 
-  const openNickname = () => deps.router.navigateTo(NICKNAME_ROUTE)
+  const openNickname = () => deps.router.navigateTo(ROUTE.nickname)
 
   return { user, form, load: loadUser, show: loadUser, changeAvatar, openNickname }
 }

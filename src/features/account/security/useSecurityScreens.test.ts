@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { ROUTE } from '@/core/router/paths'
 import { useChangePhonePage, useIdentityCheckPage, useNewPasswordPage, useSecurityPage } from './useSecurityScreens'
 
 const user = { userId: 3, username: 'demo', phone: '13800000001' }
@@ -99,8 +100,8 @@ describe('phone change', () => {
       session: signedIn,
       routes: routeTable({ '/app/appmobile/13900000077': yes, 'GET /app/appmobile/checkSmsCode': yes, 'PUT /app/appuser/edit': yes }),
     })
-    f.services.router.reLaunch('/pageSub/setup/security/index')
-    f.services.router.navigateTo('/pageSub/setup/changePhoneNumber/index')
+    f.services.router.reLaunch(ROUTE.security)
+    f.services.router.navigateTo(ROUTE.changePhone)
     const vm = useChangePhonePage(f.services)
     vm.form.phone = '13900000077'
     await vm.getSms()

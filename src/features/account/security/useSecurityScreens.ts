@@ -3,8 +3,8 @@ import { passwordFollowsRule } from '@contract/account'
 import { isYes } from '@contract/envelope'
 import { latestReply, STALE } from '@/core/latest'
 import { replacePhone } from '@/core/phone'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { CHANGE_PHONE_ROUTE, IDENTITY_CHECK_ROUTE, LOGOFF_NOTICE_ROUTE, NEW_PASSWORD_ROUTE } from '../routes'
 import { logoutAndRelaunch } from '../sessionEnd'
 
 const TICK_MS = 1000
@@ -41,9 +41,9 @@ export function useSecurityPage(deps: Pick<Services, 'api' | 'session' | 'router
 
   return {
     phone, show,
-    openChangePhone: () => deps.router.navigateTo(CHANGE_PHONE_ROUTE),
-    openIdentityCheck: () => deps.router.navigateTo(IDENTITY_CHECK_ROUTE),
-    openLogoff: () => deps.router.navigateTo(LOGOFF_NOTICE_ROUTE),
+    openChangePhone: () => deps.router.navigateTo(ROUTE.changePhone),
+    openIdentityCheck: () => deps.router.navigateTo(ROUTE.identityCheck),
+    openLogoff: () => deps.router.navigateTo(ROUTE.logoffNotice),
   }
 }
 
@@ -85,7 +85,7 @@ export function useIdentityCheckPage(deps: Pick<Services, 'api' | 'session' | 'r
     checking = true
     try {
       const reply = await deps.api.checkSmsCode({ mobile: form.mobile, code: form.code })
-      if (isYes(reply.data)) deps.router.navigateTo(NEW_PASSWORD_ROUTE)
+      if (isYes(reply.data)) deps.router.navigateTo(ROUTE.newPassword)
       else deps.feedback.toast('请重新验证！')
     } catch {
       // The client has shown the failure.

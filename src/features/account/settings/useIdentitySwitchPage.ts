@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
 import { sameCode } from '@contract/value'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { CHEF_HOME, CUSTOMER_HOME } from '@/features/signin/signIn'
 
 /** The two roles a user switches between: session `userType`, its name, and the home it opens. */
-const CUSTOMER = { userType: 1, name: '个人用户', picture: 'static/account/customer.svg', home: CUSTOMER_HOME } as const
-const CHEF = { userType: 2, name: '厨师', picture: 'static/account/chef.svg', home: CHEF_HOME } as const
+const CUSTOMER = { userType: 1, name: '个人用户', picture: 'static/account/customer.svg', home: ROUTE.home } as const
+const CHEF = { userType: 2, name: '厨师', picture: 'static/account/chef.svg', home: ROUTE.chefHome } as const
 
 function roleOf(userType: unknown) {
   if (sameCode(userType, CHEF.userType)) return CHEF

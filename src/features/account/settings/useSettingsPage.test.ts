@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { ROUTE } from '@/core/router/paths'
 import { useSettingsPage } from './useSettingsPage'
 import { useIdentitySwitchPage } from './useIdentitySwitchPage'
 
@@ -104,15 +105,15 @@ describe('identity switch', () => {
   it('customer to chef and back ends with userType 1 on the customer home, alone in the stack', async () => {
     const f = await fakeServices({ session: { userType: 1 } })
     const router = f.services.router
-    router.reLaunch('/pages/sys/user/index')
-    router.navigateTo('/pageSub/setup/set/set')
-    router.navigateTo('/pageSub/setup/set/otherAccounts')
+    router.reLaunch(ROUTE.userCentre)
+    router.navigateTo(ROUTE.settings)
+    router.navigateTo(ROUTE.identitySwitch)
     let vm = useIdentitySwitchPage(f.services)
     vm.load()
     vm.switchRole()
     expect(f.services.session.userType).toBe(2)
     expect(router.entries.map((e) => e.path)).toEqual(['/pageChef/home/home'])
-    router.navigateTo('/pageSub/setup/set/otherAccounts')
+    router.navigateTo(ROUTE.identitySwitch)
     vm = useIdentitySwitchPage(f.services)
     vm.load()
     vm.switchRole()

@@ -1,20 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { ROLE_CHEF } from '@contract/user'
 import { sameCode } from '@contract/value'
+import { agreementPage, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import {
-  ADDRESS_BOOK_ROUTE, IDENTITY_SWITCH_ROUTE, PERSONAL_INFO_ROUTE, SECURITY_ROUTE, WEBVIEW_ROUTE,
-} from '../routes'
 import { logoutAndRelaunch } from '../sessionEnd'
 
 export const SIGN_OUT_DIALOG = { title: '退出', content: '确定当前退出？退出之后，部分功能不可访问' } as const
 export const SIGNED_OUT_TEXT = '退出成功'
-
-/** The page viewer's route for a page of the agreement site. */
-export function agreementPageRoute(agreementBaseUrl: string, path: string, title: string): string {
-  const params = JSON.stringify({ url: agreementBaseUrl.replace(/\/$/, '') + path, title })
-  return `${WEBVIEW_ROUTE}?params=${encodeURIComponent(params)}`
-}
 
 /** "设置": the account entries, the version, the identity switch for chefs, and the sign-out. */
 export function useSettingsPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'platform' | 'settings'> = useServices()) {
@@ -44,11 +36,11 @@ export function useSettingsPage(deps: Pick<Services, 'api' | 'session' | 'router
     return Promise.all([loadRoles(), loadVersion()])
   }
 
-  const openSecurity = () => deps.router.navigateTo(SECURITY_ROUTE)
-  const openPersonalInfo = () => deps.router.navigateTo(PERSONAL_INFO_ROUTE)
-  const openPrivacy = () => deps.router.navigateTo(agreementPageRoute(deps.settings.agreementBaseUrl, '/userprivacy.html', '隐私政策'))
-  const openAddresses = () => deps.router.navigateTo(ADDRESS_BOOK_ROUTE)
-  const openIdentitySwitch = () => deps.router.navigateTo(IDENTITY_SWITCH_ROUTE)
+  const openSecurity = () => deps.router.navigateTo(ROUTE.security)
+  const openPersonalInfo = () => deps.router.navigateTo(ROUTE.personalInfo)
+  const openPrivacy = () => deps.router.navigateTo(ROUTE.webview, { params: agreementPage(deps.settings.agreementBaseUrl, '/userprivacy.html', '隐私政策') })
+  const openAddresses = () => deps.router.navigateTo(ROUTE.addressBook)
+  const openIdentitySwitch = () => deps.router.navigateTo(ROUTE.identitySwitch)
 
   async function signOut() {
     if (leaving) return

@@ -3,8 +3,8 @@ import { RESERVATION_FULL, RESERVATION_OPEN } from '@contract/catalogue'
 import type { Wallet } from '@contract/chef'
 import type { AppUser } from '@contract/user'
 import { sameCode } from '@contract/value'
+import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { IDENTITY_SWITCH_ROUTE, SETTINGS_ROUTE } from '@/features/account/routes'
 
 export const CHEF_WALLET_ROUTE = '/pageChef/chefwallet/index'
 
@@ -79,9 +79,9 @@ export function useChefUserPage(deps: Pick<Services, 'api' | 'session' | 'router
     }
   }
 
-  const openIdentitySwitch = () => deps.router.navigateTo(IDENTITY_SWITCH_ROUTE)
-  const openSettings = () => deps.router.navigateTo(SETTINGS_ROUTE)
-  const openWallet = () => deps.router.navigateTo(CHEF_WALLET_ROUTE)
+  const openIdentitySwitch = () => deps.router.navigateTo(ROUTE.identitySwitch)
+  const openSettings = () => deps.router.navigateTo(ROUTE.settings)
+  const openWallet = () => deps.router.navigateTo(ROUTE.chefWallet)
 
   return { checked, switching, userId, user, figures, load, changeReservation, openIdentitySwitch, openSettings, openWallet }
 }
