@@ -256,6 +256,12 @@ export const SetMeal = Type.Object({
 }, loose)
 export type SetMeal = Static<typeof SetMeal>
 
+/** The groups of a set meal in the order of their keys; a missing or malformed `child` gives none. */
+export function mealGroups(child: SetMeal['child']): { name: string; dishes: SetMealDish[] }[] {
+  if (!child || typeof child !== 'object') return []
+  return Object.entries(child).map(([name, dishes]) => ({ name, dishes: Array.isArray(dishes) ? dishes : [] }))
+}
+
 export const Dish = Type.Object({
   id: IdSchema,
   dish: Opt(Type.String()),

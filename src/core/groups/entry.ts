@@ -1,4 +1,4 @@
-import type { PageTable } from '@/core/router/routes'
+import type { PageTable } from '@/core/router/paths'
 import LoginPage from '@/features/signin/LoginPage.vue'
 
 // The entry page alone, in a chunk of its own that index.html preloads: the first screen does not

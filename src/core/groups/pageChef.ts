@@ -1,4 +1,4 @@
-import type { PageTable } from '@/core/router/routes'
+import type { PageTable } from '@/core/router/paths'
 import ChefHomePage from '@/features/chef/ChefHomePage.vue'
 import ChefOrderPage from '@/features/chef/ChefOrderPage.vue'
 import ChefUserPage from '@/features/chef/profile/ChefUserPage.vue'

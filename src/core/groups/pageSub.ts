@@ -1,4 +1,4 @@
-import type { PageTable } from '@/core/router/routes'
+import type { PageTable } from '@/core/router/paths'
 import ChefListPage from '@/features/catalogue/ChefListPage.vue'
 import ChefDetailPage from '@/features/catalogue/ChefDetailPage.vue'
 import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'

@@ -1,4 +1,4 @@
-import type { PageTable } from '@/core/router/routes'
+import type { PageTable } from '@/core/router/paths'
 import WebviewPage from '@/features/common/WebviewPage.vue'
 import HomePage from '@/features/catalogue/HomePage.vue'
 import CityPickerPage from '@/features/catalogue/CityPickerPage.vue'

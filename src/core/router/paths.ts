@@ -4,6 +4,7 @@
 //
 // The paths are the address bar's and the links' (`#/pageSub/myorderinfo/myorderinfo?id=3`): never
 // rename one, or shared links and reloads stop opening it.
+import type { Component } from 'vue'
 import type { Address } from '@contract/address'
 import type { Chef, Cuisine, Id, PriceOption, SetMeal } from '@contract/catalogue'
 import type { OrderDish } from '@contract/order'
@@ -110,6 +111,8 @@ export const ROUTE = {
 export type RouteName = keyof typeof ROUTE
 export type AnyRoute = (typeof ROUTE)[RouteName]
 export type RoutePath = AnyRoute['path']
+/** The pages of a group (src/core/groups) by route path; a path outside the route map does not compile. */
+export type PageTable = Partial<Record<RoutePath, Component>>
 /** A route whose page needs no query: the homes, the tab pages. */
 export type PlainRoute = { [N in RouteName]: keyof (typeof ROUTE)[N]['fields'] extends never ? (typeof ROUTE)[N] : never }[RouteName]
 

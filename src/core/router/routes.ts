@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { sameCode } from '@contract/value'
 import type { Fields } from './params'
-import { ROUTE, type PlainRoute, type RouteName, type RoutePath } from './paths'
+import { ROUTE, type PlainRoute, type RouteName } from './paths'
 
 export type BarLook = 'default' | 'white' | 'lightgrey' | 'black'
 
@@ -113,9 +113,6 @@ const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^([^/])/, '/$1'))
 }
-
-/** The pages of a group by route path; a path outside the route map does not compile. */
-export type PageTable = Partial<Record<RoutePath, Component>>
 
 const groups = {
   entry: () => import('../groups/entry'),

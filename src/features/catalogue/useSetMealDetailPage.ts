@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { SetMeal, SetMealDish } from '@contract/catalogue'
+import { mealGroups, type SetMeal } from '@contract/catalogue'
 import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
@@ -12,12 +12,6 @@ export const SET_MEAL_TABS_DETAIL = [
   { id: 2, name: '评价' },
   { id: 3, name: '温馨提示' },
 ] as const
-
-/** The groups of a set meal in the order of their keys; a missing or malformed `child` gives none. */
-export function mealGroups(child: SetMeal['child']): { name: string; dishes: SetMealDish[] }[] {
-  if (!child || typeof child !== 'object') return []
-  return Object.entries(child).map(([name, dishes]) => ({ name, dishes: Array.isArray(dishes) ? dishes : [] }))
-}
 
 export function useSetMealDetailPage(deps: Services = useServices()) {
   const list1 = shallowRef<Slide[]>([])

@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue'
-import type { Id, SetMeal } from '@contract/catalogue'
+import { mealGroups, type Id, type SetMeal } from '@contract/catalogue'
 import { KIND_SET_MEAL, minuteText } from '@contract/order'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
 import type { CouponQuery, QueryOf, ROUTE } from '@/core/router/paths'
-import { mealGroups } from '@/features/catalogue/useSetMealDetailPage'
 import { isCouponChoice, useSubmission } from './useSubmission'
 
 /** "提交订单" for a set meal: the record from the set meal detail, with its chosen `eatingTime`. */
