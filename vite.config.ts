@@ -8,6 +8,7 @@ import { vantIconSubset } from './build/iconSubset.ts'
 import { preloadFirstScreen } from './build/entryPreload.ts'
 import { schemasLeftOut } from './build/schemasLeftOut.ts'
 import { installable } from './build/installable.ts'
+import { firstPaint } from './build/firstPaint.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -28,6 +29,7 @@ export default defineConfig({
       pageSub: '/src/core/groups/pageSub.ts',
       pageChef: '/src/core/groups/pageChef.ts',
     }, '/pages/sys/login/index'),
+    firstPaint(new URL('./public/static/custom/login/logo.svg', import.meta.url)),
     installable(),
     precompress(),
   ],

@@ -365,18 +365,22 @@ export function couponUnusableReason(coupon: Coupon & { used?: boolean }, check:
   if (coupon.used) return COUPON_REASON.used
   const read = check.instant ?? localInstant
   const start = read(coupon.starttime)
-  const end = read(coupon.endtime)
   if (Number.isFinite(start) && check.now < start) return COUPON_REASON.notYet
-  if (Number.isFinite(end) && check.now > endOfValidity(coupon.endtime, end)) return COUPON_REASON.expired
+  if (validityEnded(coupon.endtime, check.now, read)) return COUPON_REASON.expired
   const onlyKind = COUPON_TAG_KIND[String(coupon.tag ?? COUPON_TAG_ANY)] ?? null
   if (onlyKind !== null && check.kind !== null && onlyKind !== check.kind) return COUPON_REASON.kind
   if (check.orderFen < yuanToFen(coupon.pricemin)) return COUPON_REASON.below
   return ''
 }
 
-/** A validity end given as a date alone lasts to the end of that day. */
-function endOfValidity(text: unknown, instant: number): number {
-  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(String(text ?? '').trim()) ? instant + DAY_MS - 1 : instant
+/**
+ * Whether a validity ending at `endtime` (a local date-time, read by `read`) is over at `now`; an
+ * end given as a date alone lasts to the end of that day, an unreadable one never ends.
+ */
+export function validityEnded(endtime: unknown, now: number, read: (text: unknown) => number = localInstant): boolean {
+  const end = read(endtime)
+  if (!Number.isFinite(end)) return false
+  return now > (/^\d{4}-\d{1,2}-\d{1,2}$/.test(String(endtime ?? '').trim()) ? end + DAY_MS - 1 : end)
 }
 
 /** The date part of a validity text: "2023-06-01 10:00:00" → "2023-06-01"; a date alone stays. */

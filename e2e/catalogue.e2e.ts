@@ -22,7 +22,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
   await expect(home.locator('[data-test="home-chef"]').first()).toBeVisible()
   await expect(home.locator('[data-test="home-chef"]').first()).toContainText('km')
-  await expect(home.locator('.home__slide-img').first()).toBeVisible()
+  await expect(home.locator('.home__banner .banner__img').first()).toBeVisible()
   await screenshot(page, 'home')
 
   // City picker: choose 北京, back on the home.

@@ -1,9 +1,32 @@
 import { expect, test, type Page } from '@playwright/test'
+import sharp from 'sharp'
 import { DEMO, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
 
 const CUSTOMER_HOME = /#\/pages\/sys\/home\/index$/
 const CHEF_HOME = /#\/pageChef\/home\/home$/
 const SIGN_IN = /#\/pages\/sys\/login\/index$/
+
+/** Share of the pixels two screenshots of the same size differ in (beyond anti-aliasing). */
+async function differingShare(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })))
+  const { width, height, channels } = x.info
+  let differing = 0
+  for (let i = 0; i < width * height * channels; i += channels) {
+    if ([0, 1, 2].some((c) => Math.abs(x.data[i + c] - y.data[i + c]) > 24)) differing++
+  }
+  return differing / (width * height)
+}
+
+/** Holds the app's entry script back until `release()`: what index.html draws by itself stays. */
+async function holdTheScripts(page: Page) {
+  let release = () => {}
+  const held = new Promise<void>((done) => { release = done })
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return () => release()
+}
 
 /** SMS sign-in on the form, with the code read from the sandbox inbox. */
 async function smsSignIn(page: Page, phone: string, shot?: string) {
@@ -49,6 +72,47 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(CHEF_HOME)
     watch.expectNone()
   })
+
+  test('the page draws the sign-in screen before its scripts come, and the app puts the same screen in its place', async ({ page }) => {
+    const watch = watchErrors(page)
+    const release = await holdTheScripts(page)
+    await page.goto('./', { waitUntil: 'commit' })
+    const drawn = page.locator('#first-paint')
+    await expect(drawn.getByText('本机号码一键登录')).toBeVisible()
+    await expect(drawn.getByText('TAVRA 厨 · 专业厨师上门，家宴更省心')).toBeVisible()
+    await expect(page.locator('#app')).toBeEmpty()
+    // the picture is in the page itself: it shows without a request of its own
+    await expect.poll(() => drawn.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'signin-first-paint')
+    const before = await page.screenshot()
+
+    release()
+    await expect(drawn).toHaveCount(0)
+    const entry = topPage(page)
+    await expect(entry.getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+    await expect(entry.getByRole('img', { name: 'TAVRA 厨' })).toBeVisible()
+    // no jump at the swap: the app's screen looks as the drawn one did
+    expect(await differingShare(before, await page.screenshot())).toBeLessThan(0.002)
+    // and it is the working screen
+    await entry.getByRole('button', { name: '本机号码一键登录' }).click()
+    await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeVisible()
+    watch.expectNone()
+  })
+
+  for (const [name, route] of [
+    ['another screen', '/pages/sys/login/userPassword'],
+    ['a screen that waits for the sign-in', '/pageSub/myorder/myorder'],
+  ]) {
+    test(`a link to ${name} never shows the drawn sign-in screen`, async ({ page }) => {
+      const release = await holdTheScripts(page)
+      await page.goto(`./#${route}`, { waitUntil: 'commit' })
+      await expect(page.locator('#first-paint')).toBeAttached()
+      await expect(page.locator('#first-paint')).toBeHidden()
+      release()
+      await expect(topPage(page)).toBeVisible()
+      await expect(page.locator('#first-paint')).toHaveCount(0)
+    })
+  }
 
   test('a wrong password says why and stays on the form', async ({ page }) => {
     await openRoute(page, '/pages/sys/login/userPassword')

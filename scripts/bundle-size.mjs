@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 
 const dist = process.argv[2] || process.env.APP_DIST || 'dist'
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const firstLoad = [...html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const firstLoad = [...new Set([...html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 let total = 0

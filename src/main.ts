@@ -1,17 +1,15 @@
-import { createApp, watch } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
 import './style.css'
 import App from './App.vue'
-import TabBar from './components/TabBar.vue'
 import { assembleServices, platformKit } from './core/boot'
 import { createTexts } from './core/i18n'
 import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
-import { checkForUpdate } from './core/update'
-import { registerServiceWorker } from './core/installable'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
+import { endFirstPaint, sheetsApplied } from './core/firstPaint'
+import { afterStart } from './core/lazy'
 
 async function start() {
   const settings = readSettings()
@@ -23,7 +21,8 @@ async function start() {
 
   const app = createApp(App)
   // 1. the drawn tab bar, for every screen
-  app.component('tabBar', TabBar)
+  // (the sign-in screen has none: it loads with the first screen that draws it, or after start)
+  app.component('tabBar', defineAsyncComponent(() => import('./components/TabBar.vue')))
   // 2. the session's keys readable by every screen
   app.provide(SERVICES, services)
   app.config.globalProperties.$session = services.session
@@ -37,22 +36,31 @@ async function start() {
   const path = linked.split('?')[0]
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
 
+  await sheetsApplied()
   app.mount('#app')
-  registerServiceWorker()
 
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
     if (!top || top === ENTRY_ROUTE.path) return
+    // The sign-in screen index.html drew is not the one shown.
+    endFirstPaint()
     warmGroups(['pageSub'])
     queueMicrotask(() => stopWarming())
   }, { immediate: true })
 
   const onShow = () => {
     // There is no platform tab bar on the web to hide; the drawn one stands in for it.
-    void checkForUpdate(services)
+    void import('./core/update').then(({ checkForUpdate }) => checkForUpdate(services))
   }
-  onShow()
+  // The update check and the toasts are not needed to draw the first screen: they load after it.
+  afterStart(() => {
+    onShow()
+    void import('./core/installable').then(({ registerServiceWorker }) => registerServiceWorker())
+    void import('./platform/web/toast').catch(() => undefined)
+    void import('./platform/web/share').catch(() => undefined)
+    void import('./components/TabBar.vue').catch(() => undefined)
+  })
   services.platform.lifecycle.onResume(onShow)
   services.platform.lifecycle.onBackButton(() => services.router.navigateBack())
 }

@@ -51,8 +51,11 @@ async function waitFor(url: string) {
 }
 
 async function startServers() {
-  log('build …')
-  execSync('npx vite build', { stdio: ['ignore', 'ignore', 'inherit'] })
+  // BENCH_BUILD=0 measures the build already in APP_DIST (when trying one row again and again).
+  if (process.env.BENCH_BUILD !== '0') {
+    log('build …')
+    execSync('npx vite build', { stdio: ['ignore', 'ignore', 'inherit'] })
+  }
   log('bench data …')
   const env = { ...process.env, DATA_DIR: dataDir, APP_DIST: DIST, PORT: String(PORT), LOG_LEVEL: 'warn', NODE_ENV: 'development' }
   execSync('npx tsx scripts/bench/seed.ts', { env: { ...env, FRESH_DATA: '1' }, stdio: ['ignore', 'inherit', 'inherit'] })

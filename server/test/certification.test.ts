@@ -1,14 +1,12 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer, uploadPng } from './helpers.ts'
+import { appserverPost, makeApp, signIn, bearer, uploadPng } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, idCardFault, maskIdNumber, withCheck } from '../src/certification/idCard.ts'
 
 /** A well-formed number of someone born on 1990-03-07. */
 const ID = withCheck('11010519900307003')
 
-const post = (app: FastifyInstance, token: string, url: string, payload: object) =>
-  app.inject({ method: 'POST', url: `/admin/appserver/${url}`, headers: bearer(token), payload })
 
 async function application(app: FastifyInstance, token: string, shade = 1) {
   return {
@@ -51,21 +49,21 @@ describe('identity check', () => {
   ])('%s', async (_name, form, data) => {
     const { app } = await makeApp()
     const token = await signIn(app)
-    expect((await post(app, token, 'checkIdCare', form)).json()).toMatchObject({ code: 0, data })
+    expect((await appserverPost(app, token, 'checkIdCare', form)).json()).toMatchObject({ code: 0, data })
   })
 
   it('answers five times an hour per user, then refuses until the hour has passed', async () => {
     const { app, clock } = await makeApp()
     const token = await signIn(app)
     const form = { chefname: '李小满', idtype: '1', idno: ID }
-    for (let i = 0; i < 5; i++) expect((await post(app, token, 'checkIdCare', form)).statusCode).toBe(200)
-    const sixth = await post(app, token, 'checkIdCare', form)
+    for (let i = 0; i < 5; i++) expect((await appserverPost(app, token, 'checkIdCare', form)).statusCode).toBe(200)
+    const sixth = await appserverPost(app, token, 'checkIdCare', form)
     expect(sixth.statusCode).toBe(429)
     expect(sixth.json().code).toBe(1)
     // Another user has attempts of their own.
-    expect((await post(app, await signIn(app, 'chef'), 'checkIdCare', form)).statusCode).toBe(200)
+    expect((await appserverPost(app, await signIn(app, 'chef'), 'checkIdCare', form)).statusCode).toBe(200)
     clock.advance(60 * 60 * 1000 + 1)
-    expect((await post(app, token, 'checkIdCare', form)).json().data).toBe(1)
+    expect((await appserverPost(app, token, 'checkIdCare', form)).json().data).toBe(1)
   })
 })
 
@@ -75,7 +73,7 @@ describe('chef application', () => {
     const { app } = await makeApp({ logger: true, logStream: { write: (line) => lines.push(line) }, settings: { logLevel: 'debug' } })
     const token = await signIn(app)
     const body = await application(app, token)
-    const filed = await post(app, token, 'saveChef', body)
+    const filed = await appserverPost(app, token, 'saveChef', body)
     expect(filed.json()).toMatchObject({ code: 0, data: true })
 
     const stored = app.db.prepare('SELECT idno, checkflag, detailurl, chefname FROM chefs WHERE user_id = ?').get(DEMO_CUSTOMER_ID) as Record<string, string | number>
@@ -107,7 +105,7 @@ describe('chef application', () => {
     const token = await signIn(app)
     const body = await application(app, token)
     const patch = typeof change === 'string' ? { detailurl: await uploadPng(app, await signIn(app, 'chef'), 50) } : change
-    const res = await post(app, token, 'saveChef', { ...body, ...patch })
+    const res = await appserverPost(app, token, 'saveChef', { ...body, ...patch })
     expect(res.statusCode).toBe(status)
     expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
   })
@@ -116,8 +114,8 @@ describe('chef application', () => {
     const { app } = await makeApp()
     const token = await signIn(app)
     const body = await application(app, token)
-    expect((await post(app, token, 'saveChef', body)).statusCode).toBe(200)
-    const second = await post(app, token, 'saveChef', body)
+    expect((await appserverPost(app, token, 'saveChef', body)).statusCode).toBe(200)
+    const second = await appserverPost(app, token, 'saveChef', body)
     expect(second.statusCode).toBe(400)
     expect(second.json().msg).toBe('您的申请正在审核中，请耐心等待')
 
@@ -127,7 +125,7 @@ describe('chef application', () => {
     expect(await info()).toMatchObject({ checkflag: 2, rejectreason: '健康证书已过期' })
 
     // A rejected applicant files again; the approval makes a listed chef taking bookings.
-    expect((await post(app, token, 'saveChef', await application(app, token, 30))).statusCode).toBe(200)
+    expect((await appserverPost(app, token, 'saveChef', await application(app, token, 30))).statusCode).toBe(200)
     expect(await info()).toMatchObject({ checkflag: 0, rejectreason: '' })
     await app.inject({ method: 'POST', url: `/sandbox/review/${DEMO_CUSTOMER_ID}/approve` })
     const chef = await info()
@@ -135,7 +133,7 @@ describe('chef application', () => {
     expect(Object.keys(chef.schedule).length).toBeGreaterThan(0)
     const roles = (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).json().data.roles
     expect(roles).toContain('2')
-    expect((await post(app, token, 'saveChef', body)).json().msg).toBe('您已是认证厨师')
+    expect((await appserverPost(app, token, 'saveChef', body)).json().msg).toBe('您已是认证厨师')
   })
 
   it('answers null for the user\'s own record before any application, and 404 for an unknown chef', async () => {
@@ -149,7 +147,7 @@ describe('chef application', () => {
   it('approves by itself after the configured delay', async () => {
     const { app } = await makeApp({ settings: { autoApproveDelay: 20 } })
     const token = await signIn(app)
-    await post(app, token, 'saveChef', await application(app, token))
+    await appserverPost(app, token, 'saveChef', await application(app, token))
     await new Promise((resolve) => setTimeout(resolve, 80))
     expect(app.db.prepare('SELECT checkflag FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(1)
   })
@@ -162,11 +160,11 @@ describe('booking switch and wallet', () => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
     for (const wanted of [0, '0']) {
-      expect((await post(app, chef, 'updateReservation', { chefId: DEMO_CHEF_ID, reservation: wanted })).json().data).toEqual({ reservation: 0 })
+      expect((await appserverPost(app, chef, 'updateReservation', { chefId: DEMO_CHEF_ID, reservation: wanted })).json().data).toEqual({ reservation: 0 })
     }
     expect(reservation(app)).toBe(0)
-    expect((await post(app, chef, 'updateReservation', { chefId: String(DEMO_CHEF_ID) })).json().data).toEqual({ reservation: 1 })
-    expect((await post(app, chef, 'updateReservation', {})).json().data).toEqual({ reservation: 0 })
+    expect((await appserverPost(app, chef, 'updateReservation', { chefId: String(DEMO_CHEF_ID) })).json().data).toEqual({ reservation: 1 })
+    expect((await appserverPost(app, chef, 'updateReservation', {})).json().data).toEqual({ reservation: 0 })
   })
 
   it.each([
@@ -176,7 +174,7 @@ describe('booking switch and wallet', () => {
   ])('refuses %s', async (_name, who, body, status) => {
     const { app } = await makeApp()
     const before = reservation(app)
-    expect((await post(app, await signIn(app, who as 'demo' | 'chef'), 'updateReservation', body)).statusCode).toBe(status)
+    expect((await appserverPost(app, await signIn(app, who as 'demo' | 'chef'), 'updateReservation', body)).statusCode).toBe(status)
     expect(reservation(app)).toBe(before)
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer, uploadPng } from './helpers.ts'
+import { call, makeApp, signIn, bearer, uploadPng } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 
 async function setup() {
@@ -8,10 +8,6 @@ async function setup() {
   const demo = await signIn(app, 'demo')
   const chef = await signIn(app, 'chef')
   return { app, clock, demo, chef }
-}
-
-function call(app: FastifyInstance, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
-  return app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) })
 }
 
 /** Publishes (or drafts) a post as the token's user and gives its id. */

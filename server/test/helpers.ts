@@ -48,6 +48,16 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` }
 }
 
+/** A request of a signed-in user (bearer token); a payload goes as JSON. */
+export function call(app: FastifyInstance, token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) {
+  return app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) })
+}
+
+/** A POST of a signed-in user to `/admin/appserver/<name>`. */
+export function appserverPost(app: FastifyInstance, token: string, name: string, payload: object) {
+  return call(app, token, 'POST', `/admin/appserver/${name}`, payload)
+}
+
 /** The fields of a password sign-in, the password enciphered as the app sends it. */
 export function passwordGrant(app: FastifyInstance, username: string, password: string): Record<string, string> {
   return { grant_type: 'password', username, password: encipherPassword(password, app.settings.passwordKey) }

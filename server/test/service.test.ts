@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer, uploadPng } from './helpers.ts'
+import { appserverPost, makeApp, signIn, bearer, uploadPng } from './helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { OrderState } from '../../contract/order.ts'
 
@@ -16,8 +16,6 @@ function order(app: FastifyInstance, state: OrderState, chefId: number | null = 
   return id
 }
 
-const post = (app: FastifyInstance, token: string, url: string, payload: object) =>
-  app.inject({ method: 'POST', url: `/admin/appserver/${url}`, headers: bearer(token), payload })
 
 const row = (app: FastifyInstance, id: number) =>
   app.db.prepare('SELECT orderstate, chefstart, set_out_at, arrived_at, completed_at, chefimages FROM orders WHERE id = ?').get(id) as
@@ -28,12 +26,12 @@ describe('chef service steps', () => {
     const { app, clock } = await makeApp()
     const chef = await signIn(app, 'chef')
     const id = order(app, 2)
-    expect((await post(app, chef, 'chefStart', { orderid: id })).json()).toMatchObject({ code: 0, data: true })
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: id })).json()).toMatchObject({ code: 0, data: true })
     clock.advance(60_000)
-    expect((await post(app, chef, 'updateOrderState', { orderid: String(id), orderstate: 3 })).statusCode).toBe(200)
+    expect((await appserverPost(app, chef, 'updateOrderState', { orderid: String(id), orderstate: 3 })).statusCode).toBe(200)
     clock.advance(3_600_000)
     const pictures = [await uploadPng(app, chef, 1), await uploadPng(app, chef, 2)]
-    const done = await post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: pictures.join(',') })
+    const done = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: pictures.join(',') })
     expect(done.json()).toMatchObject({ code: 0, data: true })
 
     const stored = row(app, id)
@@ -71,7 +69,7 @@ describe('chef service steps', () => {
     const before = row(app, id)
     const body = { orderid: id, ...extra } as Record<string, unknown>
     if (typeof body.chefimages === 'string') body.chefimages = body.chefimages.replace(/PICS/g, picture)
-    const res = await post(app, chef, url, body)
+    const res = await appserverPost(app, chef, url, body)
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.json().code).toBe(1)
     expect(res.json().msg).toBeTruthy()
@@ -85,9 +83,9 @@ describe('chef service steps', () => {
     const other = app.repos.users.create({ username: 'chef2', phone: '13900000002', nickname: '李师傅', roles: ['1', '2'] }).id
     const theirs = order(app, 2, other)
     const mine = order(app, 2)
-    expect((await post(app, chef, 'chefStart', { orderid: theirs })).statusCode).toBe(403)
-    expect((await post(app, customer, 'chefStart', { orderid: mine })).statusCode).toBe(403)
-    expect((await post(app, chef, 'chefStart', { orderid: 999999 })).statusCode).toBe(404)
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: theirs })).statusCode).toBe(403)
+    expect((await appserverPost(app, customer, 'chefStart', { orderid: mine })).statusCode).toBe(403)
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: 999999 })).statusCode).toBe(404)
     expect(row(app, theirs).chefstart).toBe(0)
     expect(row(app, mine).chefstart).toBe(0)
   })
@@ -98,7 +96,7 @@ describe('chef service steps', () => {
     const customer = await signIn(app, 'demo')
     const notMine = await uploadPng(app, customer, 77)
     const id = order(app, 3, DEMO_CHEF_ID, 1)
-    const res = await post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: notMine })
+    const res = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: notMine })
     expect(res.statusCode).toBe(400)
     expect(row(app, id).orderstate).toBe(3)
   })
@@ -110,7 +108,7 @@ describe('chef service steps', () => {
     const id = order(app, 3, DEMO_CHEF_ID, 1)
     const changes: number[] = []
     app.repos.orders.onChange((changed) => changes.push(changed))
-    const replies = await Promise.all([1, 2, 3].map(() => post(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })))
+    const replies = await Promise.all([1, 2, 3].map(() => appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
     expect(row(app, id).orderstate).toBe(4)
     // One state change and one record of the completion.
@@ -150,11 +148,11 @@ describe('live order changes', () => {
     const chefStream = await open(chef)
     expect(app.orderLive.listeners).toBe(2)
 
-    await post(app, chef, 'chefStart', { orderid: id })
+    await appserverPost(app, chef, 'chefStart', { orderid: id })
     const expected = `event: order\ndata: ${JSON.stringify({ orderid: id, orderstate: 2, chefstart: 1, businesstype: 1 })}`
     expect(await customerStream.until(/"chefstart":1/)).toContain(expected)
     expect(await chefStream.until(/"chefstart":1/)).toContain(expected)
-    await post(app, chef, 'updateOrderState', { orderid: id, orderstate: 3 })
+    await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: 3 })
     // Arrival moves the state and records the time: the stream tells it once.
     const text = await customerStream.until(/"orderstate":3/)
     expect(text.match(/"orderstate":3/g)).toHaveLength(1)

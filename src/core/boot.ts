@@ -5,28 +5,27 @@ import { createApi } from './api'
 import { createEvents } from './events'
 import { createOrderFeed } from './orderFeed'
 import type { EventStreamConnector } from '@/platform/eventStream'
-import { createFetchEventStream } from '@/platform/web/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
 import { browserConnectivity, lazyLastData, type Connectivity } from './offline'
 import { createPageStack, type PageStack } from './router/pageStack'
 import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
 import { readSettings, type Settings } from './settings'
-import { createLbsClient } from '@/services/lbs'
+import type { LbsClient } from '@/services/lbs'
 import type { Platform, Services } from './services'
 import type { Feedback, HttpTransport, ProtectedStorage } from '@/platform/types'
+import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
+import type { LocationService } from '@/platform/location'
+import type { PushService } from '@/platform/push'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebProtectedStorage } from '@/platform/web/protectedStorage'
 import { createFetchTransport } from '@/platform/web/http'
-import { createJsonpTransport } from '@/platform/web/jsonp'
 import { createWebFeedback } from '@/platform/web/feedback'
 import {
   createWebAppInfo, createWebDevice, createWebDownloader, createWebInstaller, createWebLifecycle,
 } from '@/platform/web/device'
-import { createWebLocation } from '@/platform/web/location'
-import { createWebCarrier, createWebCloudFunctions } from '@/platform/web/carrier'
-import { createWebPush } from '@/platform/web/push'
-import { createWebShare } from '@/platform/web/share'
+import type { ShareService } from '@/platform/share'
+import { loadedAtFirstUse, once } from './lazy'
 import { systemClock } from '@contract/clock'
 
 export interface PlatformKit {
@@ -58,7 +57,48 @@ export async function platformKit(settings: Settings): Promise<PlatformKit> {
   return assemblePlatformKit(settings, inNativeShell() ? await import('@/platform/native/kit') : undefined)
 }
 
+/** The live order stream's reader loads with the first stream opened (after the sign-in). */
+function streamAtFirstUse(): EventStreamConnector {
+  const reader = once(async () => (await import('@/platform/web/eventStream')).createFetchEventStream())
+  return {
+    connect(url, headers, handlers) {
+      let close: (() => void) | undefined
+      let closed = false
+      reader().then((real) => {
+        if (!closed) close = real.connect(url, headers, handlers)
+      }, () => {
+        if (!closed) handlers.closed(0)
+      })
+      return () => {
+        closed = true
+        close?.()
+      }
+    },
+  }
+}
+
+/**
+ * The web's one-click sign-in sheet and its cloud function load with the first tap on the
+ * one-click button. Closing or failing a sheet that never loaded has nothing to act on.
+ */
+function webCarrier(settings: Settings): { carrier: CarrierSignIn; cloud: CloudFunctions } {
+  const module = once(() => import('@/platform/web/carrier'))
+  let sheet: CarrierSignIn | undefined
+  return {
+    carrier: {
+      login: async () => {
+        sheet ??= (await module()).createWebCarrier({ baseUrl: settings.baseUrl })
+        return sheet.login()
+      },
+      close: () => sheet?.close(),
+      failed: (message) => sheet?.failed(message),
+    },
+    cloud: loadedAtFirstUse<CloudFunctions>(async () => (await module()).createWebCloudFunctions({ baseUrl: settings.baseUrl }), ['callFunction']),
+  }
+}
+
 function assemblePlatformKit(settings: Settings, native: NativeKit | undefined): PlatformKit {
+  const web = native ? undefined : webCarrier(settings)
   const storage = native ? native.createNativeStorage() : createWebStorage()
   return {
     platform: {
@@ -74,13 +114,15 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
         pay: async (provider, orderInfo) =>
           (await import('@/platform/web/payment')).createWebPayment({ baseUrl: settings.baseUrl }).pay(provider, orderInfo),
       },
-      location: createWebLocation(),
-      carrier: native ? native.createNativeCarrier() : createWebCarrier({ baseUrl: settings.baseUrl }),
-      cloud: createWebCloudFunctions({ baseUrl: settings.baseUrl }),
-      push: native ? native.createNativePush() : createWebPush(storage),
+      // Position, push id and the one-click sign-in load at their first use.
+      location: loadedAtFirstUse<LocationService>(async () => (await import('@/platform/web/location')).createWebLocation(), ['getPosition']),
+      carrier: native ? native.createNativeCarrier() : web!.carrier,
+      cloud: native ? loadedAtFirstUse<CloudFunctions>(async () => (await import('@/platform/web/carrier')).createWebCloudFunctions({ baseUrl: settings.baseUrl }), ['callFunction']) : web!.cloud,
+      push: native ? native.createNativePush() : loadedAtFirstUse<PushService>(async () => (await import('@/platform/web/push')).createWebPush(storage), ['clientId']),
       scanner: { scan: async () => (await import('@/platform/web/scanner')).createWebScanner().scan() },
       // The picture compressor is a library of its own: it loads with the first pick.
-      share: native ? native.createNativeShare() : createWebShare(),
+      // Loaded once the app has started (main.ts), before any tap can share.
+      share: native ? native.createNativeShare() : loadedAtFirstUse<ShareService>(async () => (await import('@/platform/web/share')).createWebShare(), ['share']),
       pictures: native ? native.createNativePictures() : {
         pick: async (options) => (await import('@/platform/web/pictures')).createWebPictures().pick(options),
       },
@@ -88,10 +130,15 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
     protectedStorage: native ? native.createNativeProtectedStorage() : createWebProtectedStorage(),
     transport: createFetchTransport(),
     feedback: createWebFeedback(),
-    eventStream: createFetchEventStream(),
+    eventStream: streamAtFirstUse(),
     lbs: native
       ? { transport: native.createNativeHttpTransport(), output: 'json' }
-      : { transport: settings.mapOutput === 'jsonp' ? createJsonpTransport() : createFetchTransport(), output: settings.mapOutput },
+      : {
+        transport: settings.mapOutput === 'jsonp'
+          ? loadedAtFirstUse<HttpTransport>(async () => (await import('@/platform/web/jsonp')).createJsonpTransport(), ['send'])
+          : createFetchTransport(),
+        output: settings.mapOutput,
+      },
   }
 }
 
@@ -159,7 +206,11 @@ export async function assembleServices(
     orderFeed: createOrderFeed({ connector: kit.eventStream, baseUrl: session.config.baseUrl, token: () => session.token }),
     platform: kit.platform,
     settings,
-    lbs: createLbsClient({ ...kit.lbs, baseUrl: settings.mapServiceUrl, key: settings.mapKey, secretKey: settings.mapSecretKey }),
+    // The location service client (and its request signing) loads with the first place looked up.
+    lbs: loadedAtFirstUse<LbsClient>(
+      async () => (await import('@/services/lbs/client')).createLbsClient({ ...kit.lbs, baseUrl: settings.mapServiceUrl, key: settings.mapKey, secretKey: settings.mapSecretKey }),
+      ['reverseGeocode', 'geocode', 'suggestion', 'search'],
+    ),
     system: { ...system, statusHeight: system.statusBarHeight },
     clock: systemClock,
   }

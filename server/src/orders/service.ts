@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import {
   COUPON_REASON, couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
-  type Coupon, type Order, type OrderKind, type PayOrderInfo,
+  validityEnded, type Coupon, type Order, type OrderKind, type PayOrderInfo,
 } from '../../../contract/order.ts'
 import type { PlaceOrderBody } from '../../../contract/orderOps.ts'
 import { canonical } from '../payments/sign.ts'
@@ -278,11 +278,7 @@ export class OrderService {
   /** The coupon list screen's tabs: `usetype` 0 usable, 1 used; `expire` 2 expired; nothing: all. */
   couponList(userId: number, usetype: string | undefined, expire: string | undefined): Coupon[] {
     const now = this.now()
-    const expired = (c: UserCouponRecord) => {
-      const end = readLocal(c.endtime)
-      const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(c.endtime)
-      return Number.isFinite(end) && now > (dateOnly ? end + 86_400_000 - 1 : end)
-    }
+    const expired = (c: UserCouponRecord) => validityEnded(c.endtime, now, readLocal)
     // A coupon whose validity has not begun is not usable yet: it is listed with the unusable ones.
     const notYet = (c: UserCouponRecord) => {
       const start = readLocal(c.starttime)

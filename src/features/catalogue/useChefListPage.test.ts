@@ -108,9 +108,13 @@ describe('chef list paging', () => {
     const { vm, feedback, listRequests } = await setup(pages(11))
     vm.load()
     await vi.runAllTimersAsync()
+    const pageOne = vm.cards.value
     await vm.reachBottom()
     expect(listRequests()[2].query.pageNum).toBe('2')
     expect(vm.list.value.map((c) => c.chefId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    // the cards drawn before stay the same objects: their rows are not drawn again
+    expect(vm.cards.value.slice(0, pageOne.length)).toEqual(pageOne)
+    vm.cards.value.slice(0, pageOne.length).forEach((card, i) => expect(card).toBe(pageOne[i]))
     await vm.reachBottom()
     expect(feedback.lastToast()).toBe('我是有底线的哦！')
     expect(listRequests()).toHaveLength(3)

@@ -63,9 +63,19 @@ export function useChefListPage(deps: Services = useServices()) {
     return made.get(chef) ?? null
   }
   // The real distance once the device position is known; the fixed figure of each kind before.
+  // A card with its distance is kept while the position stays: a next page leaves the cards
+  // already drawn as they are (the same objects), so their rows are not drawn again.
+  const placed = new WeakMap<ChefCard, { at: string; card: ChefCard }>()
   const cards = computed(() => {
     const from = toCoordinates(queryform.latitude, queryform.longitude)
-    return chefCards(list.value, cardOf).map((card) => ({ ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }))
+    const at = from ? `${from.latitude},${from.longitude}` : ''
+    return chefCards(list.value, cardOf).map((card) => {
+      const kept = placed.get(card)
+      if (kept?.at === at) return kept.card
+      const shown = { ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }
+      placed.set(card, { at, card: shown })
+      return shown
+    })
   })
   /** The two columns: the first fills top to bottom with the first half of the cards, then the second. */
   const columns = computed(() => {

@@ -158,6 +158,24 @@ describe('My orders: cards', () => {
     vm.unload()
   })
 
+  it('rests its clock while another page is on top, and shows the right time as soon as it is back', async () => {
+    const { vm } = await open({}, {
+      code: 0, msg: null, data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' })], total: 1 },
+    })
+    const countdown = () => vm.countdown(vm.cards.value[0])
+    vm.show()
+    vi.advanceTimersByTime(1000)
+    expect(countdown()).toBe('03:59')
+    vm.hide()
+    vi.advanceTimersByTime(30_000)
+    expect(countdown()).toBe('03:59')
+    vm.show()
+    expect(countdown()).toBe('03:29')
+    vi.advanceTimersByTime(1000)
+    expect(countdown()).toBe('03:28')
+    vm.unload()
+  })
+
   it('opens the detail of a card', async () => {
     const { f, vm } = await open()
     vm.open(vm.orderlist.value[0])

@@ -74,6 +74,10 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   // "立即支付" pays the order where it stands; the list then shows its new state.
   const pay = usePayNow(deps, () => void reload())
 
+  // The clock rests while another page is on top of this one.
+  const show = () => ticker.resume()
+  const hide = () => ticker.pause()
+
   function unload() {
     ticker.stop()
     list.stop()
@@ -81,7 +85,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
 
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, servedFor, status: list.status,
-    load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
+    load, show, hide, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

@@ -138,6 +138,10 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   // After a payment (or its attempt) the order is read again: its state and countdown change.
   const pay = usePayNow(deps, () => void fetchOrder())
 
+  // The countdown rests while another page is on top of this one.
+  const show = () => ticker.resume()
+  const hide = () => ticker.pause()
+
   function unload() {
     ticker.stop()
     order.stop()
@@ -145,7 +149,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, show, hide, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

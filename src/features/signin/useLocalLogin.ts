@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { GetNumberReply } from '@/platform/carrier'
 import { agreementPage, ROUTE } from '@/core/router/paths'
 import { useServices } from '@/core/services'
-import { MOBILE_PREFIX, signInWith, type SignInDeps } from './signIn'
+import type { SignInDeps } from './signIn'
 
 export const AGREEMENTS = [
   { text: '《用户服务协议》', path: '/userServer.html', title: '隐私政策' },
@@ -43,6 +43,8 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
 
   async function signInOneClick() {
     const { carrier, cloud } = deps.platform
+    // The sign-in steps load with the first tap, not with the screen.
+    const { MOBILE_PREFIX, signInWith } = await import('./signIn')
     // While the carrier screen stays open after a failed sign-in, its button tries again.
     for (;;) {
       let proof

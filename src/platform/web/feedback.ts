@@ -1,31 +1,30 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback } from '../types'
+import { once } from '@/core/lazy'
 import { announceToasts } from './announce'
+
+type Toasts = typeof import('./toast')
 
 /** Toasts, dialogs and loading drawn with the UI kit. */
 export function createWebFeedback(): Feedback {
   let loading = false
+  // The toasts load with the first message (or once the app has started, see main.ts); messages
+  // given before wait for them, in the order they were given.
+  const toasts = once(() => import('./toast'))
+  let shown: Promise<unknown> = Promise.resolve()
+  const draw = (act: (kit: Toasts) => void) => {
+    shown = shown.then(async () => act(await toasts())).catch((error: unknown) => console.warn('toast not shown', error))
+  }
   return {
     toast(message, look = 'plain', durationMs = 2000) {
       loading = false
-      switch (look) {
-        case 'success':
-          showSuccessToast({ message, duration: durationMs })
-          break
-        case 'error':
-        case 'fail':
-          showFailToast({ message, duration: durationMs })
-          break
-        case 'warning':
-          showToast({ message, icon: 'warning-o', duration: durationMs })
-          break
-        case 'loading':
-          showLoadingToast({ message, duration: durationMs, forbidClick: true })
-          break
-        default:
-          showToast({ message, duration: durationMs })
-      }
-      announceToasts()
+      draw((kit) => {
+        if (look === 'success') kit.showSuccessToast({ message, duration: durationMs })
+        else if (look === 'error' || look === 'fail') kit.showFailToast({ message, duration: durationMs })
+        else if (look === 'warning') kit.showToast({ message, icon: 'warning-o', duration: durationMs })
+        else if (look === 'loading') kit.showLoadingToast({ message, duration: durationMs, forbidClick: true })
+        else kit.showToast({ message, duration: durationMs })
+        announceToasts()
+      })
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       // The dialog (and its style) loads with the first question asked, not with the app.
@@ -41,11 +40,13 @@ export function createWebFeedback(): Feedback {
     },
     showLoading(title) {
       loading = true
-      announceToasts()
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      draw(({ showLoadingToast }) => {
+        announceToasts()
+        showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      })
     },
     hideLoading() {
-      if (loading) closeToast()
+      if (loading) draw(({ closeToast }) => closeToast())
       loading = false
     },
     previewImages(urls, start = 0) {

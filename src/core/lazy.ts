@@ -1,0 +1,35 @@
+// Code the first screen does not need loads at its first use (a dynamic import), not with the app.
+
+/** One load, started by the first call and shared by the later ones; a failed load is tried again. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => (loading ??= load().catch((error: unknown) => {
+    loading = undefined
+    throw error
+  }))
+}
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T]
+
+/**
+ * A service whose methods (all of them answer with a promise) load its code at the first call:
+ * each method waits for the load, then calls the real one.
+ */
+export function loadedAtFirstUse<T extends object>(load: () => Promise<T>, methods: ReadonlyArray<AsyncMethods<T>>): T {
+  const get = once(load)
+  const service: Record<PropertyKey, unknown> = {}
+  for (const name of methods) {
+    service[name] = async (...args: unknown[]) => {
+      const real = await get()
+      return (real[name] as (...a: unknown[]) => Promise<unknown>).apply(real, args)
+    }
+  }
+  return service as T
+}
+
+/** Runs `run` once the first screen's own downloads are done (the load event) and the browser is idle. */
+export function afterStart(run: () => void): void {
+  const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200))
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle(run)
+  else window.addEventListener('load', () => idle(run), { once: true })
+}
