@@ -50,7 +50,17 @@ interface ChefRow {
   distance?: number | null
 }
 
-export interface NewChef {
+/** The applicant's own particulars, kept on the chef record as written. */
+interface ChefPersonalFields {
+  gender?: string
+  idtype?: string
+  idno?: string
+  phoneno?: string
+  education?: string
+  birthday?: string
+}
+
+export interface NewChef extends ChefPersonalFields {
   userId: number
   chefname: string
   cuisine?: string
@@ -67,12 +77,6 @@ export interface NewChef {
   otherdetail?: string
   reservation?: 0 | 1
   checkflag?: 0 | 1 | 2
-  gender?: string
-  idtype?: string
-  idno?: string
-  phoneno?: string
-  education?: string
-  birthday?: string
   /** Price options in the order shown. */
   prices?: readonly { dishes: string; comment?: string; priceFen: number; imageurl?: string }[]
   /** Periods worked: period id → ISO weekdays ("1234567" every day). Default: every period, every day. */
@@ -80,7 +84,7 @@ export interface NewChef {
 }
 
 /** Profile fields a chef writes (certification); pictures as server paths. */
-export interface ChefProfile {
+export interface ChefProfile extends ChefPersonalFields {
   chefname?: string
   cuisine?: string
   introduce?: string
@@ -91,12 +95,6 @@ export interface ChefProfile {
   ifchefqualification?: string
   ifhealthcertificate?: string
   otherdetail?: string
-  gender?: string
-  idtype?: string
-  idno?: string
-  phoneno?: string
-  education?: string
-  birthday?: string
   checkflag?: 0 | 1 | 2
 }
 
