@@ -7,26 +7,12 @@ import { DEFAULT_REJECT_REASON, type BaseInfo, type ChefInfo } from './certifica
 
 export const STEP_NAMES = ['基本信息', '入驻信息', '人工审核', '完成认证'] as const
 
-/** The application as the server takes it. */
-export interface Application {
-  chefId: string | number
-  chefname: string
-  gender: string
-  birthday: string
-  idtype: string
-  idno: string
-  phoneno: string
-  education: string
-  detailurl: string
-  cuisine: string
-  workyears: string
-  ifhealthcertificate: string
-  ifchefqualification: string
-  otherdetail: string
-  introduce: string
-  workexperience: string
-  dishimages: string
-}
+/** The application as the server takes it: both steps' fields without the picker state. */
+export type Application = Omit<BaseInfo, 'genderName' | 'idtypeName' | 'educationName' | 'currentIndex'> &
+  Omit<ChefInfo, 'currentIndex'> & {
+    chefId: string | number
+    dishimages: string
+  }
 
 const emptyApplication = (): Application => ({
   chefId: '', chefname: '', gender: '', birthday: '', idtype: '', idno: '', phoneno: '', education: '', detailurl: '',
