@@ -1,3 +1,5 @@
+import { afterStart } from './lazy'
+
 /**
  * Registers the service worker of the built app (build/installable.ts) once the first screen has
  * loaded and the browser is idle, so it costs the start nothing. Not in the native shell (its
@@ -6,12 +8,7 @@
 export function registerServiceWorker(base: string = import.meta.env.BASE_URL): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
-  const register = () => {
-    const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1))
-    idle(() => {
-      navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => console.warn('service worker not registered', error))
-    })
-  }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  afterStart(() => {
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => console.warn('service worker not registered', error))
+  })
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
+import { loadedAtFirstUse } from './lazy'
 
 /** Said at once for a change the user asked for while the phone has no network. */
 export const OFFLINE_ACTION_TEXT = '当前网络不可用，操作未发送，请联网后重试'
@@ -29,13 +30,7 @@ export const LAST_DATA_ENTRY = 'lastData'
 
 /** The store, loaded with its first use so it costs the first screen nothing. */
 export function lazyLastData(deps: LastDataDeps): LastData {
-  let store: Promise<LastData> | null = null
-  const load = () => (store ??= import('./lastData').then((m) => m.createLastData(deps)))
-  return {
-    put: async (path, url, body) => (await load()).put(path, url, body),
-    get: async (path, url) => (await load()).get(path, url),
-    clear: async () => (await load()).clear(),
-  }
+  return loadedAtFirstUse(() => import('./lastData').then((m) => m.createLastData(deps)), ['put', 'get', 'clear'])
 }
 
 export interface ConnectivityDeps {

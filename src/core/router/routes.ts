@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import { sameCode } from '@contract/value'
 import type { Fields } from './params'
 import { ROUTE, type PlainRoute, type RouteName } from './paths'
+import { afterStart } from '../lazy'
 
 export type BarLook = 'default' | 'white' | 'lightgrey' | 'black'
 
@@ -133,12 +134,7 @@ export async function loadPage(route: RouteDef): Promise<Component> {
  * screen past sign-in shows.
  */
 export function warmGroups(names: Array<Exclude<keyof typeof groups, 'entry'>>): void {
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200)
-  // After the first screen's own downloads (the load event), so they never compete with them.
-  const loaded = typeof document === 'undefined' || document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise((done) => window.addEventListener('load', done, { once: true }))
-  // A failed warm-up costs nothing: the page's own navigation loads the group again and reports it.
-  for (const name of names) void loaded.then(() => idle(() => void groups[name]().catch(() => undefined)))
+  // After the first screen's own downloads, so they never compete with them. A failed warm-up
+  // costs nothing: the page's own navigation loads the group again and reports it.
+  for (const name of names) afterStart(() => void groups[name]().catch(() => undefined))
 }
