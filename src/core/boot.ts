@@ -6,7 +6,7 @@ import { createEvents } from './events'
 import { createOrderFeed } from './orderFeed'
 import type { EventStreamConnector } from '@/platform/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
-import { browserConnectivity, lazyLastData, type Connectivity } from './offline'
+import { browserConnectivity, lazyLastData, pageLeave, type Connectivity } from './offline'
 import { createPageStack, type PageStack } from './router/pageStack'
 import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
@@ -173,7 +173,7 @@ export async function assembleServices(
   const connectivity = kit.connectivity ?? browserConnectivity()
   // Kept only while someone is signed in: nothing of a user stays after the sign-out, not even
   // what the sign-in screen fetches next.
-  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => (session.token ? String(session.userId ?? '') : '') })
+  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => (session.token ? String(session.userId ?? '') : ''), onLeave: pageLeave })
   // What was kept for a user goes with the session: any sign-out (or expired token) empties it.
   watch(() => session.token, (token, before) => {
     if (!token && before) void lastData.clear()

@@ -24,6 +24,17 @@ export interface LastDataDeps {
   /** Whose data it is: the signed-in user, '' without one. */
   owner: () => string
   now?: () => number
+  /** Called with the write of the store, to run when the app goes to the background or the page is left. */
+  onLeave?: (write: () => void) => void
+}
+
+/** The browser's moments to write the store at once: the app hidden (a phone may end it then), the page left. */
+export function pageLeave(write: () => void) {
+  if (typeof document === 'undefined') return
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') write()
+  })
+  window.addEventListener('pagehide', write)
 }
 
 export const LAST_DATA_ENTRY = 'lastData'

@@ -1,6 +1,6 @@
 import {
   countdownText, CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
-  orderKindOf, orderStateOf, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
+  orderKindOf, orderStateOf, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
 import { localInstant } from '@contract/time'
@@ -10,8 +10,8 @@ import { durationText } from '@contract/service'
 /** The footer of a customer's order card, by state. */
 export type CardFooter =
   | { kind: 'meal'; text: string; late: boolean; action: '联系厨师' }
-  | { kind: 'pay'; calldate: Order['calldate'] }
-  | { kind: 'served'; time: string; action: '联系厨师' | '联系客服' }
+  | { kind: 'pay'; calldate: Order['calldate']; closesAt: number }
+  | { kind: 'served'; time: string; action: '联系厨师' | '联系客服'; since: number; running: boolean }
   | { kind: 'none' }
 
 export interface OrderCard {
@@ -39,10 +39,14 @@ export function servedTime(order: Order, now: number): string {
   return durationText(to - from)
 }
 
+/** Whether the served time of `order` moves with the clock: the chef has arrived and not finished. */
+const serviceRuns = (order: Order) => !order.finishtime && Number.isFinite(localInstant(order.arrivetime))
+
 /**
  * What a card of My orders shows. `mealClock` is when the list was loaded (the hours until the
- * meal are not updated while the screen stays open). The payment countdown is not part of the
- * card: it moves each second (`payCountdown`), and only the text that shows it is drawn again.
+ * meal are not updated while the screen stays open). The payment countdown and a running served
+ * time are not part of the card: they move each second, and only the texts that show them are
+ * drawn again (from `closesAt` and `since`, read once here, not from the order's texts each time).
  */
 export function orderCard(order: Order, mealClock: number): OrderCard {
   const state = orderStateOf(order)
@@ -81,13 +85,24 @@ export function orderCard(order: Order, mealClock: number): OrderCard {
     const late = !(hours >= 2)
     card.footer = { kind: 'meal', text: late ? '订单已超时' : hoursText(hours), late, action: '联系厨师' }
   } else if (state === STATE_UNPAID) {
-    card.footer = { kind: 'pay', calldate: order.calldate }
-  } else if (state === STATE_SERVING) {
-    card.footer = { kind: 'served', time: servedTime(order, mealClock), action: '联系厨师' }
-  } else if (state === STATE_COMPLETED || state === STATE_RATED) {
-    card.footer = { kind: 'served', time: servedTime(order, mealClock), action: '联系客服' }
+    card.footer = { kind: 'pay', calldate: order.calldate, closesAt: localInstant(order.calldate) + PAYMENT_WINDOW_SECONDS * 1000 }
+  } else if (state === STATE_SERVING || state === STATE_COMPLETED || state === STATE_RATED) {
+    card.footer = {
+      kind: 'served', time: servedTime(order, mealClock), action: state === STATE_SERVING ? '联系厨师' : '联系客服',
+      since: localInstant(order.arrivetime), running: serviceRuns(order),
+    }
   }
   return card
+}
+
+/** The text after "支付剩余时间：" of a card at `now`; "00:00" once the window has closed. */
+export function cardCountdown(footer: Extract<CardFooter, { kind: 'pay' }>, now: number): string {
+  return countdownText((footer.closesAt - now) / 1000)
+}
+
+/** The text after "已服务时间：" of a card at `now`: moving while the service runs, else fixed. */
+export function cardServedTime(footer: Extract<CardFooter, { kind: 'served' }>, now: number): string {
+  return footer.running ? durationText(now - footer.since) : footer.time
 }
 
 /** "mm:ss" left in the payment window of an unpaid order placed at `calldate`. */

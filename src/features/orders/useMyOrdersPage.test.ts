@@ -158,6 +158,20 @@ describe('My orders: cards', () => {
     vm.unload()
   })
 
+  it.each<[string, Partial<Order>, boolean, string, string]>([
+    ['serving since the arrival', { orderstate: 3, arrivetime: '2024-05-01 10:50:30' }, true, '01:09:30', '01:10:31'],
+    ['serving, no arrival time', { orderstate: 3 }, false, '', ''],
+    ['completed: arrival to completion', { orderstate: 4, arrivetime: '2024-05-01 09:00:00', finishtime: '2024-05-01 11:16:20' }, false, '02:16:20', '02:16:20'],
+  ])('served time, %s: only a running service moves with the clock', async (_name, extra, running, before, after) => {
+    const { vm } = await open({}, { code: 0, msg: null, data: { records: [order(1, extra)], total: 1 } })
+    const card = vm.cards.value[0]
+    expect(card.footer).toMatchObject({ kind: 'served', running })
+    expect(vm.servedFor(card)).toBe(before)
+    vi.advanceTimersByTime(61_000)
+    expect(vm.servedFor(card)).toBe(after)
+    vm.unload()
+  })
+
   it('rests its clock while another page is on top, and shows the right time as soon as it is back', async () => {
     const { vm } = await open({}, {
       code: 0, msg: null, data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' })], total: 1 },

@@ -4,7 +4,7 @@ import { STATUS_TABS, TYPE_TABS } from '@contract/order'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import { ROUTE, type QueryOf } from '@/core/router/paths'
-import { orderCard, payCountdown, servedTime, type OrderCard } from './orderCard'
+import { cardCountdown, cardServedTime, orderCard, type OrderCard } from './orderCard'
 import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
@@ -40,9 +40,9 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     })
   })
   /** The running payment countdown of a card; reading it follows the one-second clock. */
-  const countdown = (card: OrderCard) => (card.footer.kind === 'pay' ? payCountdown(card.footer.calldate, ticker.now.value) : '')
-  /** "已服务时间" of a card, running while the chef is at work (it follows the clock likewise). */
-  const servedFor = (card: OrderCard) => (card.footer.kind === 'served' ? servedTime(card.order, ticker.now.value) : '')
+  const countdown = (card: OrderCard) => (card.footer.kind === 'pay' ? cardCountdown(card.footer, ticker.now.value) : '')
+  /** "已服务时间" of a card while the chef is at work (it follows the clock likewise; drawn only for such cards). */
+  const servedFor = (card: OrderCard) => (card.footer.kind === 'served' ? cardServedTime(card.footer, ticker.now.value) : '')
 
   // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
   // would replace the list with that one page of the new filter and hide the pages before it.
