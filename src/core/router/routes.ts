@@ -116,7 +116,7 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 type GroupName = 'entry' | RouteDef['group']
-type Group = { pages: Record<string, Component | undefined> }
+type Group = { pages: Record<string, Component | undefined>; PageRefresh?: Component }
 
 const imports: Record<GroupName, () => Promise<Group>> = {
   entry: () => import('../groups/entry'),
@@ -142,6 +142,17 @@ export async function loadPage(route: RouteDef): Promise<Component> {
 /** The page's component when its group is already in, else undefined (then `loadPage`). */
 export function loadedPage(route: RouteDef): Component | undefined {
   return loaded[groupNameOf(route)]?.pages[route.path]
+}
+
+/** The pull-down refresh around a page of `route`'s group (the entry page has none). */
+export async function loadRefresh(route: RouteDef): Promise<Component> {
+  const { PageRefresh } = await groups[route.group]()
+  if (!PageRefresh) throw new Error(`no pull-down refresh in the ${route.group} group`)
+  return PageRefresh
+}
+
+export function loadedRefresh(route: RouteDef): Component | undefined {
+  return loaded[route.group]?.PageRefresh
 }
 
 /**
