@@ -31,9 +31,17 @@ function local(ms: number): Dayjs {
   return dayjs.utc(ms + OFFSET_MS)
 }
 
-/** "YYYY-MM-DD" of an instant. */
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** "YYYY-MM-DD" of the UTC fields of a date (the local day once moved by the offset). */
+const dayOfUtc = (at: Date) => `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`
+
+/**
+ * "YYYY-MM-DD" of an instant. Read straight from the moved instant's UTC fields: the screens that
+ * show a strip of days ask for many of them at once, as a page opens.
+ */
 export function localDay(ms: number): string {
-  return local(ms).format('YYYY-MM-DD')
+  return dayOfUtc(new Date(ms + OFFSET_MS))
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant. */
@@ -109,9 +117,9 @@ export interface WeekDay {
 
 /** The local day of `now` and the `count - 1` days after it. */
 export function daysFrom(now: number, count: number): WeekDay[] {
-  const first = localDay(now)
+  // A local day is always 24 hours long (no summer time), so the next day is the instant a day on.
   return Array.from({ length: count }, (_, i) => {
-    const day = addDays(first, i)
-    return { day, weekday: String(isoWeekday(day)) }
+    const at = new Date(now + OFFSET_MS + i * DAY_MS)
+    return { day: dayOfUtc(at), weekday: String(at.getUTCDay() || 7) }
   })
 }

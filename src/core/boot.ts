@@ -3,7 +3,6 @@ import { watch } from 'vue'
 import type { AddressBar } from './router/addressBar'
 import { createApi } from './api'
 import { createEvents } from './events'
-import { createOrderFeed } from './orderFeed'
 import type { EventStreamConnector } from '@/platform/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
 import { browserConnectivity, lazyLastData, pageLeave, type Connectivity } from './offline'
@@ -25,7 +24,8 @@ import {
   createWebAppInfo, createWebDevice, createWebDownloader, createWebInstaller, createWebLifecycle,
 } from '@/platform/web/device'
 import type { ShareService } from '@/platform/share'
-import { loadedAtFirstUse, once } from './lazy'
+import { followedAtFirstUse, loadedAtFirstUse, once } from './lazy'
+import type { OrderFollower } from './orderFeed'
 import { systemClock } from '@contract/clock'
 
 export interface PlatformKit {
@@ -203,7 +203,11 @@ export async function assembleServices(
     router: stack,
     feedback: kit.feedback,
     events: createEvents(),
-    orderFeed: createOrderFeed({ connector: kit.eventStream, baseUrl: session.config.baseUrl, token: () => session.token }),
+    // The live order stream loads with the first screen that follows orders.
+    orderFeed: followedAtFirstUse(
+      async () => (await import('./orderFeed')).createOrderFeed({ connector: kit.eventStream, baseUrl: session.config.baseUrl, token: () => session.token }),
+      (follower: OrderFollower) => void follower.poll(),
+    ),
     platform: kit.platform,
     settings,
     // The location service client (and its request signing) loads with the first place looked up.

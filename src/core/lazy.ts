@@ -27,6 +27,30 @@ export function loadedAtFirstUse<T extends object>(load: () => Promise<T>, metho
   return service as T
 }
 
+/**
+ * Something followed through `follow(follower) → stop`, whose code loads with the first follower:
+ * each follower follows once the load is in, unless it stopped first. A failed load is tried again
+ * by the next follower; `failed` tells the follower (a feed that cannot start is a feed that is down).
+ */
+export function followedAtFirstUse<F, S extends { follow(follower: F): () => void }>(load: () => Promise<S>, failed: (follower: F) => void): Pick<S, 'follow'> {
+  const get = once(load)
+  return {
+    follow(follower: F) {
+      let stop: (() => void) | undefined
+      let stopped = false
+      get().then((real) => {
+        if (!stopped) stop = real.follow(follower)
+      }, () => {
+        if (!stopped) failed(follower)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  }
+}
+
 /** Runs `run` once the first screen's own downloads are done (the load event) and the browser is idle. */
 export function afterStart(run: () => void): void {
   const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200))

@@ -56,7 +56,7 @@ export interface Services {
   feedback: Feedback
   events: Events
   /** Live changes of the signed-in user's orders (stream, with a poll while it is down). */
-  orderFeed: OrderFeed
+  orderFeed: Pick<OrderFeed, 'follow'>
   /** Network or last data: what the offline line shows, and the moment the network returns. */
   connectivity: Connectivity
   platform: Platform

@@ -5,6 +5,9 @@ import ChefUserPage from '@/features/chef/profile/ChefUserPage.vue'
 import ChefWalletPage from '@/features/chef/profile/ChefWalletPage.vue'
 import ChefWithdrawalPage from '@/features/chef/profile/ChefWithdrawalPage.vue'
 
+
+// The pull-down refresh of the group's pages that have one.
+export { default as PageRefresh } from '@/core/router/PageRefresh.vue'
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: PageTable = {
   '/pageChef/home/home': ChefHomePage,

@@ -29,6 +29,9 @@ import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.v
 import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 import CertificationPage from '@/features/certification/CertificationPage.vue'
 
+
+// The pull-down refresh of the group's pages that have one.
+export { default as PageRefresh } from '@/core/router/PageRefresh.vue'
 // Pages of this group by route; a route without an entry shows the "coming soon" page.
 export const pages: PageTable = {
   '/pageSub/cheforder/cheforder': ChefListPage,

@@ -12,6 +12,9 @@ import NicknamePage from '@/features/account/profile/NicknamePage.vue'
 import ProfileFormPage from '@/features/account/profile/ProfileFormPage.vue'
 import NewPasswordPage from '@/features/account/security/NewPasswordPage.vue'
 
+
+// The pull-down refresh of the group's pages that have one.
+export { default as PageRefresh } from '@/core/router/PageRefresh.vue'
 // Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
 export const pages: PageTable = {
   '/pages/common/webview': WebviewPage,

@@ -115,17 +115,44 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^([^/])/, '/$1'))
 }
 
-const groups = {
+type GroupName = 'entry' | RouteDef['group']
+type Group = { pages: Record<string, Component | undefined>; PageRefresh?: Component }
+
+const imports: Record<GroupName, () => Promise<Group>> = {
   entry: () => import('../groups/entry'),
   pages: () => import('../groups/pages'),
   pageSub: () => import('../groups/pageSub'),
   pageChef: () => import('../groups/pageChef'),
 }
+// The groups already in: a page of one of them opens within the tap that asks for it, without
+// waiting a turn for the import to settle.
+const loaded: Partial<Record<GroupName, Group>> = {}
+const groups = Object.fromEntries(
+  (Object.keys(imports) as GroupName[]).map((name) => [name, () => imports[name]().then((group) => (loaded[name] = group))]),
+) as Record<GroupName, () => Promise<Group>>
+
+const groupNameOf = (route: RouteDef): GroupName => (route.path === ENTRY_ROUTE.path ? 'entry' : route.group)
 
 /** Loads a page's component from its group (each group is one chunk, loaded on first use). */
 export async function loadPage(route: RouteDef): Promise<Component> {
-  const group = await groups[route.path === ENTRY_ROUTE.path ? 'entry' : route.group]()
-  return (group.pages as Record<string, Component | undefined>)[route.path] ?? (await import('../ComingSoonPage.vue')).default
+  const group = await groups[groupNameOf(route)]()
+  return group.pages[route.path] ?? (await import('../ComingSoonPage.vue')).default
+}
+
+/** The page's component when its group is already in, else undefined (then `loadPage`). */
+export function loadedPage(route: RouteDef): Component | undefined {
+  return loaded[groupNameOf(route)]?.pages[route.path]
+}
+
+/** The pull-down refresh around a page of `route`'s group (the entry page has none). */
+export async function loadRefresh(route: RouteDef): Promise<Component> {
+  const { PageRefresh } = await groups[route.group]()
+  if (!PageRefresh) throw new Error(`no pull-down refresh in the ${route.group} group`)
+  return PageRefresh
+}
+
+export function loadedRefresh(route: RouteDef): Component | undefined {
+  return loaded[route.group]?.PageRefresh
 }
 
 /**
