@@ -37,6 +37,8 @@ export function preloadFirstScreen(moduleSuffix: string, groups: Record<string, 
         }
         const { scripts, sheets } = closure(first.fileName)
         // A link into another group (`#/pageSub/...`) fetches that group's files from the start too.
+        // Each with crossorigin, as the loader's own links ask for them: a preload fetched in
+        // another mode is not used, and the file is asked for once more.
         const byGroup: Record<string, string[]> = {}
         for (const [name, suffix] of Object.entries(groups)) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(suffix))
@@ -49,7 +51,7 @@ export function preloadFirstScreen(moduleSuffix: string, groups: Record<string, 
           injectTo: 'head' as const,
           children: `(function(){var r=location.hash.slice(1).split('?')[0],g=${JSON.stringify(byGroup)}[r.split('/')[1]];`
             + `if(!g||r===${JSON.stringify(entryRoute)})return;g.forEach(function(f){var l=document.createElement('link');`
-            + `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=f;document.head.appendChild(l)})})()`,
+            + `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`,
         }]
         return [
           ...linked,

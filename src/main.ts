@@ -7,15 +7,20 @@ import { createTexts } from './core/i18n'
 import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
 import { createHashAddressBar } from './core/router/addressBar'
+import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
 
 async function start() {
   const settings = readSettings()
-  const kit = await platformKit(settings)
   // The address bar only mirrors our page stack, which decides what shows.
   const router = createHashAddressBar()
+  const linked = router.current()
+  const path = linked.split('?')[0]
+  // Opening the home: the code of its first calls loads while the session is restored.
+  const homeData = path === ROUTE.home.path ? import('./features/catalogue/homeData') : undefined
+  const kit = await platformKit(settings)
   const pinia = createPinia()
   const services = await assembleServices(kit, settings, router, pinia)
 
@@ -32,9 +37,9 @@ async function start() {
   app.use(pinia)
 
   // 7. the entry page; a shared link opens its own page
-  const linked = router.current()
-  const path = linked.split('?')[0]
   services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
+  // The home, when it opens, asks for its data now, while its page's code loads and mounts.
+  if (services.router.top.value?.path === ROUTE.home.path) void homeData?.then((m) => m.askHomeData(services))
 
   await sheetsApplied()
   app.mount('#app')

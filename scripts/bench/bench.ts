@@ -203,10 +203,16 @@ async function floorLcp(): Promise<number> {
   return lcp
 }
 
-/** Customer home opened cold: signed in earlier (the session is kept), nothing in the HTTP cache. */
+/**
+ * Customer home opened cold: signed in earlier (the session is kept, and so is the service worker
+ * that visit installed), nothing in the HTTP cache. The sign-in waits for the worker to be active:
+ * otherwise the figure depends on whether its install happened to end before the home is opened
+ * (the app's code from the worker's cache, or all of it over the slow network).
+ */
 async function homeCold(): Promise<number> {
   const { context, page, cdp } = await phone()
   await signInBy(page)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.goto('about:blank')
   await cdp.send('Network.clearBrowserCache')
   await throttle(cdp)

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { picturePath } from '../src/catalogue/pictures.ts'
 import { makeApp, signIn, bearer, testClock } from './helpers.ts'
 import { DEMO_CHEF_ID } from '../src/db/seed/users.ts'
 import { DAY_MS } from '../../contract/time.ts'
@@ -350,7 +352,21 @@ describe('catalogue pictures', () => {
     expect(again.body).toBe(res.body)
   })
 
-  it.each(['/static/catalogue/poster/fish/20/a.svg', '/static/catalogue/dish/pizza/20/a.svg', '/static/catalogue/dish/fish/20/a.png'])('refuses %s', async (url) => {
+  it('serves the same drawing as a raster of its own size under .webp, the .svg path still answering', async () => {
+    const { app } = await makeApp()
+    const path = picturePath('banner', 'noodles', 14, '厨师到家|专业厨师上门')
+    expect(path).toMatch(/\.webp$/)
+    const raster = await app.inject({ method: 'GET', url: path })
+    expect(raster.statusCode).toBe(200)
+    expect(raster.headers['content-type']).toBe('image/webp')
+    expect(await sharp(raster.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 360 })
+    expect((await app.inject({ method: 'GET', url: path })).rawPayload.equals(raster.rawPayload)).toBe(true)
+    const drawing = await app.inject({ method: 'GET', url: picturePath('banner', 'noodles', 14, '厨师到家|专业厨师上门', 'svg') })
+    expect(drawing.headers['content-type']).toContain('image/svg+xml')
+    expect(drawing.body).toContain('厨师到家')
+  })
+
+  it.each(['/static/catalogue/poster/fish/20/a.svg', '/static/catalogue/dish/pizza/20/a.webp', '/static/catalogue/dish/fish/20/a.png'])('refuses %s', async (url) => {
     const { app } = await makeApp()
     expect((await app.inject({ method: 'GET', url })).statusCode).toBeGreaterThanOrEqual(400)
   })

@@ -57,6 +57,6 @@ export function readSettings(env: Env = import.meta.env): Settings {
     versionName: '1.0.0',
     versionCode: '100',
     defaultCity: text('VITE_DEFAULT_CITY', '上海市'),
-    samplePictures: text('VITE_SAMPLE_PICTURES', `${baseUrl}/static/sample/1.svg,${baseUrl}/static/sample/2.svg,${baseUrl}/static/sample/3.svg`).split(','),
+    samplePictures: text('VITE_SAMPLE_PICTURES', `${baseUrl}/static/sample/1.webp,${baseUrl}/static/sample/2.webp,${baseUrl}/static/sample/3.webp`).split(','),
   }
 }

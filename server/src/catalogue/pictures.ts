@@ -1,7 +1,11 @@
 /**
  * Catalogue pictures drawn on this server: chef portraits, dishes, set meals, cuisine tiles,
- * banners and certificates, as SVG. A picture is fully named by its path
- * "/static/catalogue/<kind>/<motif>/<hue>/<label>.svg", so the same path always draws the same picture.
+ * banners and certificates. A picture is fully named by its path
+ * "/static/catalogue/<kind>/<motif>/<hue>/<label>.<format>", so the same path always draws the
+ * same picture. It is drawn as SVG; `.webp` gives the same drawing as a raster at the drawing's own
+ * size (about twice a phone screen's width in CSS pixels), which a phone shows without laying out
+ * and painting a vector document on its main thread. The seeds name `.webp`; `.svg` paths (kept in
+ * older data) still answer with the drawing itself.
  */
 import { escapeHtml } from '../http/html.ts'
 
@@ -17,9 +21,12 @@ export const MOTIFS: readonly string[] = [...FOOD_MOTIFS, ...CHEF_MOTIFS, ...OTH
 
 export const MAX_LABEL = 24
 
+export const PICTURE_FORMATS = ['webp', 'svg'] as const
+export type PictureFormat = (typeof PICTURE_FORMATS)[number]
+
 /** The path of a picture; the label is shown on it (at most MAX_LABEL characters). */
-export function picturePath(kind: PictureKind, motif: string, hue: number, label: string): string {
-  return `/static/catalogue/${kind}/${motif}/${Math.round(((hue % 360) + 360) % 360)}/${encodeURIComponent(label)}.svg`
+export function picturePath(kind: PictureKind, motif: string, hue: number, label: string, format: PictureFormat = 'webp'): string {
+  return `/static/catalogue/${kind}/${motif}/${Math.round(((hue % 360) + 360) % 360)}/${encodeURIComponent(label)}.${format}`
 }
 
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h)},${s}%,${l}%)`

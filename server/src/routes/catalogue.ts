@@ -6,6 +6,7 @@ import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
+import { rasterCache } from '../catalogue/rasters.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
@@ -18,7 +19,7 @@ const pictureParams = Type.Object({
   kind: Type.String({ pattern: '^[a-z]{1,12}$' }),
   motif: Type.String({ pattern: '^[a-z]{1,12}$' }),
   hue: Type.String({ pattern: '^[0-9]{1,3}$' }),
-  label: Type.String({ pattern: '\\.svg$', maxLength: 400 }),
+  label: Type.String({ pattern: '\\.(svg|webp)$', maxLength: 400 }),
 })
 
 interface PointQuery { latitude?: string; longitude?: string }
@@ -127,12 +128,18 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   api.route({ ...routeOf(userOps.dictionary), onRequest, handler: async (request) => ok(app.repos.dictionaries.dictionary(request.params.type)) })
 
-  // Catalogue pictures, drawn on request (no token: image tags send none).
+  // Catalogue pictures, drawn on request (no token: image tags send none): `.webp` as a raster
+  // made once per path, `.svg` as the drawing itself.
+  const raster = rasterCache()
   api.get('/static/catalogue/:kind/:motif/:hue/:label', { schema: { params: pictureParams } }, async (request, reply) => {
     const p = request.params
-    const picture = renderPicture(p.kind, p.motif, Number(p.hue), p.label.slice(0, -4))
+    const dot = p.label.lastIndexOf('.')
+    const picture = renderPicture(p.kind, p.motif, Number(p.hue), p.label.slice(0, dot))
     if (picture === null) throw new UserError('图片不存在', 404)
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(picture)
+    reply.header('cache-control', 'public, max-age=86400')
+    if (p.label.slice(dot) === '.svg') return reply.type('image/svg+xml; charset=utf-8').send(picture)
+    const { kind, motif, hue, label } = p
+    return reply.type('image/webp').send(await raster(`${kind}/${motif}/${hue}/${label}`, picture))
   })
 }
 

@@ -19,9 +19,13 @@ export interface Slide {
 type Deps = Pick<Services, 'api' | 'events' | 'router' | 'platform' | 'lbs'>
 
 /** The banners of one kind as carousel slides; null when the call failed (its toast is shown). */
-export async function fetchSlides(deps: Pick<Services, 'api'>, indextype: string): Promise<Slide[] | null> {
+export async function fetchSlides(
+  deps: Pick<Services, 'api'>,
+  indextype: string,
+  asked?: ReturnType<Services['api']['home']['getbannerList']>,
+): Promise<Slide[] | null> {
   try {
-    const reply = await deps.api.home.getbannerList({ indextype })
+    const reply = await (asked ?? deps.api.home.getbannerList({ indextype }))
     return (reply.data ?? []).map((b) => ({ image: String(b.imageurl ?? '') }))
   } catch {
     return null

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { useHomePage } from './useHomePage'
+import { askHomeData } from './homeData'
 
 const chef = (chefId: number, extra = {}) => ({
   chefId, chefname: `厨师${chefId}`, workyears: '8', cuisine: '川菜', score: 4.9, detailurl: `http://p/${chefId}.jpg`,
@@ -99,6 +100,47 @@ describe('home load', () => {
     await vi.runAllTimersAsync()
     expect(next.located.value).toBe(true)
     expect(next.queryform.latitude).not.toBe('')
+  })
+
+  it('the first load takes the calls the start-up made for it; a refresh and a later home ask again', async () => {
+    const { vm, of, services } = await setup()
+    askHomeData(services)
+    expect(of('/admin/appserver/selectBannerList')).toHaveLength(1)
+    expect(of('/admin/appserver/indexAll')).toHaveLength(1)
+    vm.load()
+    await vi.runAllTimersAsync()
+    expect(of('/admin/appserver/selectBannerList')[0].body).toEqual({ indextype: '2' })
+    expect(of('/admin/appserver/indexAll')).toHaveLength(1)
+    expect(vm.imgList.value).toEqual([{ image: 'http://b/1.jpg' }, { image: 'http://b/x.jpg' }])
+    expect(vm.cards.value.map((c) => c.kind)).toEqual(['chef', 'dish', 'meal'])
+    vm.pullDownRefresh()
+    // Once the home has loaded, the start-up asks for nothing more.
+    askHomeData(services)
+    await vi.runAllTimersAsync()
+    expect(of('/admin/appserver/indexAll')).toHaveLength(2)
+    const again = useHomePage(services)
+    again.load()
+    await vi.runAllTimersAsync()
+    expect(of('/admin/appserver/indexAll')).toHaveLength(3)
+    expect(again.imgList.value).toEqual([{ image: 'http://b/3.jpg' }, { image: 'http://b/x.jpg' }])
+  })
+
+  it('shows an early reply that failed as a load that failed: the list stays empty', async () => {
+    const { vm, services } = await setup({ 'GET /admin/appserver/indexAll': { code: 500, msg: '服务器开小差了' } })
+    askHomeData(services)
+    vm.load()
+    await vi.runAllTimersAsync()
+    expect(vm.allList.value).toEqual([])
+    expect(vm.imgList.value).toHaveLength(2)
+  })
+
+  it('gives the pictures of the first screen\'s cards at once, the later ones when near the screen', async () => {
+    const { vm } = await setup()
+    vm.load()
+    await vi.runAllTimersAsync()
+    expect(vm.cards.value.map((c) => [c.picture, c.firstScreen])).toEqual([
+      ['http://p/1.jpg', true], ['http://p/d.jpg', true], ['http://p/m.jpg', false],
+    ])
   })
 
   it('shows the empty state text for an empty reply', async () => {

@@ -11,6 +11,7 @@ import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
 import { chefDistanceKm } from './chefDistance'
 import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
+import { takeHomeData, type HomeData } from './homeData'
 
 export const HOME_TABS = ['全部', '猜你喜欢', '附近厨师', '好评精选', '时令美食'] as const
 export const NEARBY_TAB = 2
@@ -18,11 +19,17 @@ export const SEARCH_PLACEHOLDER = '搜索~'
 /** Storage entry: the city last shown or chosen on the home, for a start without a position. */
 export const LAST_CITY_ENTRY = 'home.lastCity'
 
+/**
+ * Cards of the list on the phone's first screen (under the banner and the entries): their pictures
+ * load at once, at high priority; the others when they come near the screen.
+ */
+export const FIRST_SCREEN_CARDS = 2
+
 /** A drawn card of the list; entries of another `datetype` give none. */
-export type HomeCard =
-  | { kind: 'chef'; key: string; chef: Chef; distanceKm: string | null }
-  | { kind: 'dish'; key: string; dish: Dish }
-  | { kind: 'meal'; key: string; meal: SetMeal }
+export type HomeCard = { key: string; picture: string | undefined; firstScreen: boolean } & (
+  | { kind: 'chef'; chef: Chef; distanceKm: string | null }
+  | { kind: 'dish'; dish: Dish }
+  | { kind: 'meal'; meal: SetMeal })
 
 /** Query fields with a value: a position not known yet is left out, not sent empty. */
 function known(fields: Record<string, unknown>) {
@@ -56,9 +63,11 @@ export function useHomePage(deps: Services = useServices()) {
     allList.value.forEach((entry, i) => {
       const info = entry.dateinfo as (Chef & Dish & SetMeal) | undefined
       if (!info || typeof info !== 'object') return
-      if (entry.datetype === DATETYPE_CHEF) out.push({ kind: 'chef', key: `c${i}`, chef: info, distanceKm: chefDistanceKm(info, from) })
-      else if (entry.datetype === DATETYPE_DISH) out.push({ kind: 'dish', key: `d${i}`, dish: info })
-      else if (entry.datetype === DATETYPE_SET_MEAL) out.push({ kind: 'meal', key: `m${i}`, meal: info })
+      const firstScreen = out.length < FIRST_SCREEN_CARDS
+      if (entry.datetype === DATETYPE_CHEF) {
+        out.push({ kind: 'chef', key: `c${i}`, chef: info, distanceKm: chefDistanceKm(info, from), picture: info.detailurl, firstScreen })
+      } else if (entry.datetype === DATETYPE_DISH) out.push({ kind: 'dish', key: `d${i}`, dish: info, picture: info.imageurl, firstScreen })
+      else if (entry.datetype === DATETYPE_SET_MEAL) out.push({ kind: 'meal', key: `m${i}`, meal: info, picture: info.detailurl, firstScreen })
     })
     return out
   })
@@ -78,15 +87,15 @@ export function useHomePage(deps: Services = useServices()) {
     if (!currentPlace.value.city) currentPlace.value.city = last || deps.settings.defaultCity
   }
 
-  async function loadBanners() {
+  async function loadBanners(asked?: HomeData['banners']) {
     // A failed call keeps what the carousel had; banners replace the earlier ones.
-    const slides = await fetchSlides(deps, BANNER_HOME)
+    const slides = await fetchSlides(deps, BANNER_HOME, asked)
     if (slides) imgList.value = slides
   }
 
-  async function loadRecommendations() {
+  async function loadRecommendations(asked?: HomeData['list']) {
     try {
-      const reply = await latestList(() => deps.api.home.gethomerecommendList({}))
+      const reply = await latestList(() => asked ?? deps.api.home.gethomerecommendList({}))
       if (reply !== STALE) allList.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // The client has shown its toast; the list keeps what it had.
@@ -121,9 +130,11 @@ export function useHomePage(deps: Services = useServices()) {
 
   function load() {
     userInfo.value = deps.session.user ?? {}
+    // The first load takes the calls the start-up made for it, if it made them.
+    const asked = takeHomeData(deps)
     void locate()
-    void loadBanners()
-    void loadRecommendations()
+    void loadBanners(asked?.banners)
+    void loadRecommendations(asked?.list)
     void registerPush()
   }
 
