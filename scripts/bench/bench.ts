@@ -217,8 +217,10 @@ async function homeCold(): Promise<number> {
   await cdp.send('Network.clearBrowserCache')
   await throttle(cdp)
   await page.goto(`${APP}#/pages/sys/home/index`)
-  await page.locator('.page-frame[data-route="/pages/sys/home/index"]').waitFor()
   const lcp = await lcpOf(page)
+  // Checked once the LCP is read: Playwright evaluates its locator script in the page at the
+  // first use, some 35 ms of the throttled main thread in the middle of the start being measured.
+  await page.locator('.page-frame[data-route="/pages/sys/home/index"]').waitFor()
   await context.close()
   return lcp
 }
