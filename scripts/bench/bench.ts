@@ -16,6 +16,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
+import { CPU_RATE, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -23,8 +24,6 @@ const FLOOR_PORT = PORT + 1
 const HELLO_PORT = PORT + 2
 const APP = `http://localhost:${PORT}/app/`
 const DIST = process.env.APP_DIST || 'dist'
-const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-const CPU_RATE = 4
 
 const children: ChildProcess[] = []
 const closers: Array<() => Promise<unknown>> = []
@@ -132,10 +131,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPS
   return { context, page, cdp }
 }
 
-async function throttle(cdp: CDPSession, on = true) {
-  await cdp.send('Network.emulateNetworkConditions', on ? { offline: false, ...THROTTLE } : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_RATE : 1 })
-}
+const signInBy = (page: Page) => signInAt(page, APP)
 
 async function lcpOf(page: Page): Promise<number> {
   await page.waitForLoadState('load')
@@ -143,15 +139,6 @@ async function lcpOf(page: Page): Promise<number> {
   // LCP is final once the user acts; a key press ends it without changing the page.
   const value = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
   return value
-}
-
-async function signInBy(page: Page) {
-  await page.goto(`${APP}#/pages/sys/login/userPassword`)
-  const form = page.locator('.page-frame:visible').last()
-  await form.getByPlaceholder('请输入手机号').fill('demo')
-  await form.getByPlaceholder('请输入密码').fill('demo1234')
-  await form.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/#\/pages\/sys\/home\/index/)
 }
 
 interface FirstScreen { lcp: number; jsGzip: number; cssGzip: number; bytes: number; later: number }
@@ -269,23 +256,6 @@ async function taps(): Promise<number[]> {
   const toChef = await tap(page, page.locator('[data-test="chef-card"]').first(), '/pageSub/chefinfodou/chefinfodou')
   await context.close()
   return [toPassword, toChefs, toChef]
-}
-
-/** Scrolls the top page's list to its end until no new page comes. */
-async function scrollToTheEnd(page: Page, rows: string, pageRoute: RegExp) {
-  let quiet = 0
-  while (quiet < 3) {
-    const asked = page.waitForResponse((r) => pageRoute.test(r.url()), { timeout: 2500 }).then(() => true, () => false)
-    await page.evaluate(() => {
-      const body = [...document.querySelectorAll<HTMLElement>('.page-frame')].at(-1)?.querySelector<HTMLElement>('.page-frame__body')
-      body?.scrollTo(0, body.scrollHeight)
-    })
-    if (await asked) {
-      quiet = 0
-      await sleep(300)
-    } else quiet++
-    await page.locator(rows).first().waitFor()
-  }
 }
 
 async function myOrders(): Promise<number> {

@@ -14,14 +14,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type CDPSession } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
+import { scrollToTheEnd, signInBy, throttle } from './phone.ts'
 
 const WHAT = process.env.PROFILE || 'orders'
 const PORT = Number(process.env.BENCH_PORT || 8823)
 const APP = `http://localhost:${PORT}/app/`
 const OUT = process.env.PROFILE_OUT
-const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> }
 
@@ -128,22 +128,6 @@ function report(events: TraceEvent[], profile: { nodes: Array<{ id: number; call
   for (const [k, v] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`)
 }
 
-async function scrollToTheEnd(page: Page, rows: string, pageRoute: RegExp) {
-  let quiet = 0
-  while (quiet < 3) {
-    const asked = page.waitForResponse((r) => pageRoute.test(r.url()), { timeout: 2500 }).then(() => true, () => false)
-    await page.evaluate(() => {
-      const body = [...document.querySelectorAll<HTMLElement>('.page-frame')].at(-1)?.querySelector<HTMLElement>('.page-frame__body')
-      body?.scrollTo(0, body.scrollHeight)
-    })
-    if (await asked) {
-      quiet = 0
-      await sleep(300)
-    } else quiet++
-    await page.locator(rows).first().waitFor()
-  }
-}
-
 async function main() {
   await waitFor(APP)
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
@@ -165,14 +149,8 @@ async function main() {
       if (!key.endsWith('lastData')) set.call(this, key, value)
     }
   })
-  await page.goto(`${APP}#/pages/sys/login/userPassword`)
-  const form = page.locator('.page-frame:visible').last()
-  await form.getByPlaceholder('请输入手机号').fill('demo')
-  await form.getByPlaceholder('请输入密码').fill('demo1234')
-  await form.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/#\/pages\/sys\/home\/index/)
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await signInBy(page, APP)
+  await throttle(cdp)
   const clock = async () => (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin + performance.now()', returnByValue: true })).result.value as number
 
   let finish: Awaited<ReturnType<typeof startTrace>> | undefined

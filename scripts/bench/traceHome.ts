@@ -11,10 +11,10 @@ import { writeFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
+import { signInBy, throttle } from './phone.ts'
 
 const PORT = Number(process.env.BENCH_PORT || 8823)
 const APP = `http://localhost:${PORT}/app/`
-const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
 interface Request { url: string; start: number; priority: string; response?: number; end?: number; bytes?: number; worker?: boolean }
@@ -35,17 +35,11 @@ await page.addInitScript(() => {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 })
 
-await page.goto(`${APP}#/pages/sys/login/userPassword`)
-const form = page.locator('.page-frame:visible').last()
-await form.getByPlaceholder('请输入手机号').fill('demo')
-await form.getByPlaceholder('请输入密码').fill('demo1234')
-await form.getByRole('button', { name: '登录' }).click()
-await page.waitForURL(/#\/pages\/sys\/home\/index/)
+await signInBy(page, APP)
 await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 await page.goto('about:blank')
 await cdp.send('Network.clearBrowserCache')
-await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE })
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+await throttle(cdp)
 
 const requests = new Map<string, Request>()
 cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, start: e.timestamp, priority: e.request.initialPriority }))

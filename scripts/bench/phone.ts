@@ -1,0 +1,41 @@
+// The phone of `npm run bench` and its tracing tools: the slow network and CPU, the sign-in and
+// the scroll to a list's end, written once.
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { CDPSession, Page } from '@playwright/test'
+
+/** 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+export const CPU_RATE = 4
+
+/** The slow network and the 4× slower CPU, or (`on` false) neither. */
+export async function throttle(cdp: CDPSession, on = true) {
+  await cdp.send('Network.emulateNetworkConditions', on ? { offline: false, ...THROTTLE } : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_RATE : 1 })
+}
+
+/** Signs the demo customer in with the password form of the app at `app`; ends on the home. */
+export async function signInBy(page: Page, app: string) {
+  await page.goto(`${app}#/pages/sys/login/userPassword`)
+  const form = page.locator('.page-frame:visible').last()
+  await form.getByPlaceholder('请输入手机号').fill('demo')
+  await form.getByPlaceholder('请输入密码').fill('demo1234')
+  await form.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL(/#\/pages\/sys\/home\/index/)
+}
+
+/** Scrolls the top page's list to its end until no new page comes. */
+export async function scrollToTheEnd(page: Page, rows: string, pageRoute: RegExp) {
+  let quiet = 0
+  while (quiet < 3) {
+    const asked = page.waitForResponse((r) => pageRoute.test(r.url()), { timeout: 2500 }).then(() => true, () => false)
+    await page.evaluate(() => {
+      const body = [...document.querySelectorAll<HTMLElement>('.page-frame')].at(-1)?.querySelector<HTMLElement>('.page-frame__body')
+      body?.scrollTo(0, body.scrollHeight)
+    })
+    if (await asked) {
+      quiet = 0
+      await sleep(300)
+    } else quiet++
+    await page.locator(rows).first().waitFor()
+  }
+}
