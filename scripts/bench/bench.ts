@@ -16,7 +16,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { CPU_RATE, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle } from './phone.ts'
+import { CPU_RATE, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -36,18 +36,6 @@ function log(text: string) {
 
 // ---------------------------------------------------------------------------------------------
 // Servers
-
-async function waitFor(url: string) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await sleep(100)
-  }
-  throw new Error(`${url} did not answer`)
-}
 
 async function startServers() {
   // BENCH_BUILD=0 measures the build already in APP_DIST (when trying one row again and again).

@@ -1,11 +1,24 @@
-// The phone of `npm run bench` and its tracing tools: the slow network and CPU, the sign-in and
-// the scroll to a list's end, written once.
+// The phone of `npm run bench` and its tracing tools: the slow network and CPU, waiting for the
+// server, the sign-in and the scroll to a list's end, written once.
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { CDPSession, Page } from '@playwright/test'
 
 /** 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 export const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 export const CPU_RATE = 4
+
+/** Waits until `url` answers (a server just started), up to 30 s. */
+export async function waitFor(url: string) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await sleep(100)
+  }
+  throw new Error(`${url} did not answer`)
+}
 
 /** The slow network and the 4× slower CPU, or (`on` false) neither. */
 export async function throttle(cdp: CDPSession, on = true) {

@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type CDPSession } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
-import { scrollToTheEnd, signInBy, throttle } from './phone.ts'
+import { scrollToTheEnd, signInBy, throttle, waitFor } from './phone.ts'
 
 const WHAT = process.env.PROFILE || 'orders'
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -36,18 +36,6 @@ const stop = () => {
     // gone
   }
   rmSync(dataDir, { recursive: true, force: true })
-}
-
-async function waitFor(url: string) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not yet
-    }
-    await sleep(100)
-  }
-  throw new Error(`${url} did not answer`)
 }
 
 async function startTrace(cdp: CDPSession) {
