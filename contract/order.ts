@@ -298,9 +298,14 @@ export function hoursText(hours: number): string {
   return `${hours.toFixed(2)} 小时`
 }
 
+/** The instant the payment window of an order placed at `calldate` closes (NaN without a time). */
+export function paymentClosesAt(calldate: unknown): number {
+  return localInstant(calldate) + PAYMENT_WINDOW_SECONDS * 1000
+}
+
 /** Seconds left in the payment window of an order placed at `calldate`; may be negative. */
 export function paymentSecondsLeft(calldate: unknown, now: number): number {
-  return PAYMENT_WINDOW_SECONDS - (now - localInstant(calldate)) / 1000
+  return (paymentClosesAt(calldate) - now) / 1000
 }
 
 /** A countdown in minutes and seconds, "mm:ss"; a value at or below 0 (or unknown) is "00:00". */

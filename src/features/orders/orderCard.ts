@@ -1,6 +1,6 @@
 import {
   countdownText, CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
-  orderKindOf, orderStateOf, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
+  orderKindOf, orderStateOf, paymentClosesAt, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
 import { localInstant } from '@contract/time'
@@ -85,7 +85,7 @@ export function orderCard(order: Order, mealClock: number): OrderCard {
     const late = !(hours >= 2)
     card.footer = { kind: 'meal', text: late ? '订单已超时' : hoursText(hours), late, action: '联系厨师' }
   } else if (state === STATE_UNPAID) {
-    card.footer = { kind: 'pay', calldate: order.calldate, closesAt: localInstant(order.calldate) + PAYMENT_WINDOW_SECONDS * 1000 }
+    card.footer = { kind: 'pay', calldate: order.calldate, closesAt: paymentClosesAt(order.calldate) }
   } else if (state === STATE_SERVING || state === STATE_COMPLETED || state === STATE_RATED) {
     card.footer = {
       kind: 'served', time: servedTime(order, mealClock), action: state === STATE_SERVING ? '联系厨师' : '联系客服',
@@ -103,9 +103,4 @@ export function cardCountdown(footer: Extract<CardFooter, { kind: 'pay' }>, now:
 /** The text after "已服务时间：" of a card at `now`: moving while the service runs, else fixed. */
 export function cardServedTime(footer: Extract<CardFooter, { kind: 'served' }>, now: number): string {
   return footer.running ? durationText(now - footer.since) : footer.time
-}
-
-/** "mm:ss" left in the payment window of an unpaid order placed at `calldate`. */
-export function payCountdown(calldate: Order['calldate'], now: number): string {
-  return countdownText(paymentSecondsLeft(calldate, now))
 }

@@ -4,7 +4,7 @@ import { readQuery } from '@/core/router/params'
 import { ROUTE } from '@/core/router/paths'
 import type { Order } from '@contract/order'
 import { useMyOrdersPage } from './useMyOrdersPage'
-import { orderCard, payCountdown } from './orderCard'
+import { cardCountdown, orderCard } from './orderCard'
 
 const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
@@ -131,7 +131,7 @@ describe('My orders: cards', () => {
   ])('%s', (_name, extra, footer, countdown) => {
     const card = orderCard(order(1, extra), NOW)
     expect(card.footer).toMatchObject(footer)
-    if (countdown !== undefined) expect(payCountdown(extra.calldate, NOW)).toBe(countdown)
+    if (countdown !== undefined && card.footer.kind === 'pay') expect(cardCountdown(card.footer, NOW)).toBe(countdown)
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {
