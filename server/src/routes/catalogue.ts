@@ -134,12 +134,15 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.get('/static/catalogue/:kind/:motif/:hue/:label', { schema: { params: pictureParams } }, async (request, reply) => {
     const p = request.params
     const dot = p.label.lastIndexOf('.')
-    const picture = renderPicture(p.kind, p.motif, Number(p.hue), p.label.slice(0, dot))
-    if (picture === null) throw new UserError('图片不存在', 404)
+    const draw = () => {
+      const picture = renderPicture(p.kind, p.motif, Number(p.hue), p.label.slice(0, dot))
+      if (picture === null) throw new UserError('图片不存在', 404)
+      return picture
+    }
+    // A raster already made is sent without drawing the picture again.
+    const body = p.label.slice(dot) === '.svg' ? draw() : await raster(`${p.kind}/${p.motif}/${p.hue}/${p.label}`, draw)
     reply.header('cache-control', 'public, max-age=86400')
-    if (p.label.slice(dot) === '.svg') return reply.type('image/svg+xml; charset=utf-8').send(picture)
-    const { kind, motif, hue, label } = p
-    return reply.type('image/webp').send(await raster(`${kind}/${motif}/${hue}/${label}`, picture))
+    return reply.type(typeof body === 'string' ? 'image/svg+xml; charset=utf-8' : 'image/webp').send(body)
   })
 }
 
