@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { drawnClock, openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+
+const seconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0)
 
 test.use({
   permissions: ['geolocation'],
@@ -129,10 +131,14 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   const list = topPage(page)
   const unpaid = list.locator('.order-card').first()
   await expect(unpaid.locator('.order-card__label')).toHaveText('待付款')
-  const countdown = unpaid.locator('.order-card__countdown')
-  await expect(countdown).toHaveText(/^0[34]:\d{2}$/)
-  const first = await countdown.textContent()
-  await expect(countdown).not.toHaveText(first ?? '', { timeout: 3000 })
+  // The countdown's digits move without the page being drawn again; its name says the same time.
+  const countdown = unpaid.getByRole('timer')
+  await expect(countdown).toHaveAccessibleName(/^0[34]:\d{2}$/)
+  const first = await drawnClock(countdown)
+  expect(first).toMatch(/^0[34]:\d{2}$/)
+  await expect.poll(() => drawnClock(countdown), { timeout: 3000 }).not.toBe(first)
+  const [drawnNow, named] = [await drawnClock(countdown), await countdown.getAttribute('aria-label')]
+  expect(Math.abs(seconds(drawnNow) - seconds(named ?? ''))).toBeLessThanOrEqual(1)
   await expect(list.locator(`.order-card[data-orderid="${paidId}"] .order-card__label`)).toHaveText('待上门')
   await screenshot(page, 'my-orders')
 

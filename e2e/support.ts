@@ -84,3 +84,18 @@ export async function openBookablePeriod(page: Page, detail: Locator): Promise<L
   await expect(chooser).toBeVisible()
   return chooser
 }
+
+/**
+ * The text a ticking clock draws: each digit strip's symbol at its current place (the strips are
+ * moved by animations, so the page's text holds all their symbols), separators as they stand.
+ */
+export async function drawnClock(clock: Locator): Promise<string> {
+  return clock.evaluate((el) =>
+    [...el.childNodes].map((node) => {
+      const strip = node instanceof HTMLElement ? node.querySelector<HTMLElement>('[data-strip]') : null
+      if (!strip) return node.textContent ?? ''
+      const symbols = (strip.textContent ?? '').split('\n')
+      const moved = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42
+      return symbols[Math.round(-moved / (strip.offsetHeight / symbols.length))] ?? '?'
+    }).join('').trim())
+}

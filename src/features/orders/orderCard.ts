@@ -1,5 +1,5 @@
 import {
-  countdownText, CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
+  CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
   orderKindOf, orderStateOf, paymentClosesAt, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
@@ -45,8 +45,8 @@ const serviceRuns = (order: Order) => !order.finishtime && Number.isFinite(local
 /**
  * What a card of My orders shows. `mealClock` is when the list was loaded (the hours until the
  * meal are not updated while the screen stays open). The payment countdown and a running served
- * time are not part of the card: they move each second, and only the texts that show them are
- * drawn again (from `closesAt` and `since`, read once here, not from the order's texts each time).
+ * time are not part of the card: they move each second, and the screen's clocks run them from
+ * `closesAt` and `since`, read once here.
  */
 export function orderCard(order: Order, mealClock: number): OrderCard {
   const state = orderStateOf(order)
@@ -93,14 +93,4 @@ export function orderCard(order: Order, mealClock: number): OrderCard {
     }
   }
   return card
-}
-
-/** The text after "支付剩余时间：" of a card at `now`; "00:00" once the window has closed. */
-export function cardCountdown(footer: Extract<CardFooter, { kind: 'pay' }>, now: number): string {
-  return countdownText((footer.closesAt - now) / 1000)
-}
-
-/** The text after "已服务时间：" of a card at `now`: moving while the service runs, else fixed. */
-export function cardServedTime(footer: Extract<CardFooter, { kind: 'served' }>, now: number): string {
-  return footer.running ? durationText(now - footer.since) : footer.time
 }

@@ -4,7 +4,8 @@ import { readQuery } from '@/core/router/params'
 import { ROUTE } from '@/core/router/paths'
 import type { Order } from '@contract/order'
 import { useMyOrdersPage } from './useMyOrdersPage'
-import { cardCountdown, orderCard } from './orderCard'
+import { orderCard } from './orderCard'
+import { clockText } from '@/components/tickingClock'
 
 const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
@@ -131,7 +132,7 @@ describe('My orders: cards', () => {
   ])('%s', (_name, extra, footer, countdown) => {
     const card = orderCard(order(1, extra), NOW)
     expect(card.footer).toMatchObject(footer)
-    if (countdown !== undefined && card.footer.kind === 'pay') expect(cardCountdown(card.footer, NOW)).toBe(countdown)
+    if (countdown !== undefined && card.footer.kind === 'pay') expect(clockText(card.footer.closesAt - NOW, false)).toBe(countdown)
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {
@@ -143,50 +144,15 @@ describe('My orders: cards', () => {
     expect(orderCard(order(4, { orderstate: 1, chefinfo: null, businesstype: 1 }), NOW).label).toBe('待分配')
   })
 
-  it('counts the payment windows down each second, each from its own calldate', async () => {
-    const { vm } = await open({}, {
-      code: 0, msg: null,
-      data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' }), order(2, { orderstate: 0, calldate: '2024-05-01 11:56:00' })], total: 2 },
-    })
-    const countdowns = () => vm.cards.value.map((c) => vm.countdown(c))
-    const cardsBefore = vm.cards.value
-    expect(countdowns()).toEqual(['04:00', '01:00'])
-    vi.advanceTimersByTime(61_000)
-    expect(countdowns()).toEqual(['02:59', '00:00'])
-    // The clock moves the countdown texts only; the cards are the same objects.
-    expect(vm.cards.value).toBe(cardsBefore)
-    vm.unload()
-  })
-
-  it.each<[string, Partial<Order>, boolean, string, string]>([
-    ['serving since the arrival', { orderstate: 3, arrivetime: '2024-05-01 10:50:30' }, true, '01:09:30', '01:10:31'],
-    ['serving, no arrival time', { orderstate: 3 }, false, '', ''],
-    ['completed: arrival to completion', { orderstate: 4, arrivetime: '2024-05-01 09:00:00', finishtime: '2024-05-01 11:16:20' }, false, '02:16:20', '02:16:20'],
-  ])('served time, %s: only a running service moves with the clock', async (_name, extra, running, before, after) => {
+  it.each<[string, Partial<Order>, boolean, string]>([
+    ['serving since the arrival', { orderstate: 3, arrivetime: '2024-05-01 10:50:30' }, true, '01:09:30'],
+    ['serving, no arrival time', { orderstate: 3 }, false, ''],
+    ['completed: arrival to completion', { orderstate: 4, arrivetime: '2024-05-01 09:00:00', finishtime: '2024-05-01 11:16:20' }, false, '02:16:20'],
+  ])('served time, %s: only a running service gets a clock', async (_name, extra, running, time) => {
     const { vm } = await open({}, { code: 0, msg: null, data: { records: [order(1, extra)], total: 1 } })
     const card = vm.cards.value[0]
     expect(card.footer).toMatchObject({ kind: 'served', running })
-    expect(vm.servedFor(card)).toBe(before)
-    vi.advanceTimersByTime(61_000)
-    expect(vm.servedFor(card)).toBe(after)
-    vm.unload()
-  })
-
-  it('rests its clock while another page is on top, and shows the right time as soon as it is back', async () => {
-    const { vm } = await open({}, {
-      code: 0, msg: null, data: { records: [order(1, { orderstate: 0, calldate: '2024-05-01 11:59:00' })], total: 1 },
-    })
-    const countdown = () => vm.countdown(vm.cards.value[0])
-    vm.show()
-    vi.advanceTimersByTime(1000)
-    expect(countdown()).toBe('03:59')
-    vm.hide()
-    vi.advanceTimersByTime(30_000)
-    expect(countdown()).toBe('03:59')
-    vm.show()
-    expect(countdown()).toBe('03:29')
-    vi.advanceTimersByTime(1000)
-    expect(countdown()).toBe('03:28')
+    if (card.footer.kind === 'served') expect(running ? clockText(NOW - card.footer.since, true) : card.footer.time).toBe(time)
     vm.unload()
   })
 

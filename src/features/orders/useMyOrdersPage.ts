@@ -4,8 +4,7 @@ import { STATUS_TABS, TYPE_TABS } from '@contract/order'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import { ROUTE, type QueryOf } from '@/core/router/paths'
-import { cardCountdown, cardServedTime, orderCard, type OrderCard } from './orderCard'
-import { useTicker } from './useTicker'
+import { orderCard, type OrderCard } from './orderCard'
 import { usePayNow } from './usePayNow'
 
 const PAGE_SIZE = 10
@@ -18,7 +17,6 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   const form = ref<OrderListForm>({
     businesstype: '', orderstate: '', usertype: '1', userId: '', size: PAGE_SIZE, pages: 1,
   })
-  const ticker = useTicker(deps.clock)
   const list = useOrderList(deps, {
     form,
     extra: (): Record<string, string> => {
@@ -39,10 +37,6 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
       return card
     })
   })
-  /** The running payment countdown of a card; reading it follows the one-second clock. */
-  const countdown = (card: OrderCard) => (card.footer.kind === 'pay' ? cardCountdown(card.footer, ticker.now.value) : '')
-  /** "已服务时间" of a card while the chef is at work (it follows the clock likewise; drawn only for such cards). */
-  const servedFor = (card: OrderCard) => (card.footer.kind === 'served' ? cardServedTime(card.footer, ticker.now.value) : '')
 
   // A tab, a search or a pull-down starts again from page 1: asking for the page last reached
   // would replace the list with that one page of the new filter and hide the pages before it.
@@ -57,7 +51,6 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
       const index = tabList.findIndex((t) => t.value !== null && t.value === state)
       if (index >= 0) num.value = index
     }
-    ticker.start()
     list.follow()
     return reload()
   }
@@ -74,18 +67,13 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   // "立即支付" pays the order where it stands; the list then shows its new state.
   const pay = usePayNow(deps, () => void reload())
 
-  // The clock rests while another page is on top of this one.
-  const show = () => ticker.resume()
-  const hide = () => ticker.pause()
-
   function unload() {
-    ticker.stop()
     list.stop()
   }
 
   return {
-    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, countdown, servedFor, status: list.status,
-    load, show, hide, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
+    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
+    load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }
