@@ -7,7 +7,9 @@
 // My orders: PROFILE_WHOLE=1 traces the paging session too, PROFILE_PAGES=0 pages nothing (the
 // steady state), PROFILE_SETTLE=<ms> as the bench's settle time, PROFILE_CSS=<css> adds a style
 // sheet. PROFILE_TRACE=0 prints the bench's figure alone, PROFILE_LIGHT=1 traces fewer categories
-// (less overhead). Experiments: PROFILE_NO_PICTURES=1, PROFILE_NO_KEEP=1 (no last data written),
+// (less overhead), PROFILE_CPU=0 takes no CPU profile (tasks near the bench's own lengths),
+// PROFILE_TREE=<ms> prints each task longer than that as a tree of its parts (with the CPU
+// profile: the functions costliest inside it; PROFILE_SAMPLING=<µs>, 200 by default). Experiments: PROFILE_NO_PICTURES=1, PROFILE_NO_KEEP=1 (no last data written),
 // PROFILE_NO_TICK=1 (no one-second timers). `look` prints where the first countdown stands.
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -47,11 +49,16 @@ async function startTrace(cdp: CDPSession) {
     categories: (process.env.PROFILE_LIGHT === '1' ? ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'disabled-by-default-v8.gc'] : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.gc', 'blink.user_timing', 'loading']).join(','),
     transferMode: 'ReportEvents',
   })
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Profiler.start')
+  // PROFILE_CPU=0: no CPU profile (its sampling makes every task longer; the trace alone keeps
+  // the tasks near the bench's lengths).
+  const sampled = process.env.PROFILE_CPU !== '0'
+  if (sampled) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.PROFILE_SAMPLING || 200) })
+    await cdp.send('Profiler.start')
+  }
   return async () => {
-    const { profile } = await cdp.send('Profiler.stop')
+    const { profile } = sampled ? await cdp.send('Profiler.stop') : { profile: { nodes: [] } }
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.end')
     await done
@@ -59,7 +66,46 @@ async function startTrace(cdp: CDPSession) {
   }
 }
 
-function report(events: TraceEvent[], profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples?: number[]; timeDeltas?: number[] }, from: number, to: number) {
+interface CpuProfile { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; startTime?: number; samples?: number[]; timeDeltas?: number[] }
+
+// Vue's own steps of a render (every update passes through them): left out of a task's costliest functions.
+const VUE_STEPS = /^(flushJobs|flushPreFlushCbs|flushPostFlushCbs|callWithErrorHandling|callWithAsyncErrorHandling|runIfDirty|run|componentUpdateFn|patch\w*|process\w+|mount\w+|updateComponent\w*|renderComponentRoot|setupRenderEffect|setupComponent|setupStatefulComponent|renderFnWithContext|renderSlot|renderList|createVNode|_createVNode|createBaseVNode|normalizeChildren|queueFlush|flushIndex|invoker|callHook|trigger|notify|endBatch|batch|refresh|get|set|value)$/
+
+/**
+ * The functions that took most of the window [start, end] (µs, the trace's clock): counting what
+ * they call (Vue's own render steps left out), and by their own time alone.
+ */
+function costliestWithin(profile: CpuProfile, start: number, end: number, count = Number(process.env.PROFILE_LINES || 15)): { total: string[]; self: string[] } {
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  const total = new Map<string, number>()
+  const self = new Map<string, number>()
+  const nameOf = (f: CpuProfile['nodes'][number]['callFrame']) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`
+  let at = profile.startTime ?? 0
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0
+    if (at < start || at > end) continue
+    const ms = (deltas[i + 1] ?? 0) / 1000
+    const own = nameOf(byId.get(samples[i])!.callFrame)
+    self.set(own, (self.get(own) ?? 0) + ms)
+    const seen = new Set<string>()
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)!.callFrame
+      if (!f.url || VUE_STEPS.test(f.functionName)) continue
+      const name = nameOf(f)
+      if (seen.has(name)) continue
+      seen.add(name)
+      total.set(name, (total.get(name) ?? 0) + ms)
+    }
+  }
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, v]) => `${v.toFixed(1).padStart(6)} ms  ${k}`)
+  return { total: top(total), self: top(self) }
+}
+
+function report(events: TraceEvent[], profile: CpuProfile, from: number, to: number) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'RunTask'))
   if (!main) throw new Error('no renderer main thread in the trace')
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= from && e.ts <= to)
@@ -93,6 +139,31 @@ function report(events: TraceEvent[], profile: { nodes: Array<{ id: number; call
   for (const [k, s] of [...inside].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) console.log(`  ${s.ms.toFixed(1).padStart(8)} ms  ×${String(s.n).padStart(4)}  ${k}`)
   console.log('\nlongest tasks:')
   for (const t of longest.sort((a, b) => b.ms - a.ms).slice(0, 15)) console.log(`  at ${t.at.toFixed(0).padStart(6)} ms  ${t.ms.toFixed(1).padStart(6)} ms  ${t.parts}`)
+  // PROFILE_TREE=<ms>: every task longer than that as a tree of what it holds (parts of 1 ms or
+  // more, with the script functions called and where a layout was forced from).
+  const treeOver = Number(process.env.PROFILE_TREE || 0)
+  if (treeOver) for (const task of tasks.filter((t) => (t.dur ?? 0) / 1000 > treeOver)) {
+    console.log(`\ntask at ${((task.ts - from) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms`)
+    const end = task.ts + (task.dur ?? 0)
+    const inner = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 1000).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+    const open: TraceEvent[] = []
+    for (const e of inner) {
+      while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) < e.ts + (e.dur ?? 0)) open.pop()
+      const data = (e.args?.data ?? e.args?.beginData ?? {}) as Record<string, unknown>
+      const frames = (data.stackTrace ?? (e.args?.beginData as Record<string, unknown> | undefined)?.stackTrace) as Array<{ functionName: string; url: string; lineNumber: number }> | undefined
+      const where = [data.functionName, data.type, data.url ? String(data.url).split('/').pop() : '', data.lineNumber ?? ''].filter((x) => x !== undefined && x !== '').join(' ')
+      const from_ = frames?.length ? ` ← ${frames.slice(0, 4).map((f) => `${f.functionName || '(anonymous)'}:${f.lineNumber + 1}`).join(' ← ')}` : ''
+      console.log(`  ${'  '.repeat(open.length)}${((e.ts - task.ts) / 1000).toFixed(1).padStart(5)} +${((e.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${e.name} ${where}${from_}`)
+      open.push(e)
+    }
+    if (profile.samples?.length) {
+      const { total, self } = costliestWithin(profile, task.ts, end)
+      console.log('    with what they call:')
+      for (const line of total) console.log(`      ${line}`)
+      console.log('    own time:')
+      for (const line of self) console.log(`      ${line}`)
+    }
+  }
   const gcs = own.filter((e) => /GC|Scavenge|MarkCompact|MajorGC|MinorGC/.test(e.name) && !own.some((p) => p !== e && /GC|Scavenge|MarkCompact/.test(p.name) && p.ts <= e.ts && p.ts + (p.dur ?? 0) >= e.ts + (e.dur ?? 0) && (p.dur ?? 0) > (e.dur ?? 0)))
   const gcBy = new Map<string, number>()
   for (const g of gcs) gcBy.set(g.name, (gcBy.get(g.name) ?? 0) + (g.dur ?? 0) / 1000)
@@ -180,6 +251,15 @@ async function main() {
     const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
     console.log(`TaskDuration: ${(((after - before) * 1000) / 5).toFixed(2)} ms/s`)
   } else {
+    // The long tasks as the bench sees them (its observer), with the list's requests beside them.
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: Array<[number, number]> }
+      w.__long = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration])
+      }).observe({ type: 'longtask' })
+    })
+    const opened = await page.evaluate(() => performance.now())
     finish = await startTrace(cdp)
     from = (await clock()) * 1000
     await page.goto(`${APP}#/pageSub/cheforder/cheforder`)
@@ -188,6 +268,12 @@ async function main() {
     await sleep(1000)
     to = (await clock()) * 1000
     console.log('elements:', await page.evaluate(() => document.querySelectorAll('*').length))
+    const seen = await page.evaluate(() => ({
+      long: (window as unknown as { __long: Array<[number, number]> }).__long,
+      replies: performance.getEntriesByType('resource').filter((r) => /pageChefinfo|BannerList/.test(r.name)).map((r) => [r.name.replace(/^.*\/admin\//, '').slice(0, 40), (r as PerformanceResourceTiming).responseEnd] as const),
+    }))
+    console.log('long tasks (from the opening):', seen.long.map(([at, ms]) => `${(at - opened).toFixed(0)} ms: ${ms.toFixed(0)} ms`).join(', ') || 'none')
+    console.log('first replies:', seen.replies.filter(([, end]) => end > opened).slice(0, 4).map(([name, end]) => `${name} at ${(end - opened).toFixed(0)} ms`).join(', '))
   }
   const { events, profile } = await finish!()
   if (!events.length) {
