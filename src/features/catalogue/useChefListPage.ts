@@ -108,10 +108,16 @@ export function useChefListPage(deps: Services = useServices()) {
     if (coordinates() !== sessionAt) await reload()
   }
 
+  // The list's page 1 goes out as the page opens; the banners and the position are asked for in
+  // a task of their own just after, since the opening (the page drawn in the tap that opens it)
+  // is one task on the phone, and each request or location call made there adds to it.
+  let asideTimer: ReturnType<typeof setTimeout> | undefined
   function load() {
     void reload()
-    void loadBanners()
-    void locate()
+    asideTimer = setTimeout(() => {
+      void loadBanners()
+      void locate()
+    }, 0)
   }
 
   function selectTab(i: number) {
@@ -127,6 +133,7 @@ export function useChefListPage(deps: Services = useServices()) {
     list1, num, list, total, queryform, currentPlace, cards, columns, tabs: [...CHEF_TABS],
     load, show: screen.listen, reachBottom: pages.reachBottom, pullDownRefresh: pages.pullDownRefresh, selectTab, openChef,
     unload: () => {
+      clearTimeout(asideTimer)
       screen.stop()
       pages.stop()
     },
