@@ -94,6 +94,11 @@ describe('ticking clock', () => {
     expect([later.text(), named(later)]).toEqual(['07:58', '07:58'])
     for (const w of [soon, later, served]) w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+    // an order without its time: a still "00:00", and no timer left running for it
+    const unknown = clockAt({ at: Number.NaN, down: true })
+    expect(unknown.text()).toBe('00:00')
+    expect(vi.getTimerCount()).toBe(0)
+    unknown.unmount()
   })
 
   it('with animations draws one strip per digit, set against one instant, and only its name changes each second', () => {
