@@ -145,7 +145,11 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   // The unpaid order's detail counts its payment window down.
   await unpaid.click()
   const unpaidDetail = topPage(page)
-  await expect(unpaidDetail.locator('.detail__countdown')).toContainText(/剩余0[34]:\d{2}自动关闭订单/)
+  const detailCountdown = unpaidDetail.locator('.detail__countdown')
+  await expect(detailCountdown).toContainText('剩余')
+  await expect(detailCountdown).toContainText('自动关闭订单')
+  await expect(detailCountdown.getByRole('timer')).toHaveAccessibleName(/^0[34]:\d{2}$/)
+  expect(await drawnClock(detailCountdown.getByRole('timer'))).toMatch(/^0[34]:\d{2}$/)
   await expect(unpaidDetail.locator('.detail__title')).toHaveText('待付款')
   await expect(unpaidDetail.locator('.address-block').first()).toContainText('修改')
   await expect(unpaidDetail.locator('.address-block .address-block__arrow')).toBeVisible()

@@ -246,7 +246,31 @@ async function taps(): Promise<number[]> {
   return [toPassword, toChefs, toChef]
 }
 
-async function myOrders(): Promise<number> {
+/** Performance metrics of the page by name (TaskDuration in seconds, heap sizes in bytes). */
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  return Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+}
+
+/**
+ * Waits (at most 20 s) for the major GC V8's memory reducer makes once, some seconds after a
+ * paging session, to collect what the session left (the heap used falls by a quarter or more);
+ * returns the main-thread time of the half second it fell in and when, or null if none came.
+ */
+async function pagingGc(cdp: CDPSession): Promise<{ ms: number; after: number } | null> {
+  const start = Date.now()
+  let last = await metrics(cdp)
+  let most = last.JSHeapUsedSize
+  while (Date.now() - start < 20_000) {
+    await sleep(250)
+    const now = await metrics(cdp)
+    if (now.JSHeapUsedSize < most * 0.75) return { ms: (now.TaskDuration - last.TaskDuration) * 1000, after: (Date.now() - start) / 1000 }
+    most = Math.max(most, now.JSHeapUsedSize)
+    last = now
+  }
+  return null
+}
+
+async function myOrders(): Promise<{ idle: number; gc: number; gcAfter: number }> {
   const { context, page, cdp } = await phone()
   await signInBy(page)
   await throttle(cdp)
@@ -254,14 +278,18 @@ async function myOrders(): Promise<number> {
   await page.locator('.order-card').first().waitFor()
   await scrollToTheEnd(page, '.order-card', /getOrderPage/)
   await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame__body')].at(-1)?.scrollTo(0, 0))
-  await sleep(Number(process.env.BENCH_SETTLE || 1500))
   await cdp.send('Performance.enable')
-  const before = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+  // The idle seconds are measured after that one collection (printed on its own): it is the
+  // session's clean-up, once, not work the screen does each second; where it fell inside the
+  // window, the figure was the collection's luck of timing.
+  const gc = await pagingGc(cdp)
+  await sleep(Number(process.env.BENCH_SETTLE || 1500))
+  const before = (await metrics(cdp)).TaskDuration
   const seconds = 5
   await sleep(seconds * 1000)
-  const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+  const after = (await metrics(cdp)).TaskDuration
   await context.close()
-  return ((after - before) * 1000) / seconds
+  return { idle: ((after - before) * 1000) / seconds, gc: gc?.ms ?? NaN, gcAfter: gc?.after ?? NaN }
 }
 
 async function chefList(): Promise<{ tasks: number; max: number; elements: number; cards: number }> {
@@ -323,7 +351,7 @@ async function main() {
   const signIns: FirstScreen[] = []
   const homes: number[] = []
   const tapTimes: number[][] = []
-  const idle: number[] = []
+  const idle: Array<Awaited<ReturnType<typeof myOrders>>> = []
   const chefs: Array<Awaited<ReturnType<typeof chefList>>> = []
   const routes = { hello: [] as number[], chefs: [] as number[], orders: [] as number[], chefsP99: [] as number[], ordersP99: [] as number[], errors: 0 }
 
@@ -334,7 +362,7 @@ async function main() {
     homes.push(await step('home', homeCold, NaN))
     log(`run ${run}/${RUNS}: taps and lists …`)
     tapTimes.push(await step('taps', taps, [NaN]))
-    idle.push(await step('orders', myOrders, NaN))
+    idle.push(await step('orders', myOrders, { idle: NaN, gc: NaN, gcAfter: NaN }))
     chefs.push(await step('chefs', chefList, { tasks: NaN, max: NaN, elements: NaN, cards: NaN }))
     log(`run ${run}/${RUNS}: server routes …`)
     const none = { rps: NaN, p99: NaN, errors: 0 }
@@ -358,7 +386,7 @@ async function main() {
     ['JS / CSS the sign-in screen loads, gzip', `${kb(first.jsGzip)} / ${kb(first.cssGzip)}`, '≤ 60 KB / ≤ 15 KB'],
     ['Bytes sent for the sign-in screen', `${kb(median(signIns.map((s) => s.bytes)))} (then ${kb(median(signIns.map((s) => s.later)))} of idle warm-up)`, '≤ 90 KB'],
     ['Tap → next screen painted, 4× CPU, first visit', `max ${spread(tapTimes.map((t) => Math.max(...t)), 0, ' ms')}; sign-in→password / home→chefs / chefs→chef ${tapTimes.map((t) => t.map((x) => x.toFixed(0)).join('/')).join(', ')} ms`, '≤ 100 ms'],
-    ['My orders with 300 orders: main-thread work per idle second', spread(idle, 1, ' ms'), '≤ 5 ms'],
+    ['My orders with 300 orders: main-thread work per idle second', `${spread(idle.map((i) => i.idle), 1, ' ms')}; once after paging, the collection of its garbage: ${spread(idle.map((i) => i.gc), 0, ' ms')}, ${spread(idle.map((i) => i.gcAfter), 1, ' s')} after the scroll back`, '≤ 5 ms'],
     ['Chef list, 300 chefs scrolled to the end', `${spread(chefs.map((c) => c.tasks), 0)} long tasks (max ${spread(chefs.map((c) => c.max), 0, ' ms')}), ${spread(chefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
     ['Chef list / order list route, req/s ÷ bare Fastify hello world, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
   ]

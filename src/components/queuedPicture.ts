@@ -3,9 +3,8 @@ import type { Directive } from 'vue'
 // `v-queued-src="url"` on an <img> of a list: a picture gets its source once it is near the
 // screen, and the pictures that come near together get theirs a few per frame. A page of cards
 // (or a jump to the end of a long list) would otherwise load and paint dozens of pictures in one
-// frame, and a picture far below the screen would take the phone's time before the ones shown.
-// (The generated catalogue pictures are vector drawings: each costs main-thread time to load and
-// to paint.)
+// frame, and a picture far below the screen would take the phone's time before the ones shown
+// (each picture costs main-thread time to decode and to paint).
 
 export const PICTURES_PER_FRAME = 6
 /** How far outside the screen a picture is given its source. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { SERVICES, type Services } from '@/core/services'
 import { chinaTime, fakeClock } from '@/testing/fakeServices'
 import TickingClock from './TickingClock.vue'
@@ -74,7 +75,7 @@ describe('ticking clock', () => {
     document.body.innerHTML = ''
   })
 
-  it('without animations draws its text, and counts down each second to 00:00, each clock from its own end', () => {
+  it('without animations draws its text, and counts down each second to 00:00, each clock from its own end', async () => {
     Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: undefined })
     const soon = clockAt({ at: NOW + 60_000, down: true })
     const later = clockAt({ at: NOW + 240_000, down: true })
@@ -85,8 +86,19 @@ describe('ticking clock', () => {
     expect([named(soon), named(later), named(served)]).toEqual(['00:00', '02:59', '01:10:31'])
     vi.advanceTimersByTime(60_000)
     expect(soon.text()).toBe('00:00')
+    // set to another instant, a clock counts from there
+    await later.setProps({ at: NOW + 600_000 })
+    await nextTick()
+    expect([later.text(), named(later)]).toEqual(['07:59', '07:59'])
+    vi.advanceTimersByTime(1000)
+    expect([later.text(), named(later)]).toEqual(['07:58', '07:58'])
     for (const w of [soon, later, served]) w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+    // an order without its time: a still "00:00", and no timer left running for it
+    const unknown = clockAt({ at: Number.NaN, down: true })
+    expect(unknown.text()).toBe('00:00')
+    expect(vi.getTimerCount()).toBe(0)
+    unknown.unmount()
   })
 
   it('with animations draws one strip per digit, set against one instant, and only its name changes each second', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime, fakeServices, routeTable } from '@/testing/fakeServices'
 import type { Order } from '@contract/order'
+import { clockText } from '@/components/tickingClock'
 import { useOrderDetailPage } from './useOrderDetailPage'
 
 const NOW = chinaTime('2024-05-01 12:00')
@@ -42,13 +43,10 @@ describe('order detail', () => {
     expect(vm.sections.value).toMatchObject(sections)
   })
 
-  it('counts the payment window down from calldate and stops at zero', async () => {
+  it('counts the payment window down to its close, from calldate', async () => {
     const { vm } = await detail(chefOrder)
-    expect(vm.countdown.value).toBe('03:00')
-    vi.advanceTimersByTime(1000)
-    expect(vm.countdown.value).toBe('02:59')
-    vi.advanceTimersByTime(400_000)
-    expect(vm.countdown.value).toBe('00:00')
+    expect(clockText(vm.closesAt.value - NOW, false)).toBe('03:00')
+    expect(vm.timestamp.value).toBe(180)
     vm.unload()
   })
 

@@ -2,8 +2,8 @@ import { computed, ref } from 'vue'
 import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
-  CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentSecondsLeft,
-  countdownText, dishLineFen, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
+  CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentClosesAt, paymentSecondsLeft,
+  dishLineFen, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
   STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
@@ -13,7 +13,6 @@ import { fenToYuan, yuanToFen } from '@contract/value'
 import { useLiveOrder } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
-import { useTicker } from './useTicker'
 import { usePayNow } from './usePayNow'
 
 const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
@@ -31,8 +30,6 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   const price = ref<BookedOption | Record<string, never>>({})
   /** The picture of the chef card: the first of the build's fixed sample pictures. */
   const src = deps.settings.samplePictures[0] ?? ''
-  const ticker = useTicker(deps.clock)
-  let countFrom = 0
   let query: QueryOf<typeof ROUTE.orderDetail> = {}
   // The chef's steps show while the screen is open: each change of this order loads it again.
   const order = useLiveOrder(deps, { id: () => query.id, shown })
@@ -67,9 +64,8 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     }
   })
 
-  /** Seconds left, counted down once a second from the value at loading. */
-  const secondsLeft = computed(() => timestamp.value - (ticker.now.value - countFrom) / 1000)
-  const countdown = computed(() => countdownText(secondsLeft.value))
+  /** The instant the payment window closes: the page's clock counts down to it. */
+  const closesAt = computed(() => paymentClosesAt(orderinfo.value.calldate))
 
   /** The amounts rows, from the order's own figures. */
   const amounts = computed(() => {
@@ -124,9 +120,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     title.value = s === null ? '' : CUSTOMER_DETAIL_TITLE[s]
     nvarbarshow.value = s === STATE_WAITING || s === STATE_SERVING
     if (s === STATE_UNPAID) {
-      ticker.start()
-      countFrom = ticker.now.value
-      timestamp.value = paymentSecondsLeft(data.calldate, countFrom)
+      timestamp.value = paymentSecondsLeft(data.calldate, deps.clock.now())
     }
     address.value = data.address ?? {}
     mealInfo.value = data.menuinfo ?? {}
@@ -138,18 +132,13 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   // After a payment (or its attempt) the order is read again: its state and countdown change.
   const pay = usePayNow(deps, () => void fetchOrder())
 
-  // The countdown rests while another page is on top of this one.
-  const show = () => ticker.resume()
-  const hide = () => ticker.pause()
-
   function unload() {
-    ticker.stop()
     order.stop()
   }
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, countdown, amounts, refund, payName, dishLine, service, previewPhoto, load, show, hide, unload,
+    state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }
