@@ -196,3 +196,41 @@ test('the chef list pages in one order to its end: the position coming late star
   expect([...cards].sort()).toEqual([...drawable].sort())
   errors.expectNone()
 })
+
+test('a pull down from the top of the chef list shows its head and asks for page 1 again; a pull too short does not', async ({ page, context }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await topPage(page).getByText('点厨师', { exact: true }).click()
+  const list = topPage(page)
+  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  const firstPages: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/admin/appserver/pageChefinfo') && url.searchParams.get('pageNum') === '1') firstPages.push(url.search)
+  })
+  // A finger on the phone's screen (touch events as the phone sends them).
+  const cdp = await context.newCDPSession(page)
+  const finger = async (from: number, to: number, lift = true) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: from }] })
+    for (let y = from + 10; y <= to; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+    if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  const head = list.locator('.van-pull-refresh__head')
+  const track = list.locator('.van-pull-refresh__track')
+
+  await finger(300, 330)
+  await expect(track).not.toHaveAttribute('style', /translate/)
+  await page.waitForTimeout(300)
+  expect(firstPages).toEqual([])
+
+  await finger(300, 460, false)
+  await expect(head).toHaveText('释放即可刷新...')
+  await screenshot(page, 'chef-list-pull-down')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(head).toContainText('加载中...')
+  await expect.poll(() => firstPages.length).toBe(1)
+  await expect(head).toBeEmpty()
+  await expect(track).not.toHaveAttribute('style', /translate/)
+  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  errors.expectNone()
+})
