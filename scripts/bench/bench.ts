@@ -16,7 +16,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { CPU_RATE, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
+import { CPU_RATE, nothingAt, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -46,6 +46,7 @@ async function startServers() {
   log('bench data …')
   const env = { ...process.env, DATA_DIR: dataDir, APP_DIST: DIST, PORT: String(PORT), LOG_LEVEL: 'warn', NODE_ENV: 'development' }
   execSync('npx tsx scripts/bench/seed.ts', { env: { ...env, FRESH_DATA: '1' }, stdio: ['ignore', 'inherit', 'inherit'] })
+  await nothingAt(APP)
   const server = spawn('npx', ['tsx', 'server/src/server.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'], detached: true })
   children.push(server)
 

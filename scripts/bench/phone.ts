@@ -7,6 +7,15 @@ import type { CDPSession, Page } from '@playwright/test'
 export const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 export const CPU_RATE = 4
 
+/**
+ * Fails if `url` already answers before its server is started: a server left on the port (a run
+ * cut short) would be measured in place of the one about to start, which could not listen.
+ */
+export async function nothingAt(url: string) {
+  const answered = await fetch(url).then(() => true, () => false)
+  if (answered) throw new Error(`${url} answers before its server is started: another one is on its port`)
+}
+
 /** Waits until `url` answers (a server just started), up to 30 s. */
 export async function waitFor(url: string) {
   for (let i = 0; i < 300; i++) {

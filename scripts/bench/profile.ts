@@ -18,7 +18,7 @@ import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type CDPSession } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
-import { scrollToTheEnd, signInBy, throttle, waitFor } from './phone.ts'
+import { nothingAt, scrollToTheEnd, signInBy, throttle, waitFor } from './phone.ts'
 
 const WHAT = process.env.PROFILE || 'orders'
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -27,6 +27,7 @@ const OUT = process.env.PROFILE_OUT
 
 interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> }
 
+await nothingAt(APP)
 const dataDir = mkdtempSync(join(tmpdir(), 'tavra-profile-'))
 const env = { ...process.env, DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST || 'dist', PORT: String(PORT), LOG_LEVEL: 'warn', NODE_ENV: 'development' }
 execSync('npx tsx scripts/bench/seed.ts', { env: { ...env, FRESH_DATA: '1' }, stdio: ['ignore', 'inherit', 'inherit'] })
