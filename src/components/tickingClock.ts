@@ -72,14 +72,6 @@ export function stripAnimation(strip: DigitStrip, offset: number, left?: number)
   ]
 }
 
-/** The text of a clock `ms` from its start (up) or from its end (down): "mm:ss" or "hh:mm:ss", whole seconds, never below 0. */
-export function clockText(ms: number, hours: boolean): string {
-  const whole = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const seconds = pad(whole % 60)
-  return hours ? `${pad(Math.floor(whole / 3600))}:${pad(Math.floor((whole % 3600) / 60))}:${seconds}` : `${pad(Math.floor(whole / 60))}:${seconds}`
-}
-
 // The texts of all clocks (their names for screen readers, or their drawing where the strips do
 // not run) are set by one timer for the whole app, outside the components: a second that passes
 // renders nothing.

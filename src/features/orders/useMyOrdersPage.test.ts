@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime, fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { readQuery } from '@/core/router/params'
 import { ROUTE } from '@/core/router/paths'
-import type { Order } from '@contract/order'
+import { countdownText, type Order } from '@contract/order'
 import { useMyOrdersPage } from './useMyOrdersPage'
 import { orderCard } from './orderCard'
-import { clockText } from '@/components/tickingClock'
+import { durationText } from '@contract/service'
 
 const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
@@ -132,7 +132,7 @@ describe('My orders: cards', () => {
   ])('%s', (_name, extra, footer, countdown) => {
     const card = orderCard(order(1, extra), NOW)
     expect(card.footer).toMatchObject(footer)
-    if (countdown !== undefined && card.footer.kind === 'pay') expect(clockText(card.footer.closesAt - NOW, false)).toBe(countdown)
+    if (countdown !== undefined && card.footer.kind === 'pay') expect(countdownText((card.footer.closesAt - NOW) / 1000)).toBe(countdown)
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {
@@ -152,7 +152,7 @@ describe('My orders: cards', () => {
     const { vm } = await open({}, { code: 0, msg: null, data: { records: [order(1, extra)], total: 1 } })
     const card = vm.cards.value[0]
     expect(card.footer).toMatchObject({ kind: 'served', running })
-    if (card.footer.kind === 'served') expect(running ? clockText(NOW - card.footer.since, true) : card.footer.time).toBe(time)
+    if (card.footer.kind === 'served') expect(running ? durationText(NOW - card.footer.since) : card.footer.time).toBe(time)
     vm.unload()
   })
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime, fakeServices, routeTable } from '@/testing/fakeServices'
-import type { Order } from '@contract/order'
-import { clockText } from '@/components/tickingClock'
+import { countdownText, type Order } from '@contract/order'
 import { useOrderDetailPage } from './useOrderDetailPage'
 
 const NOW = chinaTime('2024-05-01 12:00')
@@ -45,7 +44,7 @@ describe('order detail', () => {
 
   it('counts the payment window down to its close, from calldate', async () => {
     const { vm } = await detail(chefOrder)
-    expect(clockText(vm.closesAt.value - NOW, false)).toBe('03:00')
+    expect(countdownText((vm.closesAt.value - NOW) / 1000)).toBe('03:00')
     expect(vm.timestamp.value).toBe(180)
     vm.unload()
   })
