@@ -16,7 +16,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { CPU_RATE, nothingAt, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
+import { CPU_RATE, metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -245,30 +245,6 @@ async function taps(): Promise<number[]> {
   const toChef = await tap(page, page.locator('[data-test="chef-card"]').first(), '/pageSub/chefinfodou/chefinfodou')
   await context.close()
   return [toPassword, toChefs, toChef]
-}
-
-/** Performance metrics of the page by name (TaskDuration in seconds, heap sizes in bytes). */
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  return Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-}
-
-/**
- * Waits (at most 20 s) for the major GC V8's memory reducer makes once, some seconds after a
- * paging session, to collect what the session left (the heap used falls by a quarter or more);
- * returns the main-thread time of the half second it fell in and when, or null if none came.
- */
-async function pagingGc(cdp: CDPSession): Promise<{ ms: number; after: number } | null> {
-  const start = Date.now()
-  let last = await metrics(cdp)
-  let most = last.JSHeapUsedSize
-  while (Date.now() - start < 20_000) {
-    await sleep(250)
-    const now = await metrics(cdp)
-    if (now.JSHeapUsedSize < most * 0.75) return { ms: (now.TaskDuration - last.TaskDuration) * 1000, after: (Date.now() - start) / 1000 }
-    most = Math.max(most, now.JSHeapUsedSize)
-    last = now
-  }
-  return null
 }
 
 async function myOrders(): Promise<{ idle: number; gc: number; gcAfter: number }> {

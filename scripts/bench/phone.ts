@@ -61,3 +61,27 @@ export async function scrollToTheEnd(page: Page, rows: string, pageRoute: RegExp
     await page.locator(rows).first().waitFor()
   }
 }
+
+/** Performance metrics of the page by name (TaskDuration in seconds, heap sizes in bytes). */
+export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  return Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+}
+
+/**
+ * Waits (at most 20 s) for the major GC V8's memory reducer makes once, some seconds after a
+ * paging session, to collect what the session left (the heap used falls by a quarter or more);
+ * returns the main-thread time of the quarter second it fell in and when, or null if none came.
+ */
+export async function pagingGc(cdp: CDPSession): Promise<{ ms: number; after: number } | null> {
+  const start = Date.now()
+  let last = await metrics(cdp)
+  let most = last.JSHeapUsedSize
+  while (Date.now() - start < 20_000) {
+    await sleep(250)
+    const now = await metrics(cdp)
+    if (now.JSHeapUsedSize < most * 0.75) return { ms: (now.TaskDuration - last.TaskDuration) * 1000, after: (Date.now() - start) / 1000 }
+    most = Math.max(most, now.JSHeapUsedSize)
+    last = now
+  }
+  return null
+}

@@ -18,7 +18,7 @@ import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type CDPSession } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
-import { nothingAt, scrollToTheEnd, signInBy, throttle, waitFor } from './phone.ts'
+import { metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy, throttle, waitFor } from './phone.ts'
 
 const WHAT = process.env.PROFILE || 'orders'
 const PORT = Number(process.env.BENCH_PORT || 8823)
@@ -242,14 +242,17 @@ async function main() {
     // PROFILE_PAGES=0: the first page alone (the steady state without a paging session before it).
     if (process.env.PROFILE_PAGES !== '0') await scrollToTheEnd(page, '.order-card', /getOrderPage/)
     await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame__body')].at(-1)?.scrollTo(0, 0))
+    await cdp.send('Performance.enable')
+    // As the bench: the window comes after the one collection of the paging session's garbage.
+    const gc = await pagingGc(cdp)
+    console.log(gc ? `collection after paging: ${gc.ms.toFixed(0)} ms, ${gc.after.toFixed(1)} s after the scroll back` : 'no collection after paging within 20 s')
     await sleep(Number(process.env.PROFILE_SETTLE || 1500))
     if (!whole) finish = await startTrace(cdp)
-    await cdp.send('Performance.enable')
-    const before = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+    const before = (await metrics(cdp)).TaskDuration
     from = (await clock()) * 1000
     await sleep(5000)
     to = (await clock()) * 1000
-    const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+    const after = (await metrics(cdp)).TaskDuration
     console.log(`TaskDuration: ${(((after - before) * 1000) / 5).toFixed(2)} ms/s`)
   } else {
     // The long tasks as the bench sees them (its observer), with the list's requests beside them.
