@@ -107,7 +107,7 @@ export class Certification {
       ifchefqualification: picture('ifchefqualification'),
       otherdetail: picture('otherdetail'),
     }
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       this.repos.chefs.saveChefProfile(userId, {
         chefname: field('chefname'),
         gender: field('gender'),
@@ -124,7 +124,7 @@ export class Certification {
         checkflag: CHECK_SUBMITTED,
       })
       this.db.prepare('UPDATE chefs SET reject_reason = \'\', submitted_at = ?, reviewed_at = NULL WHERE user_id = ?').run(this.now(), userId)
-    })()
+    })
     const delay = this.settings.autoApproveDelay
     if (delay > 0) {
       const timer = setTimeout(() => {
@@ -140,12 +140,12 @@ export class Certification {
   approve(userId: number): boolean {
     const current = this.state(userId)
     if (!current || current.checkflag !== CHECK_SUBMITTED) return false
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       this.db.prepare('UPDATE chefs SET checkflag = ?, reservation = ?, reject_reason = \'\', reviewed_at = ?, updated_at = ? WHERE user_id = ?')
         .run(CHECK_APPROVED, RESERVATION_OPEN, this.now(), this.now(), userId)
       this.repos.schedules.addWorkedPeriods(userId)
       this.repos.users.addRole(userId, ROLE_CHEF)
-    })()
+    })
     return true
   }
 

@@ -1,16 +1,16 @@
-import Database from 'better-sqlite3'
-import { mkdirSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
+import { Database } from './engine.ts'
 
-export type Db = Database.Database
+export { DATABASE_FILE, Database, type Engine, type Statement } from './engine.ts'
+export type Db = Database
 
 export interface Migration {
   /** Unique, increasing; the file is named after it (001_users.ts). */
   id: number
   name: string
-  up(db: Db): void
+  /** SQL in SQLite's words; `db.exec` turns the column types into PostgreSQL's there. */
+  up(db: Db): Promise<void>
 }
 
 export interface SeedContext {
@@ -23,94 +23,58 @@ export interface SeedContext {
 export interface Seed {
   /** Recorded once applied: a seed runs once per database. */
   name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): Promise<void>
 }
 
-export const DATABASE_FILE = 'tavra.sqlite'
+/** SQLite (the data folder or `':memory:'`), or PostgreSQL when a `postgres://` URL is given. */
+export function openDatabase(location: string, fresh = false): Db {
+  if (/^postgres(ql)?:\/\//.test(location)) return Database.postgres(location)
+  return Database.sqlite(location, fresh)
+}
 
 /**
- * Each SQL text is prepared once per connection and the statement kept: repositories write
- * `db.prepare(sql).get(...)` where they need it, and a hot route no longer compiles its SQL on
- * every request. A kept statement comes back in its plain mode (no pluck, expand or raw). A
- * statement never stays bound (nobody calls `.bind()`) nor busy (nobody iterates), so sharing
- * it is safe.
+ * Applies, in id order, each migration not yet recorded; each in its own transaction. Two
+ * instances starting at once on PostgreSQL take turns on an advisory lock.
  */
-function keepStatements(db: Db): Db {
-  const prepare = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    const statement = kept.get(sql)
-    if (!statement) {
-      const made = prepare(sql)
-      kept.set(sql, made)
-      return made
-    }
-    if (statement.reader) statement.pluck(false).expand(false).raw(false)
-    return statement
-  }) as Db['prepare']
-  return db
-}
-
-/** Opens `':memory:'` or the file under the data folder (deleted first when `fresh`). */
-export function openDatabase(location: string, fresh = false): Db {
-  return keepStatements(open(location, fresh))
-}
-
-function open(location: string, fresh: boolean): Db {
-  if (location !== ':memory:') {
-    const dir = resolve(location)
-    mkdirSync(dir, { recursive: true })
-    const file = join(dir, DATABASE_FILE)
-    if (fresh) {
-      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
-    }
-    const db = new Database(file)
-    db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    return db
-  }
-  const db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
-  return db
-}
-
-/** Applies, in id order, each migration not yet recorded; each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[], now: () => number): number[] {
+export async function migrate(db: Db, migrations: readonly Migration[], now: () => number): Promise<number[]> {
   const ids = migrations.map((m) => m.id)
   const duplicate = ids.find((id, i) => ids.indexOf(id) !== i)
   if (duplicate !== undefined) throw new Error(`Two migrations share the id ${duplicate}`)
 
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const applied = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as number[])
-  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)')
-  const done: number[] = []
-  for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
-    if (applied.has(migration.id)) continue
-    db.transaction(() => {
-      migration.up(db)
-      record.run(migration.id, migration.name, now())
-    })()
-    done.push(migration.id)
-  }
-  return done
+  return db.transaction(async () => {
+    if (db.engine === 'postgres') await db.prepare('SELECT pg_advisory_xact_lock(7231)').get()
+    await db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+      id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+    const applied = new Set(await db.prepare<[], number>('SELECT id FROM migrations').pluck<number>().all())
+    const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)')
+    const done: number[] = []
+    for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
+      if (applied.has(migration.id)) continue
+      await migration.up(db)
+      await record.run(migration.id, migration.name, now())
+      done.push(migration.id)
+    }
+    return done
+  })
 }
 
 /** Runs, in list order, each seed that has not run on this database yet. */
-export function runSeeds(seeds: readonly Seed[], ctx: SeedContext): string[] {
+export async function runSeeds(seeds: readonly Seed[], ctx: SeedContext): Promise<string[]> {
   const { db } = ctx
-  db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
-  const applied = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])
-  const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
-  const done: string[] = []
-  for (const seed of seeds) {
-    if (applied.has(seed.name)) continue
-    db.transaction(() => {
-      seed.run(ctx)
-      record.run(seed.name, ctx.now())
-    })()
-    done.push(seed.name)
-  }
-  return done
+  return db.transaction(async () => {
+    if (db.engine === 'postgres') await db.prepare('SELECT pg_advisory_xact_lock(7232)').get()
+    await db.exec(`CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
+    const applied = new Set(await db.prepare<[], string>('SELECT name FROM seeds').pluck<string>().all())
+    const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
+    const done: string[] = []
+    for (const seed of seeds) {
+      if (applied.has(seed.name)) continue
+      await seed.run(ctx)
+      await record.run(seed.name, ctx.now())
+      done.push(seed.name)
+    }
+    // Seeds give some rows their ids: the key sequences go on after the highest.
+    if (done.length > 0) await db.syncKeys()
+    return done
+  })
 }

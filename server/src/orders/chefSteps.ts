@@ -41,10 +41,10 @@ export class ChefSteps {
     const order = this.assigned(chefUserId, orderid)
     if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能确认到达', 409)
     if (order.chefstart !== 1) throw new UserError('请先点击开始出发', 409)
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       if (!moveOrder(this.repos.orders, order, STATE_SERVING)) throw new UserError(STEP_REFUSED, 409)
       this.repos.orders.recordServiceStep(order.id, { arrivedAt: this.now() })
-    })()
+    })
   }
 
   /** `chefimages`: the pictures' URLs joined by ","; each must be an upload of this chef. */
@@ -56,9 +56,9 @@ export class ChefSteps {
     if (urls.length > MAX_SERVICE_PICTURES) throw new UserError('最多上传三张图片')
     const paths = urls.map((url) => this.repos.uploads.ownedPath(chefUserId, url))
     if (paths.some((p) => p === null)) throw new UserError('图片无效，请重新上传')
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       if (!moveOrder(this.repos.orders, order, STATE_COMPLETED)) throw new UserError(STEP_REFUSED, 409)
       this.repos.orders.recordServiceStep(order.id, { completedAt: this.now(), chefimages: paths.join(',') })
-    })()
+    })
   }
 }

@@ -60,7 +60,7 @@ export class Dispatcher {
     for (const chef of this.candidatesFor(order)) {
       const slot = this.repos.schedules.schedulePeriod(chef.chefId, day, period.id)
       if (!slot || !slot.bookable || startMs === null || startMs < slot.startMs || startMs > slot.endMs) continue
-      const done = this.db.transaction(() => {
+      const done = this.db.transaction(async () => {
         // The hold is what decides: another assignment or booking may have taken the period since.
         if (!this.repos.schedules.holdPeriod(chef.chefId, day, period.id, orderId)) return false
         if (!this.repos.dispatch.assign(orderId, chef.chefId, slot.id, this.chefSummary(chef.chefId, order))) {

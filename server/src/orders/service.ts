@@ -70,12 +70,12 @@ export class OrderService {
     const now = this.now()
     let closed = 0
     for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
-      this.db.transaction(() => {
+      this.db.transaction(async () => {
         if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
         this.repos.schedules.releasePeriod(order.id)
         this.repos.coupons.releaseFor(order.id)
         closed++
-      })()
+      })
     }
     return closed
   }
@@ -90,7 +90,7 @@ export class OrderService {
   place(userId: number, body: PlacementBody, key: string | null): OrderRecord {
     this.closeExpired()
     const bodyHash = createHash('sha256').update(canonical(body as Record<string, unknown>), 'utf8').digest('hex')
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       if (key) {
         const first = this.repos.orders.orderOfKey(userId, key)
         // A retry gets its order back; the same key on another order is a client fault, not a retry.
@@ -134,7 +134,7 @@ export class OrderService {
       if (holding && !this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
       if (key) this.repos.orders.rememberKey(userId, key, id, bodyHash)
       return this.repos.orders.find(id) as OrderRecord
-    })()
+    })
   }
 
   /**
@@ -343,12 +343,12 @@ export class OrderService {
       this.repos.orders.closePayment(open.id)
       order = this.payable(userId, orderid)
     }
-    const payment = this.db.transaction(() => {
+    const payment = this.db.transaction(async () => {
       const current = this.repos.orders.openPayment(order.id)
       if (current && current.provider === paymode) return current
       if (current) this.repos.orders.closePayment(current.id)
       return this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
-    })()
+    })
     // The provider chosen last; the payment taken sets the one actually paid with.
     this.repos.orders.setPaymode(order.id, paymode)
     return provider.orderInfo({
@@ -376,7 +376,7 @@ export class OrderService {
     if (!order || (report.orderid !== undefined && String(order.id) !== String(report.orderid))) throw new UserError('订单与支付单不符')
     if (Number(report.amount) !== payment.amountFen || payment.amountFen !== order.priceFen) throw new UserError('支付金额不符')
     if (report.provider !== payment.provider) throw new UserError('支付方式不符')
-    return this.db.transaction((): SettleResult => {
+    return this.db.transaction(async (): Promise<SettleResult> => {
       if (!this.repos.orders.markPaymentPaid(payment.id, report.tradeno ?? null)) return 'already'
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID) {
@@ -386,7 +386,7 @@ export class OrderService {
       }
       this.markPaid(fresh, payment)
       return 'paid'
-    })()
+    })
   }
 
   /**

@@ -66,21 +66,21 @@ export class AddressesRepository {
 
   /** A new default address takes the mark from the list's former default. */
   create(userId: number, usertype: string, fields: AddressFields): AddressRecord {
-    const addressno = this.db.transaction(() => {
+    const addressno = this.db.transaction(async () => {
       if (fields.defaulttype === 1) this.clearDefault.run(userId, usertype, -1)
       const result = this.insert.run({ ...fields, userId, usertype, now: this.now() })
       return Number(result.lastInsertRowid)
-    })()
+    })
     return this.find(addressno) as AddressRecord
   }
 
   update(addressno: number, fields: AddressFields): AddressRecord {
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       const row = this.byNo.get(addressno)
       if (!row) return
       if (fields.defaulttype === 1) this.clearDefault.run(row.user_id, row.usertype, addressno)
       this.change.run({ ...fields, addressno, now: this.now() })
-    })()
+    })
     return this.find(addressno) as AddressRecord
   }
 

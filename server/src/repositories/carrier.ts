@@ -12,14 +12,14 @@ export class CarrierRepository {
 
   /** The number behind a token, exchanged once and only while the token lives. */
   exchangeToken(accessToken: string, openid: string): string | null {
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       const row = this.db.prepare<[string, string, number], { phone: string }>(
         'SELECT phone FROM carrier_tokens WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?',
       ).get(tokenHash(accessToken), openid, this.now())
       if (!row) return null
       this.db.prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), tokenHash(accessToken))
       return row.phone
-    })()
+    })
   }
 
   prove(phone: string, expiresAt: number): void {
@@ -29,10 +29,10 @@ export class CarrierRepository {
 
   /** True once per proof, while it lives. */
   consumeProof(phone: string): boolean {
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       const live = this.db.prepare<[string, number], number>('SELECT 1 FROM phone_proofs WHERE phone = ? AND expires_at > ?').pluck().get(phone, this.now())
       this.db.prepare('DELETE FROM phone_proofs WHERE phone = ?').run(phone)
       return live === 1
-    })()
+    })
   }
 }

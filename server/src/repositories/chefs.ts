@@ -16,7 +16,6 @@ import type { Page } from '../../../contract/envelope.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { page, paging, type PageQuery } from './paging.ts'
-import { readMemo } from './memo.ts'
 import type { SchedulesRepository } from './schedules.ts'
 
 interface ChefRow {
@@ -140,11 +139,9 @@ export class ChefsRepository {
   private readonly pricesOf
   private readonly priceById
 
-  private readonly memo: ReturnType<typeof readMemo>
 
   /** `schedules` records the periods a new chef works. */
   constructor(private readonly db: Db, private readonly now: () => number, private readonly schedules: SchedulesRepository) {
-    this.memo = readMemo(db)
     db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
       lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     this.chefById = db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id = ?`)
@@ -156,7 +153,7 @@ export class ChefsRepository {
 
   addChef(chef: NewChef): void {
     const now = this.now()
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       this.db.prepare(`INSERT INTO chefs (user_id, chefname, cuisine, score, introduce, detailurl, dishimages, quantityorder,
           workexperience, workyears, work_address, work_city, work_district, work_latitude, work_longitude,
           ifchefqualification, ifhealthcertificate, otherdetail, reservation, checkflag,
@@ -196,7 +193,7 @@ export class ChefsRepository {
       const price = this.db.prepare('INSERT INTO chef_prices (chef_id, dishes, comment, price_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
       ;(chef.prices ?? []).forEach((p, i) => price.run(chef.userId, p.dishes, p.comment ?? '', p.priceFen, p.imageurl ?? '', i))
       this.schedules.addWorkedPeriods(chef.userId, chef.periods)
-    })()
+    })
   }
 
   /** The chef record (without `schedule`), with `price` options; null for an unknown chef. */
@@ -222,7 +219,7 @@ export class ChefsRepository {
   saveChefProfile(userId: number, profile: ChefProfile): void {
     const entries = (Object.keys(PROFILE_COLUMNS) as (keyof ChefProfile)[]).filter((k) => profile[k] !== undefined)
     const values = Object.fromEntries(entries.map((k) => [k, profile[k]]))
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       const exists = this.chefById.get(userId)
       if (!exists) {
         this.db.prepare(`INSERT INTO chefs (user_id, chefname, checkflag, reservation, created_at, updated_at)
@@ -231,7 +228,7 @@ export class ChefsRepository {
       if (entries.length === 0) return
       const sets = entries.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`).join(', ')
       this.db.prepare(`UPDATE chefs SET ${sets}, updated_at = @now WHERE user_id = @userId`).run({ ...values, now: this.now(), userId })
-    })()
+    })
   }
 
   prices(chefId: number): PriceOption[] {
@@ -246,7 +243,7 @@ export class ChefsRepository {
 
   /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
   chefPage(q: ChefQuery): Page<Chef> {
-    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
+    return this.readChefPage(q)
   }
 
   private readChefPage(q: ChefQuery): Page<Chef> {

@@ -156,11 +156,11 @@ export class FeedRepository {
   }
 
   create(post: NewPost): number {
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       const id = Number(this.insertPost.run({ ...post, now: this.now() }).lastInsertRowid)
       post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
       return id
-    })()
+    })
   }
 
   /**
@@ -168,12 +168,12 @@ export class FeedRepository {
    * False (and nothing changed) when `id` is no draft of `post.userId`.
    */
   updateOwnDraft(id: number, post: NewPost): boolean {
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       if (this.updateDraft.run({ ...post, id, now: this.now() }).changes !== 1) return false
       this.deletePictures.run(id)
       post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
       return true
-    })()
+    })
   }
 
   /** Likes once however often asked; taking back a like that is not there changes nothing. */

@@ -45,7 +45,7 @@ export class MealsRepository {
   constructor(private readonly db: Db) {}
 
   addSetMeal(meal: NewSetMeal): number {
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       const sort = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
       const id = Number(this.db.prepare(`INSERT INTO set_meals (name, taste, dish, content, detailurl, menuprice_fen, originalprice_fen, sales, sort)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(meal.name, meal.taste ?? '', meal.dish ?? '', meal.content ?? '', meal.detailurl ?? '',
@@ -54,7 +54,7 @@ export class MealsRepository {
       let n = 0
       for (const group of meal.groups) for (const d of group.dishes) dish.run(id, group.name, d.dish, d.costFen, d.imageurl ?? '', n++)
       return id
-    })()
+    })
   }
 
   setMealPage(q: PageQuery): Page<SetMeal> {

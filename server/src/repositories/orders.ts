@@ -2,7 +2,6 @@ import type { Db } from '../db/database.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import type { OrderKind, OrderState, PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
-import { readMemo } from './memo.ts'
 
 /** The order lists ask for at most this many orders a page. */
 export const MAX_ORDER_PAGE_SIZE = 50
@@ -188,10 +187,8 @@ export class OrdersRepository {
   private readonly payPayment
   private readonly listeners = new Set<OrderChangeListener>()
 
-  private readonly memo: ReturnType<typeof readMemo>
 
   constructor(private readonly db: Db, private readonly now: () => number) {
-    this.memo = readMemo(db)
     this.byId = db.prepare<[number], Row>('SELECT * FROM orders WHERE id = ?')
     this.insert = db.prepare(`INSERT INTO orders (user_id, businesstype, orderstate, chef_id, starttime, placed_at, original_fen,
         total_fen, discount_fen, price_fen, commment, address, chefinfo, chefschedule_id, menuid, menuinfo, dishes, user_coupon_id,
@@ -284,7 +281,7 @@ export class OrdersRepository {
 
   /** Newest first. */
   page(filter: OrderFilter): Page<OrderRecord> {
-    return this.memo(`page:${JSON.stringify(filter)}`, () => this.readPage(filter))
+    return this.readPage(filter)
   }
 
   private readPage(filter: OrderFilter): Page<OrderRecord> {

@@ -50,7 +50,7 @@ export class TokensRepository {
 
   /** Uses up a refresh token of `clientId`: the user and family to issue the next pair in. */
   useRefresh(refreshToken: string, clientId: string): RefreshOutcome {
-    return this.db.transaction((): RefreshOutcome => {
+    return this.db.transaction(async (): Promise<RefreshOutcome> => {
       const row = this.db.prepare<[string], RefreshRow>(`SELECT id, user_id, client_id, family, revoked_at, refresh_used_at,
           refresh_expires_at, expires_at FROM access_tokens WHERE refresh_hash = ?`).get(tokenHash(refreshToken))
       if (!row || row.client_id !== clientId) return { ok: false, reason: 'unknown' }
@@ -65,7 +65,7 @@ export class TokensRepository {
       const family = row.family ?? `token-${row.id}`
       this.db.prepare('UPDATE access_tokens SET refresh_used_at = ?, revoked_at = COALESCE(revoked_at, ?), family = ? WHERE id = ?').run(now, now, family, row.id)
       return { ok: true, userId: row.user_id, family }
-    })()
+    })
   }
 
   private revokeFamily(row: RefreshRow): void {

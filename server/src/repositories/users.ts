@@ -104,7 +104,7 @@ export class UsersRepository {
   }
 
   create(user: NewUser): UserRecord {
-    const id = this.db.transaction(() => {
+    const id = this.db.transaction(async () => {
       const result = this.insert.run({
         id: user.id ?? null,
         username: user.username,
@@ -119,7 +119,7 @@ export class UsersRepository {
       const newId = Number(result.lastInsertRowid)
       for (const role of user.roles) this.insertRole.run(newId, role)
       return newId
-    })()
+    })
     return this.findById(id) as UserRecord
   }
 
@@ -152,7 +152,7 @@ export class UsersRepository {
    */
   cancel(userId: number): void {
     const now = this.now()
-    this.db.transaction(() => {
+    this.db.transaction(async () => {
       this.db.prepare(`UPDATE users SET username = ?, phone = NULL, password_hash = NULL, nickname = '已注销用户', avatar = ?,
         name = '', email = '', cancelled_at = ?, updated_at = ? WHERE id = ?`)
         .run(`cancelled-${userId}-${now}`, DEFAULT_AVATAR, now, now, userId)
@@ -166,7 +166,7 @@ export class UsersRepository {
       this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
       // A cancelled chef takes no more bookings.
       this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
-    })()
+    })
   }
 
   addRole(userId: number, role: string): void {

@@ -72,7 +72,7 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
     }
 
     // Everything is checked: the proofs are used up and the changes made together.
-    app.db.transaction(() => {
+    app.db.transaction(async () => {
       if (newPhone !== null) app.repos.phoneChecks.consume(me.id, newPhone)
       if (newPassword !== null) app.repos.phoneChecks.consume(me.id, me.phone as string)
       app.repos.users.update(me.id, changes)
@@ -81,7 +81,7 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
         // Whoever else was signed in with the old password is signed out.
         app.repos.tokens.revokeAllOfBut(me.id, request.tokenId)
       }
-    })()
+    })
     return ok(true, '修改成功')
   } })
 
@@ -91,12 +91,12 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
     if (userId !== String(me.id) || username !== me.username) throw new UserError(T.notYou, 403)
     if (app.repos.orders.openOrdersOf(me.id) > 0) throw new UserError(T.logoffOpenOrders)
     if (!me.phone || !app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.logoffUnproved)
-    app.db.transaction(() => {
+    app.db.transaction(async () => {
       app.repos.phoneChecks.consume(me.id, me.phone as string)
       app.repos.users.cancel(me.id)
       app.repos.phoneChecks.forgetUser(me.id)
       app.repos.tokens.revokeAllOf(me.id)
-    })()
+    })
     return ok(true, T.logoffDone)
   } })
 }

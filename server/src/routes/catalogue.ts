@@ -4,7 +4,6 @@ import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
-import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { rasterCache } from '../catalogue/rasters.ts'
 import { metresBetween } from '../../../contract/geo.ts'
@@ -62,12 +61,11 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(urls(request, entries))
   } })
 
-  const sendOnce = replyOnce()
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
     const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
-    return sendOnce(request, reply, result, () => ok(urls(request, result)))
+    return ok(urls(request, result))
   } })
 
   api.route({ ...routeOf(catalogueOps.chef), onRequest, handler: async (request) => {

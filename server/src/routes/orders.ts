@@ -7,7 +7,6 @@ import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
-import { replyOnce } from '../http/replyOnce.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
 import { Dispatcher } from '../orders/dispatch.ts'
@@ -145,7 +144,6 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     return ok(1, '支付成功')
   } })
 
-  const sendOnce = replyOnce()
   app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request, reply) => {
     const q = request.query
     const asChef = q.usertype === '2'
@@ -161,7 +159,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
       pageSize: int(q.size, 10),
       pageNum: int(q.pages, 1),
     })
-    return sendOnce(request, reply, result, () => ok({ ...result, records: result.records.map((o) => shown(request, o)) }))
+    return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
   } })
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {

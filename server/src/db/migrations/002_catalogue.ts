@@ -8,8 +8,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 2,
   name: 'catalogue',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE cuisines (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL UNIQUE,

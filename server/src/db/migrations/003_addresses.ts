@@ -3,8 +3,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 3,
   name: 'addresses',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE addresses (
         addressno INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

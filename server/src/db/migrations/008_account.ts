@@ -3,8 +3,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 8,
   name: 'account',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       -- A right SMS code checked by a signed-in user proves, for a short while and once, that
       -- the user holds that number: the phone change, the password change and the cancellation
       -- each use up one.

@@ -3,8 +3,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 9,
   name: 'feed',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       -- Posts of the discover feed; drafttype 0 is a draft, seen by its author alone.
       CREATE TABLE posts (
         id INTEGER PRIMARY KEY,

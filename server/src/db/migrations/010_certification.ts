@@ -8,8 +8,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 10,
   name: 'certification',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       ALTER TABLE chefs ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
       ALTER TABLE chefs ADD COLUMN submitted_at INTEGER;
       ALTER TABLE chefs ADD COLUMN reviewed_at INTEGER;

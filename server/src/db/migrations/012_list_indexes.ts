@@ -3,8 +3,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 12,
   name: 'list indexes',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       -- The chef list and the home page: approved chefs, best rated first, then most ordered. The
       -- index gives the count and each page in order, without sorting every chef per request.
       CREATE INDEX chefs_listed ON chefs (checkflag, score DESC, quantityorder DESC, user_id);

@@ -3,8 +3,8 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 20,
   name: 'push',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       -- The push client id of each device, and who signed in on it last.
       CREATE TABLE push_clients (
         registration_id TEXT PRIMARY KEY,
