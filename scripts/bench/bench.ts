@@ -120,7 +120,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPS
   return { context, page, cdp }
 }
 
-const signInBy = (page: Page) => signInAt(page, APP)
+const signInBy = async (page: Page) => await signInAt(page, APP)
 
 async function lcpOf(page: Page): Promise<number> {
   await page.waitForLoadState('load')
@@ -343,9 +343,9 @@ async function main() {
     chefs.push(await step('chefs', chefList, { tasks: NaN, max: NaN, elements: NaN, cards: NaN }))
     log(`run ${run}/${RUNS}: server routes …`)
     const none = { rps: NaN, p99: NaN, errors: 0 }
-    const hello = await step('hello', () => cannon(`http://localhost:${HELLO_PORT}/`), none)
-    const chefRoute = await step('chef-route', () => cannon(`http://localhost:${PORT}/admin/appserver/pageChefinfo?pageNum=1&pageSize=10`, bearer), none)
-    const orderRoute = await step('order-route', () => cannon(`http://localhost:${PORT}/admin/appserver/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=10&pages=1`, bearer), none)
+    const hello = await step('hello', async () => await cannon(`http://localhost:${HELLO_PORT}/`), none)
+    const chefRoute = await step('chef-route', async () => await cannon(`http://localhost:${PORT}/admin/appserver/pageChefinfo?pageNum=1&pageSize=10`, bearer), none)
+    const orderRoute = await step('order-route', async () => await cannon(`http://localhost:${PORT}/admin/appserver/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=10&pages=1`, bearer), none)
     routes.hello.push(hello.rps)
     routes.chefs.push(chefRoute.rps / hello.rps)
     routes.orders.push(orderRoute.rps / hello.rps)

@@ -11,26 +11,26 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 300)
 const app = await buildApp({ logger: false })
 await app.ready()
 const { db } = app
-const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name)
+const columns = async (table: string) => ((await db.prepare(`PRAGMA table_info(${table})`).all()) as Array<{ name: string }>).map((c) => c.name)
 
-const chefColumns = columns('chefs').filter((c) => c !== 'user_id' && c !== 'chefname')
-const priceColumns = columns('chef_prices').filter((c) => c !== 'id' && c !== 'chef_id')
-const models = db.prepare('SELECT user_id, chefname FROM chefs WHERE checkflag = 1 ORDER BY user_id').all() as Array<{ user_id: number; chefname: string }>
+const chefColumns = (await columns('chefs')).filter((c) => c !== 'user_id' && c !== 'chefname')
+const priceColumns = (await columns('chef_prices')).filter((c) => c !== 'id' && c !== 'chef_id')
+const models = (await db.prepare('SELECT user_id, chefname FROM chefs WHERE checkflag = 1 ORDER BY user_id').all()) as Array<{ user_id: number; chefname: string }>
 const copyChef = db.prepare(`INSERT INTO chefs (user_id, chefname, ${chefColumns.join(', ')})
   SELECT ?, ?, ${chefColumns.join(', ')} FROM chefs WHERE user_id = ?`)
 const copyPrices = db.prepare(`INSERT INTO chef_prices (chef_id, ${priceColumns.join(', ')})
   SELECT ?, ${priceColumns.join(', ')} FROM chef_prices WHERE chef_id = ?`)
-const approved = () => db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
+const approved = async () => (await db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get()) as number
 
-db.transaction(() => {
-  for (let i = 0; approved() < CHEFS; i++) {
+await db.transaction(async () => {
+  for (let i = 0; await approved() < CHEFS; i++) {
     const model = models[i % models.length]
-    const user = app.repos.users.create({
+    const user = await app.repos.users.create({
       username: `bench${i}`, phone: `137${String(10_000_000 + i).slice(-8)}`, nickname: `${model.chefname[0]}师傅`,
       name: model.chefname, roles: ['1', '2'],
     })
-    copyChef.run(user.id, `${model.chefname}${i + 1}`, model.user_id)
-    copyPrices.run(user.id, model.user_id)
+    await copyChef.run(user.id, `${model.chefname}${i + 1}`, model.user_id)
+    await copyPrices.run(user.id, model.user_id)
   }
 
   const address = { address: '上海市浦东新区联洋社区', city: '上海市', district: '浦东新区', contacts: '张三', phone: '13800000001', sex: '1' }
@@ -39,9 +39,9 @@ db.transaction(() => {
   const states = [1, 2, 3, 4, 5, 6, 2, 4, 6, 0]
   for (let i = 0; i < ORDERS; i++) {
     const model = models[i % models.length]
-    const chef = app.repos.chefs.chef(model.user_id)!
+    const chef = (await app.repos.chefs.chef(model.user_id))!
     const fen = 25_800 + (i % 7) * 1000
-    const id = app.repos.orders.create({
+    const id = await app.repos.orders.create({
       userId: DEMO_CUSTOMER_ID, businesstype: KIND_CHEF, chefId: model.user_id,
       starttime: `2026-12-${String(25 + (i % 6)).padStart(2, '0')} ${i % 2 ? '17:00' : '11:00'}:00`,
       placedAt: now - (i % 10 === 9 ? 30_000 + i * 100 : 3_600_000 + i * 60_000),
@@ -49,8 +49,8 @@ db.transaction(() => {
       chefinfo: { chefId: model.user_id, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl ?? '', workaddress: chef.workaddress ?? null, price: [] },
       chefscheduleId: null, menuid: null, menuinfo: null, dishes: null, userCouponId: null, search: chef.chefname ?? '',
     })
-    db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(states[i % states.length], id)
+    await db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(states[i % states.length], id)
   }
-})()
-console.log(`bench data: ${approved()} approved chefs, ${ORDERS} orders of the demo customer`)
+})
+console.log(`bench data: ${await approved()} approved chefs, ${ORDERS} orders of the demo customer`)
 await app.close()

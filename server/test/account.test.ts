@@ -134,7 +134,7 @@ describe('password change', () => {
 })
 
 describe('cancellation', () => {
-  const unpaidOrder = (app: App, userId: number, state = 0) => app.db.prepare(`INSERT INTO orders
+  const unpaidOrder = async (app: App, userId: number, state = 0) => await app.db.prepare(`INSERT INTO orders
     (user_id, businesstype, orderstate, starttime, placed_at, original_fen, total_fen, price_fen, address, updated_at)
     VALUES (?, 2, ?, '2026-12-30 12:00:00', 0, 100, 100, 100, '{}', 0)`).run(userId, state)
 
@@ -143,7 +143,7 @@ describe('cancellation', () => {
     expect((await logoff(app, token, `userId=${DEMO_CHEF_ID}&username=chef`)).statusCode).toBe(403)
     expect((await logoff(app, token, `userId=${DEMO_CUSTOMER_ID}&username=chef`)).statusCode).toBe(403)
     expect((await logoff(app, token)).json().msg).toBe('请先验证当前绑定的手机号')
-    unpaidOrder(app, DEMO_CUSTOMER_ID)
+    await unpaidOrder(app, DEMO_CUSTOMER_ID)
     await prove(app, sent, DEMO_PHONE, token, clock)
     expect((await logoff(app, token)).json()).toMatchObject({ code: 1, msg: '账号存在未完成的服务或未支付的订单，暂时无法注销' })
     expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).statusCode).toBe(200)
@@ -152,22 +152,22 @@ describe('cancellation', () => {
   it('revokes every token, forgets the profile, keeps the orders and frees the number', async () => {
     const { app, clock, sent, token } = await setup()
     const other = await signIn(app)
-    unpaidOrder(app, DEMO_CUSTOMER_ID, 4)
+    await unpaidOrder(app, DEMO_CUSTOMER_ID, 4)
     const addPost = app.db.prepare('INSERT INTO posts (user_id, content, drafttype, created_at) VALUES (?, ?, ?, 0)')
-    addPost.run(DEMO_CUSTOMER_ID, '草稿', 0)
-    addPost.run(DEMO_CUSTOMER_ID, '发布了', 1)
+    await addPost.run(DEMO_CUSTOMER_ID, '草稿', 0)
+    await addPost.run(DEMO_CUSTOMER_ID, '发布了', 1)
     await prove(app, sent, DEMO_PHONE, token, clock)
     const res = await logoff(app, token)
     expect(res.json()).toMatchObject({ code: 0, data: true })
     for (const t of [token, other]) {
       expect((await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(t) })).statusCode).toBe(424)
     }
-    const row = app.db.prepare('SELECT username, phone, nickname, name, email, password_hash FROM users WHERE id = ?').get(DEMO_CUSTOMER_ID)
+    const row = await app.db.prepare('SELECT username, phone, nickname, name, email, password_hash FROM users WHERE id = ?').get(DEMO_CUSTOMER_ID)
     expect(row).toMatchObject({ phone: null, nickname: '已注销用户', name: '', email: '', password_hash: null })
-    expect(app.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).toEqual({ n: 0 })
-    expect(app.db.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).not.toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(DEMO_CUSTOMER_ID)).not.toEqual({ n: 0 })
     // The draft is gone; the published post stays, signed by the emptied profile.
-    const left = app.db.prepare('SELECT content FROM posts WHERE user_id = ?').pluck().all(DEMO_CUSTOMER_ID)
+    const left = await app.db.prepare('SELECT content FROM posts WHERE user_id = ?').pluck().all(DEMO_CUSTOMER_ID)
     expect(left).toContain('发布了')
     expect(left).not.toContain('草稿')
     expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).statusCode).toBe(400)

@@ -143,7 +143,7 @@ describe('address book of another user', () => {
     const { app } = await makeApp()
     const customer = await signIn(app, 'demo')
     const chef = await signIn(app, 'chef')
-    const chefAddress = app.repos.addresses.list(DEMO_CHEF_ID, '2')[0]
+    const chefAddress = (await app.repos.addresses.list(DEMO_CHEF_ID, '2'))[0]
     return { app, customer, chef, chefAddress }
   }
 
@@ -158,20 +158,20 @@ describe('address book of another user', () => {
     const { app, customer, chefAddress } = await twoUsers()
     const res = await save(app, customer, { ...chefAddress, username: '冒名', userId: DEMO_CUSTOMER_ID }, 'updateAddress')
     expect(res.statusCode).toBe(403)
-    expect(app.repos.addresses.find(chefAddress.addressno)).toEqual(chefAddress)
+    expect(await app.repos.addresses.find(chefAddress.addressno)).toEqual(chefAddress)
   })
 
   it('cannot be deleted', async () => {
     const { app, customer, chefAddress } = await twoUsers()
     const res = await app.inject({ method: 'DELETE', url: `/admin/appMine/delAddress/${chefAddress.addressno}`, headers: bearer(customer) })
     expect(res.statusCode).toBe(403)
-    expect(app.repos.addresses.find(chefAddress.addressno)).toEqual(chefAddress)
+    expect(await app.repos.addresses.find(chefAddress.addressno)).toEqual(chefAddress)
   })
 
   it('cannot be added to', async () => {
     const { app, customer } = await twoUsers()
     const res = await save(app, customer, form({ userId: DEMO_CHEF_ID, usertype: 2 }))
     expect(res.statusCode).toBe(403)
-    expect(app.repos.addresses.list(DEMO_CHEF_ID, '2').length).toBe(1)
+    expect((await app.repos.addresses.list(DEMO_CHEF_ID, '2')).length).toBe(1)
   })
 })

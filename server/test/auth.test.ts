@@ -11,8 +11,8 @@ async function appWithInbox() {
   const sent: SmsMessage[] = []
   const made = await makeApp({ smsGateway: { send: (m) => { sent.push(m) } } })
   const send = (phone = NEW_PHONE) => made.app.inject({ method: 'GET', url: `/app/appmobile/${phone}` }).then((r) => r.json())
-  const smsLogin = (code: string, phone = NEW_PHONE) =>
-    tokenRequest(made.app, { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${phone}`, code })
+  const smsLogin = async (code: string, phone = NEW_PHONE) =>
+    await tokenRequest(made.app, { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${phone}`, code })
   return { ...made, sent, send, smsLogin }
 }
 
@@ -190,8 +190,8 @@ describe('carrier one-click', () => {
   async function carrierToken(app: FastifyInstance) {
     return (await app.inject({ method: 'POST', url: '/sandbox/carrier/authorize', payload: {} })).json() as { access_token: string; openid: string }
   }
-  const oneClick = (app: FastifyInstance, phone: string) =>
-    tokenRequest(app, { grant_type: 'mobile', loginType: '2', mobile: `APP-SMS@${phone}` })
+  const oneClick = async (app: FastifyInstance, phone: string) =>
+    await tokenRequest(app, { grant_type: 'mobile', loginType: '2', mobile: `APP-SMS@${phone}` })
 
   it('exchanges a carrier token once for the number, which then signs in once', async () => {
     const { app } = await makeApp()

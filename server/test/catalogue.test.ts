@@ -18,9 +18,9 @@ async function signedIn(options: Parameters<typeof makeApp>[0] = {}) {
 }
 
 /** A chef of our own, so a test does not depend on the demo catalogue's details. */
-function addChef(app: FastifyInstance, options: { periods?: Record<number, string>; reservation?: 0 | 1; checkflag?: 0 | 1 | 2; prices?: number[] } = {}) {
-  const user = app.repos.users.create({ username: `t${Math.random().toString(36).slice(2, 10)}`, roles: ['1', '2'] })
-  app.repos.chefs.addChef({
+async function addChef(app: FastifyInstance, options: { periods?: Record<number, string>; reservation?: 0 | 1; checkflag?: 0 | 1 | 2; prices?: number[] } = {}) {
+  const user = await app.repos.users.create({ username: `t${Math.random().toString(36).slice(2, 10)}`, roles: ['1', '2'] })
+  await app.repos.chefs.addChef({
     userId: user.id,
     chefname: '测试厨师',
     cuisine: '川菜',
@@ -111,7 +111,7 @@ describe('chef list', () => {
   it('hides chefs not yet approved', async () => {
     const { app, get } = await signedIn()
     const before = (await get('/admin/appserver/pageChefinfo')).body.data.total
-    const id = addChef(app, { checkflag: 0 })
+    const id = await addChef(app, { checkflag: 0 })
     expect((await get('/admin/appserver/pageChefinfo')).body.data.total).toBe(before)
     expect((await get(`/admin/appserver/chefinfo?chefId=${id}`)).status).toBe(404)
   })
@@ -153,7 +153,7 @@ describe('chef detail and schedule', () => {
 
   it('leaves out days the chef does not work', async () => {
     const { app, get } = await signedIn({ clock: testClock(shanghai(2026, 12, 23)) }) // a Wednesday
-    const id = addChef(app, { periods: { 1: '6', 2: '67' } })
+    const id = await addChef(app, { periods: { 1: '6', 2: '67' } })
     const schedule = (await get(`/admin/appserver/chefinfo?chefId=${id}`)).body.data.schedule
     expect(Object.keys(schedule)).toEqual(['2026-12-26', '2026-12-27'])
     expect(schedule['2026-12-26'].map((p: ServiceTime) => p.period)).toEqual(['午餐', '晚餐'])
@@ -162,21 +162,21 @@ describe('chef detail and schedule', () => {
 
   it('marks a period full while an order holds it, and open again once released', async () => {
     const { app, get } = await signedIn({ clock: testClock(shanghai(2026, 12, 23)) })
-    const id = addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
+    const id = await addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
     const reservations = async (day: string) =>
       (await get(`/admin/appserver/chefinfo?chefId=${id}`)).body.data.schedule[day].map((p: ServiceTime) => p.reservation)
     expect(await reservations('2026-12-24')).toEqual([1, 1])
-    expect(app.repos.schedules.holdPeriod(id, '2026-12-24', 2, 41)).toBe(true)
+    expect(await app.repos.schedules.holdPeriod(id, '2026-12-24', 2, 41)).toBe(true)
     expect(await reservations('2026-12-24')).toEqual([1, 0])
     expect(await reservations('2026-12-25')).toEqual([1, 1])
-    expect(app.repos.schedules.releasePeriod(41)).toBe(1)
+    expect(await app.repos.schedules.releasePeriod(41)).toBe(1)
     expect(await reservations('2026-12-24')).toEqual([1, 1])
   })
 
   it('marks ended periods of today full, and every period of a chef who takes no bookings', async () => {
     const { app, get, clock } = await signedIn({ clock: testClock(shanghai(2026, 12, 23, 14)) })
-    const open = addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
-    const closed = addChef(app, { reservation: 0 })
+    const open = await addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
+    const closed = await addChef(app, { reservation: 0 })
     const today = async (chefId: number) =>
       (await get(`/admin/appserver/chefinfo?chefId=${chefId}`)).body.data.schedule['2026-12-23'].map((p: ServiceTime) => p.reservation)
     expect(await today(open)).toEqual([0, 1])
@@ -199,66 +199,66 @@ describe('period holds for orders', () => {
   it('lets one order at a time hold a period', async () => {
     const { app } = await makeApp()
     const repo = app.repos.schedules
-    const id = addChef(app)
-    expect(repo.holdPeriod(id, '2026-12-24', 1, 'order-a')).toBe(true)
-    expect(repo.holdPeriod(id, '2026-12-24', 1, 'order-b')).toBe(false)
-    expect(repo.holdPeriod(id, '2026-12-24', 1, 'order-a')).toBe(false)
-    expect(repo.holdPeriod(id, '2026-12-24', 2, 'order-b')).toBe(true)
-    expect(repo.schedulePeriod(id, '2026-12-24', 1)).toMatchObject({ heldBy: 'order-a', bookable: false })
-    expect(repo.releasePeriod('order-a')).toBe(1)
-    expect(repo.releasePeriod('order-a')).toBe(0)
-    expect(repo.holdPeriod(id, '2026-12-24', 1, 'order-c')).toBe(true)
+    const id = await addChef(app)
+    expect(await repo.holdPeriod(id, '2026-12-24', 1, 'order-a')).toBe(true)
+    expect(await repo.holdPeriod(id, '2026-12-24', 1, 'order-b')).toBe(false)
+    expect(await repo.holdPeriod(id, '2026-12-24', 1, 'order-a')).toBe(false)
+    expect(await repo.holdPeriod(id, '2026-12-24', 2, 'order-b')).toBe(true)
+    expect(await repo.schedulePeriod(id, '2026-12-24', 1)).toMatchObject({ heldBy: 'order-a', bookable: false })
+    expect(await repo.releasePeriod('order-a')).toBe(1)
+    expect(await repo.releasePeriod('order-a')).toBe(0)
+    expect(await repo.holdPeriod(id, '2026-12-24', 1, 'order-c')).toBe(true)
   })
 
   it('resolves a booking\'s schedule id and says whether it can be booked', async () => {
     const { app, clock } = await makeApp({ clock: testClock(shanghai(2026, 12, 23)) })
     const repo = app.repos.schedules
-    const id = addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
-    expect(repo.schedulePeriodById(`${id}-20261224-2`)).toMatchObject({
+    const id = await addChef(app, { periods: { 1: '1234567', 2: '1234567' } })
+    expect(await repo.schedulePeriodById(`${id}-20261224-2`)).toMatchObject({
       chefId: id, day: '2026-12-24', periodId: 2, period: '晚餐', starttime: '2026-12-24 17:00:00', endtime: '2026-12-24 20:30:00', bookable: true,
     })
-    expect(repo.schedulePeriodById(`${id}-20261230-2`)).toMatchObject({ bookable: false }) // beyond the seven days
-    expect(repo.schedulePeriodById(`${id}-20261222-2`)).toMatchObject({ bookable: false }) // yesterday
+    expect(await repo.schedulePeriodById(`${id}-20261230-2`)).toMatchObject({ bookable: false }) // beyond the seven days
+    expect(await repo.schedulePeriodById(`${id}-20261222-2`)).toMatchObject({ bookable: false }) // yesterday
     clock.advance(DAY_MS)
-    expect(repo.schedulePeriodById(`${id}-20261230-2`)).toMatchObject({ bookable: true })
+    expect(await repo.schedulePeriodById(`${id}-20261230-2`)).toMatchObject({ bookable: true })
     for (const bad of [`${id}-20261224-3`, `${id}-20261332-1`, `${id}-2026-12-24-1`, 'x', null, `99999-20261224-1`]) {
-      expect(repo.schedulePeriodById(bad)).toBeNull()
+      expect(await repo.schedulePeriodById(bad)).toBeNull()
     }
   })
 
   it('gives a price option in fen, only for its own chef', async () => {
     const { app } = await makeApp()
     const repo = app.repos.chefs
-    const a = addChef(app, { prices: [199.9, 388] })
-    const b = addChef(app)
-    const [first] = repo.prices(a)
-    expect(repo.priceOption(a, Number(first.id))).toMatchObject({ chefId: a, priceFen: 19990, price: 199.9, dishes: '规格1' })
-    expect(repo.priceOption(b, Number(first.id))).toBeNull()
-    expect(repo.priceOption(a, 999999)).toBeNull()
+    const a = await addChef(app, { prices: [199.9, 388] })
+    const b = await addChef(app)
+    const [first] = await repo.prices(a)
+    expect(await repo.priceOption(a, Number(first.id))).toMatchObject({ chefId: a, priceFen: 19990, price: 199.9, dishes: '规格1' })
+    expect(await repo.priceOption(b, Number(first.id))).toBeNull()
+    expect(await repo.priceOption(a, 999999)).toBeNull()
   })
 })
 
 describe('chef profile writes', () => {
   it('switches bookings off and on', async () => {
     const { app, get } = await signedIn({ clock: testClock(shanghai(2026, 12, 23, 9)) })
-    const id = addChef(app)
+    const id = await addChef(app)
     const all = async () => Object.values((await get(`/admin/appserver/chefinfo?chefId=${id}`)).body.data.schedule as Record<string, ServiceTime[]>)
       .flat().map((p) => p.reservation)
-    expect(app.repos.chefs.setReservation(id, 0)).toBe(true)
+    expect(await app.repos.chefs.setReservation(id, 0)).toBe(true)
     expect(new Set(await all())).toEqual(new Set([0]))
-    app.repos.chefs.setReservation(id, 1)
+    await app.repos.chefs.setReservation(id, 1)
     expect(new Set(await all())).toEqual(new Set([1]))
-    expect(app.repos.chefs.setReservation(99999, 1)).toBe(false)
+    expect(await app.repos.chefs.setReservation(99999, 1)).toBe(false)
   })
 
   it('saves a new profile as submitted for review, then updates it', async () => {
     const { app } = await makeApp()
     const repo = app.repos.chefs
-    const user = app.repos.users.create({ username: 'newchef', roles: ['1'] })
-    repo.saveChefProfile(user.id, { chefname: '新厨师', cuisine: '川菜 湘菜', workyears: '3', idno: '110101199001011234' })
-    expect(repo.chef(user.id)).toMatchObject({ chefname: '新厨师', cuisine: '川菜 湘菜', checkflag: 0, reservation: 1, price: [] })
-    repo.saveChefProfile(user.id, { checkflag: 1, introduce: '你好' })
-    expect(repo.chef(user.id)).toMatchObject({ chefname: '新厨师', checkflag: 1, introduce: '你好' })
+    const user = await app.repos.users.create({ username: 'newchef', roles: ['1'] })
+    await repo.saveChefProfile(user.id, { chefname: '新厨师', cuisine: '川菜 湘菜', workyears: '3', idno: '110101199001011234' })
+    expect(await repo.chef(user.id)).toMatchObject({ chefname: '新厨师', cuisine: '川菜 湘菜', checkflag: 0, reservation: 1, price: [] })
+    await repo.saveChefProfile(user.id, { checkflag: 1, introduce: '你好' })
+    expect(await repo.chef(user.id)).toMatchObject({ chefname: '新厨师', checkflag: 1, introduce: '你好' })
   })
 })
 
@@ -288,7 +288,7 @@ describe('set meals, dishes, cuisines', () => {
     const named = (await get(`/admin/appserver/pageDish?dish=${encodeURIComponent('豆腐')}`)).body.data
     expect(named.records.length).toBeGreaterThan(1)
     expect(named.records.every((d: { dish: string }) => d.dish.includes('豆腐'))).toBe(true)
-    app.repos.meals.addDish({ dish: '100%纯手工', priceFen: 100 })
+    await app.repos.meals.addDish({ dish: '100%纯手工', priceFen: 100 })
     expect((await get(`/admin/appserver/pageDish?dish=${encodeURIComponent('%')}`)).body.data.records.map((d: { dish: string }) => d.dish)).toEqual(['100%纯手工'])
     const one = (await get(`/admin/appserver/dishInfo/${sichuan.records[0].id}`)).body.data
     expect(one).toMatchObject({ id: sichuan.records[0].id, price: expect.any(Number), cuisine: '川菜', number: expect.any(Number) })
@@ -329,9 +329,9 @@ describe('home, banners, cities, dictionaries', () => {
 
   it('serves any dictionary that a seed added, in order', async () => {
     const { app, get } = await signedIn()
-    app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '满减券', value: '2', sort: 2 })
-    app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '折扣券', value: '1', sort: 1 })
-    app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '折扣券(新)', value: '1', sort: 1 })
+    await app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '满减券', value: '2', sort: 2 })
+    await app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '折扣券', value: '1', sort: 1 })
+    await app.repos.dictionaries.addDictItem({ type: 'test-kind', label: '折扣券(新)', value: '1', sort: 1 })
     expect((await get('/admin/dict/type/test-kind')).body.data.map((d: { label: string; value: string }) => [d.label, d.value]))
       .toEqual([['折扣券(新)', '1'], ['满减券', '2']])
     expect((await get('/admin/dict/type/gender')).body.data.map((d: { label: string }) => d.label)).toEqual(['男', '女'])

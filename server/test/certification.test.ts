@@ -76,7 +76,7 @@ describe('chef application', () => {
     const filed = await appserverPost(app, token, 'saveChef', body)
     expect(filed.json()).toMatchObject({ code: 0, data: true })
 
-    const stored = app.db.prepare('SELECT idno, checkflag, detailurl, chefname FROM chefs WHERE user_id = ?').get(DEMO_CUSTOMER_ID) as Record<string, string | number>
+    const stored = (await app.db.prepare('SELECT idno, checkflag, detailurl, chefname FROM chefs WHERE user_id = ?').get(DEMO_CUSTOMER_ID)) as Record<string, string | number>
     expect(stored.checkflag).toBe(0)
     expect(stored.chefname).toBe('李小满')
     expect(stored.idno).not.toContain(ID)
@@ -107,7 +107,7 @@ describe('chef application', () => {
     const patch = typeof change === 'string' ? { detailurl: await uploadPng(app, await signIn(app, 'chef'), 50) } : change
     const res = await appserverPost(app, token, 'saveChef', { ...body, ...patch })
     expect(res.statusCode).toBe(status)
-    expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
+    expect(await app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
   })
 
   it('refuses a second application while one is under review; approval gives the chef role, rejection keeps its reason', async () => {
@@ -149,12 +149,12 @@ describe('chef application', () => {
     const token = await signIn(app)
     await appserverPost(app, token, 'saveChef', await application(app, token))
     await new Promise((resolve) => setTimeout(resolve, 80))
-    expect(app.db.prepare('SELECT checkflag FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(1)
+    expect(await app.db.prepare('SELECT checkflag FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(1)
   })
 })
 
 describe('booking switch and wallet', () => {
-  const reservation = (app: FastifyInstance) => app.db.prepare('SELECT reservation FROM chefs WHERE user_id = ?').pluck().get(DEMO_CHEF_ID)
+  const reservation = async (app: FastifyInstance) => await app.db.prepare('SELECT reservation FROM chefs WHERE user_id = ?').pluck().get(DEMO_CHEF_ID)
 
   it('sets the value sent, twice alike, and turns it over when none is sent', async () => {
     const { app } = await makeApp()
@@ -162,7 +162,7 @@ describe('booking switch and wallet', () => {
     for (const wanted of [0, '0']) {
       expect((await appserverPost(app, chef, 'updateReservation', { chefId: DEMO_CHEF_ID, reservation: wanted })).json().data).toEqual({ reservation: 0 })
     }
-    expect(reservation(app)).toBe(0)
+    expect(await reservation(app)).toBe(0)
     expect((await appserverPost(app, chef, 'updateReservation', { chefId: String(DEMO_CHEF_ID) })).json().data).toEqual({ reservation: 1 })
     expect((await appserverPost(app, chef, 'updateReservation', {})).json().data).toEqual({ reservation: 0 })
   })
@@ -173,28 +173,28 @@ describe('booking switch and wallet', () => {
     ['a value that is no switch position', 'chef', { reservation: 3 }, 400],
   ])('refuses %s', async (_name, who, body, status) => {
     const { app } = await makeApp()
-    const before = reservation(app)
+    const before = await reservation(app)
     expect((await appserverPost(app, await signIn(app, who as 'demo' | 'chef'), 'updateReservation', body)).statusCode).toBe(status)
-    expect(reservation(app)).toBe(before)
+    expect(await reservation(app)).toBe(before)
   })
 
   it('sums the completed orders of the chef alone; the month lists its incomes', async () => {
     const { app, clock } = await makeApp()
     const chef = await signIn(app, 'chef')
-    const make = (chefId: number, state: number, totalFen: number, completedAt: number | null) => {
-      const id = app.repos.orders.create({
+    const make = async (chefId: number, state: number, totalFen: number, completedAt: number | null) => {
+      const id = await app.repos.orders.create({
         userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime: '2026-12-20 18:00:00', placedAt: app.now(),
         originalFen: totalFen, totalFen, discountFen: 0, priceFen: totalFen, commment: '', address: { address: '某处' },
         chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
       })
-      app.db.prepare('UPDATE orders SET orderstate = ?, completed_at = ? WHERE id = ?').run(state, completedAt, id)
+      await app.db.prepare('UPDATE orders SET orderstate = ?, completed_at = ? WHERE id = ?').run(state, completedAt, id)
       return id
     }
     const now = clock.now()
-    const today = make(DEMO_CHEF_ID, 4, 19800, now - 60_000)
-    make(DEMO_CHEF_ID, 5, 10000, Date.UTC(2026, 10, 15, 4))
-    make(DEMO_CHEF_ID, 3, 50000, null)
-    make(DEMO_CUSTOMER_ID, 4, 70000, now)
+    const today = await make(DEMO_CHEF_ID, 4, 19800, now - 60_000)
+    await make(DEMO_CHEF_ID, 5, 10000, Date.UTC(2026, 10, 15, 4))
+    await make(DEMO_CHEF_ID, 3, 50000, null)
+    await make(DEMO_CUSTOMER_ID, 4, 70000, now)
     const wallet = async (month?: string) =>
       (await app.inject({ method: 'GET', url: `/admin/appserver/chefWallet${month ? `?month=${month}` : ''}`, headers: bearer(chef) })).json()
     expect((await wallet()).data).toEqual({ totalEarned: 298, todayIncome: 198, withdrawable: 298, balance: 298, month: '', records: [] })

@@ -91,7 +91,7 @@ describe('feed posts', () => {
     const { app, clock, demo } = await setup()
     const [a, b] = [await uploadPng(app, demo, 30), await uploadPng(app, demo, 120)]
     const id = await publish(app, demo, { content: '初稿', fileList: [{ url: a }], drafttype: 0 })
-    const save = (fields: object) => call(app, demo, 'POST', '/admin/appserver/saveInformation', { id: String(id), address: '', ...fields })
+    const save = async (fields: object) => await call(app, demo, 'POST', '/admin/appserver/saveInformation', { id: String(id), address: '', ...fields })
     expect((await save({ content: '二稿', fileList: [{ url: b }, { url: a }], drafttype: 0 })).json()).toMatchObject({ code: 0, data: true })
     clock.advance(60_000)
     expect((await save({ content: '定稿', fileList: [{ url: b }], address: '外滩', drafttype: 1 })).json()).toMatchObject({ code: 0, data: true })
@@ -138,7 +138,7 @@ describe('likes and follows', () => {
   it('likes once under concurrent taps; likenum is the count; taking back a missing like changes nothing', async () => {
     const { app, demo, chef } = await setup()
     const id = await publish(app, chef)
-    const like = (token: string, liketype: number | string) => call(app, token, 'POST', '/admin/InformationLike/like', { userId: '', informationid: id, liketype, concernId: '' })
+    const like = async (token: string, liketype: number | string) => await call(app, token, 'POST', '/admin/InformationLike/like', { userId: '', informationid: id, liketype, concernId: '' })
     await Promise.all([like(demo, 1), like(demo, '1'), like(demo, 1)])
     expect((await post(app, demo, id)).data).toMatchObject({ likenum: 1, liketype: '1' })
     expect((await post(app, chef, id)).data).toMatchObject({ likenum: 1, liketype: '0' })
@@ -154,7 +154,7 @@ describe('likes and follows', () => {
   it('follows once, shows it on the author’s posts, and refuses following oneself or nobody', async () => {
     const { app, demo, chef } = await setup()
     const id = await publish(app, chef)
-    const follow = (concernId: unknown) => call(app, demo, 'POST', '/admin/userConcern', { userId: DEMO_CHEF_ID, concernId, informationid: '', liketype: '' })
+    const follow = async (concernId: unknown) => await call(app, demo, 'POST', '/admin/userConcern', { userId: DEMO_CHEF_ID, concernId, informationid: '', liketype: '' })
     expect((await post(app, demo, id)).data.concerntype).toBe(0)
     const both = await Promise.all([follow(String(DEMO_CHEF_ID)), follow(DEMO_CHEF_ID)])
     expect(both.map((r) => r.statusCode)).toEqual([200, 200])
@@ -162,7 +162,7 @@ describe('likes and follows', () => {
     const self = await follow(DEMO_CUSTOMER_ID)
     expect(self.json()).toMatchObject({ code: 1, msg: '不能关注自己' })
     expect((await follow(99999)).statusCode).toBe(404)
-    const count = app.db.prepare('SELECT COUNT(*) FROM user_follows WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)
+    const count = await app.db.prepare('SELECT COUNT(*) FROM user_follows WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)
     expect(count).toBe(1)
   })
 })
@@ -171,8 +171,8 @@ describe('comments', () => {
   async function withComment() {
     const s = await setup()
     const id = await publish(s.app, s.chef, { content: '求评论' })
-    const send = (token: string, fields: Record<string, unknown>) =>
-      call(s.app, token, 'POST', '/admin/InformationComment', { userId: '', informationid: id, comment: '好', parentid: 0, reply_user_id: '', ...fields })
+    const send = async (token: string, fields: Record<string, unknown>) =>
+      await call(s.app, token, 'POST', '/admin/InformationComment', { userId: '', informationid: id, comment: '好', parentid: 0, reply_user_id: '', ...fields })
     expect((await send(s.demo, { comment: '第一条' })).json().data).toBe(true)
     const page = async () => (await call(s.app, s.demo, 'GET', `/admin/InformationComment/pageComment?informationid=${id}`)).json().data
     const top = (await page()).records[0]

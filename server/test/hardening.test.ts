@@ -64,7 +64,7 @@ describe('production mode', () => {
     expect(settings.devSandbox).toBe(false)
     const app = await buildApp({ base: settings, database: ':memory:', logger: false })
     onTestFinished(() => app.close())
-    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    expect(await app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
     expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json().msg).toBe('用户名或密码错误')
     for (const url of ['/sandbox/sms', '/sandbox/payment/query?payid=P1', '/lbs/ws/geocoder/v1/?address=x']) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
@@ -91,7 +91,7 @@ describe('password attempts', () => {
       for (let i = 0; i < n; i++) msgs.push((await tokenRequest(app, passwordGrant(app, who, 'wrong'), { remoteAddress: from })).json().msg)
       return msgs
     }
-    const right = (from = '10.0.0.9') => tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: from })
+    const right = async (from = '10.0.0.9') => await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: from })
 
     expect(await tries(4)).toEqual(Array(4).fill('用户名或密码错误'))
     const lockedNow = await tokenRequest(app, passwordGrant(app, 'demo', 'wrong'), { remoteAddress: '10.0.0.2' })
@@ -204,7 +204,7 @@ describe('refresh grant', () => {
   it('rotates: each refresh token is good once, and a reused one ends the whole family', async () => {
     const { app } = await makeApp()
     const first = (await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json()
-    const refresh = (token: string) => tokenRequest(app, { grant_type: 'refresh_token', refresh_token: token })
+    const refresh = async (token: string) => await tokenRequest(app, { grant_type: 'refresh_token', refresh_token: token })
     const info = async (token: string) => (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).statusCode
 
     const second = await refresh(first.refresh_token)

@@ -54,8 +54,8 @@ export function call(app: FastifyInstance, token: string, method: 'GET' | 'POST'
 }
 
 /** A POST of a signed-in user to `/admin/appserver/<name>`. */
-export function appserverPost(app: FastifyInstance, token: string, name: string, payload: object) {
-  return call(app, token, 'POST', `/admin/appserver/${name}`, payload)
+export async function appserverPost(app: FastifyInstance, token: string, name: string, payload: object) {
+  return await call(app, token, 'POST', `/admin/appserver/${name}`, payload)
 }
 
 /** The fields of a password sign-in, the password enciphered as the app sends it. */

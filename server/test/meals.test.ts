@@ -14,12 +14,12 @@ async function setup() {
   const { app, clock } = await makeApp()
   const { repos } = app
   const token = await signIn(app, 'demo')
-  const address = repos.addresses.list(DEMO_CUSTOMER_ID, '1').find((a) => String(a.defaulttype) === '1')!
+  const address = (await repos.addresses.list(DEMO_CUSTOMER_ID, '1')).find((a) => String(a.defaulttype) === '1')!
   const tomorrow = localDay(clock.now() + DAY_MS)
-  const sichuan = repos.meals.cuisines().find((c) => c.label === '川菜')!
-  const cantonese = repos.meals.cuisines().find((c) => c.label === '粤菜')!
-  const dishesOf = (cuisineid: number) => repos.meals.dishPage({ cuisineid, pageNum: 1, pageSize: 50 }).records as (Dish & { id: number })[]
-  const meal = repos.meals.setMeal(repos.meals.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id as number) as SetMeal & { id: number }
+  const sichuan = (await repos.meals.cuisines()).find((c) => c.label === '川菜')!
+  const cantonese = (await repos.meals.cuisines()).find((c) => c.label === '粤菜')!
+  const dishesOf = async (cuisineid: number) => (await repos.meals.dishPage({ cuisineid, pageNum: 1, pageSize: 50 })).records as (Dish & { id: number })[]
+  const meal = (await repos.meals.setMeal((await repos.meals.setMealPage({ pageNum: 1, pageSize: 1 })).records[0].id as number)) as SetMeal & { id: number }
   const place = (body: object, key?: string) => app.inject({
     method: 'POST', url: '/admin/appserver/placeOrder', payload: body,
     headers: { ...bearer(token), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) },
@@ -33,8 +33,8 @@ async function setup() {
   })
   const info = async (id: unknown) => (await app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${id}`, headers: bearer(token) })).json().data
   /** Marks an order paid as a verified notice would. */
-  const paid = (orderid: number) => {
-    moveOrder(repos.orders, { id: orderid, orderstate: STATE_UNPAID }, STATE_PAID, { paidAt: clock.now() })
+  const paid = async (orderid: number) => {
+    await moveOrder(repos.orders, { id: orderid, orderstate: STATE_UNPAID }, STATE_PAID, { paidAt: clock.now() })
   }
   return { app, clock, repos, token, address, tomorrow, sichuan, cantonese, dishesOf, meal, place, mealOrder, dishOrder, info, paid }
 }
@@ -55,7 +55,7 @@ describe('set meal and dish orders: amounts from the catalogue', () => {
 
   it('dishes cost the catalogue price times the count; a tampered price, name or picture is not kept', async () => {
     const s = await setup()
-    const [a, b] = s.dishesOf(s.sichuan.id as number).sort((x, y) => Number(y.price) - Number(x.price))
+    const [a, b] = (await s.dishesOf(s.sichuan.id as number)).sort((x, y) => Number(y.price) - Number(x.price))
     const res = await s.place(s.dishOrder([
       { ...a, dishnum: 10, price: 0.01, dish: '改名', imageurl: 'http://evil/x.png' },
       { id: b.id, dishnum: 3, price: 0 },
@@ -69,7 +69,7 @@ describe('set meal and dish orders: amounts from the catalogue', () => {
 
   it.each([[0], [100], [1.5], [-1], ['3x'], [null]])('a count of %j is refused', async (dishnum) => {
     const s = await setup()
-    const [a] = s.dishesOf(s.sichuan.id as number)
+    const [a] = await s.dishesOf(s.sichuan.id as number)
     const res = await s.place(s.dishOrder([{ id: a.id, dishnum }]))
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toBe('菜品数量不正确')
@@ -77,8 +77,8 @@ describe('set meal and dish orders: amounts from the catalogue', () => {
 
   it('no dish, a dish twice, dishes of two cuisines and a selection not above 1000 yuan are refused', async () => {
     const s = await setup()
-    const [a] = s.dishesOf(s.sichuan.id as number)
-    const [c] = s.dishesOf(s.cantonese.id as number)
+    const [a] = await s.dishesOf(s.sichuan.id as number)
+    const [c] = await s.dishesOf(s.cantonese.id as number)
     const refused = async (dishes: object[], msg: string) => {
       const res = await s.place(s.dishOrder(dishes))
       expect(res.statusCode, JSON.stringify(dishes)).toBe(400)
@@ -88,10 +88,10 @@ describe('set meal and dish orders: amounts from the catalogue', () => {
     await refused([{ id: a.id, dishnum: 50 }, { id: a.id, dishnum: 50 }], '菜品重复')
     await refused([{ id: a.id, dishnum: 50 }, { id: c.id, dishnum: 50 }], '一次只能点同一菜系的菜品')
     // Exactly 1000 yuan is not enough; one fen more is.
-    s.repos.meals.addDish({ dish: '整千', priceFen: 50_000, cuisineId: s.sichuan.id as number })
-    s.repos.meals.addDish({ dish: '一分', priceFen: 1, cuisineId: s.sichuan.id as number })
-    const whole = s.dishesOf(s.sichuan.id as number).find((d) => d.dish === '整千')!
-    const fen = s.dishesOf(s.sichuan.id as number).find((d) => d.dish === '一分')!
+    await s.repos.meals.addDish({ dish: '整千', priceFen: 50_000, cuisineId: s.sichuan.id as number })
+    await s.repos.meals.addDish({ dish: '一分', priceFen: 1, cuisineId: s.sichuan.id as number })
+    const whole = (await s.dishesOf(s.sichuan.id as number)).find((d) => d.dish === '整千')!
+    const fen = (await s.dishesOf(s.sichuan.id as number)).find((d) => d.dish === '一分')!
     await refused([{ id: whole.id, dishnum: 2 }], '未达到起送金额')
     expect((await s.place(s.dishOrder([{ id: whole.id, dishnum: 2 }, { id: fen.id, dishnum: 1 }]))).statusCode).toBe(200)
     expect((await s.place(s.dishOrder([{ id: 999_999, dishnum: 1 }]))).statusCode).toBe(404)
@@ -107,9 +107,9 @@ describe('set meal and dish orders: amounts from the catalogue', () => {
 
   it('coupons must fit the kind: a set meal coupon is refused on a dish order', async () => {
     const s = await setup()
-    const id = s.repos.coupons.addCoupon({ name: '套餐券', discountFen: 2000, priceminFen: 0, starttime: '2026-01-01 00:00:00', endtime: '2027-12-31 00:00:00', tag: '2' })
-    const holding = s.repos.coupons.grant(DEMO_CUSTOMER_ID, id)
-    const [a] = s.dishesOf(s.sichuan.id as number).sort((x, y) => Number(y.price) - Number(x.price))
+    const id = await s.repos.coupons.addCoupon({ name: '套餐券', discountFen: 2000, priceminFen: 0, starttime: '2026-01-01 00:00:00', endtime: '2027-12-31 00:00:00', tag: '2' })
+    const holding = await s.repos.coupons.grant(DEMO_CUSTOMER_ID, id)
+    const [a] = (await s.dishesOf(s.sichuan.id as number)).sort((x, y) => Number(y.price) - Number(x.price))
     const dish = await s.place(s.dishOrder([{ id: a.id, dishnum: 99 }], { couponids: [holding] }))
     expect(dish.statusCode).toBe(400)
     const placed = await s.place(s.mealOrder({ couponids: [holding] }))
@@ -153,61 +153,61 @@ describe('stand-in dispatch', () => {
     const s = await setup()
     const order = (await s.place(s.mealOrder())).json().data
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 3000)
-    expect(dispatcher.run()).toBe(0)
-    s.paid(order.orderid)
-    expect(dispatcher.run()).toBe(0)
+    expect(await dispatcher.run()).toBe(0)
+    await s.paid(order.orderid)
+    expect(await dispatcher.run()).toBe(0)
     expect((await s.info(order.orderid)).orderstate).toBe(STATE_PAID)
     s.clock.advance(3000)
-    expect(dispatcher.run()).toBe(1)
+    expect(await dispatcher.run()).toBe(1)
     const assigned = await s.info(order.orderid)
     expect(assigned.orderstate).toBe(STATE_WAITING)
     expect(assigned.chefinfo.chefname).toBeTruthy()
     const chefId = Number(assigned.chefinfo.chefId)
     expect(chefId).not.toBe(DEMO_CUSTOMER_ID)
-    expect(sameCity(s.repos.chefs.chef(chefId)?.workaddress?.city, s.address.city)).toBe(true)
-    const period = s.repos.schedules.schedulePeriodById(assigned.chefscheduleId)
+    expect(sameCity((await s.repos.chefs.chef(chefId))?.workaddress?.city, s.address.city)).toBe(true)
+    const period = await s.repos.schedules.schedulePeriodById(assigned.chefscheduleId)
     expect(period).toMatchObject({ chefId, day: s.tomorrow, heldBy: String(order.orderid) })
     // The chef finds it among the orders to serve.
-    expect(s.repos.orders.page({ chefId, pageNum: 1, pageSize: 10 }).records.map((o) => o.id)).toContain(order.orderid)
+    expect((await s.repos.orders.page({ chefId, pageNum: 1, pageSize: 10 })).records.map((o) => o.id)).toContain(order.orderid)
   })
 
   it('two orders for one free period: one gets the chef, the other waits and its detail says so', async () => {
     const s = await setup()
-    const shanghai = s.repos.dispatch.candidates().filter((c) => sameCity(c.city, '上海'))
-    for (const c of shanghai.slice(1)) s.repos.chefs.setReservation(c.chefId, 0)
+    const shanghai = (await s.repos.dispatch.candidates()).filter((c) => sameCity(c.city, '上海'))
+    for (const c of shanghai.slice(1)) await s.repos.chefs.setReservation(c.chefId, 0)
     const first = (await s.place(s.mealOrder())).json().data
     const second = (await s.place(s.mealOrder())).json().data
-    s.paid(first.orderid)
-    s.paid(second.orderid)
+    await s.paid(first.orderid)
+    await s.paid(second.orderid)
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)
-    expect(dispatcher.run()).toBe(1)
-    expect(dispatcher.run()).toBe(0)
+    expect(await dispatcher.run()).toBe(1)
+    expect(await dispatcher.run()).toBe(0)
     expect((await s.info(first.orderid)).chefinfo.chefId).toBe(shanghai[0].chefId)
     const waiting = await s.info(second.orderid)
     expect(waiting.orderstate).toBe(STATE_PAID)
     expect(waiting.dispatchinfo).toBe(NO_CHEF_FREE)
     // A chef booking of that period is refused now, as for any held period.
-    const held = s.repos.schedules.schedulePeriod(shanghai[0].chefId, s.tomorrow, s.repos.schedules.servicePeriods()[1].id)
+    const held = await s.repos.schedules.schedulePeriod(shanghai[0].chefId, s.tomorrow, (await s.repos.schedules.servicePeriods())[1].id)
     expect(held?.heldBy).toBe(String(first.orderid))
   })
 
   it('a period taken between the look and the hold is held once: the order waits instead', async () => {
     const s = await setup()
-    const shanghai = s.repos.dispatch.candidates().filter((c) => sameCity(c.city, '上海'))
-    for (const c of shanghai.slice(1)) s.repos.chefs.setReservation(c.chefId, 0)
+    const shanghai = (await s.repos.dispatch.candidates()).filter((c) => sameCity(c.city, '上海'))
+    for (const c of shanghai.slice(1)) await s.repos.chefs.setReservation(c.chefId, 0)
     const order = (await s.place(s.mealOrder())).json().data
-    s.paid(order.orderid)
-    const dinner = s.repos.schedules.servicePeriods()[1]
+    await s.paid(order.orderid)
+    const dinner = (await s.repos.schedules.servicePeriods())[1]
     // Another assignment holds the period after this round looked at the schedule.
     const look = s.repos.schedules.schedulePeriod.bind(s.repos.schedules)
-    vi.spyOn(s.repos.schedules, 'schedulePeriod').mockImplementation((chefId, day, periodId) => {
-      const slot = look(chefId, day, periodId)
-      s.repos.schedules.holdPeriod(chefId, day, periodId, 'someone-else')
+    vi.spyOn(s.repos.schedules, 'schedulePeriod').mockImplementation(async (chefId, day, periodId) => {
+      const slot = await look(chefId, day, periodId)
+      await s.repos.schedules.holdPeriod(chefId, day, periodId, 'someone-else')
       return slot
     })
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)
-    expect(dispatcher.run()).toBe(0)
-    const holds = s.app.db.prepare('SELECT order_id FROM period_holds WHERE chef_id = ? AND day = ? AND period_id = ?')
+    expect(await dispatcher.run()).toBe(0)
+    const holds = await s.app.db.prepare('SELECT order_id FROM period_holds WHERE chef_id = ? AND day = ? AND period_id = ?')
       .pluck().all(shanghai[0].chefId, s.tomorrow, dinner.id)
     expect(holds).toEqual(['someone-else'])
     expect((await s.info(order.orderid)).orderstate).toBe(STATE_PAID)

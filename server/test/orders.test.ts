@@ -18,19 +18,19 @@ const CHEF_PASSWORD = 'cook1234'
 async function setup(options: { settings?: SettingsOverrides; clock?: TestClock } = {}) {
   const { app, clock } = await makeApp(options)
   const { repos } = app
-  if (repos.schedules.servicePeriods().length === 0) {
-    repos.schedules.addServicePeriod({ name: '午餐', starttime: '10:00', endtime: '13:00', sort: 1 })
-    repos.schedules.addServicePeriod({ name: '晚餐', starttime: '17:00', endtime: '20:00', sort: 2 })
+  if ((await repos.schedules.servicePeriods()).length === 0) {
+    await repos.schedules.addServicePeriod({ name: '午餐', starttime: '10:00', endtime: '13:00', sort: 1 })
+    await repos.schedules.addServicePeriod({ name: '晚餐', starttime: '17:00', endtime: '20:00', sort: 2 })
   }
-  const cook = repos.users.create({ username: 'cook', phone: '13900000077', password: CHEF_PASSWORD, nickname: '李师傅', roles: ['1', '2'] })
-  repos.chefs.addChef({
+  const cook = await repos.users.create({ username: 'cook', phone: '13900000077', password: CHEF_PASSWORD, nickname: '李师傅', roles: ['1', '2'] })
+  await repos.chefs.addChef({
     userId: cook.id, chefname: '李师傅', cuisine: '川菜',
     workaddress: { address: '上海市静安区', latitude: 31.23, longitude: 121.45 },
     prices: [{ dishes: '四菜一汤', comment: '两到四人', priceFen: OPTION_FEN }, { dishes: '八菜一汤', priceFen: 98800 }],
   })
-  const [lunch, dinner] = repos.schedules.servicePeriods()
-  const [option, option2] = repos.chefs.prices(cook.id)
-  const address = repos.addresses.create(DEMO_CUSTOMER_ID, '1', {
+  const [lunch, dinner] = await repos.schedules.servicePeriods()
+  const [option, option2] = await repos.chefs.prices(cook.id)
+  const address = await repos.addresses.create(DEMO_CUSTOMER_ID, '1', {
     title: '测试小区', address: '上海市黄浦区测试路1号', city: '上海市', district: '黄浦区', detailaddress: '1号楼',
     username: '王女士', phoneno: '13912345678', gender: 2, defaulttype: 0, latitude: 31.22, longitude: 121.47,
   })
@@ -55,7 +55,7 @@ async function setup(options: { settings?: SettingsOverrides; clock?: TestClock 
   const payOrder = async (orderid: unknown, paymode: 'wxpay' | 'alipay' = 'wxpay'): Promise<Paying> => {
     const res = await app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(token), payload: { orderid, paymode } })
     expect(res.statusCode, res.body).toBe(200)
-    const payment = repos.orders.openPayment(Number(orderid))!
+    const payment = (await repos.orders.openPayment(Number(orderid)))!
     return { provider: paymode, info: res.json().data, payid: payment.payid, orderid: payment.orderId, amount: payment.amountFen }
   }
   const notify = (notice: TestNotice) => app.inject({
@@ -66,11 +66,11 @@ async function setup(options: { settings?: SettingsOverrides; clock?: TestClock 
   const complete = (orderid: unknown) => app.inject({
     method: 'POST', url: '/admin/appserver/completeOrder', headers: bearer(token), payload: { orderid, paymode: 'wxpay', businesstype: 2 },
   })
-  const coupon = (c: { discountFen: number; priceminFen: number; starttime?: string; endtime?: string; tag?: string }, userId = DEMO_CUSTOMER_ID) => {
-    const id = repos.coupons.addCoupon({
+  const coupon = async (c: { discountFen: number; priceminFen: number; starttime?: string; endtime?: string; tag?: string }, userId = DEMO_CUSTOMER_ID) => {
+    const id = await repos.coupons.addCoupon({
       name: '测试券', starttime: localDateTime(clock.now() - DAY_MS), endtime: localDateTime(clock.now() + 10 * DAY_MS), ...c,
     })
-    return repos.coupons.grant(userId, id)
+    return await repos.coupons.grant(userId, id)
   }
   return { app, clock, repos, token, cook, option, option2, lunch, dinner, address, tomorrow, booking, place, info, payOrder, notify, confirm, complete, coupon }
 }
@@ -107,17 +107,17 @@ describe('placing a chef booking', () => {
     expect((order.address as { address: string }).address).toBe('上海市黄浦区测试路1号')
   })
 
-  it.each<[string, (s: Setup) => object, number, string]>([
+  it.each<[string, (s: Setup) => object | Promise<object>, number, string]>([
     ['an option of another chef', (s) => s.booking({ chefinfo: { chefId: s.cook.id, price: [{ id: 999999 }] } }), 400, '请选择规格'],
     ['a period of another chef', (s) => s.booking({ chefscheduleId: scheduleId(2, s.tomorrow, s.dinner.id) }), 400, '请选择就餐时间'],
     ['a time outside the period', (s) => s.booking({ starttime: `${s.tomorrow} 23:30:00` }), 400, '就餐时间不在所选时段内'],
     ['an unknown chef', (s) => s.booking({ chefinfo: { chefId: 999999, price: [{ id: s.option.id }] } }), 404, '厨师不存在'],
-    ['someone else\'s address', (s) => s.booking({ address: { addressno: s.repos.addresses.list(2, '2')[0]?.addressno ?? 999999 } }), 400, '请选择地址'],
+    ['someone else\'s address', async (s) => s.booking({ address: { addressno: (await s.repos.addresses.list(2, '2'))[0]?.addressno ?? 999999 } }), 400, '请选择地址'],
     ['no address', (s) => s.booking({ address: {} }), 400, '请选择地址'],
     ['an unknown kind', (s) => s.booking({ businesstype: 7 }), 400, '订单类型不正确'],
   ])('refuses %s', async (_name, body, status, msg) => {
     const s = await setup()
-    const res = await s.place(body(s))
+    const res = await s.place(await body(s))
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toBe(msg)
   })
@@ -125,7 +125,7 @@ describe('placing a chef booking', () => {
   it('holds the period once: of two placements at the same moment exactly one succeeds', async () => {
     const s = await setup()
     const chefToken = await signIn(s.app, 'chef')
-    const other = s.repos.addresses.create(2, '1', {
+    const other = await s.repos.addresses.create(2, '1', {
       title: 'x', address: '上海市徐汇区', city: '', district: '', detailaddress: '', username: '赵', phoneno: '13900000001',
       gender: 1, defaulttype: 0, latitude: null, longitude: null,
     })
@@ -173,21 +173,21 @@ describe('placing a chef booking', () => {
 describe('coupons on an order', () => {
   it('takes a usable coupon off the amount and spends it once', async () => {
     const s = await setup()
-    const held = s.coupon({ discountFen: 5000, priceminFen: 30000, tag: COUPON_TAG_CHEF })
+    const held = await s.coupon({ discountFen: 5000, priceminFen: 30000, tag: COUPON_TAG_CHEF })
     const order = await placed(s, s.booking({ couponids: [held] }))
     expect(order).toMatchObject({ price: 538, totalprice: 588, discountprice: 50, couponids: [held] })
     const again = await s.place(s.booking({ couponids: [held] }, s.lunch))
     expect(again.json().msg).toBe(`优惠券不可用：${COUPON_REASON.used}`)
   })
 
-  it.each<[string, (s: Setup) => number, string]>([
-    ['below its threshold', (s) => s.coupon({ discountFen: 5000, priceminFen: 60000 }), COUPON_REASON.below],
-    ['expired', (s) => s.coupon({ discountFen: 5000, priceminFen: 0, endtime: localDateTime(s.clock.now() - 1000) }), COUPON_REASON.expired],
-    ['not yet valid', (s) => s.coupon({ discountFen: 5000, priceminFen: 0, starttime: localDateTime(s.clock.now() + DAY_MS) }), COUPON_REASON.notYet],
-    ['for another kind of order', (s) => s.coupon({ discountFen: 5000, priceminFen: 0, tag: COUPON_TAG_SET_MEAL }), COUPON_REASON.kind],
+  it.each<[string, (s: Setup) => Promise<number>, string]>([
+    ['below its threshold', async (s) => await s.coupon({ discountFen: 5000, priceminFen: 60000 }), COUPON_REASON.below],
+    ['expired', async (s) => await s.coupon({ discountFen: 5000, priceminFen: 0, endtime: localDateTime(s.clock.now() - 1000) }), COUPON_REASON.expired],
+    ['not yet valid', async (s) => await s.coupon({ discountFen: 5000, priceminFen: 0, starttime: localDateTime(s.clock.now() + DAY_MS) }), COUPON_REASON.notYet],
+    ['for another kind of order', async (s) => await s.coupon({ discountFen: 5000, priceminFen: 0, tag: COUPON_TAG_SET_MEAL }), COUPON_REASON.kind],
   ])('refuses a coupon %s, and the chooser gives the same reason', async (_name, make, reason) => {
     const s = await setup()
-    const held = make(s)
+    const held = await make(s)
     const res = await s.place(s.booking({ couponids: [held] }))
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toBe(`优惠券不可用：${reason}`)
@@ -199,7 +199,7 @@ describe('coupons on an order', () => {
 
   it('refuses another user\'s coupon', async () => {
     const s = await setup()
-    const theirs = s.coupon({ discountFen: 5000, priceminFen: 0 }, 2)
+    const theirs = await s.coupon({ discountFen: 5000, priceminFen: 0 }, 2)
     expect((await s.place(s.booking({ couponids: [theirs] }))).statusCode).toBe(404)
   })
 
@@ -219,11 +219,11 @@ describe('coupons on an order', () => {
 
   it('a coupon not valid yet is not usable: it is listed as unusable, with its reason', async () => {
     const s = await setup()
-    const later = s.repos.coupons.addCoupon({
+    const later = await s.repos.coupons.addCoupon({
       name: '新年券', discountFen: 3000, priceminFen: 0,
       starttime: localDateTime(s.clock.now() + 3 * DAY_MS), endtime: localDateTime(s.clock.now() + 10 * DAY_MS),
     })
-    s.repos.coupons.grant(DEMO_CUSTOMER_ID, later)
+    await s.repos.coupons.grant(DEMO_CUSTOMER_ID, later)
     const tab = async (query: string) =>
       (await s.app.inject({ method: 'GET', url: `/admin/userCoupon/page?userId=1&${query}`, headers: bearer(s.token) })).json().data as { name: string; reason?: string }[]
     expect((await tab('usetype=0&expire=')).map((c) => c.name)).not.toContain('新年券')
@@ -255,10 +255,10 @@ describe('paying', () => {
     const paid = (await s.info(order.orderid)).json().data
     // A chef booking knows its chef from placing: paid goes on to "待上门" at once.
     expect(paid).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
-    const paidAt = s.repos.orders.find(order.orderid)!.paidAt
+    const paidAt = (await s.repos.orders.find(order.orderid))!.paidAt
     s.clock.advance(60_000)
     expect((await s.notify(notice(s, info))).statusCode).toBe(204)
-    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paidAt })
+    expect(await s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paidAt })
   })
 
   it('completeOrder never takes the app\'s word, and asks the provider when no notice has come', async () => {
@@ -283,7 +283,7 @@ describe('paying', () => {
     const tampered = await s.confirm({ ...info, info: { ...(info.info as object), prepayid: (other.info as { prepayid: string }).prepayid } as never })
     expect(tampered.json()).toEqual({ ok: false, msg: '支付参数签名无效' })
     expect((await s.confirm(info)).json().ok).toBe(true)
-    await expect.poll(() => s.repos.orders.find(order.orderid)!.orderstate).toBe(2)
+    await expect.poll(async () => (await s.repos.orders.find(order.orderid))!.orderstate).toBe(2)
   })
 
   it('Alipay: an order string changed after signing is refused; the form notice arrives by itself and is answered "success"', async () => {
@@ -294,8 +294,8 @@ describe('paying', () => {
     expect(cheaper).not.toBe(info.info)
     expect((await s.confirm({ ...info, info: cheaper })).json()).toEqual({ ok: false, msg: '支付参数签名无效' })
     expect((await s.confirm(info)).json().ok).toBe(true)
-    await expect.poll(() => s.repos.orders.find(order.orderid)!.orderstate).toBe(2)
-    expect(s.repos.orders.find(order.orderid)!.paymode).toBe('alipay')
+    await expect.poll(async () => (await s.repos.orders.find(order.orderid))!.orderstate).toBe(2)
+    expect((await s.repos.orders.find(order.orderid))!.paymode).toBe('alipay')
     expect(accepted(await s.notify(notice(s, info)), 'alipay')).toBe(true)
   })
 
@@ -330,8 +330,8 @@ describe('payment notices and charges', () => {
     const res = await s.notify(make(s, info))
     if (provider === 'wxpay') expect([res.statusCode, res.json().code]).toEqual([400, 'FAIL'])
     else expect(res.body).toBe('fail')
-    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 0, paidAt: null })
-    expect(s.repos.orders.payment(info.payid)!.state).toBe('created')
+    expect(await s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 0, paidAt: null })
+    expect((await s.repos.orders.payment(info.payid))!.state).toBe('created')
   })
 
   it('keeps one open payment an order: a repeated payOrder gives it back, another provider closes it', async () => {
@@ -341,14 +341,14 @@ describe('payment notices and charges', () => {
     for (let i = 0; i < 5; i++) infos.push(await s.payOrder(order.orderid))
     expect(new Set(infos.map((i) => i.payid)).size).toBe(1)
     for (const info of infos) expect((await s.confirm(info)).json().ok).toBe(true)
-    const count = () => s.app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(order.orderid)
-    expect(count()).toBe(1)
+    const count = async () => await s.app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(order.orderid)
+    expect(await count()).toBe(1)
 
     // Paid with WeChat already: asking to pay with Alipay takes that payment instead of a second one.
     const switched = await s.app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(s.token), payload: { orderid: order.orderid, paymode: 'alipay' } })
     expect(switched.json().msg).toBe('订单已支付')
-    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
-    expect(count()).toBe(1)
+    expect(await s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paymode: 'wxpay' })
+    expect(await count()).toBe(1)
   })
 
   it('a switch of provider before paying closes the first payment with the provider', async () => {
@@ -360,7 +360,7 @@ describe('payment notices and charges', () => {
     expect((await s.confirm(wx)).statusCode).toBe(400)
     expect((await s.confirm(ali)).json().ok).toBe(true)
     expect((await s.complete(order.orderid)).json().data).toBe(1)
-    expect(s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paymode: 'alipay' })
+    expect(await s.repos.orders.find(order.orderid)).toMatchObject({ orderstate: 2, paymode: 'alipay' })
   })
 
   it('refunds a payment taken for an order another payment paid, and the customer sees the refund', async () => {
@@ -368,7 +368,7 @@ describe('payment notices and charges', () => {
     const order = await placed(s)
     const first = await s.payOrder(order.orderid)
     // A first payment whose closing never reached the provider, so it can still be paid.
-    s.repos.orders.closePayment(s.repos.orders.payment(first.payid)!.id)
+    await s.repos.orders.closePayment((await s.repos.orders.payment(first.payid))!.id)
     const second = await s.payOrder(order.orderid)
     expect(second.payid).not.toBe(first.payid)
     await s.confirm(second)
@@ -383,18 +383,18 @@ describe('payment notices and charges', () => {
     expect((await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${second.payid}` })).json().state).toBe('paid')
     // Told again, nothing is refunded twice.
     expect(accepted(await s.notify(notice(s, first)))).toBe(true)
-    expect(s.repos.orders.refundsDue()).toEqual([])
+    expect(await s.repos.orders.refundsDue()).toEqual([])
   })
 })
 
 describe('service times of set meal and dish orders', () => {
   // The clock stands at 2026-12-23 10:00; served periods 10:30–13:30, 17:00–20:30, 21:00–23:30; lead 60 minutes.
-  const menu = (s: Setup) => s.repos.meals.setMealPage({ pageNum: 1, pageSize: 1 }).records[0].id
-  const setMeal = (s: Setup, starttime: string) => ({ businesstype: 1, menuid: menu(s), starttime, address: { addressno: s.address.addressno } })
-  const dishes = (s: Setup, starttime: string) => ({
+  const menu = async (s: Setup) => (await s.repos.meals.setMealPage({ pageNum: 1, pageSize: 1 })).records[0].id
+  const setMeal = async (s: Setup, starttime: string) => ({ businesstype: 1, menuid: await menu(s), starttime, address: { addressno: s.address.addressno } })
+  const dishes = async (s: Setup, starttime: string) => ({
     businesstype: 0, starttime, address: { addressno: s.address.addressno },
     // Enough portions to be above the dish minimum of 1000 yuan.
-    dishes: [{ id: s.repos.meals.dishPage({ pageNum: 1, pageSize: 1 }).records[0].id, dishnum: 99 }],
+    dishes: [{ id: (await s.repos.meals.dishPage({ pageNum: 1, pageSize: 1 })).records[0].id, dishnum: 99 }],
   })
 
   it.each<[string, string, string | null]>([
@@ -415,7 +415,7 @@ describe('service times of set meal and dish orders', () => {
     ['a single-digit hour', '2026-12-24 9:00:00', '请选择就餐时间'],
   ])('a set meal %s (%s)', async (_name, starttime, msg) => {
     const s = await setup()
-    const res = await s.place(setMeal(s, starttime))
+    const res = await s.place(await setMeal(s, starttime))
     if (msg === null) {
       expect(res.statusCode, res.body).toBe(200)
       expect(res.json().data.starttime).toBe(starttime.length === 16 ? `${starttime}:00` : starttime)
@@ -427,9 +427,9 @@ describe('service times of set meal and dish orders', () => {
 
   it('holds dish orders to the same rules, with the lead time a setting', async () => {
     const s = await setup({ settings: { serviceLeadMinutes: 180 } })
-    expect((await s.place(dishes(s, '2026-12-23 12:00:00'))).json().msg).toBe('请至少提前180分钟预约')
-    expect((await s.place(dishes(s, '2026-12-23 12:15:00'))).json().msg).toBe('就餐时间不在所选时段内')
-    expect((await s.place(dishes(s, '2026-12-23 13:00:00'))).statusCode).toBe(200)
+    expect((await s.place(await dishes(s, '2026-12-23 12:00:00'))).json().msg).toBe('请至少提前180分钟预约')
+    expect((await s.place(await dishes(s, '2026-12-23 12:15:00'))).json().msg).toBe('就餐时间不在所选时段内')
+    expect((await s.place(await dishes(s, '2026-12-23 13:00:00'))).statusCode).toBe(200)
   })
 
   it('a chef\'s period that has begun takes no more bookings', async () => {
@@ -452,11 +452,11 @@ describe('the state machine', () => {
     const order = await placed(s)
     for (const from of ORDER_STATES) {
       for (const to of ORDER_STATES) {
-        s.app.db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(from, order.orderid)
-        const move = () => moveOrder(s.repos.orders, { id: order.orderid, orderstate: from }, to)
-        if (ORDER_TRANSITIONS[from].includes(to)) expect(move(), `${from} → ${to}`).toBe(true)
-        else expect(move, `${from} → ${to}`).toThrow(IllegalTransition)
-        expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(ORDER_TRANSITIONS[from].includes(to) ? to : from)
+        await s.app.db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(from, order.orderid)
+        const move = async () => await moveOrder(s.repos.orders, { id: order.orderid, orderstate: from }, to)
+        if (ORDER_TRANSITIONS[from].includes(to)) expect(await move(), `${from} → ${to}`).toBe(true)
+        else await expect(move(), `${from} → ${to}`).rejects.toThrow(IllegalTransition)
+        expect((await s.repos.orders.find(order.orderid))!.orderstate).toBe(ORDER_TRANSITIONS[from].includes(to) ? to : from)
       }
     }
   })
@@ -464,14 +464,14 @@ describe('the state machine', () => {
   it('does not move an order that someone else moved first', async () => {
     const s = await setup()
     const order = await placed(s)
-    s.app.db.prepare('UPDATE orders SET orderstate = 6 WHERE id = ?').run(order.orderid)
-    expect(moveOrder(s.repos.orders, { id: order.orderid, orderstate: 0 }, 1)).toBe(false)
-    expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
+    await s.app.db.prepare('UPDATE orders SET orderstate = 6 WHERE id = ?').run(order.orderid)
+    expect(await moveOrder(s.repos.orders, { id: order.orderid, orderstate: 0 }, 1)).toBe(false)
+    expect((await s.repos.orders.find(order.orderid))!.orderstate).toBe(6)
   })
 
   it('closes an unpaid order after 300 seconds, giving back its period and coupon', async () => {
     const s = await setup()
-    const held = s.coupon({ discountFen: 1000, priceminFen: 0 })
+    const held = await s.coupon({ discountFen: 1000, priceminFen: 0 })
     const order = await placed(s, s.booking({ couponids: [held] }))
     s.clock.advance(299_000)
     expect((await s.info(order.orderid)).json().data.orderstate).toBe(0)
@@ -490,11 +490,11 @@ describe('the state machine', () => {
     await s.info(order.orderid)
     await s.confirm(info)
     expect(accepted(await s.notify(notice(s, info)))).toBe(true)
-    expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
+    expect((await s.repos.orders.find(order.orderid))!.orderstate).toBe(6)
     expect((await s.info(order.orderid)).json().data).toMatchObject({ orderstate: 6, refundprice: 588, refundstate: 2 })
     const query = await s.app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${info.payid}` })
     expect(query.json()).toMatchObject({ state: 'refunded' })
-    expect(s.repos.orders.payment(info.payid)!.refundNo).toBeTruthy()
+    expect((await s.repos.orders.payment(info.payid))!.refundNo).toBeTruthy()
   })
 })
 
@@ -511,7 +511,7 @@ describe('reading orders', () => {
     const s = await setup()
     const a = await placed(s, s.booking({}, s.lunch))
     await placed(s)
-    s.app.db.prepare('UPDATE orders SET orderstate = 4 WHERE id = ?').run(a.orderid)
+    await s.app.db.prepare('UPDATE orders SET orderstate = 4 WHERE id = ?').run(a.orderid)
     const page = async (query: string, who = s.token) =>
       s.app.inject({ method: 'GET', url: `/admin/appserver/getOrderPage?${query}`, headers: bearer(who) })
     const body = async (query: string) => (await page(query)).json().data

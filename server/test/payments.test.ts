@@ -111,10 +111,10 @@ describe('payOrder in the providers\' APP payment shapes', () => {
   async function order(settings: SettingsOverrides = {}) {
     const { app } = await makeApp({ settings })
     const token = await signIn(app)
-    const address = app.repos.addresses.list(DEMO_CUSTOMER_ID, '1')[0] ?? app.repos.addresses.create(DEMO_CUSTOMER_ID, '1', {
+    const address = (await app.repos.addresses.list(DEMO_CUSTOMER_ID, '1'))[0] ?? await app.repos.addresses.create(DEMO_CUSTOMER_ID, '1', {
       title: '测试', address: '上海市黄浦区', city: '上海市', district: '黄浦区', detailaddress: '1号', username: '王', phoneno: '13912345678', gender: 2, defaulttype: 0, latitude: 31.22, longitude: 121.47,
     })
-    const menu = app.db.prepare('SELECT id FROM dishes ORDER BY price_fen DESC LIMIT 1').pluck().get() as number
+    const menu = (await app.db.prepare('SELECT id FROM dishes ORDER BY price_fen DESC LIMIT 1').pluck().get()) as number
     const placed = await app.inject({
       method: 'POST', url: '/admin/appserver/placeOrder', headers: bearer(token),
       payload: { businesstype: 0, userId: DEMO_CUSTOMER_ID, dishes: [{ id: menu, dishnum: 99 }], starttime: '2026-12-24 12:00:00', address: { addressno: address.addressno }, price: 1 },
@@ -122,7 +122,7 @@ describe('payOrder in the providers\' APP payment shapes', () => {
     expect(placed.statusCode, placed.body).toBe(200)
     const orderid = placed.json().data.orderid as number
     const pay = async (paymode: string) => app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(token), payload: { orderid, paymode } })
-    return { app, orderid, pay, fen: app.repos.orders.find(orderid)!.priceFen }
+    return { app, orderid, pay, fen: (await app.repos.orders.find(orderid))!.priceFen }
   }
 
   it('wxpay: appid, partnerid, a prepay id of the provider, Sign=WXPay, noncestr, 10-digit timestamp, RSA sign with the merchant key', async () => {
@@ -143,7 +143,7 @@ describe('payOrder in the providers\' APP payment shapes', () => {
     const params = parseOrderString(text)
     expect(params).toMatchObject({ app_id: app.settings.alipay!.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0', notify_url: app.settings.alipay!.notifyUrl })
     expect(params.timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(JSON.parse(params.biz_content)).toMatchObject({ out_trade_no: app.repos.orders.openPayment(orderid)!.payid, total_amount: fenToYuan(fen), subject: `TAVRA厨订单 ${orderid}`, product_code: 'QUICK_MSECURITY_PAY' })
+    expect(JSON.parse(params.biz_content)).toMatchObject({ out_trade_no: (await app.repos.orders.openPayment(orderid))!.payid, total_amount: fenToYuan(fen), subject: `TAVRA厨订单 ${orderid}`, product_code: 'QUICK_MSECURITY_PAY' })
     expect(verifyRequest(params, createPublicKey(sandboxPaymentKeys().aliMerchant.publicKey))).toBe(true)
   })
 
@@ -153,7 +153,7 @@ describe('payOrder in the providers\' APP payment shapes', () => {
     const res = await pay('wxpay')
     expect(res.statusCode).toBe(500)
     expect(JSON.stringify(res.json())).not.toContain('prepay')
-    expect(app.repos.orders.find(orderid)!.orderstate).toBe(0)
+    expect((await app.repos.orders.find(orderid))!.orderstate).toBe(0)
   })
 })
 

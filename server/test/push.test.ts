@@ -14,11 +14,11 @@ describe('push registration', () => {
     const chef = await signIn(app, 'chef')
     const res = await app.inject({ method: 'POST', url: '/admin/push', headers: bearer(demo), payload: { userId: 2, username: 'chef', registrationId: 'web-abc' } })
     expect(res.json()).toMatchObject({ code: 0, data: true })
-    expect(app.repos.push.ofUser(1).map((c) => c.registrationId)).toEqual(['web-abc'])
-    expect(app.repos.push.ofUser(2)).toEqual([])
+    expect((await app.repos.push.ofUser(1)).map((c) => c.registrationId)).toEqual(['web-abc'])
+    expect(await app.repos.push.ofUser(2)).toEqual([])
     await app.inject({ method: 'POST', url: '/admin/push', headers: bearer(chef), payload: { registrationId: 'web-abc' } })
-    expect(app.repos.push.ofUser(1)).toEqual([])
-    expect(app.repos.push.ofUser(2)).toHaveLength(1)
+    expect(await app.repos.push.ofUser(1)).toEqual([])
+    expect(await app.repos.push.ofUser(2)).toHaveLength(1)
   })
 
   it.each([[''], ['a b'], ['x'.repeat(201)]])('refuses the client id %j', async (registrationId) => {

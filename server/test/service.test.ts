@@ -5,27 +5,27 @@ import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { OrderState } from '../../contract/order.ts'
 
 /** An order of the demo customer, moved to `state` with `chefId` as its chef. */
-function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0): number {
-  const id = app.repos.orders.create({
+async function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0): Promise<number> {
+  const id = await app.repos.orders.create({
     userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime: '2026-12-24 18:00:00', placedAt: app.now(),
     originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '',
     address: { address: '上海市静安区南京西路1515号', username: '李小满', latitude: 31.224108, longitude: 121.448479 },
     chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
   })
-  app.db.prepare('UPDATE orders SET orderstate = ?, chefstart = ? WHERE id = ?').run(state, chefstart, id)
+  await app.db.prepare('UPDATE orders SET orderstate = ?, chefstart = ? WHERE id = ?').run(state, chefstart, id)
   return id
 }
 
 
-const row = (app: FastifyInstance, id: number) =>
-  app.db.prepare('SELECT orderstate, chefstart, set_out_at, arrived_at, completed_at, chefimages FROM orders WHERE id = ?').get(id) as
+const row = async (app: FastifyInstance, id: number) =>
+  (await app.db.prepare('SELECT orderstate, chefstart, set_out_at, arrived_at, completed_at, chefimages FROM orders WHERE id = ?').get(id)) as
     { orderstate: number; chefstart: number; set_out_at: number | null; arrived_at: number | null; completed_at: number | null; chefimages: string | null }
 
 describe('chef service steps', () => {
   it('sets out, arrives and completes with pictures; each step records its time and shows in the order', async () => {
     const { app, clock } = await makeApp()
     const chef = await signIn(app, 'chef')
-    const id = order(app, 2)
+    const id = await order(app, 2)
     expect((await appserverPost(app, chef, 'chefStart', { orderid: id })).json()).toMatchObject({ code: 0, data: true })
     clock.advance(60_000)
     expect((await appserverPost(app, chef, 'updateOrderState', { orderid: String(id), orderstate: 3 })).statusCode).toBe(200)
@@ -34,7 +34,7 @@ describe('chef service steps', () => {
     const done = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: pictures.join(',') })
     expect(done.json()).toMatchObject({ code: 0, data: true })
 
-    const stored = row(app, id)
+    const stored = await row(app, id)
     expect(stored.orderstate).toBe(4)
     expect(stored.completed_at! - stored.arrived_at!).toBe(3_600_000)
     expect(stored.arrived_at! - stored.set_out_at!).toBe(60_000)
@@ -65,29 +65,29 @@ describe('chef service steps', () => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
     const picture = await uploadPng(app, chef, 9)
-    const id = order(app, state, DEMO_CHEF_ID, chefstart)
-    const before = row(app, id)
+    const id = await order(app, state, DEMO_CHEF_ID, chefstart)
+    const before = await row(app, id)
     const body = { orderid: id, ...extra } as Record<string, unknown>
     if (typeof body.chefimages === 'string') body.chefimages = body.chefimages.replace(/PICS/g, picture)
     const res = await appserverPost(app, chef, url, body)
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.json().code).toBe(1)
     expect(res.json().msg).toBeTruthy()
-    expect(row(app, id)).toEqual(before)
+    expect(await row(app, id)).toEqual(before)
   })
 
   it('refuses the steps of an order of another chef, and a customer', async () => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
     const customer = await signIn(app, 'demo')
-    const other = app.repos.users.create({ username: 'chef2', phone: '13900000002', nickname: '李师傅', roles: ['1', '2'] }).id
-    const theirs = order(app, 2, other)
-    const mine = order(app, 2)
+    const other = (await app.repos.users.create({ username: 'chef2', phone: '13900000002', nickname: '李师傅', roles: ['1', '2'] })).id
+    const theirs = await order(app, 2, other)
+    const mine = await order(app, 2)
     expect((await appserverPost(app, chef, 'chefStart', { orderid: theirs })).statusCode).toBe(403)
     expect((await appserverPost(app, customer, 'chefStart', { orderid: mine })).statusCode).toBe(403)
     expect((await appserverPost(app, chef, 'chefStart', { orderid: 999999 })).statusCode).toBe(404)
-    expect(row(app, theirs).chefstart).toBe(0)
-    expect(row(app, mine).chefstart).toBe(0)
+    expect((await row(app, theirs)).chefstart).toBe(0)
+    expect((await row(app, mine)).chefstart).toBe(0)
   })
 
   it("refuses another chef's uploads as the pictures of the work", async () => {
@@ -95,22 +95,22 @@ describe('chef service steps', () => {
     const chef = await signIn(app, 'chef')
     const customer = await signIn(app, 'demo')
     const notMine = await uploadPng(app, customer, 77)
-    const id = order(app, 3, DEMO_CHEF_ID, 1)
+    const id = await order(app, 3, DEMO_CHEF_ID, 1)
     const res = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: notMine })
     expect(res.statusCode).toBe(400)
-    expect(row(app, id).orderstate).toBe(3)
+    expect((await row(app, id)).orderstate).toBe(3)
   })
 
   it('counts concurrent completions once', async () => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
     const picture = await uploadPng(app, chef, 5)
-    const id = order(app, 3, DEMO_CHEF_ID, 1)
+    const id = await order(app, 3, DEMO_CHEF_ID, 1)
     const changes: number[] = []
     app.repos.orders.onChange((changed) => changes.push(changed))
-    const replies = await Promise.all([1, 2, 3].map(() => appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })))
+    const replies = await Promise.all([1, 2, 3].map(async () => await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
-    expect(row(app, id).orderstate).toBe(4)
+    expect((await row(app, id)).orderstate).toBe(4)
     // One state change and one record of the completion.
     expect(changes).toEqual([id, id])
   })
@@ -123,7 +123,7 @@ describe('live order changes', () => {
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
     const chef = await signIn(app, 'chef')
     const customer = await signIn(app, 'demo')
-    const id = order(app, 2)
+    const id = await order(app, 2)
 
     expect((await fetch(`${base}/admin/appserver/orderEvents`)).status).toBe(424)
 

@@ -64,7 +64,7 @@ describe('picture upload', () => {
     const res = await upload(app, token, { name, type, bytes })
     expect(res.statusCode).toBe(415)
     expect(res.json()).toMatchObject({ code: 1, data: null })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
   it('refuses a picture over the size setting', async () => {
@@ -111,8 +111,8 @@ describe('picture upload', () => {
     const a = (await upload(app, await signIn(app, 'demo'), { name: 'a.png', type: 'image/png', bytes })).json().data
     const b = (await upload(app, await signIn(app, 'chef'), { name: 'b.png', type: 'image/png', bytes })).json().data
     expect(a.name).toBe(b.name)
-    expect(app.repos.uploads.ownedPath(DEMO_CUSTOMER_ID, a.imageurl)).toBe(`/files/${a.name}`)
-    expect(app.repos.uploads.ownedPath(DEMO_CHEF_ID, b.imageurl)).toBe(`/files/${a.name}`)
+    expect(await app.repos.uploads.ownedPath(DEMO_CUSTOMER_ID, a.imageurl)).toBe(`/files/${a.name}`)
+    expect(await app.repos.uploads.ownedPath(DEMO_CHEF_ID, b.imageurl)).toBe(`/files/${a.name}`)
   })
 
   it('tells whose upload a URL is', async () => {
@@ -120,13 +120,13 @@ describe('picture upload', () => {
     const url = (await upload(app, await signIn(app, 'demo'), { name: 'a.png', type: 'image/png', bytes: await picture('png') })).json().data.imageurl
     const path = new URL(url).pathname
     const owned = app.repos.uploads
-    expect(owned.ownedPath(DEMO_CUSTOMER_ID, url)).toBe(path)
-    expect(owned.ownedPath(DEMO_CUSTOMER_ID, path)).toBe(path)
+    expect(await owned.ownedPath(DEMO_CUSTOMER_ID, url)).toBe(path)
+    expect(await owned.ownedPath(DEMO_CUSTOMER_ID, path)).toBe(path)
     // Another host in front of the same path still names our stored file, never the host.
-    expect(owned.ownedPath(DEMO_CUSTOMER_ID, `https://elsewhere.example${path}`)).toBe(path)
-    expect(owned.ownedPath(DEMO_CHEF_ID, url)).toBeNull()
-    expect(owned.ownedPath(DEMO_CUSTOMER_ID, '/static/sample/1.svg')).toBeNull()
-    expect(owned.ownedPath(DEMO_CUSTOMER_ID, `${path}/../../etc/passwd`)).toBeNull()
+    expect(await owned.ownedPath(DEMO_CUSTOMER_ID, `https://elsewhere.example${path}`)).toBe(path)
+    expect(await owned.ownedPath(DEMO_CHEF_ID, url)).toBeNull()
+    expect(await owned.ownedPath(DEMO_CUSTOMER_ID, '/static/sample/1.svg')).toBeNull()
+    expect(await owned.ownedPath(DEMO_CUSTOMER_ID, `${path}/../../etc/passwd`)).toBeNull()
   })
 
   it('serves nothing but generated names', async () => {

@@ -25,37 +25,37 @@ export class SignInAttempts {
   ) {}
 
   /** The latest instant until which one of the subjects is refused; null when none is. */
-  lockedUntil(subjects: readonly string[]): number | null {
+  async lockedUntil(subjects: readonly string[]): Promise<number | null> {
     const now = this.now()
     let until: number | null = null
     for (const subject of subjects) {
-      const row = this.repo.get(subject)
+      const row = await this.repo.get(subject)
       if (row?.locked_until && row.locked_until > now) until = Math.max(until ?? 0, row.locked_until)
     }
     return until
   }
 
   /** Counts a failure of each subject; gives `lockedUntil` after it. */
-  fail(subjects: readonly string[]): number | null {
+  async fail(subjects: readonly string[]): Promise<number | null> {
     const now = this.now()
     for (const subject of subjects) {
-      const row = this.repo.get(subject)
+      const row = await this.repo.get(subject)
       const fresh = !row || now - row.window_start > this.rules.windowMinutes * MINUTE
       const lockouts = row && row.locked_until !== null && now - row.locked_until > DAY ? 0 : row?.lockouts ?? 0
       const failures = fresh ? 1 : row.failures + 1
       if (failures >= this.rules.maxFailures) {
         const lockMs = Math.min(this.rules.lockMinutes * MINUTE * 2 ** lockouts, DAY)
-        this.repo.put({ subject, failures: 0, window_start: now, locked_until: now + lockMs, lockouts: lockouts + 1 })
+        await this.repo.put({ subject, failures: 0, window_start: now, locked_until: now + lockMs, lockouts: lockouts + 1 })
       } else {
-        this.repo.put({ subject, failures, window_start: fresh ? now : row.window_start, locked_until: row?.locked_until ?? null, lockouts })
+        await this.repo.put({ subject, failures, window_start: fresh ? now : row.window_start, locked_until: row?.locked_until ?? null, lockouts })
       }
     }
     return this.lockedUntil(subjects)
   }
 
   /** A right password: the account's count starts again (the address's does not). */
-  succeed(subject: string): void {
-    this.repo.clear(subject)
+  async succeed(subject: string): Promise<void> {
+    await this.repo.clear(subject)
   }
 }
 

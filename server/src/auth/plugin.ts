@@ -18,7 +18,7 @@ declare module 'fastify' {
     /** onRequest hook: `authenticate`, and the user holds `role`, else 403. */
     requireRole(role: string): AuthHook
     /** The user of a valid bearer token, or null; for routes that anyone may call. */
-    identify(request: FastifyRequest): AuthUser | null
+    identify(request: FastifyRequest): Promise<AuthUser | null>
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; only read it on routes that use it. */
@@ -34,22 +34,22 @@ export default shared('auth', async (app) => {
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('tokenId', null)
 
-  function tokenOf(request: FastifyRequest) {
+  async function tokenOf(request: FastifyRequest) {
     const match = BEARER.exec(request.headers.authorization ?? '')
-    const token = match ? app.repos.tokens.findLive(match[1]) : null
-    const user = token ? app.repos.users.findById(token.userId) : null
+    const token = match ? await app.repos.tokens.findLive(match[1]) : null
+    const user = token ? await app.repos.users.findById(token.userId) : null
     if (!token || !user || user.cancelledAt !== null) return null
-    return { tokenId: token.id, user: { userId: user.id, username: user.username, roles: app.repos.users.roles(user.id) } }
+    return { tokenId: token.id, user: { userId: user.id, username: user.username, roles: await app.repos.users.roles(user.id) } }
   }
 
   const authenticate: AuthHook = async (request) => {
-    const found = tokenOf(request)
+    const found = await tokenOf(request)
     if (!found) throw new UserError(EXPIRED_TOKEN, 424)
     request.user = found.user
     request.tokenId = found.tokenId
   }
 
-  app.decorate('identify', (request: FastifyRequest) => tokenOf(request)?.user ?? null)
+  app.decorate('identify', async (request: FastifyRequest) => (await tokenOf(request))?.user ?? null)
 
   app.decorate('authenticate', authenticate)
   app.decorate('requireRole', (role: string): AuthHook => async (request, reply) => {

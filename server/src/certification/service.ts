@@ -54,8 +54,8 @@ export class Certification {
     private readonly now: () => number,
   ) {}
 
-  private state(userId: number): ChefState | null {
-    return this.db.prepare<[number], ChefState>('SELECT checkflag, reservation, reject_reason FROM chefs WHERE user_id = ?').get(userId) ?? null
+  private async state(userId: number): Promise<ChefState | null> {
+    return await this.db.prepare<[number], ChefState>('SELECT checkflag, reservation, reject_reason FROM chefs WHERE user_id = ?').get(userId) ?? null
   }
 
   /** Whether the identity passes the register's rules (name, document type, number, birth date). */
@@ -69,18 +69,18 @@ export class Certification {
   }
 
   /** The identity register stand-in: 1 confirmed, 0 not. At most `idCheckPerHour` asks per user. */
-  checkIdentity(userId: number, form: IdentityBody): 0 | 1 {
+  async checkIdentity(userId: number, form: IdentityBody): Promise<0 | 1> {
     const since = this.now() - HOUR_MS
-    const asked = this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ? AND checked_at > ?').pluck().get(userId, since) ?? 0
+    const asked = await this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ? AND checked_at > ?').pluck().get(userId, since) ?? 0
     if (asked >= this.settings.idCheckPerHour) throw new UserError('身份验证次数过多，请一小时后再试', 429)
-    this.db.prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?)').run(userId, this.now())
+    await this.db.prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?)').run(userId, this.now())
     return this.identityPasses(form) ? 1 : 0
   }
 
   /** Files the application of `userId` for review, from its named fields only. */
-  apply(userId: number, body: ApplicationBody): void {
+  async apply(userId: number, body: ApplicationBody): Promise<void> {
     if (body.chefId !== undefined && body.chefId !== '' && !sameCode(body.chefId, userId)) throw new UserError('只能提交本人的申请', 403)
-    const current = this.state(userId)
+    const current = await this.state(userId)
     if (current && current.checkflag === CHECK_SUBMITTED) throw new UserError('您的申请正在审核中，请耐心等待')
     if (current && current.checkflag === CHECK_APPROVED) throw new UserError('您已是认证厨师')
 
@@ -88,27 +88,27 @@ export class Certification {
     const required = ['chefname', 'gender', 'idtype', 'idno', 'phoneno', 'detailurl', 'cuisine', 'workyears', 'ifhealthcertificate'] as const
     if (required.some((name) => field(name) === '')) throw new UserError('当前数据不能为空')
     if (!APPLICATION_PHONE.test(field('phoneno'))) throw new UserError('当前手机号有问题，请重新填写')
-    const inDictionary = (type: string, value: string) => this.repos.dictionaries.dictionary(type).some((d) => d.value === value)
-    if (!inDictionary('gender', field('gender')) || !inDictionary('idtype', field('idtype'))) throw new UserError('请求参数不正确')
-    if (field('education') !== '' && !inDictionary('education', field('education'))) throw new UserError('请求参数不正确')
+    const inDictionary = async (type: string, value: string) => (await this.repos.dictionaries.dictionary(type)).some((d) => d.value === value)
+    if (!await inDictionary('gender', field('gender')) || !await inDictionary('idtype', field('idtype'))) throw new UserError('请求参数不正确')
+    if (field('education') !== '' && !await inDictionary('education', field('education'))) throw new UserError('请求参数不正确')
     // The identity as the check saw it: the app's word that it passed is not taken.
     if (!this.identityPasses(body)) throw new UserError('身份证验证失败，请填写真实信息')
 
-    const picture = (name: 'detailurl' | 'ifhealthcertificate' | 'ifchefqualification' | 'otherdetail') => {
+    const picture = async (name: 'detailurl' | 'ifhealthcertificate' | 'ifchefqualification' | 'otherdetail') => {
       const url = field(name)
       if (url === '') return ''
-      const path = this.repos.uploads.ownedPath(userId, url)
+      const path = await this.repos.uploads.ownedPath(userId, url)
       if (!path) throw new UserError('图片无效，请重新上传')
       return path
     }
     const pictures = {
-      detailurl: picture('detailurl'),
-      ifhealthcertificate: picture('ifhealthcertificate'),
-      ifchefqualification: picture('ifchefqualification'),
-      otherdetail: picture('otherdetail'),
+      detailurl: await picture('detailurl'),
+      ifhealthcertificate: await picture('ifhealthcertificate'),
+      ifchefqualification: await picture('ifchefqualification'),
+      otherdetail: await picture('otherdetail'),
     }
-    this.db.transaction(async () => {
-      this.repos.chefs.saveChefProfile(userId, {
+    await this.db.transaction(async () => {
+      await this.repos.chefs.saveChefProfile(userId, {
         chefname: field('chefname'),
         gender: field('gender'),
         birthday: field('birthday'),
@@ -123,13 +123,15 @@ export class Certification {
         ...pictures,
         checkflag: CHECK_SUBMITTED,
       })
-      this.db.prepare('UPDATE chefs SET reject_reason = \'\', submitted_at = ?, reviewed_at = NULL WHERE user_id = ?').run(this.now(), userId)
+      await this.db.prepare('UPDATE chefs SET reject_reason = \'\', submitted_at = ?, reviewed_at = NULL WHERE user_id = ?').run(this.now(), userId)
     })
     const delay = this.settings.autoApproveDelay
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.timers.delete(timer)
-        if (this.state(userId)?.checkflag === CHECK_SUBMITTED) this.approve(userId)
+        void (async () => {
+          if ((await this.state(userId))?.checkflag === CHECK_SUBMITTED) await this.approve(userId)
+        })().catch(() => { /* the review sandbox approves it when asked */ })
       }, delay)
       timer.unref?.()
       this.timers.add(timer)
@@ -137,36 +139,36 @@ export class Certification {
   }
 
   /** The review's yes: the chef role, the profile listed, bookings on, every general period worked. */
-  approve(userId: number): boolean {
-    const current = this.state(userId)
+  async approve(userId: number): Promise<boolean> {
+    const current = await this.state(userId)
     if (!current || current.checkflag !== CHECK_SUBMITTED) return false
-    this.db.transaction(async () => {
-      this.db.prepare('UPDATE chefs SET checkflag = ?, reservation = ?, reject_reason = \'\', reviewed_at = ?, updated_at = ? WHERE user_id = ?')
+    await this.db.transaction(async () => {
+      await this.db.prepare('UPDATE chefs SET checkflag = ?, reservation = ?, reject_reason = \'\', reviewed_at = ?, updated_at = ? WHERE user_id = ?')
         .run(CHECK_APPROVED, RESERVATION_OPEN, this.now(), this.now(), userId)
-      this.repos.schedules.addWorkedPeriods(userId)
-      this.repos.users.addRole(userId, ROLE_CHEF)
+      await this.repos.schedules.addWorkedPeriods(userId)
+      await this.repos.users.addRole(userId, ROLE_CHEF)
     })
     return true
   }
 
   /** The review's no, with the reason the applicant reads. */
-  reject(userId: number, reason: string): boolean {
-    const current = this.state(userId)
+  async reject(userId: number, reason: string): Promise<boolean> {
+    const current = await this.state(userId)
     if (!current || current.checkflag !== CHECK_SUBMITTED) return false
-    this.db.prepare('UPDATE chefs SET checkflag = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
+    await this.db.prepare('UPDATE chefs SET checkflag = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
       .run(CHECK_REJECTED, reason.trim().slice(0, REASON_MAX), this.now(), this.now(), userId)
     return true
   }
 
   /** Why the application was turned down ("" when it was not, or no reason was given). */
-  rejectReason(userId: number): string {
-    const current = this.state(userId)
+  async rejectReason(userId: number): Promise<string> {
+    const current = await this.state(userId)
     return current?.checkflag === CHECK_REJECTED ? current.reject_reason : ''
   }
 
   /** Every application filed, the latest first, for the review page. */
-  applications(): Application[] {
-    const rows = this.db.prepare<[], Record<string, unknown>>(`SELECT user_id, chefname, phoneno, idno, cuisine, workyears, detailurl,
+  async applications(): Promise<Application[]> {
+    const rows = await this.db.prepare<[], Record<string, unknown>>(`SELECT user_id, chefname, phoneno, idno, cuisine, workyears, detailurl,
         ifhealthcertificate, ifchefqualification, otherdetail, checkflag, reject_reason, submitted_at
       FROM chefs WHERE submitted_at IS NOT NULL ORDER BY submitted_at DESC, user_id DESC`).all()
     return rows.map((r) => {
@@ -190,21 +192,21 @@ export class Certification {
   }
 
   /** The booking switch of the chef's own record: the wanted value, or the other one when none is given. */
-  setReservation(chefId: number, wanted: unknown): number {
-    const current = this.state(chefId)
+  async setReservation(chefId: number, wanted: unknown): Promise<number> {
+    const current = await this.state(chefId)
     if (!current) throw new UserError('厨师不存在', 404)
     let next: 0 | 1
     if (wanted === undefined || wanted === null || wanted === '') next = current.reservation === RESERVATION_OPEN ? RESERVATION_FULL : RESERVATION_OPEN
     else if (sameCode(wanted, RESERVATION_OPEN)) next = RESERVATION_OPEN
     else if (sameCode(wanted, RESERVATION_FULL)) next = RESERVATION_FULL
     else throw new UserError('请求参数不正确')
-    this.repos.chefs.setReservation(chefId, next)
+    await this.repos.chefs.setReservation(chefId, next)
     return next
   }
 
   /** Earnings from the chef's completed (and rated) orders; the incomes of `month` ("YYYY-MM") when given. */
-  wallet(chefId: number, month: string): Wallet {
-    const rows = this.db.prepare<[number, number, number], { id: number; businesstype: number; total_fen: number; completed_at: number; menuinfo: string | null }>(
+  async wallet(chefId: number, month: string): Promise<Wallet> {
+    const rows = await this.db.prepare<[number, number, number], { id: number; businesstype: number; total_fen: number; completed_at: number; menuinfo: string | null }>(
       `SELECT id, businesstype, total_fen, completed_at, menuinfo FROM orders
        WHERE chef_id = ? AND orderstate IN (?, ?) AND completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC`).all(chefId, STATE_COMPLETED, STATE_RATED)
     const today = localDay(this.now())

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
+import { distanceMetres } from '../../../contract/geo.ts'
 import type { Tables } from './tables.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -52,8 +53,9 @@ function bind(order: (number | string)[], args: readonly unknown[]): unknown[] {
   const named = args.length === 1 && args[0] !== null && typeof args[0] === 'object' && !Array.isArray(args[0]) && !Buffer.isBuffer(args[0])
     ? args[0] as Record<string, unknown> : undefined
   return order.map((at) => {
+    if (typeof at === 'string' && !(named && at in named)) throw new Error(`No value for the SQL parameter @${at}`)
     const value = typeof at === 'number' ? args[at] : named?.[at]
-    if (value === undefined) throw new Error(`No value for the SQL parameter ${String(at)}`)
+    if (value === undefined) return null
     return typeof value === 'boolean' ? (value ? 1 : 0) : value
   })
 }
@@ -73,6 +75,7 @@ export function postgresTypes(text: string): string {
 interface Open {
   owner: Database
   trx: Transaction<Tables>
+  committed: (() => void)[]
 }
 
 const openTransaction = new AsyncLocalStorage<Open>()
@@ -164,7 +167,27 @@ export class Database {
    */
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return work()
-    return this.root.transaction().execute((trx) => openTransaction.run({ owner: this, trx }, work))
+    const committed: (() => void)[] = []
+    const result = await this.root.transaction().execute((trx) => openTransaction.run({ owner: this, trx, committed }, work))
+    for (const done of committed) done()
+    return result
+  }
+
+  /**
+   * Inside a transaction: waits for, then holds until the transaction ends, the lock named `key`,
+   * so that a check and the write it allows are one step across instances (PostgreSQL's advisory
+   * locks). SQLite runs one transaction at a time anyway.
+   */
+  async lock(key: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('A lock is held by a transaction')
+    if (this.engine === 'postgres') await this.prepare("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))").get(key)
+  }
+
+  /** Runs `done` once the open transaction has committed (never, if it rolls back); at once outside one. */
+  afterCommit(done: () => void): void {
+    const open = openTransaction.getStore()
+    if (open && open.owner === this) open.committed.push(done)
+    else done()
   }
 
   async close(): Promise<void> {
@@ -174,6 +197,8 @@ export class Database {
   /** SQLite: `':memory:'` or the file under the data folder (deleted first when `fresh`). */
   static sqlite(location: string, fresh = false): Database {
     const db = openSqlite(location, fresh)
+    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+      lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     // Kysely's SQLite driver runs one statement at a time on the one connection, and holds it
     // for the whole of a transaction.
     const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })

@@ -22,43 +22,43 @@ const toId = (value: unknown): number | null => {
 export class ChefSteps {
   constructor(private readonly db: Db, private readonly repos: Repositories, private readonly now: () => number) {}
 
-  private assigned(chefUserId: number, orderid: unknown): OrderRecord {
+  private async assigned(chefUserId: number, orderid: unknown): Promise<OrderRecord> {
     const id = toId(orderid)
-    const order = id === null ? null : this.repos.orders.find(id)
+    const order = id === null ? null : await this.repos.orders.find(id)
     if (!order) throw new UserError('订单不存在', 404)
     if (order.chefId !== chefUserId) throw new UserError(NOT_YOUR_ORDER, 403)
     return order
   }
 
-  setOut(chefUserId: number, orderid: unknown): void {
-    const order = this.assigned(chefUserId, orderid)
+  async setOut(chefUserId: number, orderid: unknown): Promise<void> {
+    const order = await this.assigned(chefUserId, orderid)
     if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能出发', 409)
     if (order.chefstart === 1) throw new UserError('您已出发', 409)
-    if (!this.repos.orders.markSetOut(order.id)) throw new UserError(STEP_REFUSED, 409)
+    if (!await this.repos.orders.markSetOut(order.id)) throw new UserError(STEP_REFUSED, 409)
   }
 
-  arrive(chefUserId: number, orderid: unknown): void {
-    const order = this.assigned(chefUserId, orderid)
+  async arrive(chefUserId: number, orderid: unknown): Promise<void> {
+    const order = await this.assigned(chefUserId, orderid)
     if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能确认到达', 409)
     if (order.chefstart !== 1) throw new UserError('请先点击开始出发', 409)
-    this.db.transaction(async () => {
-      if (!moveOrder(this.repos.orders, order, STATE_SERVING)) throw new UserError(STEP_REFUSED, 409)
-      this.repos.orders.recordServiceStep(order.id, { arrivedAt: this.now() })
+    await this.db.transaction(async () => {
+      if (!await moveOrder(this.repos.orders, order, STATE_SERVING)) throw new UserError(STEP_REFUSED, 409)
+      await this.repos.orders.recordServiceStep(order.id, { arrivedAt: this.now() })
     })
   }
 
   /** `chefimages`: the pictures' URLs joined by ","; each must be an upload of this chef. */
-  complete(chefUserId: number, orderid: unknown, chefimages: unknown): void {
-    const order = this.assigned(chefUserId, orderid)
+  async complete(chefUserId: number, orderid: unknown, chefimages: unknown): Promise<void> {
+    const order = await this.assigned(chefUserId, orderid)
     if (order.orderstate !== STATE_SERVING) throw new UserError('订单当前不能完成', 409)
     const urls = typeof chefimages === 'string' ? chefimages.split(',').map((u) => u.trim()).filter(Boolean) : []
     if (urls.length === 0) throw new UserError('请上传图片')
     if (urls.length > MAX_SERVICE_PICTURES) throw new UserError('最多上传三张图片')
-    const paths = urls.map((url) => this.repos.uploads.ownedPath(chefUserId, url))
+    const paths = await Promise.all(urls.map(async (url) => await this.repos.uploads.ownedPath(chefUserId, url)))
     if (paths.some((p) => p === null)) throw new UserError('图片无效，请重新上传')
-    this.db.transaction(async () => {
-      if (!moveOrder(this.repos.orders, order, STATE_COMPLETED)) throw new UserError(STEP_REFUSED, 409)
-      this.repos.orders.recordServiceStep(order.id, { completedAt: this.now(), chefimages: paths.join(',') })
+    await this.db.transaction(async () => {
+      if (!await moveOrder(this.repos.orders, order, STATE_COMPLETED)) throw new UserError(STEP_REFUSED, 409)
+      await this.repos.orders.recordServiceStep(order.id, { completedAt: this.now(), chefimages: paths.join(',') })
     })
   }
 }

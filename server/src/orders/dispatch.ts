@@ -33,11 +33,11 @@ export class Dispatcher {
   ) {}
 
   /** One round over every order paid at least `delayMs` ago; the number assigned. */
-  run(): number {
+  async run(): Promise<number> {
     let assigned = 0
-    for (const id of this.repos.dispatch.awaiting(this.now() - this.delayMs)) {
+    for (const id of await this.repos.dispatch.awaiting(this.now() - this.delayMs)) {
       try {
-        if (this.assign(id) === 'assigned') assigned++
+        if (await this.assign(id) === 'assigned') assigned++
       } catch (error) {
         this.log?.error({ err: error, orderId: id }, 'dispatch failed')
       }
@@ -46,56 +46,56 @@ export class Dispatcher {
   }
 
   /** Tries the chefs for one order, nearest first; holds the first free period found. */
-  assign(orderId: number): DispatchOutcome {
-    const order = this.repos.orders.find(orderId)
+  async assign(orderId: number): Promise<DispatchOutcome> {
+    const order = await this.repos.orders.find(orderId)
     if (!order || order.orderstate !== STATE_PAID || order.chefId !== null) return 'skipped'
     const startMs = parseLocal(order.starttime)
     const day = startMs === null ? null : localDay(startMs)
     const clock = order.starttime.slice(11, 16)
-    const period = this.repos.schedules.servicePeriods().find((p) => p.starttime <= clock && clock <= p.endtime)
+    const period = (await this.repos.schedules.servicePeriods()).find((p) => p.starttime <= clock && clock <= p.endtime)
     if (day === null || !period) {
-      this.repos.dispatch.noteTry(orderId)
+      await this.repos.dispatch.noteTry(orderId)
       return 'waiting'
     }
-    for (const chef of this.candidatesFor(order)) {
-      const slot = this.repos.schedules.schedulePeriod(chef.chefId, day, period.id)
+    for (const chef of await this.candidatesFor(order)) {
+      const slot = await this.repos.schedules.schedulePeriod(chef.chefId, day, period.id)
       if (!slot || !slot.bookable || startMs === null || startMs < slot.startMs || startMs > slot.endMs) continue
-      const done = this.db.transaction(async () => {
+      const attempt = async () => await this.db.transaction(async () => {
         // The hold is what decides: another assignment or booking may have taken the period since.
-        if (!this.repos.schedules.holdPeriod(chef.chefId, day, period.id, orderId)) return false
-        if (!this.repos.dispatch.assign(orderId, chef.chefId, slot.id, this.chefSummary(chef.chefId, order))) {
+        if (!await this.repos.schedules.holdPeriod(chef.chefId, day, period.id, orderId)) return false
+        if (!await this.repos.dispatch.assign(orderId, chef.chefId, slot.id, await this.chefSummary(chef.chefId, order))) {
           throw new Superseded()
         }
-        if (!moveOrder(this.repos.orders, { id: orderId, orderstate: STATE_PAID }, STATE_WAITING)) throw new Superseded()
+        if (!await moveOrder(this.repos.orders, { id: orderId, orderstate: STATE_PAID }, STATE_WAITING)) throw new Superseded()
         return true
       })
       try {
-        if (done()) return 'assigned'
+        if (await attempt()) return 'assigned'
       } catch (error) {
         if (error instanceof Superseded) return 'skipped'
         throw error
       }
     }
-    this.repos.dispatch.noteTry(orderId)
+    await this.repos.dispatch.noteTry(orderId)
     return 'waiting'
   }
 
   /** Chefs of the address's city, never the customer; nearest to the address first when both points are known. */
-  private candidatesFor(order: OrderRecord): DispatchCandidate[] {
+  private async candidatesFor(order: OrderRecord): Promise<DispatchCandidate[]> {
     const lat = Number(order.address.latitude)
     const lng = Number(order.address.longitude)
     const known = order.address.latitude !== '' && order.address.latitude !== undefined && Number.isFinite(lat) && Number.isFinite(lng)
     const away = (c: DispatchCandidate) =>
       known && c.latitude !== null && c.longitude !== null ? distanceMetres(lat, lng, c.latitude, c.longitude) : Number.POSITIVE_INFINITY
-    return this.repos.dispatch.candidates()
+    return (await this.repos.dispatch.candidates())
       .filter((c) => c.chefId !== order.userId && sameCity(c.city, order.address.city))
       .map((c, rank) => ({ c, rank, metres: away(c) }))
       .sort((a, b) => a.metres - b.metres || a.rank - b.rank)
       .map(({ c }) => c)
   }
 
-  private chefSummary(chefId: number, order: OrderRecord): Record<string, unknown> {
-    const chef = this.repos.chefs.chef(chefId)
+  private async chefSummary(chefId: number, order: OrderRecord): Promise<Record<string, unknown>> {
+    const chef = await this.repos.chefs.chef(chefId)
     const work = chef?.workaddress
     const distance = metresBetween(work, order.address) ?? undefined
     return {

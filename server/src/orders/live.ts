@@ -14,7 +14,7 @@ export class OrderLive {
   private readonly stop: () => void
   private closed = false
 
-  constructor(private readonly orders: OrdersRepository) {
+  constructor(private readonly orders: OrdersRepository, private readonly onError: (error: unknown) => void) {
     this.stop = orders.onChange((id) => this.changed(id))
   }
 
@@ -41,13 +41,14 @@ export class OrderLive {
     this.pending.add(id)
     setImmediate(() => {
       this.pending.delete(id)
-      this.publish(id)
+      // A read failing as the app closes loses nothing: the stream's client reads the order again.
+      this.publish(id).catch((error: unknown) => { if (!this.closed) this.onError(error) })
     })
   }
 
-  private publish(id: number) {
+  private async publish(id: number) {
     if (this.closed) return
-    const order = this.orders.find(id)
+    const order = await this.orders.find(id)
     if (!order) return
     const change: OrderChange = {
       orderid: order.id, orderstate: order.orderstate, chefstart: order.chefstart, businesstype: order.businesstype,

@@ -66,14 +66,14 @@ export class OrderService {
   // Closing
 
   /** Closes every unpaid order whose payment window has run out: its period and coupon go back. */
-  closeExpired(): number {
+  async closeExpired(): Promise<number> {
     const now = this.now()
     let closed = 0
-    for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
-      this.db.transaction(async () => {
-        if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
-        this.repos.schedules.releasePeriod(order.id)
-        this.repos.coupons.releaseFor(order.id)
+    for (const order of await this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
+      await this.db.transaction(async () => {
+        if (!await moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
+        await this.repos.schedules.releasePeriod(order.id)
+        await this.repos.coupons.releaseFor(order.id)
         closed++
       })
     }
@@ -87,28 +87,28 @@ export class OrderService {
    * Places an order for `userId`. The amount comes from the catalogue and the coupon; a chef's
    * period is held in the same transaction; the same idempotency key gives the first order back.
    */
-  place(userId: number, body: PlacementBody, key: string | null): OrderRecord {
-    this.closeExpired()
+  async place(userId: number, body: PlacementBody, key: string | null): Promise<OrderRecord> {
+    await this.closeExpired()
     const bodyHash = createHash('sha256').update(canonical(body as Record<string, unknown>), 'utf8').digest('hex')
-    return this.db.transaction(async () => {
+    return await this.db.transaction(async () => {
       if (key) {
-        const first = this.repos.orders.orderOfKey(userId, key)
+        const first = await this.repos.orders.orderOfKey(userId, key)
         // A retry gets its order back; the same key on another order is a client fault, not a retry.
         if (first !== null && first.bodyHash !== null && first.bodyHash !== bodyHash) throw new UserError(KEY_REUSED, 422)
-        if (first !== null) return this.repos.orders.find(first.orderId) as OrderRecord
+        if (first !== null) return (await this.repos.orders.find(first.orderId)) as OrderRecord
       }
       const kind = orderKindOf(body)
       if (kind === null) throw new UserError('订单类型不正确')
       if (kind === KIND_CHEF) {
-        const unpaid = this.ownUnpaidHold(userId, body)
+        const unpaid = await this.ownUnpaidHold(userId, body)
         if (unpaid) return unpaid
       }
-      const address = this.address(userId, body)
+      const address = await this.address(userId, body)
       const commment = typeof body.commment === 'string' ? body.commment.trim().slice(0, 200) : ''
-      const goods = kind === KIND_CHEF ? this.chefGoods(body, address) : kind === KIND_SET_MEAL ? this.setMealGoods(body) : this.dishGoods(body)
-      const holding = this.coupon(userId, body, goods.totalFen, kind)
+      const goods = kind === KIND_CHEF ? await this.chefGoods(body, address) : kind === KIND_SET_MEAL ? await this.setMealGoods(body) : await this.dishGoods(body)
+      const holding = await this.coupon(userId, body, goods.totalFen, kind)
       const amounts = orderAmounts(goods.totalFen, holding?.discountFen ?? 0)
-      const id = this.repos.orders.create({
+      const id = await this.repos.orders.create({
         userId,
         businesstype: kind,
         chefId: goods.chefId,
@@ -128,12 +128,12 @@ export class OrderService {
         userCouponId: holding?.id ?? null,
         search: goods.search,
       })
-      if (goods.period && !this.repos.schedules.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
+      if (goods.period && !await this.repos.schedules.holdPeriod(goods.period.chefId, goods.period.day, goods.period.periodId, id)) {
         throw new UserError(PERIOD_TAKEN, 409)
       }
-      if (holding && !this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
-      if (key) this.repos.orders.rememberKey(userId, key, id, bodyHash)
-      return this.repos.orders.find(id) as OrderRecord
+      if (holding && !await this.repos.coupons.useFor(holding.id, id)) throw new UserError('优惠券已被使用', 409)
+      if (key) await this.repos.orders.rememberKey(userId, key, id, bodyHash)
+      return (await this.repos.orders.find(id)) as OrderRecord
     })
   }
 
@@ -142,28 +142,28 @@ export class OrderService {
    * placing again gives it back to be paid, instead of locking the customer out of their own
    * period until it closes.
    */
-  private ownUnpaidHold(userId: number, body: PlacementBody): OrderRecord | null {
-    const heldBy = toId(this.repos.schedules.schedulePeriodById(body.chefscheduleId)?.heldBy)
-    const order = heldBy === null ? null : this.repos.orders.find(heldBy)
+  private async ownUnpaidHold(userId: number, body: PlacementBody): Promise<OrderRecord | null> {
+    const heldBy = toId((await this.repos.schedules.schedulePeriodById(body.chefscheduleId))?.heldBy)
+    const order = heldBy === null ? null : await this.repos.orders.find(heldBy)
     return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
   }
 
-  private address(userId: number, body: PlacementBody): Record<string, unknown> {
+  private async address(userId: number, body: PlacementBody): Promise<Record<string, unknown>> {
     const addressno = toId(body.address?.addressno)
-    const address = addressno === null ? null : this.repos.addresses.find(addressno)
+    const address = addressno === null ? null : await this.repos.addresses.find(addressno)
     if (!address || address.userId !== userId) throw new UserError('请选择地址')
     return { ...address }
   }
 
-  private chefGoods(body: PlacementBody, address: Record<string, unknown>) {
+  private async chefGoods(body: PlacementBody, address: Record<string, unknown>) {
     const { chefs, schedules } = this.repos
     const chefId = toId(body.chefinfo?.chefId)
-    const chef = chefId === null ? null : chefs.chef(chefId)
+    const chef = chefId === null ? null : await chefs.chef(chefId)
     if (chefId === null || !chef || !chefs.isListed(chef)) throw new UserError('厨师不存在', 404)
     const optionId = toId(body.chefinfo?.price?.[0]?.id)
-    const option = optionId === null ? null : chefs.priceOption(chefId, optionId)
+    const option = optionId === null ? null : await chefs.priceOption(chefId, optionId)
     if (!option) throw new UserError('请选择规格')
-    const period = schedules.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
+    const period = await schedules.schedulePeriodById(body.chefscheduleId, this.options.leadMinutes)
     if (!period || period.chefId !== chefId) throw new UserError('请选择就餐时间')
     if (period.heldBy !== null) throw new UserError(PERIOD_TAKEN, 409)
     const served = { starttime: period.starttime.slice(11), endtime: period.endtime.slice(11) }
@@ -193,16 +193,16 @@ export class OrderService {
   }
 
   /** A set meal's or dishes' service time: in one of the served periods, by the service time rules. */
-  private mealTime(body: PlacementBody): string {
-    return requireServiceTime(body.starttime, this.repos.schedules.servicePeriods(), this.rules).starttime
+  private async mealTime(body: PlacementBody): Promise<string> {
+    return requireServiceTime(body.starttime, await this.repos.schedules.servicePeriods(), this.rules).starttime
   }
 
-  private setMealGoods(body: PlacementBody) {
+  private async setMealGoods(body: PlacementBody) {
     const menuid = toId(body.menuid)
-    const meal = menuid === null ? null : this.repos.meals.setMeal(menuid)
-    const fen = menuid === null ? null : this.repos.meals.setMealPriceFen(menuid)
+    const meal = menuid === null ? null : await this.repos.meals.setMeal(menuid)
+    const fen = menuid === null ? null : await this.repos.meals.setMealPriceFen(menuid)
     if (menuid === null || !meal || fen === null) throw new UserError('套餐不存在', 404)
-    const starttime = this.mealTime(body)
+    const starttime = await this.mealTime(body)
     return {
       totalFen: fen,
       originalFen: yuanToFen(meal.originalprice),
@@ -218,7 +218,7 @@ export class OrderService {
     }
   }
 
-  private dishGoods(body: PlacementBody) {
+  private async dishGoods(body: PlacementBody) {
     const lines = Array.isArray(body.dishes) ? body.dishes : []
     if (lines.length === 0) throw new UserError('请选择菜品')
     let totalFen = 0
@@ -229,8 +229,8 @@ export class OrderService {
       const id = toId(line?.id)
       const raw = line?.dishnum
       const count = typeof raw === 'string' && /^\d{1,2}$/.test(raw) ? Number(raw) : raw
-      const dish = id === null ? null : this.repos.meals.dish(id)
-      const fen = id === null ? null : this.repos.meals.dishPriceFen(id)
+      const dish = id === null ? null : await this.repos.meals.dish(id)
+      const fen = id === null ? null : await this.repos.meals.dishPriceFen(id)
       if (id === null || !dish || fen === null) throw new UserError('菜品不存在', 404)
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_DISH_COUNT) throw new UserError('菜品数量不正确')
       if (seen.has(id)) throw new UserError('菜品重复')
@@ -245,7 +245,7 @@ export class OrderService {
       totalFen,
       originalFen: totalFen,
       chefId: null,
-      starttime: this.mealTime(body),
+      starttime: await this.mealTime(body),
       chefinfo: null,
       scheduleId: null,
       period: null,
@@ -256,12 +256,12 @@ export class OrderService {
     }
   }
 
-  private coupon(userId: number, body: PlacementBody, orderFen: number, kind: OrderKind): UserCouponRecord | null {
+  private async coupon(userId: number, body: PlacementBody, orderFen: number, kind: OrderKind): Promise<UserCouponRecord | null> {
     const ids = Array.isArray(body.couponids) ? body.couponids.filter((id) => id !== '' && id !== null && id !== undefined) : []
     if (ids.length === 0) return null
     if (ids.length > 1) throw new UserError('每笔订单只能使用一张优惠券')
     const id = toId(ids[0])
-    const holding = id === null ? null : this.repos.coupons.find(id)
+    const holding = id === null ? null : await this.repos.coupons.find(id)
     if (!holding || holding.userId !== userId) throw new UserError('优惠券不存在', 404)
     const reason = this.unusableReason(holding, orderFen, kind)
     if (reason) throw new UserError(`优惠券不可用：${reason}`)
@@ -276,7 +276,7 @@ export class OrderService {
   }
 
   /** The coupon list screen's tabs: `usetype` 0 usable, 1 used; `expire` 2 expired; nothing: all. */
-  couponList(userId: number, usetype: string | undefined, expire: string | undefined): Coupon[] {
+  async couponList(userId: number, usetype: string | undefined, expire: string | undefined): Promise<Coupon[]> {
     const now = this.now()
     const expired = (c: UserCouponRecord) => validityEnded(c.endtime, now, readLocal)
     // A coupon whose validity has not begun is not usable yet: it is listed with the unusable ones.
@@ -286,7 +286,7 @@ export class OrderService {
     }
     const use = (usetype ?? '').trim()
     const unusable = (expire ?? '').trim() === '2'
-    const holdings = this.repos.coupons.ofUserAll(userId).filter((c) => {
+    const holdings = (await this.repos.coupons.ofUserAll(userId)).filter((c) => {
       if (use === '0') return !c.used && !expired(c) && !notYet(c)
       if (use === '1') return c.used
       if (unusable) return !c.used && (expired(c) || notYet(c))
@@ -297,10 +297,10 @@ export class OrderService {
   }
 
   /** The chooser's two lists for an order of `orderFen` of `kind`: unusable (with reasons), usable. */
-  couponChoice(userId: number, orderFen: number, kind: OrderKind | null): [Coupon[], Coupon[]] {
+  async couponChoice(userId: number, orderFen: number, kind: OrderKind | null): Promise<[Coupon[], Coupon[]]> {
     const unusable: Coupon[] = []
     const usable: Coupon[] = []
-    for (const holding of this.repos.coupons.ofUserAll(userId)) {
+    for (const holding of await this.repos.coupons.ofUserAll(userId)) {
       if (holding.used) continue
       const reason = this.unusableReason(holding, orderFen, kind)
       if (reason) unusable.push({ ...couponView(holding), reason })
@@ -313,9 +313,9 @@ export class OrderService {
   // Paying
 
   /** The order of `userId`, or a refusal: 404 unknown, 403 someone else's. */
-  ownOrder(userId: number, orderid: unknown): OrderRecord {
+  async ownOrder(userId: number, orderid: unknown): Promise<OrderRecord> {
     const id = toId(orderid)
-    const order = id === null ? null : this.repos.orders.find(id)
+    const order = id === null ? null : await this.repos.orders.find(id)
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== userId) throw new UserError('没有权限', 403)
     return order
@@ -330,9 +330,9 @@ export class OrderService {
     if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
     const provider = this.options.provider
     if (!provider || !provider.offers(paymode)) throw new UserError('支付服务暂不可用', 503)
-    this.closeExpired()
-    let order = this.payable(userId, orderid)
-    const open = this.repos.orders.openPayment(order.id)
+    await this.closeExpired()
+    let order = await this.payable(userId, orderid)
+    const open = await this.repos.orders.openPayment(order.id)
     if (open && open.provider !== paymode) {
       if (!(await provider.close(open.payid))) {
         // Paid meanwhile: take that payment instead of starting another.
@@ -340,24 +340,24 @@ export class OrderService {
         if (paid) await this.takePayment(paid)
         throw new UserError('订单已支付')
       }
-      this.repos.orders.closePayment(open.id)
-      order = this.payable(userId, orderid)
+      await this.repos.orders.closePayment(open.id)
+      order = await this.payable(userId, orderid)
     }
-    const payment = this.db.transaction(async () => {
-      const current = this.repos.orders.openPayment(order.id)
+    const payment = await this.db.transaction(async () => {
+      const current = await this.repos.orders.openPayment(order.id)
       if (current && current.provider === paymode) return current
-      if (current) this.repos.orders.closePayment(current.id)
+      if (current) await this.repos.orders.closePayment(current.id)
       return this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
     })
     // The provider chosen last; the payment taken sets the one actually paid with.
-    this.repos.orders.setPaymode(order.id, paymode)
+    await this.repos.orders.setPaymode(order.id, paymode)
     return provider.orderInfo({
       payid: payment.payid, orderid: order.id, provider: payment.provider, amount: payment.amountFen, subject: `TAVRA厨订单 ${order.id}`,
     })
   }
 
-  private payable(userId: number, orderid: unknown): OrderRecord {
-    const order = this.ownOrder(userId, orderid)
+  private async payable(userId: number, orderid: unknown): Promise<OrderRecord> {
+    const order = await this.ownOrder(userId, orderid)
     if (order.orderstate === STATE_CANCELLED) throw new UserError('订单已超时关闭')
     if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
     return order
@@ -368,23 +368,23 @@ export class OrderService {
    * for that order and that amount. Marks the order paid once, however often it is told; money
    * taken for an order already paid or closed is marked to go back.
    */
-  settle(report: ProviderPayment): SettleResult {
-    const payment = this.repos.orders.payment(report.payid)
+  async settle(report: ProviderPayment): Promise<SettleResult> {
+    const payment = await this.repos.orders.payment(report.payid)
     if (!payment) throw new UserError('支付单不存在', 404)
-    const order = this.repos.orders.find(payment.orderId)
+    const order = await this.repos.orders.find(payment.orderId)
     // The order is the payment record's; an order the provider repeats must be that one.
     if (!order || (report.orderid !== undefined && String(order.id) !== String(report.orderid))) throw new UserError('订单与支付单不符')
     if (Number(report.amount) !== payment.amountFen || payment.amountFen !== order.priceFen) throw new UserError('支付金额不符')
     if (report.provider !== payment.provider) throw new UserError('支付方式不符')
-    return this.db.transaction(async (): Promise<SettleResult> => {
-      if (!this.repos.orders.markPaymentPaid(payment.id, report.tradeno ?? null)) return 'already'
-      const fresh = this.repos.orders.find(order.id) as OrderRecord
+    return await this.db.transaction(async (): Promise<SettleResult> => {
+      if (!await this.repos.orders.markPaymentPaid(payment.id, report.tradeno ?? null)) return 'already'
+      const fresh = (await this.repos.orders.find(order.id)) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID) {
         this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid: refunding')
-        this.repos.orders.markRefundDue(payment.id)
+        await this.repos.orders.markRefundDue(payment.id)
         return 'late'
       }
-      this.markPaid(fresh, payment)
+      await this.markPaid(fresh, payment)
       return 'paid'
     })
   }
@@ -395,8 +395,8 @@ export class OrderService {
    * is tried again with the next word of the provider.
    */
   async takePayment(report: ProviderPayment): Promise<SettleResult> {
-    const result = this.settle(report)
-    const payment = this.repos.orders.payment(report.payid)
+    const result = await this.settle(report)
+    const payment = await this.repos.orders.payment(report.payid)
     if (payment) await this.refundDue(payment.orderId)
     return result
   }
@@ -405,10 +405,10 @@ export class OrderService {
   async refundDue(orderId?: number): Promise<void> {
     const provider = this.options.provider
     if (!provider) return
-    for (const payment of this.repos.orders.refundsDue(orderId)) {
+    for (const payment of await this.repos.orders.refundsDue(orderId)) {
       try {
         const refundNo = await provider.refund(payment.payid, payment.amountFen, '订单已关闭或已支付，自动退款')
-        this.repos.orders.markRefunded(payment.id, refundNo)
+        await this.repos.orders.markRefunded(payment.id, refundNo)
       } catch (error) {
         this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
       }
@@ -416,26 +416,26 @@ export class OrderService {
   }
 
   /** 0 → 1; a chef booking, whose chef is known from placing, goes on 1 → 2 at once. */
-  private markPaid(order: OrderRecord, payment: PaymentRecord) {
+  private async markPaid(order: OrderRecord, payment: PaymentRecord) {
     const now = this.now()
-    moveOrder(this.repos.orders, order, STATE_PAID, { paidAt: now })
-    this.repos.orders.setPaymode(order.id, payment.provider)
-    if (order.chefId !== null) moveOrder(this.repos.orders, { id: order.id, orderstate: STATE_PAID }, STATE_WAITING)
+    await moveOrder(this.repos.orders, order, STATE_PAID, { paidAt: now })
+    await this.repos.orders.setPaymode(order.id, payment.provider)
+    if (order.chefId !== null) await moveOrder(this.repos.orders, { id: order.id, orderstate: STATE_PAID }, STATE_WAITING)
   }
 
   /** The payment to confirm with the provider when the order still looks unpaid. */
-  openPayment(order: OrderRecord): PaymentRecord | null {
-    return order.orderstate === STATE_UNPAID ? this.repos.orders.openPayment(order.id) : null
+  async openPayment(order: OrderRecord): Promise<PaymentRecord | null> {
+    return order.orderstate === STATE_UNPAID ? await this.repos.orders.openPayment(order.id) : null
   }
 
   // ------------------------------------------------------------------------------------------
   // Reading
 
   /** The order as the app reads it (picture fields hold paths; the route makes them URLs). */
-  view(order: OrderRecord): Order {
+  async view(order: OrderRecord): Promise<Order> {
     let chefinfo = order.chefinfo
     if (!chefinfo && order.chefId !== null && order.orderstate >= STATE_WAITING) {
-      const chef = this.repos.chefs.chef(order.chefId)
+      const chef = await this.repos.chefs.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
     if (chefinfo && chefinfo.distance === undefined) {
@@ -468,8 +468,8 @@ export class OrderService {
       setouttime: order.setOutAt === null ? '' : localDateTime(order.setOutAt),
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
-      ...refundFields(this.repos.orders.refundOf(order.id)),
-      ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
+      ...refundFields(await this.repos.orders.refundOf(order.id)),
+      ...(order.orderstate === STATE_PAID && order.chefId === null && await this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
     }
   }
 }

@@ -13,12 +13,12 @@ export class IllegalTransition extends UserError {
  * The one way an order changes state: the step must be a legal transition, and it happens only
  * if the order is still in the state the caller read (false when someone else moved it first).
  */
-export function moveOrder(
+export async function moveOrder(
   orders: OrdersRepository,
   order: Pick<OrderRecord, 'id' | 'orderstate'>,
   to: OrderState,
   stamp: { paidAt?: number; closedAt?: number } = {},
-): boolean {
+): Promise<boolean> {
   if (!isLegalTransition(order.orderstate, to)) throw new IllegalTransition(order.orderstate, to)
-  return orders.setState(order.id, order.orderstate, to, stamp)
+  return await orders.setState(order.id, order.orderstate, to, stamp)
 }

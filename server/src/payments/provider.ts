@@ -95,18 +95,18 @@ export function configuredProviders(app: FastifyInstance): PaymentProvider | nul
     return ops
   }
   // A payment goes back to the provider it was made with.
-  const forPayment = (payid: string) => {
-    const payment = app.repos.orders.payment(payid)
+  const forPayment = async (payid: string) => {
+    const payment = await app.repos.orders.payment(payid)
     if (!payment) throw new Error(`unknown payment ${payid}`)
     return of(payment.provider)
   }
 
   return {
     offers: (provider) => byName[provider] !== undefined,
-    orderInfo: (payment) => of(payment.provider).orderInfo(payment),
+    orderInfo: async (payment) => await of(payment.provider).orderInfo(payment),
     readNotice: (provider, notice) => byName[provider]?.readNotice(notice) ?? null,
-    paid: (payid) => forPayment(payid).paid(payid),
-    close: (payid) => forPayment(payid).close(payid),
-    refund: (payid, amount, reason) => forPayment(payid).refund(payid, amount, reason),
+    paid: async (payid) => await (await forPayment(payid)).paid(payid),
+    close: async (payid) => await (await forPayment(payid)).close(payid),
+    refund: async (payid, amount, reason) => await (await forPayment(payid)).refund(payid, amount, reason),
   }
 }

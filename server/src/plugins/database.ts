@@ -14,13 +14,13 @@ declare module 'fastify' {
 /** Opens the database, brings the schema up to date, builds the repositories, seeds (not in production). */
 export default shared<{ location: string }>('database', async (app, { location }) => {
   const db = openDatabase(location, location !== ':memory:' && app.settings.freshData)
-  app.addHook('onClose', async () => { db.close() })
-  migrate(db, migrations, app.now)
+  app.addHook('onClose', async () => { await db.close() })
+  await migrate(db, migrations, app.now)
   const repos = createRepositories(db, app.now)
   app.decorate('db', db)
   app.decorate('repos', repos)
   // Demo data, with its demo accounts and their known passwords, never reaches a production database.
   if (app.settings.production) return
-  const seeded = runSeeds(seeds, { db, repos, settings: app.settings, now: app.now })
+  const seeded = await runSeeds(seeds, { db, repos, settings: app.settings, now: app.now })
   if (seeded.length > 0) app.log.info({ seeds: seeded }, 'demo data seeded')
 })

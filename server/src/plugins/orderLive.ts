@@ -10,7 +10,7 @@ declare module 'fastify' {
 
 /** One publisher of order changes for the whole app. */
 export default shared('orderLive', async (app) => {
-  const live = new OrderLive(app.repos.orders)
+  const live = new OrderLive(app.repos.orders, (error) => app.log.error(error, 'order change not published'))
   app.decorate('orderLive', live)
   app.addHook('onClose', async () => live.close())
 })

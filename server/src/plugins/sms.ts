@@ -14,5 +14,5 @@ declare module 'fastify' {
 export default shared<{ gateway?: SmsGateway }>('sms', async (app, { gateway }) => {
   const inbox = app.settings.devSandbox ? new SmsInbox(app.now) : null
   app.decorate('smsInbox', inbox)
-  app.decorate('sms', new SmsCodes(app.repos.smsCodes, gateway ?? inbox, app.settings.sms, app.now))
+  app.decorate('sms', new SmsCodes(app.db, app.repos.smsCodes, gateway ?? inbox, app.settings.sms, app.now))
 })

@@ -44,7 +44,7 @@ export class AddressesRepository {
     this.insert = db.prepare(`INSERT INTO addresses (user_id, usertype, title, address, city, district, detailaddress,
         username, phoneno, gender, defaulttype, latitude, longitude, created_at, updated_at)
       VALUES (@userId, @usertype, @title, @address, @city, @district, @detailaddress,
-        @username, @phoneno, @gender, @defaulttype, @latitude, @longitude, @now, @now)`)
+        @username, @phoneno, @gender, @defaulttype, @latitude, @longitude, @now, @now) RETURNING addressno`).pluck<number>()
     this.change = db.prepare(`UPDATE addresses SET title = @title, address = @address, city = @city, district = @district,
         detailaddress = @detailaddress, username = @username, phoneno = @phoneno, gender = @gender,
         defaulttype = @defaulttype, latitude = @latitude, longitude = @longitude, updated_at = @now
@@ -55,36 +55,35 @@ export class AddressesRepository {
   }
 
   /** The default address first, then the newest. */
-  list(userId: number, usertype: string): AddressRecord[] {
-    return this.listRows.all(userId, usertype).map(toRecord)
+  async list(userId: number, usertype: string): Promise<AddressRecord[]> {
+    return (await this.listRows.all(userId, usertype)).map(toRecord)
   }
 
-  find(addressno: number): AddressRecord | null {
-    const row = this.byNo.get(addressno)
+  async find(addressno: number): Promise<AddressRecord | null> {
+    const row = await this.byNo.get(addressno)
     return row ? toRecord(row) : null
   }
 
   /** A new default address takes the mark from the list's former default. */
-  create(userId: number, usertype: string, fields: AddressFields): AddressRecord {
-    const addressno = this.db.transaction(async () => {
-      if (fields.defaulttype === 1) this.clearDefault.run(userId, usertype, -1)
-      const result = this.insert.run({ ...fields, userId, usertype, now: this.now() })
-      return Number(result.lastInsertRowid)
+  async create(userId: number, usertype: string, fields: AddressFields): Promise<AddressRecord> {
+    const addressno = await this.db.transaction(async () => {
+      if (fields.defaulttype === 1) await this.clearDefault.run(userId, usertype, -1)
+      return Number(await this.insert.get({ ...fields, userId, usertype, now: this.now() }))
     })
-    return this.find(addressno) as AddressRecord
+    return (await this.find(addressno)) as AddressRecord
   }
 
-  update(addressno: number, fields: AddressFields): AddressRecord {
-    this.db.transaction(async () => {
-      const row = this.byNo.get(addressno)
+  async update(addressno: number, fields: AddressFields): Promise<AddressRecord> {
+    await this.db.transaction(async () => {
+      const row = await this.byNo.get(addressno)
       if (!row) return
-      if (fields.defaulttype === 1) this.clearDefault.run(row.user_id, row.usertype, addressno)
-      this.change.run({ ...fields, addressno, now: this.now() })
+      if (fields.defaulttype === 1) await this.clearDefault.run(row.user_id, row.usertype, addressno)
+      await this.change.run({ ...fields, addressno, now: this.now() })
     })
-    return this.find(addressno) as AddressRecord
+    return (await this.find(addressno)) as AddressRecord
   }
 
-  delete(addressno: number): boolean {
-    return this.remove.run(addressno).changes > 0
+  async delete(addressno: number): Promise<boolean> {
+    return (await this.remove.run(addressno)).changes > 0
   }
 }

@@ -5,14 +5,14 @@ import type { Banner } from '../../../contract/catalogue.ts'
 export class BannersRepository {
   constructor(private readonly db: Db) {}
 
-  addBanner(banner: { indextype: string; imageurl: string; title?: string; sort?: number }): number {
-    return Number(this.db.prepare('INSERT INTO banners (indextype, title, imageurl, sort) VALUES (?, ?, ?, ?)')
-      .run(banner.indextype, banner.title ?? '', banner.imageurl, banner.sort ?? 0).lastInsertRowid)
+  async addBanner(banner: { indextype: string; imageurl: string; title?: string; sort?: number }): Promise<number> {
+    return Number((await this.db.prepare('INSERT INTO banners (indextype, title, imageurl, sort) VALUES (?, ?, ?, ?) RETURNING id')
+      .pluck().get(banner.indextype, banner.title ?? '', banner.imageurl, banner.sort ?? 0)))
   }
 
-  banners(indextype: string): Banner[] {
-    return this.db.prepare<[string], { id: number; indextype: string; title: string; imageurl: string; sort: number }>(
-      'SELECT * FROM banners WHERE indextype = ? ORDER BY sort, id').all(indextype)
+  async banners(indextype: string): Promise<Banner[]> {
+    return (await this.db.prepare<[string], { id: number; indextype: string; title: string; imageurl: string; sort: number }>(
+      'SELECT * FROM banners WHERE indextype = ? ORDER BY sort, id').all(indextype))
       .map((b) => ({ id: b.id, indextype: b.indextype, title: b.title, imageurl: b.imageurl, sort: b.sort }))
   }
 }

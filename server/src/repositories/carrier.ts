@@ -5,33 +5,33 @@ import { tokenHash } from '../auth/secrets.ts'
 export class CarrierRepository {
   constructor(private readonly db: Db, private readonly now: () => number) {}
 
-  addToken(accessToken: string, openid: string, phone: string, expiresAt: number): void {
-    this.db.prepare('INSERT INTO carrier_tokens (token_hash, openid, phone, expires_at) VALUES (?, ?, ?, ?)')
+  async addToken(accessToken: string, openid: string, phone: string, expiresAt: number): Promise<void> {
+    await this.db.prepare('INSERT INTO carrier_tokens (token_hash, openid, phone, expires_at) VALUES (?, ?, ?, ?)')
       .run(tokenHash(accessToken), openid, phone, expiresAt)
   }
 
   /** The number behind a token, exchanged once and only while the token lives. */
-  exchangeToken(accessToken: string, openid: string): string | null {
-    return this.db.transaction(async () => {
-      const row = this.db.prepare<[string, string, number], { phone: string }>(
+  async exchangeToken(accessToken: string, openid: string): Promise<string | null> {
+    return await this.db.transaction(async () => {
+      const row = await this.db.prepare<[string, string, number], { phone: string }>(
         'SELECT phone FROM carrier_tokens WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?',
       ).get(tokenHash(accessToken), openid, this.now())
       if (!row) return null
-      this.db.prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), tokenHash(accessToken))
+      await this.db.prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), tokenHash(accessToken))
       return row.phone
     })
   }
 
-  prove(phone: string, expiresAt: number): void {
-    this.db.prepare('INSERT INTO phone_proofs (phone, expires_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET expires_at = excluded.expires_at')
+  async prove(phone: string, expiresAt: number): Promise<void> {
+    await this.db.prepare('INSERT INTO phone_proofs (phone, expires_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET expires_at = excluded.expires_at')
       .run(phone, expiresAt)
   }
 
   /** True once per proof, while it lives. */
-  consumeProof(phone: string): boolean {
-    return this.db.transaction(async () => {
-      const live = this.db.prepare<[string, number], number>('SELECT 1 FROM phone_proofs WHERE phone = ? AND expires_at > ?').pluck().get(phone, this.now())
-      this.db.prepare('DELETE FROM phone_proofs WHERE phone = ?').run(phone)
+  async consumeProof(phone: string): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      const live = await this.db.prepare<[string, number], number>('SELECT 1 FROM phone_proofs WHERE phone = ? AND expires_at > ?').pluck().get(phone, this.now())
+      await this.db.prepare('DELETE FROM phone_proofs WHERE phone = ?').run(phone)
       return live === 1
     })
   }

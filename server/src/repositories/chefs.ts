@@ -13,7 +13,6 @@
 import type { Db } from '../db/database.ts'
 import { RESERVATION_OPEN, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
-import { distanceMetres } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { page, paging, type PageQuery } from './paging.ts'
 import type { SchedulesRepository } from './schedules.ts'
@@ -142,8 +141,6 @@ export class ChefsRepository {
 
   /** `schedules` records the periods a new chef works. */
   constructor(private readonly db: Db, private readonly now: () => number, private readonly schedules: SchedulesRepository) {
-    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     this.chefById = db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id = ?`)
     this.pricesOf = db.prepare<[number], PriceRow>(
       'SELECT * FROM chef_prices WHERE chef_id = ? ORDER BY sort, id')
@@ -151,10 +148,10 @@ export class ChefsRepository {
       'SELECT * FROM chef_prices WHERE chef_id = ? AND id = ?')
   }
 
-  addChef(chef: NewChef): void {
+  async addChef(chef: NewChef): Promise<void> {
     const now = this.now()
-    this.db.transaction(async () => {
-      this.db.prepare(`INSERT INTO chefs (user_id, chefname, cuisine, score, introduce, detailurl, dishimages, quantityorder,
+    await this.db.transaction(async () => {
+      await this.db.prepare(`INSERT INTO chefs (user_id, chefname, cuisine, score, introduce, detailurl, dishimages, quantityorder,
           workexperience, workyears, work_address, work_city, work_district, work_latitude, work_longitude,
           ifchefqualification, ifhealthcertificate, otherdetail, reservation, checkflag,
           gender, idtype, idno, phoneno, education, birthday, created_at, updated_at)
@@ -191,15 +188,15 @@ export class ChefsRepository {
         now,
       })
       const price = this.db.prepare('INSERT INTO chef_prices (chef_id, dishes, comment, price_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
-      ;(chef.prices ?? []).forEach((p, i) => price.run(chef.userId, p.dishes, p.comment ?? '', p.priceFen, p.imageurl ?? '', i))
-      this.schedules.addWorkedPeriods(chef.userId, chef.periods)
+      for (const [i, p] of (chef.prices ?? []).entries()) await price.run(chef.userId, p.dishes, p.comment ?? '', p.priceFen, p.imageurl ?? '', i)
+      await this.schedules.addWorkedPeriods(chef.userId, chef.periods)
     })
   }
 
   /** The chef record (without `schedule`), with `price` options; null for an unknown chef. */
-  chef(chefId: number): Chef | null {
-    const row = this.chefById.get(chefId)
-    return row ? { ...this.toChef(row), price: this.prices(chefId) } : null
+  async chef(chefId: number): Promise<Chef | null> {
+    const row = await this.chefById.get(chefId)
+    return row ? { ...this.toChef(row), price: await this.prices(chefId) } : null
   }
 
   /** Whether anyone but the chef may see the profile: approved by review. */
@@ -208,62 +205,62 @@ export class ChefsRepository {
   }
 
   /** The chef's booking switch (RESERVATION_OPEN / RESERVATION_FULL); false for an unknown chef. */
-  setReservation(chefId: number, reservation: 0 | 1): boolean {
-    return this.db.prepare('UPDATE chefs SET reservation = ?, updated_at = ? WHERE user_id = ?').run(reservation, this.now(), chefId).changes === 1
+  async setReservation(chefId: number, reservation: 0 | 1): Promise<boolean> {
+    return (await this.db.prepare('UPDATE chefs SET reservation = ?, updated_at = ? WHERE user_id = ?').run(reservation, this.now(), chefId)).changes === 1
   }
 
   /**
    * Creates or updates a chef's own profile fields (certification). A new profile starts as
    * submitted for review (checkflag 0) with no price options; `checkflag` sets the review state.
    */
-  saveChefProfile(userId: number, profile: ChefProfile): void {
+  async saveChefProfile(userId: number, profile: ChefProfile): Promise<void> {
     const entries = (Object.keys(PROFILE_COLUMNS) as (keyof ChefProfile)[]).filter((k) => profile[k] !== undefined)
     const values = Object.fromEntries(entries.map((k) => [k, profile[k]]))
-    this.db.transaction(async () => {
-      const exists = this.chefById.get(userId)
+    await this.db.transaction(async () => {
+      const exists = await this.chefById.get(userId)
       if (!exists) {
-        this.db.prepare(`INSERT INTO chefs (user_id, chefname, checkflag, reservation, created_at, updated_at)
+        await this.db.prepare(`INSERT INTO chefs (user_id, chefname, checkflag, reservation, created_at, updated_at)
           VALUES (?, ?, 0, 1, ?, ?)`).run(userId, profile.chefname ?? '', this.now(), this.now())
       }
       if (entries.length === 0) return
       const sets = entries.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`).join(', ')
-      this.db.prepare(`UPDATE chefs SET ${sets}, updated_at = @now WHERE user_id = @userId`).run({ ...values, now: this.now(), userId })
+      await this.db.prepare(`UPDATE chefs SET ${sets}, updated_at = @now WHERE user_id = @userId`).run({ ...values, now: this.now(), userId })
     })
   }
 
-  prices(chefId: number): PriceOption[] {
-    return this.pricesOf.all(chefId).map(toPriceOption)
+  async prices(chefId: number): Promise<PriceOption[]> {
+    return (await this.pricesOf.all(chefId)).map(toPriceOption)
   }
 
   /** A price option of this chef, its amount in fen; null when the option is not the chef's. */
-  priceOption(chefId: number, optionId: number): PriceOptionRecord | null {
-    const p = this.priceById.get(chefId, optionId)
+  async priceOption(chefId: number, optionId: number): Promise<PriceOptionRecord | null> {
+    const p = await this.priceById.get(chefId, optionId)
     return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
   }
 
   /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
-  chefPage(q: ChefQuery): Page<Chef> {
-    return this.readChefPage(q)
+  async chefPage(q: ChefQuery): Promise<Page<Chef>> {
+    return await this.readChefPage(q)
   }
 
-  private readChefPage(q: ChefQuery): Page<Chef> {
+  private async readChefPage(q: ChefQuery): Promise<Page<Chef>> {
     const window = paging(q)
-    const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
+    const total = (await this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get()) as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const rows = near
-      ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
+      ? await this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
           FROM chefs c WHERE c.checkflag = 1
           ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
-      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+      : await this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
           ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
     return page(rows.map((r) => this.toChef(r)), total, window)
   }
 
   /** The best-rated approved chefs, for the home page. */
-  topChefs(limit: number): Chef[] {
-    return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
-      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => this.toChef(r))
+  async topChefs(limit: number): Promise<Chef[]> {
+    return (await this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit)).map((r) => this.toChef(r))
   }
 
   private toChef(r: ChefRow): Chef {

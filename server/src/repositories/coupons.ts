@@ -67,34 +67,34 @@ export class CouponsRepository {
     this.giveBack = db.prepare<[number]>('UPDATE user_coupons SET used = 0, order_id = NULL, used_at = NULL WHERE order_id = ? AND used = 1')
   }
 
-  addCoupon(coupon: NewCoupon): number {
-    return Number(this.db.prepare(`INSERT INTO coupons (name, info, discount_fen, pricemin_fen, starttime, endtime, tag)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(coupon.name, coupon.info ?? '', coupon.discountFen, coupon.priceminFen,
-      coupon.starttime, coupon.endtime, coupon.tag ?? '0').lastInsertRowid)
+  async addCoupon(coupon: NewCoupon): Promise<number> {
+    return Number((await this.db.prepare(`INSERT INTO coupons (name, info, discount_fen, pricemin_fen, starttime, endtime, tag)
+      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`).pluck().get(coupon.name, coupon.info ?? '', coupon.discountFen, coupon.priceminFen,
+      coupon.starttime, coupon.endtime, coupon.tag ?? '0')))
   }
 
   /** Gives a user a coupon; `used` gives it spent already (demo data). */
-  grant(userId: number, couponId: number, used = false): number {
-    return Number(this.db.prepare(`INSERT INTO user_coupons (user_id, coupon_id, used, used_at, created_at)
-      VALUES (?, ?, ?, ?, ?)`).run(userId, couponId, used ? 1 : 0, used ? this.now() : null, this.now()).lastInsertRowid)
+  async grant(userId: number, couponId: number, used = false): Promise<number> {
+    return Number((await this.db.prepare(`INSERT INTO user_coupons (user_id, coupon_id, used, used_at, created_at)
+      VALUES (?, ?, ?, ?, ?) RETURNING id`).pluck().get(userId, couponId, used ? 1 : 0, used ? this.now() : null, this.now())))
   }
 
-  ofUserAll(userId: number): UserCouponRecord[] {
-    return this.ofUser.all(userId).map(toRecord)
+  async ofUserAll(userId: number): Promise<UserCouponRecord[]> {
+    return (await this.ofUser.all(userId)).map(toRecord)
   }
 
-  find(userCouponId: number): UserCouponRecord | null {
-    const row = this.byId.get(userCouponId)
+  async find(userCouponId: number): Promise<UserCouponRecord | null> {
+    const row = await this.byId.get(userCouponId)
     return row ? toRecord(row) : null
   }
 
   /** Spends the holding on the order; false when it was spent already. Atomic. */
-  useFor(userCouponId: number, orderId: number): boolean {
-    return this.use.run(orderId, this.now(), userCouponId).changes === 1
+  async useFor(userCouponId: number, orderId: number): Promise<boolean> {
+    return (await this.use.run(orderId, this.now(), userCouponId)).changes === 1
   }
 
   /** Gives back the coupon an order spent (the order was cancelled or closed unpaid). */
-  releaseFor(orderId: number): number {
-    return this.giveBack.run(orderId).changes
+  async releaseFor(orderId: number): Promise<number> {
+    return (await this.giveBack.run(orderId)).changes
   }
 }

@@ -6,15 +6,15 @@ export class DictionariesRepository {
   constructor(private readonly db: Db) {}
 
   /** Adds (or relabels) an entry of a dictionary; safe to call from several seeds. */
-  addDictItem(item: { type: string; label: string; value: string; description?: string; sort?: number }): void {
-    this.db.prepare(`INSERT INTO dict_items (type, label, value, description, sort) VALUES (?, ?, ?, ?, ?)
+  async addDictItem(item: { type: string; label: string; value: string; description?: string; sort?: number }): Promise<void> {
+    await this.db.prepare(`INSERT INTO dict_items (type, label, value, description, sort) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (type, value) DO UPDATE SET label = excluded.label, description = excluded.description, sort = excluded.sort`)
       .run(item.type, item.label, item.value, item.description ?? '', item.sort ?? 0)
   }
 
-  dictionary(type: string): DictItem[] {
-    return this.db.prepare<[string], { id: number; type: string; label: string; value: string; description: string; sort: number }>(
-      'SELECT * FROM dict_items WHERE type = ? ORDER BY sort, id').all(type)
+  async dictionary(type: string): Promise<DictItem[]> {
+    return (await this.db.prepare<[string], { id: number; type: string; label: string; value: string; description: string; sort: number }>(
+      'SELECT * FROM dict_items WHERE type = ? ORDER BY sort, id').all(type))
       .map((d) => ({ id: d.id, type: d.type, label: d.label, value: d.value, description: d.description, sort: d.sort }))
   }
 }

@@ -34,28 +34,28 @@ export class DispatchRepository {
   }
 
   /** Paid set meal and dish orders without a chef, paid at or before `instant`, oldest first. */
-  awaiting(instant: number): number[] {
-    return this.awaitingStatement.all(instant)
+  async awaiting(instant: number): Promise<number[]> {
+    return await this.awaitingStatement.all(instant)
   }
 
   /** Approved chefs who take bookings, best rated first. */
-  candidates(): DispatchCandidate[] {
-    return this.candidatesStatement.all().map((r) => ({
+  async candidates(): Promise<DispatchCandidate[]> {
+    return (await this.candidatesStatement.all()).map((r) => ({
       chefId: r.user_id, city: r.work_city ?? '', latitude: r.work_latitude, longitude: r.work_longitude, score: r.score,
     }))
   }
 
   /** Gives the order its chef; false when it has one already or is no longer waiting. */
-  assign(orderId: number, chefId: number, chefscheduleId: string, chefinfo: Record<string, unknown>): boolean {
-    return this.assignStatement.run(chefId, chefscheduleId, JSON.stringify(chefinfo), this.now(), orderId).changes === 1
+  async assign(orderId: number, chefId: number, chefscheduleId: string, chefinfo: Record<string, unknown>): Promise<boolean> {
+    return (await this.assignStatement.run(chefId, chefscheduleId, JSON.stringify(chefinfo), this.now(), orderId)).changes === 1
   }
 
   /** Records a round in which no chef was free for the order. */
-  noteTry(orderId: number): void {
-    this.tryStatement.run(this.now(), orderId)
+  async noteTry(orderId: number): Promise<void> {
+    await this.tryStatement.run(this.now(), orderId)
   }
 
-  tries(orderId: number): number {
-    return this.triesStatement.get(orderId) ?? 0
+  async tries(orderId: number): Promise<number> {
+    return await this.triesStatement.get(orderId) ?? 0
   }
 }

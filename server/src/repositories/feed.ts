@@ -94,34 +94,36 @@ export class FeedRepository {
     this.likedCount = db.prepare<[number], number>(
       `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? AND p.drafttype = ${PUBLISHED}`).pluck()
     this.oneRow = db.prepare<{ viewer: number; id: number }, RawPost>(`${POST_SELECT} WHERE p.id = @id`)
+    // The ids come as one JSON array, so one statement serves any number of posts.
     this.pictureRows = db.prepare<[string], { postId: number; id: number; path: string }>(
-      `SELECT post_id AS postId, id, path FROM post_pictures
-       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`)
+      `SELECT post_id AS "postId", id, path FROM post_pictures
+       WHERE post_id IN (SELECT ${db.engine === 'postgres' ? 'value::bigint FROM json_array_elements_text(?::json)' : 'value FROM json_each(?)'})
+       ORDER BY post_id, position`)
     this.insertPost = db.prepare(`INSERT INTO posts (user_id, content, address, drafttype, created_at)
-      VALUES (@userId, @content, @address, @drafttype, @now)`)
+      VALUES (@userId, @content, @address, @drafttype, @now) RETURNING id`).pluck<number>()
     // Only a draft of the same author is saved over; its time becomes that of this save.
     this.updateDraft = db.prepare(`UPDATE posts SET content = @content, address = @address, drafttype = @drafttype, created_at = @now
       WHERE id = @id AND user_id = @userId AND drafttype = ${DRAFT}`)
     this.deletePictures = db.prepare<[number]>('DELETE FROM post_pictures WHERE post_id = ?')
     this.insertPicture = db.prepare<[number | bigint, number, string]>('INSERT INTO post_pictures (post_id, position, path) VALUES (?, ?, ?)')
-    this.insertLike = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+    this.insertLike = db.prepare<[number, number, number]>('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     this.deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
     this.deleteLikeById = db.prepare<[number, number]>('DELETE FROM post_likes WHERE id = ? AND user_id = ?')
     this.insertFollow = db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO user_follows (user_id, followed_id, created_at) VALUES (?, ?, ?)')
+      'INSERT INTO user_follows (user_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     this.commentRows = db.prepare<{ post: number; limit: number; offset: number }, CommentRow>(
       `${COMMENT_SELECT} WHERE c.post_id = @post AND c.parent_id = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
     this.commentCount = db.prepare<[number], number>('SELECT COUNT(*) FROM post_comments WHERE post_id = ? AND parent_id = 0').pluck()
     this.replyRows = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.parent_id = ? ORDER BY c.id`)
     this.oneComment = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`)
     this.insertComment = db.prepare(`INSERT INTO post_comments (post_id, user_id, parent_id, reply_user_id, comment, created_at)
-      VALUES (@postId, @userId, @parentId, @replyUserId, @comment, @now)`)
+      VALUES (@postId, @userId, @parentId, @replyUserId, @comment, @now) RETURNING id`).pluck<number>()
   }
 
-  private withPictures(rows: RawPost[]): PostRow[] {
+  private async withPictures(rows: RawPost[]): Promise<PostRow[]> {
     if (rows.length === 0) return []
     const pictures = new Map<number, { id: number; path: string }[]>()
-    for (const p of this.pictureRows.all(JSON.stringify(rows.map((r) => r.id)))) {
+    for (const p of await this.pictureRows.all(JSON.stringify(rows.map((r) => r.id)))) {
       const list = pictures.get(p.postId) ?? []
       list.push({ id: p.id, path: p.path })
       pictures.set(p.postId, list)
@@ -130,35 +132,35 @@ export class FeedRepository {
   }
 
   /** Published posts, newest first. */
-  publishedPage(viewer: number, q: PageQuery): Page<PostRow> {
+  async publishedPage(viewer: number, q: PageQuery): Promise<Page<PostRow>> {
     const w = paging(q)
-    const rows = this.publishedRows.all({ viewer, limit: w.size, offset: w.offset })
-    return page(this.withPictures(rows), this.publishedCount.get() ?? 0, w)
+    const rows = await this.publishedRows.all({ viewer, limit: w.size, offset: w.offset })
+    return page(await this.withPictures(rows), await this.publishedCount.get() ?? 0, w)
   }
 
   /** One author's drafts or published posts, newest first. */
-  authorPage(author: number, drafttype: number, q: PageQuery): Page<PostRow> {
+  async authorPage(author: number, drafttype: number, q: PageQuery): Promise<Page<PostRow>> {
     const w = paging(q)
-    const rows = this.authorRows.all({ viewer: author, author, drafttype, limit: w.size, offset: w.offset })
-    return page(this.withPictures(rows), this.authorCount.get(author, drafttype) ?? 0, w)
+    const rows = await this.authorRows.all({ viewer: author, author, drafttype, limit: w.size, offset: w.offset })
+    return page(await this.withPictures(rows), await this.authorCount.get(author, drafttype) ?? 0, w)
   }
 
   /** The published posts `viewer` likes, the latest like first. */
-  likedPage(viewer: number, q: PageQuery): Page<PostRow> {
+  async likedPage(viewer: number, q: PageQuery): Promise<Page<PostRow>> {
     const w = paging(q)
-    const rows = this.likedRows.all({ viewer, limit: w.size, offset: w.offset })
-    return page(this.withPictures(rows), this.likedCount.get(viewer) ?? 0, w)
+    const rows = await this.likedRows.all({ viewer, limit: w.size, offset: w.offset })
+    return page(await this.withPictures(rows), await this.likedCount.get(viewer) ?? 0, w)
   }
 
-  find(id: number, viewer: number): PostRow | null {
-    const row = this.oneRow.get({ viewer, id })
-    return row ? this.withPictures([row])[0] : null
+  async find(id: number, viewer: number): Promise<PostRow | null> {
+    const row = await this.oneRow.get({ viewer, id })
+    return row ? (await this.withPictures([row]))[0] : null
   }
 
-  create(post: NewPost): number {
-    return this.db.transaction(async () => {
-      const id = Number(this.insertPost.run({ ...post, now: this.now() }).lastInsertRowid)
-      post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
+  async create(post: NewPost): Promise<number> {
+    return await this.db.transaction(async () => {
+      const id = Number(await this.insertPost.get({ ...post, now: this.now() }))
+      for (const [i, path] of post.pictures.entries()) await this.insertPicture.run(id, i, path)
       return id
     })
   }
@@ -167,46 +169,46 @@ export class FeedRepository {
    * Saves over the author's own draft `id`, pictures and all, as a draft again or published.
    * False (and nothing changed) when `id` is no draft of `post.userId`.
    */
-  updateOwnDraft(id: number, post: NewPost): boolean {
-    return this.db.transaction(async () => {
-      if (this.updateDraft.run({ ...post, id, now: this.now() }).changes !== 1) return false
-      this.deletePictures.run(id)
-      post.pictures.forEach((path, i) => this.insertPicture.run(id, i, path))
+  async updateOwnDraft(id: number, post: NewPost): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      if ((await this.updateDraft.run({ ...post, id, now: this.now() })).changes !== 1) return false
+      await this.deletePictures.run(id)
+      for (const [i, path] of post.pictures.entries()) await this.insertPicture.run(id, i, path)
       return true
     })
   }
 
   /** Likes once however often asked; taking back a like that is not there changes nothing. */
-  setLike(postId: number, userId: number, liked: boolean): void {
-    if (liked) this.insertLike.run(postId, userId, this.now())
-    else this.deleteLike.run(postId, userId)
+  async setLike(postId: number, userId: number, liked: boolean): Promise<void> {
+    if (liked) await this.insertLike.run(postId, userId, this.now())
+    else await this.deleteLike.run(postId, userId)
   }
 
   /** Removes the user's own like by its id; false when there is none. */
-  removeLike(likeId: number, userId: number): boolean {
-    return this.deleteLikeById.run(likeId, userId).changes > 0
+  async removeLike(likeId: number, userId: number): Promise<boolean> {
+    return (await this.deleteLikeById.run(likeId, userId)).changes > 0
   }
 
-  follow(userId: number, followedId: number): void {
-    this.insertFollow.run(userId, followedId, this.now())
+  async follow(userId: number, followedId: number): Promise<void> {
+    await this.insertFollow.run(userId, followedId, this.now())
   }
 
   /** Comments on a post (not the replies), newest first. */
-  commentPage(postId: number, q: PageQuery): Page<CommentRow> {
+  async commentPage(postId: number, q: PageQuery): Promise<Page<CommentRow>> {
     const w = paging(q)
-    return page(this.commentRows.all({ post: postId, limit: w.size, offset: w.offset }), this.commentCount.get(postId) ?? 0, w)
+    return page(await this.commentRows.all({ post: postId, limit: w.size, offset: w.offset }), await this.commentCount.get(postId) ?? 0, w)
   }
 
   /** The replies to a comment, oldest first. */
-  replies(commentId: number): CommentRow[] {
-    return this.replyRows.all(commentId)
+  async replies(commentId: number): Promise<CommentRow[]> {
+    return await this.replyRows.all(commentId)
   }
 
-  findComment(id: number): CommentRow | null {
-    return this.oneComment.get(id) ?? null
+  async findComment(id: number): Promise<CommentRow | null> {
+    return await this.oneComment.get(id) ?? null
   }
 
-  addComment(c: { postId: number; userId: number; parentId: number; replyUserId: number | null; comment: string }): number {
-    return Number(this.insertComment.run({ ...c, now: this.now() }).lastInsertRowid)
+  async addComment(c: { postId: number; userId: number; parentId: number; replyUserId: number | null; comment: string }): Promise<number> {
+    return Number(await this.insertComment.get({ ...c, now: this.now() }))
   }
 }

@@ -44,64 +44,64 @@ const DISHES_WITH_CUISINE = 'SELECT d.*, c.name AS cuisine_name FROM dishes d LE
 export class MealsRepository {
   constructor(private readonly db: Db) {}
 
-  addSetMeal(meal: NewSetMeal): number {
-    return this.db.transaction(async () => {
-      const sort = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
-      const id = Number(this.db.prepare(`INSERT INTO set_meals (name, taste, dish, content, detailurl, menuprice_fen, originalprice_fen, sales, sort)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(meal.name, meal.taste ?? '', meal.dish ?? '', meal.content ?? '', meal.detailurl ?? '',
-        meal.menupriceFen, meal.originalpriceFen, meal.sales ?? 0, sort).lastInsertRowid)
+  async addSetMeal(meal: NewSetMeal): Promise<number> {
+    return await this.db.transaction(async () => {
+      const sort = (await this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get()) as number
+      const id = Number((await this.db.prepare(`INSERT INTO set_meals (name, taste, dish, content, detailurl, menuprice_fen, originalprice_fen, sales, sort)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`).pluck().get(meal.name, meal.taste ?? '', meal.dish ?? '', meal.content ?? '', meal.detailurl ?? '',
+        meal.menupriceFen, meal.originalpriceFen, meal.sales ?? 0, sort)))
       const dish = this.db.prepare('INSERT INTO set_meal_dishes (menu_id, group_name, dish, cost_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
       let n = 0
-      for (const group of meal.groups) for (const d of group.dishes) dish.run(id, group.name, d.dish, d.costFen, d.imageurl ?? '', n++)
+      for (const group of meal.groups) for (const d of group.dishes) await dish.run(id, group.name, d.dish, d.costFen, d.imageurl ?? '', n++)
       return id
     })
   }
 
-  setMealPage(q: PageQuery): Page<SetMeal> {
+  async setMealPage(q: PageQuery): Promise<Page<SetMeal>> {
     const window = paging(q)
-    const total = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
-    const rows = this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(window.size, window.offset)
+    const total = (await this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get()) as number
+    const rows = await this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(window.size, window.offset)
     return page(rows.map(toSetMeal), total, window)
   }
 
   /** With `child`: group name → dishes, groups in the order of their first dish. */
-  setMeal(id: number): SetMeal | null {
-    const row = this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals WHERE id = ?').get(id)
+  async setMeal(id: number): Promise<SetMeal | null> {
+    const row = await this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals WHERE id = ?').get(id)
     if (!row) return null
     const child: Record<string, SetMealDish[]> = {}
-    const dishes = this.db.prepare<[number], { id: number; group_name: string; dish: string; cost_fen: number; imageurl: string }>(
+    const dishes = await this.db.prepare<[number], { id: number; group_name: string; dish: string; cost_fen: number; imageurl: string }>(
       'SELECT * FROM set_meal_dishes WHERE menu_id = ? ORDER BY sort, id').all(id)
     for (const d of dishes) (child[d.group_name] ??= []).push({ id: d.id, dish: d.dish, cost: fenToYuanNumber(d.cost_fen), imageurl: d.imageurl })
     return { ...toSetMeal(row), child }
   }
 
   /** The set meal's price in fen, for orders; null for an unknown set meal. */
-  setMealPriceFen(id: number): number | null {
-    return (this.db.prepare('SELECT menuprice_fen FROM set_meals WHERE id = ?').pluck().get(id) as number | undefined) ?? null
+  async setMealPriceFen(id: number): Promise<number | null> {
+    return ((await this.db.prepare('SELECT menuprice_fen FROM set_meals WHERE id = ?').pluck().get(id)) as number | undefined) ?? null
   }
 
-  topSetMeals(limit: number): SetMeal[] {
-    return this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals ORDER BY sales DESC, id LIMIT ?').all(limit).map(toSetMeal)
+  async topSetMeals(limit: number): Promise<SetMeal[]> {
+    return (await this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals ORDER BY sales DESC, id LIMIT ?').all(limit)).map(toSetMeal)
   }
 
-  addCuisine(cuisine: { name: string; imageurl?: string; sort?: number }): number {
-    return Number(this.db.prepare('INSERT INTO cuisines (name, imageurl, sort) VALUES (?, ?, ?)')
-      .run(cuisine.name, cuisine.imageurl ?? '', cuisine.sort ?? 0).lastInsertRowid)
+  async addCuisine(cuisine: { name: string; imageurl?: string; sort?: number }): Promise<number> {
+    return Number((await this.db.prepare('INSERT INTO cuisines (name, imageurl, sort) VALUES (?, ?, ?) RETURNING id')
+      .pluck().get(cuisine.name, cuisine.imageurl ?? '', cuisine.sort ?? 0)))
   }
 
-  cuisines(): Cuisine[] {
-    return this.db.prepare<[], { id: number; name: string; imageurl: string; sort: number }>('SELECT * FROM cuisines ORDER BY sort, id').all()
+  async cuisines(): Promise<Cuisine[]> {
+    return (await this.db.prepare<[], { id: number; name: string; imageurl: string; sort: number }>('SELECT * FROM cuisines ORDER BY sort, id').all())
       .map((c) => ({ id: c.id, label: c.name, cuisine: c.name, imageurl: c.imageurl, sort: c.sort }))
   }
 
-  addDish(dish: NewDish): number {
-    const sort = this.db.prepare('SELECT COUNT(*) FROM dishes').pluck().get() as number
-    return Number(this.db.prepare(`INSERT INTO dishes (dish, imageurl, price_fen, taste, cuisine_id, dishclass, dishinfo, number, sort)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(dish.dish, dish.imageurl ?? '', dish.priceFen, dish.taste ?? '', dish.cuisineId ?? null,
-      dish.dishclass ?? '', dish.dishinfo ?? '', dish.number ?? 0, sort).lastInsertRowid)
+  async addDish(dish: NewDish): Promise<number> {
+    const sort = (await this.db.prepare('SELECT COUNT(*) FROM dishes').pluck().get()) as number
+    return Number((await this.db.prepare(`INSERT INTO dishes (dish, imageurl, price_fen, taste, cuisine_id, dishclass, dishinfo, number, sort)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`).pluck().get(dish.dish, dish.imageurl ?? '', dish.priceFen, dish.taste ?? '', dish.cuisineId ?? null,
+      dish.dishclass ?? '', dish.dishinfo ?? '', dish.number ?? 0, sort)))
   }
 
-  dishPage(q: DishQuery): Page<Dish> {
+  async dishPage(q: DishQuery): Promise<Page<Dish>> {
     const window = paging(q)
     const where: string[] = []
     const args: (string | number)[] = []
@@ -109,23 +109,23 @@ export class MealsRepository {
     if (q.dishclass) { where.push('d.dishclass = ?'); args.push(q.dishclass) }
     if (q.dish) { where.push("d.dish LIKE ? ESCAPE '\\'"); args.push(likePattern(q.dish)) }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args) as number
-    const rows = this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
+    const total = (await this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args)) as number
+    const rows = await this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
     return page(rows.map(toDish), total, window)
   }
 
-  dish(id: number): Dish | null {
-    const row = this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} WHERE d.id = ?`).get(id)
+  async dish(id: number): Promise<Dish | null> {
+    const row = await this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} WHERE d.id = ?`).get(id)
     return row ? toDish(row) : null
   }
 
   /** A dish's price in fen, for orders; null for an unknown dish. */
-  dishPriceFen(id: number): number | null {
-    return (this.db.prepare('SELECT price_fen FROM dishes WHERE id = ?').pluck().get(id) as number | undefined) ?? null
+  async dishPriceFen(id: number): Promise<number | null> {
+    return ((await this.db.prepare('SELECT price_fen FROM dishes WHERE id = ?').pluck().get(id)) as number | undefined) ?? null
   }
 
-  topDishes(limit: number): Dish[] {
-    return this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} ORDER BY d.number DESC, d.id LIMIT ?`).all(limit).map(toDish)
+  async topDishes(limit: number): Promise<Dish[]> {
+    return (await this.db.prepare<[number], DishRow>(`${DISHES_WITH_CUISINE} ORDER BY d.number DESC, d.id LIMIT ?`).all(limit)).map(toDish)
   }
 }
 

@@ -194,7 +194,7 @@ export class OrdersRepository {
         total_fen, discount_fen, price_fen, commment, address, chefinfo, chefschedule_id, menuid, menuinfo, dishes, user_coupon_id,
         search, updated_at)
       VALUES (@userId, @businesstype, 0, @chefId, @starttime, @placedAt, @originalFen, @totalFen, @discountFen, @priceFen, @commment,
-        @address, @chefinfo, @chefscheduleId, @menuid, @menuinfo, @dishes, @userCouponId, @search, @placedAt)`)
+        @address, @chefinfo, @chefscheduleId, @menuid, @menuinfo, @dishes, @userCouponId, @search, @placedAt) RETURNING id`).pluck<number>()
     // Compare-and-set: the state changes only from the state the caller saw.
     this.moveState = db.prepare<[number, number, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
         paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at) WHERE id = ? AND orderstate = ?`)
@@ -208,19 +208,19 @@ export class OrdersRepository {
     this.payPayment = db.prepare<[string | null, number, number]>("UPDATE payments SET state = 'paid', tradeno = ?, paid_at = ? WHERE id = ? AND state = 'created'")
   }
 
-  create(order: NewOrder): number {
-    const result = this.insert.run({
+  async create(order: NewOrder): Promise<number> {
+    const id = await this.insert.get({
       ...order,
       address: JSON.stringify(order.address),
       chefinfo: order.chefinfo === null ? null : JSON.stringify(order.chefinfo),
       menuinfo: order.menuinfo === null ? null : JSON.stringify(order.menuinfo),
       dishes: order.dishes === null ? null : JSON.stringify(order.dishes),
     })
-    return Number(result.lastInsertRowid)
+    return Number(id)
   }
 
-  find(id: number): OrderRecord | null {
-    const row = this.byId.get(id)
+  async find(id: number): Promise<OrderRecord | null> {
+    const row = await this.byId.get(id)
     return row ? toRecord(row) : null
   }
 
@@ -228,8 +228,8 @@ export class OrdersRepository {
    * Moves the order from `from` to `to` when it still is in `from`; false otherwise. Legality is
    * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
    */
-  setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): boolean {
-    const moved = this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+  async setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): Promise<boolean> {
+    const moved = (await this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from)).changes === 1
     if (moved) this.changed(id)
     return moved
   }
@@ -240,51 +240,54 @@ export class OrdersRepository {
     return () => this.listeners.delete(listener)
   }
 
+  /** Listeners hear of a change once it is committed: what they read then is what was done. */
   private changed(id: number) {
-    for (const listener of this.listeners) listener(id)
+    this.db.afterCommit(() => {
+      for (const listener of this.listeners) listener(id)
+    })
   }
 
   /** The chef sets out: `chefstart` 0 → 1 while the order waits for the visit; false otherwise. */
-  markSetOut(id: number): boolean {
-    const done = this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
-      WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id).changes === 1
+  async markSetOut(id: number): Promise<boolean> {
+    const done = (await this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
+      WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id)).changes === 1
     if (done) this.changed(id)
     return done
   }
 
   /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
-  recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): void {
+  async recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): Promise<void> {
     if ('arrivedAt' in step) {
-      this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
+      await this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
     } else {
-      this.db.prepare('UPDATE orders SET completed_at = ?, chefimages = ?, updated_at = ? WHERE id = ?')
+      await this.db.prepare('UPDATE orders SET completed_at = ?, chefimages = ?, updated_at = ? WHERE id = ?')
         .run(step.completedAt, step.chefimages, this.now(), id)
     }
     this.changed(id)
   }
 
-  setPaymode(id: number, paymode: PayProvider): void {
-    this.db.prepare('UPDATE orders SET paymode = ?, updated_at = ? WHERE id = ?').run(paymode, this.now(), id)
+  async setPaymode(id: number, paymode: PayProvider): Promise<void> {
+    await this.db.prepare('UPDATE orders SET paymode = ?, updated_at = ? WHERE id = ?').run(paymode, this.now(), id)
   }
 
   /** Unpaid orders placed at or before `instant`. */
   /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
-  openOrdersOf(userId: number): number {
-    return this.db.prepare<[number, number], number>(
+  async openOrdersOf(userId: number): Promise<number> {
+    return await this.db.prepare<[number, number], number>(
       'SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (0, 1, 2, 3)',
     ).pluck().get(userId, userId) ?? 0
   }
 
-  unpaidPlacedBefore(instant: number): OrderRecord[] {
-    return this.unpaidBefore.all(instant).map(toRecord)
+  async unpaidPlacedBefore(instant: number): Promise<OrderRecord[]> {
+    return (await this.unpaidBefore.all(instant)).map(toRecord)
   }
 
   /** Newest first. */
-  page(filter: OrderFilter): Page<OrderRecord> {
-    return this.readPage(filter)
+  async page(filter: OrderFilter): Promise<Page<OrderRecord>> {
+    return await this.readPage(filter)
   }
 
-  private readPage(filter: OrderFilter): Page<OrderRecord> {
+  private async readPage(filter: OrderFilter): Promise<Page<OrderRecord>> {
     const window = paging(filter, MAX_ORDER_PAGE_SIZE)
     const where: string[] = []
     const args: (string | number)[] = []
@@ -297,69 +300,69 @@ export class OrdersRepository {
       args.push(filter.keyword, likePattern(filter.keyword))
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args) as number
-    const rows = this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    const total = (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number
+    const rows = await this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...args, window.size, window.offset)
     return page(rows.map(toRecord), total, window)
   }
 
   /** The order a user's idempotency key placed, with the hash of the body it came with; null for a new key. */
-  orderOfKey(userId: number, key: string): { orderId: number; bodyHash: string | null } | null {
-    const row = this.keyOf.get(userId, key)
+  async orderOfKey(userId: number, key: string): Promise<{ orderId: number; bodyHash: string | null } | null> {
+    const row = await this.keyOf.get(userId, key)
     return row ? { orderId: row.order_id, bodyHash: row.body_hash } : null
   }
 
-  rememberKey(userId: number, key: string, orderId: number, bodyHash: string): void {
-    this.insertKey.run(userId, key, orderId, bodyHash, this.now())
+  async rememberKey(userId: number, key: string, orderId: number, bodyHash: string): Promise<void> {
+    await this.insertKey.run(userId, key, orderId, bodyHash, this.now())
   }
 
-  addPayment(payid: string, orderId: number, provider: PayProvider, amountFen: number): PaymentRecord {
-    this.insertPayment.run(payid, orderId, provider, amountFen, this.now())
-    return this.payment(payid) as PaymentRecord
+  async addPayment(payid: string, orderId: number, provider: PayProvider, amountFen: number): Promise<PaymentRecord> {
+    await this.insertPayment.run(payid, orderId, provider, amountFen, this.now())
+    return (await this.payment(payid)) as PaymentRecord
   }
 
-  payment(payid: string): PaymentRecord | null {
-    const row = this.paymentByPayid.get(payid)
+  async payment(payid: string): Promise<PaymentRecord | null> {
+    const row = await this.paymentByPayid.get(payid)
     return row ? toPayment(row) : null
   }
 
   /** The order's open payment: not settled by the provider, not closed. */
-  openPayment(orderId: number): PaymentRecord | null {
-    const row = this.latestOpenPayment.get(orderId)
+  async openPayment(orderId: number): Promise<PaymentRecord | null> {
+    const row = await this.latestOpenPayment.get(orderId)
     return row ? toPayment(row) : null
   }
 
   /** Settles a payment once; false when it was settled already. */
-  markPaymentPaid(paymentId: number, tradeno: string | null): boolean {
-    return this.payPayment.run(tradeno, this.now(), paymentId).changes === 1
+  async markPaymentPaid(paymentId: number, tradeno: string | null): Promise<boolean> {
+    return (await this.payPayment.run(tradeno, this.now(), paymentId)).changes === 1
   }
 
   /** Closes an open payment (the provider has closed it too). */
-  closePayment(paymentId: number): void {
-    this.db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND state = 'created' AND closed_at IS NULL").run(this.now(), paymentId)
+  async closePayment(paymentId: number): Promise<void> {
+    await this.db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND state = 'created' AND closed_at IS NULL").run(this.now(), paymentId)
   }
 
   /** Marks a taken payment as money to give back. */
-  markRefundDue(paymentId: number): void {
-    this.db.prepare("UPDATE payments SET refund_due = 1 WHERE id = ? AND state = 'paid'").run(paymentId)
+  async markRefundDue(paymentId: number): Promise<void> {
+    await this.db.prepare("UPDATE payments SET refund_due = 1 WHERE id = ? AND state = 'paid'").run(paymentId)
   }
 
   /** Payments whose money is still to be given back (of one order, or of all). */
-  refundsDue(orderId?: number): PaymentRecord[] {
+  async refundsDue(orderId?: number): Promise<PaymentRecord[]> {
     const rows = orderId === undefined
-      ? this.db.prepare<[], PaymentRow>('SELECT * FROM payments WHERE refund_due = 1 AND refunded_at IS NULL ORDER BY id').all()
-      : this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? AND refund_due = 1 AND refunded_at IS NULL ORDER BY id').all(orderId)
+      ? await this.db.prepare<[], PaymentRow>('SELECT * FROM payments WHERE refund_due = 1 AND refunded_at IS NULL ORDER BY id').all()
+      : await this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? AND refund_due = 1 AND refunded_at IS NULL ORDER BY id').all(orderId)
     return rows.map(toPayment)
   }
 
-  markRefunded(paymentId: number, refundNo: string): boolean {
-    return this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
-      .run(refundNo, this.now(), paymentId).changes === 1
+  async markRefunded(paymentId: number, refundNo: string): Promise<boolean> {
+    return (await this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
+      .run(refundNo, this.now(), paymentId)).changes === 1
   }
 
   /** What goes back to the customer for the order; null when nothing does. */
-  refundOf(orderId: number): OrderRefund | null {
-    const row = this.db.prepare<[number], { fen: number | null; open: number }>(
+  async refundOf(orderId: number): Promise<OrderRefund | null> {
+    const row = await this.db.prepare<[number], { fen: number | null; open: number }>(
       'SELECT SUM(amount_fen) AS fen, SUM(refunded_at IS NULL) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
     ).get(orderId)
     return row && row.fen !== null ? { fen: row.fen, done: row.open === 0 } : null

@@ -79,29 +79,32 @@ export class SchedulesRepository {
     this.deleteHolds = db.prepare('DELETE FROM period_holds WHERE order_id = ?')
   }
 
-  addServicePeriod(period: { id?: number; name: string; starttime: string; endtime: string; sort?: number }): number {
-    const result = this.db.prepare('INSERT INTO service_periods (id, name, starttime, endtime, sort) VALUES (?, ?, ?, ?, ?)')
-      .run(period.id ?? null, period.name, period.starttime, period.endtime, period.sort ?? 0)
-    return Number(result.lastInsertRowid)
+  async addServicePeriod(period: { id?: number; name: string; starttime: string; endtime: string; sort?: number }): Promise<number> {
+    const result = period.id === undefined
+      ? await this.db.prepare('INSERT INTO service_periods (name, starttime, endtime, sort) VALUES (?, ?, ?, ?) RETURNING id')
+        .pluck().get(period.name, period.starttime, period.endtime, period.sort ?? 0)
+      : await this.db.prepare('INSERT INTO service_periods (id, name, starttime, endtime, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
+        .pluck().get(period.id, period.name, period.starttime, period.endtime, period.sort ?? 0)
+    return Number(result)
   }
 
-  servicePeriods(): ServicePeriodRecord[] {
-    return this.periodsAll.all()
+  async servicePeriods(): Promise<ServicePeriodRecord[]> {
+    return await this.periodsAll.all()
   }
 
   /**
    * The periods a chef works: period id → ISO weekdays ("1234567" every day); by default every
    * general period, every day. A period the chef works already keeps its weekdays.
    */
-  addWorkedPeriods(chefId: number, periods?: Readonly<Record<number, string>>): void {
-    const period = this.db.prepare('INSERT OR IGNORE INTO chef_periods (chef_id, period_id, weekdays) VALUES (?, ?, ?)')
-    const worked = periods ?? Object.fromEntries(this.servicePeriods().map((p) => [p.id, '1234567']))
-    for (const [id, weekdays] of Object.entries(worked)) period.run(chefId, Number(id), weekdays)
+  async addWorkedPeriods(chefId: number, periods?: Readonly<Record<number, string>>): Promise<void> {
+    const period = this.db.prepare('INSERT INTO chef_periods (chef_id, period_id, weekdays) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+    const worked = periods ?? Object.fromEntries((await this.servicePeriods()).map((p) => [p.id, '1234567']))
+    for (const [id, weekdays] of Object.entries(worked)) await period.run(chefId, Number(id), weekdays)
   }
 
   /** The general list of "getServiceTime": times of day, every period bookable. */
-  serviceTimes(): ServiceTime[] {
-    return this.servicePeriods().map((p) => ({ id: p.id, period: p.name, reservation: RESERVATION_OPEN, starttime: p.starttime, endtime: p.endtime }))
+  async serviceTimes(): Promise<ServiceTime[]> {
+    return (await this.servicePeriods()).map((p) => ({ id: p.id, period: p.name, reservation: RESERVATION_OPEN, starttime: p.starttime, endtime: p.endtime }))
   }
 
   /** Today's local day by the server clock. */
@@ -114,13 +117,13 @@ export class SchedulesRepository {
    * weekday, each with `reservation` 0 when held, begun, too close to book (`leadMinutes`), or the
    * chef takes no bookings.
    */
-  schedule(chefId: number, leadMinutes = 0): ChefSchedule {
-    const row = this.bookingState.get(chefId)
+  async schedule(chefId: number, leadMinutes = 0): Promise<ChefSchedule> {
+    const row = await this.bookingState.get(chefId)
     if (!row) return {}
     const first = this.today()
     const last = addDays(first, SCHEDULE_DAYS - 1)
-    const held = new Set(this.holdsBetween.all(chefId, first, last).map((h) => `${h.day}|${h.period_id}`))
-    const worked = this.chefPeriods.all(chefId)
+    const held = new Set((await this.holdsBetween.all(chefId, first, last)).map((h) => `${h.day}|${h.period_id}`))
+    const worked = await this.chefPeriods.all(chefId)
     const now = this.now()
     const out: ChefSchedule = {}
     for (let i = 0; i < SCHEDULE_DAYS; i++) {
@@ -144,17 +147,17 @@ export class SchedulesRepository {
   }
 
   /** One period of a chef's schedule and whether it can be booked now; null when not offered. */
-  schedulePeriod(chefId: number, day: string, periodId: number, leadMinutes = 0): SchedulePeriod | null {
-    const row = this.bookingState.get(chefId)
+  async schedulePeriod(chefId: number, day: string, periodId: number, leadMinutes = 0): Promise<SchedulePeriod | null> {
+    const row = await this.bookingState.get(chefId)
     const start = parseLocal(day)
     if (!row || start === null || localDay(start) !== day) return null
-    const period = this.chefPeriods.all(chefId).find((p) => p.id === periodId)
+    const period = (await this.chefPeriods.all(chefId)).find((p) => p.id === periodId)
     if (!period || !period.weekdays.includes(String(isoWeekday(day)))) return null
     const today = this.today()
     const inWindow = day >= today && day <= addDays(today, SCHEDULE_DAYS - 1)
     const startMs = parseLocal(`${day} ${period.starttime}`) as number
     const endMs = parseLocal(`${day} ${period.endtime}`) as number
-    const heldBy = this.holdOf.get(chefId, day, periodId) ?? null
+    const heldBy = await this.holdOf.get(chefId, day, periodId) ?? null
     return {
       id: scheduleId(chefId, day, periodId),
       chefId,
@@ -171,24 +174,24 @@ export class SchedulesRepository {
   }
 
   /** `schedulePeriod` by a booking's `chefscheduleId`; null for an id of any other form. */
-  schedulePeriodById(id: unknown, leadMinutes = 0): SchedulePeriod | null {
+  async schedulePeriodById(id: unknown, leadMinutes = 0): Promise<SchedulePeriod | null> {
     const key = parseScheduleId(id)
-    return key ? this.schedulePeriod(key.chefId, key.day, key.periodId, leadMinutes) : null
+    return key ? await this.schedulePeriod(key.chefId, key.day, key.periodId, leadMinutes) : null
   }
 
   /** The general period (lunch, dinner, supper) by id. */
-  servicePeriod(periodId: number): ServicePeriodRecord | null {
-    return this.periodById.get(periodId) ?? null
+  async servicePeriod(periodId: number): Promise<ServicePeriodRecord | null> {
+    return await this.periodById.get(periodId) ?? null
   }
 
   /** Holds the chef's period of `day` for the order; false when it is held already. */
-  holdPeriod(chefId: number, day: string, periodId: number, orderId: number | string): boolean {
-    return this.insertHold.run(chefId, day, periodId, String(orderId), this.now()).changes === 1
+  async holdPeriod(chefId: number, day: string, periodId: number, orderId: number | string): Promise<boolean> {
+    return (await this.insertHold.run(chefId, day, periodId, String(orderId), this.now())).changes === 1
   }
 
   /** Frees the periods the order holds; the number freed. */
-  releasePeriod(orderId: number | string): number {
-    return this.deleteHolds.run(String(orderId)).changes
+  async releasePeriod(orderId: number | string): Promise<number> {
+    return (await this.deleteHolds.run(String(orderId))).changes
   }
 }
 

@@ -18,18 +18,18 @@ interface Row {
 export class SignInLimitsRepository {
   constructor(private readonly db: Db) {}
 
-  get(subject: string): Row | null {
-    return this.db.prepare<[string], Row>('SELECT * FROM sign_in_limits WHERE subject = ?').get(subject) ?? null
+  async get(subject: string): Promise<Row | null> {
+    return await this.db.prepare<[string], Row>('SELECT * FROM sign_in_limits WHERE subject = ?').get(subject) ?? null
   }
 
-  put(row: Row): void {
-    this.db.prepare(`INSERT INTO sign_in_limits (subject, failures, window_start, locked_until, lockouts)
+  async put(row: Row): Promise<void> {
+    await this.db.prepare(`INSERT INTO sign_in_limits (subject, failures, window_start, locked_until, lockouts)
       VALUES (@subject, @failures, @window_start, @locked_until, @lockouts)
       ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
         locked_until = excluded.locked_until, lockouts = excluded.lockouts`).run(row)
   }
 
-  clear(subject: string): void {
-    this.db.prepare('DELETE FROM sign_in_limits WHERE subject = ?').run(subject)
+  async clear(subject: string): Promise<void> {
+    await this.db.prepare('DELETE FROM sign_in_limits WHERE subject = ?').run(subject)
   }
 }

@@ -14,25 +14,25 @@ export interface SmsCodeRow {
 export class SmsCodesRepository {
   constructor(private readonly db: Db) {}
 
-  add(phone: string, salt: string, codeHash: string, sentAt: number, expiresAt: number, clientAddress: string | null = null): number {
-    return Number(this.db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, salt, codeHash, sentAt, expiresAt, clientAddress).lastInsertRowid)
+  async add(phone: string, salt: string, codeHash: string, sentAt: number, expiresAt: number, clientAddress: string | null = null): Promise<number> {
+    return Number((await this.db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      .pluck().get(phone, salt, codeHash, sentAt, expiresAt, clientAddress)))
   }
 
   /** The different numbers a client address sent codes to after `since`. */
-  numbersFromAddressSince(clientAddress: string, since: number): string[] {
-    return this.db.prepare<[string, number], string>('SELECT DISTINCT phone FROM sms_codes WHERE client_address = ? AND sent_at > ?')
+  async numbersFromAddressSince(clientAddress: string, since: number): Promise<string[]> {
+    return await this.db.prepare<[string, number], string>('SELECT DISTINCT phone FROM sms_codes WHERE client_address = ? AND sent_at > ?')
       .pluck().all(clientAddress, since)
   }
 
   /** Takes back a code that never reached the phone. */
-  remove(id: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+  async remove(id: number): Promise<void> {
+    await this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
   }
 
   /** Only the latest code of a number counts: a new one replaces the earlier ones. */
-  latest(phone: string): SmsCodeRow | null {
-    const row = this.db.prepare<[string], {
+  async latest(phone: string): Promise<SmsCodeRow | null> {
+    const row = await this.db.prepare<[string], {
       id: number; phone: string; salt: string; code_hash: string; sent_at: number; expires_at: number; tries: number; used_at: number | null
     }>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone)
     return row ? {
@@ -41,15 +41,19 @@ export class SmsCodesRepository {
     } : null
   }
 
-  sentSince(phone: string, since: number): number {
-    return this.db.prepare<[string, number], number>('SELECT count(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, since) ?? 0
+  async sentSince(phone: string, since: number): Promise<number> {
+    return await this.db.prepare<[string, number], number>('SELECT count(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, since) ?? 0
   }
 
-  addTry(id: number): void {
-    this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id)
+  /** One more wrong try, while fewer than `most`: the tries made so far, or null when none was left. */
+  async addTry(id: number, most: number): Promise<number | null> {
+    const tries = await this.db.prepare<[number, number], number>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries')
+      .pluck().get(id, most)
+    return tries ?? null
   }
 
-  markUsed(id: number, at: number): boolean {
-    return this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, id).changes === 1
+  /** Uses the code up, once, and only while it has tries left. */
+  async markUsed(id: number, at: number, most: number): Promise<boolean> {
+    return (await this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND tries < ?').run(at, id, most)).changes === 1
   }
 }

@@ -4,11 +4,11 @@ import type { Tenant } from '../../../contract/user.ts'
 export class TenantsRepository {
   constructor(private readonly db: Db) {}
 
-  list(): Tenant[] {
-    return this.db.prepare<[], Tenant>('SELECT id, name FROM tenants ORDER BY id').all()
+  async list(): Promise<Tenant[]> {
+    return await this.db.prepare<[], Tenant>('SELECT id, name FROM tenants ORDER BY id').all()
   }
 
-  add(name: string): number {
-    return Number(this.db.prepare('INSERT INTO tenants (name) VALUES (?)').run(name).lastInsertRowid)
+  async add(name: string): Promise<number> {
+    return Number((await this.db.prepare('INSERT INTO tenants (name) VALUES (?) RETURNING id').pluck().get(name)))
   }
 }

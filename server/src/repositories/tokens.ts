@@ -37,71 +37,71 @@ interface RefreshRow {
 export class TokensRepository {
   constructor(private readonly db: Db, private readonly now: () => number) {}
 
-  issue(userId: number, clientId: string, ttlSeconds: number, refreshTtlSeconds = ttlSeconds, family: string = newToken(12)): IssuedToken {
+  async issue(userId: number, clientId: string, ttlSeconds: number, refreshTtlSeconds = ttlSeconds, family: string = newToken(12)): Promise<IssuedToken> {
     const accessToken = newToken()
     const refreshToken = newToken()
     const now = this.now()
     const expiresAt = now + ttlSeconds * 1000
-    this.db.prepare(`INSERT INTO access_tokens (user_id, client_id, access_hash, refresh_hash, created_at, expires_at, family, refresh_expires_at)
+    await this.db.prepare(`INSERT INTO access_tokens (user_id, client_id, access_hash, refresh_hash, created_at, expires_at, family, refresh_expires_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, clientId, tokenHash(accessToken), tokenHash(refreshToken), now, expiresAt, family,
       now + refreshTtlSeconds * 1000)
     return { accessToken, refreshToken, expiresAt }
   }
 
   /** Uses up a refresh token of `clientId`: the user and family to issue the next pair in. */
-  useRefresh(refreshToken: string, clientId: string): RefreshOutcome {
-    return this.db.transaction(async (): Promise<RefreshOutcome> => {
-      const row = this.db.prepare<[string], RefreshRow>(`SELECT id, user_id, client_id, family, revoked_at, refresh_used_at,
+  async useRefresh(refreshToken: string, clientId: string): Promise<RefreshOutcome> {
+    return await this.db.transaction(async (): Promise<RefreshOutcome> => {
+      const row = await this.db.prepare<[string], RefreshRow>(`SELECT id, user_id, client_id, family, revoked_at, refresh_used_at,
           refresh_expires_at, expires_at FROM access_tokens WHERE refresh_hash = ?`).get(tokenHash(refreshToken))
       if (!row || row.client_id !== clientId) return { ok: false, reason: 'unknown' }
       const now = this.now()
       if (row.refresh_used_at !== null) {
-        this.revokeFamily(row)
+        await this.revokeFamily(row)
         return { ok: false, reason: 'reused' }
       }
       if (row.revoked_at !== null) return { ok: false, reason: 'revoked' }
       if ((row.refresh_expires_at ?? row.expires_at) <= now) return { ok: false, reason: 'expired' }
       // A token from before families were kept starts one of its own.
       const family = row.family ?? `token-${row.id}`
-      this.db.prepare('UPDATE access_tokens SET refresh_used_at = ?, revoked_at = COALESCE(revoked_at, ?), family = ? WHERE id = ?').run(now, now, family, row.id)
+      await this.db.prepare('UPDATE access_tokens SET refresh_used_at = ?, revoked_at = COALESCE(revoked_at, ?), family = ? WHERE id = ?').run(now, now, family, row.id)
       return { ok: true, userId: row.user_id, family }
     })
   }
 
-  private revokeFamily(row: RefreshRow): void {
+  private async revokeFamily(row: RefreshRow): Promise<void> {
     const now = this.now()
-    if (row.family === null) this.revoke(row.id)
-    else this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family)
+    if (row.family === null) await this.revoke(row.id)
+    else await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family)
   }
 
   /** The token if it exists, is not revoked and has not run out. */
-  findLive(accessToken: string): LiveToken | null {
-    const row = this.db.prepare<[string, number], { id: number; user_id: number; client_id: string; expires_at: number }>(
+  async findLive(accessToken: string): Promise<LiveToken | null> {
+    const row = await this.db.prepare<[string, number], { id: number; user_id: number; client_id: string; expires_at: number }>(
       `SELECT id, user_id, client_id, expires_at FROM access_tokens
        WHERE access_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
     ).get(tokenHash(accessToken), this.now())
     return row ? { id: row.id, userId: row.user_id, clientId: row.client_id, expiresAt: row.expires_at } : null
   }
 
-  revoke(tokenId: number): void {
-    this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), tokenId)
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), tokenId)
   }
 
   /** Runs out every live token of a user now (the development token sandbox); gives how many. */
-  expireAllOf(userId: number): number {
+  async expireAllOf(userId: number): Promise<number> {
     const now = this.now()
-    return this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
-      .run(now, userId, now).changes
+    return (await this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
+      .run(now, userId, now)).changes
   }
 
   /** Ends every session of a user but the one of `keepTokenId` (a password change). */
-  revokeAllOfBut(userId: number, keepTokenId: number | null): void {
-    this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+  async revokeAllOfBut(userId: number, keepTokenId: number | null): Promise<void> {
+    await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
       .run(this.now(), userId, keepTokenId)
   }
 
   /** Ends every session of a user (password change, account cancellation). */
-  revokeAllOf(userId: number): void {
-    this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId)
+  async revokeAllOf(userId: number): Promise<void> {
+    await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId)
   }
 }

@@ -35,8 +35,8 @@ export class UploadsRepository {
   constructor(private readonly db: Db, private readonly now: () => number) {}
 
   /** The user now owns the picture (again, if they uploaded the same content before). */
-  record(upload: Omit<UploadRecord, 'createdAt'>): void {
-    this.db.prepare(`
+  async record(upload: Omit<UploadRecord, 'createdAt'>): Promise<void> {
+    await this.db.prepare(`
       INSERT INTO uploads (name, user_id, content_type, bytes, width, height, created_at)
       VALUES (@name, @userId, @contentType, @bytes, @width, @height, @createdAt)
       ON CONFLICT (name, user_id) DO NOTHING
@@ -48,17 +48,17 @@ export class UploadsRepository {
    * Routes that take picture URLs from the app (service photos, avatars, post pictures) call
    * this and keep the path, never the URL as sent: the host in it is the sender's to choose.
    */
-  ownedPath(userId: number, url: string): string | null {
+  async ownedPath(userId: number, url: string): Promise<string | null> {
     const path = uploadPath(url)
     if (!path) return null
-    const row = this.db.prepare<[string, number], { n: number }>(
+    const row = await this.db.prepare<[string, number], { n: number }>(
       'SELECT 1 AS n FROM uploads WHERE name = ? AND user_id = ?',
     ).get(path.slice(UPLOAD_PREFIX.length), userId)
     return row ? path : null
   }
 
-  find(name: string): Pick<UploadRecord, 'name' | 'contentType'> | undefined {
-    return this.db.prepare<[string], Pick<UploadRecord, 'name' | 'contentType'>>(
+  async find(name: string): Promise<Pick<UploadRecord, 'name' | 'contentType'> | undefined> {
+    return await this.db.prepare<[string], Pick<UploadRecord, 'name' | 'contentType'>>(
       'SELECT name, content_type AS contentType FROM uploads WHERE name = ? LIMIT 1',
     ).get(name)
   }

@@ -72,6 +72,7 @@ export class UsersRepository {
   private readonly byPhone
   private readonly roleRows
   private readonly insert
+  private readonly insertWithId
   private readonly insertRole
 
   constructor(private readonly db: Db, private readonly now: () => number) {
@@ -80,33 +81,35 @@ export class UsersRepository {
       'SELECT * FROM users WHERE username = ? OR phone = ? ORDER BY CASE WHEN username = ? THEN 0 ELSE 1 END LIMIT 1')
     this.byPhone = db.prepare<[string], Row>('SELECT * FROM users WHERE phone = ?')
     this.roleRows = db.prepare<[number], string>('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role').pluck()
-    this.insert = db.prepare(`INSERT INTO users (id, username, phone, password_hash, nickname, avatar, name, email, created_at, updated_at)
-      VALUES (@id, @username, @phone, @passwordHash, @nickname, @avatar, @name, @email, @now, @now)`)
-    this.insertRole = db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role) VALUES (?, ?)')
+    this.insert = db.prepare(`INSERT INTO users (username, phone, password_hash, nickname, avatar, name, email, created_at, updated_at)
+      VALUES (@username, @phone, @passwordHash, @nickname, @avatar, @name, @email, @now, @now) RETURNING id`).pluck<number>()
+    // The demo accounts have fixed ids.
+    this.insertWithId = db.prepare(`INSERT INTO users (id, username, phone, password_hash, nickname, avatar, name, email, created_at, updated_at)
+      VALUES (@id, @username, @phone, @passwordHash, @nickname, @avatar, @name, @email, @now, @now) RETURNING id`).pluck<number>()
+    this.insertRole = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?) ON CONFLICT DO NOTHING')
   }
 
-  findById(id: number): UserRecord | null {
-    return toRecord(this.byId.get(id))
+  async findById(id: number): Promise<UserRecord | null> {
+    return toRecord(await this.byId.get(id))
   }
 
   /** By user name, or else by phone number: the sign-in form asks for the phone. */
-  findByLogin(login: string): UserRecord | null {
-    return toRecord(this.byLogin.get(login, login, login))
+  async findByLogin(login: string): Promise<UserRecord | null> {
+    return toRecord(await this.byLogin.get(login, login, login))
   }
 
-  findByPhone(phone: string): UserRecord | null {
-    return toRecord(this.byPhone.get(phone))
+  async findByPhone(phone: string): Promise<UserRecord | null> {
+    return toRecord(await this.byPhone.get(phone))
   }
 
   /** Role values sorted, so that the chef role "2" comes after the customer role "1". */
-  roles(userId: number): string[] {
-    return this.roleRows.all(userId)
+  async roles(userId: number): Promise<string[]> {
+    return await this.roleRows.all(userId)
   }
 
-  create(user: NewUser): UserRecord {
-    const id = this.db.transaction(async () => {
-      const result = this.insert.run({
-        id: user.id ?? null,
+  async create(user: NewUser): Promise<UserRecord> {
+    const id = await this.db.transaction(async () => {
+      const fields = {
         username: user.username,
         phone: user.phone ?? null,
         passwordHash: user.password ? hashPassword(user.password) : null,
@@ -115,18 +118,18 @@ export class UsersRepository {
         name: user.name ?? '',
         email: user.email ?? '',
         now: this.now(),
-      })
-      const newId = Number(result.lastInsertRowid)
-      for (const role of user.roles) this.insertRole.run(newId, role)
+      }
+      const newId = Number(user.id === undefined ? await this.insert.get(fields) : await this.insertWithId.get({ ...fields, id: user.id }))
+      for (const role of user.roles) await this.insertRole.run(newId, role)
       return newId
     })
-    return this.findById(id) as UserRecord
+    return (await this.findById(id)) as UserRecord
   }
 
   /** A customer account for a number that signed in for the first time. */
-  createForPhone(phone: string, role: string): UserRecord {
-    const taken = this.findByLogin(phone)
-    return this.create({
+  async createForPhone(phone: string, role: string): Promise<UserRecord> {
+    const taken = await this.findByLogin(phone)
+    return await this.create({
       username: taken ? `m${phone}` : phone,
       phone,
       nickname: `厨友${phone.slice(-4)}`,
@@ -134,15 +137,15 @@ export class UsersRepository {
     })
   }
 
-  update(userId: number, changes: UserChanges): void {
+  async update(userId: number, changes: UserChanges): Promise<void> {
     const entries = (Object.keys(columns) as (keyof UserChanges)[]).filter((k) => changes[k] !== undefined)
     if (entries.length === 0) return
     const sets = entries.map((k) => `${columns[k]} = @${k}`).join(', ')
-    this.db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id`).run({ ...Object.fromEntries(entries.map((k) => [k, changes[k]])), now: this.now(), id: userId })
+    await this.db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id`).run({ ...Object.fromEntries(entries.map((k) => [k, changes[k]])), now: this.now(), id: userId })
   }
 
-  setPassword(userId: number, password: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), userId)
+  async setPassword(userId: number, password: string): Promise<void> {
+    await this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), userId)
   }
 
   /**
@@ -150,26 +153,26 @@ export class UsersRepository {
    * new sign-up, the roles, addresses and devices go. The row stays, anonymous, for the orders
    * that keep pointing at it.
    */
-  cancel(userId: number): void {
+  async cancel(userId: number): Promise<void> {
     const now = this.now()
-    this.db.transaction(async () => {
-      this.db.prepare(`UPDATE users SET username = ?, phone = NULL, password_hash = NULL, nickname = '已注销用户', avatar = ?,
+    await this.db.transaction(async () => {
+      await this.db.prepare(`UPDATE users SET username = ?, phone = NULL, password_hash = NULL, nickname = '已注销用户', avatar = ?,
         name = '', email = '', cancelled_at = ?, updated_at = ? WHERE id = ?`)
         .run(`cancelled-${userId}-${now}`, DEFAULT_AVATAR, now, now, userId)
-      this.db.prepare('DELETE FROM user_roles WHERE user_id = ?').run(userId)
-      this.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
-      this.db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(userId)
+      await this.db.prepare('DELETE FROM user_roles WHERE user_id = ?').run(userId)
+      await this.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
+      await this.db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(userId)
       // Drafts were the user's alone; published posts and comments stay, signed by the emptied
       // profile ("已注销用户"). Who they followed and who followed them goes.
-      this.db.prepare('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE user_id = ? AND drafttype = 0)').run(userId)
-      this.db.prepare('DELETE FROM posts WHERE user_id = ? AND drafttype = 0').run(userId)
-      this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
+      await this.db.prepare('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE user_id = ? AND drafttype = 0)').run(userId)
+      await this.db.prepare('DELETE FROM posts WHERE user_id = ? AND drafttype = 0').run(userId)
+      await this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
       // A cancelled chef takes no more bookings.
-      this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
+      await this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
     })
   }
 
-  addRole(userId: number, role: string): void {
-    this.insertRole.run(userId, role)
+  async addRole(userId: number, role: string): Promise<void> {
+    await this.insertRole.run(userId, role)
   }
 }

@@ -20,7 +20,7 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(userOps.updateUser, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     const body = request.body
-    const me = app.repos.users.findById(request.user.userId)!
+    const me = (await app.repos.users.findById(request.user.userId))!
     const changes: UserChanges = {}
 
     if (body.nickname !== undefined) {
@@ -42,7 +42,7 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
     // The avatar sent back unchanged (the whole record comes back with other edits) stays;
     // a new one must be a picture this user uploaded, kept by its path, never the URL as sent.
     if (body.avatar !== undefined && body.avatar !== '' && body.avatar !== absoluteUrl(request, me.avatar) && body.avatar !== me.avatar) {
-      const path = app.repos.uploads.ownedPath(me.id, body.avatar)
+      const path = await app.repos.uploads.ownedPath(me.id, body.avatar)
       if (!path) throw new UserError(T.avatarBad)
       changes.avatar = path
     }
@@ -51,9 +51,9 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
     const newPhone = body.phone !== undefined && body.phone !== '' && body.phone !== (me.phone ?? '') ? body.phone : null
     if (newPhone !== null) {
       if (!PHONE.test(newPhone)) throw new UserError(T.phoneBad)
-      const holder = app.repos.users.findByPhone(newPhone)
+      const holder = await app.repos.users.findByPhone(newPhone)
       if (holder && holder.id !== me.id) throw new UserError(T.phoneTaken)
-      if (!app.repos.phoneChecks.holds(me.id, newPhone)) throw new UserError(T.phoneUnproved)
+      if (!await app.repos.phoneChecks.holds(me.id, newPhone)) throw new UserError(T.phoneUnproved)
       changes.phone = newPhone
     }
 
@@ -65,21 +65,21 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
       if (!passwordFollowsRule(password)) throw new UserError(T.passwordRule)
       if (password !== body.passwords) throw new UserError(T.passwordMismatch)
       if (!me.phone) throw new UserError(T.noPhone)
-      if (!app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.passwordUnproved)
+      if (!await app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.passwordUnproved)
       newPassword = password
     } else if (body.password !== undefined) {
       if (!(await verifyPassword(body.password, me.passwordHash))) throw new UserError(T.passwordWrong)
     }
 
     // Everything is checked: the proofs are used up and the changes made together.
-    app.db.transaction(async () => {
-      if (newPhone !== null) app.repos.phoneChecks.consume(me.id, newPhone)
-      if (newPassword !== null) app.repos.phoneChecks.consume(me.id, me.phone as string)
-      app.repos.users.update(me.id, changes)
+    await app.db.transaction(async () => {
+      if (newPhone !== null) await app.repos.phoneChecks.consume(me.id, newPhone)
+      if (newPassword !== null) await app.repos.phoneChecks.consume(me.id, me.phone as string)
+      await app.repos.users.update(me.id, changes)
       if (newPassword !== null) {
-        app.repos.users.setPassword(me.id, newPassword)
+        await app.repos.users.setPassword(me.id, newPassword)
         // Whoever else was signed in with the old password is signed out.
-        app.repos.tokens.revokeAllOfBut(me.id, request.tokenId)
+        await app.repos.tokens.revokeAllOfBut(me.id, request.tokenId)
       }
     })
     return ok(true, '修改成功')
@@ -87,15 +87,15 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(userOps.closeAccount, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     const { userId = '', username = '' } = request.query
-    const me = app.repos.users.findById(request.user.userId)!
+    const me = (await app.repos.users.findById(request.user.userId))!
     if (userId !== String(me.id) || username !== me.username) throw new UserError(T.notYou, 403)
-    if (app.repos.orders.openOrdersOf(me.id) > 0) throw new UserError(T.logoffOpenOrders)
-    if (!me.phone || !app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.logoffUnproved)
-    app.db.transaction(async () => {
-      app.repos.phoneChecks.consume(me.id, me.phone as string)
-      app.repos.users.cancel(me.id)
-      app.repos.phoneChecks.forgetUser(me.id)
-      app.repos.tokens.revokeAllOf(me.id)
+    if (await app.repos.orders.openOrdersOf(me.id) > 0) throw new UserError(T.logoffOpenOrders)
+    if (!me.phone || !await app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.logoffUnproved)
+    await app.db.transaction(async () => {
+      await app.repos.phoneChecks.consume(me.id, me.phone as string)
+      await app.repos.users.cancel(me.id)
+      await app.repos.phoneChecks.forgetUser(me.id)
+      await app.repos.tokens.revokeAllOf(me.id)
     })
     return ok(true, T.logoffDone)
   } })

@@ -30,8 +30,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate)
 
   /** The address, when it is the signed-in user's own; refused otherwise, before anything changes. */
-  function ownAddress(request: FastifyRequest, addressno: number | string): AddressRecord {
-    const address = app.repos.addresses.find(int(addressno, 0))
+  async function ownAddress(request: FastifyRequest, addressno: number | string): Promise<AddressRecord> {
+    const address = await app.repos.addresses.find(int(addressno, 0))
     if (!address) throw new UserError('地址不存在', 404)
     if (address.userId !== request.user.userId) throw new UserError('无权操作他人的地址', 403)
     return address
@@ -48,7 +48,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const { userId, usertype } = request.params
       refuseOtherUser(request, userId)
-      return ok(app.repos.addresses.list(request.user.userId, usertype))
+      return ok(await app.repos.addresses.list(request.user.userId, usertype))
     },
   })
 
@@ -58,7 +58,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body
       refuseOtherUser(request, body.userId)
       if (isGiven(body.addressno)) throw new UserError('新增地址不能带地址编号')
-      app.repos.addresses.create(request.user.userId, String(body.usertype), fieldsOf(body))
+      await app.repos.addresses.create(request.user.userId, String(body.usertype), fieldsOf(body))
       return ok(true, '添加成功')
     },
   })
@@ -68,8 +68,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const body = request.body
       refuseOtherUser(request, body.userId)
-      const address = ownAddress(request, body.addressno)
-      app.repos.addresses.update(address.addressno, fieldsOf(body))
+      const address = await ownAddress(request, body.addressno)
+      await app.repos.addresses.update(address.addressno, fieldsOf(body))
       return ok(true, '修改成功')
     },
   })
@@ -77,8 +77,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
   api.route({
     ...routeOf(addressOps.remove, { filterReply: true }),
     handler: async (request) => {
-      const address = ownAddress(request, request.params.addressno)
-      app.repos.addresses.delete(address.addressno)
+      const address = await ownAddress(request, request.params.addressno)
+      await app.repos.addresses.delete(address.addressno)
       return ok(true, '删除成功')
     },
   })

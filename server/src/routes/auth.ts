@@ -37,43 +37,43 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   /** Refused while the account or the client address is locked, the right password included. */
   async function passwordGrant(body: TokenRequest, request: FastifyRequest): Promise<UserRecord> {
     if (!body.username || !body.password) throw new UserError('请输入账号和密码')
-    const user = app.repos.users.findByLogin(body.username)
+    const user = await app.repos.users.findByLogin(body.username)
     // Per account (the same whether typed as name or phone), and per client address.
     const subjects = [`account:${user ? `#${user.id}` : body.username.trim().toLowerCase()}`, `address:${request.ip}`]
-    const locked = attempts.lockedUntil(subjects)
+    const locked = await attempts.lockedUntil(subjects)
     if (locked !== null) throw new UserError(lockedMessage(locked, app.now()), 429)
     const password = decipherPassword(body.password, settings.passwordKey)
     const good = await verifyPassword(password ?? '', user?.passwordHash)
     if (!user || password === null || !good) {
-      const until = attempts.fail(subjects)
+      const until = await attempts.fail(subjects)
       throw until === null ? new UserError(BAD_LOGIN) : new UserError(lockedMessage(until, app.now()), 429)
     }
-    attempts.succeed(subjects[0])
+    await attempts.succeed(subjects[0])
     return user
   }
 
   /** One use a refresh token: the next pair comes in the same family. */
-  function refreshGrant(body: TokenRequest): { user: UserRecord; family: string } {
-    const used = body.refresh_token ? app.repos.tokens.useRefresh(body.refresh_token, settings.clientId) : null
-    const user = used?.ok ? app.repos.users.findById(used.userId) : null
+  async function refreshGrant(body: TokenRequest): Promise<{ user: UserRecord; family: string }> {
+    const used = body.refresh_token ? await app.repos.tokens.useRefresh(body.refresh_token, settings.clientId) : null
+    const user = used?.ok ? await app.repos.users.findById(used.userId) : null
     if (!used?.ok || !user) throw new UserError(REFRESH_REFUSED)
     return { user, family: used.family }
   }
 
-  function mobileGrant(body: TokenRequest): UserRecord {
+  async function mobileGrant(body: TokenRequest): Promise<UserRecord> {
     const mobile = body.mobile ?? ''
     const phone = mobile.startsWith(MOBILE_PREFIX) ? mobile.slice(MOBILE_PREFIX.length) : ''
     if (!PHONE.test(phone)) throw new UserError('手机号码格式不正确')
     if (sameCode(body.loginType, '1')) {
       if (!body.code) throw new UserError('请输入验证码')
-      const checked = app.sms.verify(phone, body.code)
+      const checked = await app.sms.verify(phone, body.code)
       if (!checked.ok) throw new UserError(checked.msg)
     } else if (sameCode(body.loginType, '2')) {
-      if (!app.repos.carrier.consumeProof(phone)) throw new UserError('本机号码认证失败，请重试')
+      if (!await app.repos.carrier.consumeProof(phone)) throw new UserError('本机号码认证失败，请重试')
     } else {
       throw new UserError('不支持的登录方式')
     }
-    return app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
+    return await app.repos.users.findByPhone(phone) ?? await app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
   }
 
   const api = typed(app)
@@ -89,12 +89,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     let user: UserRecord
     let family: string | undefined
     if (body.grant_type === 'password') user = await passwordGrant(body, request)
-    else if (body.grant_type === 'mobile') user = mobileGrant(body)
-    else if (body.grant_type === 'refresh_token') ({ user, family } = refreshGrant(body))
+    else if (body.grant_type === 'mobile') user = await mobileGrant(body)
+    else if (body.grant_type === 'refresh_token') ({ user, family } = await refreshGrant(body))
     else throw new UserError('不支持的授权方式')
 
     const clientId = settings.clientId
-    const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl, settings.refreshTtl, family)
+    const issued = await app.repos.tokens.issue(user.id, clientId, settings.tokenTtl, settings.refreshTtl, family)
     return {
       access_token: issued.accessToken,
       refresh_token: issued.refreshToken,
@@ -108,7 +108,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   } })
 
   api.route({ ...routeOf(userOps.logout, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
-    if (request.tokenId !== null) app.repos.tokens.revoke(request.tokenId)
+    if (request.tokenId !== null) await app.repos.tokens.revoke(request.tokenId)
     return ok(true, '退出成功')
   } })
 }

@@ -40,18 +40,18 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({
     ...routeOf(catalogueOps.banners),
     onRequest,
-    handler: async (request) => ok(urls(request, app.repos.banners.banners(String(request.body?.indextype ?? '1')))),
+    handler: async (request) => ok(await urls(request, await app.repos.banners.banners(String(request.body?.indextype ?? '1')))),
   })
 
   // Home recommendations: chefs, set meals and dishes taking turns.
   api.route({ ...routeOf(catalogueOps.home), onRequest, handler: async (request) => {
     const at = point(request.query)
-    const chefs = app.repos.chefs.topChefs(4).map((chef): Chef => {
+    const chefs = (await app.repos.chefs.topChefs(4)).map((chef): Chef => {
       const distance = metresBetween(at, chef.workaddress)
       return distance === null ? chef : { ...chef, distance }
     })
-    const meals = app.repos.meals.topSetMeals(4)
-    const dishes = app.repos.meals.topDishes(4)
+    const meals = await app.repos.meals.topSetMeals(4)
+    const dishes = await app.repos.meals.topDishes(4)
     const entries: HomeEntryOf[] = []
     for (let i = 0; i < 4; i++) {
       if (chefs[i]) entries.push({ datetype: DATETYPE_CHEF, dateinfo: chefs[i] })
@@ -61,11 +61,11 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(urls(request, entries))
   } })
 
-  api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
+  api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request) => {
     const q = request.query
     const at = point(q)
-    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
-    return ok(urls(request, result))
+    const result = await app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
+    return ok(await urls(request, result))
   } })
 
   api.route({ ...routeOf(catalogueOps.chef), onRequest, handler: async (request) => {
@@ -73,38 +73,38 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     // The bare route (from the home page's search icon) asks without a chef.
     if (q.chefId === undefined || q.chefId === '') return ok(null)
     const chefId = int(q.chefId, 0)
-    const chef = app.repos.chefs.chef(chefId)
+    const chef = await app.repos.chefs.chef(chefId)
     // The user's own record before any application: nothing yet (the certification screen starts there).
     if (!chef && chefId === request.user.userId) return ok(null)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    const own = chefId === request.user.userId ? { rejectreason: app.certification.rejectReason(chefId) } : {}
-    return ok(urls(request, { ...chef, ...own, schedule: app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    const own = chefId === request.user.userId ? { rejectreason: await app.certification.rejectReason(chefId) } : {}
+    return ok(urls(request, { ...chef, ...own, schedule: await app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes) }))
   } })
 
-  api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(app.repos.schedules.serviceTimes()) })
+  api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(await app.repos.schedules.serviceTimes()) })
 
   api.route({ ...routeOf(catalogueOps.setMealPage), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(urls(request, app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10) })))
+    return ok(await urls(request, await app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10) })))
   } })
 
   api.route({ ...routeOf(catalogueOps.setMeal), onRequest, handler: async (request) => {
     const q = request.query
-    const meal = q.id ? app.repos.meals.setMeal(int(q.id, 0)) : null
+    const meal = q.id ? await app.repos.meals.setMeal(int(q.id, 0)) : null
     if (!meal) throw new UserError('套餐不存在', 404)
-    return ok(urls(request, meal))
+    return ok(await urls(request, meal))
   } })
 
-  api.route({ ...routeOf(catalogueOps.dishClasses), onRequest, handler: async (request) => ok(urls(request, app.repos.meals.cuisines())) })
-  api.route({ ...routeOf(catalogueOps.cuisines), onRequest, handler: async (request) => ok(urls(request, app.repos.meals.cuisines())) })
+  api.route({ ...routeOf(catalogueOps.dishClasses), onRequest, handler: async (request) => ok(await urls(request, await app.repos.meals.cuisines())) })
+  api.route({ ...routeOf(catalogueOps.cuisines), onRequest, handler: async (request) => ok(await urls(request, await app.repos.meals.cuisines())) })
 
   api.route({ ...routeOf(catalogueOps.dishPage), onRequest, handler: async (request) => {
     const q = request.query
     // The dish screen sends its unset filters as the text "null".
     const given = (v: string | undefined) => (v === undefined || v === '' || v === 'null' ? undefined : v)
     const cuisineid = given(q.cuisineid)
-    return ok(urls(request, app.repos.meals.dishPage({
+    return ok(await urls(request, await app.repos.meals.dishPage({
       pageNum: int(q.pageNum, 1),
       pageSize: int(q.pageSize, 10),
       cuisineid: cuisineid === undefined ? undefined : int(cuisineid, 0),
@@ -114,17 +114,17 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   } })
 
   api.route({ ...routeOf(catalogueOps.dish), onRequest, handler: async (request) => {
-    const dish = app.repos.meals.dish(int(request.params.id, 0))
+    const dish = await app.repos.meals.dish(int(request.params.id, 0))
     if (!dish) throw new UserError('菜品不存在', 404)
-    return ok(urls(request, dish))
+    return ok(await urls(request, dish))
   } })
 
   api.route({ ...routeOf(catalogueOps.cityPage), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(app.repos.cities.cityPage({ pageNum: int(q.current, 1), pageSize: int(q.size, 1000), name: q.name?.trim() || undefined }))
+    return ok(await app.repos.cities.cityPage({ pageNum: int(q.current, 1), pageSize: int(q.size, 1000), name: q.name?.trim() || undefined }))
   } })
 
-  api.route({ ...routeOf(userOps.dictionary), onRequest, handler: async (request) => ok(app.repos.dictionaries.dictionary(request.params.type)) })
+  api.route({ ...routeOf(userOps.dictionary), onRequest, handler: async (request) => ok(await app.repos.dictionaries.dictionary(request.params.type)) })
 
   // Catalogue pictures, drawn on request (no token: image tags send none): `.webp` as a raster
   // made once per path, `.svg` as the drawing itself.

@@ -11,12 +11,12 @@ const chefRoutes: FastifyPluginAsync = async (root) => {
   const certification = app.certification
 
   app.route({ ...routeOf(catalogueOps.checkIdCard), onRequest: app.authenticate, handler: async (request) => {
-    const passed = certification.checkIdentity(request.user.userId, request.body)
+    const passed = await certification.checkIdentity(request.user.userId, request.body)
     return ok(passed, passed ? '身份验证通过' : '身份证验证失败，请填写真实信息')
   } })
 
   app.route({ ...routeOf(catalogueOps.saveChef), onRequest: app.authenticate, handler: async (request) => {
-    certification.apply(request.user.userId, request.body)
+    await certification.apply(request.user.userId, request.body)
     return ok(true, '提交成功')
   } })
 
@@ -26,12 +26,12 @@ const chefRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(catalogueOps.reservation), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
     ownRecord(request.body.chefId, request.user.userId)
-    const reservation = certification.setReservation(request.user.userId, request.body.reservation)
+    const reservation = await certification.setReservation(request.user.userId, request.body.reservation)
     return ok({ reservation }, reservation ? '已开启预约' : '已关闭预约')
   } })
 
   app.route({ ...routeOf(catalogueOps.wallet), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) =>
-    ok(certification.wallet(request.user.userId, request.query.month ?? '')) })
+    ok(await certification.wallet(request.user.userId, request.query.month ?? '')) })
 }
 
 export default chefRoutes

@@ -74,15 +74,15 @@ const feedRoutes: FastifyPluginAsync = async (root) => {
   }
 
   /** A post the signed-in user may see: published, or a draft of their own. */
-  function visiblePost(request: FastifyRequest, id: string | number): PostRow {
-    const post = repo.find(int(id, 0), request.user.userId)
+  async function visiblePost(request: FastifyRequest, id: string | number): Promise<PostRow> {
+    const post = await repo.find(int(id, 0), request.user.userId)
     if (!post || (post.drafttype !== PUBLISHED && post.userId !== request.user.userId)) throw new UserError(NOT_FOUND, 404)
     return post
   }
 
   /** Likes and comments go to published posts only. */
-  function publishedPost(request: FastifyRequest, id: string | number): PostRow {
-    const post = visiblePost(request, id)
+  async function publishedPost(request: FastifyRequest, id: string | number): Promise<PostRow> {
+    const post = await visiblePost(request, id)
     if (post.drafttype !== PUBLISHED) throw new UserError('草稿不能点赞或评论')
     return post
   }
@@ -90,48 +90,49 @@ const feedRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(postOps.save, { filterReply: true }), ...signedIn, handler: async (request) => {
     const body = request.body
     const userId = request.user.userId
-    const pictures = (body.fileList ?? []).map((picture) => {
-      const path = app.repos.uploads.ownedPath(userId, picture.url)
+    const pictures: string[] = []
+    for (const picture of body.fileList ?? []) {
+      const path = await app.repos.uploads.ownedPath(userId, picture.url)
       if (!path) throw new UserError('图片无效，请重新上传')
-      return path
-    })
+      pictures.push(path)
+    }
     const drafttype = sameCode(body.drafttype, PUBLISHED) ? PUBLISHED : DRAFT
     const post = { userId, content: body.content ?? '', address: body.address ?? '', drafttype, pictures } as const
-    if (isZero(body.id)) repo.create(post)
+    if (isZero(body.id)) await repo.create(post)
     // A draft continued: only the author's own, and only while it is still a draft.
-    else if (!repo.updateOwnDraft(int(body.id, 0), post)) throw new UserError(NO_DRAFT)
+    else if (!await repo.updateOwnDraft(int(body.id, 0), post)) throw new UserError(NO_DRAFT)
     return ok(true)
   } })
 
   app.route({ ...routeOf(postOps.page, { filterReply: true }), ...signedIn, handler: async (request) => {
     const q = request.query
-    const result = repo.publishedPage(request.user.userId, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
+    const result = await repo.publishedPage(request.user.userId, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toPost(request, row)) })
   } })
 
   app.route({
     ...routeOf(postOps.detail, { filterReply: true }), ...anyone,
-    handler: async (request) => ok(toPost(request, visiblePost(request, request.params.id))),
+    handler: async (request) => ok(toPost(request, await visiblePost(request, request.params.id))),
   })
 
   // The signed-in user's own drafts (drafttype 0) or published posts (1).
   app.route({ ...routeOf(postOps.mine, { filterReply: true }), ...signedIn, handler: async (request) => {
     const q = request.query
-    const result = repo.authorPage(request.user.userId, int(q.drafttype, DRAFT), { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
+    const result = await repo.authorPage(request.user.userId, int(q.drafttype, DRAFT), { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toPost(request, row)) })
   } })
 
   // The published posts the signed-in user likes.
   app.route({ ...routeOf(postOps.liked, { filterReply: true }), ...signedIn, handler: async (request) => {
     const q = request.query
-    const result = repo.likedPage(request.user.userId, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
+    const result = await repo.likedPage(request.user.userId, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, FEED_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toPost(request, row)) })
   } })
 
   app.route({ ...routeOf(postOps.like, { filterReply: true }), ...signedIn, handler: async (request) => {
     const body = request.body
-    const post = publishedPost(request, body.informationid)
-    repo.setLike(post.id, request.user.userId, sameCode(body.liketype, 1))
+    const post = await publishedPost(request, body.informationid)
+    await repo.setLike(post.id, request.user.userId, sameCode(body.liketype, 1))
     return ok(true)
   } })
 
@@ -139,40 +140,40 @@ const feedRoutes: FastifyPluginAsync = async (root) => {
     const body = request.body
     const followed = int(body.concernId, 0)
     if (followed === request.user.userId) throw new UserError('不能关注自己')
-    if (!app.repos.users.findById(followed)) throw new UserError('用户不存在', 404)
-    repo.follow(request.user.userId, followed)
+    if (!await app.repos.users.findById(followed)) throw new UserError('用户不存在', 404)
+    await repo.follow(request.user.userId, followed)
     return ok(true)
   } })
 
   app.route({ ...routeOf(postOps.comment, { filterReply: true }), ...signedIn, handler: async (request) => {
     const body = request.body
     if (!/\S/.test(body.comment)) throw new UserError('评论内容不能为空')
-    const post = publishedPost(request, body.informationid)
+    const post = await publishedPost(request, body.informationid)
     let parentId = 0
     let replyUserId: number | null = null
     if (!isZero(body.parentid)) {
-      const parent = repo.findComment(int(body.parentid, 0))
+      const parent = await repo.findComment(int(body.parentid, 0))
       // Replies hang under a comment on the same post, never under another reply.
       if (!parent || parent.postId !== post.id || parent.parentId !== 0) throw new UserError('只能回复这条动态的评论')
       parentId = parent.id
       replyUserId = parent.userId
     }
-    repo.addComment({ postId: post.id, userId: request.user.userId, parentId, replyUserId, comment: body.comment })
+    await repo.addComment({ postId: post.id, userId: request.user.userId, parentId, replyUserId, comment: body.comment })
     return ok(true)
   } })
 
   app.route({ ...routeOf(postOps.comments, { filterReply: true }), ...anyone, handler: async (request) => {
     const q = request.query
-    const post = visiblePost(request, q.informationid)
-    const result = repo.commentPage(post.id, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, COMMENT_PAGE) })
+    const post = await visiblePost(request, q.informationid)
+    const result = await repo.commentPage(post.id, { pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, COMMENT_PAGE) })
     return ok({ ...result, records: result.records.map((row) => toComment(request, row)) })
   } })
 
   app.route({ ...routeOf(postOps.replies, { filterReply: true }), ...anyone, handler: async (request) => {
-    const comment = repo.findComment(int(request.params.id, 0))
+    const comment = await repo.findComment(int(request.params.id, 0))
     if (!comment) throw new UserError('评论不存在', 404)
-    visiblePost(request, comment.postId)
-    return ok(repo.replies(comment.id).map((row) => toComment(request, row)))
+    await visiblePost(request, comment.postId)
+    return ok((await repo.replies(comment.id)).map((row) => toComment(request, row)))
   } })
 }
 

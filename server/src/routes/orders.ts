@@ -25,9 +25,9 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const provider: PaymentProvider | null = configuredProviders(app)
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
 
-  const timer = setInterval(() => {
+  const timer = setInterval(async () => {
     try {
-      service.closeExpired()
+      await service.closeExpired()
     } catch (error) {
       app.log.error(error, 'closing unpaid orders failed')
     }
@@ -36,22 +36,30 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   }, CLOSE_EVERY_MS)
   timer.unref()
   const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
-  const dispatching = setInterval(() => dispatcher.run(), Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
+  // A round still running when the next is due lets that one pass.
+  let dispatchRound: Promise<unknown> | null = null
+  const dispatching = setInterval(() => {
+    if (dispatchRound) return
+    dispatchRound = dispatcher.run()
+      .catch((error: unknown) => app.log.error(error, 'dispatch round failed'))
+      .finally(() => { dispatchRound = null })
+  }, Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
   dispatching.unref()
   app.addHook('onClose', async () => {
     clearInterval(timer)
     clearInterval(dispatching)
+    await dispatchRound
   })
 
-  const shown = (request: FastifyRequest, order: OrderRecord) =>
-    withPictureUrls(service.view(order), (path) => absoluteUrl(request, path))
+  const shown = async (request: FastifyRequest, order: OrderRecord) =>
+    await withPictureUrls(await service.view(order), (path) => absoluteUrl(request, path))
 
   app.route({ ...routeOf(orderOps.place), onRequest, handler: async (request) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
-    const order = service.place(request.user.userId, request.body, key)
-    return ok(shown(request, order))
+    const order = await service.place(request.user.userId, request.body, key)
+    return ok(await shown(request, order))
   } })
 
   app.route({ ...routeOf(orderOps.pay), onRequest, handler: async (request) => {
@@ -70,7 +78,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
       request.log.warn({ provider: paymode }, 'payment notice without a valid signature')
       return false
     }
-    const payment = app.repos.orders.payment(told.payid)
+    const payment = await app.repos.orders.payment(told.payid)
     if (!payment || payment.provider !== paymode || (told.orderid !== undefined && String(told.orderid) !== String(payment.orderId))) {
       request.log.warn({ payid: told.payid }, 'payment notice for a payment we never made')
       return false
@@ -120,9 +128,9 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(orderOps.complete), onRequest, handler: async (request) => {
     const { orderid } = request.body
-    let order = service.ownOrder(request.user.userId, orderid)
+    let order = await service.ownOrder(request.user.userId, orderid)
     // The app's word is not a payment: ask the provider when its notice has not come yet.
-    const open = service.openPayment(order)
+    const open = await service.openPayment(order)
     if (open && provider) {
       const paid = await provider.paid(open.payid).catch((error: unknown) => {
         request.log.error({ err: error, payid: open.payid }, 'payment query failed')
@@ -137,21 +145,21 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
         }
       }
     }
-    service.closeExpired()
-    order = service.ownOrder(request.user.userId, orderid)
+    await service.closeExpired()
+    order = await service.ownOrder(request.user.userId, orderid)
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
     if (order.paidAt === null) return ok(0, '订单已关闭')
     return ok(1, '支付成功')
   } })
 
-  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request, reply) => {
+  app.route({ ...routeOf(orderOps.page), onRequest, handler: async (request) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
-    service.closeExpired()
+    await service.closeExpired()
     const kind = orderKindOf({ businesstype: q.businesstype })
     const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
-    const result = app.repos.orders.page({
+    const result = await app.repos.orders.page({
       ...(asChef ? { chefId: request.user.userId } : { userId: request.user.userId }),
       orderstate: state,
       businesstype: kind ?? undefined,
@@ -159,27 +167,27 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
       pageSize: int(q.size, 10),
       pageNum: int(q.pages, 1),
     })
-    return ok({ ...result, records: result.records.map((o) => shown(request, o)) })
+    return ok({ ...result, records: await Promise.all(result.records.map(async (o) => await shown(request, o))) })
   } })
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
     const { id } = request.params
-    service.closeExpired()
-    const order = app.repos.orders.find(int(id, 0))
+    await service.closeExpired()
+    const order = await app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
-    return ok(shown(request, order))
+    return ok(await shown(request, order))
   } })
 
   app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(service.couponList(request.user.userId, q.usetype, q.expire))
+    return ok(await service.couponList(request.user.userId, q.usetype, q.expire))
   } })
 
   app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
-    return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
+    return ok(await service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   } })
 }
 

@@ -16,18 +16,18 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
   const streams = new Set<() => void>()
 
   app.route({ ...routeOf(orderOps.chefStart), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
-    steps.setOut(request.user.userId, request.body.orderid)
+    await steps.setOut(request.user.userId, request.body.orderid)
     return ok(true, '已出发')
   } })
 
   app.route({ ...routeOf(orderOps.updateState), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
     const { orderid, orderstate, chefimages } = request.body
     if (sameCode(orderstate, STATE_SERVING)) {
-      steps.arrive(request.user.userId, orderid)
+      await steps.arrive(request.user.userId, orderid)
       return ok(true, '已到达')
     }
     if (sameCode(orderstate, STATE_COMPLETED)) {
-      steps.complete(request.user.userId, orderid, chefimages)
+      await steps.complete(request.user.userId, orderid, chefimages)
       return ok(true, '服务已完成')
     }
     throw new UserError('不支持的订单状态')
@@ -53,8 +53,9 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
     // opens a new one with the token it holds then).
     const token = /^Bearer +(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? ''
     const heartbeat = setInterval(() => {
-      if (!app.repos.tokens.findLive(token)) end()
-      else res.write(': ping\n\n')
+      app.repos.tokens.findLive(token)
+        .then((live) => { if (!live) end(); else res.write(': ping\n\n') })
+        .catch(() => end())
     }, app.settings.eventHeartbeatMs)
     heartbeat.unref()
     const end = () => {

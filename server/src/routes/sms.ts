@@ -14,12 +14,12 @@ const smsRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(userOps.checkSmsCode, { filterReply: true }), handler: async (request) => {
     const { mobile, phone, code = '' } = request.query
     const number = mobile || phone || ''
-    const checked = app.sms.verify(number, code)
+    const checked = await app.sms.verify(number, code)
     if (!checked.ok) return ok(false, checked.msg)
     // A signed-in user who proved a number may then bind it, change the password or cancel
     // the account with it (once, for a short while). Who they are comes from the token only.
-    const user = app.identify(request)
-    if (user) app.repos.phoneChecks.record(user.userId, number, PHONE_CHECK_TTL_MS)
+    const user = await app.identify(request)
+    if (user) await app.repos.phoneChecks.record(user.userId, number, PHONE_CHECK_TTL_MS)
     return ok(true)
   } })
 

@@ -48,7 +48,7 @@ const uploadRoutes: FastifyPluginAsync = async (root) => {
       throw error
     }
     const name = store.save(picture)
-    app.repos.uploads.record({
+    await app.repos.uploads.record({
       name, userId: request.user.userId, contentType: kind.type,
       bytes: picture.bytes.length, width: picture.width, height: picture.height,
     })

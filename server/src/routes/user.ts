@@ -12,7 +12,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   // The reply goes through the operation's schema: a user record carries fields (the password
   // hash) that must not leave the server.
   api.route({ ...routeOf(userOps.info, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
-    const user = app.repos.users.findById(request.user.userId)!
+    const user = (await app.repos.users.findById(request.user.userId))!
     const info: DataOf<typeof userOps.info> = {
       appUser: {
         userId: user.id, username: user.username, phone: user.phone ?? '', nickname: user.nickname,
@@ -24,7 +24,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(info)
   } })
 
-  api.route({ ...routeOf(userOps.tenants, { filterReply: true }), handler: async () => ok(app.repos.tenants.list()) })
+  api.route({ ...routeOf(userOps.tenants, { filterReply: true }), handler: async () => ok(await app.repos.tenants.list()) })
 
   api.route({ ...routeOf(userOps.appVersion, { filterReply: true }), handler: async () => {
     const version: AppVersion = { versionCode: app.settings.appVersion, versionUrl: app.settings.appVersionUrl }

@@ -29,7 +29,7 @@ const carrierSandbox: FastifyPluginAsync = async (app) => {
     const phone = request.body?.phone ?? app.settings.carrierSandboxPhone
     const accessToken = newToken()
     const openid = randomBytes(12).toString('hex')
-    app.repos.carrier.addToken(accessToken, openid, phone, app.now() + ttlMs())
+    await app.repos.carrier.addToken(accessToken, openid, phone, app.now() + ttlMs())
     return { access_token: accessToken, openid }
   })
 
@@ -37,9 +37,9 @@ const carrierSandbox: FastifyPluginAsync = async (app) => {
     schema: { body: Type.Object({ access_token: Type.String(), openid: Type.String() }) },
   }, async (request) => {
     const { access_token: accessToken, openid } = request.body
-    const phone = app.repos.carrier.exchangeToken(accessToken, openid)
+    const phone = await app.repos.carrier.exchangeToken(accessToken, openid)
     if (!phone) throw new UserError('本机号码认证已失效，请重试', 400)
-    app.repos.carrier.prove(phone, app.now() + ttlMs())
+    await app.repos.carrier.prove(phone, app.now() + ttlMs())
     return { result: { data: { phoneNumber: phone } } }
   })
 }

@@ -39,7 +39,7 @@ const reviewSandbox: FastifyPluginAsync = async (root) => {
 
   app.get('/sandbox/review', { schema: {} }, async (request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      .send(page(certification.applications(), (path) => absoluteUrl(request, path))))
+      .send(page(await certification.applications(), (path) => absoluteUrl(request, path))))
 
   app.get('/sandbox/review/list', { schema: {} }, async (_request, reply) => {
     reply.header('cache-control', 'no-store')
@@ -50,11 +50,11 @@ const reviewSandbox: FastifyPluginAsync = async (root) => {
     (String(request.headers.accept ?? '').includes('text/html') ? reply.redirect('/sandbox/review', 303) : { done: result })
 
   app.post('/sandbox/review/:userId/approve', { schema: { params } }, async (request, reply) =>
-    done(request, reply, certification.approve(Number(request.params.userId))))
+    done(request, reply, await certification.approve(Number(request.params.userId))))
 
   app.post('/sandbox/review/:userId/reject', {
     schema: { params, body: Type.Union([Type.Object({ reason: Type.Optional(Type.String({ maxLength: 100 })) }), Type.Null()]) },
-  }, async (request, reply) => done(request, reply, certification.reject(Number(request.params.userId), request.body?.reason ?? '')))
+  }, async (request, reply) => done(request, reply, await certification.reject(Number(request.params.userId), request.body?.reason ?? '')))
 }
 
 export default reviewSandbox

@@ -18,8 +18,8 @@ const tokensSandbox: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const username = request.body?.username
     // A name given must be the token's own user (by user name or phone).
-    if (username !== undefined && app.repos.users.findByLogin(username)?.id !== request.user.userId) throw new UserError('没有权限', 403)
-    return { expired: app.repos.tokens.expireAllOf(request.user.userId) }
+    if (username !== undefined && (await app.repos.users.findByLogin(username))?.id !== request.user.userId) throw new UserError('没有权限', 403)
+    return { expired: await app.repos.tokens.expireAllOf(request.user.userId) }
   })
 }
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/database.ts'
 import type { SmsCodesRepository } from '../repositories/smsCodes.ts'
 import type { Settings } from '../settings.ts'
 
@@ -49,6 +50,7 @@ function digest(salt: string, phone: string, code: string): string {
  */
 export class SmsCodes {
   constructor(
+    private readonly db: Db,
     private readonly repo: SmsCodesRepository,
     private readonly gateway: SmsGateway | null,
     private readonly settings: Settings['sms'],
@@ -58,9 +60,30 @@ export class SmsCodes {
   /** Sends a code to `phone` for a client at `address` (its IP address). */
   async send(phone: string, address: string | null = null): Promise<SmsOutcome> {
     if (!PHONE.test(phone)) return { ok: false, msg: SMS_TEXTS.badPhone }
+    if (!this.gateway) return { ok: false, msg: SMS_TEXTS.unavailable }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // The limits are counted and the send recorded in one step, per number and per address:
+    // requests arriving meanwhile, on any instance, count it.
+    const recorded = await this.db.transaction(async () => {
+      await this.db.lock(`sms:${phone}`)
+      if (address !== null) await this.db.lock(`sms-address:${address}`)
+      return this.record(phone, address, code)
+    })
+    if ('msg' in recorded) return recorded
+    const minutes = Math.round(this.settings.codeTtl / 60)
+    try {
+      await this.gateway.send({ phone, code, text: `【TAVRA厨】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。` })
+    } catch {
+      await this.repo.remove(recorded.id)
+      return { ok: false, msg: SMS_TEXTS.sendFailed }
+    }
+    return { ok: true }
+  }
+
+  private async record(phone: string, address: string | null, code: string): Promise<{ id: number } | { ok: false; msg: string }> {
     const now = this.now()
     if (address !== null) {
-      const numbers = this.repo.numbersFromAddressSince(address, now - HOUR)
+      const numbers = await this.repo.numbersFromAddressSince(address, now - HOUR)
       if (numbers.length >= this.settings.perAddressHour && !numbers.includes(phone)) return { ok: false, msg: SMS_TEXTS.perAddress }
     }
     const limits: [number, number, string][] = [
@@ -69,37 +92,26 @@ export class SmsCodes {
       [DAY, this.settings.perDay, SMS_TEXTS.perDay],
     ]
     for (const [window, most, msg] of limits) {
-      if (this.repo.sentSince(phone, now - window) >= most) return { ok: false, msg }
+      if (await this.repo.sentSince(phone, now - window) >= most) return { ok: false, msg }
     }
-    if (!this.gateway) return { ok: false, msg: SMS_TEXTS.unavailable }
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const minutes = Math.round(this.settings.codeTtl / 60)
     const salt = randomBytes(16).toString('hex')
-    // Recorded before the gateway is awaited, so that requests arriving meanwhile count it.
-    const id = this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000, address)
-    try {
-      await this.gateway.send({ phone, code, text: `【TAVRA厨】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。` })
-    } catch {
-      this.repo.remove(id)
-      return { ok: false, msg: SMS_TEXTS.sendFailed }
-    }
-    return { ok: true }
+    return { id: await this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000, address) }
   }
 
   /** Checks a code; a right one is used up, a wrong one counts as a try. */
-  verify(phone: string, code: string): SmsOutcome {
-    const row = PHONE.test(phone) ? this.repo.latest(phone) : null
+  async verify(phone: string, code: string): Promise<SmsOutcome> {
+    const row = PHONE.test(phone) ? await this.repo.latest(phone) : null
     const now = this.now()
     if (!row || row.usedAt !== null || row.expiresAt <= now) return { ok: false, msg: SMS_TEXTS.stale }
     if (row.tries >= this.settings.maxTries) return { ok: false, msg: SMS_TEXTS.locked }
     const expected = Buffer.from(row.codeHash, 'hex')
     const actual = Buffer.from(digest(row.salt, phone, String(code)), 'hex')
     if (!timingSafeEqual(expected, actual)) {
-      this.repo.addTry(row.id)
-      return { ok: false, msg: row.tries + 1 >= this.settings.maxTries ? SMS_TEXTS.locked : SMS_TEXTS.wrong }
+      // Counted in the row itself: tries made at once, on any instance, are each counted.
+      const tries = await this.repo.addTry(row.id, this.settings.maxTries)
+      return { ok: false, msg: tries === null || tries >= this.settings.maxTries ? SMS_TEXTS.locked : SMS_TEXTS.wrong }
     }
-    if (!this.repo.markUsed(row.id, now)) return { ok: false, msg: SMS_TEXTS.stale }
+    if (!await this.repo.markUsed(row.id, now, this.settings.maxTries)) return { ok: false, msg: SMS_TEXTS.stale }
     return { ok: true }
   }
 }

@@ -8,7 +8,7 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 4,
   name: 'orders',
-  up: (db) => db.exec(`
+  up: async (db) => await db.exec(`
     CREATE TABLE coupons (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,

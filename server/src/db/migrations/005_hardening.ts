@@ -9,7 +9,7 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 5,
   name: 'hardening',
-  up: (db) => db.exec(`
+  up: async (db) => await db.exec(`
     ALTER TABLE payments ADD COLUMN closed_at INTEGER;
     ALTER TABLE payments ADD COLUMN refund_due INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE payments ADD COLUMN refund_no TEXT;

@@ -7,7 +7,7 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 6,
   name: 'dispatch',
-  up: (db) => db.exec(`
+  up: async (db) => await db.exec(`
     ALTER TABLE orders ADD COLUMN dispatch_tries INTEGER NOT NULL DEFAULT 0;
     CREATE INDEX orders_awaiting_chef ON orders (orderstate, chef_id, paid_at);
   `),

@@ -8,7 +8,7 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 7,
   name: 'chef_service',
-  up: (db) => db.exec(`
+  up: async (db) => await db.exec(`
     CREATE TABLE uploads (
       name TEXT NOT NULL,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -26,8 +26,8 @@ const ADDRESSES: { userId: number; usertype: string; fields: AddressFields }[] =
 
 const seed: Seed = {
   name: 'addresses',
-  run({ repos }) {
-    for (const { userId, usertype, fields } of ADDRESSES) repos.addresses.create(userId, usertype, fields)
+  async run({ repos }) {
+    for (const { userId, usertype, fields } of ADDRESSES) await repos.addresses.create(userId, usertype, fields)
   },
 }
 

@@ -260,27 +260,27 @@ function workHistory(spec: ChefSpec, random: () => number): string {
 
 const seed: Seed = {
   name: 'catalogue',
-  run({ repos, now }) {
+  async run({ repos, now }) {
     const random = generator(20261223)
 
-    for (const p of SERVICE_PERIODS) repos.schedules.addServicePeriod({ ...p, sort: p.id })
+    for (const p of SERVICE_PERIODS) await repos.schedules.addServicePeriod({ ...p, sort: p.id })
 
     const cuisineIds = new Map<string, number>()
-    CUISINES.forEach(([name, hue], i) => {
-      cuisineIds.set(name, repos.meals.addCuisine({ name, imageurl: picturePath('cuisine', 'plain', hue, name), sort: i }))
-    })
+    for (const [i, [name, hue]] of CUISINES.entries()) {
+      cuisineIds.set(name, await repos.meals.addCuisine({ name, imageurl: picturePath('cuisine', 'plain', hue, name), sort: i }))
+    }
 
     const dishPictures = new Map<string, string[]>()
     for (const [cuisine, dishes] of Object.entries(DISHES)) {
       const hue = cuisineHue(cuisine)
       const records = dishes.map((spec, i) => dishRecord(spec, { cuisineId: cuisineIds.get(cuisine), hue: hue + i * 7, number: 200 + Math.floor(random() * 1800) }))
       dishPictures.set(cuisine, records.map((d) => d.imageurl))
-      for (const d of records) repos.meals.addDish(d)
+      for (const d of records) await repos.meals.addDish(d)
     }
 
-    SET_MEALS.forEach((meal, i) => {
+    for (const [i, meal] of SET_MEALS.entries()) {
       const hue = (i * 29 + 10) % 360
-      repos.meals.addSetMeal({
+      await repos.meals.addSetMeal({
         name: meal.name,
         taste: meal.taste,
         dish: meal.groups.flatMap(([, dishes]) => dishes.map(([d]) => d)).slice(0, 4).join('、'),
@@ -294,16 +294,16 @@ const seed: Seed = {
           dishes: dishes.map(([dish, motif, cost], j) => ({ dish, costFen: yuanToFen(cost), imageurl: picturePath('dish', motif, hue + j * 11, dish) })),
         })),
       })
-    })
+    }
 
-    const banner = (indextype: string, motif: FoodMotif, hue: number, title: string, subtitle: string, sort: number) =>
-      repos.banners.addBanner({ indextype, title, imageurl: picturePath('banner', motif, hue, `${title}|${subtitle}`), sort })
-    banner(BANNER_HOME, 'noodles', 14, '厨师到家', '专业厨师上门 省时省力', 1)
-    banner(BANNER_HOME, 'fish', 28, '家宴套餐', '营养搭配 吃得放心', 2)
-    banner(BANNER_HOME, 'dessert', 350, '新人专享', '首单立减 20 元', 3)
-    banner(BANNER_LISTS, 'meat', 4, '明星厨师', '五星酒店主厨为您掌勺', 1)
-    banner(BANNER_LISTS, 'dumpling', 36, '单点美味', '想吃什么点什么', 2)
-    banner(BANNER_LISTS, 'soup', 20, '周末家宴', '提前预约更从容', 3)
+    const banner = async (indextype: string, motif: FoodMotif, hue: number, title: string, subtitle: string, sort: number) =>
+      await repos.banners.addBanner({ indextype, title, imageurl: picturePath('banner', motif, hue, `${title}|${subtitle}`), sort })
+    await banner(BANNER_HOME, 'noodles', 14, '厨师到家', '专业厨师上门 省时省力', 1)
+    await banner(BANNER_HOME, 'fish', 28, '家宴套餐', '营养搭配 吃得放心', 2)
+    await banner(BANNER_HOME, 'dessert', 350, '新人专享', '首单立减 20 元', 3)
+    await banner(BANNER_LISTS, 'meat', 4, '明星厨师', '五星酒店主厨为您掌勺', 1)
+    await banner(BANNER_LISTS, 'dumpling', 36, '单点美味', '想吃什么点什么', 2)
+    await banner(BANNER_LISTS, 'soup', 20, '周末家宴', '提前预约更从容', 3)
 
     const dictionaries: Record<string, [label: string, value: string][]> = {
       gender: [['男', '1'], ['女', '2']],
@@ -311,24 +311,24 @@ const seed: Seed = {
       education: [['初中及以下', '1'], ['高中/中专', '2'], ['大专', '3'], ['本科', '4'], ['硕士及以上', '5']],
     }
     for (const [type, items] of Object.entries(dictionaries)) {
-      items.forEach(([label, value], sort) => repos.dictionaries.addDictItem({ type, label, value, sort }))
+      for (const [sort, [label, value]] of items.entries()) await repos.dictionaries.addDictItem({ type, label, value, sort })
     }
 
     for (const city of CITIES) {
-      repos.cities.addCity({ name: city.name, initial: city.initial, pinyin: city.pinyin, adcode: city.adcode, latitude: city.lat, longitude: city.lng })
+      await repos.cities.addCity({ name: city.name, initial: city.initial, pinyin: city.pinyin, adcode: city.adcode, latitude: city.lat, longitude: city.lng })
     }
 
     const homesUsed = new Map<string, number>()
     const chefIds: number[] = []
-    CHEFS.forEach((spec, i) => {
+    for (const [i, spec] of CHEFS.entries()) {
       const [chefname, gender, cityName, cuisine, years, score, sold, intro] = spec
-      const userId = i === 0 ? DEMO_CHEF_ID : repos.users.create({
+      const userId = i === 0 ? DEMO_CHEF_ID : (await repos.users.create({
         username: `chef${String(i).padStart(3, '0')}`,
         phone: `1390000${String(1000 + i)}`,
         nickname: `${chefname[0]}师傅`,
         name: chefname,
         roles: [ROLE_CUSTOMER, ROLE_CHEF],
-      }).id
+      })).id
       chefIds.push(userId)
       const city = cityNamed(cityName)!
       const inCity = PLACES.filter((p) => p.city === city)
@@ -350,7 +350,7 @@ const seed: Seed = {
       const optionCount = 1 + ((i * 7) % 4)
       const periods: Record<number, string> = { 1: i % 4 === 3 ? '234567' : '1234567', 2: '1234567' }
       if (i % 3 === 0) periods[3] = '567'
-      repos.chefs.addChef({
+      await repos.chefs.addChef({
         userId,
         chefname,
         cuisine,
@@ -386,14 +386,14 @@ const seed: Seed = {
         })),
         periods,
       })
-    })
+    }
 
     // A few periods already taken, so the schedule shows "已约满" next to "可预约".
     const today = localDay(now())
-    repos.schedules.holdPeriod(chefIds[1], addDays(today, 1), 1, 'seed-1')
-    repos.schedules.holdPeriod(chefIds[3], addDays(today, 1), 2, 'seed-2')
-    repos.schedules.holdPeriod(chefIds[12], addDays(today, 2), 2, 'seed-3')
-    repos.schedules.holdPeriod(chefIds[22], addDays(today, 0), 2, 'seed-4')
+    await repos.schedules.holdPeriod(chefIds[1], addDays(today, 1), 1, 'seed-1')
+    await repos.schedules.holdPeriod(chefIds[3], addDays(today, 1), 2, 'seed-2')
+    await repos.schedules.holdPeriod(chefIds[12], addDays(today, 2), 2, 'seed-3')
+    await repos.schedules.holdPeriod(chefIds[22], addDays(today, 0), 2, 'seed-4')
   },
 }
 

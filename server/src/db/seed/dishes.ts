@@ -28,12 +28,12 @@ const MORE: Record<string, DishSpec[]> = {
 
 const seed: Seed = {
   name: 'catalogue-more-dishes',
-  run({ db, repos }) {
+  async run({ db, repos }) {
     const cuisineId = db.prepare<[string], number>('SELECT id FROM cuisines WHERE name = ?').pluck()
     for (const [cuisine, dishes] of Object.entries(MORE)) {
-      const id = cuisineId.get(cuisine)
+      const id = await cuisineId.get(cuisine)
       if (id === undefined) continue
-      dishes.forEach((spec, i) => repos.meals.addDish(dishRecord(spec, { cuisineId: id, hue: cuisineHue(cuisine) + 50 + i * 9, number: 60 + i * 13 })))
+      for (const [i, spec] of dishes.entries()) await repos.meals.addDish(dishRecord(spec, { cuisineId: id, hue: cuisineHue(cuisine) + 50 + i * 9, number: 60 + i * 13 }))
     }
   },
 }

@@ -51,33 +51,34 @@ const LIKES: [number, number[]][] = [[1, [0, 2, 9]], [2, [1, 5, 9, 13]], [4, [9,
 /** Demo posts by several users, enough for two pages of the feed, with pictures, likes and comments. */
 const seed: Seed = {
   name: 'feed',
-  run({ db, repos, now }) {
+  async run({ db, repos, now }) {
     const authors: number[] = [DEMO_CUSTOMER_ID, DEMO_CHEF_ID]
     for (const a of AUTHORS) {
       const avatar = picturePath('chef', a.motif, a.hue, a.nickname)
-      authors.push(repos.users.create({ username: a.username, nickname: a.nickname, avatar, roles: ['1'] }).id)
+      authors.push((await repos.users.create({ username: a.username, nickname: a.nickname, avatar, roles: ['1'] })).id)
     }
     // Author index order: 0..2 the extra authors, 3 the demo chef, 4 the demo customer.
     const who = (i: number) => (i < 3 ? authors[i + 2] : i === 3 ? DEMO_CHEF_ID : DEMO_CUSTOMER_ID)
     const start = now() - (POSTS.length + 1) * HOUR
-    const ids = POSTS.map((p, i) => {
-      const id = repos.feed.create({
+    const ids: number[] = []
+    for (const [i, p] of POSTS.entries()) {
+      const id = await repos.feed.create({
         userId: who(p.author),
         content: p.content,
         address: p.address ?? '',
         drafttype: p.draft ? DRAFT : PUBLISHED,
         pictures: p.pictures.map(([motif, label], k) => picturePath('dish', motif, (i * 37 + k * 23) % 360, label)),
       })
-      db.prepare('UPDATE posts SET created_at = ? WHERE id = ?').run(start + i * HOUR, id)
-      return id
-    })
+      await db.prepare('UPDATE posts SET created_at = ? WHERE id = ?').run(start + i * HOUR, id)
+      ids.push(id)
+    }
     for (const c of COMMENTS) {
-      const parentId = repos.feed.addComment({ postId: ids[c.post], userId: who(c.author), parentId: 0, replyUserId: null, comment: c.text })
+      const parentId = await repos.feed.addComment({ postId: ids[c.post], userId: who(c.author), parentId: 0, replyUserId: null, comment: c.text })
       for (const r of c.replies ?? []) {
-        repos.feed.addComment({ postId: ids[c.post], userId: who(r.author), parentId, replyUserId: who(c.author), comment: r.text })
+        await repos.feed.addComment({ postId: ids[c.post], userId: who(r.author), parentId, replyUserId: who(c.author), comment: r.text })
       }
     }
-    for (const [author, posts] of LIKES) for (const p of posts) repos.feed.setLike(ids[p], who(author), true)
+    for (const [author, posts] of LIKES) for (const p of posts) await repos.feed.setLike(ids[p], who(author), true)
   },
 }
 

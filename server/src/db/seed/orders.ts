@@ -14,8 +14,8 @@ export const COUPON_DICTIONARY = [
 /** Demo coupons: both demo accounts hold usable, used, expired and not-yet-valid ones. */
 const seed: Seed = {
   name: 'orders',
-  run({ repos, now }) {
-    COUPON_DICTIONARY.forEach((entry, sort) => repos.dictionaries.addDictItem({ type: 'coupon', ...entry, sort }))
+  async run({ repos, now }) {
+    for (const [sort, entry] of COUPON_DICTIONARY.entries()) await repos.dictionaries.addDictItem({ type: 'coupon', ...entry, sort })
     const day = (offset: number) => localDay(now() + offset * DAY_MS)
     const from = (offset: number) => `${day(offset)} 00:00:00`
     const to = (offset: number) => `${day(offset)} 23:59:59`
@@ -29,8 +29,8 @@ const seed: Seed = {
       { name: '双十二特惠券', info: '限时活动券', discountFen: 4000, priceminFen: 30000, starttime: from(-20), endtime: to(-2), tag: COUPON_TAG_ANY, used: false },
     ]
     for (const { used, ...coupon } of coupons) {
-      const id = repos.coupons.addCoupon(coupon)
-      for (const userId of [DEMO_CUSTOMER_ID, DEMO_CHEF_ID]) repos.coupons.grant(userId, id, used)
+      const id = await repos.coupons.addCoupon(coupon)
+      for (const userId of [DEMO_CUSTOMER_ID, DEMO_CHEF_ID]) await repos.coupons.grant(userId, id, used)
     }
   },
 }

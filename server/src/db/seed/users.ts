@@ -7,9 +7,9 @@ export const DEMO_CHEF_ID = 2
 
 const seed: Seed = {
   name: 'users',
-  run({ repos, settings }) {
+  async run({ repos, settings }) {
     const { demoCustomer, demoChef } = settings
-    repos.users.create({
+    await repos.users.create({
       id: DEMO_CUSTOMER_ID,
       username: demoCustomer.username,
       phone: demoCustomer.phone,
@@ -19,7 +19,7 @@ const seed: Seed = {
       email: 'demo@tavra.local',
       roles: [ROLE_CUSTOMER],
     })
-    repos.users.create({
+    await repos.users.create({
       id: DEMO_CHEF_ID,
       username: demoChef.username,
       phone: demoChef.phone,
@@ -29,8 +29,8 @@ const seed: Seed = {
       email: 'chef@tavra.local',
       roles: [ROLE_CUSTOMER, ROLE_CHEF],
     })
-    repos.tenants.add('TAVRA厨')
-    repos.tenants.add('TAVRA厨·体验店')
+    await repos.tenants.add('TAVRA厨')
+    await repos.tenants.add('TAVRA厨·体验店')
   },
 }
 
