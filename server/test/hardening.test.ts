@@ -8,6 +8,7 @@ import { readSettings, SettingsError } from '../src/settings.ts'
 import type { SmsMessage } from '../src/sms/codes.ts'
 import { startupLines } from '../src/startup.ts'
 import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from './helpers.ts'
+import { testDatabase } from './databases.ts'
 
 const MINUTE = 60_000
 const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
@@ -62,8 +63,12 @@ describe('production mode', () => {
   it('seeds no demo accounts, has no sandboxes and prints no demo password', async () => {
     const settings = readSettings({ NODE_ENV: 'production', DEV_SANDBOX: '1', ...OWN_SECRETS })
     expect(settings.devSandbox).toBe(false)
-    const app = await buildApp({ base: settings, database: ':memory:', logger: false })
-    onTestFinished(() => app.close())
+    const database = await testDatabase()
+    const app = await buildApp({ base: settings, database: database.location, logger: false })
+    onTestFinished(async () => {
+      await app.close()
+      await database.drop()
+    })
     expect(await app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
     expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).json().msg).toBe('用户名或密码错误')
     for (const url of ['/sandbox/sms', '/sandbox/payment/query?payid=P1', '/lbs/ws/geocoder/v1/?address=x']) {

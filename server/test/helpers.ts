@@ -7,6 +7,7 @@ import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { encipherPassword } from '../src/auth/cipher.ts'
 import { readSettings } from '../src/settings.ts'
+import { testDatabase } from './databases.ts'
 
 export interface TestClock {
   now(): number
@@ -20,22 +21,26 @@ export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): TestClock {
   return { now: () => at, advance: (ms) => { at += ms }, set: (ms) => { at = ms } }
 }
 
-/** A fresh app on an empty in-memory database (migrated and seeded), closed after the test. */
+/** A fresh app on an empty database (migrated and seeded), closed after the test: see `testDatabase`. */
 export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & { clock?: TestClock } = {}) {
   const clock = options.clock ?? testClock()
   // Uploaded pictures go to a folder of the test's own, removed with the app.
   const uploadDir = mkdtempSync(join(tmpdir(), 'tavra-uploads-'))
   onTestFinished(() => rmSync(uploadDir, { recursive: true, force: true }))
+  const database = await testDatabase()
   const app = await buildApp({
     logger: false,
     ...options,
     settings: { uploadDir, ...options.settings },
     base: readSettings({ NODE_ENV: 'test' }),
-    database: ':memory:',
+    database: database.location,
     now: clock.now,
   })
+  onTestFinished(async () => {
+    await app.close()
+    await database.drop()
+  })
   await app.ready()
-  onTestFinished(() => app.close())
   return { app, clock }
 }
 

@@ -149,11 +149,15 @@ export class Database {
     await this.kysely.executeQuery(CompiledQuery.raw(postgresTypes(text), []))
   }
 
-  /** PostgreSQL: each key sequence goes on after the highest key its table holds. */
-  async syncKeys(): Promise<void> {
+  /**
+   * PostgreSQL: each key sequence (of `table`, or of all) goes on after the highest key its
+   * table holds, once rows were given their keys (the demo accounts).
+   */
+  async syncKeys(table?: string): Promise<void> {
     if (this.engine !== 'postgres') return
-    const keys = await this.prepare<[], { table_name: string; column_name: string }>(`SELECT table_name, column_name
-      FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`).all()
+    const keys = await this.prepare<[string | null, string | null], { table_name: string; column_name: string }>(`SELECT table_name, column_name
+      FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'
+      AND (CAST(? AS TEXT) IS NULL OR table_name = ?)`).all(table ?? null, table ?? null)
     for (const { table_name: table, column_name: column } of keys) {
       await this.exec(`SELECT setval(pg_get_serial_sequence('${table}', '${column}'),
         COALESCE((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`)

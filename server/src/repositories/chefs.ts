@@ -248,10 +248,10 @@ export class ChefsRepository {
     const total = (await this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get()) as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const rows = near
-      ? await this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
+      ? await this.db.prepare<[number, number, number, number], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE c.checkflag = 1
-          ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
+          FROM chefs c WHERE c.checkflag = 1) near
+          ORDER BY distance IS NULL, distance, user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
       : await this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
           ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
     return page(rows.map((r) => this.toChef(r)), total, window)

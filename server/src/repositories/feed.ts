@@ -45,17 +45,17 @@ export interface NewPost {
 type RawPost = Omit<PostRow, 'liked' | 'following' | 'pictures'> & { liked: number; following: number }
 
 // Counts are computed, never kept: a like or a comment is one row.
-const POST_SELECT = `SELECT p.id, p.user_id AS userId, u.nickname, u.avatar, p.content, p.address, p.drafttype,
-    p.created_at AS createdAt,
+const POST_SELECT = `SELECT p.id, p.user_id AS "userId", u.nickname, u.avatar, p.content, p.address, p.drafttype,
+    p.created_at AS "createdAt",
     (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likenum,
     (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS commentnum,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
-    EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) AS following
+    CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) THEN 1 ELSE 0 END AS liked,
+    CASE WHEN EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) THEN 1 ELSE 0 END AS following
   FROM posts p JOIN users u ON u.id = p.user_id`
 
-const COMMENT_SELECT = `SELECT c.id, c.post_id AS postId, c.user_id AS userId, c.parent_id AS parentId,
-    c.reply_user_id AS replyUserId, u.nickname, u.avatar, c.comment, c.created_at AS createdAt,
-    (SELECT COUNT(*) FROM post_comments r WHERE r.parent_id = c.id) AS childCount
+const COMMENT_SELECT = `SELECT c.id, c.post_id AS "postId", c.user_id AS "userId", c.parent_id AS "parentId",
+    c.reply_user_id AS "replyUserId", u.nickname, u.avatar, c.comment, c.created_at AS "createdAt",
+    (SELECT COUNT(*) FROM post_comments r WHERE r.parent_id = c.id) AS "childCount"
   FROM post_comments c JOIN users u ON u.id = c.user_id`
 
 export class FeedRepository {

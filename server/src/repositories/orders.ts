@@ -363,7 +363,7 @@ export class OrdersRepository {
   /** What goes back to the customer for the order; null when nothing does. */
   async refundOf(orderId: number): Promise<OrderRefund | null> {
     const row = await this.db.prepare<[number], { fen: number | null; open: number }>(
-      'SELECT SUM(amount_fen) AS fen, SUM(refunded_at IS NULL) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
+      'SELECT SUM(amount_fen) AS fen, SUM(CASE WHEN refunded_at IS NULL THEN 1 ELSE 0 END) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
     ).get(orderId)
     return row && row.fen !== null ? { fen: row.fen, done: row.open === 0 } : null
   }

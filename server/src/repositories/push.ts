@@ -19,7 +19,7 @@ export class PushRepository {
 
   async ofUser(userId: number): Promise<PushClient[]> {
     return await this.db.prepare<[number], PushClient>(
-      'SELECT registration_id AS registrationId, user_id AS userId, updated_at AS updatedAt FROM push_clients WHERE user_id = ? ORDER BY updated_at DESC',
+      'SELECT registration_id AS "registrationId", user_id AS "userId", updated_at AS "updatedAt" FROM push_clients WHERE user_id = ? ORDER BY updated_at DESC',
     ).all(userId)
   }
 }

@@ -85,6 +85,7 @@ export class SchedulesRepository {
         .pluck().get(period.name, period.starttime, period.endtime, period.sort ?? 0)
       : await this.db.prepare('INSERT INTO service_periods (id, name, starttime, endtime, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
         .pluck().get(period.id, period.name, period.starttime, period.endtime, period.sort ?? 0)
+    if (period.id !== undefined) await this.db.syncKeys('service_periods')
     return Number(result)
   }
 

@@ -96,7 +96,7 @@ export class TokensRepository {
 
   /** Ends every session of a user but the one of `keepTokenId` (a password change). */
   async revokeAllOfBut(userId: number, keepTokenId: number | null): Promise<void> {
-    await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+    await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?')
       .run(this.now(), userId, keepTokenId)
   }
 

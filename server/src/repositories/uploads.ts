@@ -59,7 +59,7 @@ export class UploadsRepository {
 
   async find(name: string): Promise<Pick<UploadRecord, 'name' | 'contentType'> | undefined> {
     return await this.db.prepare<[string], Pick<UploadRecord, 'name' | 'contentType'>>(
-      'SELECT name, content_type AS contentType FROM uploads WHERE name = ? LIMIT 1',
+      'SELECT name, content_type AS "contentType" FROM uploads WHERE name = ? LIMIT 1',
     ).get(name)
   }
 }

@@ -120,6 +120,7 @@ export class UsersRepository {
         now: this.now(),
       }
       const newId = Number(user.id === undefined ? await this.insert.get(fields) : await this.insertWithId.get({ ...fields, id: user.id }))
+      if (user.id !== undefined) await this.db.syncKeys('users')
       for (const role of user.roles) await this.insertRole.run(newId, role)
       return newId
     })

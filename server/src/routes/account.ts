@@ -73,8 +73,9 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
 
     // Everything is checked: the proofs are used up and the changes made together.
     await app.db.transaction(async () => {
-      if (newPhone !== null) await app.repos.phoneChecks.consume(me.id, newPhone)
-      if (newPassword !== null) await app.repos.phoneChecks.consume(me.id, me.phone as string)
+      // A proof is used once: a second request holding the same one, on any instance, is refused here.
+      if (newPhone !== null && !await app.repos.phoneChecks.consume(me.id, newPhone)) throw new UserError(T.phoneUnproved)
+      if (newPassword !== null && !await app.repos.phoneChecks.consume(me.id, me.phone as string)) throw new UserError(T.passwordUnproved)
       await app.repos.users.update(me.id, changes)
       if (newPassword !== null) {
         await app.repos.users.setPassword(me.id, newPassword)
@@ -92,7 +93,7 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
     if (await app.repos.orders.openOrdersOf(me.id) > 0) throw new UserError(T.logoffOpenOrders)
     if (!me.phone || !await app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.logoffUnproved)
     await app.db.transaction(async () => {
-      await app.repos.phoneChecks.consume(me.id, me.phone as string)
+      if (!await app.repos.phoneChecks.consume(me.id, me.phone as string)) throw new UserError(T.logoffUnproved)
       await app.repos.users.cancel(me.id)
       await app.repos.phoneChecks.forgetUser(me.id)
       await app.repos.tokens.revokeAllOf(me.id)
