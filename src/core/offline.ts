@@ -95,7 +95,8 @@ export function createConnectivity(deps: ConnectivityDeps) {
   }
 
   function retryLater() {
-    if (retryTimer !== undefined) return
+    // Nothing to refresh: nobody listens for the server's return.
+    if (retryTimer !== undefined || !returns.length) return
     retryTimer = setTimeout(() => {
       retryTimer = undefined
       // With the phone off the network its own event says when to try again.
