@@ -62,7 +62,7 @@ const data = join(folder, 'data')
 const port = await freePort()
 const exec = (args) => { const [file, rest] = as(args); execFileSync(file, rest, { stdio: ['ignore', 'ignore', 'inherit'] }) }
 
-let code = 1
+let code
 try {
   exec([join(bin, 'initdb'), '-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8'])
   // Throwaway data: durability settings off, room for every test worker's pool.
