@@ -22,12 +22,16 @@ export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): TestClock {
 }
 
 /** A fresh app on an empty database (migrated and seeded), closed after the test: see `testDatabase`. */
-export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & { clock?: TestClock } = {}) {
+export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & {
+  clock?: TestClock
+  /** Another app's database (PostgreSQL): a second instance of the same system. */
+  sharing?: string
+} = {}) {
   const clock = options.clock ?? testClock()
   // Uploaded pictures go to a folder of the test's own, removed with the app.
   const uploadDir = mkdtempSync(join(tmpdir(), 'tavra-uploads-'))
   onTestFinished(() => rmSync(uploadDir, { recursive: true, force: true }))
-  const database = await testDatabase()
+  const database = options.sharing ? { location: options.sharing, drop: async () => {} } : await testDatabase()
   const app = await buildApp({
     logger: false,
     ...options,
@@ -41,7 +45,7 @@ export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & { 
     await database.drop()
   })
   await app.ready()
-  return { app, clock }
+  return { app, clock, database: database.location }
 }
 
 export function basic(app: FastifyInstance): Record<string, string> {

@@ -4,6 +4,7 @@ import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDay } from '../../contract/time.ts'
 import { moveOrder } from '../src/orders/stateMachine.ts'
 import { Dispatcher, sameCity } from '../src/orders/dispatch.ts'
+import { testEngine } from './databases.ts'
 import { NO_CHEF_FREE } from '../src/orders/service.ts'
 import { SERVICE_TIME_TEXTS } from '../src/orders/serviceTime.ts'
 import { IDEMPOTENCY_HEADER, STATE_PAID, STATE_UNPAID, STATE_WAITING } from '../../contract/order.ts'
@@ -11,7 +12,7 @@ import type { Dish, SetMeal } from '../../contract/catalogue.ts'
 
 /** The seeded catalogue, the demo customer's default address, and helpers to place and pay. */
 async function setup() {
-  const { app, clock } = await makeApp()
+  const { app, clock, database } = await makeApp()
   const { repos } = app
   const token = await signIn(app, 'demo')
   const address = (await repos.addresses.list(DEMO_CUSTOMER_ID, '1')).find((a) => String(a.defaulttype) === '1')!
@@ -36,7 +37,7 @@ async function setup() {
   const paid = async (orderid: number) => {
     await moveOrder(repos.orders, { id: orderid, orderstate: STATE_UNPAID }, STATE_PAID, { paidAt: clock.now() })
   }
-  return { app, clock, repos, token, address, tomorrow, sichuan, cantonese, dishesOf, meal, place, mealOrder, dishOrder, info, paid }
+  return { app, clock, database, repos, token, address, tomorrow, sichuan, cantonese, dishesOf, meal, place, mealOrder, dishOrder, info, paid }
 }
 
 describe('set meal and dish orders: amounts from the catalogue', () => {
@@ -189,6 +190,66 @@ describe('stand-in dispatch', () => {
     // A chef booking of that period is refused now, as for any held period.
     const held = await s.repos.schedules.schedulePeriod(shanghai[0].chefId, s.tomorrow, (await s.repos.schedules.servicePeriods())[1].id)
     expect(held?.heldBy).toBe(String(first.orderid))
+  })
+
+  it('offers an order that found no chef again after a growing while, not on every round', async () => {
+    const s = await setup()
+    for (const c of await s.repos.dispatch.candidates()) await s.repos.chefs.setReservation(c.chefId, 0)
+    const order = (await s.place(s.mealOrder())).json().data
+    await s.paid(order.orderid)
+    const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)
+    const tries: number[] = []
+    for (const wait of [0, 0, 4_000, 1_000, 9_000, 1_000]) {
+      s.clock.advance(wait)
+      await dispatcher.run()
+      tries.push(await s.repos.dispatch.tries(order.orderid))
+    }
+    // Tried at once, again 5 s later, then 10 s after that.
+    expect(tries).toEqual([1, 1, 1, 2, 2, 3])
+  })
+
+  it('a round takes a bounded batch, longest due first; rounds at the same moment take different orders', async () => {
+    const s = await setup()
+    const ids: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const order = (await s.place(s.mealOrder())).json().data
+      await s.paid(order.orderid)
+      ids.push(order.orderid)
+      s.clock.advance(1)
+    }
+    const byId = (list: number[]) => [...list].sort((x, y) => x - y)
+    const now = s.clock.now()
+    const [a, b] = await Promise.all([s.repos.dispatch.claimDue(now, 2, 60_000), s.repos.dispatch.claimDue(now, 2, 60_000)])
+    expect([a.length, b.length]).toEqual([2, 2])
+    expect(byId([...a, ...b])).toEqual(ids.slice(0, 4))
+    expect(await s.repos.dispatch.claimDue(now, 10, 60_000)).toEqual([ids[4]])
+    // The orders of a round that died are due again once its lease is over.
+    s.clock.advance(60_000)
+    expect(byId(await s.repos.dispatch.claimDue(s.clock.now(), 10, 60_000))).toEqual(ids)
+  })
+
+  it(`rounds running at once${testEngine === 'postgres' ? ', on two instances of one database,' : ''} assign each paid order once`, async () => {
+    const s = await setup()
+    const other = testEngine === 'postgres' ? (await makeApp({ clock: s.clock, sharing: s.database })).app : s.app
+    const ids: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const order = (await s.place(s.mealOrder())).json().data
+      await s.paid(order.orderid)
+      ids.push(order.orderid)
+    }
+    const rounds = await Promise.all([
+      new Dispatcher(s.app.db, s.repos, s.app.now, 0).run(),
+      new Dispatcher(other.db, other.repos, other.now, 0).run(),
+    ])
+    const holds = await s.app.db.prepare<[], { order_id: string }>('SELECT order_id FROM period_holds').all()
+    const held = holds.map((h) => Number(h.order_id)).filter((id) => ids.includes(id))
+    expect(new Set(held).size).toBe(held.length)
+    expect(rounds[0] + rounds[1]).toBe(held.length)
+    for (const id of ids) {
+      const order = await s.info(id)
+      expect(order.orderstate === STATE_WAITING, `order ${id}`).toBe(held.includes(id))
+    }
+    expect(held.length).toBeGreaterThan(0)
   })
 
   it('a period taken between the look and the hold is held once: the order waits instead', async () => {

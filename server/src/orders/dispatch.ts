@@ -3,7 +3,11 @@
  * while after the payment, each waiting order gets a chef of the service address's city whose
  * period covering the service time is free. The period is held exactly as a chef booking holds
  * it, in the same transaction as the assignment, so two orders can never get the same period.
- * With no chef free the order stays at 1 and is offered again on the next round.
+ * With no chef free the order stays at 1 and is offered again after a growing while.
+ *
+ * A round takes a bounded batch of the orders due, through an index, and leases them: rounds
+ * of several instances never take one order at once (on PostgreSQL they pass over each other's
+ * rows with SKIP LOCKED), and orders of a round that died are due again when the lease ends.
  */
 import type { FastifyBaseLogger } from 'fastify'
 import { STATE_PAID, STATE_WAITING } from '../../../contract/order.ts'
@@ -23,6 +27,16 @@ export function sameCity(a: unknown, b: unknown): boolean {
 
 export type DispatchOutcome = 'assigned' | 'waiting' | 'skipped'
 
+/** Orders a round takes at most. */
+export const DISPATCH_BATCH = 50
+/** How long a round holds the orders it took. */
+export const DISPATCH_LEASE_MS = 60_000
+
+/** The wait before an order that found no chef is offered again: 5 s, doubling, at most 5 min. */
+export function dispatchRetryDelay(tries: number): number {
+  return Math.min(5_000 * 2 ** Math.min(tries, 16), 300_000)
+}
+
 export class Dispatcher {
   constructor(
     private readonly db: Db,
@@ -32,17 +46,27 @@ export class Dispatcher {
     private readonly log?: FastifyBaseLogger,
   ) {}
 
-  /** One round over every order paid at least `delayMs` ago; the number assigned. */
-  async run(): Promise<number> {
+  /** One round over a batch of the orders due (paid at least `delayMs` ago); the number assigned. */
+  async run(batch = DISPATCH_BATCH): Promise<number> {
     let assigned = 0
-    for (const id of await this.repos.dispatch.awaiting(this.now() - this.delayMs)) {
+    for (const id of await this.repos.dispatch.claimDue(this.now() - this.delayMs, batch, DISPATCH_LEASE_MS)) {
       try {
-        if (await this.assign(id) === 'assigned') assigned++
+        const outcome = await this.assign(id)
+        if (outcome === 'assigned') assigned++
+        // Passed over (another step came first): if it still waits, it is due on the next round.
+        if (outcome === 'skipped') await this.repos.dispatch.release(id, this.now() - this.delayMs)
       } catch (error) {
         this.log?.error({ err: error, orderId: id }, 'dispatch failed')
       }
     }
     return assigned
+  }
+
+  /** No chef was free this time: the order is offered again after a while longer than the last. */
+  private async waitLonger(orderId: number): Promise<DispatchOutcome> {
+    const tries = await this.repos.dispatch.tries(orderId)
+    await this.repos.dispatch.noteTry(orderId, this.now() - this.delayMs + dispatchRetryDelay(tries))
+    return 'waiting'
   }
 
   /** Tries the chefs for one order, nearest first; holds the first free period found. */
@@ -53,10 +77,7 @@ export class Dispatcher {
     const day = startMs === null ? null : localDay(startMs)
     const clock = order.starttime.slice(11, 16)
     const period = (await this.repos.schedules.servicePeriods()).find((p) => p.starttime <= clock && clock <= p.endtime)
-    if (day === null || !period) {
-      await this.repos.dispatch.noteTry(orderId)
-      return 'waiting'
-    }
+    if (day === null || !period) return this.waitLonger(orderId)
     for (const chef of await this.candidatesFor(order)) {
       const slot = await this.repos.schedules.schedulePeriod(chef.chefId, day, period.id)
       if (!slot || !slot.bookable || startMs === null || startMs < slot.startMs || startMs > slot.endMs) continue
@@ -76,8 +97,7 @@ export class Dispatcher {
         throw error
       }
     }
-    await this.repos.dispatch.noteTry(orderId)
-    return 'waiting'
+    return this.waitLonger(orderId)
   }
 
   /** Chefs of the address's city, never the customer; nearest to the address first when both points are known. */

@@ -15,27 +15,37 @@ export interface DispatchCandidate {
 }
 
 export class DispatchRepository {
-  private readonly awaitingStatement
+  private readonly claimStatement
   private readonly candidatesStatement
   private readonly assignStatement
   private readonly tryStatement
   private readonly triesStatement
 
-  constructor(db: Db, private readonly now: () => number) {
-    this.awaitingStatement = db.prepare<[number], number>(
-      `SELECT id FROM orders WHERE orderstate = ${STATE_PAID} AND chef_id IS NULL AND businesstype IN (${KIND_DISHES}, ${KIND_SET_MEAL})
-       AND paid_at <= ? ORDER BY paid_at, id`).pluck()
+  constructor(private readonly db: Db, private readonly now: () => number) {
+    // The round's batch is taken through orders_dispatch_due and leased: until the lease ends no
+    // other round (of any instance) takes those orders; rows another round is claiming this
+    // moment are passed over, not waited for. A round that dies leaves them due when it ends.
+    this.claimStatement = db.prepare<[number, number, number], number>(
+      `UPDATE orders SET dispatch_next_at = ? WHERE id IN (
+         SELECT id FROM orders WHERE orderstate = ${STATE_PAID} AND chef_id IS NULL AND dispatch_next_at <= ?
+         AND businesstype IN (${KIND_DISHES}, ${KIND_SET_MEAL})
+         ORDER BY dispatch_next_at, id LIMIT ? ${db.forUpdateSkipLocked})
+       RETURNING id`).pluck()
     this.candidatesStatement = db.prepare<[], { user_id: number; work_city: string | null; work_latitude: number | null; work_longitude: number | null; score: number }>(
       'SELECT user_id, work_city, work_latitude, work_longitude, score FROM chefs WHERE checkflag = 1 AND reservation = 1 ORDER BY score DESC, user_id')
     this.assignStatement = db.prepare<[number, string, string, number, number]>(
       `UPDATE orders SET chef_id = ?, chefschedule_id = ?, chefinfo = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_PAID} AND chef_id IS NULL`)
-    this.tryStatement = db.prepare<[number, number]>('UPDATE orders SET dispatch_tries = dispatch_tries + 1, updated_at = ? WHERE id = ?')
+    this.tryStatement = db.prepare<[number, number, number]>(
+      'UPDATE orders SET dispatch_tries = dispatch_tries + 1, dispatch_next_at = ?, updated_at = ? WHERE id = ?')
     this.triesStatement = db.prepare<[number], number>('SELECT dispatch_tries FROM orders WHERE id = ?').pluck()
   }
 
-  /** Paid set meal and dish orders without a chef, paid at or before `instant`, oldest first. */
-  async awaiting(instant: number): Promise<number[]> {
-    return await this.awaitingStatement.all(instant)
+  /**
+   * Claims, for `leaseMs`, at most `limit` paid set meal and dish orders without a chef that are
+   * due at or before `instant`, the longest due first: their ids.
+   */
+  async claimDue(instant: number, limit: number, leaseMs: number): Promise<number[]> {
+    return await this.db.transaction(() => this.claimStatement.all(this.now() + leaseMs, instant, limit))
   }
 
   /** Approved chefs who take bookings, best rated first. */
@@ -50,9 +60,15 @@ export class DispatchRepository {
     return (await this.assignStatement.run(chefId, chefscheduleId, JSON.stringify(chefinfo), this.now(), orderId)).changes === 1
   }
 
-  /** Records a round in which no chef was free for the order. */
-  async noteTry(orderId: number): Promise<void> {
-    await this.tryStatement.run(this.now(), orderId)
+  /** Records a round in which no chef was free for the order; it is due again at `nextAt`. */
+  async noteTry(orderId: number, nextAt: number): Promise<void> {
+    await this.tryStatement.run(nextAt, this.now(), orderId)
+  }
+
+  /** Gives back a claimed order still waiting: due again at `dueAt`. */
+  async release(orderId: number, dueAt: number): Promise<void> {
+    await this.db.prepare<[number, number]>(
+      `UPDATE orders SET dispatch_next_at = ? WHERE id = ? AND orderstate = ${STATE_PAID} AND chef_id IS NULL`).run(dueAt, orderId)
   }
 
   async tries(orderId: number): Promise<number> {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Page } from '../../../contract/envelope.ts'
-import type { OrderKind, OrderState, PayProvider } from '../../../contract/order.ts'
+import { STATE_PAID, STATE_UNPAID, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 
 /** The order lists ask for at most this many orders a page. */
@@ -214,9 +214,12 @@ export class OrdersRepository {
       VALUES (@userId, @businesstype, 0, @chefId, @starttime, @placedAt, @originalFen, @totalFen, @discountFen, @priceFen, @commment,
         @address, @chefinfo, @chefscheduleId, @menuid, @menuinfo, @dishes, @userCouponId, @search, @placedAt) RETURNING id`).pluck<number>()
     // Compare-and-set: the state changes only from the state the caller saw.
-    this.moveState = db.prepare<[number, number, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
-        paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at) WHERE id = ? AND orderstate = ?`)
-    this.unpaidBefore = db.prepare<[number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY id')
+    // A set meal or dish order paid now is due for dispatch from its payment on.
+    this.moveState = db.prepare<[number, number, number | null, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
+        paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at), dispatch_next_at = COALESCE(?, dispatch_next_at)
+        WHERE id = ? AND orderstate = ?`)
+    this.unpaidBefore = db.prepare<[number, number], Row>(
+      `SELECT * FROM orders WHERE orderstate = ${STATE_UNPAID} AND placed_at <= ? ORDER BY placed_at, id LIMIT ?`)
     this.keyOf = db.prepare<[number, string], { order_id: number; body_hash: string | null }>('SELECT order_id, body_hash FROM idempotency_keys WHERE user_id = ? AND key = ?')
     this.insertKey = db.prepare<[number, string, number, string, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, body_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     this.insertPayment = db.prepare<[string, number, string, number, number]>(
@@ -247,7 +250,8 @@ export class OrdersRepository {
    * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
    */
   async setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): Promise<boolean> {
-    const moved = (await this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from)).changes === 1
+    const dueFrom = to === STATE_PAID ? stamp.paidAt ?? this.now() : null
+    const moved = (await this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, dueFrom, id, from)).changes === 1
     if (moved) this.changed(id)
     return moved
   }
@@ -310,8 +314,9 @@ export class OrdersRepository {
     ).pluck().get(userId, userId) ?? 0
   }
 
-  async unpaidPlacedBefore(instant: number): Promise<OrderRecord[]> {
-    return (await this.unpaidBefore.all(instant)).map(toRecord)
+  /** Unpaid orders placed at or before `instant`, the oldest `limit` (a round's batch). */
+  async unpaidPlacedBefore(instant: number, limit = 100): Promise<OrderRecord[]> {
+    return (await this.unpaidBefore.all(instant, limit)).map(toRecord)
   }
 
   /** Newest first. */

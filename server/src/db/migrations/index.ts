@@ -13,6 +13,7 @@ import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
 import distance from './021_distance.ts'
 import cancellation from './031_cancellation.ts'
+import jobs from './040_jobs.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   push,
   distance,
   cancellation,
+  jobs,
 ]
