@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { appserverPost, makeApp, signIn, bearer, uploadPng } from './helpers.ts'
+import { testEngine } from './databases.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { OrderState } from '../../contract/order.ts'
 
@@ -159,6 +160,32 @@ describe('live order changes', () => {
     customerStream.close()
     chefStream.close()
     await expect.poll(() => app.orderLive.listeners).toBe(0)
+  })
+
+  it.runIf(testEngine === 'postgres')('a step taken on one instance reaches the stream open on another within a second', async () => {
+    const { app: a, clock, database } = await makeApp()
+    const { app: b } = await makeApp({ clock, sharing: database })
+    await b.listen({ port: 0, host: '127.0.0.1' })
+    const chef = await signIn(a, 'chef')
+    const customer = await signIn(b, 'demo')
+    const id = await order(a, 2)
+    const res = await fetch(`http://127.0.0.1:${(b.server.address() as { port: number }).port}/admin/appserver/orderEvents`, { headers: bearer(customer) })
+    const reader = res.body!.getReader()
+    let text = ''
+    const until = async (pattern: RegExp) => {
+      while (!pattern.test(text)) {
+        const { value, done } = await reader.read()
+        if (done) throw new Error('stream ended')
+        text += new TextDecoder().decode(value)
+      }
+    }
+    await until(/event: ready/)
+    const stepped = Date.now()
+    expect((await appserverPost(a, chef, 'chefStart', { orderid: id })).json().data).toBe(true)
+    await until(/"chefstart":1/)
+    expect(Date.now() - stepped).toBeLessThan(1000)
+    expect(text).toContain(JSON.stringify({ orderid: id, orderstate: 2, chefstart: 1, businesstype: 1 }))
+    await reader.cancel()
   })
 
   it('ends a stream once its token is signed out', async () => {

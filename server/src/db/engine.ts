@@ -93,6 +93,7 @@ export class Database {
     readonly root: Kysely<Tables>,
     readonly engine: Engine,
     private readonly raw: { exec(text: string): Promise<void> },
+    private readonly url: string | null = null,
   ) {}
 
   /** The query builder for this async context: the open transaction's, or the database's. */
@@ -187,6 +188,39 @@ export class Database {
     if (this.engine === 'postgres') await this.prepare("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))").get(key)
   }
 
+  /** PostgreSQL: tells every listener of `channel` (on any instance), once the transaction commits. */
+  async notify(channel: string, payload: string): Promise<void> {
+    if (this.engine === 'postgres') await this.prepare('SELECT pg_notify(?, ?)').get(channel, payload)
+  }
+
+  /**
+   * PostgreSQL: calls `heard` with the payload of each notice on `channel`, over a connection of
+   * its own that is opened again when it drops; gives the function that stops listening.
+   */
+  async listen(channel: string, heard: (payload: string) => void, failed: (error: unknown) => void): Promise<() => Promise<void>> {
+    if (this.engine !== 'postgres' || !this.url) throw new Error('Only PostgreSQL tells of changes across instances')
+    let client: pg.Client | null = null
+    let stopped = false
+    const open = async () => {
+      const made = new pg.Client({ connectionString: this.url ?? undefined })
+      made.on('notification', (notice) => { if (notice.channel === channel) heard(notice.payload ?? '') })
+      made.on('error', (error) => {
+        if (stopped) return
+        failed(error)
+        made.end().catch(() => {})
+        setTimeout(() => { if (!stopped) open().catch(failed) }, 1000).unref()
+      })
+      await made.connect()
+      await made.query(`LISTEN ${made.escapeIdentifier(channel)}`)
+      client = made
+    }
+    await open()
+    return async () => {
+      stopped = true
+      await client?.end()
+    }
+  }
+
   /** Runs `done` once the open transaction has committed (never, if it rolls back); at once outside one. */
   afterCommit(done: () => void): void {
     const open = openTransaction.getStore()
@@ -214,7 +248,7 @@ export class Database {
   static postgres(url: string, max = 10): Database {
     const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser } })
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-    return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } })
+    return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } }, url)
   }
 }
 

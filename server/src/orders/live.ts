@@ -4,19 +4,18 @@ import type { OrdersRepository } from '../repositories/orders.ts'
 export type ChangeSink = (change: OrderChange) => void
 
 /**
- * Publishes each change of an order to the users it concerns: its customer and its chef. A
- * change is sent once the step that made it is over (after its transaction), read afresh, so
- * a step that was rolled back sends what the order really is.
+ * Publishes each change of an order to the users it concerns: its customer and its chef, on
+ * the streams open on this instance. A change is sent once the step that made it is over
+ * (after its transaction), read afresh, so a step that was rolled back sends what the order
+ * really is. Changes come from `changed`: the repository's in one process, PostgreSQL's notices
+ * with several instances.
  */
 export class OrderLive {
   private readonly sinks = new Map<number, Set<ChangeSink>>()
   private readonly pending = new Set<number>()
-  private readonly stop: () => void
   private closed = false
 
-  constructor(private readonly orders: OrdersRepository, private readonly onError: (error: unknown) => void) {
-    this.stop = orders.onChange((id) => this.changed(id))
-  }
+  constructor(private readonly orders: OrdersRepository, private readonly onError: (error: unknown) => void) {}
 
   /** Sends the user's order changes to `sink` until the function given back is called. */
   subscribe(userId: number, sink: ChangeSink): () => void {
@@ -36,8 +35,9 @@ export class OrderLive {
     return n
   }
 
-  private changed(id: number) {
-    if (this.pending.has(id)) return
+  /** The order `id` changed: its users hear of it shortly, once however often it changed meanwhile. */
+  changed(id: number) {
+    if (this.closed || this.pending.has(id)) return
     this.pending.add(id)
     setImmediate(() => {
       this.pending.delete(id)
@@ -59,7 +59,6 @@ export class OrderLive {
 
   close() {
     this.closed = true
-    this.stop()
     this.sinks.clear()
   }
 }

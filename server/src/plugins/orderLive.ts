@@ -1,5 +1,6 @@
 import { shared } from '../http/plugin.ts'
 import { OrderLive } from '../orders/live.ts'
+import { ORDER_CHANGES } from '../repositories/orders.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,9 +9,26 @@ declare module 'fastify' {
   }
 }
 
-/** One publisher of order changes for the whole app. */
+/**
+ * One publisher of order changes for the whole app. On SQLite (one process) it hears of the
+ * changes from the orders repository; on PostgreSQL from the database's notices, so that a step
+ * taken on any instance reaches the streams open on this one.
+ */
 export default shared('orderLive', async (app) => {
   const live = new OrderLive(app.repos.orders, (error) => app.log.error(error, 'order change not published'))
   app.decorate('orderLive', live)
-  app.addHook('onClose', async () => live.close())
+  if (app.db.engine === 'postgres') {
+    const stop = await app.db.listen(ORDER_CHANGES, (id) => live.changed(Number(id)),
+      (error) => app.log.warn({ err: error }, 'order change notices interrupted; listening again'))
+    app.addHook('onClose', async () => {
+      live.close()
+      await stop()
+    })
+  } else {
+    const stop = app.repos.orders.onChange((id) => live.changed(id))
+    app.addHook('onClose', async () => {
+      stop()
+      live.close()
+    })
+  }
 })

@@ -3,6 +3,9 @@ import type { Page } from '../../../contract/envelope.ts'
 import { STATE_PAID, STATE_UNPAID, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 
+/** The channel on which PostgreSQL tells every instance of a changed order (its id). */
+export const ORDER_CHANGES = 'order_changes'
+
 /** The order lists ask for at most this many orders a page. */
 export const MAX_ORDER_PAGE_SIZE = 50
 
@@ -252,7 +255,7 @@ export class OrdersRepository {
   async setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): Promise<boolean> {
     const dueFrom = to === STATE_PAID ? stamp.paidAt ?? this.now() : null
     const moved = (await this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, dueFrom, id, from)).changes === 1
-    if (moved) this.changed(id)
+    if (moved) await this.changed(id)
     return moved
   }
 
@@ -266,7 +269,7 @@ export class OrdersRepository {
     const moved = (await this.db.prepare(`UPDATE orders SET orderstate = ?, updated_at = ?, closed_at = ?, cancelled_by = ?, cancel_reason = ?,
         cancel_fee_fen = ? WHERE id = ? AND orderstate = ? AND chefstart = 0`)
       .run(to, now, now, c.by, c.reason, c.feeFen ?? 0, id, from)).changes === 1
-    if (moved) this.changed(id)
+    if (moved) await this.changed(id)
     return moved
   }
 
@@ -276,8 +279,12 @@ export class OrdersRepository {
     return () => this.listeners.delete(listener)
   }
 
-  /** Listeners hear of a change once it is committed: what they read then is what was done. */
-  private changed(id: number) {
+  /**
+   * Listeners hear of a change once it is committed: what they read then is what was done. On
+   * PostgreSQL every instance hears of it too (a notice sent with the transaction's commit).
+   */
+  private async changed(id: number) {
+    if (this.db.engine === 'postgres') await this.db.notify(ORDER_CHANGES, String(id))
     this.db.afterCommit(() => {
       for (const listener of this.listeners) listener(id)
     })
@@ -287,7 +294,7 @@ export class OrdersRepository {
   async markSetOut(id: number): Promise<boolean> {
     const done = (await this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
       WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id)).changes === 1
-    if (done) this.changed(id)
+    if (done) await this.changed(id)
     return done
   }
 
@@ -299,7 +306,7 @@ export class OrdersRepository {
       await this.db.prepare('UPDATE orders SET completed_at = ?, chefimages = ?, updated_at = ? WHERE id = ?')
         .run(step.completedAt, step.chefimages, this.now(), id)
     }
-    this.changed(id)
+    await this.changed(id)
   }
 
   async setPaymode(id: number, paymode: PayProvider): Promise<void> {
