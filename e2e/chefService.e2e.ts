@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { bookAndPay, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -8,32 +8,6 @@ test.use({
 })
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
-
-/** The customer books the demo chef for the first bookable period and pays in the sandbox. */
-async function bookAndPay(page: Page): Promise<string> {
-  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
-  const detail = topPage(page)
-  await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-test="price-option"]').first()
-  await expect(option).toBeVisible()
-  await option.click()
-  const chooser = await openBookablePeriod(page, detail)
-  await chooser.getByRole('button', { name: '确认' }).click()
-  await detail.getByRole('button', { name: '立即预约' }).click()
-  const submit = topPage(page)
-  await expect(submit.locator('.chef__name')).not.toBeEmpty()
-  await expect(submit.locator('.address-block')).toContainText('李小满')
-  await submit.getByText('支付方式').click()
-  const sheet = page.locator('.pay-sheet')
-  await sheet.getByText('微信', { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await submit.getByRole('button', { name: '提交订单' }).click()
-  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
-  const card = topPage(page).locator('.order-card').first()
-  await expect(card.locator('.order-card__label')).toHaveText('待上门')
-  return (await card.getAttribute('data-orderid')) as string
-}
 
 test('the chef sets out, arrives, uploads two pictures and completes; the customer sees each step live', async ({ browser }) => {
   const customerContext = await browser.newContext()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.describe('app frame', () => {
   test('opens on the sign-in route and every route opens', async ({ page }) => {
@@ -15,7 +15,7 @@ test.describe('app frame', () => {
   })
 
   test('the agreement viewer shows only pages of the agreement site', async ({ page }) => {
-    const good = encodeURIComponent(JSON.stringify({ url: 'http://localhost:' + (process.env.E2E_PORT || 8799) + '/userServer.html', title: '隐私政策' }))
+    const good = encodeURIComponent(JSON.stringify({ url: serverOrigin() + '/userServer.html', title: '隐私政策' }))
     await openRoute(page, `/pages/common/webview?params=${good}`)
     await expect(page.frameLocator('iframe').getByRole('heading', { name: 'TAVRA厨用户服务协议' })).toBeVisible()
 

@@ -1,13 +1,15 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { encipherPassword } from '../server/src/auth/cipher.ts'
+import { ownPort } from './ports.ts'
 
 export const DEMO = {
   demo: { username: 'demo', password: 'demo1234', phone: '13800000001' },
   chef: { username: 'chef', password: 'chef1234', phone: '13800000002' },
 } as const
 
-/** Origin of the dev server the run started (the app lives under /app/). */
+/** Origin of this worker's dev server (the app lives under /app/). */
 export function serverOrigin(): string {
-  return `http://localhost:${process.env.E2E_PORT || 8799}`
+  return `http://localhost:${ownPort()}`
 }
 
 /** Collects console errors and page crashes; call `expectNone()` at the end of a test. */
@@ -98,4 +100,40 @@ export async function drawnClock(clock: Locator): Promise<string> {
       const moved = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42
       return symbols[Math.round(-moved / (strip.offsetHeight / symbols.length))] ?? '?'
     }).join('').trim())
+}
+
+/** A bearer header for a demo account, signed in over the API with the development client. */
+export async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO, origin = serverOrigin()): Promise<Record<string, string>> {
+  const res = await request.post(`${origin}/auth/oauth2/token`, {
+    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
+    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
+  })
+  expect(res.status()).toBe(200)
+  return { authorization: `Bearer ${(await res.json()).access_token}` }
+}
+
+/** The customer books the demo chef for the first bookable period and pays in the sandbox. */
+export async function bookAndPay(page: Page): Promise<string> {
+  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
+  const detail = topPage(page)
+  await detail.getByRole('button', { name: '选规格' }).click()
+  const option = page.locator('[data-test="price-option"]').first()
+  await expect(option).toBeVisible()
+  await option.click()
+  const chooser = await openBookablePeriod(page, detail)
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  const submit = topPage(page)
+  await expect(submit.locator('.chef__name')).not.toBeEmpty()
+  await expect(submit.locator('.address-block')).toContainText('李小满')
+  await submit.getByText('支付方式').click()
+  const sheet = page.locator('.pay-sheet')
+  await sheet.getByText('微信', { exact: true }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  const card = topPage(page).locator('.order-card').first()
+  await expect(card.locator('.order-card__label')).toHaveText('待上门')
+  return (await card.getAttribute('data-orderid')) as string
 }

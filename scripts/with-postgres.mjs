@@ -1,14 +1,16 @@
 // Runs a command with TEST_DATABASE_URL naming a PostgreSQL server the tests may create
 // databases on: the one already named, or a throwaway cluster of this machine's PostgreSQL
 // (Debian's postgresql package) in a temporary folder, stopped and removed afterwards.
-// Without PostgreSQL the command is skipped, except in CI, where that is a failure.
+// Without PostgreSQL the command is skipped (with --optional: run without it), except in CI,
+// where that is a failure.
 import { execFileSync, spawn } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-const command = process.argv.slice(2)
+const optional = process.argv[2] === '--optional'
+const command = process.argv.slice(optional ? 3 : 2)
 if (command.length === 0) {
   console.error('usage: node scripts/with-postgres.mjs <command> [args...]')
   process.exit(2)
@@ -49,8 +51,12 @@ if (!bin) {
     console.error(`${line}: the tests on PostgreSQL cannot run.`)
     process.exit(1)
   }
-  console.log(`${line}: skipping "${command.join(' ')}".`)
-  process.exit(0)
+  if (!optional) {
+    console.log(`${line}: skipping "${command.join(' ')}".`)
+    process.exit(0)
+  }
+  console.log(`${line}: the roads that need it are skipped.`)
+  process.exit(await run({}))
 }
 
 // PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.

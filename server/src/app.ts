@@ -23,7 +23,7 @@ export interface AppOptions {
   settings?: SettingsOverrides
   /** Base settings; by default read from the environment. */
   base?: Settings
-  /** ':memory:' or a data folder; by default the `dataDir` setting. */
+  /** ':memory:', a data folder or a `postgres://` URL; by default the `databaseUrl` setting, else `dataDir`. */
   database?: string
   /** The clock of every rule (epoch ms). */
   now?: () => number
@@ -76,7 +76,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
-  await app.register(database, { location: options.database ?? settings.dataDir })
+  await app.register(database, { location: options.database ?? (settings.databaseUrl || settings.dataDir) })
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)

@@ -19,6 +19,13 @@ export interface Settings {
   host: string
   /** Folder of the SQLite file. */
   dataDir: string
+  /**
+   * `postgres://user:password@host:port/database`: the data lives in PostgreSQL (several
+   * instances may share it) instead of SQLite in `dataDir`. Empty: SQLite. Never printed or logged.
+   */
+  databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePool: number
   /** Delete the database file at start. */
   freshData: boolean
   /** Folder of the built app, served under /app/. */
@@ -156,6 +163,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'HOST', 'localhost'),
     dataDir,
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databasePool: integer(env, 'DATABASE_POOL', 10),
     freshData: flag(env, 'FRESH_DATA', false),
     appDist: text(env, 'APP_DIST', 'dist'),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),

@@ -27,8 +27,8 @@ export interface Seed {
 }
 
 /** SQLite (the data folder or `':memory:'`), or PostgreSQL when a `postgres://` URL is given. */
-export function openDatabase(location: string, fresh = false): Db {
-  if (/^postgres(ql)?:\/\//.test(location)) return Database.postgres(location)
+export function openDatabase(location: string, fresh = false, pool = 10): Db {
+  if (/^postgres(ql)?:\/\//.test(location)) return Database.postgres(location, pool)
   return Database.sqlite(location, fresh)
 }
 

@@ -13,7 +13,7 @@ declare module 'fastify' {
 
 /** Opens the database, brings the schema up to date, builds the repositories, seeds (not in production). */
 export default shared<{ location: string }>('database', async (app, { location }) => {
-  const db = openDatabase(location, location !== ':memory:' && app.settings.freshData)
+  const db = openDatabase(location, location !== ':memory:' && app.settings.freshData, app.settings.databasePool)
   app.addHook('onClose', async () => { await db.close() })
   await migrate(db, migrations, app.now)
   const repos = createRepositories(db, app.now)
