@@ -97,6 +97,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     apkUpdate: plain(userOps.appVersion),
     getCity: plain(catalogueOps.cityPage),
     addPlace: plain(addressOps.add),
+    updatePlace: plain(addressOps.update),
     placeList: entry(addressOps.list, (arg: { userId: Id | undefined; usertype: Id }) =>
       ({ params: { userId: arg.userId ?? '', usertype: arg.usertype } })),
     deletePlace: entry(addressOps.remove, (addressno: Id) => ({ params: { addressno } })),
@@ -185,6 +186,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       getorderinfoapi: entry(orderOps.info, (arg: { id: Id }) => ({ params: { id: arg.id } })),
       btngoingapi: plain(orderOps.chefStart),
       updateorderstateapi: plain(orderOps.updateState),
+      cancelquoteapi: entry(orderOps.cancelQuote, (arg: { id: Id }) => ({ params: { id: String(arg.id) } })),
+      cancelorderapi: plain(orderOps.cancel),
     },
   }
 

@@ -92,18 +92,18 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
       throw refused('close', status, json)
     },
 
-    async refund(payid, amount, reason) {
+    async refund(payid, { amount, total, reason }) {
       const { status, json } = await call('refund', 'POST', '/v3/refund/domestic/refunds', {
         out_trade_no: payid,
         // One refund per payment: asked again, the provider answers the same refund.
         out_refund_no: `R${payid}`,
-        reason,
-        amount: { refund: amount, total: amount, currency: 'CNY' },
+        reason: reason.slice(0, 80),
+        amount: { refund: amount, total, currency: 'CNY' },
       })
       if (status !== 200 || typeof json.refund_id !== 'string' || (json.status !== 'SUCCESS' && json.status !== 'PROCESSING')) {
         throw refused('refund', status, json)
       }
-      return json.refund_id
+      return { refundNo: json.refund_id, done: json.status === 'SUCCESS' }
     },
   }
 }
