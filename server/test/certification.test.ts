@@ -10,7 +10,7 @@ const ID = withCheck('11010519900307003')
 
 async function application(app: FastifyInstance, token: string, shade = 1) {
   return {
-    chefId: DEMO_CUSTOMER_ID, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: ID, phoneno: '13812345678',
+    chefId: DEMO_CUSTOMER_ID, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: ID, phoneno: '19912345678',
     education: '3', detailurl: await uploadPng(app, token, shade), cuisine: '川菜 湘菜', workyears: '8',
     ifhealthcertificate: await uploadPng(app, token, shade + 1), ifchefqualification: '', otherdetail: '', introduce: '家常菜',
     workexperience: '饭店,厨师,2015;', dishimages: '', genderName: '男',
@@ -100,6 +100,7 @@ describe('chef application', () => {
     ['no health certificate', { ifhealthcertificate: '' }, 400],
     ['a number that fails the identity check', { idno: withCheck('11010519900307004').slice(0, 17) + 'Y' }, 400],
     ['a gender outside the dictionary', { gender: '9' }, 400],
+    ['a seven-digit phone', { phoneno: '1381234' }, 400],
   ])('refuses %s', async (_name, change, status) => {
     const { app } = await makeApp()
     const token = await signIn(app)

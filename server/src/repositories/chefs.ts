@@ -118,6 +118,12 @@ export interface ChefQuery extends PageQuery {
   longitude?: number
 }
 
+/**
+ * Chefs customers are offered: approved, with a usual address and at least one price option (an
+ * approved chef without them could be neither booked nor sent).
+ */
+export const BOOKABLE = `c.checkflag = 1 AND c.work_latitude IS NOT NULL
+  AND EXISTS (SELECT 1 FROM chef_prices bp WHERE bp.chef_id = c.user_id)`
 const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
 /** Approved chefs without a point: best rated first, then most ordered. */
 const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
@@ -244,28 +250,28 @@ export class ChefsRepository {
     return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
   }
 
-  /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
+  /** Bookable chefs, a page; with a point, nearest first (chefs without a known address last). */
   chefPage(q: ChefQuery): Page<Chef> {
     return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
   }
 
   private readChefPage(q: ChefQuery): Page<Chef> {
     const window = paging(q)
-    const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
+    const total = this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get() as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const rows = near
       ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE c.checkflag = 1
+          FROM chefs c WHERE ${BOOKABLE}
           ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
-      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
           ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
     return page(rows.map((r) => this.toChef(r)), total, window)
   }
 
-  /** The best-rated approved chefs, for the home page. */
+  /** The best-rated bookable chefs, for the home page. */
   topChefs(limit: number): Chef[] {
-    return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+    return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
       ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => this.toChef(r))
   }
 

@@ -30,7 +30,9 @@ async function services(table: Record<string, unknown> = {}) {
 
 describe('application rules', () => {
   it.each([
-    ['13812345678', true], ['1381234', true], ['17812345678', false], ['138123456789', false], ['1381234567a', false], ['14512345', true],
+    // Every current mainland prefix, eleven digits only: 16x, 17x and 19x are mobile numbers too.
+    ['13812345678', true], ['16612345678', true], ['17812345678', true], ['19912345678', true], ['1381234', false],
+    ['12812345678', false], ['138123456789', false], ['1381234567a', false], [' 13812345678 ', true],
   ])('phone %s passes: %s', (phone, passes) => {
     expect(isApplicationPhone(phone)).toBe(passes)
   })
@@ -82,7 +84,7 @@ describe('step 1, 基本信息', () => {
   })
 
   it.each([
-    ['phoneno', '17812345678', 'phoneText', '当前手机号有问题，请重新填写'],
+    ['phoneno', '1781234', 'phoneText', '当前手机号有问题，请重新填写'],
     ['idno', '012345678901234', 'idnoText', '当前身份证号有问题'],
   ] as const)('a wrong %s shows its message and stops', async (field, value, message, text) => {
     const { vm, checks } = await filled()
