@@ -71,7 +71,9 @@ export const ApplicationBody = Type.Object({
   ifchefqualification: text(500),
   otherdetail: text(500),
   introduce: text(1000),
+  /** The older text form of the work history; `workhistory` wins when both come. */
   workexperience: text(2000),
+  workhistory: Opt(Type.Array(Type.Object({ unit: text(60), position: text(60), time: text(40) }, loose), { maxItems: 20 })),
   dishimages: text(2000),
 }, loose)
 export type ApplicationBody = Static<typeof ApplicationBody>

@@ -137,6 +137,18 @@ describe('chef application', () => {
     expect((await appserverPost(app, token, 'saveChef', body)).json().msg).toBe('您已是认证厨师')
   })
 
+  it.each([
+    ['the older text with plain commas', { workexperience: '锦江饭店,热菜主管,2015-2020;,,;' }],
+    ['rows', { workexperience: '', workhistory: [{ unit: '锦江饭店', position: '热菜主管', time: '2015-2020' }, { unit: '', position: '', time: '' }] }],
+  ])('keeps the work history as rows, sent as %s, and reads it back in both forms', async (_name, history) => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    expect((await appserverPost(app, token, 'saveChef', { ...(await application(app, token)), ...history })).statusCode).toBe(200)
+    const own = (await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(token) })).json().data
+    expect(own.workhistory).toEqual([{ unit: '锦江饭店', position: '热菜主管', time: '2015-2020' }])
+    expect(own.workexperience).toBe('锦江饭店，热菜主管，2015-2020')
+  })
+
   it('answers null for the user\'s own record before any application, and 404 for an unknown chef', async () => {
     const { app } = await makeApp()
     const token = await signIn(app)

@@ -12,7 +12,7 @@ import { UserError } from '../http/envelope.ts'
 import { localDateTime, localDay } from '../../../contract/time.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { APPLICATION_PHONE, type ApplicationBody, type IdentityBody, type Wallet, type WalletEntry } from '../../../contract/chef.ts'
-import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN } from '../../../contract/catalogue.ts'
+import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN, workRows } from '../../../contract/catalogue.ts'
 import { KIND_TAB_NAME, STATE_COMPLETED, STATE_RATED, type OrderKind } from '../../../contract/order.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { sameCode } from '../../../contract/value.ts'
@@ -119,7 +119,10 @@ export class Certification {
         cuisine: field('cuisine'),
         workyears: field('workyears'),
         introduce: field('introduce'),
-        workexperience: field('workexperience'),
+        // Kept as rows: the older comma forms are read once here, never stored again.
+        workexperience: JSON.stringify(Array.isArray(body.workhistory)
+          ? workRows(JSON.stringify(body.workhistory))
+          : workRows(field('workexperience'))),
         ...pictures,
         checkflag: CHECK_SUBMITTED,
       })

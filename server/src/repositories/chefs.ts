@@ -11,7 +11,7 @@
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
 import type { Db } from '../db/database.ts'
-import { RESERVATION_OPEN, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
+import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
@@ -286,7 +286,8 @@ export class ChefsRepository {
       detailurl: r.detailurl,
       dishimages: r.dishimages,
       quantityorder: r.quantityorder,
-      workexperience: r.workexperience,
+      workexperience: workText(workRows(r.workexperience)),
+      workhistory: workRows(r.workexperience),
       workyears: r.workyears,
       workaddress: r.work_address === null ? null : {
         address: r.work_address,

@@ -139,15 +139,17 @@ describe('step 2, 入驻信息', () => {
     expect(vm.form.value.cuisine).toBe('湘菜 川菜')
   })
 
-  it('writes the work history only once a time input is left: three empty rows are nine characters', async () => {
+  it('writes the work history as rows, leaving untouched rows out, in the text form the chef detail reads', async () => {
     const { vm } = await form()
-    expect(vm.form.value.workexperience).toBe('')
     vm.leaveWorkTime()
-    expect(vm.form.value.workexperience).toBe(',,;,,;,,;')
+    expect(vm.form.value).toMatchObject({ workexperience: '', workhistory: [] })
     vm.addWorkRow()
-    Object.assign(vm.exprienceList.value[3], { unit: '饭店', position: '厨师', time: '2015' })
+    Object.assign(vm.exprienceList.value[3], { unit: '锦江饭店，总店', position: '热菜主管', time: '2015-2020' })
+    Object.assign(vm.exprienceList.value[0], { unit: '家宴', position: '', time: '' })
     vm.leaveWorkTime()
-    expect(vm.form.value.workexperience).toBe(',,;,,;,,;饭店,厨师,2015;')
+    expect(vm.form.value.workhistory).toEqual([
+      { unit: '家宴', position: '', time: '' }, { unit: '锦江饭店，总店', position: '热菜主管', time: '2015-2020' },
+    ])
   })
 
   it('without a health certificate shows the message and sends nothing; with it the form goes on', async () => {
@@ -204,7 +206,7 @@ describe('step page', () => {
   }
   const chef: ChefInfo = {
     cuisine: '川菜', workyears: '8', ifhealthcertificate: 'http://s/files/2.png', ifchefqualification: '', otherdetail: '', introduce: '',
-    workexperience: ',,;,,;,,;', currentIndex: 2,
+    workexperience: '饭店，厨师，2015', workhistory: [{ unit: '饭店', position: '厨师', time: '2015' }], currentIndex: 2,
   }
 
   it('rejected, then resubmitted through both steps: the application sent with the option values, then the waiting screen', async () => {
@@ -223,7 +225,8 @@ describe('step page', () => {
     expect(saved?.body).toEqual({
       chefId: 9, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: '110105199003070035', phoneno: '13812345678',
       education: '', detailurl: 'http://s/files/1.png', cuisine: '川菜', workyears: '8', ifhealthcertificate: 'http://s/files/2.png',
-      ifchefqualification: '', otherdetail: '', introduce: '', workexperience: ',,;,,;,,;', dishimages: '',
+      ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '饭店，厨师，2015',
+      workhistory: [{ unit: '饭店', position: '厨师', time: '2015' }], dishimages: '',
     })
     expect([vm.current.value, vm.checkflag.value]).toEqual([2, 0])
   })

@@ -12,7 +12,7 @@ export const CERTIFICATES = ['ifhealthcertificate', 'ifchefqualification', 'othe
 /** Step 2 of the application, "入驻信息": cuisines, experience, certificates. */
 export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: Deps = useServices()) {
   const form = ref<ChefInfo>({
-    cuisine: '', workyears: '', ifhealthcertificate: '', ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '', currentIndex: '',
+    cuisine: '', workyears: '', ifhealthcertificate: '', ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '', workhistory: [], currentIndex: '',
   })
   const cuisineList = ref<Cuisine[]>([])
   /** Tick marks by cuisine name; a cuisine has one once the sheet has been opened. */
@@ -54,7 +54,7 @@ export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: De
 
   const addWorkRow = () => { exprienceList.value.push(emptyWorkRow()) }
   /** Leaving a "任职时间" input writes the whole history. */
-  const leaveWorkTime = () => { form.value.workexperience = workHistory(exprienceList.value) }
+  const leaveWorkTime = () => { Object.assign(form.value, workHistory(exprienceList.value)) }
 
   /** Straight from the tap on a plus square; once set the picture stays. */
   async function uploadCertificate(index: 0 | 1 | 2) {
@@ -79,6 +79,8 @@ export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: De
       texts.value = EMPTY_TEXT
       return
     }
+    // Rows typed into without leaving their time field count too.
+    Object.assign(f, workHistory(exprienceList.value))
     f.currentIndex = 2
     transferChef({ ...f })
   }
