@@ -85,7 +85,7 @@ describe('booking profile page', () => {
   it('opens the address editor for a new address and lists it once it is saved', async () => {
     const { f, vm } = await page()
     vm.newAddress()
-    expect(f.services.router.entries.at(-1)?.path).toBe(ROUTE.addressAdd.path)
+    expect(f.services.router.entries.at(-1)?.path).toBe(ROUTE.addressEditor.path)
     f.services.events.emit('refresh', { refresh: true })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(f.requests().filter((r) => r.path === '/admin/appMine/getUserAddress/7/2')).toHaveLength(2)

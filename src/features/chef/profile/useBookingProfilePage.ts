@@ -116,7 +116,7 @@ export function useBookingProfilePage(deps: Deps = useServices()) {
 
   function newAddress() {
     sheetOpen.value = false
-    deps.router.navigateTo(ROUTE.addressAdd)
+    deps.router.navigateTo(ROUTE.addressEditor)
   }
 
   /** The options as sent, or the first fault in the chef's words. */
