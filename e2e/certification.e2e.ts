@@ -183,6 +183,8 @@ test('a new user applies to be a chef, the review approves, the user switches to
   await expect(toggle).not.toHaveClass(/van-switch--loading/)
 
   await openRoute(customer, `/pageSub/chefinfodou/chefinfodou?chefId=${chefId}`)
+  // The detail opened before keeps what it read: a reload reads the chef again.
+  await customer.reload()
   const detail = topPage(customer)
   await expect(detail.locator('.stp__time').first()).toBeVisible()
   await expect(detail.locator('.stp__time:not(.stp__time--off)')).toHaveCount(0)
