@@ -78,6 +78,9 @@ export const ApplicationBody = Type.Object({
 }, loose)
 export type ApplicationBody = Static<typeof ApplicationBody>
 
+/** The one document the identity register can check: the resident ID card (`idtype`). */
+export const IDTYPE_RESIDENT = '1'
+
 /** The phone rule of the application form: a mainland mobile number, as at sign-up (eleven digits, 13x to 19x). */
 export const APPLICATION_PHONE = /^1[3-9]\d{9}$/
 /** The document rule of the form: fifteen consecutive digits, the first not 0, anywhere. */

@@ -52,6 +52,18 @@ describe('identity check', () => {
     expect((await appserverPost(app, token, 'checkIdCare', form)).json()).toMatchObject({ code: 0, data })
   })
 
+  it.each([
+    ['born 18 years ago tomorrow', '20081224', 400],
+    ['born 18 years ago today', '20081223', 200],
+    ['five years old', '20211223', 400],
+  ])('an applicant %s: %s', async (_name, born, status) => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const res = await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: withCheck(`110105${born}003`) })
+    expect(res.statusCode).toBe(status)
+    if (status === 400) expect(res.json().msg).toBe('申请人须年满18周岁')
+  })
+
   it('answers five times an hour per user, then refuses until the hour has passed', async () => {
     const { app, clock } = await makeApp()
     const token = await signIn(app)

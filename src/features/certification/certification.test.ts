@@ -12,7 +12,7 @@ let uploads = 0
 const upload = () => ({ code: 0, data: { imageurl: `http://s/files/${++uploads}.png` } })
 const dict = (r: SeenRequest) => ok({
   '/admin/dict/type/gender': [{ label: '男', value: '1' }, { label: '女', value: '2' }],
-  '/admin/dict/type/idtype': [{ label: '居民身份证', value: '1' }],
+  '/admin/dict/type/idtype': [{ label: '居民身份证', value: '1' }, { label: '护照', value: '2' }, { label: '港澳居民来往内地通行证', value: '3' }],
   '/admin/dict/type/education': [{ label: '本科', value: '4' }],
 }[r.path] ?? [])
 
@@ -109,12 +109,18 @@ describe('step 1, 基本信息', () => {
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '身份证验证失败，请填写真实信息', look: 'error' })
   })
 
-  it('keeps the plus square when the upload fails', async () => {
-    const f = await services({ 'POST /admin/sys-file/upload': { status: 500, body: '{}' } })
+  it('keeps the plus square when the upload fails, and says why', async () => {
+    const f = await services({ 'POST /admin/sys-file/upload': { code: 1, msg: '图片格式不支持', data: null } })
     const vm = useBaseInfoForm(() => {}, f.services)
     f.pictures.choices.push([fakePicture('me')])
     await vm.uploadPhoto()
     expect(vm.form.value.detailurl).toBe('')
+    expect(f.feedback.toasts.at(-1)).toEqual({ message: '图片格式不支持', look: 'error' })
+  })
+
+  it('offers the resident ID card only: the register checks no other document', async () => {
+    const { vm } = await filled()
+    expect(vm.typeOptions.value).toEqual([{ label: '居民身份证', value: '1' }])
   })
 })
 

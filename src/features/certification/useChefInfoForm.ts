@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import type { Cuisine } from '@contract/catalogue'
 import { useServices, type Services } from '@/core/services'
-import { uploadPicture } from '@/core/upload'
+import { UploadError, uploadPicture } from '@/core/upload'
 import { EMPTY_TEXT, blank, emptyWorkRow, workHistory, type ChefInfo, type WorkRow } from './certification'
 
-type Deps = Pick<Services, 'api' | 'platform' | 'direct'>
+type Deps = Pick<Services, 'api' | 'platform' | 'direct' | 'feedback'>
 
 /** The certificate fields by the index of their plus square. */
 export const CERTIFICATES = ['ifhealthcertificate', 'ifchefqualification', 'otherdetail'] as const
@@ -65,8 +65,9 @@ export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: De
     try {
       const [picture] = await deps.platform.pictures.pick({ max: 1 })
       if (picture) form.value[field] = await uploadPicture(deps.direct, picture)
-    } catch {
-      // The plus square stays.
+    } catch (error) {
+      // The plus square stays, and the applicant learns why.
+      if (error instanceof UploadError) deps.feedback.toast(error.message, 'error')
     } finally {
       uploading = false
     }
