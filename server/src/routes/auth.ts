@@ -5,7 +5,6 @@ import type { TokenReply, TokenRequest } from '../../../contract/user.ts'
 import { userOps } from '../../../contract/userOps.ts'
 import { decipherPassword } from '../auth/cipher.ts'
 import { verifyPassword } from '../auth/passwords.ts'
-import { lockedMessage, SignInAttempts } from '../auth/attempts.ts'
 import { sameSecret } from '../auth/secrets.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
@@ -32,23 +31,19 @@ function clientOf(request: FastifyRequest): string | null {
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
-  const attempts = new SignInAttempts(app.repos.signInLimits, settings.signIn, app.now)
-
-  /** Refused while the account or the client address is locked, the right password included. */
+  /**
+   * Judged under the limits of the account and the client address (`app.passwordAttempts`):
+   * counted before the password is checked, refused while either is locked.
+   */
   async function passwordGrant(body: TokenRequest, request: FastifyRequest): Promise<UserRecord> {
     if (!body.username || !body.password) throw new UserError('请输入账号和密码')
     const user = app.repos.users.findByLogin(body.username)
     // Per account (the same whether typed as name or phone), and per client address.
-    const subjects = [`account:${user ? `#${user.id}` : body.username.trim().toLowerCase()}`, `address:${request.ip}`]
-    const locked = attempts.lockedUntil(subjects)
-    if (locked !== null) throw new UserError(lockedMessage(locked, app.now()), 429)
+    const account = user ? `#${user.id}` : body.username.trim().toLowerCase()
     const password = decipherPassword(body.password, settings.passwordKey)
-    const good = await verifyPassword(password ?? '', user?.passwordHash)
-    if (!user || password === null || !good) {
-      const until = attempts.fail(subjects)
-      throw until === null ? new UserError(BAD_LOGIN) : new UserError(lockedMessage(until, app.now()), 429)
-    }
-    attempts.succeed(subjects[0])
+    const verdict = await app.passwordAttempts.judge({ account, address: request.ip },
+      async () => (await verifyPassword(password ?? '', user?.passwordHash)) && user !== null && password !== null)
+    if (verdict !== 'right' || !user) throw new UserError(BAD_LOGIN)
     return user
   }
 
@@ -73,7 +68,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     } else {
       throw new UserError('不支持的登录方式')
     }
-    return app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
+    const user = app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
+    // Proof of the bound number ends a password lock of the account (the way in the lock names).
+    app.passwordAttempts.release(`#${user.id}`)
+    return user
   }
 
   const api = typed(app)
