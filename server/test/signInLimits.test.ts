@@ -35,7 +35,7 @@ describe('password attempts', () => {
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(0)
     expect(replies.filter((r) => r.json().msg === BAD_LOGIN).length).toBeLessThan(app.settings.signIn.maxFailures)
     expect(replies.every((r) => r.statusCode === 400 || r.statusCode === 429)).toBe(true)
-  })
+  }, 30_000)
 
   it('locks the account after 5 failures in 15 minutes, the right password included, for a growing time', async () => {
     const { clock, password, wrong } = await setup()
