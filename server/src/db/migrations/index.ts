@@ -12,6 +12,7 @@ import certification from './010_certification.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
 import signInPending from './026_sign_in_pending.ts'
+import cancellation from './031_cancellation.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   listIndexes,
   push,
   signInPending,
+  cancellation,
 ]
