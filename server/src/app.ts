@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
+import { boundedJsonBodies } from './http/json.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler,
   })
   installErrorHandling(app)
+  boundedJsonBodies(app)
   refuseControlCharacters(app)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
