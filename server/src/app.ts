@@ -77,7 +77,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     globalDecompression: false,
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
+  // Every multipart request is bounded: one file, a few small fields, a few parts (busboy keeps
+  // each field in memory until the route has read it).
+  const { fields, fieldBytes, parts } = settings.uploadLimits
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields, fieldSize: fieldBytes, parts, headerPairs: 20 },
+  })
   await app.register(database, { location: options.database ?? settings.dataDir })
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })

@@ -88,6 +88,14 @@ export interface Settings {
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
   uploadMaxBytes: number
+  /** Multipart requests: plain fields (count, bytes of each) and parts in all; one file. */
+  uploadLimits: {
+    fields: number
+    fieldBytes: number
+    parts: number
+  }
+  /** A picture with a longer side is scaled down to it when re-encoded (px). */
+  uploadMaxSide: number
   /** Keys of the ID numbers of chef applications at rest: the current one (`ID_CARD_KEY`, `ID_CARD_KEY_ID`) and the old ones still read (`ID_CARD_OLD_KEYS`). */
   idCardKeys: IdCardKeyring
   /** Identity checks of one user per hour. */
@@ -211,6 +219,12 @@ export function readSettings(env: Env = process.env): Settings {
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadLimits: {
+      fields: integer(env, 'UPLOAD_MAX_FIELDS', 10),
+      fieldBytes: integer(env, 'UPLOAD_MAX_FIELD_BYTES', 4096),
+      parts: integer(env, 'UPLOAD_MAX_PARTS', 11),
+    },
+    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 4096),
     idCardKeys: idCardKeyring(env),
     idCheckPerHour: integer(env, 'ID_CHECK_PER_HOUR', 5),
     autoApproveDelay: integer(env, 'AUTO_APPROVE_DELAY', 0),
@@ -338,10 +352,11 @@ function productionProblems(env: Env): string[] {
 }
 
 /** Overrides for tests and embedding: nested groups merge, the rest replaces. */
-export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'demoCustomer' | 'demoChef'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'uploadLimits' | 'demoCustomer' | 'demoChef'>> & {
   sms?: Partial<Settings['sms']>
   signIn?: Partial<Settings['signIn']>
   timeouts?: Partial<Settings['timeouts']>
+  uploadLimits?: Partial<Settings['uploadLimits']>
   demoCustomer?: Partial<DemoAccount>
   demoChef?: Partial<DemoAccount>
 }
@@ -353,6 +368,7 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
     sms: { ...base.sms, ...overrides.sms },
     signIn: { ...base.signIn, ...overrides.signIn },
     timeouts: { ...base.timeouts, ...overrides.timeouts },
+    uploadLimits: { ...base.uploadLimits, ...overrides.uploadLimits },
     demoCustomer: { ...base.demoCustomer, ...overrides.demoCustomer },
     demoChef: { ...base.demoChef, ...overrides.demoChef },
   }
