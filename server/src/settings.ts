@@ -104,6 +104,11 @@ export interface Settings {
   autoApproveDelay: number
   /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
   eventHeartbeatMs: number
+  /** Live order streams open at once: of one user (a new one ends the oldest) and in all (a new one past it is refused). */
+  eventStreams: {
+    perUser: number
+    total: number
+  }
 }
 
 /** The merchant's identity and keys with WeChat Pay. Keys are PEM texts. */
@@ -229,6 +234,10 @@ export function readSettings(env: Env = process.env): Settings {
     idCheckPerHour: integer(env, 'ID_CHECK_PER_HOUR', 5),
     autoApproveDelay: integer(env, 'AUTO_APPROVE_DELAY', 0),
     eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
+    eventStreams: {
+      perUser: Math.max(1, integer(env, 'EVENT_STREAMS_PER_USER', 5)),
+      total: integer(env, 'EVENT_STREAMS_MAX', 500),
+    },
   }
   checkSettings(settings)
   if (production) {
@@ -352,11 +361,12 @@ function productionProblems(env: Env): string[] {
 }
 
 /** Overrides for tests and embedding: nested groups merge, the rest replaces. */
-export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'uploadLimits' | 'demoCustomer' | 'demoChef'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'uploadLimits' | 'eventStreams' | 'demoCustomer' | 'demoChef'>> & {
   sms?: Partial<Settings['sms']>
   signIn?: Partial<Settings['signIn']>
   timeouts?: Partial<Settings['timeouts']>
   uploadLimits?: Partial<Settings['uploadLimits']>
+  eventStreams?: Partial<Settings['eventStreams']>
   demoCustomer?: Partial<DemoAccount>
   demoChef?: Partial<DemoAccount>
 }
@@ -369,6 +379,7 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
     signIn: { ...base.signIn, ...overrides.signIn },
     timeouts: { ...base.timeouts, ...overrides.timeouts },
     uploadLimits: { ...base.uploadLimits, ...overrides.uploadLimits },
+    eventStreams: { ...base.eventStreams, ...overrides.eventStreams },
     demoCustomer: { ...base.demoCustomer, ...overrides.demoCustomer },
     demoChef: { ...base.demoChef, ...overrides.demoChef },
   }
