@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import { LEGACY_KEY_ID, decipherIdNumber, encipherIdNumber } from '../src/certification/idCard.ts'
 import { readSettings, SettingsError } from '../src/settings.ts'
+import { passwordGrant, tokenRequest } from './helpers.ts'
 
 const OWN_SECRETS = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
 
@@ -79,4 +85,47 @@ describe('ID number keys', () => {
   ])('refuses %s', (_name, env, named) => {
     expect(problems(env).join('\n')).toContain(named)
   })
+})
+
+async function run(script: string, env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { PATH: process.env.PATH, ...env } })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk) => { stdout += chunk })
+  child.stderr.on('data', (chunk) => { stderr += chunk })
+  const code = await new Promise((resolve) => child.on('exit', resolve))
+  return { code, stdout, stderr }
+}
+
+describe('production on a data folder seeded in development', () => {
+  it('refuses to start, naming the demo accounts and the command that removes them; after it, starts and no demo account signs in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavra-demo-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const dev = await buildApp({ base: readSettings({ NODE_ENV: 'development', DATA_DIR: dir }), database: dir, logger: false })
+    await dev.ready()
+    await dev.close()
+
+    const production = readSettings({ ...OWN_SECRETS, DATA_DIR: dir })
+    const refusal = await buildApp({ base: production, database: dir, logger: false }).then(() => null, (e: unknown) => e)
+    expect(refusal).toBeInstanceOf(SettingsError)
+    const lines = (refusal as SettingsError).problems
+    expect(lines).toHaveLength(1)
+    for (const named of ['demo (13800000001)', 'chef (13800000002)', 'more demo chefs', `DATA_DIR=${dir} npm run demo:remove`]) expect(lines[0]).toContain(named)
+
+    // The server process prints the line and exits; the command, as an operator runs it, removes them.
+    const server = await run('server/src/server.ts', { ...OWN_SECRETS, DATA_DIR: dir, PORT: '0' })
+    expect([server.code, server.stderr.trim().split('\n')]).toEqual([1, lines])
+    const removal = await run('server/src/demoRemove.ts', { DATA_DIR: dir })
+    expect(removal.code).toBe(0)
+    expect(removal.stdout).toMatch(/^Removed \d+ demo accounts/)
+
+    const app = await buildApp({ base: production, database: dir, logger: false })
+    onTestFinished(() => app.close())
+    await app.ready()
+    for (const [username, password] of [['demo', 'demo1234'], ['chef', 'chef1234']]) {
+      const res = await tokenRequest(app, passwordGrant(app, username, password))
+      expect(res.json().access_token).toBeUndefined()
+    }
+    expect(app.db.prepare("SELECT COUNT(*) FROM users WHERE phone GLOB '1390000*' OR phone GLOB '1380000000[12]'").pluck().get()).toBe(0)
+  }, 60_000)
 })
