@@ -226,6 +226,10 @@ const orderFields = {
   refundprice: Opt(Yuan),
   /** With `refundprice`: `REFUND_PENDING` on its way back, `REFUND_DONE` refunded. */
   refundstate: Opt(Type.Union([Type.Literal(REFUND_PENDING), Type.Literal(REFUND_DONE)])),
+  /** From the server, on a cancelled order: why it ended (the customer's reason, or the server's). */
+  cancelreason: Opt(Type.String()),
+  /** Yuan, from the server, on an order the customer cancelled: the fee kept back. */
+  cancelfee: Opt(Yuan),
 }
 export const Order = Type.Object(orderFields, loose)
 export type Order = Static<typeof Order>
@@ -233,6 +237,26 @@ export type Order = Static<typeof Order>
 /** An order as the server sends it: its id, state and kind always present. */
 export const SentOrder = Type.Object({ ...orderFields, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
 export type SentOrder = Static<typeof SentOrder>
+
+// ---------------------------------------------------------------------------------------------
+// Cancellation
+
+/** The reasons a customer picks from when cancelling an order. */
+export const CANCEL_REASONS = ['行程有变', '信息填写有误', '重复下单', '不需要了', '其他原因'] as const
+
+/** What cancelling a paid order now gives back, as the server computes it (yuan). */
+export const CancelQuote = Type.Object({
+  orderid: IdSchema,
+  /** What the order was paid. */
+  price: Yuan,
+  /** The fee kept back. */
+  fee: Yuan,
+  /** What goes back: `price` − `fee`. */
+  refund: Yuan,
+  /** Local "YYYY-MM-DD HH:mm:ss": free of fee until then. */
+  freeuntil: Type.String(),
+})
+export type CancelQuote = Static<typeof CancelQuote>
 
 // ---------------------------------------------------------------------------------------------
 // Coupons

@@ -28,6 +28,10 @@ const MAX_DISH_COUNT = 99
 export const DISH_MINIMUM_FEN = 100_000
 /** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
 export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
+/** Why an order ended that was never paid in its window. */
+export const CLOSED_UNPAID = '超时未支付，订单已自动关闭'
+/** Why money taken for an order already paid or closed goes back. */
+export const LATE_PAYMENT_REFUND = '订单已关闭或已支付，自动退款'
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
 /** The order as the app submits it: the server reads the ids in it and nothing else. */
@@ -381,7 +385,7 @@ export class OrderService {
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID) {
         this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid: refunding')
-        this.repos.orders.markRefundDue(payment.id)
+        this.repos.orders.markRefundDue(payment.id, { reason: LATE_PAYMENT_REFUND })
         return 'late'
       }
       this.markPaid(fresh, payment)
@@ -401,14 +405,29 @@ export class OrderService {
     return result
   }
 
-  /** Gives back, through the provider, the money marked to go back for the order (or for every order). */
+  /**
+   * Owes the customer `fen` (all when left out) of the money the order was paid with, to go back
+   * through the provider it was paid with. Runs inside the caller's transaction; the money goes
+   * with `refundDue(orderId)` after the commit (and with the retries when the provider refuses).
+   * False when the order took no money, or its refund is owed already.
+   */
+  oweRefund(orderId: number, reason: string, fen?: number): boolean {
+    const payment = this.repos.orders.takenPayment(orderId)
+    if (!payment || (fen !== undefined && (fen <= 0 || fen > payment.amountFen))) return false
+    return this.repos.orders.markRefundDue(payment.id, { fen: fen === payment.amountFen ? undefined : fen, reason })
+  }
+
+  /** Gives back, through the provider, the money owed for the order (or the oldest refunds owed of every order). */
   async refundDue(orderId?: number): Promise<void> {
     const provider = this.options.provider
     if (!provider) return
     for (const payment of this.repos.orders.refundsDue(orderId)) {
       try {
-        const refundNo = await provider.refund(payment.payid, payment.amountFen, '订单已关闭或已支付，自动退款')
-        this.repos.orders.markRefunded(payment.id, refundNo)
+        const answer = await provider.refund(payment.payid, {
+          amount: payment.refundFen ?? payment.amountFen, total: payment.amountFen, reason: payment.refundReason ?? LATE_PAYMENT_REFUND,
+        })
+        if (answer.done) this.repos.orders.markRefunded(payment.id, answer.refundNo)
+        else this.repos.orders.markRefundAccepted(payment.id, answer.refundNo)
       } catch (error) {
         this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
       }
@@ -469,6 +488,7 @@ export class OrderService {
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
+      ...cancelFields(order),
       ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
     }
   }
@@ -478,6 +498,13 @@ export class OrderService {
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
 function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {
   return refund ? { refundprice: fenToYuanNumber(refund.fen), refundstate: refund.done ? REFUND_DONE : REFUND_PENDING } : {}
+}
+
+/** Why a cancelled order ended, and the fee the customer's cancellation kept back. */
+function cancelFields(order: OrderRecord): Pick<Order, 'cancelreason' | 'cancelfee'> {
+  if (order.orderstate !== STATE_CANCELLED) return {}
+  const reason = order.cancelReason ?? (order.paidAt === null ? CLOSED_UNPAID : '')
+  return { cancelreason: reason, ...(order.cancelFeeFen > 0 ? { cancelfee: fenToYuanNumber(order.cancelFeeFen) } : {}) }
 }
 
 export function couponView(c: UserCouponRecord): Coupon {
