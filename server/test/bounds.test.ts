@@ -152,6 +152,16 @@ describe('live order streams', () => {
     expect([refused.status, refused.body]).toEqual([503, { code: 1, msg: '服务繁忙，请稍后再试', data: null }])
   })
 
+  it('a user at the own limit may still replace the oldest when the server is full', async () => {
+    const { app, open } = await serve({ settings: { eventStreams: { total: 2, perUser: 2 } } })
+    const token = await signIn(app)
+    const first = await open(token)
+    await open(token)
+    expect((await open(token)).status).toBe(200)
+    expect(await quickly(first.ended)).toBeLessThan(Infinity)
+    expect((await open(await signIn(app, 'chef'))).status).toBe(503)
+  })
+
   it.each([
     ['sign-out', async ({ app }: Served, token: string) => {
       await app.inject({ method: 'DELETE', url: '/auth/token/logout', headers: bearer(token) })
