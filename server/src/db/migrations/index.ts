@@ -11,6 +11,7 @@ import feed from './009_feed.ts'
 import certification from './010_certification.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
+import signInPending from './026_sign_in_pending.ts'
 import cancellation from './031_cancellation.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -27,5 +28,6 @@ export const migrations: readonly Migration[] = [
   certification,
   listIndexes,
   push,
+  signInPending,
   cancellation,
 ]
