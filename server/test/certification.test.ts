@@ -113,7 +113,7 @@ describe('chef application', () => {
     expect(stored.checkflag).toBe(0)
     expect(stored.chefname).toBe('李小满')
     expect(stored.idno).not.toContain(ID)
-    expect(decipherIdNumber(String(stored.idno), app.settings.idCardKey)).toBe(ID)
+    expect(decipherIdNumber(String(stored.idno), app.settings.idCardKeys)).toBe(ID)
     // Paths of the user's own uploads are kept, not the URLs as sent.
     expect(String(stored.detailurl)).toMatch(/^\/files\//)
 

@@ -2,7 +2,7 @@
  * The signed-in user's own chef record: the certification application and its review, the
  * booking switch and the wallet.
  *
- * The ID number of an application is stored enciphered (`settings.idCardKey`), never logged and
+ * The ID number of an application is stored enciphered (`settings.idCardKeys`), never logged and
  * never sent back: the review page shows it masked to its first and last four characters.
  */
 import { createHmac, randomBytes } from 'node:crypto'
@@ -136,7 +136,7 @@ export class Certification {
         gender: field('gender'),
         birthday: field('birthday'),
         idtype: field('idtype'),
-        idno: encipherIdNumber(field('idno').toUpperCase(), this.settings.idCardKey),
+        idno: encipherIdNumber(field('idno').toUpperCase(), this.settings.idCardKeys),
         phoneno: field('phoneno'),
         education: field('education'),
         cuisine: field('cuisine'),
@@ -193,7 +193,7 @@ export class Certification {
         ifhealthcertificate, ifchefqualification, otherdetail, checkflag, reject_reason, submitted_at
       FROM chefs WHERE submitted_at IS NOT NULL ORDER BY submitted_at DESC, user_id DESC`).all()
     return rows.map((r) => {
-      const idno = decipherIdNumber(String(r.idno ?? ''), this.settings.idCardKey) ?? ''
+      const idno = decipherIdNumber(String(r.idno ?? ''), this.settings.idCardKeys) ?? ''
       return {
         userId: Number(r.user_id),
         chefname: String(r.chefname),

@@ -135,6 +135,24 @@ function toPriceOption(p: PriceRow): PriceOption & { id: number } {
   return { id: p.id, dishes: p.dishes, comment: p.comment, price: fenToYuanNumber(p.price_fen), imageurl: p.imageurl }
 }
 
+/**
+ * What every signed-in user may read of an approved chef: what the customer screens show. The
+ * particulars of the application (birth date, gender, ID type, education, the health and award
+ * certificates, the phone) and the review state are the applicant's and the review's alone.
+ */
+const PUBLIC_CHEF_FIELDS = [
+  'chefId', 'chefname', 'cuisine', 'score', 'introduce', 'minprice', 'detailurl', 'dishimages', 'quantityorder', 'price',
+  'workexperience', 'workaddress', 'ifchefqualification', 'schedule', 'reservation', 'workyears', 'distance',
+] as const satisfies readonly (keyof Chef)[]
+
+export type PublicChef = Pick<Chef, (typeof PUBLIC_CHEF_FIELDS)[number]>
+
+export function publicChef(chef: Chef): PublicChef {
+  const out: Record<string, unknown> = {}
+  for (const field of PUBLIC_CHEF_FIELDS) if (chef[field] !== undefined) out[field] = chef[field]
+  return out as PublicChef
+}
+
 export class ChefsRepository {
   private readonly chefById
   private readonly pricesOf
@@ -199,10 +217,13 @@ export class ChefsRepository {
     })()
   }
 
-  /** The chef record (without `schedule`), with `price` options; null for an unknown chef. */
+  /**
+   * The whole chef record (without `schedule`), with `price` options and the application's
+   * particulars; null for an unknown chef. Others than the chef get `publicChef` of it.
+   */
   chef(chefId: number): Chef | null {
     const row = this.chefById.get(chefId)
-    return row ? { ...this.toChef(row), price: this.prices(chefId) } : null
+    return row ? { ...this.toChef(row), phoneno: row.phoneno, price: this.prices(chefId) } : null
   }
 
   /** Whether anyone but the chef may see the profile: approved by review. */
@@ -244,12 +265,12 @@ export class ChefsRepository {
     return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
   }
 
-  /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
-  chefPage(q: ChefQuery): Page<Chef> {
+  /** Approved chefs, a page, as anyone may read them; with a point, nearest first (chefs without a known address last). */
+  chefPage(q: ChefQuery): Page<PublicChef> {
     return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
   }
 
-  private readChefPage(q: ChefQuery): Page<Chef> {
+  private readChefPage(q: ChefQuery): Page<PublicChef> {
     const window = paging(q)
     const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
     const near = q.latitude !== undefined && q.longitude !== undefined
@@ -260,13 +281,13 @@ export class ChefsRepository {
           ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
       : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
           ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
-    return page(rows.map((r) => this.toChef(r)), total, window)
+    return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
   }
 
-  /** The best-rated approved chefs, for the home page. */
-  topChefs(limit: number): Chef[] {
+  /** The best-rated approved chefs, for the home page, as anyone may read them. */
+  topChefs(limit: number): PublicChef[] {
     return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
-      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => this.toChef(r))
+      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => publicChef(this.toChef(r)))
   }
 
   private toChef(r: ChefRow): Chef {
