@@ -36,6 +36,15 @@ export function idCardFault(idno: string, options: { birthday?: string; today: s
   return null
 }
 
+/** Chefs work alone in strangers' homes: applicants are of age. */
+export const ADULT_AGE = 18
+
+/** Whether someone born on `born` ("YYYY-MM-DD") is of age on `today`. */
+export function ofAge(born: string, today: string): boolean {
+  const year = Number(born.slice(0, 4))
+  return `${String(year + ADULT_AGE).padStart(4, '0')}${born.slice(4)}` <= today
+}
+
 /** A number with everything but its first and last four characters hidden. */
 export function maskIdNumber(idno: string): string {
   const n = idno.trim()
