@@ -92,6 +92,10 @@ export interface Settings {
   lbsSecretKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
+  /** The chef may set out at the earliest this long before the service time, minutes. */
+  setOutLeadMinutes: number
+  /** The chef may complete a service at the earliest this long after arriving, minutes. */
+  minServiceMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
@@ -247,6 +251,8 @@ export function readSettings(env: Env = process.env): Settings {
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
     lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
+    setOutLeadMinutes: integer(env, 'SET_OUT_LEAD_MINUTES', 180),
+    minServiceMinutes: integer(env, 'MIN_SERVICE_MINUTES', 30),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadLimits: {
