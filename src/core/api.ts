@@ -185,6 +185,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       getorderinfoapi: entry(orderOps.info, (arg: { id: Id }) => ({ params: { id: arg.id } })),
       btngoingapi: plain(orderOps.chefStart),
       updateorderstateapi: plain(orderOps.updateState),
+      chefcancelapi: plain(orderOps.chefCancel),
     },
   }
 

@@ -41,10 +41,12 @@ export interface OrderRecord {
   setOutAt: number | null
   arrivedAt: number | null
   completedAt: number | null
+  /** Why the order was given up before service (shown on the order); null otherwise. */
+  cancelReason: string | null
 }
 
 export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'
-  | 'setOutAt' | 'arrivedAt' | 'completedAt'> & {
+  | 'setOutAt' | 'arrivedAt' | 'completedAt' | 'cancelReason'> & {
   /** Text the order list's search looks in. */
   search: string
 }
@@ -111,6 +113,7 @@ interface Row {
   set_out_at: number | null
   arrived_at: number | null
   completed_at: number | null
+  cancel_reason?: string | null
 }
 
 interface PaymentRow {
@@ -160,6 +163,7 @@ function toRecord(row: Row): OrderRecord {
     setOutAt: row.set_out_at ?? null,
     arrivedAt: row.arrived_at ?? null,
     completedAt: row.completed_at ?? null,
+    cancelReason: row.cancel_reason ?? null,
   }
 }
 
@@ -278,6 +282,12 @@ export class OrdersRepository {
     ).pluck().get(userId, userId) ?? 0
   }
 
+  /** The user's unpaid orders of one kind. */
+  unpaidOf(userId: number, kind: OrderKind): OrderRecord[] {
+    return this.db.prepare<[number, number], Row>('SELECT * FROM orders WHERE user_id = ? AND orderstate = 0 AND businesstype = ? ORDER BY id')
+      .all(userId, kind).map(toRecord)
+  }
+
   unpaidPlacedBefore(instant: number): OrderRecord[] {
     return this.unpaidBefore.all(instant).map(toRecord)
   }
@@ -340,6 +350,16 @@ export class OrdersRepository {
   /** Closes an open payment (the provider has closed it too). */
   closePayment(paymentId: number): void {
     this.db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND state = 'created' AND closed_at IS NULL").run(this.now(), paymentId)
+  }
+
+  /** Records why the order was given up. */
+  setCancelReason(id: number, reason: string): void {
+    this.db.prepare('UPDATE orders SET cancel_reason = ?, updated_at = ? WHERE id = ?').run(reason, this.now(), id)
+  }
+
+  /** Marks every payment taken for the order as money to give back, whole; the number marked. */
+  markAllRefundDue(orderId: number): number {
+    return this.db.prepare("UPDATE payments SET refund_due = 1 WHERE order_id = ? AND state = 'paid' AND refund_due = 0").run(orderId).changes
   }
 
   /** Marks a taken payment as money to give back. */

@@ -11,6 +11,7 @@ import feed from './009_feed.ts'
 import certification from './010_certification.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
+import orderCancellation from './031_order_cancellation.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   certification,
   listIndexes,
   push,
+  orderCancellation,
 ]
