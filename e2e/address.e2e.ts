@@ -45,8 +45,20 @@ test('the address book: add by place search, list, edit, delete', async ({ page 
 
   await editor.getByPlaceholder('请输入联系人').fill(contact)
   await editor.getByText('女士', { exact: true }).click()
-  await editor.getByPlaceholder('请填写收获手机号').fill('13912345678')
   await editor.getByText('默认地址').click()
+  // A number that is no mobile number is not saved; a text the server refuses says the server's reason.
+  const sent: string[] = []
+  page.on('request', (r) => { if (r.method() === 'POST' && r.url().includes('/admin/appMine/')) sent.push(r.url()) })
+  await editor.getByPlaceholder('请填写收获手机号').fill('12345678901')
+  await editor.getByRole('button', { name: '保存地址' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请输入正确的手机号')
+  expect(sent).toEqual([])
+  await editor.getByPlaceholder('请填写收获手机号').fill('13912345678')
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼\u202E1021室')
+  await editor.getByRole('button', { name: '保存地址' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('内容包含不允许的控制字符，请删除后重试')
+  await expect(editor.locator('.van-nav-bar__title')).toHaveText('新增地址')
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼1201室')
   await editor.getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('添加成功！')).toBeVisible()
 

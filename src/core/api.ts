@@ -97,6 +97,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     apkUpdate: plain(userOps.appVersion),
     getCity: plain(catalogueOps.cityPage),
     addPlace: plain(addressOps.add),
+    updatePlace: plain(addressOps.update),
     placeList: entry(addressOps.list, (arg: { userId: Id | undefined; usertype: Id }) =>
       ({ params: { userId: arg.userId ?? '', usertype: arg.usertype } })),
     deletePlace: entry(addressOps.remove, (addressno: Id) => ({ params: { addressno } })),

@@ -4,7 +4,7 @@ import { jsonReply } from '@/platform/fake'
 import { NetworkError, type HttpRequest } from '@/platform/types'
 import { refreshShownPage } from './boot'
 import { HttpError } from './http'
-import { LAST_DATA_ENTRY, OFFLINE_ACTION_TEXT, offlineLineText } from './offline'
+import { OFFLINE_ACTION_TEXT, offlineLineText } from './offline'
 
 /** A server that answers until `down` is set; then no reply comes at all. */
 async function flakyServer(session: Record<string, unknown> = { userId: 7, token: 't' }) {
@@ -58,7 +58,7 @@ describe('last data with no network', () => {
     await expect(f.services.http.get('/admin/userCoupon/page')).rejects.toBeInstanceOf(HttpError)
 
     await f.lastData.clear()
-    expect(await f.storage.get(LAST_DATA_ENTRY)).toBeNull()
+    expect(await f.shelf.open('8')).toEqual([])
   })
 
   it.each([
@@ -73,7 +73,7 @@ describe('last data with no network', () => {
     await f.services.http.get(path)
     await vi.advanceTimersByTimeAsync(1000)
     expect(await f.lastData.get(path.split('?')[0], path)).toBeNull()
-    expect(await f.storage.get(LAST_DATA_ENTRY) ?? '').not.toMatch(/access_token|signed|"token"/)
+    expect(await f.shelf.open('7')).toEqual([])
     vi.useRealTimers()
   })
 
@@ -82,9 +82,9 @@ describe('last data with no network', () => {
     const f = await flakyServer({ userId: 7, token: 'secret-token' })
     await f.services.http.get('/admin/appserver/indexAll')
     await vi.advanceTimersByTimeAsync(1000)
-    const stored = await f.storage.get(LAST_DATA_ENTRY)
-    expect(stored).toContain('indexAll')
-    expect(stored).not.toContain('secret-token')
+    const [entry] = await f.shelf.open('7')
+    expect(entry.id).toContain('indexAll')
+    expect(JSON.stringify(await f.shelf.get(entry.id))).not.toContain('secret-token')
     vi.useRealTimers()
   })
 })

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { KeyValueStorage } from '@/platform/types'
 import { loadedAtFirstUse } from './lazy'
 
 /** Said at once for a change the user asked for while the phone has no network. */
@@ -19,29 +18,44 @@ export interface LastData {
   clear(): Promise<void>
 }
 
+/** One kept reply as the device lists it: its opaque name, the time of the reply, its length. */
+export interface ShelfEntry {
+  id: string
+  at: number
+  size: number
+}
+
+/** Where the kept replies lie on the device, one entry per call (web: `createReplyShelf`). */
+export interface ReplyShelf {
+  /** The name of the entry of `url` for `owner`. */
+  idOf(owner: string, url: string): Promise<string>
+  /** The entries kept for `owner`, oldest first; anything kept for someone else is dropped. */
+  open(owner: string): Promise<ShelfEntry[]>
+  get(id: string): Promise<{ at: number; body: string } | null>
+  put(id: string, at: number, body: string): Promise<void>
+  remove(ids: string[]): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface LastDataDeps {
-  storage: KeyValueStorage
+  shelf: ReplyShelf
   /** Whose data it is: the signed-in user, '' without one. */
   owner: () => string
   now?: () => number
-  /** Called with the write of the store, to run when the app goes to the background or the page is left. */
-  onLeave?: (write: () => void) => void
 }
 
-/** The browser's moments to write the store at once: the app hidden (a phone may end it then), the page left. */
-export function pageLeave(write: () => void) {
-  if (typeof document === 'undefined') return
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') write()
-  })
-  window.addEventListener('pagehide', write)
-}
-
-export const LAST_DATA_ENTRY = 'lastData'
+/** Where the offline store of earlier versions stood, in clear, in the plain storage. */
+export const OLD_LAST_DATA_ENTRY = 'lastData'
 
 /** The store, loaded with its first use so it costs the first screen nothing. */
-export function lazyLastData(deps: LastDataDeps): LastData {
-  return loadedAtFirstUse(() => import('./lastData').then((m) => m.createLastData(deps)), ['put', 'get', 'clear'])
+export function lazyLastData(deps: Omit<LastDataDeps, 'shelf'> & { shelf: () => Promise<ReplyShelf> }): LastData {
+  return loadedAtFirstUse(
+    async () => {
+      const [m, shelf] = await Promise.all([import('./lastData'), deps.shelf()])
+      return m.createLastData({ ...deps, shelf })
+    },
+    ['put', 'get', 'clear'],
+  )
 }
 
 export interface ConnectivityDeps {
