@@ -219,8 +219,6 @@ const orderFields = {
   chefimages: Opt(Type.Union([Type.String(), Type.Null()])),
   /** From the server, on a paid set meal or dish order still without a chef: why it is waiting. */
   dispatchinfo: Opt(Type.String()),
-  /** From the server, on an order given up before service (state 6): why. */
-  cancelreason: Opt(Type.String()),
   /** When the chef set out, arrived and completed the service, local "YYYY-MM-DD HH:mm:ss"; empty before. */
   setouttime: Opt(Type.String()),
   arrivetime: Opt(Type.String()),
@@ -229,6 +227,10 @@ const orderFields = {
   refundprice: Opt(Yuan),
   /** With `refundprice`: `REFUND_PENDING` on its way back, `REFUND_DONE` refunded. */
   refundstate: Opt(Type.Union([Type.Literal(REFUND_PENDING), Type.Literal(REFUND_DONE)])),
+  /** From the server, on a cancelled order: why it ended (the customer's reason, or the server's). */
+  cancelreason: Opt(Type.String()),
+  /** Yuan, from the server, on an order the customer cancelled: the fee kept back. */
+  cancelfee: Opt(Yuan),
 }
 export const Order = Type.Object(orderFields, loose)
 export type Order = Static<typeof Order>
@@ -236,6 +238,26 @@ export type Order = Static<typeof Order>
 /** An order as the server sends it: its id, state and kind always present. */
 export const SentOrder = Type.Object({ ...orderFields, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
 export type SentOrder = Static<typeof SentOrder>
+
+// ---------------------------------------------------------------------------------------------
+// Cancellation
+
+/** The reasons a customer picks from when cancelling an order. */
+export const CANCEL_REASONS = ['行程有变', '信息填写有误', '重复下单', '不需要了', '其他原因'] as const
+
+/** What cancelling a paid order now gives back, as the server computes it (yuan). */
+export const CancelQuote = Type.Object({
+  orderid: IdSchema,
+  /** What the order was paid. */
+  price: Yuan,
+  /** The fee kept back. */
+  fee: Yuan,
+  /** What goes back: `price` − `fee`. */
+  refund: Yuan,
+  /** Local "YYYY-MM-DD HH:mm:ss": free of fee until then. */
+  freeuntil: Type.String(),
+})
+export type CancelQuote = Static<typeof CancelQuote>
 
 // ---------------------------------------------------------------------------------------------
 // Coupons

@@ -1,5 +1,5 @@
 // Operations of orders, payment and coupons.
-import { Coupon, PayOrderInfo, SentOrder } from './order'
+import { CancelQuote, Coupon, PayOrderInfo, SentOrder } from './order'
 import { ChefCancelBody, ChefCancelOutcome, ChefStartBody, UpdateOrderStateBody } from './service'
 import { CodeSchema, Loose, Opt, PageOf, Type, operation, type Static } from './schema'
 
@@ -85,6 +85,21 @@ export const orderOps = {
       price: Opt(Type.String({ pattern: '^[0-9]{0,9}(\\.[0-9]{1,2})?$' })),
     }),
     reply: CouponLists,
+  }),
+
+  /** What cancelling the customer's paid order would give back now. */
+  cancelQuote: operation({
+    method: 'GET', path: '/admin/appserver/cancelQuote/:id', params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }), reply: CancelQuote,
+  }),
+  /**
+   * The customer cancels an order: an unpaid one at once, a paid one before the chef sets out with
+   * a reason and the fee the confirmation showed (refused when the fee has changed since).
+   */
+  cancel: operation({
+    method: 'POST',
+    path: '/admin/appserver/cancelOrder',
+    body: Type.Object({ orderid: BodyId, reason: Opt(Type.String({ maxLength: 40 })), fee: Opt(Type.Number({ minimum: 0 })) }),
+    reply: SentOrder,
   }),
 
   /** The chef sets out for the order. */

@@ -155,3 +155,35 @@ test('an order placed with no network says so at once, sends nothing and keeps t
   await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
   await context.setOffline(false)
 })
+
+test('with the server away and the phone online the screen shows its last data, and loads again by itself when the server is back', async ({ page, context }) => {
+  await signIn(page)
+  await openRoute(page, '/pageSub/discountCoupon/index')
+  await expect(topPage(page).locator('.coupon').first()).toBeVisible()
+  await openRoute(page, '/pages/sys/home/index')
+  await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+
+  // The server stops answering (a restart): no connection, yet the browser says it is online.
+  const away = (route: import('@playwright/test').Route) => route.abort('connectionrefused')
+  await context.route(/\/admin\//, away)
+  await openRoute(page, '/pageSub/discountCoupon/index')
+  const line = page.getByRole('status').filter({ hasText: '离线' })
+  await expect(line).toHaveText(OFFLINE_LINE)
+  await expect(topPage(page).locator('.coupon').first()).toBeVisible()
+
+  // The address editor: the line stands clear of 保存地址.
+  await openRoute(page, '/pages/index/index')
+  const save = topPage(page).getByRole('button', { name: '保存地址' })
+  await expect(save).toBeVisible()
+  await expect(line).toBeVisible()
+  const [lineBox, saveBox] = [await line.boundingBox(), await save.boundingBox()]
+  expect(lineBox!.y + lineBox!.height <= saveBox!.y || lineBox!.y >= saveBox!.y + saveBox!.height).toBe(true)
+  await screenshot(page, 'offline-address-editor')
+  await page.goBack()
+
+  await expect(page).toHaveURL(/discountCoupon/)
+  const reloaded = page.waitForResponse((r) => r.url().includes('/admin/userCoupon/') && r.ok(), { timeout: 15_000 })
+  await context.unroute(/\/admin\//, away)
+  await reloaded
+  await expect(line).toBeHidden()
+})

@@ -36,6 +36,9 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** Trusts the `hops` proxies nearest to the server. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 /** The whole development server, ready to `listen` or `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = withOverrides(options.base ?? readSettings(), options.settings)
@@ -49,7 +52,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Bodies are taken as sent: a number does not pass where text is required.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // The client address (rate limits, logs) is the socket's unless the proxy in front is trusted.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Slow clients are cut off: a request must arrive whole within `request`, its headers within
     // `headers`; an idle socket closes after `idle`, an idle keep-alive connection after `keepAlive`.
     requestTimeout: settings.timeouts.request,

@@ -30,12 +30,20 @@ export interface Settings {
   tokenTtl: number
   /** Refresh token lifetime, seconds; each one is good for one refresh. */
   refreshTtl: number
-  /** Password sign-in: `maxFailures` wrong passwords within `windowMinutes` lock the account and the client address, first for `lockMinutes`, doubling with each lock. */
+  /** Password sign-in: `maxFailures` wrong passwords of an account (`addressMaxFailures` from a client address, any accounts) within `windowMinutes` lock it, first for `lockMinutes`, doubling with each lock. */
   signIn: {
     maxFailures: number
+    addressMaxFailures: number
     windowMinutes: number
     lockMinutes: number
   }
+  /**
+   * Which hops in front of the server are trusted to name the client (`X-Forwarded-For`,
+   * `X-Forwarded-Proto`, `X-Forwarded-Host`): false (the socket's address is the client's), a
+   * number of hops, or the proxies' addresses and ranges. The client address the sign-in and
+   * SMS limits count by comes from it.
+   */
+  trustProxy: boolean | number | string[]
   /** Slow clients are cut off: whole request, headers, idle keep-alive connection, idle socket (ms). */
   timeouts: {
     request: number
@@ -152,6 +160,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+const PROXY_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)(?:\/\d{1,3})?$/
+
+/** `TRUST_PROXY`: off, `true` (every hop: only where nothing reaches the server but the proxy), a hop count, or addresses and ranges. */
+function trustProxy(env: Env): boolean | number | string[] {
+  const value = (env.TRUST_PROXY ?? '').trim()
+  if (value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true
+  if (/^\d+$/.test(value)) return Number(value)
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '')
+  const bad = entries.find((e) => !PROXY_NAMES.includes(e) && !PROXY_ADDRESS.test(e))
+  if (bad !== undefined) throw new Error(`Setting TRUST_PROXY must be off, true, a number of hops or proxy addresses (${PROXY_NAMES.join(', ')}, IP, IP/bits), got "${bad}"`)
+  return entries
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const customerPhone = text(env, 'DEMO_CUSTOMER_PHONE', '13800000001')
@@ -169,9 +192,11 @@ export function readSettings(env: Env = process.env): Settings {
     refreshTtl: integer(env, 'REFRESH_TTL', 30 * 24 * 60 * 60),
     signIn: {
       maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5),
+      addressMaxFailures: integer(env, 'SIGNIN_ADDRESS_MAX_FAILURES', 20),
       windowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 15),
       lockMinutes: integer(env, 'SIGNIN_LOCK_MINUTES', 15),
     },
+    trustProxy: trustProxy(env),
     timeouts: {
       request: integer(env, 'REQUEST_TIMEOUT', 60_000),
       headers: integer(env, 'HEADERS_TIMEOUT', 10_000),

@@ -67,6 +67,39 @@ describe('identity check', () => {
   })
 })
 
+describe('one hourly limit of identity checks, whichever route asks', () => {
+  const FALSE_ID = withCheck('11010519900307004').slice(0, 17) + 'Y'
+  const asks = (app: FastifyInstance, token: string, name: 'checkIdCare' | 'saveChef', body: object, n: number) =>
+    Promise.all(Array.from({ length: n }, () => appserverPost(app, token, name, body))).then((rs) => rs.map((r) => r.statusCode))
+
+  it('after the checks are spent, the application tells a real number from a false one no more', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    await asks(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: FALSE_ID }, 5)
+    const statuses = [...await asks(app, token, 'saveChef', { ...body, idno: FALSE_ID }, 20), ...await asks(app, token, 'saveChef', body, 20)]
+    expect(new Set(statuses)).toEqual(new Set([429]))
+    expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
+  })
+
+  it('each application asks the register once, counted with the checks', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    expect(await asks(app, token, 'saveChef', { ...body, idno: FALSE_ID }, 5)).toEqual(Array(5).fill(400))
+    expect((await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' })).statusCode).toBe(429)
+  })
+
+  it('the identity the last check confirmed is filed without a further ask', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    await asks(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: FALSE_ID }, 4)
+    expect((await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' })).json().data).toBe(1)
+    expect((await appserverPost(app, token, 'saveChef', body)).json()).toMatchObject({ code: 0, data: true })
+  })
+})
+
 describe('chef application', () => {
   it('files the application of the token\'s user, keeps the number enciphered and sends it back nowhere', async () => {
     const lines: string[] = []

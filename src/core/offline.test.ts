@@ -143,3 +143,55 @@ describe('network back', () => {
     expect(refreshed).toEqual(['pull', 'show', 'load 1'])
   })
 })
+
+describe('a server back after a restart', () => {
+  it('while the screen stands on its last data it is refreshed after 2, 4, 8 … s, until a reply comes, and once then', async () => {
+    vi.useFakeTimers()
+    const f = await flakyServer()
+    const tries: number[] = []
+    const start = Date.now()
+    f.services.connectivity.onReturn(() => {
+      tries.push(Date.now() - start)
+      void f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 }).catch(() => undefined)
+    })
+    await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    // The server goes away; the phone keeps its network, so no browser event will come.
+    f.line.down = true
+    await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    expect(f.services.connectivity.state.offline).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000)
+    expect(tries).toEqual([2000, 6000, 14000])
+
+    f.line.down = false
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(f.services.connectivity.state.offline).toBe(false)
+    expect(tries).toEqual([2000, 6000, 14000, 30000])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(tries).toHaveLength(4)
+    vi.useRealTimers()
+  })
+
+  it('the waits stop at a minute; with the phone off the network only its own event brings the screen back', async () => {
+    vi.useFakeTimers()
+    const f = await flakyServer()
+    let tries = 0
+    f.services.connectivity.onReturn(() => {
+      tries++
+      void f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
+    })
+    f.line.down = true
+    await f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 32000)
+    expect(tries).toBe(5)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(tries).toBe(6)
+
+    f.network.set(false)
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(tries).toBe(6)
+    f.line.down = false
+    f.network.set(true)
+    expect(tries).toBe(7)
+    vi.useRealTimers()
+  })
+})

@@ -66,25 +66,66 @@ export interface ConnectivityDeps {
   now?: () => number
 }
 
+/** The first wait before a screen on its last data asks the server again; each wait doubles, up to the last. */
+export const RETRY_FIRST_MS = 2000
+export const RETRY_LAST_MS = 60_000
+
 /**
  * Whether the app stands on the network or on its last data. `offline` turns on when the phone
  * says so or a request found no network, and off with the next reply or when the phone is back
  * online; the listeners of `onReturn` then refresh the screen shown.
+ *
+ * A server that was away (a restart, a gateway down) sends no event when it is back, and the
+ * phone may never have lost its network: while the phone has one, the screen shown is refreshed
+ * again after 2 s, 4 s, 8 s … up to a minute between tries, until a reply comes.
  */
 export function createConnectivity(deps: ConnectivityDeps) {
   const now = deps.now ?? Date.now
   const state = reactive({ offline: !deps.onLine(), updatedAt: now() })
   const returns: Array<() => void> = []
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryWait = RETRY_FIRST_MS
+  /** A retry has refreshed the screen and none of its requests has failed yet. */
+  let retried = false
+
+  function stopRetries() {
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    retryWait = RETRY_FIRST_MS
+  }
+
+  function retryLater() {
+    // Nothing to refresh: nobody listens for the server's return.
+    if (retryTimer !== undefined || !returns.length) return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      // With the phone off the network its own event says when to try again.
+      if (!state.offline || !deps.onLine()) return
+      retryWait = Math.min(retryWait * 2, RETRY_LAST_MS)
+      retried = true
+      for (const f of returns) f()
+      retryLater()
+    }, retryWait)
+  }
 
   function back() {
     if (!state.offline) return
     state.offline = false
-    for (const f of returns) f()
+    stopRetries()
+    // The reply came to the retry's own refresh: the screen is loading again already.
+    const refreshed = retried
+    retried = false
+    if (!refreshed) for (const f of returns) f()
   }
   function gone() {
     state.offline = true
+    retried = false
+    if (deps.onLine()) retryLater()
   }
-  deps.listen?.(back, gone)
+  deps.listen?.(back, () => {
+    gone()
+    stopRetries()
+  })
 
   return {
     state,

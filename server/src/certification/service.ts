@@ -5,6 +5,7 @@
  * The ID number of an application is stored enciphered (`settings.idCardKey`), never logged and
  * never sent back: the review page shows it masked to its first and last four characters.
  */
+import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
@@ -46,6 +47,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
 
 export class Certification {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** The identity each user's latest passed check confirmed, and when. */
+  private readonly confirmed = new Map<number, { digest: Buffer; at: number }>()
+  private readonly digestKey = randomBytes(32)
 
   constructor(
     private readonly db: Db,
@@ -68,13 +72,32 @@ export class Certification {
     return !UNREGISTERED_ID_NUMBERS.includes(idno)
   }
 
-  /** The identity register stand-in: 1 confirmed, 0 not. At most `idCheckPerHour` asks per user. */
+  /**
+   * The identity register stand-in: 1 confirmed, 0 not. At most `idCheckPerHour` asks per user
+   * and hour, whichever route asks (the check itself, the application): each ask is counted
+   * before it is judged, so that no route tells a real number from a false one past the limit.
+   */
   checkIdentity(userId: number, form: IdentityBody): 0 | 1 {
     const since = this.now() - HOUR_MS
     const asked = this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ? AND checked_at > ?').pluck().get(userId, since) ?? 0
     if (asked >= this.settings.idCheckPerHour) throw new UserError('身份验证次数过多，请一小时后再试', 429)
     this.db.prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?)').run(userId, this.now())
-    return this.identityPasses(form) ? 1 : 0
+    const passed = this.identityPasses(form)
+    if (passed) this.confirmed.set(userId, { digest: this.identityDigest(form), at: this.now() })
+    return passed ? 1 : 0
+  }
+
+  /** The identity an application names: the one the check confirmed within the hour costs no new ask. */
+  private applicationIdentityPasses(userId: number, form: IdentityBody): boolean {
+    const confirmed = this.confirmed.get(userId)
+    if (confirmed && this.now() - confirmed.at < HOUR_MS && confirmed.digest.equals(this.identityDigest(form))) return true
+    return this.checkIdentity(userId, form) === 1
+  }
+
+  /** A keyed digest of the identity fields, kept in memory only (never the number itself). */
+  private identityDigest(form: IdentityBody): Buffer {
+    const fields = [text(form.chefname), text(form.idtype), text(form.idno).toUpperCase(), text(form.birthday)]
+    return createHmac('sha256', this.digestKey).update(JSON.stringify(fields)).digest()
   }
 
   /** Files the application of `userId` for review, from its named fields only. */
@@ -92,7 +115,7 @@ export class Certification {
     if (!inDictionary('gender', field('gender')) || !inDictionary('idtype', field('idtype'))) throw new UserError('请求参数不正确')
     if (field('education') !== '' && !inDictionary('education', field('education'))) throw new UserError('请求参数不正确')
     // The identity as the check saw it: the app's word that it passed is not taken.
-    if (!this.identityPasses(body)) throw new UserError('身份证验证失败，请填写真实信息')
+    if (!this.applicationIdentityPasses(userId, body)) throw new UserError('身份证验证失败，请填写真实信息')
 
     const picture = (name: 'detailurl' | 'ifhealthcertificate' | 'ifchefqualification' | 'otherdetail') => {
       const url = field(name)

@@ -16,7 +16,10 @@ const textByStatus: Record<number, string> = {
   431: '请求头过大',
 }
 
-const SERVER_TROUBLE = '服务器繁忙，请稍后再试'
+export const SERVER_TROUBLE = '服务器繁忙，请稍后再试'
+
+/** The text of a refusal by its status, for a failure that carries none of its own. */
+export const refusalText = (status: number): string => textByStatus[status] ?? textByStatus[400]
 
 /** One error handler for the whole app: the envelope, never internals. */
 export function installErrorHandling(app: FastifyInstance): void {

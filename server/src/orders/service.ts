@@ -11,13 +11,13 @@ import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
+import type { CancelledBy, OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
-import { moveOrder } from './stateMachine.ts'
+import { cancelOrder, moveOrder } from './stateMachine.ts'
 import { requireServiceTime, SERVICE_TIME_TEXTS } from './serviceTime.ts'
 import { cityChefs, freeSlots } from './dispatch.ts'
 import { NOT_YOUR_ORDER, STEP_REFUSED } from './chefSteps.ts'
@@ -31,6 +31,10 @@ const MAX_DISH_COUNT = 99
 export const DISH_MINIMUM_FEN = 100_000
 /** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
 export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
+/** Why an order ended that was never paid in its window. */
+export const CLOSED_UNPAID = '超时未支付，订单已自动关闭'
+/** Why money taken for an order already paid or closed goes back. */
+export const LATE_PAYMENT_REFUND = '订单已关闭或已支付，自动退款'
 /** The same, after the chef assigned gave the order back. */
 export const CHEF_GAVE_BACK = '原厨师因故无法上门，正在为您重新安排厨师'
 /** Why a paid order still without a chef near its service time was cancelled. */
@@ -103,16 +107,15 @@ export class OrderService {
    * (nothing changed) when the order is unpaid, done, cancelled, or its chef has set out. The
    * money then goes back through its provider by `refundDue`.
    */
-  cancelWithFullRefund(orderId: number, reason: string): boolean {
+  cancelWithFullRefund(orderId: number, by: CancelledBy, reason: string): boolean {
     return this.db.transaction(() => {
       const order = this.repos.orders.find(orderId)
       if (!order || order.paidAt === null || order.chefstart !== 0) return false
       if (order.orderstate !== STATE_PAID && order.orderstate !== STATE_WAITING) return false
-      if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: this.now() })) return false
-      this.repos.orders.setCancelReason(order.id, reason)
+      if (!cancelOrder(this.repos.orders, order, { by, reason })) return false
       this.repos.schedules.releasePeriod(order.id)
       this.repos.coupons.releaseFor(order.id)
-      this.repos.orders.markAllRefundDue(order.id)
+      this.oweRefund(order.id, reason)
       return true
     })()
   }
@@ -126,7 +129,7 @@ export class OrderService {
     const by = localDateTime(this.now() + (this.options.cutoffMinutes ?? 0) * MINUTE_MS)
     const given: number[] = []
     for (const id of this.repos.dispatch.unassignedBy(by, GIVE_UP_BATCH)) {
-      if (this.cancelWithFullRefund(id, NO_CHEF_CANCELLED)) given.push(id)
+      if (this.cancelWithFullRefund(id, 'server', NO_CHEF_CANCELLED)) given.push(id)
     }
     for (const id of given) await this.refundDue(id)
     return given
@@ -155,7 +158,7 @@ export class OrderService {
       })()
       return CHEF_CANCEL_REDISPATCHED
     }
-    if (!this.cancelWithFullRefund(order.id, `厨师取消（${reason}）`)) throw new UserError(STEP_REFUSED, 409)
+    if (!this.cancelWithFullRefund(order.id, 'chef', `厨师取消（${reason}）`)) throw new UserError(STEP_REFUSED, 409)
     await this.refundDue(order.id)
     return CHEF_CANCEL_REFUNDED
   }
@@ -496,7 +499,7 @@ export class OrderService {
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID) {
         this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid: refunding')
-        this.repos.orders.markRefundDue(payment.id)
+        this.repos.orders.markRefundDue(payment.id, { reason: LATE_PAYMENT_REFUND })
         return 'late'
       }
       this.markPaid(fresh, payment)
@@ -516,14 +519,29 @@ export class OrderService {
     return result
   }
 
-  /** Gives back, through the provider, the money marked to go back for the order (or for every order). */
+  /**
+   * Owes the customer `fen` (all when left out) of the money the order was paid with, to go back
+   * through the provider it was paid with. Runs inside the caller's transaction; the money goes
+   * with `refundDue(orderId)` after the commit (and with the retries when the provider refuses).
+   * False when the order took no money, or its refund is owed already.
+   */
+  oweRefund(orderId: number, reason: string, fen?: number): boolean {
+    const payment = this.repos.orders.takenPayment(orderId)
+    if (!payment || (fen !== undefined && (fen <= 0 || fen > payment.amountFen))) return false
+    return this.repos.orders.markRefundDue(payment.id, { fen: fen === payment.amountFen ? undefined : fen, reason })
+  }
+
+  /** Gives back, through the provider, the money owed for the order (or the oldest refunds owed of every order). */
   async refundDue(orderId?: number): Promise<void> {
     const provider = this.options.provider
     if (!provider) return
     for (const payment of this.repos.orders.refundsDue(orderId)) {
       try {
-        const refundNo = await provider.refund(payment.payid, payment.amountFen, '订单已关闭或已支付，自动退款')
-        this.repos.orders.markRefunded(payment.id, refundNo)
+        const answer = await provider.refund(payment.payid, {
+          amount: payment.refundFen ?? payment.amountFen, total: payment.amountFen, reason: payment.refundReason ?? LATE_PAYMENT_REFUND,
+        })
+        if (answer.done) this.repos.orders.markRefunded(payment.id, answer.refundNo)
+        else this.repos.orders.markRefundAccepted(payment.id, answer.refundNo)
       } catch (error) {
         this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
       }
@@ -589,8 +607,8 @@ export class OrderService {
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
+      ...cancelFields(order),
       ...(order.orderstate === STATE_PAID && order.chefId === null ? this.dispatchInfo(order.id) : {}),
-      ...(order.orderstate === STATE_CANCELLED && order.cancelReason ? { cancelreason: order.cancelReason } : {}),
     }
   }
 }
@@ -599,6 +617,13 @@ export class OrderService {
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
 function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {
   return refund ? { refundprice: fenToYuanNumber(refund.fen), refundstate: refund.done ? REFUND_DONE : REFUND_PENDING } : {}
+}
+
+/** Why a cancelled order ended, and the fee the customer's cancellation kept back. */
+function cancelFields(order: OrderRecord): Pick<Order, 'cancelreason' | 'cancelfee'> {
+  if (order.orderstate !== STATE_CANCELLED) return {}
+  const reason = order.cancelReason ?? (order.paidAt === null ? CLOSED_UNPAID : '')
+  return { cancelreason: reason, ...(order.cancelFeeFen > 0 ? { cancelfee: fenToYuanNumber(order.cancelFeeFen) } : {}) }
 }
 
 export function couponView(c: UserCouponRecord): Coupon {

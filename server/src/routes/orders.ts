@@ -12,6 +12,7 @@ import { replyOnce } from '../http/replyOnce.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
 import { Dispatcher } from '../orders/dispatch.ts'
+import { CustomerCancellation } from '../orders/cancellation.ts'
 import { configuredProviders, type PaymentProvider, type ProviderNotice } from '../payments/provider.ts'
 import type { PayProvider } from '../../../contract/order.ts'
 
@@ -27,6 +28,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const provider: PaymentProvider | null = configuredProviders(app)
   const cutoffMinutes = app.settings.unassignedCancelMinutes
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
+
+  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
 
   const timer = setInterval(() => {
     try {
@@ -177,6 +180,18 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
     return ok(shown(request, order))
+  } })
+
+  app.route({ ...routeOf(orderOps.cancelQuote), onRequest, handler: async (request) => {
+    service.closeExpired()
+    return ok(cancellation.quote(request.user.userId, request.params.id))
+  } })
+
+  app.route({ ...routeOf(orderOps.cancel), onRequest, handler: async (request) => {
+    const { orderid, reason, fee } = request.body
+    service.closeExpired()
+    const order = await cancellation.cancel(request.user.userId, orderid, reason, fee)
+    return ok(shown(request, order), '订单已取消')
   } })
 
   app.route({ ...routeOf(orderOps.chefCancel), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {

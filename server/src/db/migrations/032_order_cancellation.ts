@@ -1,15 +1,13 @@
 import type { Migration } from '../database.ts'
 
 /**
- * Orders given up before service: why (shown to the customer and the chef), the chefs who gave a
- * set meal or dish order back to dispatch (never offered it again), and the queues the
- * background rounds read a bounded batch from.
+ * The chefs who gave a set meal or dish order back to dispatch (never offered it again), and the
+ * queues the background rounds read a bounded batch from.
  */
 const migration: Migration = {
-  id: 31,
-  name: 'order cancellation',
+  id: 32,
+  name: 'dispatch queues',
   up: (db) => db.exec(`
-    ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
     ALTER TABLE orders ADD COLUMN dispatch_tried_at INTEGER NOT NULL DEFAULT 0;
     CREATE TABLE dispatch_declines (
       order_id INTEGER NOT NULL REFERENCES orders(id),
