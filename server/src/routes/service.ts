@@ -42,7 +42,7 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
     setImmediate(() => streams.recheck(userId))
   })
   app.get(ORDER_EVENTS_PATH, { onRequest: app.authenticate, schema: {} }, async (request, reply) => {
-    if (streams.full) {
+    if (streams.full(request.user.userId)) {
       request.log.warn({ streams: streams.size }, 'live streams full')
       throw new UserError('服务繁忙，请稍后再试', 503)
     }
