@@ -97,6 +97,10 @@ export interface Settings {
    * is given up and refunded in full; until then dispatch keeps looking. Less than `serviceLeadMinutes`.
    */
   unassignedCancelMinutes: number
+  /** The chef may set out at the earliest this long before the service time, minutes. */
+  setOutLeadMinutes: number
+  /** The chef may complete a service at the earliest this long after arriving, minutes. */
+  minServiceMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
@@ -253,6 +257,8 @@ export function readSettings(env: Env = process.env): Settings {
     lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     unassignedCancelMinutes: integer(env, 'UNASSIGNED_CANCEL_MINUTES', 30),
+    setOutLeadMinutes: integer(env, 'SET_OUT_LEAD_MINUTES', 180),
+    minServiceMinutes: integer(env, 'MIN_SERVICE_MINUTES', 30),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadLimits: {
