@@ -249,8 +249,12 @@ describe('the chef gives up a booking before setting out', () => {
   })
 
   it.each([
-    ['after setting out', async (s: Awaited<ReturnType<typeof setup>>, chef: string, id: number) => {
-      expect((await appserverPost(s.app, chef, 'chefStart', { orderid: id })).statusCode).toBe(200)
+    ['after setting out', async (s: Awaited<ReturnType<typeof setup>>, _chef: string, id: number) => {
+      // Setting out is taken only a while before the service time.
+      await s.at(parseLocal((await s.info(id)).starttime)! - 2 * 60 * MINUTE_MS)
+      const chef = await signIn(s.app, 'chef')
+      const setOut = await appserverPost(s.app, chef, 'chefStart', { orderid: id })
+      expect(setOut.statusCode, setOut.body).toBe(200)
       return cancel(s, chef, id)
     }, 409],
     ['with no reason of the list', async (s: Awaited<ReturnType<typeof setup>>, chef: string, id: number) => cancel(s, chef, id, '随便'), 400],
