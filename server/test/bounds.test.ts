@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { MAX_JSON_DEPTH, TOO_DEEP } from '../src/http/json.ts'
+import { FORBIDDEN_TEXT } from '../src/http/text.ts'
 import type { SmsMessage } from '../src/sms/codes.ts'
 import { bearer, makeApp, signIn, tokenRequest } from './helpers.ts'
 
@@ -40,6 +41,8 @@ describe('deeply nested bodies', () => {
     const within = await send(`{"businesstype":2,"menuinfo":${nested(MAX_JSON_DEPTH - 1)},"commment":"${'[{'.repeat(5000)}\\"[["}`)
     expect(within.json().msg).not.toBe(TOO_DEEP)
     expect((await send(`{"businesstype":2,"menuinfo":${nested(MAX_JSON_DEPTH)}}`)).json().msg).toBe(TOO_DEEP)
+    // Every level taken is looked at for control characters.
+    expect((await send(`{"businesstype":2,"menuinfo":${nested(MAX_JSON_DEPTH - 1, '{"a":"x\\u0000"}')}}`)).json().msg).toBe(FORBIDDEN_TEXT)
   })
 })
 
@@ -150,6 +153,16 @@ describe('live order streams', () => {
     expect((await open(chef)).status).toBe(200)
     const refused = await open(chef)
     expect([refused.status, refused.body]).toEqual([503, { code: 1, msg: '服务繁忙，请稍后再试', data: null }])
+  })
+
+  it('a user at the own limit may still replace the oldest when the server is full', async () => {
+    const { app, open } = await serve({ settings: { eventStreams: { total: 2, perUser: 2 } } })
+    const token = await signIn(app)
+    const first = await open(token)
+    await open(token)
+    expect((await open(token)).status).toBe(200)
+    expect(await quickly(first.ended)).toBeLessThan(Infinity)
+    expect((await open(await signIn(app, 'chef'))).status).toBe(503)
   })
 
   it.each([

@@ -6,7 +6,9 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { LEGACY_KEY_ID, decipherIdNumber, encipherIdNumber } from '../src/certification/idCard.ts'
 import { readSettings, SettingsError } from '../src/settings.ts'
-import { passwordGrant, tokenRequest } from './helpers.ts'
+import { rekeyIdNumbers } from '../src/certification/rekey.ts'
+import { DEMO_CHEF_ID } from '../src/db/seed/users.ts'
+import { makeApp, passwordGrant, tokenRequest } from './helpers.ts'
 
 const OWN_SECRETS = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
 
@@ -76,6 +78,21 @@ describe('ID number keys', () => {
     expect(decipherIdNumber(v1, readSettings({}).idCardKeys)).toBe('110105194912310021')
     const changed = readSettings({ ID_CARD_KEY: 'next', ID_CARD_KEY_ID: '2', ID_CARD_OLD_KEYS: '1:tavra-idcard-dev-key' }).idCardKeys
     expect(decipherIdNumber(v1, changed)).toBe('110105194912310021')
+  })
+
+  it('enciphers the stored numbers again under the current key, so that the old one can go', async () => {
+    const { app } = await makeApp()
+    const before = readSettings({ ID_CARD_KEY: 'first-key' }).idCardKeys
+    const after = readSettings({ ID_CARD_KEY: 'second-key', ID_CARD_KEY_ID: '2', ID_CARD_OLD_KEYS: '1:first-key' }).idCardKeys
+    const numbers = ['110105194912310021', '440304199001010001']
+    app.db.prepare('UPDATE chefs SET idno = ? WHERE user_id = ?').run(encipherIdNumber(numbers[0], before), DEMO_CHEF_ID)
+    app.db.prepare("UPDATE chefs SET idno = ? WHERE user_id = (SELECT MAX(user_id) FROM chefs)").run(encipherIdNumber(numbers[1], before))
+    app.db.prepare("UPDATE chefs SET idno = 'v2:9:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' WHERE user_id = (SELECT MIN(user_id) FROM chefs WHERE user_id > ?)").run(DEMO_CHEF_ID)
+    expect(rekeyIdNumbers(app.db, after)).toEqual({ moved: 2, unreadable: 1 })
+    const onlyNew = readSettings({ ID_CARD_KEY: 'second-key', ID_CARD_KEY_ID: '2' }).idCardKeys
+    const stored = app.db.prepare("SELECT idno FROM chefs WHERE idno LIKE 'v2:2:%' ORDER BY user_id").pluck().all() as string[]
+    expect(stored.map((s) => decipherIdNumber(s, onlyNew))).toEqual(numbers)
+    expect(rekeyIdNumbers(app.db, after)).toEqual({ moved: 0, unreadable: 1 })
   })
 
   it.each([

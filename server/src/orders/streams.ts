@@ -15,9 +15,9 @@ export class LiveStreams {
 
   constructor(private readonly limits: { perUser: number; total: number }) {}
 
-  /** No room for one more stream. */
-  get full(): boolean {
-    return this.open >= this.limits.total
+  /** No room for one more stream of the user (one that replaces the user's oldest always has room). */
+  full(userId: number): boolean {
+    return this.open >= this.limits.total && (this.byUser.get(userId)?.size ?? 0) < this.limits.perUser
   }
 
   get size(): number {
