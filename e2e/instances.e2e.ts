@@ -50,7 +50,7 @@ test.beforeAll(async () => {
         ...process.env,
         PORT: String(port), DATABASE_URL: url.toString(), NODE_ENV: 'development',
         DATA_DIR: join(tmpdir(), `tavra-e2e-instances-${process.pid}`), UPLOAD_DIR: join(tmpdir(), `tavra-e2e-instances-${process.pid}`, 'uploads'),
-        APP_DIST: process.env.APP_DIST || 'dist', DISPATCH_DELAY: '1000',
+        APP_DIST: process.env.APP_DIST || 'dist', DISPATCH_DELAY: '1000', SET_OUT_LEAD_MINUTES: '20160', MIN_SERVICE_MINUTES: '0',
       },
     }))
   }

@@ -140,7 +140,9 @@ describe('service time of set meal and dish orders', () => {
     expect((await s.place(s.mealOrder({ starttime: `${today} 12:00:00` }))).json().msg).toBe(SERVICE_TIME_TEXTS.tooSoon(s.app.settings.serviceLeadMinutes))
     const day = (n: number) => localDay(s.clock.now() + n * DAY_MS)
     expect((await s.place(s.mealOrder({ starttime: `${day(7)} 18:00:00` }))).json().msg).toBe(SERVICE_TIME_TEXTS.tooFar)
-    expect((await s.place(s.mealOrder({ starttime: `${day(6)} 18:00:00` }))).statusCode).toBe(200)
+    const sixth = await s.place(s.mealOrder({ starttime: `${day(6)} 18:00:00` }))
+    expect(sixth.statusCode).toBe(200)
+    await s.paid(sixth.json().data.orderid)
     expect((await s.place(s.mealOrder({ starttime: `${today} 18:30:00` }))).statusCode).toBe(200)
   })
 })
@@ -177,8 +179,8 @@ describe('stand-in dispatch', () => {
     const shanghai = (await s.repos.dispatch.candidates()).filter((c) => sameCity(c.city, '上海'))
     for (const c of shanghai.slice(1)) await s.repos.chefs.setReservation(c.chefId, 0)
     const first = (await s.place(s.mealOrder())).json().data
-    const second = (await s.place(s.mealOrder())).json().data
     await s.paid(first.orderid)
+    const second = (await s.place(s.mealOrder())).json().data
     await s.paid(second.orderid)
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)
     expect(await dispatcher.run()).toBe(1)
@@ -194,9 +196,10 @@ describe('stand-in dispatch', () => {
 
   it('offers an order that found no chef again after a growing while, not on every round', async () => {
     const s = await setup()
-    for (const c of await s.repos.dispatch.candidates()) await s.repos.chefs.setReservation(c.chefId, 0)
     const order = (await s.place(s.mealOrder())).json().data
     await s.paid(order.orderid)
+    // Every chef stops taking bookings after the order was placed.
+    for (const c of await s.repos.dispatch.candidates()) await s.repos.chefs.setReservation(c.chefId, 0)
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)
     const tries: number[] = []
     for (const wait of [0, 0, 4_000, 1_000, 9_000, 1_000]) {

@@ -151,7 +151,7 @@ describe('payOrder in the providers\' APP payment shapes', () => {
     const wxpay = { ...readSettings({}).wxpay!, platformPublicKey: pem().publicKey }
     const { app, pay, orderid } = await order({ wxpay })
     const res = await pay('wxpay')
-    expect(res.statusCode).toBe(500)
+    expect([res.statusCode, res.json().msg]).toEqual([503, '支付服务暂不可用，请稍后再试'])
     expect(JSON.stringify(res.json())).not.toContain('prepay')
     expect((await app.repos.orders.find(orderid))!.orderstate).toBe(0)
   })
@@ -162,7 +162,7 @@ describe('payment settings', () => {
     const dev = readSettings({})
     expect(dev.wxpay).toMatchObject({ gateway: '/sandbox/wxpay', notifyUrl: 'http://localhost:8787/admin/appserver/payNotify/wxpay' })
     expect(dev.alipay).toMatchObject({ gateway: '/sandbox/alipay/gateway.do' })
-    const own = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
+    const own = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
     expect(readSettings(own)).toMatchObject({ wxpay: null, alipay: null })
     let error: unknown
     try {

@@ -6,9 +6,9 @@ import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { OrderState } from '../../contract/order.ts'
 
 /** An order of the demo customer, moved to `state` with `chefId` as its chef. */
-async function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0): Promise<number> {
+async function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0, starttime = '2026-12-23 12:00:00'): Promise<number> {
   const id = await app.repos.orders.create({
-    userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime: '2026-12-24 18:00:00', placedAt: app.now(),
+    userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime, placedAt: app.now(),
     originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '',
     address: { address: '上海市静安区南京西路1515号', username: '李小满', latitude: 31.224108, longitude: 121.448479 },
     chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
@@ -75,6 +75,33 @@ describe('chef service steps', () => {
     expect(res.json().code).toBe(1)
     expect(res.json().msg).toBeTruthy()
     expect(await row(app, id)).toEqual(before)
+  })
+
+  it('sets out no earlier than 3 hours before the meal, and completes no sooner than 30 minutes after arriving', async () => {
+    const { app, clock } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    // The clock stands at 10:00; the meal is at 13:01.
+    const id = await order(app, 2, DEMO_CHEF_ID, 0, '2026-12-23 13:01:00')
+    const early = await appserverPost(app, chef, 'chefStart', { orderid: id })
+    expect(early.json()).toMatchObject({ code: 1, msg: '用餐前3小时内才能出发' })
+    expect(await row(app, id)).toMatchObject({ chefstart: 0, set_out_at: null })
+    clock.advance(60_000)
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: id })).statusCode).toBe(200)
+    expect((await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: 3 })).statusCode).toBe(200)
+    clock.advance(29 * 60_000)
+    const picture = await uploadPng(app, chef, 3)
+    const soon = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })
+    expect(soon.json()).toMatchObject({ code: 1, msg: '到达后至少服务30分钟才能完成' })
+    expect(await row(app, id)).toMatchObject({ orderstate: 3, completed_at: null })
+    clock.advance(60_000)
+    expect((await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })).statusCode).toBe(200)
+  })
+
+  it('the times are settings', async () => {
+    const { app } = await makeApp({ settings: { setOutLeadMinutes: 90 } })
+    const chef = await signIn(app, 'chef')
+    const id = await order(app, 2, DEMO_CHEF_ID, 0, '2026-12-23 11:31:00')
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: id })).json().msg).toBe('用餐前90分钟内才能出发')
   })
 
   it('refuses the steps of an order of another chef, and a customer', async () => {
@@ -162,6 +189,21 @@ describe('live order changes', () => {
     await expect.poll(() => app.orderLive.listeners).toBe(0)
   })
 
+  it('ends a stream once its token is signed out', async () => {
+    const { app } = await makeApp({ settings: { eventHeartbeatMs: 50 } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const token = await signIn(app, 'demo')
+    const res = await fetch(`${base}/admin/appserver/orderEvents`, { headers: bearer(token) })
+    expect(res.status).toBe(200)
+    await expect.poll(() => app.orderLive.listeners).toBe(1)
+    await app.inject({ method: 'DELETE', url: '/auth/token/logout', headers: bearer(token) })
+    // The body ends: reading it to the end returns.
+    const text = await res.text()
+    expect(text).toContain('event: ready')
+    expect(app.orderLive.listeners).toBe(0)
+  })
+
   it.runIf(testEngine === 'postgres')('a step taken on one instance reaches the stream open on another within a second', async () => {
     const { app: a, clock, database } = await makeApp()
     const { app: b } = await makeApp({ clock, sharing: database })
@@ -186,20 +228,5 @@ describe('live order changes', () => {
     expect(Date.now() - stepped).toBeLessThan(1000)
     expect(text).toContain(JSON.stringify({ orderid: id, orderstate: 2, chefstart: 1, businesstype: 1 }))
     await reader.cancel()
-  })
-
-  it('ends a stream once its token is signed out', async () => {
-    const { app } = await makeApp({ settings: { eventHeartbeatMs: 50 } })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-    const token = await signIn(app, 'demo')
-    const res = await fetch(`${base}/admin/appserver/orderEvents`, { headers: bearer(token) })
-    expect(res.status).toBe(200)
-    await expect.poll(() => app.orderLive.listeners).toBe(1)
-    await app.inject({ method: 'DELETE', url: '/auth/token/logout', headers: bearer(token) })
-    // The body ends: reading it to the end returns.
-    const text = await res.text()
-    expect(text).toContain('event: ready')
-    expect(app.orderLive.listeners).toBe(0)
   })
 })

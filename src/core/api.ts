@@ -126,6 +126,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     },
     chefreservation: plain(catalogueOps.reservation),
     chefWallet: plain(catalogueOps.wallet),
+    chefBookingProfile: plain(catalogueOps.bookingProfile),
+    saveChefBookingProfile: plain(catalogueOps.saveBookingProfile),
     coupon: {
       selectCoupon: plain(orderOps.couponChoice),
       // A plain list of coupons, not a page of records.
@@ -188,6 +190,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       updateorderstateapi: plain(orderOps.updateState),
       cancelquoteapi: entry(orderOps.cancelQuote, (arg: { id: Id }) => ({ params: { id: String(arg.id) } })),
       cancelorderapi: plain(orderOps.cancel),
+      chefcancelapi: plain(orderOps.chefCancel),
     },
   }
 

@@ -24,6 +24,8 @@ export interface Statement<P extends Params | unknown = unknown[], R = unknown> 
   /** The rows changed. An INSERT that needs its key says `RETURNING id` and uses `get`. */
   run(...args: BindArgs<P>): Promise<{ changes: number }>
   pluck<V = R>(): Statement<P, V>
+  /** The SQL as written. */
+  readonly source: string
 }
 
 type BindArgs<P> = P extends readonly unknown[] ? P : P extends Record<string, unknown> ? [P] : unknown[]
@@ -116,6 +118,21 @@ export class Database {
     return this.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : ''
   }
 
+  /**
+   * Names the index a query reads through, where SQLite's planner would otherwise take a worse
+   * one; PostgreSQL's planner picks by itself.
+   */
+  indexedBy(index: string): string {
+    return this.engine === 'sqlite' ? `INDEXED BY ${index}` : ''
+  }
+
+  async hasTable(name: string): Promise<boolean> {
+    const found = this.engine === 'postgres'
+      ? await this.prepare<[string]>('SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?').get(name)
+      : await this.prepare<[string]>("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+    return found !== undefined
+  }
+
   /** Case-insensitive match of a pattern, as SQLite's LIKE is for Latin letters. */
   get like(): string {
     return this.engine === 'postgres' ? 'ILIKE' : 'LIKE'
@@ -127,10 +144,10 @@ export class Database {
       compiled = compile(text, this.engine)
       this.compiled.set(text, compiled)
     }
-    return this.statement<P, R>(compiled, false)
+    return this.statement<P, R>(text, compiled, false)
   }
 
-  private statement<P, R>(compiled: Compiled, plucked: boolean): Statement<P, R> {
+  private statement<P, R>(source: string, compiled: Compiled, plucked: boolean): Statement<P, R> {
     const execute = async (args: readonly unknown[]) =>
       this.kysely.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled.text, bind(compiled.order, args)))
     const shape = (row: Record<string, unknown> | undefined) =>
@@ -139,7 +156,8 @@ export class Database {
       get: async (...args) => shape((await execute(args)).rows[0]),
       all: async (...args) => (await execute(args)).rows.map((row) => shape(row) as R),
       run: async (...args) => ({ changes: Number((await execute(args)).numAffectedRows ?? 0) }),
-      pluck: <V>() => this.statement<P, V>(compiled, true),
+      pluck: <V>() => this.statement<P, V>(source, compiled, true),
+      source,
     }
   }
 

@@ -11,7 +11,7 @@
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
 import type { Db } from '../db/database.ts'
-import { RESERVATION_OPEN, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
+import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { page, paging, type PageQuery } from './paging.ts'
@@ -116,6 +116,12 @@ export interface ChefQuery extends PageQuery {
   longitude?: number
 }
 
+/**
+ * Chefs customers are offered: approved, with a usual address and at least one price option (an
+ * approved chef without them could be neither booked nor sent).
+ */
+export const BOOKABLE = `c.checkflag = 1 AND c.work_latitude IS NOT NULL
+  AND EXISTS (SELECT 1 FROM chef_prices bp WHERE bp.chef_id = c.user_id)`
 const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
 /** Approved chefs without a point: best rated first, then most ordered. */
 const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
@@ -131,6 +137,24 @@ interface PriceRow {
 
 function toPriceOption(p: PriceRow): PriceOption & { id: number } {
   return { id: p.id, dishes: p.dishes, comment: p.comment, price: fenToYuanNumber(p.price_fen), imageurl: p.imageurl }
+}
+
+/**
+ * What every signed-in user may read of an approved chef: what the customer screens show. The
+ * particulars of the application (birth date, gender, ID type, education, the health and award
+ * certificates, the phone) and the review state are the applicant's and the review's alone.
+ */
+const PUBLIC_CHEF_FIELDS = [
+  'chefId', 'chefname', 'cuisine', 'score', 'introduce', 'minprice', 'detailurl', 'dishimages', 'quantityorder', 'price',
+  'workexperience', 'workhistory', 'workaddress', 'ifchefqualification', 'schedule', 'reservation', 'workyears', 'distance',
+] as const satisfies readonly (keyof Chef)[]
+
+export type PublicChef = Pick<Chef, (typeof PUBLIC_CHEF_FIELDS)[number]>
+
+export function publicChef(chef: Chef): PublicChef {
+  const out: Record<string, unknown> = {}
+  for (const field of PUBLIC_CHEF_FIELDS) if (chef[field] !== undefined) out[field] = chef[field]
+  return out as PublicChef
 }
 
 export class ChefsRepository {
@@ -193,10 +217,13 @@ export class ChefsRepository {
     })
   }
 
-  /** The chef record (without `schedule`), with `price` options; null for an unknown chef. */
+  /**
+   * The whole chef record (without `schedule`), with `price` options and the application's
+   * particulars; null for an unknown chef. Others than the chef get `publicChef` of it.
+   */
   async chef(chefId: number): Promise<Chef | null> {
     const row = await this.chefById.get(chefId)
-    return row ? { ...this.toChef(row), price: await this.prices(chefId) } : null
+    return row ? { ...this.toChef(row), phoneno: row.phoneno, price: await this.prices(chefId) } : null
   }
 
   /** Whether anyone but the chef may see the profile: approved by review. */
@@ -238,29 +265,29 @@ export class ChefsRepository {
     return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
   }
 
-  /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
-  async chefPage(q: ChefQuery): Promise<Page<Chef>> {
+  /** Bookable chefs, a page, as anyone may read them; with a point, nearest first. */
+  async chefPage(q: ChefQuery): Promise<Page<PublicChef>> {
     return await this.readChefPage(q)
   }
 
-  private async readChefPage(q: ChefQuery): Promise<Page<Chef>> {
+  private async readChefPage(q: ChefQuery): Promise<Page<PublicChef>> {
     const window = paging(q)
-    const total = (await this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get()) as number
+    const total = (await this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get()) as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const rows = near
       ? await this.db.prepare<[number, number, number, number], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE c.checkflag = 1) near
+          FROM chefs c WHERE ${BOOKABLE}) near
           ORDER BY distance IS NULL, distance, user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
-      : await this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+      : await this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
           ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
-    return page(rows.map((r) => this.toChef(r)), total, window)
+    return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
   }
 
-  /** The best-rated approved chefs, for the home page. */
-  async topChefs(limit: number): Promise<Chef[]> {
-    return (await this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
-      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit)).map((r) => this.toChef(r))
+  /** The best-rated bookable chefs, for the home page, as anyone may read them. */
+  async topChefs(limit: number): Promise<PublicChef[]> {
+    return (await this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
+      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit)).map((r) => publicChef(this.toChef(r)))
   }
 
   private toChef(r: ChefRow): Chef {
@@ -274,7 +301,8 @@ export class ChefsRepository {
       detailurl: r.detailurl,
       dishimages: r.dishimages,
       quantityorder: r.quantityorder,
-      workexperience: r.workexperience,
+      workexperience: workText(workRows(r.workexperience)),
+      workhistory: workRows(r.workexperience),
       workyears: r.workyears,
       workaddress: r.work_address === null ? null : {
         address: r.work_address,

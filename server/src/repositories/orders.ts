@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Page } from '../../../contract/envelope.ts'
-import { STATE_PAID, STATE_UNPAID, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
+import { STATE_PAID, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 
 /** The channel on which PostgreSQL tells every instance of a changed order (its id). */
@@ -217,12 +217,11 @@ export class OrdersRepository {
       VALUES (@userId, @businesstype, 0, @chefId, @starttime, @placedAt, @originalFen, @totalFen, @discountFen, @priceFen, @commment,
         @address, @chefinfo, @chefscheduleId, @menuid, @menuinfo, @dishes, @userCouponId, @search, @placedAt) RETURNING id`).pluck<number>()
     // Compare-and-set: the state changes only from the state the caller saw.
-    // A set meal or dish order paid now is due for dispatch from its payment on.
+    // A set meal or dish order paid (or given back to dispatch) is due for dispatch from then on.
     this.moveState = db.prepare<[number, number, number | null, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
         paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at), dispatch_next_at = COALESCE(?, dispatch_next_at)
         WHERE id = ? AND orderstate = ?`)
-    this.unpaidBefore = db.prepare<[number, number], Row>(
-      `SELECT * FROM orders WHERE orderstate = ${STATE_UNPAID} AND placed_at <= ? ORDER BY placed_at, id LIMIT ?`)
+    this.unpaidBefore = db.prepare<[number, number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY placed_at, id LIMIT ?')
     this.keyOf = db.prepare<[number, string], { order_id: number; body_hash: string | null }>('SELECT order_id, body_hash FROM idempotency_keys WHERE user_id = ? AND key = ?')
     this.insertKey = db.prepare<[number, string, number, string, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, body_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     this.insertPayment = db.prepare<[string, number, string, number, number]>(
@@ -321,7 +320,13 @@ export class OrdersRepository {
     ).pluck().get(userId, userId) ?? 0
   }
 
-  /** Unpaid orders placed at or before `instant`, the oldest `limit` (a round's batch). */
+  /** The user's unpaid orders of one kind. */
+  async unpaidOf(userId: number, kind: OrderKind): Promise<OrderRecord[]> {
+    return (await this.db.prepare<[number, number], Row>('SELECT * FROM orders WHERE user_id = ? AND orderstate = 0 AND businesstype = ? ORDER BY id')
+      .all(userId, kind)).map(toRecord)
+  }
+
+  /** The oldest `limit` unpaid orders placed at or before `instant`. */
   async unpaidPlacedBefore(instant: number, limit = 100): Promise<OrderRecord[]> {
     return (await this.unpaidBefore.all(instant, limit)).map(toRecord)
   }
@@ -374,6 +379,15 @@ export class OrdersRepository {
   async openPayment(orderId: number): Promise<PaymentRecord | null> {
     const row = await this.latestOpenPayment.get(orderId)
     return row ? toPayment(row) : null
+  }
+
+  /**
+   * The order's payments the provider has not taken (open, or closed on our side), newest first:
+   * those a provider may still hold open.
+   */
+  async untakenPayments(orderId: number, limit: number): Promise<PaymentRecord[]> {
+    return (await this.db.prepare<[number, number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' ORDER BY id DESC LIMIT ?")
+      .all(orderId, limit)).map(toPayment)
   }
 
   /** Settles a payment once; false when it was settled already. */

@@ -34,8 +34,32 @@ interface RefreshRow {
  * family; each refresh token is good for one refresh, which ends its pair and issues the next of
  * the family. A refresh token used a second time means it was copied: the whole family ends.
  */
+const TOKENS_ENDED = 'tokens_ended'
+
 export class TokensRepository {
+  private readonly endListeners = new Set<(userId: number) => void>()
+  /** The channel on which PostgreSQL tells every instance whose tokens ended (a user id). */
+  static readonly ENDED_CHANNEL = TOKENS_ENDED
+
   constructor(private readonly db: Db, private readonly now: () => number) {}
+
+  /**
+   * Told the user whose tokens were just revoked or run out (sign-out, password change,
+   * cancellation, a reused refresh token...), so what lives on a token can end at once. Gives
+   * back the function that stops telling.
+   */
+  onEnded(listener: (userId: number) => void): () => void {
+    this.endListeners.add(listener)
+    return () => this.endListeners.delete(listener)
+  }
+
+  /** Once the change is committed; on PostgreSQL every instance is told too. */
+  private async ended(userId: number): Promise<void> {
+    if (this.db.engine === 'postgres') await this.db.notify(TOKENS_ENDED, String(userId))
+    this.db.afterCommit(() => {
+      for (const listener of this.endListeners) listener(userId)
+    })
+  }
 
   async issue(userId: number, clientId: string, ttlSeconds: number, refreshTtlSeconds = ttlSeconds, family: string = newToken(12)): Promise<IssuedToken> {
     const accessToken = newToken()
@@ -64,6 +88,7 @@ export class TokensRepository {
       // A token from before families were kept starts one of its own.
       const family = row.family ?? `token-${row.id}`
       await this.db.prepare('UPDATE access_tokens SET refresh_used_at = ?, revoked_at = COALESCE(revoked_at, ?), family = ? WHERE id = ?').run(now, now, family, row.id)
+      await this.ended(row.user_id)
       return { ok: true, userId: row.user_id, family }
     })
   }
@@ -72,6 +97,7 @@ export class TokensRepository {
     const now = this.now()
     if (row.family === null) await this.revoke(row.id)
     else await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family)
+    await this.ended(row.user_id)
   }
 
   /** The token if it exists, is not revoked and has not run out. */
@@ -84,24 +110,30 @@ export class TokensRepository {
   }
 
   async revoke(tokenId: number): Promise<void> {
-    await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), tokenId)
+    const row = await this.db.prepare<[number, number], { user_id: number }>('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id')
+      .get(this.now(), tokenId)
+    if (row) await this.ended(row.user_id)
   }
 
   /** Runs out every live token of a user now (the development token sandbox); gives how many. */
   async expireAllOf(userId: number): Promise<number> {
     const now = this.now()
-    return (await this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
+    const changes = (await this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
       .run(now, userId, now)).changes
+    await this.ended(userId)
+    return changes
   }
 
   /** Ends every session of a user but the one of `keepTokenId` (a password change). */
   async revokeAllOfBut(userId: number, keepTokenId: number | null): Promise<void> {
     await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?')
       .run(this.now(), userId, keepTokenId)
+    await this.ended(userId)
   }
 
   /** Ends every session of a user (password change, account cancellation). */
   async revokeAllOf(userId: number): Promise<void> {
     await this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId)
+    await this.ended(userId)
   }
 }

@@ -7,6 +7,7 @@ import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { rasterCache } from '../catalogue/rasters.ts'
 import { metresBetween } from '../../../contract/geo.ts'
+import { publicChef } from '../repositories/chefs.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
@@ -78,8 +79,10 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     if (!chef && chefId === request.user.userId) return ok(null)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    const own = chefId === request.user.userId ? { rejectreason: await app.certification.rejectReason(chefId) } : {}
-    return ok(urls(request, { ...chef, ...own, schedule: await app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    const schedule = await app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes)
+    // The applicant reads the whole record; everyone else what the customer screens show.
+    if (chefId === request.user.userId) return ok(urls(request, { ...chef, rejectreason: await app.certification.rejectReason(chefId), schedule }))
+    return ok(urls(request, publicChef({ ...chef, schedule })))
   } })
 
   api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(await app.repos.schedules.serviceTimes()) })

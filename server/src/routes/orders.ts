@@ -2,9 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
 import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
+import { CHEF_CANCEL_REFUNDED } from '../../../contract/service.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
+import { refuseDeepJson } from '../http/json.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
@@ -24,7 +26,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const onRequest = app.authenticate
   const provider: PaymentProvider | null = configuredProviders(app)
-  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
+  const cutoffMinutes = app.settings.unassignedCancelMinutes
+  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
 
   const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
 
@@ -34,14 +37,16 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
   }, CLOSE_EVERY_MS)
   timer.unref()
-  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
+  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, { cutoffMinutes, log: app.log })
   // A round still running when the next is due lets that one pass.
   let dispatchRound: Promise<unknown> | null = null
   const dispatching = setInterval(() => {
     if (dispatchRound) return
-    dispatchRound = dispatcher.run()
-      .catch((error: unknown) => app.log.error(error, 'dispatch round failed'))
-      .finally(() => { dispatchRound = null })
+    dispatchRound = (async () => {
+      await dispatcher.run().catch((error: unknown) => app.log.error(error, 'dispatch round failed'))
+      // What dispatch could not serve before its service time came near is refunded in full.
+      await service.giveUpUnassigned().catch((error: unknown) => app.log.error(error, 'giving up unassigned orders failed'))
+    })().finally(() => { dispatchRound = null })
   }, Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
   dispatching.unref()
   app.addHook('onClose', async () => {
@@ -57,6 +62,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
+    // Orders past their window give their periods and coupons back first.
+    await service.closeExpired()
     const order = await service.place(request.user.userId, request.body, key)
     return ok(await shown(request, order))
   } })
@@ -104,9 +111,11 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   // WeChat Pay: JSON signed over its exact text (kept as it came); 204 accepts, anything else has it sent again.
   await app.register(async (scope) => {
     const raw = new WeakMap<FastifyRequest, string>()
+    scope.removeContentTypeParser('application/json')
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (request, body, done) => {
       raw.set(request, String(body))
       try {
+        refuseDeepJson(String(body))
         done(null, JSON.parse(String(body)))
       } catch {
         done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
@@ -147,7 +156,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     await service.closeExpired()
     order = await service.ownOrder(request.user.userId, orderid)
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
-    if (order.paidAt === null) return ok(0, '订单已关闭')
+    // Money taken for an order that had closed is on its way back: the customer is told so.
+    if (order.paidAt === null) return ok(0, await app.repos.orders.refundOf(order.id) ? '订单已关闭，已付款项将原路退回' : '订单已关闭')
     return ok(1, '支付成功')
   } })
 
@@ -190,6 +200,11 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     return ok(await shown(request, order), '订单已取消')
   } })
 
+  app.route({ ...routeOf(orderOps.chefCancel), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
+    const outcome = await service.chefCancel(request.user.userId, request.body.orderid, request.body.reason)
+    return ok(outcome, outcome === CHEF_CANCEL_REFUNDED ? '已取消，款项将全额退还顾客' : '已取消，订单将重新为顾客安排厨师')
+  } })
+
   app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
     const q = request.query
     return ok(await service.couponList(request.user.userId, q.usetype, q.expire))
@@ -198,6 +213,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
+    // A coupon held by an order past its window is free again.
+    await service.closeExpired()
     return ok(await service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   } })
 }

@@ -11,8 +11,10 @@ import feed from './009_feed.ts'
 import certification from './010_certification.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
-import distance from './021_distance.ts'
+import signInPending from './026_sign_in_pending.ts'
 import cancellation from './031_cancellation.ts'
+import orderCancellation from './032_order_cancellation.ts'
+import distance from './021_distance.ts'
 import jobs from './040_jobs.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -29,7 +31,9 @@ export const migrations: readonly Migration[] = [
   certification,
   listIndexes,
   push,
-  distance,
+  signInPending,
   cancellation,
+  orderCancellation,
+  distance,
   jobs,
 ]
