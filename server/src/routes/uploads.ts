@@ -7,7 +7,7 @@ import { routeOf, typed } from '../http/operation.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { UPLOAD_NAME, UPLOAD_PREFIX } from '../repositories/uploads.ts'
 import { kindOfExtension, reencodePicture, sniffPicture, UnreadablePicture } from '../uploads/pictures.ts'
-import { PictureStore } from '../uploads/store.ts'
+import { PictureStore, type PictureStorage } from '../uploads/store.ts'
 
 const NOT_A_PICTURE = '仅支持 JPEG、PNG、WebP 格式的图片'
 const TOO_MANY_PARTS = '上传内容过多，一次只能上传一张图片'
@@ -20,7 +20,7 @@ function megabytes(bytes: number): string {
 /** Picture uploads and the pictures they keep. */
 const uploadRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
-  const store = new PictureStore(app.settings.uploadDir)
+  const store: PictureStorage = new PictureStore(app.settings.uploadDir)
   const maxBytes = app.settings.uploadMaxBytes
 
   app.route({ ...routeOf(uploadOps.upload, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {

@@ -3,8 +3,20 @@ import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { StoredPicture } from './pictures.ts'
 
-/** Pictures on disk under one folder, each under the generated name `<sha256>.<ext>`. */
-export class PictureStore {
+/**
+ * Where uploaded pictures are kept, by the generated name `<sha256>.<ext>`. The folder below is
+ * the one in use (`UPLOAD_DIR`; instances of one set-up share it, e.g. over a network mount);
+ * an object store plugs in as another implementation of this interface.
+ */
+export interface PictureStorage {
+  /** Writes the picture (once per content) and gives its name. */
+  save(picture: StoredPicture): string
+  /** A stream and size of a stored picture, or null; the name must already be a generated one. */
+  open(name: string): { stream: NodeJS.ReadableStream; size: number } | null
+}
+
+/** Pictures on disk under one folder. */
+export class PictureStore implements PictureStorage {
   private readonly dir: string
 
   constructor(dir: string) {
