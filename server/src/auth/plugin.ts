@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EXPIRED_TOKEN, UserError } from '../http/envelope.ts'
-import { shared } from '../http/plugin.ts'
+import fp from 'fastify-plugin'
 import { SignInAttempts } from './attempts.ts'
 
 export interface AuthUser {
@@ -33,7 +33,7 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i
 
-export default shared('auth', async (app) => {
+export default fp(async (app) => {
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('tokenId', null)
 
@@ -60,4 +60,4 @@ export default shared('auth', async (app) => {
     await authenticate(request, reply)
     if (!request.user.roles.includes(role)) throw new UserError('没有权限', 403)
   })
-})
+}, { name: 'auth', dependencies: ['settings', 'database'] })

@@ -1,4 +1,4 @@
-import { shared } from '../http/plugin.ts'
+import fp from 'fastify-plugin'
 import { Certification } from '../certification/service.ts'
 import { BookingProfiles } from '../certification/bookingProfile.ts'
 
@@ -11,9 +11,9 @@ declare module 'fastify' {
   }
 }
 
-export default shared('certification', async (app) => {
+export default fp(async (app) => {
   const certification = new Certification(app.db, app.repos, app.settings, app.now)
   app.decorate('certification', certification)
   app.decorate('bookingProfiles', new BookingProfiles(app.db, app.repos, app.now))
   app.addHook('onClose', async () => certification.close())
-})
+}, { name: 'certification', dependencies: ['settings', 'database'] })

@@ -2,7 +2,7 @@ import { migrate, openDatabase, runSeeds, type Db } from '../db/database.ts'
 import { demoAccountsIn, demoAccountsLine } from '../db/demoAccounts.ts'
 import { migrations } from '../db/migrations/index.ts'
 import { seeds } from '../db/seed/index.ts'
-import { shared } from '../http/plugin.ts'
+import fp from 'fastify-plugin'
 import { createRepositories, type Repositories } from '../repositories/index.ts'
 import { SettingsError } from '../settings.ts'
 
@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** Opens the database, brings the schema up to date, builds the repositories, seeds (not in production). */
-export default shared<{ location: string }>('database', async (app, { location }) => {
+export default fp<{ location: string }>(async (app, { location }) => {
   const db = openDatabase(location, location !== ':memory:' && app.settings.freshData, app.settings.databasePool)
   app.addHook('onClose', async () => { await db.close() })
   await migrate(db, migrations, app.now)
@@ -32,4 +32,4 @@ export default shared<{ location: string }>('database', async (app, { location }
   }
   const seeded = await runSeeds(seeds, { db, repos, settings: app.settings, now: app.now })
   if (seeded.length > 0) app.log.info({ seeds: seeded }, 'demo data seeded')
-})
+}, { name: 'database', dependencies: ['settings'] })

@@ -1,4 +1,4 @@
-import { shared } from '../http/plugin.ts'
+import fp from 'fastify-plugin'
 import { OrderLive } from '../orders/live.ts'
 import { ORDER_CHANGES } from '../repositories/orders.ts'
 
@@ -14,7 +14,7 @@ declare module 'fastify' {
  * changes from the orders repository; on PostgreSQL from the database's notices, so that a step
  * taken on any instance reaches the streams open on this one.
  */
-export default shared('orderLive', async (app) => {
+export default fp(async (app) => {
   const live = new OrderLive(app.repos.orders, (error) => app.log.error(error, 'order change not published'))
   app.decorate('orderLive', live)
   if (app.db.engine === 'postgres') {
@@ -31,4 +31,4 @@ export default shared('orderLive', async (app) => {
       live.close()
     })
   }
-})
+}, { name: 'orderLive', dependencies: ['database'] })

@@ -1,4 +1,4 @@
-import { shared } from '../http/plugin.ts'
+import fp from 'fastify-plugin'
 import type { Settings } from '../settings.ts'
 
 declare module 'fastify' {
@@ -9,7 +9,7 @@ declare module 'fastify' {
   }
 }
 
-export default shared<{ settings: Settings; now: () => number }>('settings', async (app, { settings, now }) => {
+export default fp<{ settings: Settings; now: () => number }>(async (app, { settings, now }) => {
   app.decorate('settings', settings)
   app.decorate('now', now)
-})
+}, { name: 'settings', dependencies: [] })

@@ -1,4 +1,4 @@
-import { shared } from '../http/plugin.ts'
+import fp from 'fastify-plugin'
 import { SmsInbox } from '../sandboxes/sms.ts'
 import { SmsCodes, type SmsGateway } from '../sms/codes.ts'
 
@@ -11,8 +11,8 @@ declare module 'fastify' {
   }
 }
 
-export default shared<{ gateway?: SmsGateway }>('sms', async (app, { gateway }) => {
+export default fp<{ gateway?: SmsGateway }>(async (app, { gateway }) => {
   const inbox = app.settings.devSandbox ? new SmsInbox(app.now) : null
   app.decorate('smsInbox', inbox)
   app.decorate('sms', new SmsCodes(app.db, app.repos.smsCodes, gateway ?? inbox, app.settings.sms, app.now))
-})
+}, { name: 'sms', dependencies: ['settings', 'database'] })
