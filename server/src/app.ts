@@ -11,6 +11,7 @@ import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
+import orders from './orders/plugin.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
 import { routes } from './routes/index.ts'
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   await app.register(certification)
+  await app.register(orders)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {
     await app.register(async (scope) => {

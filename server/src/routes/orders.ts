@@ -10,50 +10,15 @@ import { refuseDeepJson } from '../http/json.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
-import { OrderService } from '../orders/service.ts'
-import { Dispatcher } from '../orders/dispatch.ts'
-import { CustomerCancellation } from '../orders/cancellation.ts'
-import { configuredProviders, type PaymentProvider, type ProviderNotice } from '../payments/provider.ts'
+import type { ProviderNotice } from '../payments/provider.ts'
 import type { PayProvider } from '../../../contract/order.ts'
 
-/** How often unpaid orders past their window are closed even when nobody reads them. */
-const CLOSE_EVERY_MS = 15_000
-/** How often the stand-in dispatch looks for paid orders without a chef. */
-const DISPATCH_EVERY_MS = 1000
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/
 
 const orderRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const onRequest = app.authenticate
-  const provider: PaymentProvider | null = configuredProviders(app)
-  const cutoffMinutes = app.settings.unassignedCancelMinutes
-  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
-
-  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
-
-  const timer = setInterval(() => {
-    service.closeExpired().catch((error: unknown) => app.log.error(error, 'closing unpaid orders failed'))
-    // Refunds the provider refused before are tried again.
-    service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
-  }, CLOSE_EVERY_MS)
-  timer.unref()
-  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, { cutoffMinutes, log: app.log })
-  // A round still running when the next is due lets that one pass.
-  let dispatchRound: Promise<unknown> | null = null
-  const dispatching = setInterval(() => {
-    if (dispatchRound) return
-    dispatchRound = (async () => {
-      await dispatcher.run().catch((error: unknown) => app.log.error(error, 'dispatch round failed'))
-      // What dispatch could not serve before its service time came near is refunded in full.
-      await service.giveUpUnassigned().catch((error: unknown) => app.log.error(error, 'giving up unassigned orders failed'))
-    })().finally(() => { dispatchRound = null })
-  }, Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
-  dispatching.unref()
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    clearInterval(dispatching)
-    await dispatchRound
-  })
+  const { service, cancellation, provider } = app.orders
 
   const shown = async (request: FastifyRequest, order: OrderRecord) =>
     await withPictureUrls(await service.view(order), (path) => absoluteUrl(request, path))
