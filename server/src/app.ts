@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
+import { boundedJsonBodies } from './http/json.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler,
   })
   installErrorHandling(app)
+  boundedJsonBodies(app)
   refuseControlCharacters(app)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
@@ -79,7 +81,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     globalDecompression: false,
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
+  // Every multipart request is bounded: one file, a few small fields, a few parts (busboy keeps
+  // each field in memory until the route has read it).
+  const { fields, fieldBytes, parts } = settings.uploadLimits
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields, fieldSize: fieldBytes, parts, headerPairs: 20 },
+  })
   await app.register(database, { location: options.database ?? settings.dataDir })
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })

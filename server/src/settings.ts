@@ -1,3 +1,4 @@
+import { LEGACY_KEY_ID, type IdCardKeyring } from './certification/idCard.ts'
 import { sandboxPaymentKeys, SANDBOX_ALIPAY_APPID, SANDBOX_WX_APPID, SANDBOX_WX_MCHID } from './payments/sandboxKeys.ts'
 
 /**
@@ -95,14 +96,27 @@ export interface Settings {
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
   uploadMaxBytes: number
-  /** Key of the ID numbers of chef applications at rest (any text; a key is derived from it). */
-  idCardKey: string
+  /** Multipart requests: plain fields (count, bytes of each) and parts in all; one file. */
+  uploadLimits: {
+    fields: number
+    fieldBytes: number
+    parts: number
+  }
+  /** A picture with a longer side is scaled down to it when re-encoded (px). */
+  uploadMaxSide: number
+  /** Keys of the ID numbers of chef applications at rest: the current one (`ID_CARD_KEY`, `ID_CARD_KEY_ID`) and the old ones still read (`ID_CARD_OLD_KEYS`). */
+  idCardKeys: IdCardKeyring
   /** Identity checks of one user per hour. */
   idCheckPerHour: number
   /** Review sandbox: approve an application this many ms after it was filed; 0 leaves it to the review page. */
   autoApproveDelay: number
   /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
   eventHeartbeatMs: number
+  /** Live order streams open at once: of one user (a new one ends the oldest) and in all (a new one past it is refused). */
+  eventStreams: {
+    perUser: number
+    total: number
+  }
 }
 
 /** The merchant's identity and keys with WeChat Pay. Keys are PEM texts. */
@@ -235,10 +249,20 @@ export function readSettings(env: Env = process.env): Settings {
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-    idCardKey: text(env, 'ID_CARD_KEY', 'tavra-idcard-dev-key'),
+    uploadLimits: {
+      fields: integer(env, 'UPLOAD_MAX_FIELDS', 10),
+      fieldBytes: integer(env, 'UPLOAD_MAX_FIELD_BYTES', 4096),
+      parts: integer(env, 'UPLOAD_MAX_PARTS', 11),
+    },
+    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 4096),
+    idCardKeys: idCardKeyring(env),
     idCheckPerHour: integer(env, 'ID_CHECK_PER_HOUR', 5),
     autoApproveDelay: integer(env, 'AUTO_APPROVE_DELAY', 0),
     eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
+    eventStreams: {
+      perUser: Math.max(1, integer(env, 'EVENT_STREAMS_PER_USER', 5)),
+      total: integer(env, 'EVENT_STREAMS_MAX', 500),
+    },
   }
   checkSettings(settings)
   if (production) {
@@ -260,6 +284,31 @@ export class SettingsError extends Error {
 export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = {
   CLIENT_SECRET: 'tavra-dev-secret',
   PASSWORD_KEY: 'tavrachu2026dev!',
+  ID_CARD_KEY: 'tavra-idcard-dev-key',
+}
+
+const KEY_ID = /^[A-Za-z0-9_-]{1,16}$/
+
+/**
+ * `ID_CARD_KEY` enciphers under the id `ID_CARD_KEY_ID`; `ID_CARD_OLD_KEYS` ("id:key,id:key")
+ * are the keys of before, still read. Numbers stored before keys had ids are under id "1".
+ */
+function idCardKeyring(env: Env): IdCardKeyring {
+  const currentId = text(env, 'ID_CARD_KEY_ID', LEGACY_KEY_ID)
+  if (!KEY_ID.test(currentId)) throw new Error(`Setting ID_CARD_KEY_ID must be 1 to 16 letters, digits, "-" or "_", got "${currentId}"`)
+  const keys: Record<string, string> = {}
+  for (const entry of text(env, 'ID_CARD_OLD_KEYS', '').split(',').map((e) => e.trim()).filter(Boolean)) {
+    const colon = entry.indexOf(':')
+    const id = entry.slice(0, colon)
+    if (colon < 1 || !KEY_ID.test(id) || colon === entry.length - 1) throw new Error('Setting ID_CARD_OLD_KEYS must be "id:key" entries separated by ","')
+    keys[id] = entry.slice(colon + 1)
+  }
+  const current = text(env, 'ID_CARD_KEY', DEVELOPMENT_SECRETS.ID_CARD_KEY)
+  if (keys[currentId] !== undefined && keys[currentId] !== current) {
+    throw new Error(`Setting ID_CARD_OLD_KEYS holds another key under the current id ${currentId}: give the new key a new ID_CARD_KEY_ID`)
+  }
+  keys[currentId] = current
+  return { currentId, keys }
 }
 
 /** A key setting: PEM text (with "\\n" for line breaks where an environment cannot hold them), or bare base64 DER. */
@@ -311,7 +360,23 @@ function paymentSettings(env: Env, production: boolean, origin: string): { wxpay
     notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', `${origin}/admin/appserver/payNotify/alipay`),
   } : null
   if (wxpay && Buffer.byteLength(wxpay.apiV3Key, 'utf8') !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be 32 bytes (32 ASCII characters)')
+  if (production) {
+    // Keys, amounts and the queries that decide a payment go through the gateway: never in the clear.
+    const plain = ([['WXPAY_GATEWAY', wxpay?.gateway], ['ALIPAY_GATEWAY', alipay?.gateway]] as const)
+      .filter(([, gateway]) => gateway !== undefined && !isHttpsUrl(gateway))
+    if (plain.length > 0) {
+      throw new SettingsError(plain.map(([name, gateway]) => `Setting ${name} must be an https:// URL in production (NODE_ENV=production), got "${gateway}"`))
+    }
+  }
   return { wxpay, alipay }
+}
+
+function isHttpsUrl(value: string): boolean {
+  try {
+    return new URL(value).protocol === 'https:'
+  } catch {
+    return false
+  }
 }
 
 function productionProblems(env: Env): string[] {
@@ -321,10 +386,12 @@ function productionProblems(env: Env): string[] {
 }
 
 /** Overrides for tests and embedding: nested groups merge, the rest replaces. */
-export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'demoCustomer' | 'demoChef'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'uploadLimits' | 'eventStreams' | 'demoCustomer' | 'demoChef'>> & {
   sms?: Partial<Settings['sms']>
   signIn?: Partial<Settings['signIn']>
   timeouts?: Partial<Settings['timeouts']>
+  uploadLimits?: Partial<Settings['uploadLimits']>
+  eventStreams?: Partial<Settings['eventStreams']>
   demoCustomer?: Partial<DemoAccount>
   demoChef?: Partial<DemoAccount>
 }
@@ -336,6 +403,8 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
     sms: { ...base.sms, ...overrides.sms },
     signIn: { ...base.signIn, ...overrides.signIn },
     timeouts: { ...base.timeouts, ...overrides.timeouts },
+    uploadLimits: { ...base.uploadLimits, ...overrides.uploadLimits },
+    eventStreams: { ...base.eventStreams, ...overrides.eventStreams },
     demoCustomer: { ...base.demoCustomer, ...overrides.demoCustomer },
     demoChef: { ...base.demoChef, ...overrides.demoChef },
   }

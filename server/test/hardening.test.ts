@@ -10,7 +10,7 @@ import { startupLines } from '../src/startup.ts'
 import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from './helpers.ts'
 
 const MINUTE = 60_000
-const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
+const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
 
 /** The server listening on a free port of this machine, for what only a real socket shows. */
 async function listening(app: FastifyInstance): Promise<number> {
@@ -42,15 +42,15 @@ describe('production mode', () => {
     }
     expect(error).toBeInstanceOf(SettingsError)
     const lines = (error as SettingsError).problems
-    expect(lines).toHaveLength(2)
-    for (const [line, name] of lines.map((l, i) => [l, ['CLIENT_SECRET', 'PASSWORD_KEY'][i]])) expect(line).toContain(name)
+    expect(lines).toHaveLength(3)
+    for (const [line, name] of lines.map((l, i) => [l, ['CLIENT_SECRET', 'PASSWORD_KEY', 'ID_CARD_KEY'][i]])) expect(line).toContain(name)
     expect(lines[1]).toContain('development default')
     expect(() => readSettings({ NODE_ENV: 'production', ...OWN_SECRETS })).not.toThrow()
   })
 
   it('the server process prints the lines and exits', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { PATH: process.env.PATH, NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PORT: '0', DATA_DIR: '/nonexistent' },
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', ID_CARD_KEY: 'prod-idcard-key', PORT: '0', DATA_DIR: '/nonexistent' },
     })
     let stderr = ''
     child.stderr.on('data', (chunk) => { stderr += chunk })

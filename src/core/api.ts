@@ -126,6 +126,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     },
     chefreservation: plain(catalogueOps.reservation),
     chefWallet: plain(catalogueOps.wallet),
+    chefBookingProfile: plain(catalogueOps.bookingProfile),
+    saveChefBookingProfile: plain(catalogueOps.saveBookingProfile),
     coupon: {
       selectCoupon: plain(orderOps.couponChoice),
       // A plain list of coupons, not a page of records.

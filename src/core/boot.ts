@@ -27,6 +27,7 @@ import type { ShareService } from '@/platform/share'
 import { followedAtFirstUse, loadedAtFirstUse, once } from './lazy'
 import type { OrderFollower } from './orderFeed'
 import { systemClock } from '@contract/clock'
+import { sameCode } from '@contract/value'
 
 export interface PlatformKit {
   platform: Platform
@@ -168,6 +169,7 @@ export async function assembleServices(
     exit: () => kit.platform.lifecycle.exit(),
     warn: (m) => console.warn(m),
     signedIn: () => Boolean(session.token),
+    chefActive: () => sameCode(session.userType, 2),
     home: () => roleHome(session),
   })
   const connectivity = kit.connectivity ?? browserConnectivity()

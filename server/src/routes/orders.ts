@@ -5,6 +5,7 @@ import { ROLE_CHEF } from '../../../contract/user.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
+import { refuseDeepJson } from '../http/json.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
@@ -101,9 +102,11 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   // WeChat Pay: JSON signed over its exact text (kept as it came); 204 accepts, anything else has it sent again.
   await app.register(async (scope) => {
     const raw = new WeakMap<FastifyRequest, string>()
+    scope.removeContentTypeParser('application/json')
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (request, body, done) => {
       raw.set(request, String(body))
       try {
+        refuseDeepJson(String(body))
         done(null, JSON.parse(String(body)))
       } catch {
         done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)

@@ -2,6 +2,7 @@ import { createPrivateKey, createPublicKey, randomBytes, randomUUID, type KeyObj
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { isPayProvider, type PayProvider } from '../../../contract/order.ts'
 import { fenToYuan, yuanToFen } from '../../../contract/value.ts'
+import { refuseDeepJson } from '../http/json.ts'
 import { ALIPAY_APP_PAY, alipayTime, parseOrderString, signedResponse, signNotice, verifyRequest } from '../payments/alipay.ts'
 import { sandboxPaymentKeys } from '../payments/sandboxKeys.ts'
 import {
@@ -86,10 +87,12 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
 
   // WeChat signs over the exact body text: JSON bodies are kept as they came.
   const rawBodies = new WeakMap<FastifyRequest, string>()
+  app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     rawBodies.set(request, text)
     try {
+      refuseDeepJson(text)
       done(null, text === '' ? {} : JSON.parse(text))
     } catch {
       done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)

@@ -79,6 +79,8 @@ export const ROUTE = {
   chefOrder: route('/pageChef/cheforderinfo/cheforderinfo', { id }),
   chefWallet: route('/pageChef/chefwallet/index'),
   withdrawal: route('/pageChef/chefwallet/withdrawal'),
+  /** Dish pictures, price options and the usual address: what customers need to book the chef. */
+  bookingProfile: route('/pageChef/bookingProfile/index'),
   certification: route('/pageSub/chefCertification/index'),
 
   // Discover feed

@@ -99,6 +99,7 @@ const SETTINGS: Record<RouteName, Settings> = {
   chefUser: R('', own),
   chefWallet: R('我的钱包'),
   withdrawal: R('零钱提现'),
+  bookingProfile: R('接单信息', { bar: 'white' }),
   chefOrder: R('订单详情', own),
   // The UI kit's avatar cropper: in the table, opened by no screen.
   avatarCropper: R('头像裁剪', { bar: 'black', open: true }),

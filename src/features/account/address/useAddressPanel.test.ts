@@ -185,6 +185,15 @@ describe('place search', () => {
     expect(panel.isTrue.value).toBe(false)
     expect(events).toEqual([])
   })
+
+  it('a place found in another city brings its own city and district, not the device\'s', async () => {
+    const { panel } = await setup()
+    panel.start()
+    await settle()
+    expect(panel.form.value.city).toBe('上海市')
+    panel.pickSuggestion({ ...place('h1', '西湖文化广场', 30.2774, 120.1695), city: '杭州市', district: '下城区' })
+    expect(panel.form.value).toMatchObject({ title: '西湖文化广场', city: '杭州市', district: '下城区' })
+  })
 })
 
 describe('phone check', () => {

@@ -134,6 +134,12 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
   function takePlace(place: LbsPlace) {
     form.value.title = place.title
     form.value.address = place.address
+    // The place's own city and district: a place found in another city, or picked before the
+    // device position came, must not keep the device's (the order's city decides who cooks it).
+    const city = place.city || place.ad_info?.city
+    const district = place.district || place.ad_info?.district
+    if (city) form.value.city = city
+    if (district) form.value.district = district
     form.value.latitude = place.location.lat
     form.value.longitude = place.location.lng
     isTrue.value = false
