@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { makeApp, signIn, bearer } from './helpers.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { DAY_MS, HOUR_MS, MINUTE_MS, localDay } from '../../contract/time.ts'
+import { DAY_MS, HOUR_MS, MINUTE_MS, localDay, parseLocal } from '../../contract/time.ts'
 import { scheduleId } from '../../contract/catalogue.ts'
 import type { PayProvider } from '../../contract/order.ts'
 import { CANCEL_TEXTS, cancellationFeeFen } from '../src/orders/cancellation.ts'
@@ -48,10 +48,12 @@ async function setup(settings: Record<string, unknown> = {}) {
     expect((await post('completeOrder', { orderid, paymode, businesstype: 2 })).json().data).toBe(1)
     return repos.orders.takenPayment(orderid)!.payid
   }
+  /** Two hours before the booked meal: the chef may set out. */
+  const nearMeal = () => later(parseLocal(`${day} ${dinner.starttime}:00`)! - 2 * HOUR_MS - clock.now())
   const quote = (orderid: number) => get(`cancelQuote/${orderid}`)
   const cancel = (orderid: number, body: Record<string, unknown> = {}) => post('cancelOrder', { orderid, reason: '行程有变', ...body })
   const trade = async (payid: string) => (await app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${payid}` })).json()
-  return { app, clock, repos, cook, tokens, later, option, dinner, day, post, get, place, pay, quote, cancel, trade }
+  return { app, clock, repos, cook, tokens, later, nearMeal, option, dinner, day, post, get, place, pay, quote, cancel, trade }
 }
 
 describe('the cancellation fee', () => {
@@ -150,7 +152,7 @@ describe('cancelling is refused, changing nothing', () => {
   it.each<[string, (s: Awaited<ReturnType<typeof setup>>, id: number) => Promise<unknown>, string]>([
     ['twice', async (s, id) => { expect((await s.cancel(id, { fee: 0 })).statusCode).toBe(200) }, CANCEL_TEXTS.already],
     ['after the chef set out', async (s, id) => {
-      await s.later(DAY_MS + 20 * HOUR_MS)
+      await s.nearMeal()
       expect((await s.post('chefStart', { orderid: id }, s.tokens.cook)).statusCode).toBe(200)
     }, CANCEL_TEXTS.setOut],
   ])('%s', async (_, before, msg) => {
@@ -179,14 +181,15 @@ describe('cancelling is refused, changing nothing', () => {
     const s = await setup()
     const id = await s.place()
     await s.pay(id)
-    await s.later(DAY_MS + 20 * HOUR_MS)
+    await s.nearMeal()
     const fee = (await s.quote(id)).json().data.fee
     const [cancelled, setOut] = await Promise.all([s.cancel(id, { fee }), s.post('chefStart', { orderid: id }, s.tokens.cook)])
     expect([cancelled.statusCode, setOut.statusCode].filter((c) => c === 200)).toHaveLength(1)
     const order = s.repos.orders.find(id)!
     if (cancelled.statusCode === 200) expect(order).toMatchObject({ orderstate: 6, chefstart: 0 })
     else expect(order).toMatchObject({ orderstate: 2, chefstart: 1, cancelReason: null })
-    expect(setOut.statusCode === 200 ? '' : setOut.json().msg).not.toBe(undefined)
+    const loser = cancelled.statusCode === 200 ? setOut : cancelled
+    expect(loser.json().msg).toBe(cancelled.statusCode === 200 ? '订单已取消' : CANCEL_TEXTS.setOut)
   })
 
   it('racing itself: of two cancellations at once one refunds, once', async () => {

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import {
   COUPON_REASON, couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
-  validityEnded, type Coupon, type Order, type OrderKind, type PayOrderInfo,
+  validityEnded, type Coupon, type Order, type OrderKind, type PayOrderInfo, type PayProvider,
 } from '../../../contract/order.ts'
 import type { PlaceOrderBody } from '../../../contract/orderOps.ts'
 import { canonical } from '../payments/sign.ts'
@@ -11,14 +11,17 @@ import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
+import type { CancelledBy, OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
-import { localDateTime, parseLocal } from '../../../contract/time.ts'
-import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
-import { moveOrder } from './stateMachine.ts'
+import { localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
+import { ProviderRefusal, type PaymentProvider, type ProviderPayment } from '../payments/provider.ts'
+import { cancelOrder, moveOrder } from './stateMachine.ts'
 import { requireServiceTime, SERVICE_TIME_TEXTS } from './serviceTime.ts'
+import { cityChefs, freeSlots } from './dispatch.ts'
+import { NOT_YOUR_ORDER, STEP_REFUSED } from './chefSteps.ts'
+import { CHEF_CANCEL_REASONS, CHEF_CANCEL_REDISPATCHED, CHEF_CANCEL_REFUNDED, type ChefCancelOutcome } from '../../../contract/service.ts'
 
 export const WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000
 export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
@@ -26,12 +29,37 @@ export const KEY_REUSED = '该请求标识已用于另一笔订单，请重新�
 const MAX_DISH_COUNT = 99
 /** A dish order must be worth more than this (fen), as the dish list tells the customer. */
 export const DISH_MINIMUM_FEN = 100_000
+/** What the customer reads when a provider cannot be reached or refuses for a reason of our own (keys, set-up). */
+export const PAYMENT_UNAVAILABLE = '支付服务暂不可用，请稍后再试'
+/** Unpaid orders closed a sweep; the rest wait for the next. */
+const CLOSE_BATCH = 100
+/** The other payments of an order closed with their providers once one of them is taken. */
+const OTHER_PAYMENTS = 20
+/**
+ * Refusals whose reason the customer can act on are told in the provider's words; any other
+ * (signature, keys, set-up, the provider's own fault) is ours to mend and told as unavailable.
+ */
+const TOLD_CODES = new Set(['ORDER_CLOSED', 'ORDERPAID', 'NOT_ENOUGH', 'FREQUENCY_LIMITED', 'TRADE_ERROR', 'USERPAYING'])
+const isToldAlipay = (code: string) => /\bACQ\./.test(code) && !/ACQ\.(SYSTEM_ERROR|INVALID_PARAMETER|ACCESS_FORBIDDEN)/.test(code)
+
 /** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
 export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
 /** Why an order ended that was never paid in its window. */
 export const CLOSED_UNPAID = '超时未支付，订单已自动关闭'
 /** Why money taken for an order already paid or closed goes back. */
 export const LATE_PAYMENT_REFUND = '订单已关闭或已支付，自动退款'
+/** The same, after the chef assigned gave the order back. */
+export const CHEF_GAVE_BACK = '原厨师因故无法上门，正在为您重新安排厨师'
+/** Why a paid order still without a chef near its service time was cancelled. */
+export const NO_CHEF_CANCELLED = '暂无厨师接单，订单已取消，款项将全额退回'
+export const NO_CHEF_IN_CITY = '该城市暂无可服务的厨师，请更换服务地址'
+export const NO_CHEF_AT_TIME = '该时段暂无空闲厨师，请选择其他时间'
+/** Placing again what an unpaid order of the customer holds: that order is to be paid or cancelled first (its id in `data`). */
+export const UNPAID_HOLDS_PERIOD = '您已有该时段的待付款订单，请先支付或取消该订单'
+export const UNPAID_SAME_ORDER = '您已有相同的待付款订单，请先支付或取消该订单'
+export const UNPAID_HOLDS_COUPON = '该优惠券已用于您的待付款订单，请先支付或取消该订单'
+/** Paid orders still without a chef that one round gives up at most. */
+const GIVE_UP_BATCH = 20
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
 /** The order as the app submits it: the server reads the ids in it and nothing else. */
@@ -56,11 +84,18 @@ export class OrderService {
     private readonly options: {
       /** The `serviceLeadMinutes` setting. */
       leadMinutes: number
+      /** The `unassignedCancelMinutes` setting. */
+      cutoffMinutes?: number
       /** Null where no provider is configured: nothing can be paid. */
       provider: PaymentProvider | null
     },
     private readonly log?: FastifyBaseLogger,
   ) {}
+
+  /** The sweep of unpaid orders under way, which any caller meanwhile waits for. */
+  private sweep: Promise<number> | null = null
+  /** The payment step of each order under way: an order's steps run one after another. */
+  private readonly paying = new Map<number, Promise<unknown>>()
 
   private get rules() {
     return { now: this.now(), leadMinutes: this.options.leadMinutes }
@@ -69,11 +104,23 @@ export class OrderService {
   // ------------------------------------------------------------------------------------------
   // Closing
 
-  /** Closes every unpaid order whose payment window has run out: its period and coupon go back. */
-  closeExpired(): number {
+  /**
+   * Closes the unpaid orders whose payment window has run out: their payments with the
+   * provider first (a payment it took in time pays the order instead), then the order, its
+   * period and coupon going back. One sweep at a time; a caller meanwhile waits for it.
+   */
+  closeExpired(): Promise<number> {
+    this.sweep ??= this.sweepExpired().finally(() => {
+      this.sweep = null
+    })
+    return this.sweep
+  }
+
+  private async sweepExpired(): Promise<number> {
     const now = this.now()
     let closed = 0
-    for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
+    for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS, CLOSE_BATCH)) {
+      if (!(await this.closePaymentsOf(order.id))) continue
       this.db.transaction(() => {
         if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
         this.repos.schedules.releasePeriod(order.id)
@@ -84,6 +131,129 @@ export class OrderService {
     return closed
   }
 
+  /**
+   * Closes, with their providers, the payments of an order that is to close unpaid, so that a
+   * payment screen still open can no longer take money. False when a provider had taken one
+   * already: that payment has paid the order, which must not close. A provider that cannot be
+   * reached does not hold the order open: the deadline it was given ends the payment there, and
+   * money taken before it goes back when the provider tells of it.
+   */
+  async closePaymentsOf(orderId: number): Promise<boolean> {
+    if (!this.options.provider) return true
+    for (const payment of this.repos.orders.untakenPayments(orderId, OTHER_PAYMENTS)) {
+      try {
+        if (!(await this.closeWithProvider(payment))) return false
+      } catch (error) {
+        this.logRefusal(error, payment.payid, 'closing a payment failed; its deadline ends it')
+        this.repos.orders.closePayment(payment.id)
+      }
+    }
+    return true
+  }
+
+  /**
+   * Closes one payment with its provider: true when closed; false when the provider had taken
+   * it, and then that payment is taken here too. Throws the provider's refusal.
+   */
+  private async closeWithProvider(payment: PaymentRecord): Promise<boolean> {
+    const provider = this.options.provider as PaymentProvider
+    if (await provider.close(payment.payid)) {
+      this.repos.orders.closePayment(payment.id)
+      return true
+    }
+    // Refused as not closable: taken, or closed already (a trade closed before reads so too).
+    const paid = await provider.paid(payment.payid)
+    if (!paid) {
+      this.repos.orders.closePayment(payment.id)
+      return true
+    }
+    await this.takePayment(paid)
+    return false
+  }
+
+  /**
+   * Once a payment of the order is taken, its other payments are closed with their providers
+   * (one closed on our side may still be open there), so that no second charge can follow.
+   * Money a provider took meanwhile goes back.
+   */
+  private async closeOthers(taken: PaymentRecord): Promise<void> {
+    for (const other of this.repos.orders.untakenPayments(taken.orderId, OTHER_PAYMENTS)) {
+      if (other.id === taken.id) continue
+      try {
+        await this.closeWithProvider(other)
+      } catch (error) {
+        this.logRefusal(error, other.payid, 'closing another payment of a paid order failed')
+      }
+    }
+  }
+
+  private logRefusal(error: unknown, payid: string, message: string) {
+    if (error instanceof ProviderRefusal) this.log?.warn({ payid, answer: error.answer }, message)
+    else this.log?.error({ err: error, payid }, message)
+  }
+
+  /**
+   * Cancels a paid order whose chef has not set out and marks all it took to go back: state
+   * compare-and-set, the reason, the period and the coupon released, in one transaction. False
+   * (nothing changed) when the order is unpaid, done, cancelled, or its chef has set out. The
+   * money then goes back through its provider by `refundDue`.
+   */
+  cancelWithFullRefund(orderId: number, by: CancelledBy, reason: string): boolean {
+    return this.db.transaction(() => {
+      const order = this.repos.orders.find(orderId)
+      if (!order || order.paidAt === null || order.chefstart !== 0) return false
+      if (order.orderstate !== STATE_PAID && order.orderstate !== STATE_WAITING) return false
+      if (!cancelOrder(this.repos.orders, order, { by, reason })) return false
+      this.repos.schedules.releasePeriod(order.id)
+      this.repos.coupons.releaseFor(order.id)
+      this.oweRefund(order.id, reason)
+      return true
+    })()
+  }
+
+  /**
+   * Gives up the paid orders still without a chef whose service time has come within the
+   * cut-off: each is cancelled and refunded in full. A bounded batch per round, oldest service
+   * time first; the ids given up.
+   */
+  async giveUpUnassigned(): Promise<number[]> {
+    const by = localDateTime(this.now() + (this.options.cutoffMinutes ?? 0) * MINUTE_MS)
+    const given: number[] = []
+    for (const id of this.repos.dispatch.unassignedBy(by, GIVE_UP_BATCH)) {
+      if (this.cancelWithFullRefund(id, 'server', NO_CHEF_CANCELLED)) given.push(id)
+    }
+    for (const id of given) await this.refundDue(id)
+    return given
+  }
+
+  /**
+   * The chef assigned gives the order up before setting out. A set meal or dish order goes back
+   * to dispatch while its service time is beyond the cut-off (this chef is not offered it again);
+   * otherwise, and for a booking of this chef, the customer is refunded in full.
+   */
+  async chefCancel(chefUserId: number, orderid: unknown, reason: string): Promise<ChefCancelOutcome> {
+    const id = toId(orderid)
+    const order = id === null ? null : this.repos.orders.find(id)
+    if (!order) throw new UserError('订单不存在', 404)
+    if (order.chefId !== chefUserId) throw new UserError(NOT_YOUR_ORDER, 403)
+    if (!(CHEF_CANCEL_REASONS as readonly string[]).includes(reason)) throw new UserError('请选择取消原因')
+    if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能取消', 409)
+    if (order.chefstart !== 0) throw new UserError('您已出发，不能取消', 409)
+    const startMs = parseLocal(order.starttime)
+    const cutoffMs = (this.options.cutoffMinutes ?? 0) * MINUTE_MS
+    if (order.businesstype !== KIND_CHEF && startMs !== null && startMs - this.now() > cutoffMs) {
+      this.db.transaction(() => {
+        if (!this.repos.dispatch.giveBack(order.id, chefUserId, reason)) throw new UserError(STEP_REFUSED, 409)
+        this.repos.schedules.releasePeriod(order.id)
+        if (!moveOrder(this.repos.orders, order, STATE_PAID)) throw new UserError(STEP_REFUSED, 409)
+      })()
+      return CHEF_CANCEL_REDISPATCHED
+    }
+    if (!this.cancelWithFullRefund(order.id, 'chef', `厨师取消（${reason}）`)) throw new UserError(STEP_REFUSED, 409)
+    await this.refundDue(order.id)
+    return CHEF_CANCEL_REFUNDED
+  }
+
   // ------------------------------------------------------------------------------------------
   // Placing
 
@@ -92,7 +262,6 @@ export class OrderService {
    * period is held in the same transaction; the same idempotency key gives the first order back.
    */
   place(userId: number, body: PlacementBody, key: string | null): OrderRecord {
-    this.closeExpired()
     const bodyHash = createHash('sha256').update(canonical(body as Record<string, unknown>), 'utf8').digest('hex')
     return this.db.transaction(() => {
       if (key) {
@@ -105,11 +274,16 @@ export class OrderService {
       if (kind === null) throw new UserError('订单类型不正确')
       if (kind === KIND_CHEF) {
         const unpaid = this.ownUnpaidHold(userId, body)
-        if (unpaid) return unpaid
+        if (unpaid) throw new UserError(UNPAID_HOLDS_PERIOD, 409, { orderid: unpaid.id })
       }
       const address = this.address(userId, body)
       const commment = typeof body.commment === 'string' ? body.commment.trim().slice(0, 200) : ''
       const goods = kind === KIND_CHEF ? this.chefGoods(body, address) : kind === KIND_SET_MEAL ? this.setMealGoods(body) : this.dishGoods(body)
+      if (kind !== KIND_CHEF) {
+        const same = this.ownUnpaidSame(userId, kind, goods)
+        if (same) throw new UserError(UNPAID_SAME_ORDER, 409, { orderid: same.id })
+        this.requireServing(userId, address, goods.starttime)
+      }
       const holding = this.coupon(userId, body, goods.totalFen, kind)
       const amounts = orderAmounts(goods.totalFen, holding?.discountFen ?? 0)
       const id = this.repos.orders.create({
@@ -150,6 +324,21 @@ export class OrderService {
     const heldBy = toId(this.repos.schedules.schedulePeriodById(body.chefscheduleId)?.heldBy)
     const order = heldBy === null ? null : this.repos.orders.find(heldBy)
     return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
+  }
+
+  /** The customer's unpaid set meal or dish order of the very same goods, whatever its time or address. */
+  private ownUnpaidSame(userId: number, kind: OrderKind, goods: { menuid: number | null; dishes: Record<string, unknown>[] | null }): OrderRecord | null {
+    const lines = (dishes: Record<string, unknown>[] | null) =>
+      (dishes ?? []).map((d) => `${String(d.id)}x${String(d.dishnum)}`).sort().join(',')
+    const wanted = lines(goods.dishes)
+    return this.repos.orders.unpaidOf(userId, kind).find((o) => (kind === KIND_SET_MEAL ? o.menuid === goods.menuid : lines(o.dishes) === wanted)) ?? null
+  }
+
+  /** Dispatch must be able to serve what is placed: a chef of the address's city, free at the service time. */
+  private requireServing(userId: number, address: Record<string, unknown>, starttime: string): void {
+    const chefs = cityChefs(this.repos, { userId, address, starttime })
+    if (chefs.length === 0) throw new UserError(NO_CHEF_IN_CITY)
+    if (freeSlots(this.repos, chefs, starttime).next().done) throw new UserError(NO_CHEF_AT_TIME, 409)
   }
 
   private address(userId: number, body: PlacementBody): Record<string, unknown> {
@@ -267,9 +456,18 @@ export class OrderService {
     const id = toId(ids[0])
     const holding = id === null ? null : this.repos.coupons.find(id)
     if (!holding || holding.userId !== userId) throw new UserError('优惠券不存在', 404)
+    const holder = this.unpaidHolder(holding)
+    if (holder) throw new UserError(UNPAID_HOLDS_COUPON, 409, { orderid: holder.id })
     const reason = this.unusableReason(holding, orderFen, kind)
     if (reason) throw new UserError(`优惠券不可用：${reason}`)
     return holding
+  }
+
+  /** The customer's unpaid order that holds the coupon, if one does. */
+  private unpaidHolder(holding: UserCouponRecord): OrderRecord | null {
+    if (!holding.used || holding.orderId === null) return null
+    const order = this.repos.orders.find(holding.orderId)
+    return order && order.userId === holding.userId && order.orderstate === STATE_UNPAID ? order : null
   }
 
   // ------------------------------------------------------------------------------------------
@@ -305,6 +503,11 @@ export class OrderService {
     const unusable: Coupon[] = []
     const usable: Coupon[] = []
     for (const holding of this.repos.coupons.ofUserAll(userId)) {
+      // Held by an unpaid order of the customer's own: shown with why, to be freed by paying or cancelling it.
+      if (this.unpaidHolder(holding)) {
+        unusable.push({ ...couponView(holding), reason: COUPON_REASON.heldUnpaid })
+        continue
+      }
       if (holding.used) continue
       const reason = this.unusableReason(holding, orderFen, kind)
       if (reason) unusable.push({ ...couponView(holding), reason })
@@ -328,36 +531,70 @@ export class OrderService {
   /**
    * The payment order info for the provider; only an unpaid order in its window can be paid. An
    * order has one open payment: asked again, the same payment comes back; asked with another
-   * provider, the open one is closed with its provider first.
+   * provider, the open one is closed with its provider first. The payment steps of one order
+   * run one after another, so that calls racing for the two providers leave one open payment.
    */
   async payInfo(userId: number, orderid: unknown, paymode: unknown): Promise<PayOrderInfo> {
     if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
     const provider = this.options.provider
-    if (!provider || !provider.offers(paymode)) throw new UserError('支付服务暂不可用', 503)
-    this.closeExpired()
+    if (!provider || !provider.offers(paymode)) throw new UserError(PAYMENT_UNAVAILABLE, 503)
+    await this.closeExpired()
+    const { id } = this.payable(userId, orderid)
+    return this.oneAtATime(id, () => this.startPayment(userId, orderid, paymode, provider))
+  }
+
+  private async startPayment(userId: number, orderid: unknown, paymode: PayProvider, provider: PaymentProvider): Promise<PayOrderInfo> {
     let order = this.payable(userId, orderid)
     const open = this.repos.orders.openPayment(order.id)
     if (open && open.provider !== paymode) {
-      if (!(await provider.close(open.payid))) {
-        // Paid meanwhile: take that payment instead of starting another.
-        const paid = await provider.paid(open.payid)
-        if (paid) await this.takePayment(paid)
-        throw new UserError('订单已支付')
-      }
-      this.repos.orders.closePayment(open.id)
+      // Paid meanwhile: that payment is taken instead of starting another.
+      if (!(await this.refusedAs(open, () => this.closeWithProvider(open)))) throw new UserError('订单已支付')
       order = this.payable(userId, orderid)
     }
-    const payment = this.db.transaction(() => {
-      const current = this.repos.orders.openPayment(order.id)
-      if (current && current.provider === paymode) return current
-      if (current) this.repos.orders.closePayment(current.id)
-      return this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
-    })()
+    const payment = this.repos.orders.openPayment(order.id)
+      ?? this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
     // The provider chosen last; the payment taken sets the one actually paid with.
     this.repos.orders.setPaymode(order.id, paymode)
-    return provider.orderInfo({
+    return this.refusedAs(payment, () => provider.orderInfo({
       payid: payment.payid, orderid: order.id, provider: payment.provider, amount: payment.amountFen, subject: `TAVRA厨订单 ${order.id}`,
+      expiresAt: order.placedAt + WINDOW_MS,
+    }))
+  }
+
+  /** Runs `step` after the payment steps of the order before it. */
+  private oneAtATime<T>(orderId: number, step: () => Promise<T>): Promise<T> {
+    const run = (this.paying.get(orderId) ?? Promise.resolve()).then(step)
+    const done = run.then(() => undefined, () => undefined)
+    this.paying.set(orderId, done)
+    void done.then(() => {
+      if (this.paying.get(orderId) === done) this.paying.delete(orderId)
     })
+    return run
+  }
+
+  /**
+   * A provider's refusal as the customer is told it, the provider's answer logged. A payment
+   * the provider has closed is closed here too (the next try opens another); one it says was
+   * paid is asked after and taken.
+   */
+  private async refusedAs<T>(payment: PaymentRecord, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call()
+    } catch (error) {
+      if (!(error instanceof ProviderRefusal)) {
+        this.log?.error({ err: error, payid: payment.payid }, 'payment provider not reached')
+        throw new UserError(PAYMENT_UNAVAILABLE, 503)
+      }
+      this.log?.warn({ payid: payment.payid, answer: error.answer }, 'payment provider refused')
+      if (error.code === 'ORDER_CLOSED') this.repos.orders.closePayment(payment.id)
+      if (error.code === 'ORDERPAID') {
+        const paid = await this.options.provider?.paid(payment.payid).catch(() => null)
+        if (paid) await this.takePayment(paid)
+        throw new UserError('订单已支付', 409)
+      }
+      const told = TOLD_CODES.has(error.code) || isToldAlipay(error.code)
+      throw new UserError(told && error.reason ? error.reason : PAYMENT_UNAVAILABLE, told ? 409 : 503)
+    }
   }
 
   private payable(userId: number, orderid: unknown): OrderRecord {
@@ -401,6 +638,7 @@ export class OrderService {
   async takePayment(report: ProviderPayment): Promise<SettleResult> {
     const result = this.settle(report)
     const payment = this.repos.orders.payment(report.payid)
+    if (payment && result === 'paid') await this.closeOthers(payment)
     if (payment) await this.refundDue(payment.orderId)
     return result
   }
@@ -429,7 +667,7 @@ export class OrderService {
         if (answer.done) this.repos.orders.markRefunded(payment.id, answer.refundNo)
         else this.repos.orders.markRefundAccepted(payment.id, answer.refundNo)
       } catch (error) {
-        this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
+        this.logRefusal(error, payment.payid, 'refund failed; tried again later')
       }
     }
   }
@@ -449,6 +687,11 @@ export class OrderService {
 
   // ------------------------------------------------------------------------------------------
   // Reading
+
+  private dispatchInfo(orderId: number): Pick<Order, 'dispatchinfo'> {
+    if (this.repos.dispatch.declinedBy(orderId).size > 0) return { dispatchinfo: CHEF_GAVE_BACK }
+    return this.repos.dispatch.tries(orderId) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}
+  }
 
   /** The order as the app reads it (picture fields hold paths; the route makes them URLs). */
   view(order: OrderRecord): Order {
@@ -489,7 +732,7 @@ export class OrderService {
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
       ...cancelFields(order),
-      ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
+      ...(order.orderstate === STATE_PAID && order.chefId === null ? this.dispatchInfo(order.id) : {}),
     }
   }
 }

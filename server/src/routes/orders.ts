@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
 import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
+import { CHEF_CANCEL_REFUNDED } from '../../../contract/service.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
@@ -26,22 +27,23 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const onRequest = app.authenticate
   const provider: PaymentProvider | null = configuredProviders(app)
-  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
+  const cutoffMinutes = app.settings.unassignedCancelMinutes
+  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
 
   const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
 
   const timer = setInterval(() => {
-    try {
-      service.closeExpired()
-    } catch (error) {
-      app.log.error(error, 'closing unpaid orders failed')
-    }
+    service.closeExpired().catch((error: unknown) => app.log.error(error, 'closing unpaid orders failed'))
     // Refunds the provider refused before are tried again.
     service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
   }, CLOSE_EVERY_MS)
   timer.unref()
-  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
-  const dispatching = setInterval(() => dispatcher.run(), Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
+  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, { cutoffMinutes, log: app.log })
+  const dispatching = setInterval(() => {
+    dispatcher.run()
+    // What dispatch could not serve before its service time came near is refunded in full.
+    service.giveUpUnassigned().catch((error: unknown) => app.log.error(error, 'giving up unassigned orders failed'))
+  }, Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
   dispatching.unref()
   app.addHook('onClose', async () => {
     clearInterval(timer)
@@ -55,6 +57,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
+    // Orders past their window give their periods and coupons back first.
+    await service.closeExpired()
     const order = service.place(request.user.userId, request.body, key)
     return ok(shown(request, order))
   } })
@@ -144,10 +148,11 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
         }
       }
     }
-    service.closeExpired()
+    await service.closeExpired()
     order = service.ownOrder(request.user.userId, orderid)
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
-    if (order.paidAt === null) return ok(0, '订单已关闭')
+    // Money taken for an order that had closed is on its way back: the customer is told so.
+    if (order.paidAt === null) return ok(0, app.repos.orders.refundOf(order.id) ? '订单已关闭，已付款项将原路退回' : '订单已关闭')
     return ok(1, '支付成功')
   } })
 
@@ -156,7 +161,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
-    service.closeExpired()
+    await service.closeExpired()
     const kind = orderKindOf({ businesstype: q.businesstype })
     const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
     const result = app.repos.orders.page({
@@ -172,7 +177,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
     const { id } = request.params
-    service.closeExpired()
+    await service.closeExpired()
     const order = app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
@@ -180,15 +185,20 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   app.route({ ...routeOf(orderOps.cancelQuote), onRequest, handler: async (request) => {
-    service.closeExpired()
+    await service.closeExpired()
     return ok(cancellation.quote(request.user.userId, request.params.id))
   } })
 
   app.route({ ...routeOf(orderOps.cancel), onRequest, handler: async (request) => {
     const { orderid, reason, fee } = request.body
-    service.closeExpired()
+    await service.closeExpired()
     const order = await cancellation.cancel(request.user.userId, orderid, reason, fee)
     return ok(shown(request, order), '订单已取消')
+  } })
+
+  app.route({ ...routeOf(orderOps.chefCancel), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
+    const outcome = await service.chefCancel(request.user.userId, request.body.orderid, request.body.reason)
+    return ok(outcome, outcome === CHEF_CANCEL_REFUNDED ? '已取消，款项将全额退还顾客' : '已取消，订单将重新为顾客安排厨师')
   } })
 
   app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {
@@ -199,6 +209,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
+    // A coupon held by an order past its window is free again.
+    await service.closeExpired()
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   } })
 }

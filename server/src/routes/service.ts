@@ -7,12 +7,15 @@ import { sameCode } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { ChefSteps } from '../orders/chefSteps.ts'
+import { MINUTE_MS } from '../../../contract/time.ts'
 import { LiveStreams } from '../orders/streams.ts'
 
 /** The chef's steps of the service, and the live stream of order changes. */
 const serviceRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
-  const steps = new ChefSteps(app.db, app.repos, app.now)
+  const steps = new ChefSteps(app.db, app.repos, app.now, {
+    setOutLeadMs: app.settings.setOutLeadMinutes * MINUTE_MS, minServiceMs: app.settings.minServiceMinutes * MINUTE_MS,
+  })
   const live = app.orderLive
 
   app.route({ ...routeOf(orderOps.chefStart), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {

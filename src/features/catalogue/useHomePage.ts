@@ -144,9 +144,18 @@ export function useHomePage(deps: Services = useServices()) {
   }
 
   function pullDownRefresh() {
-    void locate()
+    const located = locate()
     void loadBanners()
-    void loadRecommendations()
+    // The tab shown is the one refreshed: 附近厨师 asks for the nearest chefs again, from the new position.
+    if (num.value === NEARBY_TAB) {
+      void located.then(() => {
+        if (num.value !== NEARBY_TAB) return
+        allList.value = []
+        return loadNearbyChefs()
+      })
+    } else {
+      void loadRecommendations()
+    }
     screen.stopRefreshLater()
   }
 
