@@ -173,6 +173,13 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toBeHidden()
     await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeHidden()
 
+    // The box is a finger-sized target, and its sentence ticks it too (its links do not).
+    const box = await entry.getByRole('checkbox').boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(40)
+    await entry.getByText(/并授权同意认证使用本机号码/).click({ position: { x: 40, y: 50 } })
+    await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    await entry.getByRole('checkbox').click()
+    await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
     await entry.getByRole('checkbox').click()
     await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
 
