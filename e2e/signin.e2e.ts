@@ -161,6 +161,13 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(CUSTOMER_HOME)
     expect(tokens).toHaveLength(1)
     await expect(page.getByText('验证码已失效，请重新获取')).toHaveCount(0)
+    // A new customer has no order yet: My orders says so and leads to a booking.
+    await openRoute(page, '/pageSub/myorder/myorder')
+    await expect(topPage(page).getByText('还没有订单')).toBeVisible()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await screenshot(page, 'my-orders-empty')
+    await topPage(page).getByRole('button', { name: '去预约' }).click()
+    await expect(page).toHaveURL(CUSTOMER_HOME)
     watch.expectNone()
   })
 
