@@ -254,7 +254,7 @@ export class Database {
   static sqlite(location: string, fresh = false): Database {
     const db = openSqlite(location, fresh)
     db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
+      lat1 === null || lng1 === null || lat2 === null || lng2 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     // Kysely's SQLite driver runs one statement at a time on the one connection, and holds it
     // for the whole of a transaction.
     const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })

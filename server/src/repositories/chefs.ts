@@ -13,6 +13,7 @@
 import type { Db } from '../db/database.ts'
 import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
+import type { ChefSort } from '../../../contract/catalogueOps.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { page, paging, type PageQuery } from './paging.ts'
 import type { SchedulesRepository } from './schedules.ts'
@@ -111,6 +112,8 @@ export interface PriceOptionRecord extends PriceOption {
 }
 
 export interface ChefQuery extends PageQuery {
+  /** 'score', 'sales', 'price': that order; 'near' or none: nearest first with a point, else best rated. */
+  sort?: ChefSort
   /** With both: nearest first, each record with `distance` in metres. */
   latitude?: number
   longitude?: number
@@ -123,6 +126,12 @@ export interface ChefQuery extends PageQuery {
 export const BOOKABLE = `c.checkflag = 1 AND c.work_latitude IS NOT NULL
   AND EXISTS (SELECT 1 FROM chef_prices bp WHERE bp.chef_id = c.user_id)`
 const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
+/** The chef list's orders by name; each ends on the id, so that a page never overlaps the next. */
+const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
+  score: 'c.score DESC, c.quantityorder DESC, c.user_id',
+  sales: 'c.quantityorder DESC, c.score DESC, c.user_id',
+  price: 'minprice_fen, c.score DESC, c.user_id',
+}
 /** Approved chefs without a point: best rated first, then most ordered. */
 const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
 
@@ -274,7 +283,13 @@ export class ChefsRepository {
     const window = paging(q)
     const total = (await this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get()) as number
     const near = q.latitude !== undefined && q.longitude !== undefined
-    const rows = near
+    const ordered = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : null
+    const rows = ordered
+      ? await this.db.prepare<[number | null, number | null, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
+            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
+          FROM chefs c WHERE ${BOOKABLE} ORDER BY ${ordered} LIMIT ? OFFSET ?`)
+        .all(near ? q.latitude as number : null, near ? q.longitude as number : null, window.size, window.offset)
+      : near
       ? await this.db.prepare<[number, number, number, number], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
           FROM chefs c WHERE ${BOOKABLE}) near

@@ -36,6 +36,8 @@ export interface DishQuery extends PageQuery {
   cuisineid?: number
   dishclass?: string
   dish?: string
+  /** 'price': cheapest first; otherwise the catalogue's own order. */
+  sort?: string
 }
 
 /** Dishes with the name of their cuisine (`DishRow`); a WHERE and ORDER BY may follow. */
@@ -47,9 +49,9 @@ export class MealsRepository {
   async addSetMeal(meal: NewSetMeal): Promise<number> {
     return await this.db.transaction(async () => {
       const sort = (await this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get()) as number
-      const id = Number((await this.db.prepare(`INSERT INTO set_meals (name, taste, dish, content, detailurl, menuprice_fen, originalprice_fen, sales, sort)
+      const id = Number(await this.db.prepare(`INSERT INTO set_meals (name, taste, dish, content, detailurl, menuprice_fen, originalprice_fen, sales, sort)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`).pluck().get(meal.name, meal.taste ?? '', meal.dish ?? '', meal.content ?? '', meal.detailurl ?? '',
-        meal.menupriceFen, meal.originalpriceFen, meal.sales ?? 0, sort)))
+        meal.menupriceFen, meal.originalpriceFen, meal.sales ?? 0, sort))
       const dish = this.db.prepare('INSERT INTO set_meal_dishes (menu_id, group_name, dish, cost_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
       let n = 0
       for (const group of meal.groups) for (const d of group.dishes) await dish.run(id, group.name, d.dish, d.costFen, d.imageurl ?? '', n++)
@@ -85,8 +87,8 @@ export class MealsRepository {
   }
 
   async addCuisine(cuisine: { name: string; imageurl?: string; sort?: number }): Promise<number> {
-    return Number((await this.db.prepare('INSERT INTO cuisines (name, imageurl, sort) VALUES (?, ?, ?) RETURNING id')
-      .pluck().get(cuisine.name, cuisine.imageurl ?? '', cuisine.sort ?? 0)))
+    return Number(await this.db.prepare('INSERT INTO cuisines (name, imageurl, sort) VALUES (?, ?, ?) RETURNING id')
+      .pluck().get(cuisine.name, cuisine.imageurl ?? '', cuisine.sort ?? 0))
   }
 
   async cuisines(): Promise<Cuisine[]> {
@@ -96,9 +98,9 @@ export class MealsRepository {
 
   async addDish(dish: NewDish): Promise<number> {
     const sort = (await this.db.prepare('SELECT COUNT(*) FROM dishes').pluck().get()) as number
-    return Number((await this.db.prepare(`INSERT INTO dishes (dish, imageurl, price_fen, taste, cuisine_id, dishclass, dishinfo, number, sort)
+    return Number(await this.db.prepare(`INSERT INTO dishes (dish, imageurl, price_fen, taste, cuisine_id, dishclass, dishinfo, number, sort)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`).pluck().get(dish.dish, dish.imageurl ?? '', dish.priceFen, dish.taste ?? '', dish.cuisineId ?? null,
-      dish.dishclass ?? '', dish.dishinfo ?? '', dish.number ?? 0, sort)))
+      dish.dishclass ?? '', dish.dishinfo ?? '', dish.number ?? 0, sort))
   }
 
   async dishPage(q: DishQuery): Promise<Page<Dish>> {
@@ -110,7 +112,8 @@ export class MealsRepository {
     if (q.dish) { where.push("d.dish LIKE ? ESCAPE '\\'"); args.push(likePattern(q.dish)) }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const total = (await this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args)) as number
-    const rows = await this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
+    const order = q.sort === 'price' ? 'd.price_fen, d.id' : 'd.sort, d.id'
+    const rows = await this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
     return page(rows.map(toDish), total, window)
   }
 

@@ -11,7 +11,7 @@ import { publicChef } from '../repositories/chefs.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
-import { catalogueOps } from '../../../contract/catalogueOps.ts'
+import { catalogueOps, type ChefSort } from '../../../contract/catalogueOps.ts'
 import { userOps } from '../../../contract/userOps.ts'
 
 /** The path of a catalogue picture, drawn on request. */
@@ -40,12 +40,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   api.route({
     ...routeOf(catalogueOps.banners),
-    onRequest,
+    // The home's banners and recommendations are for anyone: the home stays open after a sign-out.
     handler: async (request) => ok(await urls(request, await app.repos.banners.banners(String(request.body?.indextype ?? '1')))),
   })
 
   // Home recommendations: chefs, set meals and dishes taking turns.
-  api.route({ ...routeOf(catalogueOps.home), onRequest, handler: async (request) => {
+  api.route({ ...routeOf(catalogueOps.home), handler: async (request) => {
     const at = point(request.query)
     const chefs = (await app.repos.chefs.topChefs(4)).map((chef): Chef => {
       const distance = metresBetween(at, chef.workaddress)
@@ -65,7 +65,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request) => {
     const q = request.query
     const at = point(q)
-    const result = await app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
+    const result = await app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined })
     return ok(await urls(request, result))
   } })
 
@@ -113,6 +113,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
       cuisineid: cuisineid === undefined ? undefined : int(cuisineid, 0),
       dishclass: given(q.dishclass),
       dish: given(q.dish?.trim()),
+      sort: given(q.sort),
     })))
   } })
 

@@ -6,7 +6,7 @@ import type { Settings } from '../settings.ts'
 export interface SmsMessage {
   phone: string
   text: string
-  /** Kept apart for the sandbox inbox; a real gateway sends `text` only. */
+  /** Kept apart for the sandbox inbox; a real gateway sends `text` only. Empty for a notice. */
   code: string
 }
 
@@ -96,6 +96,17 @@ export class SmsCodes {
     }
     const salt = randomBytes(16).toString('hex')
     return { id: await this.repo.add(phone, salt, digest(salt, phone, code), now, now + this.settings.codeTtl * 1000, address) }
+  }
+
+  /** A notice that carries no code (the account's number was changed); false when it could not be sent. */
+  async notify(phone: string, text: string): Promise<boolean> {
+    if (!PHONE.test(phone) || !this.gateway) return false
+    try {
+      await this.gateway.send({ phone, text, code: '' })
+      return true
+    } catch {
+      return false
+    }
   }
 
   /** Checks a code; a right one is used up, a wrong one counts as a try. */

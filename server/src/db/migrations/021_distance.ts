@@ -13,7 +13,7 @@ const migration: Migration = {
     await db.exec(`
       CREATE FUNCTION distance_m(lat1 DOUBLE PRECISION, lng1 DOUBLE PRECISION, lat2 DOUBLE PRECISION, lng2 DOUBLE PRECISION)
       RETURNS DOUBLE PRECISION LANGUAGE SQL IMMUTABLE AS $$
-        SELECT CASE WHEN lat1 IS NULL OR lng1 IS NULL THEN NULL ELSE
+        SELECT CASE WHEN lat1 IS NULL OR lng1 IS NULL OR lat2 IS NULL OR lng2 IS NULL THEN NULL ELSE
           2 * 6371008.8 * asin(least(1, sqrt(
             sin(radians(lat2 - lat1) / 2) ^ 2 + cos(radians(lat1)) * cos(radians(lat2)) * sin(radians(lng2 - lng1) / 2) ^ 2)))
         END
