@@ -16,6 +16,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
+import { postgresRows } from './postgres.ts'
 import { CPU_RATE, metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -354,6 +355,8 @@ async function main() {
     routes.errors += chefRoute.errors + orderRoute.errors
   }
   await browser.close()
+  log('PostgreSQL …')
+  const onPostgres = await step('postgres', () => postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
 
   const ratio = (xs: number[]) => xs.map((x, i) => x / floors[i])
   const first = signIns[0]
@@ -366,6 +369,7 @@ async function main() {
     ['My orders with 300 orders: main-thread work per idle second', `${spread(idle.map((i) => i.idle), 1, ' ms')}; once after paging, the collection of its garbage: ${spread(idle.map((i) => i.gc), 0, ' ms')}, ${spread(idle.map((i) => i.gcAfter), 1, ' s')} after the scroll back`, '≤ 5 ms'],
     ['Chef list, 300 chefs scrolled to the end', `${spread(chefs.map((c) => c.tasks), 0)} long tasks (max ${spread(chefs.map((c) => c.max), 0, ' ms')}), ${spread(chefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
     ['Chef list / order list route, req/s ÷ bare Fastify hello world, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
+    ...onPostgres,
   ]
 
   const cpu = cpus()[0]?.model ?? 'unknown CPU'

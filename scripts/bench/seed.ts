@@ -11,7 +11,9 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 300)
 const app = await buildApp({ logger: false })
 await app.ready()
 const { db } = app
-const columns = async (table: string) => ((await db.prepare(`PRAGMA table_info(${table})`).all()) as Array<{ name: string }>).map((c) => c.name)
+const columns = async (table: string) => (db.engine === 'postgres'
+  ? await db.prepare<[string], { name: string }>('SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position').all(table)
+  : await db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all()).map((c) => c.name)
 
 const chefColumns = (await columns('chefs')).filter((c) => c !== 'user_id' && c !== 'chefname')
 const priceColumns = (await columns('chef_prices')).filter((c) => c !== 'id' && c !== 'chef_id')
