@@ -3,7 +3,8 @@ import type { Generated } from 'kysely'
 /**
  * Every table as the migrations leave it, for Kysely's typed queries and the repositories' row
  * types (`Selectable<Tables['orders']>`). Instants are epoch ms and money is fen, as integers.
- * `Generated` marks a column the database fills when an INSERT leaves it out.
+ * `Generated` marks a column the database fills when an INSERT leaves it out. Kept with the
+ * migrations: a new column goes here too.
  */
 export interface Tables {
   users: {
@@ -255,6 +256,11 @@ export interface Tables {
     set_out_at: number | null
     arrived_at: number | null
     completed_at: number | null
+    cancelled_by: string | null
+    cancel_reason: string | null
+    cancel_fee_fen: Generated<number>
+    dispatch_tried_at: Generated<number>
+    dispatch_next_at: number | null
   }
   payments: {
     id: Generated<number>
@@ -270,6 +276,8 @@ export interface Tables {
     refund_due: Generated<number>
     refund_no: string | null
     refunded_at: number | null
+    refund_fen: number | null
+    refund_reason: string | null
   }
   idempotency_keys: {
     user_id: number
@@ -284,6 +292,7 @@ export interface Tables {
     window_start: number
     locked_until: number | null
     lockouts: Generated<number>
+    pending: Generated<number>
   }
   uploads: {
     name: string
@@ -345,6 +354,17 @@ export interface Tables {
     registration_id: string
     user_id: number
     updated_at: number
+  }
+  dispatch_declines: {
+    order_id: number
+    chef_id: number
+    reason: string
+    declined_at: number
+  }
+  sandbox_trades: {
+    key: string
+    prepayid: string | null
+    trade: string
   }
   migrations: {
     id: number

@@ -78,8 +78,35 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   const wxMerchantKey: KeyObject | null = wxpay ? createPublicKey(wxpay.merchantPrivateKey) : null
   const aliMerchantKey: KeyObject | null = alipay ? createPublicKey(alipay.privateKey) : null
 
+  // The ledger is kept in the database (`sandbox_trades`), so that a restart loses no trade nor
+  // any confirmation; this process holds the trades it has read, one object each, and writes
+  // back the ones it touched before its answer goes out (and after each notice).
   const trades = new Map<string, Trade>()
-  const byPrepay = new Map<string, Trade>()
+  const touched = new Set<Trade>()
+  const keyOf = (trade: Trade) => `${trade.provider}:${trade.payid}`
+  const load = async (column: 'key' | 'prepayid', value: string): Promise<Trade | undefined> => {
+    const row = await app.db.prepare<[string], { trade: string }>(`SELECT trade FROM sandbox_trades WHERE ${column} = ?`).get(value)
+    if (!row) return undefined
+    const trade = JSON.parse(row.trade) as Trade
+    const known = trades.get(keyOf(trade))
+    if (known) return known
+    trades.set(keyOf(trade), trade)
+    return trade
+  }
+  const held = (trade: Trade | undefined) => {
+    if (trade) touched.add(trade)
+    return trade
+  }
+  const save = async () => {
+    for (const trade of [...touched]) {
+      touched.delete(trade)
+      await app.db.prepare(`INSERT INTO sandbox_trades (key, prepayid, trade) VALUES (?, ?, ?)
+        ON CONFLICT (key) DO UPDATE SET prepayid = excluded.prepayid, trade = excluded.trade`).run(keyOf(trade), trade.prepayid ?? null, JSON.stringify(trade))
+    }
+  }
+  app.addHook('onSend', async () => { await save() })
+  const tradeByPrepay = async (prepayid: string) =>
+    lapsed(held([...trades.values()].find((t) => t.prepayid === prepayid) ?? await load('prepayid', prepayid)))
   /** An open trade past its deadline is closed, as the providers close it: it can no longer be paid. */
   const lapsed = (trade: Trade | undefined) => {
     if (trade?.state === 'open' && trade.expiresAt !== undefined && app.now() >= trade.expiresAt) {
@@ -88,12 +115,16 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     }
     return trade
   }
-  const tradeOf = (provider: PayProvider, payid: string) => lapsed(trades.get(`${provider}:${payid}`))
+  const tradeOf = async (provider: PayProvider, payid: string) =>
+    lapsed(held(trades.get(`${provider}:${payid}`) ?? await load('key', `${provider}:${payid}`)))
   const closeTrade = (trade: Trade) => {
     trade.state = 'closed'
     trade.closedBy ??= 'merchant'
   }
-  const addTrade = (trade: Trade) => trades.set(`${trade.provider}:${trade.payid}`, trade)
+  const addTrade = (trade: Trade) => {
+    trades.set(keyOf(trade), trade)
+    touched.add(trade)
+  }
 
   const pending = new Set<ReturnType<typeof setTimeout>>()
   let closing = false
@@ -177,7 +208,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
           || Number.isNaN(expiresAt)) {
           return wxAnswer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' })
         }
-        let trade = tradeOf('wxpay', b.out_trade_no)
+        let trade = await tradeOf('wxpay', b.out_trade_no)
         if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '该订单已支付' })
         if (trade?.state === 'closed') return wxAnswer(reply, 400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
         if (trade && trade.amount !== total) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' })
@@ -189,13 +220,12 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
             ...(expiresAt === undefined ? {} : { expiresAt }),
           }
           addTrade(trade)
-          byPrepay.set(trade.prepayid!, trade)
         }
         return wxAnswer(reply, 200, { prepay_id: trade.prepayid })
       })
 
       wx.get('/v3/pay/transactions/out-trade-no/:no', async (request, reply) => {
-        const trade = tradeOf('wxpay', (request.params as { no: string }).no)
+        const trade = await tradeOf('wxpay', (request.params as { no: string }).no)
         if (!trade) return wxAnswer(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
         return wxAnswer(reply, 200, wxTransaction(trade))
       })
@@ -203,7 +233,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       // A payment not taken yet is closed for good; one taken already stays as it is.
       wx.post('/v3/pay/transactions/out-trade-no/:no/close', async (request, reply) => {
         const payid = (request.params as { no: string }).no
-        const trade = tradeOf('wxpay', payid)
+        const trade = await tradeOf('wxpay', payid)
         if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '订单已支付' })
         if (trade) closeTrade(trade)
         else addTrade({ provider: 'wxpay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
@@ -212,7 +242,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
 
       wx.post('/v3/refund/domestic/refunds', async (request, reply) => {
         const b = request.body as { out_trade_no?: unknown; out_refund_no?: unknown; amount?: { refund?: unknown; total?: unknown; currency?: unknown } }
-        const trade = typeof b.out_trade_no === 'string' ? tradeOf('wxpay', b.out_trade_no) : undefined
+        const trade = typeof b.out_trade_no === 'string' ? await tradeOf('wxpay', b.out_trade_no) : undefined
         if (!trade || typeof b.out_refund_no !== 'string') return wxAnswer(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
         if (trade.state !== 'paid' && !(trade.state === 'refunded' && trade.refundno === b.out_refund_no)) {
           return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '订单状态不允许退款' })
@@ -252,9 +282,9 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     : ({ open: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', refunded: 'TRADE_CLOSED', closed: 'TRADE_CLOSED' } as const)[t.state]
   const aliFailure = (sub_code: string, sub_msg: string) => ({ code: '40004', msg: 'Business Failed', sub_code, sub_msg })
 
-  function aliGateway(method: string, biz: Record<string, unknown>): Record<string, unknown> {
+  async function aliGateway(method: string, biz: Record<string, unknown>): Promise<Record<string, unknown>> {
     const payid = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : ''
-    const trade = tradeOf('alipay', payid)
+    const trade = await tradeOf('alipay', payid)
     switch (method) {
       case 'alipay.trade.query': {
         if (!trade) return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
@@ -306,7 +336,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         try {
           biz = JSON.parse(params.biz_content ?? '{}') as Record<string, unknown>
         } catch { /* answered as a missing trade */ }
-        response = aliGateway(method, biz)
+        response = await aliGateway(method, biz)
       }
       return reply.type('application/json;charset=utf-8').send(signedResponse(method, response, aliPlatformKey))
     })
@@ -329,7 +359,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   // The phone's side
 
   /** The trade the order info pays, when the merchant signed it; the reason it cannot be paid otherwise. */
-  function tradeOfOrderInfo(provider: PayProvider, info: unknown): Trade | string {
+  async function tradeOfOrderInfo(provider: PayProvider, info: unknown): Promise<Trade | string> {
     if (provider === 'wxpay') {
       const p = info as Record<string, unknown>
       if (!wxpay || !p || typeof p !== 'object' || p.appid !== wxpay.appId || p.partnerid !== wxpay.mchId || p.package !== 'Sign=WXPay') return '支付参数签名无效'
@@ -337,7 +367,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       if (typeof prepayid !== 'string' || typeof sign !== 'string' || !rsaVerify(appPayMessage({ appid, timestamp: String(timestamp), noncestr: String(noncestr), prepayid }), sign, wxMerchantKey!)) {
         return '支付参数签名无效'
       }
-      return lapsed(byPrepay.get(prepayid)) ?? '支付单不存在'
+      return await tradeByPrepay(prepayid) ?? '支付单不存在'
     }
     if (!alipay || typeof info !== 'string') return '支付参数签名无效'
     const params = parseOrderString(info)
@@ -349,7 +379,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       return '支付参数签名无效'
     }
     const amount = yuanToFen(biz.total_amount)
-    const existing = tradeOf('alipay', biz.out_trade_no)
+    const existing = await tradeOf('alipay', biz.out_trade_no)
     if (existing) return existing.state !== 'closed' && existing.amount !== amount ? '支付参数与原交易不符' : existing
     // Alipay makes the trade when the customer opens the cashier; its deadline is the absolute
     // time_expire, or else timeout_express counted from now.
@@ -381,21 +411,21 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     })
   }
 
-  const phoneRequest = (request: FastifyRequest) => {
+  const phoneRequest = async (request: FastifyRequest) => {
     const { provider, orderInfo } = request.body as { provider: string; orderInfo: unknown }
-    return isPayProvider(provider) ? tradeOfOrderInfo(provider, orderInfo) : '支付方式不正确'
+    return isPayProvider(provider) ? await tradeOfOrderInfo(provider, orderInfo) : '支付方式不正确'
   }
 
   // What the provider's payment screen shows of the order info; a closed trade cannot be paid.
   app.post('/sandbox/payment/open', { schema: { body: phoneBody } }, async (request, reply) => {
-    const trade = phoneRequest(request)
+    const trade = await phoneRequest(request)
     if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
     if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: closedText(trade) })
     return { ok: true, subject: trade.subject, amount: trade.amount, orderid: trade.orderid, state: trade.state }
   })
 
   app.post('/sandbox/payment/confirm', { schema: { body: phoneBody } }, async (request, reply) => {
-    const trade = phoneRequest(request)
+    const trade = await phoneRequest(request)
     if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
     if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: closedText(trade) })
     if (trade.state === 'open') {
@@ -414,7 +444,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     schema: { querystring: { type: 'object', required: ['payid'], properties: { payid: { type: 'string', maxLength: 64 } } } },
   }, async (request) => {
     const { payid } = request.query as { payid: string }
-    const trade = tradeOf('wxpay', payid) ?? tradeOf('alipay', payid)
+    const trade = await tradeOf('wxpay', payid) ?? await tradeOf('alipay', payid)
     return trade
       ? {
           payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno,

@@ -16,6 +16,7 @@ import cancellation from './031_cancellation.ts'
 import orderCancellation from './032_order_cancellation.ts'
 import distance from './021_distance.ts'
 import jobs from './040_jobs.ts'
+import sandboxLedger from './041_sandbox_ledger.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   orderCancellation,
   distance,
   jobs,
+  sandboxLedger,
 ]

@@ -1,0 +1,16 @@
+import type { Migration } from '../database.ts'
+
+/** The payment sandbox's ledger: each trade as JSON under "<provider>:<payid>", found by its prepay id too. */
+const migration: Migration = {
+  id: 41,
+  name: 'sandbox ledger',
+  up: (db) => db.exec(`
+    CREATE TABLE sandbox_trades (
+      key TEXT PRIMARY KEY,
+      prepayid TEXT UNIQUE,
+      trade TEXT NOT NULL
+    );
+  `),
+}
+
+export default migration
