@@ -225,5 +225,9 @@ test('cancel a fresh account and land on the customer home without a token', asy
   expect(session).not.toHaveProperty('user')
   // The home asks the server without a bearer token.
   expect((await homeCall).headers().authorization).toBeUndefined()
+  // And stays the home, signed out: no expired-token message, no sign-in screen.
+  await page.waitForTimeout(1500)
+  await expect(page.getByText('令牌过期，请重新登录')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
   errors.expectNone()
 })

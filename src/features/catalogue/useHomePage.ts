@@ -114,6 +114,8 @@ export function useHomePage(deps: Services = useServices()) {
   }
 
   async function registerPush() {
+    // Signed out (the home after an account's cancellation) there is no one to register.
+    if (!deps.session.token) return
     let clientId: string | null
     try {
       clientId = await deps.platform.push.clientId()
