@@ -51,7 +51,7 @@ export const LATE_PAYMENT_REFUND = '订单已关闭或已支付，自动退款'
 /** The same, after the chef assigned gave the order back. */
 export const CHEF_GAVE_BACK = '原厨师因故无法上门，正在为您重新安排厨师'
 /** Why a paid order still without a chef near its service time was cancelled. */
-export const NO_CHEF_CANCELLED = '暂无厨师接单，订单已取消，款项将全额退回'
+export const NO_CHEF_CANCELLED = '暂无厨师接单，订单全额退款'
 export const NO_CHEF_IN_CITY = '该城市暂无可服务的厨师，请更换服务地址'
 export const NO_CHEF_AT_TIME = '该时段暂无空闲厨师，请选择其他时间'
 /** Placing again what an unpaid order of the customer holds: that order is to be paid or cancelled first (its id in `data`). */
