@@ -59,10 +59,14 @@ export class MealsRepository {
     })()
   }
 
-  setMealPage(q: PageQuery): Page<SetMeal> {
+  /** A page of set meals; with `keyword`, those whose name, taste or dishes hold it. */
+  setMealPage(q: PageQuery & { keyword?: string }): Page<SetMeal> {
     const window = paging(q)
-    const total = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
-    const rows = this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(window.size, window.offset)
+    const clause = q.keyword ? "WHERE name LIKE @like ESCAPE '\\' OR taste LIKE @like ESCAPE '\\' OR dish LIKE @like ESCAPE '\\'" : ''
+    const args = q.keyword ? { like: likePattern(q.keyword) } : {}
+    const total = this.db.prepare(`SELECT COUNT(*) FROM set_meals ${clause}`).pluck().get(args) as number
+    const rows = this.db.prepare<[Record<string, unknown>], SetMealRow>(`SELECT * FROM set_meals ${clause} ORDER BY sort, id LIMIT @size OFFSET @offset`)
+      .all({ ...args, size: window.size, offset: window.offset })
     return page(rows.map(toSetMeal), total, window)
   }
 
