@@ -93,6 +93,9 @@ describe('list orders', () => {
     expect(meals.length).toBeGreaterThan(0)
     expect(meals.every((m: { name: string; dish: string; taste: string }) => `${m.name}${m.dish}${m.taste}`.includes('家'))).toBe(true)
     expect((await get('/admin/appserver/pageChefinfo?keyword=%25')).body.data.total).toBe(0)
+    const sichuan = (await get(`/admin/appserver/pageDish?pageSize=50&dish=${encodeURIComponent('川菜')}`)).body.data.records
+    expect(sichuan.length).toBeGreaterThan(0)
+    expect(sichuan.every((d: { cuisine: string }) => d.cuisine === '川菜')).toBe(true)
   })
 
   it('dishes of one class, and the cheapest first', async () => {
