@@ -78,12 +78,13 @@ export const TYPE_TABS: readonly OrderTab<OrderKind>[] = [
 /**
  * The transitions an order may take; the server owns every one and checks each against this.
  * 0 → 1 paid; 1 → 2 a chef is known; 2 → 2 the chef sets out (`chefstart`); 2 → 3 arrived;
- * 3 → 4 completed; 4 → 5 rated; any state before completion → 6 cancelled or closed unpaid.
+ * 3 → 4 completed; 4 → 5 rated; any state before completion → 6 cancelled or closed unpaid;
+ * 2 → 1 a set meal or dish order whose chef gave it up goes back to dispatch.
  */
 export const ORDER_TRANSITIONS: Readonly<Record<OrderState, readonly OrderState[]>> = {
   0: [STATE_PAID, STATE_CANCELLED],
   1: [STATE_WAITING, STATE_CANCELLED],
-  2: [STATE_SERVING, STATE_CANCELLED],
+  2: [STATE_SERVING, STATE_CANCELLED, STATE_PAID],
   3: [STATE_COMPLETED, STATE_CANCELLED],
   4: [STATE_RATED],
   5: [],
@@ -300,6 +301,7 @@ export const COUPON_REASON = {
   below: '未满足使用门槛',
   kind: '不适用于当前订单类型',
   used: '已使用',
+  heldUnpaid: '已用于待付款订单',
 } as const
 
 /** Coupon list tabs: the list request's `usetype` and `expire`. */

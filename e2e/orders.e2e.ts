@@ -224,7 +224,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   errors.expectNone()
 })
 
-test('an unfinished payment: placing again pays the same order; 立即支付 pays from My orders; a double tap does not pay', async ({ page }) => {
+test('an unfinished payment: placing again opens that unpaid order; 立即支付 pays from My orders; a double tap does not pay', async ({ page }) => {
   const errors = watchErrors(page)
   await signIn(page)
   let submit = await bookChef(page)
@@ -265,16 +265,16 @@ test('an unfinished payment: placing again pays the same order; 立即支付 pay
   const orderid = await unpaid.getAttribute('data-orderid')
   const unpaidCount = await topPage(page).locator('.order-card', { hasText: '待付款' }).count()
 
-  // Back on the submission, 提交订单 again: the same order comes to be paid, not "该时段已被预约".
+  // Back on the submission, 提交订单 again: refused with why, and the unpaid order itself opens
+  // (neither a second order nor the old one under what this screen shows).
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/submitcheforder/)
   await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  const again = page.getByRole('dialog', { name: '支付宝' })
-  await expect(again).toBeVisible()
-  await expect(again.locator('.paysheet__row', { hasText: '订单号' })).toContainText(String(orderid))
-  await expect(page.getByText('该时段已被预约，请选择其他时间')).toHaveCount(0)
-  await again.getByRole('button', { name: '取消' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  await expect(page.getByText('您已有该时段的待付款订单，请先支付或取消该订单')).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`myorderinfo\\?id=${orderid}`))
+  await expect(topPage(page).locator('.detail__title')).toHaveText('待付款')
+  await expect(page.getByRole('dialog', { name: '支付宝' })).toHaveCount(0)
+  await openRoute(page, '/pageSub/myorder/myorder')
   const list = topPage(page)
   await expect(list.locator(`.order-card[data-orderid="${orderid}"] .order-card__label`)).toHaveText('待付款')
   await expect(list.locator('.order-card', { hasText: '待付款' })).toHaveCount(unpaidCount)

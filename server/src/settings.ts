@@ -92,6 +92,11 @@ export interface Settings {
   lbsSecretKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
+  /**
+   * Minutes before its service time at which a paid set meal or dish order still without a chef
+   * is given up and refunded in full; until then dispatch keeps looking. Less than `serviceLeadMinutes`.
+   */
+  unassignedCancelMinutes: number
   /** The chef may set out at the earliest this long before the service time, minutes. */
   setOutLeadMinutes: number
   /** The chef may complete a service at the earliest this long after arriving, minutes. */
@@ -251,6 +256,7 @@ export function readSettings(env: Env = process.env): Settings {
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
     lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
+    unassignedCancelMinutes: integer(env, 'UNASSIGNED_CANCEL_MINUTES', 30),
     setOutLeadMinutes: integer(env, 'SET_OUT_LEAD_MINUTES', 180),
     minServiceMinutes: integer(env, 'MIN_SERVICE_MINUTES', 30),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
@@ -421,6 +427,10 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
 function checkSettings(settings: Settings): void {
   if (Buffer.byteLength(settings.passwordKey, 'utf8') !== 16) {
     throw new Error('Setting PASSWORD_KEY must be 16 bytes (16 ASCII characters)')
+  }
+  // An order placed at the earliest time allowed must leave dispatch some time to find a chef.
+  if (settings.unassignedCancelMinutes < 0 || settings.unassignedCancelMinutes >= settings.serviceLeadMinutes) {
+    throw new Error('Setting UNASSIGNED_CANCEL_MINUTES must be at least 0 and less than SERVICE_LEAD_MINUTES')
   }
   for (const account of [settings.demoCustomer, settings.demoChef]) {
     if (!/^1\d{10}$/.test(account.phone)) throw new Error(`Demo phone ${account.phone} must be 11 digits starting with 1`)

@@ -190,6 +190,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       updateorderstateapi: plain(orderOps.updateState),
       cancelquoteapi: entry(orderOps.cancelQuote, (arg: { id: Id }) => ({ params: { id: String(arg.id) } })),
       cancelorderapi: plain(orderOps.cancel),
+      chefcancelapi: plain(orderOps.chefCancel),
     },
   }
 

@@ -25,7 +25,7 @@ export const refusalText = (status: number): string => textByStatus[status] ?? t
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | UserError, request, reply) => {
     if (error instanceof UserError) {
-      return reply.code(error.statusCode).send(failure(error.message))
+      return reply.code(error.statusCode).send(failure(error.message, error.data))
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {

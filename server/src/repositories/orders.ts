@@ -310,6 +310,12 @@ export class OrdersRepository {
     ).pluck().get(userId, userId) ?? 0
   }
 
+  /** The user's unpaid orders of one kind. */
+  unpaidOf(userId: number, kind: OrderKind): OrderRecord[] {
+    return this.db.prepare<[number, number], Row>('SELECT * FROM orders WHERE user_id = ? AND orderstate = 0 AND businesstype = ? ORDER BY id')
+      .all(userId, kind).map(toRecord)
+  }
+
   unpaidPlacedBefore(instant: number): OrderRecord[] {
     return this.unpaidBefore.all(instant).map(toRecord)
   }

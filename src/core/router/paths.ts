@@ -107,7 +107,9 @@ export const ROUTE = {
   addressBook: route('/pageSub/setup/address/addressManagement'),
   addressAdd: route('/pageSub/setup/address/add'),
   /** With `params` (an address) to change it, without for a new one. */
-  addressEditor: route('/pages/index/index', { params: optional(record<Address>()) }),
+  // The address to edit goes by its number (the record is handed over in memory, so the phone and
+  // the address stay out of the address bar and the history); `params` is read from older links.
+  addressEditor: route('/pages/index/index', { addressno: optional(id), params: optional(record<Address>()) }),
 }
 
 export type RouteName = keyof typeof ROUTE

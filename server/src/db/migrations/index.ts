@@ -13,6 +13,7 @@ import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
 import signInPending from './026_sign_in_pending.ts'
 import cancellation from './031_cancellation.ts'
+import orderCancellation from './032_order_cancellation.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   push,
   signInPending,
   cancellation,
+  orderCancellation,
 ]
