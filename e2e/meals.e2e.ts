@@ -17,7 +17,11 @@ test('set meals: the list pages in two columns, the detail shows dishes, time an
   const cards = list.locator('[data-test="meal-card"]')
   await expect(cards).toHaveCount(10)
   await expect(list.locator('.list-page__column').first().locator('[data-test="meal-card"]')).toHaveCount(5)
-  await expect(list.locator('.list-page__column').first().locator('.ml__tag').first()).toHaveText('辣，香')
+  // A card's tags are its set meal's own taste, never a fixed text.
+  const first = list.locator('.list-page__column').first().locator('[data-test="meal-card"]').first()
+  const tags = await first.locator('.ml__tag').allInnerTexts()
+  expect(tags.length).toBeGreaterThan(0)
+  expect(tags).not.toContain('家常菜')
   await list.getByRole('tab', { name: '菜系' }).click()
   await expect(list.getByRole('tab', { name: '菜系' })).toHaveAttribute('aria-selected', 'true')
   await screenshot(page, 'set-meal-list')
@@ -37,6 +41,8 @@ test('set meals: the list pages in two columns, the detail shows dishes, time an
   const detail = topPage(page)
   await expect(detail.locator('.md__name')).not.toBeEmpty()
   await expect(detail.locator('.md__counts')).toContainText(/菜品数量：[1-9]/)
+  // The price shown is the one charged.
+  await expect(detail.locator('.md__price b')).toHaveText(/^\d+\.\d{2}$/)
   await screenshot(page, 'set-meal-detail')
   await detail.getByRole('button', { name: '立即购买' }).click()
   await expect(page.getByText('请选择就餐时间').last()).toBeVisible()

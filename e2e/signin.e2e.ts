@@ -128,6 +128,20 @@ test.describe('sign-in', () => {
     })
   }
 
+  test('a start from the home screen icon with a session opens the home of its role, not the sign-in screen', async ({ page }) => {
+    await signIn(page)
+    await page.goto('about:blank')
+    await page.goto('./')
+    await expect(page).toHaveURL(CUSTOMER_HOME)
+    await expect(page.locator('#first-paint')).toBeHidden()
+    await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+    await page.goto('about:blank')
+    await signIn(page, 'chef')
+    await page.goto('about:blank')
+    await page.goto('./')
+    await expect(page).toHaveURL(CHEF_HOME)
+  })
+
   test('a wrong password says why and stays on the form', async ({ page }) => {
     await openRoute(page, '/pages/sys/login/userPassword')
     const form = topPage(page)

@@ -39,8 +39,6 @@ describe('catalogue access', () => {
   it.each([
     ['GET', '/admin/appserver/pageChefinfo'],
     ['GET', '/admin/appserver/chefinfo?chefId=2'],
-    ['GET', '/admin/appserver/indexAll'],
-    ['POST', '/admin/appserver/selectBannerList'],
     ['GET', '/admin/appserver/getServiceTime'],
     ['GET', '/admin/appserver/pageMenuinfo'],
     ['GET', '/admin/appserver/pageDish'],
@@ -51,6 +49,17 @@ describe('catalogue access', () => {
     const { app } = await makeApp()
     const res = await app.inject({ method, url })
     expect(res.statusCode).toBe(424)
+  })
+
+  it('gives the home\'s banners and recommendations to anyone, a signed-out visitor too, with public chef fields only', async () => {
+    const { app } = await makeApp()
+    const banners = await app.inject({ method: 'POST', url: '/admin/appserver/selectBannerList', payload: { indextype: '2' } })
+    expect(banners.json()).toMatchObject({ code: 0 })
+    const home = await app.inject({ method: 'GET', url: '/admin/appserver/indexAll', headers: { authorization: 'Bearer expired-or-made-up' } })
+    expect(home.statusCode).toBe(200)
+    const chefs = home.json().data.filter((e: { datetype: string }) => e.datetype === 'chefinfo').map((e: { dateinfo: Record<string, unknown> }) => e.dateinfo)
+    expect(chefs.length).toBeGreaterThan(0)
+    for (const chef of chefs) for (const field of ['birthday', 'idno', 'phoneno', 'ifhealthcertificate']) expect(chef).not.toHaveProperty(field)
   })
 })
 

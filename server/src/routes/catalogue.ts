@@ -41,12 +41,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   api.route({
     ...routeOf(catalogueOps.banners),
-    onRequest,
+    // The home's banners and recommendations are for anyone: the home stays open after a sign-out.
     handler: async (request) => ok(urls(request, app.repos.banners.banners(String(request.body?.indextype ?? '1')))),
   })
 
   // Home recommendations: chefs, set meals and dishes taking turns.
-  api.route({ ...routeOf(catalogueOps.home), onRequest, handler: async (request) => {
+  api.route({ ...routeOf(catalogueOps.home), handler: async (request) => {
     const at = point(request.query)
     const chefs = app.repos.chefs.topChefs(4).map((chef): Chef => {
       const distance = metresBetween(at, chef.workaddress)

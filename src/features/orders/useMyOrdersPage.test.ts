@@ -144,6 +144,7 @@ describe('My orders: cards', () => {
     ['no refund', { orderstate: 6 }, null],
   ])('%s shows its refund', (_name, extra, refund) => {
     expect(orderCard(order(1, extra), NOW).refund).toEqual(refund)
+    expect(orderCard(order(1, { ...extra, cancelreason: '暂无厨师接单，订单全额退款' }), NOW).reason).toBe('暂无厨师接单，订单全额退款')
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {
