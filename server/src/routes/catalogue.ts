@@ -12,7 +12,7 @@ import { publicChef } from '../repositories/chefs.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
-import { catalogueOps } from '../../../contract/catalogueOps.ts'
+import { catalogueOps, type ChefSort } from '../../../contract/catalogueOps.ts'
 import { userOps } from '../../../contract/userOps.ts'
 
 /** The path of a catalogue picture, drawn on request. */
@@ -67,7 +67,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
-    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
+    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined })
     return sendOnce(request, reply, result, () => ok(urls(request, result)))
   } })
 
@@ -115,6 +115,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
       cuisineid: cuisineid === undefined ? undefined : int(cuisineid, 0),
       dishclass: given(q.dishclass),
       dish: given(q.dish?.trim()),
+      sort: given(q.sort),
     })))
   } })
 

@@ -168,6 +168,15 @@ describe('My orders: cards', () => {
     vm.unload()
   })
 
+  it('with no order at all says so once the reply is in, and offers a booking from the home', async () => {
+    const { f, vm } = await open({}, pages(0))
+    expect(vm.empty.value).toBe(true)
+    vm.book()
+    expect(f.services.router.entries.map((e) => e.path)).toEqual([ROUTE.home.path])
+    const some = await open({}, pages(3))
+    expect(some.vm.empty.value).toBe(false)
+  })
+
   it('opens the detail of a card', async () => {
     const { f, vm } = await open()
     vm.open(vm.orderlist.value[0])
