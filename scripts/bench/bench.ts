@@ -356,7 +356,7 @@ async function main() {
   }
   await browser.close()
   log('PostgreSQL …')
-  const onPostgres = await step('postgres', () => postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
+  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
 
   const ratio = (xs: number[]) => xs.map((x, i) => x / floors[i])
   const first = signIns[0]

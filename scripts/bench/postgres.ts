@@ -46,7 +46,7 @@ async function addCustomers(db: pg.Client): Promise<string[]> {
 
 /** Every customer places set meals at once, round after round (a different meal each round): p99 and mean of one placement. */
 async function placeAtOnce(db: pg.Client, port: number, customers: string[]): Promise<{ p99: number; mean: number; failed: number; placed: number }> {
-  const tokens = await Promise.all(customers.map((c) => signIn(port, c, 'demo1234')))
+  const tokens = await Promise.all(customers.map(async (c) => await signIn(port, c, 'demo1234')))
   const meals = (await db.query('SELECT id, menuprice_fen FROM set_meals ORDER BY id')).rows as { id: string; menuprice_fen: string }[]
   const addresses = new Map((await db.query(`SELECT u.username, a.addressno FROM users u JOIN addresses a ON a.user_id = u.id WHERE u.username LIKE 'load%'`))
     .rows.map((r: { username: string; addressno: string }) => [r.username, Number(r.addressno)]))

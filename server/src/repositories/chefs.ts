@@ -15,7 +15,7 @@ import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } fro
 import type { Page } from '../../../contract/envelope.ts'
 import type { ChefSort } from '../../../contract/catalogueOps.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
-import { page, paging, type PageQuery } from './paging.ts'
+import { likePattern, page, paging, type PageQuery } from './paging.ts'
 import type { SchedulesRepository } from './schedules.ts'
 
 interface ChefRow {
@@ -114,6 +114,8 @@ export interface PriceOptionRecord extends PriceOption {
 export interface ChefQuery extends PageQuery {
   /** 'score', 'sales', 'price': that order; 'near' or none: nearest first with a point, else best rated. */
   sort?: ChefSort
+  /** Words the chef's name or cuisines hold. */
+  keyword?: string
   /** With both: nearest first, each record with `distance` in metres. */
   latitude?: number
   longitude?: number
@@ -133,7 +135,8 @@ const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
   price: 'minprice_fen, c.score DESC, c.user_id',
 }
 /** Approved chefs without a point: best rated first, then most ordered. */
-const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
+const BEST_ORDER = 'c.score DESC, c.quantityorder DESC, c.user_id'
+const BEST_CHEFS_FIRST = `ORDER BY ${BEST_ORDER}`
 
 interface PriceRow {
   id: number
@@ -281,21 +284,17 @@ export class ChefsRepository {
 
   private async readChefPage(q: ChefQuery): Promise<Page<PublicChef>> {
     const window = paging(q)
-    const total = (await this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get()) as number
+    // A search keeps the chefs whose name or cuisines hold the words typed.
+    const where = q.keyword ? `${BOOKABLE} AND (c.chefname LIKE @like ESCAPE '\\' OR c.cuisine LIKE @like ESCAPE '\\')` : BOOKABLE
+    const like = q.keyword ? { like: likePattern(q.keyword) } : {}
+    const total = (await this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${where}`).pluck().get(like)) as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const ordered = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : null
-    const rows = ordered
-      ? await this.db.prepare<[number | null, number | null, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
-            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE ${BOOKABLE} ORDER BY ${ordered} LIMIT ? OFFSET ?`)
-        .all(near ? q.latitude as number : null, near ? q.longitude as number : null, window.size, window.offset)
-      : near
-      ? await this.db.prepare<[number, number, number, number], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
-            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE ${BOOKABLE}) near
-          ORDER BY distance IS NULL, distance, user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
-      : await this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
-          ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
+    const order = ordered ?? (near ? 'distance IS NULL, distance, c.user_id' : BEST_ORDER)
+    const rows = await this.db.prepare<[Record<string, unknown>], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
+          distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
+        FROM chefs c WHERE ${where}) c ORDER BY ${order} LIMIT @size OFFSET @offset`)
+      .all({ ...like, latitude: near ? q.latitude : null, longitude: near ? q.longitude : null, size: window.size, offset: window.offset })
     return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
   }
 

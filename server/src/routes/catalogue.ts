@@ -65,7 +65,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request) => {
     const q = request.query
     const at = point(q)
-    const result = await app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined })
+    const result = await app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined, keyword: q.keyword?.trim() || undefined })
     return ok(await urls(request, result))
   } })
 
@@ -77,8 +77,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const chef = await app.repos.chefs.chef(chefId)
     // The user's own record before any application: nothing yet (the certification screen starts there).
     if (!chef && chefId === request.user.userId) return ok(null)
-    // A profile not yet approved is shown to its own chef only.
+    // A profile not yet approved is shown to its own chef only; a cancelled chef to no one.
     if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
+    if ((await app.repos.users.findById(chefId))?.cancelledAt != null) throw new UserError('厨师不存在', 404)
     const schedule = await app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes)
     // The applicant reads the whole record; everyone else what the customer screens show.
     if (chefId === request.user.userId) return ok(urls(request, { ...chef, rejectreason: await app.certification.rejectReason(chefId), schedule }))
@@ -89,7 +90,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   api.route({ ...routeOf(catalogueOps.setMealPage), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(await urls(request, await app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10) })))
+    return ok(await urls(request, await app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), keyword: q.keyword?.trim() || undefined })))
   } })
 
   api.route({ ...routeOf(catalogueOps.setMeal), onRequest, handler: async (request) => {

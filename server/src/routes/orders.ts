@@ -28,7 +28,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
     // Orders past their window give their periods and coupons back first.
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const order = await service.place(request.user.userId, request.body, key)
     return ok(await shown(request, order))
   } })
@@ -118,7 +118,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
         }
       }
     }
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     order = await service.ownOrder(request.user.userId, orderid)
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
     // Money taken for an order that had closed is on its way back: the customer is told so.
@@ -130,7 +130,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const kind = orderKindOf({ businesstype: q.businesstype })
     const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
     const result = await app.repos.orders.page({
@@ -146,7 +146,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
     const { id } = request.params
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const order = await app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
@@ -154,13 +154,13 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   app.route({ ...routeOf(orderOps.cancelQuote), onRequest, handler: async (request) => {
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     return ok(await cancellation.quote(request.user.userId, request.params.id))
   } })
 
   app.route({ ...routeOf(orderOps.cancel), onRequest, handler: async (request) => {
     const { orderid, reason, fee } = request.body
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const order = await cancellation.cancel(request.user.userId, orderid, reason, fee)
     return ok(await shown(request, order), '订单已取消')
   } })
@@ -179,7 +179,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
     // A coupon held by an order past its window is free again.
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     return ok(await service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   } })
 }

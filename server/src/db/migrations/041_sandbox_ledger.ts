@@ -4,7 +4,7 @@ import type { Migration } from '../database.ts'
 const migration: Migration = {
   id: 41,
   name: 'sandbox ledger',
-  up: (db) => db.exec(`
+  up: async (db) => await db.exec(`
     CREATE TABLE sandbox_trades (
       key TEXT PRIMARY KEY,
       prepayid TEXT UNIQUE,
