@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Page } from '../../../contract/envelope.ts'
-import { STATE_PAID, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
+import { STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 
 /** The channel on which PostgreSQL tells every instance of a changed order (its id). */
@@ -221,7 +221,7 @@ export class OrdersRepository {
     this.moveState = db.prepare<[number, number, number | null, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
         paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at), dispatch_next_at = COALESCE(?, dispatch_next_at)
         WHERE id = ? AND orderstate = ?`)
-    this.unpaidBefore = db.prepare<[number, number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY placed_at, id LIMIT ?')
+    this.unpaidBefore = db.prepare<[number, number], Row>(`SELECT * FROM orders WHERE orderstate = ${STATE_UNPAID} AND placed_at <= ? ORDER BY placed_at, id LIMIT ?`)
     this.keyOf = db.prepare<[number, string], { order_id: number; body_hash: string | null }>('SELECT order_id, body_hash FROM idempotency_keys WHERE user_id = ? AND key = ?')
     this.insertKey = db.prepare<[number, string, number, string, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, body_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     this.insertPayment = db.prepare<[string, number, string, number, number]>(
@@ -292,7 +292,7 @@ export class OrdersRepository {
   /** The chef sets out: `chefstart` 0 → 1 while the order waits for the visit; false otherwise. */
   async markSetOut(id: number): Promise<boolean> {
     const done = (await this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
-      WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id)).changes === 1
+      WHERE id = ? AND orderstate = ${STATE_WAITING} AND chefstart = 0`).run(this.now(), this.now(), id)).changes === 1
     if (done) await this.changed(id)
     return done
   }
@@ -316,13 +316,13 @@ export class OrdersRepository {
   /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
   async openOrdersOf(userId: number): Promise<number> {
     return await this.db.prepare<[number, number], number>(
-      'SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (0, 1, 2, 3)',
+      `SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (${STATE_UNPAID}, ${STATE_PAID}, ${STATE_WAITING}, ${STATE_SERVING})`,
     ).pluck().get(userId, userId) ?? 0
   }
 
   /** The user's unpaid orders of one kind. */
   async unpaidOf(userId: number, kind: OrderKind): Promise<OrderRecord[]> {
-    return (await this.db.prepare<[number, number], Row>('SELECT * FROM orders WHERE user_id = ? AND orderstate = 0 AND businesstype = ? ORDER BY id')
+    return (await this.db.prepare<[number, number], Row>(`SELECT * FROM orders WHERE user_id = ? AND orderstate = ${STATE_UNPAID} AND businesstype = ? ORDER BY id`)
       .all(userId, kind)).map(toRecord)
   }
 
