@@ -152,6 +152,15 @@ export class OrderService {
   }
 
   /**
+   * Runs `close` (the order's closing, one transaction) once its payments are closed with their
+   * providers, in turn with the order's payment steps, so that no payment opens meanwhile. Null,
+   * and nothing closed, when a provider had taken a payment: the order is paid by it.
+   */
+  closingPayments<T>(orderId: number, close: () => T): Promise<T | null> {
+    return this.oneAtATime(orderId, async () => ((await this.closePaymentsOf(orderId)) ? close() : null))
+  }
+
+  /**
    * Closes one payment with its provider: true when closed; false when the provider had taken
    * it, and then that payment is taken here too. Throws the provider's refusal.
    */
@@ -599,7 +608,7 @@ export class OrderService {
 
   private payable(userId: number, orderid: unknown): OrderRecord {
     const order = this.ownOrder(userId, orderid)
-    if (order.orderstate === STATE_CANCELLED) throw new UserError('订单已超时关闭')
+    if (order.orderstate === STATE_CANCELLED) throw new UserError(order.cancelledBy === 'customer' ? '订单已取消' : '订单已超时关闭')
     if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
     return order
   }

@@ -79,8 +79,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const chef = app.repos.chefs.chef(chefId)
     // The user's own record before any application: nothing yet (the certification screen starts there).
     if (!chef && chefId === request.user.userId) return ok(null)
-    // A profile not yet approved is shown to its own chef only.
+    // A profile not yet approved is shown to its own chef only; a cancelled chef to no one.
     if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
+    if (app.repos.users.findById(chefId)?.cancelledAt != null) throw new UserError('厨师不存在', 404)
     const schedule = app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes)
     // The applicant reads the whole record; everyone else what the customer screens show.
     if (chefId === request.user.userId) return ok(urls(request, { ...chef, rejectreason: app.certification.rejectReason(chefId), schedule }))
