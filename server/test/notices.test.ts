@@ -8,9 +8,8 @@ import type { OrderState } from '../../contract/order.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { moveOrder } from '../src/orders/stateMachine.ts'
 import { WINDOW_MS } from '../src/orders/service.ts'
-import { appserverPost, bearer, call, makeApp, signIn } from './helpers.ts'
+import { appserverPost, call, makeApp, signIn } from './helpers.ts'
 
-const HOUSE = '静安区南京西路1515号 12楼1203室'
 const PHONE = '13912345678'
 
 function order(app: FastifyInstance, state: OrderState, o: { chefstart?: number; starttime?: string; businesstype?: 0 | 1 | 2 } = {}): number {
