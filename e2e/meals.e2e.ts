@@ -88,6 +88,23 @@ test('dishes: choose a cuisine, count dishes, the minimum is told, the detail op
   await expect(detail.locator('.dd__sales')).toContainText(/月售\d+\+/)
   await expect(page.getByText('未达到起送金额')).toBeHidden()
   await screenshot(page, 'dish-detail')
+
+  // 加入购物车 on the detail fills the list's cart, which 购物车 opens.
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.getByText('已加入购物车')).toBeVisible()
+  await page.goBack()
+  await expect(cards.first().locator('[data-test="dish-count"]')).toHaveText('2')
+  await dishes.getByRole('button', { name: '购物车' }).click()
+  const cart = page.getByRole('dialog', { name: '购物车' })
+  await expect(cart.locator('[data-test="cart-row"]')).toHaveCount(1)
+  await expect(cart).toContainText('麻婆豆腐')
+  await screenshot(page, 'dish-cart')
+  await page.mouse.click(10, 10)
+
+  // The tabs filter on the server: 汤类 lists soups only.
+  await dishes.getByLabel('搜索菜品').fill('')
+  await dishes.getByRole('tab', { name: '汤类' }).click()
+  await expect(cards.first()).toBeVisible()
   errors.expectNone()
   await openRoute(page, '/pages/sys/home/index')
 })

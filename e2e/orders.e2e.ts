@@ -209,6 +209,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(paidDetail.locator('.detail__refund')).toHaveText(`已退款￥${yuan(payFen)}`)
   await expect(paidDetail.locator('[data-test="cancel-reason"]')).toContainText('重复下单')
   await expect(paidDetail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
   await screenshot(page, 'order-detail-cancelled')
   await paidDetail.locator('.van-nav-bar__left').click()
 

@@ -63,6 +63,51 @@ describe('catalogue access', () => {
   })
 })
 
+describe('list orders', () => {
+  const ordered = (values: number[], direction: 1 | -1) => values.every((v, i) => i === 0 || direction * (v - values[i - 1]) >= 0)
+
+  it.each([
+    ['score', (c: Record<string, number>) => c.score, -1],
+    ['sales', (c: Record<string, number>) => c.quantityorder, -1],
+    ['price', (c: Record<string, number>) => c.minprice, 1],
+  ] as const)('the chef list by %s pages every chef once in that order, with a position too', async (sort, value, direction) => {
+    const { get } = await signedIn()
+    const records: Record<string, number>[] = []
+    for (let pageNum = 1; pageNum <= 4; pageNum++) {
+      records.push(...(await get(`/admin/appserver/pageChefinfo?pageNum=${pageNum}&pageSize=10&sort=${sort}&latitude=31.23&longitude=121.47`)).body.data.records)
+    }
+    expect(ordered(records.map(value), direction)).toBe(true)
+    expect(new Set(records.map((c) => c.chefId)).size).toBe(records.length)
+    expect(records.every((c) => typeof c.distance === 'number')).toBe(true)
+    expect((await get('/admin/appserver/pageChefinfo?sort=cheapest')).status).toBe(400)
+  })
+
+  it('a search finds chefs by name or cuisine and set meals by name or dishes; % and _ are plain characters', async () => {
+    const { get } = await signedIn()
+    const chefs = (await get(`/admin/appserver/pageChefinfo?pageSize=50&keyword=${encodeURIComponent('川菜')}`)).body.data
+    expect(chefs.total).toBeGreaterThan(0)
+    expect(chefs.records.every((c: { cuisine: string }) => c.cuisine.includes('川菜'))).toBe(true)
+    const named = (await get(`/admin/appserver/pageChefinfo?keyword=${encodeURIComponent('王建国')}`)).body.data
+    expect(named.records.map((c: { chefname: string }) => c.chefname)).toEqual(['王建国'])
+    const meals = (await get(`/admin/appserver/pageMenuinfo?pageSize=50&keyword=${encodeURIComponent('家')}`)).body.data.records
+    expect(meals.length).toBeGreaterThan(0)
+    expect(meals.every((m: { name: string; dish: string; taste: string }) => `${m.name}${m.dish}${m.taste}`.includes('家'))).toBe(true)
+    expect((await get('/admin/appserver/pageChefinfo?keyword=%25')).body.data.total).toBe(0)
+    const sichuan = (await get(`/admin/appserver/pageDish?pageSize=50&dish=${encodeURIComponent('川菜')}`)).body.data.records
+    expect(sichuan.length).toBeGreaterThan(0)
+    expect(sichuan.every((d: { cuisine: string }) => d.cuisine === '川菜')).toBe(true)
+  })
+
+  it('dishes of one class, and the cheapest first', async () => {
+    const { get } = await signedIn()
+    const soups = (await get(`/admin/appserver/pageDish?pageSize=50&dishclass=${encodeURIComponent('汤类')}`)).body.data.records
+    expect(soups.length).toBeGreaterThan(0)
+    expect(soups.every((d: { dishclass: string }) => d.dishclass === '汤类')).toBe(true)
+    const cheapest = (await get('/admin/appserver/pageDish?pageSize=50&sort=price')).body.data.records.map((d: { price: number }) => d.price)
+    expect(ordered(cheapest, 1)).toBe(true)
+  })
+})
+
 describe('chef list', () => {
   it('pages every approved chef exactly once', async () => {
     const { get } = await signedIn()

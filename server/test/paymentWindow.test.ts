@@ -1,5 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { PayProvider } from '../../contract/order.ts'
 import { localDateTime } from '../../contract/time.ts'
 import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
@@ -7,6 +9,7 @@ import { parseOrderString } from '../src/payments/alipay.ts'
 import { configuredProviders } from '../src/payments/provider.ts'
 import { readSettings, type SettingsOverrides } from '../src/settings.ts'
 import { bearer, makeApp, signIn } from './helpers.ts'
+import { SWEEP_WAIT_MS } from '../src/orders/service.ts'
 
 const WINDOW_MS = 300_000
 const PROVIDERS: PayProvider[] = ['wxpay', 'alipay']
@@ -95,6 +98,29 @@ describe('a payment ends with its order\'s window', () => {
     expect(shown.refundprice).toBeUndefined()
     expect(await s.ledger(p.payid)).toMatchObject({ state: 'paid' })
   })
+})
+
+describe('a provider slow to close a payment', () => {
+  it('holds no reply for longer than the wait, and the order past its window is not paid meanwhile', async () => {
+    // A gateway that takes requests and never answers.
+    const silent: Server = createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => {
+      silent.closeAllConnections()
+      silent.close()
+    })
+    const gateway = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/gateway.do`
+    const s = await unpaidOrder({ alipay: { ...readSettings({}).alipay!, gateway } })
+    // Alipay's order string is made here: only closing it asks the gateway.
+    expect((await s.payOrder('alipay')).statusCode).toBe(200)
+    s.clock.advance(WINDOW_MS + 1_000)
+    const started = performance.now()
+    const read = await s.read()
+    expect(performance.now() - started).toBeLessThan(SWEEP_WAIT_MS + 1_500)
+    expect(read.orderstate).toBe(0)
+    const pay = await s.payOrder('wxpay')
+    expect([pay.statusCode, pay.json().msg]).toEqual([400, '订单已超时关闭'])
+  }, 15_000)
 })
 
 describe('two providers for one order', () => {

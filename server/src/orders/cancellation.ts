@@ -6,7 +6,6 @@ import { HOUR_MS, localDateTime } from '../../../contract/time.ts'
 import { fenToYuanNumber, yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
-import type { PaymentProvider } from '../payments/provider.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import type { OrderService } from './service.ts'
@@ -51,7 +50,6 @@ export class CustomerCancellation {
     private readonly repos: Repositories,
     private readonly now: () => number,
     private readonly service: OrderService,
-    private readonly provider: PaymentProvider | null,
     private readonly log?: FastifyBaseLogger,
   ) {}
 
@@ -97,26 +95,22 @@ export class CustomerCancellation {
     return this.repos.orders.find(order.id) as OrderRecord
   }
 
-  /** An unpaid order: its open payment closed with the provider, then the order. */
+  /**
+   * An unpaid order: its payments closed with their providers, then the order, in turn with its
+   * payment steps (no payment opens in between).
+   */
   private async cancelUnpaid(order: OrderRecord): Promise<OrderRecord> {
-    const open = this.repos.orders.openPayment(order.id)
-    if (open && this.provider) {
-      if (!(await this.provider.close(open.payid))) {
-        // Paid meanwhile: the payment is taken and the order is cancelled by the rule for paid ones.
-        const paid = await this.provider.paid(open.payid)
-        if (paid) await this.service.takePayment(paid)
-        throw new UserError(CANCEL_TEXTS.paidMeanwhile, 409)
-      }
-      this.repos.orders.closePayment(open.id)
-    }
-    this.db.transaction(() => {
+    const cancelled = await this.service.closingPayments(order.id, () => this.db.transaction(() => {
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID || !cancelOrder(this.repos.orders, fresh, { by: 'customer', reason: CANCEL_TEXTS.unpaidCancelled })) {
         this.refuseChanged(order.id)
       }
       this.repos.schedules.releasePeriod(fresh.id)
       this.repos.coupons.releaseFor(fresh.id)
-    })()
+      return true
+    })())
+    // Paid meanwhile: the payment is taken and the order is cancelled by the rule for paid ones.
+    if (cancelled === null) throw new UserError(CANCEL_TEXTS.paidMeanwhile, 409)
     this.log?.info({ orderId: order.id }, 'unpaid order cancelled by the customer')
     return this.repos.orders.find(order.id) as OrderRecord
   }

@@ -33,6 +33,8 @@ export const DISH_MINIMUM_FEN = 100_000
 export const PAYMENT_UNAVAILABLE = '支付服务暂不可用，请稍后再试'
 /** Unpaid orders closed a sweep; the rest wait for the next. */
 const CLOSE_BATCH = 100
+/** How long a request waits for the sweep: a provider slow to close a payment holds no reply longer. */
+export const SWEEP_WAIT_MS = 2000
 /** The other payments of an order closed with their providers once one of them is taken. */
 const OTHER_PAYMENTS = 20
 /**
@@ -116,6 +118,20 @@ export class OrderService {
     return this.sweep
   }
 
+  /**
+   * Waits for the sweep (started if none runs) at most `SWEEP_WAIT_MS`, as a request does before it
+   * reads or changes orders; a sweep still waiting for a provider goes on by itself.
+   */
+  async closeExpiredSoon(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SWEEP_WAIT_MS)
+    })
+    const sweep = this.closeExpired().then(() => undefined, (error: unknown) => this.log?.error(error, 'closing unpaid orders failed'))
+    await Promise.race([sweep, waited])
+    clearTimeout(timer)
+  }
+
   private async sweepExpired(): Promise<number> {
     const now = this.now()
     let closed = 0
@@ -149,6 +165,15 @@ export class OrderService {
       }
     }
     return true
+  }
+
+  /**
+   * Runs `close` (the order's closing, one transaction) once its payments are closed with their
+   * providers, in turn with the order's payment steps, so that no payment opens meanwhile. Null,
+   * and nothing closed, when a provider had taken a payment: the order is paid by it.
+   */
+  closingPayments<T>(orderId: number, close: () => T): Promise<T | null> {
+    return this.oneAtATime(orderId, async () => ((await this.closePaymentsOf(orderId)) ? close() : null))
   }
 
   /**
@@ -538,7 +563,7 @@ export class OrderService {
     if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
     const provider = this.options.provider
     if (!provider || !provider.offers(paymode)) throw new UserError(PAYMENT_UNAVAILABLE, 503)
-    await this.closeExpired()
+    await this.closeExpiredSoon()
     const { id } = this.payable(userId, orderid)
     return this.oneAtATime(id, () => this.startPayment(userId, orderid, paymode, provider))
   }
@@ -599,8 +624,10 @@ export class OrderService {
 
   private payable(userId: number, orderid: unknown): OrderRecord {
     const order = this.ownOrder(userId, orderid)
-    if (order.orderstate === STATE_CANCELLED) throw new UserError('订单已超时关闭')
+    if (order.orderstate === STATE_CANCELLED) throw new UserError(order.cancelledBy === 'customer' ? '订单已取消' : '订单已超时关闭')
     if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
+    // Past its window, though not closed yet (its closing may still wait for a provider).
+    if (this.now() >= order.placedAt + WINDOW_MS) throw new UserError('订单已超时关闭')
     return order
   }
 

@@ -434,9 +434,9 @@ export class OrdersRepository {
       .run(refund.fen ?? null, refund.reason ?? null, paymentId).changes === 1
   }
 
-  /** The payment that took the order's money (the first one taken), or null. */
+  /** The payment whose money the order keeps (a payment already going back is not it), or null. */
   takenPayment(orderId: number): PaymentRecord | null {
-    const row = this.db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'paid' ORDER BY paid_at, id LIMIT 1").get(orderId)
+    const row = this.db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'paid' AND refund_due = 0 ORDER BY paid_at, id LIMIT 1").get(orderId)
     return row ? toPayment(row) : null
   }
 

@@ -69,6 +69,9 @@ const columns: Record<keyof UserChanges, string> = {
   username: 'username', phone: 'phone', nickname: 'nickname', avatar: 'avatar', name: 'name', email: 'email',
 }
 
+/** The name a cancelled chef's orders keep. */
+export const CANCELLED_CHEF_NAME = '已注销厨师'
+
 export class UsersRepository {
   private readonly byId
   private readonly byUsername
@@ -179,8 +182,24 @@ export class UsersRepository {
       this.db.prepare('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE user_id = ? AND drafttype = 0)').run(userId)
       this.db.prepare('DELETE FROM posts WHERE user_id = ? AND drafttype = 0').run(userId)
       this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
-      // A cancelled chef takes no more bookings.
-      this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
+      // A cancelled chef takes no more bookings and is offered to no one: the record stays for the
+      // orders it served, emptied of the person, and the orders name "已注销厨师".
+      this.db.prepare(`UPDATE chefs SET reservation = 0, chefname = ?, detailurl = '', dishimages = '', introduce = '',
+          workexperience = '', idno = '', phoneno = '', birthday = '', gender = '', education = '', ifhealthcertificate = '',
+          ifchefqualification = '', otherdetail = '', work_address = NULL, work_city = NULL, work_district = NULL,
+          work_latitude = NULL, work_longitude = NULL, updated_at = ? WHERE user_id = ?`).run(CANCELLED_CHEF_NAME, now, userId)
+      this.db.prepare('DELETE FROM chef_prices WHERE chef_id = ?').run(userId)
+      const served = this.db.prepare<[number], { id: number; chefinfo: string | null }>('SELECT id, chefinfo FROM orders WHERE chef_id = ?').all(userId)
+      const rename = this.db.prepare('UPDATE orders SET chefinfo = ? WHERE id = ?')
+      for (const order of served) {
+        if (!order.chefinfo) continue
+        try {
+          const chef = JSON.parse(order.chefinfo) as Record<string, unknown>
+          rename.run(JSON.stringify({ ...chef, chefname: CANCELLED_CHEF_NAME, detailurl: '', workaddress: null }), order.id)
+        } catch {
+          rename.run(null, order.id)
+        }
+      }
     })()
   }
 

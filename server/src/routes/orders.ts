@@ -30,7 +30,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const cutoffMinutes = app.settings.unassignedCancelMinutes
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
 
-  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
+  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, app.log)
 
   const timer = setInterval(() => {
     service.closeExpired().catch((error: unknown) => app.log.error(error, 'closing unpaid orders failed'))
@@ -58,7 +58,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
     // Orders past their window give their periods and coupons back first.
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const order = service.place(request.user.userId, request.body, key)
     return ok(shown(request, order))
   } })
@@ -148,7 +148,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
         }
       }
     }
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     order = service.ownOrder(request.user.userId, orderid)
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
     // Money taken for an order that had closed is on its way back: the customer is told so.
@@ -161,7 +161,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const kind = orderKindOf({ businesstype: q.businesstype })
     const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
     const result = app.repos.orders.page({
@@ -177,7 +177,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
     const { id } = request.params
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const order = app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
@@ -185,13 +185,13 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   app.route({ ...routeOf(orderOps.cancelQuote), onRequest, handler: async (request) => {
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     return ok(cancellation.quote(request.user.userId, request.params.id))
   } })
 
   app.route({ ...routeOf(orderOps.cancel), onRequest, handler: async (request) => {
     const { orderid, reason, fee } = request.body
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     const order = await cancellation.cancel(request.user.userId, orderid, reason, fee)
     return ok(shown(request, order), '订单已取消')
   } })
@@ -210,7 +210,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
     // A coupon held by an order past its window is free again.
-    await service.closeExpired()
+    await service.closeExpiredSoon()
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   } })
 }

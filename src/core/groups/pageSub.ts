@@ -2,6 +2,7 @@ import type { PageTable } from '@/core/router/paths'
 import ChefListPage from '@/features/catalogue/ChefListPage.vue'
 import ChefDetailPage from '@/features/catalogue/ChefDetailPage.vue'
 import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'
+import SearchPage from '@/features/catalogue/SearchPage.vue'
 import AddressListPage from '@/features/account/address/AddressListPage.vue'
 import AddressAddPage from '@/features/account/address/AddressAddPage.vue'
 import SubmitChefOrderPage from '@/features/orders/SubmitChefOrderPage.vue'
@@ -38,6 +39,7 @@ export const pages: PageTable = {
   '/pageSub/cheforder/cheforder': ChefListPage,
   '/pageSub/chefinfodou/chefinfodou': ChefDetailPage,
   '/pageSub/chefinfo/chefinfo': ChefInfoPage,
+  '/pageSub/search/index': SearchPage,
   '/pageSub/setup/address/addressManagement': AddressListPage,
   '/pageSub/setup/address/add': AddressAddPage,
   '/pageSub/submitcheforder/submitcheforder': SubmitChefOrderPage,

@@ -11,7 +11,7 @@ import type { OrderDish } from '@contract/order'
 import type { Post } from '@contract/post'
 import type { Api, ArgOf } from '../api'
 import type { ChosenPlace } from '../events'
-import { id, int, jsonText, list, optional, record, route } from './params'
+import { id, int, jsonText, list, optional, record, route, text } from './params'
 
 /** A page of the agreement site in the page viewer, with its title. */
 export interface WebPage {
@@ -58,12 +58,15 @@ export const ROUTE = {
   /** Without `chefId` (the home's search) the screen stays empty. */
   chefDetail: route('/pageSub/chefinfodou/chefinfodou', { chefId: optional(id) }),
   chefInfo: route('/pageSub/chefinfo/chefinfo', { chefId: optional(id) }),
+  /** The home's search: chefs, set meals and dishes holding `keyword`. */
+  search: route('/pageSub/search/index', { keyword: optional(text) }),
   setMealList: route('/pageSub/orderSetMeal/orderSetMeal'),
   setMealDetail: route('/pageSub/ordersetMealInfo/ordersetMealInfo', { id }),
   cuisines: route('/pageSub/singlePoint/singlePoint'),
   /** The dishes of the cuisine in `item`. */
   dishList: route('/pageSub/singlePointInfo/singlePointInfo', { item: record<Cuisine>() }),
-  dishDetail: route('/pageSub/singlepointinfom/singlepointinfom', { id }),
+  /** `cart` 1: opened from the dish list, whose cart 加入购物车 fills. */
+  dishDetail: route('/pageSub/singlepointinfom/singlepointinfom', { id, cart: optional(int) }),
 
   // Orders: the three submissions, coupons, the customer's orders
   submitChefOrder: route('/pageSub/submitcheforder/submitcheforder', { orderfom: record<ChefBooking>() }),

@@ -52,6 +52,7 @@ const list = { ownBar: true, refresh: true, reachBottom: 50 }
 const SETTINGS: Record<RouteName, Settings> = {
   signIn: R('tavra厨登录', { root: true, open: true }),
   cityPicker: R(null, own),
+  search: R('搜索', { bar: 'white', reachBottom: 50 }),
   passwordSignIn: R('tavra厨登录', { open: true }),
   personalInfo: R('个人信息', { bar: 'white' }),
   nickname: R('修改昵称', { bar: 'white' }),
