@@ -43,7 +43,7 @@ test('the customer sees the inbox badge and the notice once the chef sets out in
   await topPage(customer).getByRole('button', { name: '全部已读' }).click()
   await openRoute(customer, '/pages/sys/user/index')
   const centre = topPage(customer)
-  const badge = centre.getByTestId('tab-badge')
+  const badge = centre.locator('.tab-bar [data-testid="tab-icon"][data-count]')
   await expect(badge).toBeHidden()
 
   await signIn(chef, 'chef')
@@ -54,7 +54,7 @@ test('the customer sees the inbox badge and the notice once the chef sets out in
   await expect(button).toHaveText('我已到达')
 
   // The open user centre learns of it live.
-  await expect(badge).toHaveText('1', { timeout: 10_000 })
+  await expect(badge).toHaveAttribute('data-count', '1', { timeout: 10_000 })
   await expect(centre.getByRole('tab', { name: /我的.*1 条未读消息/ })).toBeVisible()
   await screenshot(customer, 'inbox-badge')
   await centre.getByTestId('open-inbox').click()
