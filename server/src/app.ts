@@ -12,6 +12,7 @@ import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
 import orders from './orders/plugin.ts'
+import notices from './plugins/notices.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
 import { routes } from './routes/index.ts'
@@ -19,6 +20,7 @@ import { sandboxClientsOnly, sandboxes } from './sandboxes/index.ts'
 import site from './site.ts'
 import { readSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
 import type { SmsGateway } from './sms/codes.ts'
+import type { NativePushGateway } from './notices/push.ts'
 
 export interface AppOptions {
   /** Replaces values read from the environment. */
@@ -34,6 +36,8 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go; by default standard output. */
   logStream?: { write(line: string): void }
+  /** The native shell's push provider; the development stand-in by default. */
+  nativePush?: NativePushGateway
   /** Told of every route as it is added (the test that app and server agree reads them). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -90,6 +94,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   await app.register(database, { location: options.database ?? (settings.databaseUrl || settings.dataDir) })
   await app.register(orderLive)
+  // Where the notices keep their Web Push keys: the data folder (on PostgreSQL too, unless the
+  // keys are set); a test database, in memory or in PostgreSQL, has keys of its own process.
+  const keysAt = options.database ?? settings.dataDir
+  await app.register(notices, { location: /^postgres/.test(keysAt) ? ':memory:' : keysAt, ...(options.nativePush ? { nativePush: options.nativePush } : {}) })
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   await app.register(certification)

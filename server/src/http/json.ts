@@ -44,6 +44,6 @@ export function boundedJsonBodies(app: FastifyInstance): void {
       done(new UserError(TOO_DEEP, 400), undefined)
       return
     }
-    parse(request, text, done)
+    void parse(request, text, done)
   })
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts'
+import { HOUR_MS } from '../../../contract/time.ts'
+import type { NoticesRepository } from './notices.ts'
 import { DRAFT, PUBLISHED } from '../../../contract/post.ts'
 import { page, paging, type PageQuery } from './paging.ts'
 import type { Page } from '../../../contract/envelope.ts'
@@ -81,7 +83,7 @@ export class FeedRepository {
   private readonly oneComment
   private readonly insertComment
 
-  constructor(private readonly db: Db, private readonly now: () => number) {
+  constructor(private readonly db: Db, private readonly now: () => number, private readonly notices?: NoticesRepository) {
     this.publishedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
       `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
     this.publishedCount = db.prepare<[], number>(`SELECT COUNT(*) FROM posts WHERE drafttype = ${PUBLISHED}`).pluck()
@@ -94,7 +96,6 @@ export class FeedRepository {
     this.likedCount = db.prepare<[number], number>(
       `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? AND p.drafttype = ${PUBLISHED}`).pluck()
     this.oneRow = db.prepare<{ viewer: number; id: number }, RawPost>(`${POST_SELECT} WHERE p.id = @id`)
-    // The ids come as one JSON array, so one statement serves any number of posts.
     this.pictureRows = db.prepare<[string], { postId: number; id: number; path: string }>(
       `SELECT post_id AS "postId", id, path FROM post_pictures
        WHERE post_id IN (SELECT ${db.engine === 'postgres' ? 'value::bigint FROM json_array_elements_text(?::json)' : 'value FROM json_each(?)'})
@@ -180,8 +181,30 @@ export class FeedRepository {
 
   /** Likes once however often asked; taking back a like that is not there changes nothing. */
   async setLike(postId: number, userId: number, liked: boolean): Promise<void> {
-    if (liked) await this.insertLike.run(postId, userId, this.now())
-    else await this.deleteLike.run(postId, userId)
+    if (!liked) {
+      await this.deleteLike.run(postId, userId)
+      return
+    }
+    await this.db.transaction(async () => {
+      if ((await this.insertLike.run(postId, userId, this.now())).changes !== 1) return
+      const author = await this.authorOf(postId)
+      if (author === null || author === userId || !this.notices) return
+      const name = await this.nameOf(userId)
+      // The likes of a post within an hour are one notice that counts up.
+      await this.notices.countUp({
+        userId: author, kind: 'like', topic: `like:${postId}:${Math.floor(this.now() / HOUR_MS)}`, postId,
+        title: '收到新的点赞', body: (n) => (n === 1 ? `${name} 赞了你的动态` : `${name} 等 ${n} 人赞了你的动态`),
+      })
+    })
+  }
+
+  private async authorOf(postId: number): Promise<number | null> {
+    return await this.db.prepare<[number], number>('SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) ?? null
+  }
+
+  private async nameOf(userId: number): Promise<string> {
+    const name = await this.db.prepare<[number], string | null>('SELECT nickname FROM users WHERE id = ?').pluck().get(userId)
+    return name && name.trim() !== '' ? name.trim() : '有人'
   }
 
   /** Removes the user's own like by its id; false when there is none. */
@@ -190,7 +213,10 @@ export class FeedRepository {
   }
 
   async follow(userId: number, followedId: number): Promise<void> {
-    await this.insertFollow.run(userId, followedId, this.now())
+    await this.db.transaction(async () => {
+      if ((await this.insertFollow.run(userId, followedId, this.now())).changes !== 1 || userId === followedId) return
+      await this.notices?.add({ userId: followedId, kind: 'follow', topic: `follow:${userId}`, title: '新增关注', body: `${await this.nameOf(userId)} 关注了你` })
+    })
   }
 
   /** Comments on a post (not the replies), newest first. */
@@ -209,6 +235,21 @@ export class FeedRepository {
   }
 
   async addComment(c: { postId: number; userId: number; parentId: number; replyUserId: number | null; comment: string }): Promise<number> {
-    return Number(await this.insertComment.get({ ...c, now: this.now() }))
+    return await this.db.transaction(async () => {
+      const id = Number(await this.insertComment.get({ ...c, now: this.now() }))
+      if (!this.notices) return id
+      const name = await this.nameOf(c.userId)
+      const excerpt = c.comment.length > 40 ? `${c.comment.slice(0, 40)}…` : c.comment
+      const told = new Set([c.userId])
+      if (c.replyUserId !== null && !told.has(c.replyUserId)) {
+        told.add(c.replyUserId)
+        await this.notices.add({ userId: c.replyUserId, kind: 'comment', topic: `comment:${id}`, postId: c.postId, title: '收到新的回复', body: `${name} 回复了你：${excerpt}` })
+      }
+      const author = await this.authorOf(c.postId)
+      if (author !== null && !told.has(author)) {
+        await this.notices.add({ userId: author, kind: 'comment', topic: `comment:${id}`, postId: c.postId, title: '收到新的评论', body: `${name} 评论了你的动态：${excerpt}` })
+      }
+      return id
+    })
   }
 }

@@ -186,6 +186,17 @@ function toRecord(row: Row): OrderRecord {
 /** Told the id of an order after any change of its state, `chefstart` or service record. */
 export type OrderChangeListener = (orderId: number) => void
 
+/**
+ * A change of an order as it happened, with the order read just after it. Listeners run inside
+ * the change's own transaction (what they write stands or falls with it).
+ */
+export type OrderTransition =
+  | { type: 'state'; order: OrderRecord; from: OrderState; to: OrderState }
+  | { type: 'cancelled'; order: OrderRecord; from: OrderState }
+  | { type: 'setOut'; order: OrderRecord }
+  | { type: 'refunded'; order: OrderRecord; payment: PaymentRecord }
+export type OrderTransitionListener = (t: OrderTransition) => void | Promise<void>
+
 function toPayment(row: PaymentRow): PaymentRecord {
   return {
     id: row.id, payid: row.payid, orderId: row.order_id, provider: row.provider as PayProvider, amountFen: row.amount_fen,
@@ -207,6 +218,7 @@ export class OrdersRepository {
   private readonly latestOpenPayment
   private readonly payPayment
   private readonly listeners = new Set<OrderChangeListener>()
+  private readonly transitionListeners = new Set<OrderTransitionListener>()
 
 
   constructor(private readonly db: Db, private readonly now: () => number) {
@@ -252,10 +264,12 @@ export class OrdersRepository {
    * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
    */
   async setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): Promise<boolean> {
-    const dueFrom = to === STATE_PAID ? stamp.paidAt ?? this.now() : null
+    return await this.db.transaction(async () => {
+      const dueFrom = to === STATE_PAID ? stamp.paidAt ?? this.now() : null
     const moved = (await this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, dueFrom, id, from)).changes === 1
-    if (moved) await this.changed(id)
-    return moved
+      if (moved) await this.transitioned(id, (order) => ({ type: 'state', order, from, to }))
+      return moved
+    })
   }
 
   /**
@@ -265,17 +279,25 @@ export class OrdersRepository {
    */
   async cancel(id: number, from: OrderState, to: OrderState, c: { by: CancelledBy; reason: string; feeFen?: number }): Promise<boolean> {
     const now = this.now()
-    const moved = (await this.db.prepare(`UPDATE orders SET orderstate = ?, updated_at = ?, closed_at = ?, cancelled_by = ?, cancel_reason = ?,
-        cancel_fee_fen = ? WHERE id = ? AND orderstate = ? AND chefstart = 0`)
-      .run(to, now, now, c.by, c.reason, c.feeFen ?? 0, id, from)).changes === 1
-    if (moved) await this.changed(id)
-    return moved
+    return await this.db.transaction(async () => {
+      const moved = (await this.db.prepare(`UPDATE orders SET orderstate = ?, updated_at = ?, closed_at = ?, cancelled_by = ?, cancel_reason = ?,
+          cancel_fee_fen = ? WHERE id = ? AND orderstate = ? AND chefstart = 0`)
+        .run(to, now, now, c.by, c.reason, c.feeFen ?? 0, id, from)).changes === 1
+      if (moved) await this.transitioned(id, (order) => ({ type: 'cancelled', order, from }))
+      return moved
+    })
   }
 
   /** Listens to changes of orders (live status); gives the function that stops listening. */
   onChange(listener: OrderChangeListener): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** Listens to each change as it happens, inside its transaction (the notices); gives the function that stops. */
+  onTransition(listener: OrderTransitionListener): () => void {
+    this.transitionListeners.add(listener)
+    return () => this.transitionListeners.delete(listener)
   }
 
   /**
@@ -289,15 +311,34 @@ export class OrdersRepository {
     })
   }
 
+  private async transitioned(id: number, make: (order: OrderRecord) => OrderTransition) {
+    if (this.transitionListeners.size > 0) {
+      const order = await this.find(id)
+      if (order) {
+        const transition = make(order)
+        for (const listener of this.transitionListeners) await listener(transition)
+      }
+    }
+    await this.changed(id)
+  }
+
   /** The chef sets out: `chefstart` 0 → 1 while the order waits for the visit; false otherwise. */
   async markSetOut(id: number): Promise<boolean> {
-    const done = (await this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
-      WHERE id = ? AND orderstate = ${STATE_WAITING} AND chefstart = 0`).run(this.now(), this.now(), id)).changes === 1
-    if (done) await this.changed(id)
-    return done
+    return await this.db.transaction(async () => {
+      const done = (await this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
+        WHERE id = ? AND orderstate = ${STATE_WAITING} AND chefstart = 0`).run(this.now(), this.now(), id)).changes === 1
+      if (done) await this.transitioned(id, (order) => ({ type: 'setOut', order }))
+      return done
+    })
   }
 
   /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
+  /** The pictures of a service under way (state 3); false once the order has moved on. */
+  async keepServicePictures(id: number, chefimages: string): Promise<boolean> {
+    return (await this.db.prepare(`UPDATE orders SET chefimages = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_SERVING}`)
+      .run(chefimages, this.now(), id)).changes === 1
+  }
+
   async recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): Promise<void> {
     if ('arrivedAt' in step) {
       await this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
@@ -429,8 +470,16 @@ export class OrdersRepository {
   }
 
   async markRefunded(paymentId: number, refundNo: string): Promise<boolean> {
-    return (await this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
-      .run(refundNo, this.now(), paymentId)).changes === 1
+    return await this.db.transaction(async () => {
+      const done = (await this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
+        .run(refundNo, this.now(), paymentId)).changes === 1
+      if (done && this.transitionListeners.size > 0) {
+        const payment = toPayment((await this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(paymentId)) as PaymentRow)
+        const order = await this.find(payment.orderId)
+        if (order) for (const listener of this.transitionListeners) await listener({ type: 'refunded', order, payment })
+      }
+      return done
+    })
   }
 
   /** What goes back to the customer for the order; null when nothing does. */

@@ -16,7 +16,8 @@ import cancellation from './031_cancellation.ts'
 import orderCancellation from './032_order_cancellation.ts'
 import distance from './021_distance.ts'
 import jobs from './040_jobs.ts'
-import sandboxLedger from './041_sandbox_ledger.ts'
+import sandboxLedger from './045_sandbox_ledger.ts'
+import notices from './041_notices.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   distance,
   jobs,
   sandboxLedger,
+  notices,
 ]
