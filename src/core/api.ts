@@ -205,6 +205,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       getorderinfoapi: entry(orderOps.info, (arg: { id: Id }) => ({ params: { id: arg.id } })),
       btngoingapi: plain(orderOps.chefStart),
       updateorderstateapi: plain(orderOps.updateState),
+      servicePictures: plain(orderOps.servicePictures),
       cancelquoteapi: entry(orderOps.cancelQuote, (arg: { id: Id }) => ({ params: { id: String(arg.id) } })),
       cancelorderapi: plain(orderOps.cancel),
       chefcancelapi: plain(orderOps.chefCancel),

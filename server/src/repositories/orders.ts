@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Page } from '../../../contract/envelope.ts'
-import type { OrderKind, OrderState, PayProvider } from '../../../contract/order.ts'
+import { STATE_SERVING, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 import { readMemo } from './memo.ts'
 
@@ -323,6 +323,12 @@ export class OrdersRepository {
   }
 
   /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
+  /** The pictures of a service under way (state 3); false once the order has moved on. */
+  keepServicePictures(id: number, chefimages: string): boolean {
+    return this.db.prepare(`UPDATE orders SET chefimages = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_SERVING}`)
+      .run(chefimages, this.now(), id).changes === 1
+  }
+
   recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): void {
     if ('arrivedAt' in step) {
       this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
