@@ -14,7 +14,7 @@ async function bookAndPay(page: Page): Promise<string> {
   const option = page.locator('[data-test="price-option"]').first()
   await expect(option).toBeVisible()
   await option.click()
-  const chooser = await openBookablePeriod(page, detail)
+  const chooser = await openBookablePeriod(page, detail, { fromLastDay: true })
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   const submit = topPage(page)
