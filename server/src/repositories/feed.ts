@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts'
+import { HOUR_MS } from '../../../contract/time.ts'
+import type { NoticesRepository } from './notices.ts'
 import { DRAFT, PUBLISHED } from '../../../contract/post.ts'
 import { page, paging, type PageQuery } from './paging.ts'
 import type { Page } from '../../../contract/envelope.ts'
@@ -44,11 +46,12 @@ export interface NewPost {
 
 type RawPost = Omit<PostRow, 'liked' | 'following' | 'pictures'> & { liked: number; following: number }
 
-// Counts are computed, never kept: a like or a comment is one row.
+// Counts are computed, never kept: a like or a comment is one row. `commentnum` counts the
+// comments on the post, not the replies to them: the number the post detail shows as well.
 const POST_SELECT = `SELECT p.id, p.user_id AS userId, u.nickname, u.avatar, p.content, p.address, p.drafttype,
     p.created_at AS createdAt,
     (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likenum,
-    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS commentnum,
+    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id AND c.parent_id = 0) AS commentnum,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
     EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) AS following
   FROM posts p JOIN users u ON u.id = p.user_id`
@@ -81,9 +84,9 @@ export class FeedRepository {
   private readonly oneComment
   private readonly insertComment
 
-  constructor(private readonly db: Db, private readonly now: () => number) {
+  constructor(private readonly db: Db, private readonly now: () => number, private readonly notices?: NoticesRepository) {
     this.publishedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
-      `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+      `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
     this.publishedCount = db.prepare<[], number>(`SELECT COUNT(*) FROM posts WHERE drafttype = ${PUBLISHED}`).pluck()
     this.authorRows = db.prepare<{ viewer: number; author: number; drafttype: number; limit: number; offset: number }, RawPost>(
       `${POST_SELECT} WHERE p.user_id = @author AND p.drafttype = @drafttype ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
@@ -129,7 +132,7 @@ export class FeedRepository {
     return rows.map((r) => ({ ...r, liked: r.liked === 1, following: r.following === 1, pictures: pictures.get(r.id) ?? [] }))
   }
 
-  /** Published posts, newest first. */
+  /** Published posts, the latest published first (a draft published later comes above older posts). */
   publishedPage(viewer: number, q: PageQuery): Page<PostRow> {
     const w = paging(q)
     const rows = this.publishedRows.all({ viewer, limit: w.size, offset: w.offset })
@@ -178,8 +181,30 @@ export class FeedRepository {
 
   /** Likes once however often asked; taking back a like that is not there changes nothing. */
   setLike(postId: number, userId: number, liked: boolean): void {
-    if (liked) this.insertLike.run(postId, userId, this.now())
-    else this.deleteLike.run(postId, userId)
+    if (!liked) {
+      this.deleteLike.run(postId, userId)
+      return
+    }
+    this.db.transaction(() => {
+      if (this.insertLike.run(postId, userId, this.now()).changes !== 1) return
+      const author = this.authorOf(postId)
+      if (author === null || author === userId || !this.notices) return
+      const name = this.nameOf(userId)
+      // The likes of a post within an hour are one notice that counts up.
+      this.notices.countUp({
+        userId: author, kind: 'like', topic: `like:${postId}:${Math.floor(this.now() / HOUR_MS)}`, postId,
+        title: '收到新的点赞', body: (n) => (n === 1 ? `${name} 赞了你的动态` : `${name} 等 ${n} 人赞了你的动态`),
+      })
+    })()
+  }
+
+  private authorOf(postId: number): number | null {
+    return this.db.prepare<[number], number>('SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) ?? null
+  }
+
+  private nameOf(userId: number): string {
+    const name = this.db.prepare<[number], string | null>('SELECT nickname FROM users WHERE id = ?').pluck().get(userId)
+    return name && name.trim() !== '' ? name.trim() : '有人'
   }
 
   /** Removes the user's own like by its id; false when there is none. */
@@ -188,7 +213,10 @@ export class FeedRepository {
   }
 
   follow(userId: number, followedId: number): void {
-    this.insertFollow.run(userId, followedId, this.now())
+    this.db.transaction(() => {
+      if (this.insertFollow.run(userId, followedId, this.now()).changes !== 1 || userId === followedId) return
+      this.notices?.add({ userId: followedId, kind: 'follow', topic: `follow:${userId}`, title: '新增关注', body: `${this.nameOf(userId)} 关注了你` })
+    })()
   }
 
   /** Comments on a post (not the replies), newest first. */
@@ -207,6 +235,21 @@ export class FeedRepository {
   }
 
   addComment(c: { postId: number; userId: number; parentId: number; replyUserId: number | null; comment: string }): number {
-    return Number(this.insertComment.run({ ...c, now: this.now() }).lastInsertRowid)
+    return this.db.transaction(() => {
+      const id = Number(this.insertComment.run({ ...c, now: this.now() }).lastInsertRowid)
+      if (!this.notices) return id
+      const name = this.nameOf(c.userId)
+      const excerpt = c.comment.length > 40 ? `${c.comment.slice(0, 40)}…` : c.comment
+      const told = new Set([c.userId])
+      if (c.replyUserId !== null && !told.has(c.replyUserId)) {
+        told.add(c.replyUserId)
+        this.notices.add({ userId: c.replyUserId, kind: 'comment', topic: `comment:${id}`, postId: c.postId, title: '收到新的回复', body: `${name} 回复了你：${excerpt}` })
+      }
+      const author = this.authorOf(c.postId)
+      if (author !== null && !told.has(author)) {
+        this.notices.add({ userId: author, kind: 'comment', topic: `comment:${id}`, postId: c.postId, title: '收到新的评论', body: `${name} 评论了你的动态：${excerpt}` })
+      }
+      return id
+    })()
   }
 }

@@ -29,6 +29,7 @@ import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
 import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
 import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 import CertificationPage from '@/features/certification/CertificationPage.vue'
+import InboxPage from '@/features/notices/InboxPage.vue'
 
 
 // The pull-down refresh of the group's pages that have one.
@@ -65,4 +66,5 @@ export const pages: PageTable = {
   '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
   '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
   '/pageSub/chefCertification/index': CertificationPage,
+  '/pageSub/notice/inbox': InboxPage,
 }

@@ -100,6 +100,7 @@ export const ROUTE = {
   profileForm: route('/pages/sys/user/info'),
   newPassword: route('/pages/sys/user/pwd'),
   settings: route('/pageSub/setup/set/set'),
+  inbox: route('/pageSub/notice/inbox'),
   identitySwitch: route('/pageSub/setup/set/otherAccounts'),
   security: route('/pageSub/setup/security/index'),
   identityCheck: route('/pageSub/setup/security/identityVerification'),

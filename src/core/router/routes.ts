@@ -81,6 +81,7 @@ const SETTINGS: Record<RouteName, Settings> = {
   logoffNotice: R('注销账号'),
   logoffCode: R('如何注销账号'),
   settings: R('设置'),
+  inbox: R('消息', { refresh: true, reachBottom: 50 }),
   addressBook: R('我的收获地址', own),
   addressAdd: R(null, own),
   composer: R(null, own),
