@@ -98,6 +98,8 @@ const SETTINGS: Record<RouteName, Settings> = {
   dishDetail: R('单点详情', own),
   myOrders: R('我的订单', list),
   orderDetail: R('订单详情', own),
+  // A family member opens the shared trip without an account.
+  trip: R('上门行程', { open: true, bar: 'white' }),
   chefHome: R('', list),
   chefUser: R('', own),
   chefWallet: R('我的钱包'),

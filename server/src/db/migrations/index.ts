@@ -18,6 +18,7 @@ import distance from './021_distance.ts'
 import jobs from './040_jobs.ts'
 import sandboxLedger from './045_sandbox_ledger.ts'
 import notices from './041_notices.ts'
+import feedPublicationOrder from './046_feed_publication_order.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   jobs,
   sandboxLedger,
   notices,
+  feedPublicationOrder,
 ]
