@@ -33,7 +33,7 @@ export function openDatabase(location: string, fresh = false, pool = 10): Db {
 }
 
 /**
- * Applies, in id order, each migration not yet recorded; each in its own transaction. Two
+ * Applies, in id order, each migration not yet recorded, all in one transaction (all or none). Two
  * instances starting at once on PostgreSQL take turns on an advisory lock.
  */
 export async function migrate(db: Db, migrations: readonly Migration[], now: () => number): Promise<number[]> {
