@@ -86,6 +86,9 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
   const detail = topPage(customer)
   const address = (await detail.locator('.address-block').first().innerText()).trim()
   const phone = address.match(/1\d{10}|1\d{2}\*{4}\d{4}/)?.[0]
+  // Before the visit: who comes, with the mark of the approved review.
+  await expect(detail.getByTestId('order-chef-name')).not.toBeEmpty()
+  await expect(detail.getByTestId('verified-mark')).toContainText(/已实名认证\s*\d{4}-\d{2}-\d{2}/)
   const shareButton = detail.getByRole('button', { name: '分享行程' })
   await shareButton.click()
   await expect(customer.getByText('行程链接已复制')).toBeVisible()
@@ -100,6 +103,7 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
   const trip = topPage(family)
   await expect(trip.getByTestId('trip-status')).toHaveText('等待厨师出发')
   await expect(trip.getByTestId('trip-chef')).not.toBeEmpty()
+  await expect(trip.getByTestId('verified-mark')).toContainText('已实名认证')
   await expect(trip.getByTestId('trip-district')).not.toBeEmpty()
   await expect(trip.getByTestId('trip-contact')).toHaveAttribute('href', /^tel:/)
 
@@ -133,4 +137,18 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
 
   customerErrors.expectNone()
   familyErrors.expectNone()
+})
+
+test('an approved chef carries 已实名认证 with the day of the review on the chef cards and the chef detail', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openRoute(page, '/pageSub/cheforder/cheforder')
+  const list = topPage(page)
+  const firstCard = list.locator('.cl__text').first()
+  await expect(firstCard.getByTestId('verified-mark')).toContainText(/已实名认证\s*\d{4}-\d{2}-\d{2}/)
+  await screenshot(page, 'chef-list-verified')
+  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
+  await expect(topPage(page).getByTestId('verified-mark')).toContainText('已实名认证')
+  await screenshot(page, 'chef-detail-verified')
+  errors.expectNone()
 })
