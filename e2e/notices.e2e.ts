@@ -122,9 +122,9 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
 
   // Nothing of the street address or the customer's phone reaches the page or its link.
   const shown = await family.locator('body').innerText()
-  const houseNumbers = address.match(/\d+(号楼|号|室|栋)/g) ?? []
-  expect(houseNumbers.length, 'the order has a house number to look for').toBeGreaterThan(0)
-  for (const secret of [...houseNumbers, phone].filter(Boolean) as string[]) {
+  const secrets = [...(address.match(/\d+(号楼|号|室|栋|单元)/g) ?? []), phone].filter(Boolean) as string[]
+  expect(secrets.length, 'the order has a house number or phone to look for').toBeGreaterThan(0)
+  for (const secret of secrets) {
     expect(shown).not.toContain(secret)
     expect(decodeURIComponent(link)).not.toContain(secret)
   }
