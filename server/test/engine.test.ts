@@ -48,7 +48,7 @@ describe('the database of either engine', () => {
     const db = await scratch()
     const id = await db.prepare<[], number>("INSERT INTO notes (body) VALUES ('count') RETURNING id").pluck().get()
     // A read and the write it allows, ten at once: each holds the row until it commits.
-    await Promise.all(Array.from({ length: 10 }, () => db.transaction(async () => {
+    await Promise.all(Array.from({ length: 10 }, async () => await db.transaction(async () => {
       const n = await db.prepare<[number], number>(`SELECT n FROM notes WHERE id = ? ${db.forUpdate}`).pluck().get(id!)
       await db.prepare('UPDATE notes SET n = ? WHERE id = ?').run(n! + 1, id)
     })))
