@@ -11,6 +11,7 @@ import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
+import { pressByKeyboard } from './core/keyboardPress'
 
 async function start() {
   const settings = readSettings()
@@ -43,6 +44,7 @@ async function start() {
 
   await sheetsApplied()
   app.mount('#app')
+  pressByKeyboard()
 
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])

@@ -63,6 +63,15 @@ export function useComposerPage(deps: Services = useServices()) {
   const saving = ref(false)
   const pending = shallowRef<Map<number, Promise<void>>>(new Map())
   const uploaded = computed(() => tempImgList.value.filter((t) => t.status === 'done').length)
+  /** What a screen reader is told of the uploads as they go on and end. */
+  const uploadNews = computed(() => {
+    const count = (status: Thumbnail['status']) => tempImgList.value.filter((t) => t.status === status).length
+    const [going, failed] = [count('uploading'), count('failed')]
+    if (going) return `正在上传 ${going} 张图片`
+    const done = `${uploaded.value} 张图片已上传`
+    if (failed) return `${done}，${failed} 张上传失败`
+    return uploaded.value ? done : ''
+  })
   let nextKey = 1
   let offPlace: (() => void) | undefined
 
@@ -183,7 +192,7 @@ export function useComposerPage(deps: Services = useServices()) {
   }
 
   return {
-    form, tempImgList, emojiShow, baseUrl, token, saving, emoji: EMOJI, maxPictures: MAX_PICTURES,
+    form, tempImgList, uploadNews, emojiShow, baseUrl, token, saving, emoji: EMOJI, maxPictures: MAX_PICTURES,
     load, show, unload, addPictures, retry, remove, appendEmoji, openPlace,
     publish: () => save(PUBLISHED),
     saveDraft: () => save(DRAFT),

@@ -42,6 +42,10 @@ export function previewPictures(urls: string[], start: number, opener: Element |
         close.click()
       })
     }
+    // Its overlay is an unnamed button for the pointer; Escape and the close icon serve the keyboard.
+    const overlay = [...document.querySelectorAll('.van-image-preview__overlay')].at(-1)
+    overlay?.removeAttribute('role')
+    overlay?.removeAttribute('tabindex')
     hold = holdFocus(el, { opener, close: () => preview.close() })
   })
 }
