@@ -41,6 +41,9 @@ export default defineConfig({
       NODE_ENV: 'development',
       // Account roads send a second code to a number they signed up with a moment before.
       SMS_LIMIT_MINUTE: '5',
+      // The roads step through a chef's service of an order a day or more ahead, at once.
+      SET_OUT_LEAD_MINUTES: '20160',
+      MIN_SERVICE_MINUTES: '0',
     },
   },
 })

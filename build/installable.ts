@@ -10,7 +10,8 @@ export const THEME_COLOUR = '#f8f8f8'
  * replies are not its business (the HTTP client keeps the last data itself).
  *
  * A new worker waits: it takes over when every window of the app has closed, so an update lands
- * at the next start and never under a screen in use (a payment sheet included). The app
+ * at the next start and never under a screen in use (a payment sheet included), unless the user
+ * confirms the update dialog (`takeNewVersion` in src/core/installable.ts). The app
  * registers the worker itself once the first screen is up (src/core/installable.ts).
  */
 export function installable() {

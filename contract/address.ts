@@ -59,7 +59,8 @@ export function addressLine(address: Pick<Address, 'address' | 'detailaddress'> 
   return [address?.address, address?.detailaddress].map((part) => String(part ?? '').trim()).filter(Boolean).join(' ')
 }
 
-/** "先生" for 1, otherwise "女士" (also when none was chosen), as the lists show it. */
+/** "先生" for 1, "女士" for 2, nothing when none was chosen, as the lists show it. */
 export function genderLabel(gender: unknown): string {
-  return gender !== undefined && gender !== null && String(gender) === String(GENDER_MR) ? '先生' : '女士'
+  const code = gender === undefined || gender === null ? '' : String(gender)
+  return code === String(GENDER_MR) ? '先生' : code === String(GENDER_MS) ? '女士' : ''
 }

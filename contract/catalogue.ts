@@ -171,6 +171,8 @@ export const Chef = Type.Object({
   price: Opt(Type.Array(PriceOption)),
   /** Entries joined by ";", each "title，description，time span" (full-width comma). */
   workexperience: Opt(Type.String()),
+  /** The same work history, one row per entry. */
+  workhistory: Opt(Type.Array(Type.Object({ unit: Type.String(), position: Type.String(), time: Type.String() }))),
   workaddress: Opt(Type.Union([WorkAddress, Type.Null()])),
   ifchefqualification: Opt(PictureUrlSchema),
   ifhealthcertificate: Opt(PictureUrlSchema),
@@ -215,6 +217,48 @@ export function workEntries(workexperience: string | null | undefined): WorkEntr
     const [title = '', description = '', span = ''] = entry.split(WORK_PART_SEPARATOR)
     return { title, description, span }
   })
+}
+
+/** One entry of a work history as the chef wrote it. */
+export interface WorkRow {
+  unit: string
+  position: string
+  time: string
+}
+
+/**
+ * A stored work history as rows, whatever its form: the rows themselves (JSON), or the older text
+ * of ";"-separated entries whose parts are separated by "，" or by ","; rows with nothing in them
+ * are left out.
+ */
+export function workRows(stored: string | null | undefined): WorkRow[] {
+  const text = (stored ?? '').trim()
+  if (text === '') return []
+  let rows: WorkRow[]
+  if (text.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text)
+      rows = Array.isArray(parsed)
+        ? parsed.map((r: Record<string, unknown>) => ({ unit: String(r?.unit ?? ''), position: String(r?.position ?? ''), time: String(r?.time ?? '') }))
+        : []
+    } catch {
+      rows = []
+    }
+  } else {
+    rows = text.split(WORK_ENTRY_SEPARATOR).map((entry) => {
+      const [unit = '', position = '', ...time] = entry.split(/[,，]/)
+      return { unit, position, time: time.join('，') }
+    })
+  }
+  return rows
+    .map((r) => ({ unit: r.unit.trim(), position: r.position.trim(), time: r.time.trim() }))
+    .filter((r) => r.unit !== '' || r.position !== '' || r.time !== '')
+}
+
+/** Rows as the `workexperience` text older readers split; separators inside a part become plain ones. */
+export function workText(rows: readonly WorkRow[]): string {
+  const part = (text: string) => text.replaceAll(WORK_PART_SEPARATOR, ',').replaceAll(WORK_ENTRY_SEPARATOR, ' ')
+  return rows.map((r) => [r.unit, r.position, r.time].map(part).join(WORK_PART_SEPARATOR)).join(WORK_ENTRY_SEPARATOR)
 }
 
 /** `dishimages` as a list; an empty or missing text gives none. */

@@ -1,6 +1,6 @@
 // Operations of the catalogue: banners, home, chefs, service times, set meals, dishes, cities.
 import { Banner, Chef, City, Cuisine, Dish, HomeEntry, ServiceTime, SetMeal } from './catalogue'
-import { ApplicationBody, IdentityBody, MONTH_PATTERN, ReservationBody, ReservationReply, Wallet } from './chef'
+import { ApplicationBody, BookingProfile, BookingProfileBody, IdentityBody, MONTH_PATTERN, ReservationBody, ReservationReply, Wallet } from './chef'
 import { CodeSchema, Digits, Opt, PageOf, Type, YesNoSchema, operation } from './schema'
 
 /** A latitude or longitude as it arrives in a query string; empty while the app has no position. */
@@ -60,6 +60,10 @@ export const catalogueOps = {
   checkIdCard: operation({ method: 'POST', path: '/admin/appserver/checkIdCare', body: IdentityBody, reply: Type.Integer() }),
   /** The booking switch of the chef's own record; answers the value it now holds. */
   reservation: operation({ method: 'POST', path: '/admin/appserver/updateReservation', body: ReservationBody, reply: ReservationReply }),
+  /** The chef's own dish pictures, price options and usual address, with what booking still lacks. */
+  bookingProfile: operation({ method: 'GET', path: '/admin/appserver/chefBookingProfile', reply: BookingProfile }),
+  /** Replaces them as a whole; answers the profile as now stored. */
+  saveBookingProfile: operation({ method: 'POST', path: '/admin/appserver/chefBookingProfile', body: BookingProfileBody, reply: BookingProfile }),
   /** Earnings of the chef's own record, with the incomes of one month. */
   wallet: operation({
     method: 'GET', path: '/admin/appserver/chefWallet', query: Type.Object({ month: Opt(Type.String({ pattern: MONTH_PATTERN })) }), reply: Wallet,

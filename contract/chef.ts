@@ -1,5 +1,6 @@
 // The chef's own records: the booking switch, the wallet, and the certification application.
-import { CodeSchema, Opt, Type, Yuan, type Static } from './schema'
+import { PriceOption, WorkAddress } from './catalogue'
+import { CodeSchema, IdSchema, Opt, PictureUrlSchema, Type, Yuan, type Static } from './schema'
 
 const loose = { additionalProperties: true }
 const text = (maxLength: number) => Opt(Type.String({ maxLength }))
@@ -70,12 +71,55 @@ export const ApplicationBody = Type.Object({
   ifchefqualification: text(500),
   otherdetail: text(500),
   introduce: text(1000),
+  /** The older text form of the work history; `workhistory` wins when both come. */
   workexperience: text(2000),
+  workhistory: Opt(Type.Array(Type.Object({ unit: text(60), position: text(60), time: text(40) }, loose), { maxItems: 20 })),
   dishimages: text(2000),
 }, loose)
 export type ApplicationBody = Static<typeof ApplicationBody>
 
-/** The phone rule of the application form: 1, then 3/4/5/8, then 5 to 9 digits. */
-export const APPLICATION_PHONE = /^1[3458]\d{5,9}$/
+/** The one document the identity register can check: the resident ID card (`idtype`). */
+export const IDTYPE_RESIDENT = '1'
+
+/** The phone rule of the application form: a mainland mobile number, as at sign-up (eleven digits, 13x to 19x). */
+export const APPLICATION_PHONE = /^1[3-9]\d{9}$/
 /** The document rule of the form: fifteen consecutive digits, the first not 0, anywhere. */
 export const APPLICATION_IDNO = /[1-9]\d{14}/
+
+// ---------------------------------------------------------------------------------------------
+// What booking needs of an approved chef: the dish pictures, the price options and the usual address
+
+/** What a chef must have before customers are offered the chef, by field, with the name the chef reads. */
+export const BOOKING_NEEDS = { price: '价格规格', workaddress: '常住地址' } as const
+export type BookingNeed = keyof typeof BOOKING_NEEDS
+export const DISH_PICTURES_MAX = 9
+export const PRICE_OPTIONS_MAX = 6
+
+/** The chef's own booking profile, as the chef edits it. */
+export const BookingProfile = Type.Object({
+  dishimages: Type.Array(PictureUrlSchema),
+  price: Type.Array(PriceOption),
+  workaddress: Type.Union([WorkAddress, Type.Null()]),
+  /** Keys of BOOKING_NEEDS still lacking; while any is, no customer list offers the chef. */
+  missing: Type.Array(Type.String()),
+})
+export type BookingProfile = Static<typeof BookingProfile>
+
+/** One price option as the chef writes it; `id` keeps an option already offered. */
+export const PriceOptionInput = Type.Object({
+  id: Opt(IdSchema),
+  dishes: Type.String({ maxLength: 20 }),
+  comment: Opt(Type.String({ maxLength: 60 })),
+  /** Yuan. */
+  price: Yuan,
+  imageurl: Opt(Type.String({ maxLength: 500 })),
+})
+export type PriceOptionInput = Static<typeof PriceOptionInput>
+
+/** The whole booking profile: the usual address is one of the chef's own saved addresses. */
+export const BookingProfileBody = Type.Object({
+  dishimages: Type.Array(Type.String({ maxLength: 500 }), { maxItems: DISH_PICTURES_MAX }),
+  price: Type.Array(PriceOptionInput, { maxItems: PRICE_OPTIONS_MAX }),
+  addressno: Opt(CodeSchema),
+})
+export type BookingProfileBody = Static<typeof BookingProfileBody>

@@ -78,12 +78,13 @@ export const TYPE_TABS: readonly OrderTab<OrderKind>[] = [
 /**
  * The transitions an order may take; the server owns every one and checks each against this.
  * 0 → 1 paid; 1 → 2 a chef is known; 2 → 2 the chef sets out (`chefstart`); 2 → 3 arrived;
- * 3 → 4 completed; 4 → 5 rated; any state before completion → 6 cancelled or closed unpaid.
+ * 3 → 4 completed; 4 → 5 rated; any state before completion → 6 cancelled or closed unpaid;
+ * 2 → 1 a set meal or dish order whose chef gave it up goes back to dispatch.
  */
 export const ORDER_TRANSITIONS: Readonly<Record<OrderState, readonly OrderState[]>> = {
   0: [STATE_PAID, STATE_CANCELLED],
   1: [STATE_WAITING, STATE_CANCELLED],
-  2: [STATE_SERVING, STATE_CANCELLED],
+  2: [STATE_SERVING, STATE_CANCELLED, STATE_PAID],
   3: [STATE_COMPLETED, STATE_CANCELLED],
   4: [STATE_RATED],
   5: [],
@@ -226,6 +227,10 @@ const orderFields = {
   refundprice: Opt(Yuan),
   /** With `refundprice`: `REFUND_PENDING` on its way back, `REFUND_DONE` refunded. */
   refundstate: Opt(Type.Union([Type.Literal(REFUND_PENDING), Type.Literal(REFUND_DONE)])),
+  /** From the server, on a cancelled order: why it ended (the customer's reason, or the server's). */
+  cancelreason: Opt(Type.String()),
+  /** Yuan, from the server, on an order the customer cancelled: the fee kept back. */
+  cancelfee: Opt(Yuan),
 }
 export const Order = Type.Object(orderFields, loose)
 export type Order = Static<typeof Order>
@@ -233,6 +238,26 @@ export type Order = Static<typeof Order>
 /** An order as the server sends it: its id, state and kind always present. */
 export const SentOrder = Type.Object({ ...orderFields, orderid: IdSchema, orderstate: CodeSchema, businesstype: CodeSchema }, loose)
 export type SentOrder = Static<typeof SentOrder>
+
+// ---------------------------------------------------------------------------------------------
+// Cancellation
+
+/** The reasons a customer picks from when cancelling an order. */
+export const CANCEL_REASONS = ['行程有变', '信息填写有误', '重复下单', '不需要了', '其他原因'] as const
+
+/** What cancelling a paid order now gives back, as the server computes it (yuan). */
+export const CancelQuote = Type.Object({
+  orderid: IdSchema,
+  /** What the order was paid. */
+  price: Yuan,
+  /** The fee kept back. */
+  fee: Yuan,
+  /** What goes back: `price` − `fee`. */
+  refund: Yuan,
+  /** Local "YYYY-MM-DD HH:mm:ss": free of fee until then. */
+  freeuntil: Type.String(),
+})
+export type CancelQuote = Static<typeof CancelQuote>
 
 // ---------------------------------------------------------------------------------------------
 // Coupons
@@ -276,6 +301,7 @@ export const COUPON_REASON = {
   below: '未满足使用门槛',
   kind: '不适用于当前订单类型',
   used: '已使用',
+  heldUnpaid: '已用于待付款订单',
 } as const
 
 /** Coupon list tabs: the list request's `usetype` and `expire`. */

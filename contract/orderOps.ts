@@ -1,6 +1,6 @@
 // Operations of orders, payment and coupons.
-import { Coupon, PayOrderInfo, SentOrder } from './order'
-import { ChefStartBody, UpdateOrderStateBody } from './service'
+import { CancelQuote, Coupon, PayOrderInfo, SentOrder } from './order'
+import { ChefCancelBody, ChefCancelOutcome, ChefStartBody, UpdateOrderStateBody } from './service'
 import { CodeSchema, Loose, Opt, PageOf, Type, operation, type Static } from './schema'
 
 const loose = { additionalProperties: true } as const
@@ -87,8 +87,25 @@ export const orderOps = {
     reply: CouponLists,
   }),
 
+  /** What cancelling the customer's paid order would give back now. */
+  cancelQuote: operation({
+    method: 'GET', path: '/admin/appserver/cancelQuote/:id', params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }), reply: CancelQuote,
+  }),
+  /**
+   * The customer cancels an order: an unpaid one at once, a paid one before the chef sets out with
+   * a reason and the fee the confirmation showed (refused when the fee has changed since).
+   */
+  cancel: operation({
+    method: 'POST',
+    path: '/admin/appserver/cancelOrder',
+    body: Type.Object({ orderid: BodyId, reason: Opt(Type.String({ maxLength: 40 })), fee: Opt(Type.Number({ minimum: 0 })) }),
+    reply: SentOrder,
+  }),
+
   /** The chef sets out for the order. */
   chefStart: operation({ method: 'POST', path: '/admin/appserver/chefStart', body: ChefStartBody, reply: Type.Boolean() }),
   /** The chef arrives (`orderstate` 3) or completes the service (4, with the pictures). */
   updateState: operation({ method: 'POST', path: '/admin/appserver/updateOrderState', body: UpdateOrderStateBody, reply: Type.Boolean() }),
+  /** The chef assigned gives the order up before setting out: refunded in full, or a set meal or dish order back to dispatch. */
+  chefCancel: operation({ method: 'POST', path: '/admin/appserver/chefCancel', body: ChefCancelBody, reply: ChefCancelOutcome }),
 }

@@ -23,6 +23,19 @@ export const UpdateOrderStateBody = Type.Object({
 })
 export type UpdateOrderStateBody = Static<typeof UpdateOrderStateBody>
 
+/** Why a chef gives up a booking before setting out; the customer is shown it. */
+export const CHEF_CANCEL_REASONS = ['行程有变', '身体不适', '临时有事', '距离太远'] as const
+
+/** "chefCancel": the chef assigned gives up the order before setting out, with one of the reasons. */
+export const ChefCancelBody = Type.Object({ orderid: IdField, reason: Type.String({ maxLength: 20 }) })
+export type ChefCancelBody = Static<typeof ChefCancelBody>
+
+/** What became of an order its chef gave up: refunded to the customer, or back with dispatch for another chef. */
+export const CHEF_CANCEL_REFUNDED = 'refunded'
+export const CHEF_CANCEL_REDISPATCHED = 'redispatched'
+export const ChefCancelOutcome = Type.Union([Type.Literal(CHEF_CANCEL_REFUNDED), Type.Literal(CHEF_CANCEL_REDISPATCHED)])
+export type ChefCancelOutcome = Static<typeof ChefCancelOutcome>
+
 /** Where the live changes of the signed-in user's orders stream (server-sent events, bearer token). */
 export const ORDER_EVENTS_PATH = '/admin/appserver/orderEvents'
 

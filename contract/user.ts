@@ -65,5 +65,8 @@ export const TokenRequest = Type.Object({
   loginType: Opt(Type.Union([Type.String(), Type.Integer()])),
   /** With `grant_type` "refresh_token": good for one refresh. */
   refresh_token: Opt(Type.String()),
+  /** The client's credentials in the form, for a client that does not send them as Basic. */
+  client_id: Opt(Type.String()),
+  client_secret: Opt(Type.String()),
 })
 export type TokenRequest = Static<typeof TokenRequest>

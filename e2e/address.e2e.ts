@@ -45,8 +45,20 @@ test('the address book: add by place search, list, edit, delete', async ({ page 
 
   await editor.getByPlaceholder('请输入联系人').fill(contact)
   await editor.getByText('女士', { exact: true }).click()
-  await editor.getByPlaceholder('请填写收获手机号').fill('13912345678')
   await editor.getByText('默认地址').click()
+  // A number that is no mobile number is not saved; a text the server refuses says the server's reason.
+  const sent: string[] = []
+  page.on('request', (r) => { if (r.method() === 'POST' && r.url().includes('/admin/appMine/')) sent.push(r.url()) })
+  await editor.getByPlaceholder('请填写收获手机号').fill('12345678901')
+  await editor.getByRole('button', { name: '保存地址' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请输入正确的手机号')
+  expect(sent).toEqual([])
+  await editor.getByPlaceholder('请填写收获手机号').fill('13912345678')
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼\u202E1021室')
+  await editor.getByRole('button', { name: '保存地址' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('内容包含不允许的控制字符，请删除后重试')
+  await expect(editor.locator('.van-nav-bar__title')).toHaveText('新增地址')
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼1201室')
   await editor.getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('添加成功！')).toBeVisible()
 
@@ -55,6 +67,8 @@ test('the address book: add by place search, list, edit, delete', async ({ page 
   const added = entry(page, contact)
   await expect(added).toBeVisible()
   await expect(added).toContainText(title)
+  // The place and the house number, apart.
+  await expect(added.locator('.address-list__title')).toHaveText(`${title} 3号楼1201室`)
   await expect(added).toContainText(`${contact} 女士`)
   await expect(added).toContainText('13912345678')
   await expect(added).not.toContainText('默认')
@@ -68,6 +82,8 @@ test('the address book: add by place search, list, edit, delete', async ({ page 
   await expect(edit.locator('.panel-picked__title')).toHaveText(title)
   await expect(edit.getByPlaceholder('请输入联系人')).toHaveValue(contact)
   await expect(edit.getByRole('checkbox', { name: '默认地址' })).toHaveAttribute('aria-checked', 'true')
+  // The address bar carries the address's number, not the address or the phone.
+  await expect(page).toHaveURL(/#\/pages\/index\/index\?addressno=\d+$/)
   await edit.getByPlaceholder('详细地址,例1层101室').fill('3号楼1808室')
   await edit.getByText('先生', { exact: true }).click()
   await edit.getByRole('button', { name: '保存地址' }).click()
@@ -76,13 +92,19 @@ test('the address book: add by place search, list, edit, delete', async ({ page 
   await expect(entry(page, contact)).toContainText(`${contact} 先生`)
 
   // Delete, after the confirmation (the editor shows the saved change first).
+  // A reload of the editor finds the record again by its number.
   await entry(page, contact).getByRole('button', { name: '编辑地址' }).click()
+  await page.reload()
+  await expect(topPage(page).getByPlaceholder('请输入联系人')).toHaveValue(contact)
   await expect(topPage(page).getByPlaceholder('详细地址,例1层101室')).toHaveValue('3号楼1808室')
   await topPage(page).getByText('删除', { exact: true }).click()
   await expect(page.getByText('地址删除后无法恢复，是否删除地址？')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('删除成功！')).toBeVisible()
-  await expect(page).toHaveURL(new RegExp(`#${LIST}`))
+  // The editor was the only page after the reload: back from it is the home.
+  await expect(page).toHaveURL(/#\/pageChef\/home\/home$/)
+  await openRoute(page, LIST)
+  await expect(topPage(page).getByTestId('address-item').first()).toBeVisible()
   await expect(entry(page, contact)).toHaveCount(0)
   watch.expectNone()
 })

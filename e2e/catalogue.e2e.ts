@@ -159,9 +159,8 @@ test('the chef list pages in one order to its end: the position coming late star
     sent.push({ page: url.searchParams.get('pageNum') ?? '', located })
     if (!located) return
     const body = await response.json()
-    for (const chef of body.data?.records ?? []) {
-      if (String(chef.dishimages ?? '').split(',').filter(Boolean).length >= 3) drawable.add(String(chef.chefId))
-    }
+    // Every chef gets a card, whatever the number of dish pictures.
+    for (const chef of body.data?.records ?? []) drawable.add(String(chef.chefId))
   })
   await topPage(page).getByText('点厨师', { exact: true }).click()
   const list = topPage(page)

@@ -115,21 +115,76 @@ test('a new user applies to be a chef, the review approves, the user switches to
   await expect(page).toHaveURL(/#\/pageChef\/home\/home$/)
   await expect(topPage(page).locator('.chef-home__who')).toContainText('李小满')
 
+  const applications = await (await page.request.get(`${serverOrigin()}/sandbox/review/list`)).json() as { userId: number; chefname: string }[]
+  const chefId = applications.find((a) => a.chefname === '李小满')?.userId
+  expect(chefId).toBeTruthy()
+
+  // Not yet bookable: the home says what is missing, and no customer list offers the chef.
+  const customerContext = await browser.newContext({ geolocation: { latitude: 31.2397, longitude: 121.4905 }, permissions: ['geolocation'] })
+  const customer = await customerContext.newPage()
+  await signIn(customer)
+  const lack = topPage(page).locator('.chef-home__lack')
+  await expect(lack).toContainText('还需设置价格规格、常住地址')
+  await screenshot(page, 'chef-home-lacking')
+  await lack.getByRole('button', { name: '去设置' }).click()
+
+  // 接单信息: a dish picture, a price option, and the usual address (a new saved address).
+  await expect(page).toHaveURL(/#\/pageChef\/bookingProfile\/index$/)
+  const booking = topPage(page)
+  const choosing = page.waitForEvent('filechooser')
+  await booking.getByRole('button', { name: '添加图片' }).click()
+  await (await choosing).setFiles(fixture('dish-1.jpg'))
+  await expect(booking.getByRole('img', { name: '菜品图片1' })).toBeVisible()
+  const option = booking.locator('[data-test="price-option"]').first()
+  await option.getByPlaceholder('如：四菜一汤').fill('家常四菜')
+  await option.getByPlaceholder('如：适合2-3人').fill('适合2-3人')
+  await option.getByPlaceholder('如：198').fill('168')
+  await booking.locator('[data-test="work-address"]').click()
+  await page.getByRole('button', { name: '新增地址' }).click()
+  const editor = topPage(page)
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼1201室')
+  await editor.getByText('收获地址 >').click()
+  await editor.getByPlaceholder('请输入您的地址').fill('外滩')
+  const suggestion = editor.getByTestId('suggestions').locator('.panel-place').first()
+  await expect(suggestion).toBeVisible()
+  await suggestion.click()
+  await editor.getByPlaceholder('请输入联系人').fill('李小满')
+  await editor.getByPlaceholder('请填写收获手机号').fill(PHONE)
+  await editor.getByRole('button', { name: '保存地址' }).click()
+  await expect(page).toHaveURL(/#\/pageChef\/bookingProfile\/index$/)
+  await booking.locator('[data-test="work-address"]').click()
+  await page.locator('.booking__sheet-entry').first().click()
+  await expect(booking.locator('[data-test="work-address"]')).not.toContainText('1201')
+  await screenshot(page, 'chef-booking-profile')
+  await booking.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(booking.getByText('接单信息已完善')).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page).locator('.chef-home__lack')).toHaveCount(0)
+
+  // A customer near the Bund finds the new chef in 点厨师 and sees the price option on the detail.
+  await openRoute(customer, '/pageSub/cheforder/cheforder')
+  const card = topPage(customer).locator(`[data-chef-id="${chefId}"]`)
+  await expect(card).toBeVisible()
+  await expect(card).toContainText('李小满')
+  await expect(card).toContainText('￥168.00起')
+  await card.click()
+  const chefPage = topPage(customer)
+  await chefPage.getByText('选规格').click()
+  await expect(customer.locator('.van-popup:visible')).toContainText('家常四菜')
+  await customer.mouse.click(10, 10)
+
   // The new chef stops taking bookings; a customer then finds no period to book.
   await topPage(page).locator('.tab-bar__item', { hasText: '我的' }).click()
   const toggle = topPage(page).getByRole('switch', { name: '可预约' })
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
-  const applications = await (await page.request.get(`${serverOrigin()}/sandbox/review/list`)).json() as { userId: number; chefname: string }[]
-  const chefId = applications.find((a) => a.chefname === '李小满')?.userId
-  expect(chefId).toBeTruthy()
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await expect(toggle).not.toHaveClass(/van-switch--loading/)
 
-  const customerContext = await browser.newContext()
-  const customer = await customerContext.newPage()
-  await signIn(customer)
   await openRoute(customer, `/pageSub/chefinfodou/chefinfodou?chefId=${chefId}`)
+  // The detail opened before keeps what it read: a reload reads the chef again.
+  await customer.reload()
   const detail = topPage(customer)
   await expect(detail.locator('.stp__time').first()).toBeVisible()
   await expect(detail.locator('.stp__time:not(.stp__time--off)')).toHaveCount(0)

@@ -13,7 +13,8 @@ test('the chef page switches bookings off and on; a customer\'s chef detail foll
   await topPage(chef).locator('.tab-bar__item', { hasText: '我的' }).click()
   await expect(chef).toHaveURL(/#\/pageChef\/user\/user$/)
   const me = topPage(chef)
-  await expect(me.locator('.chef-me__name')).toHaveText('王师傅(厨师)')
+  // The chef's own name from the chef record, as on the chef home, not the account's nickname.
+  await expect(me.locator('.chef-me__name')).toHaveText('王建国(厨师)')
   const toggle = me.getByRole('switch', { name: '可预约' })
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
   await expect(me.getByTestId('total-earned')).toHaveText(/^\d+\.\d$/)
@@ -47,13 +48,13 @@ test('the chef page switches bookings off and on; a customer\'s chef detail foll
     return false
   }).toBe(true)
 
-  // The wallet: the balance, "日期选择" until a month is chosen, then that month.
+  // The wallet: the balance and the current month's incomes, then the month chosen.
   await me.getByRole('button', { name: '去提现' }).click()
   await expect(chef).toHaveURL(/#\/pageChef\/chefwallet\/index$/)
   const wallet = topPage(chef)
   await expect(wallet.getByTestId('wallet-balance')).toHaveText(/^￥\d+\.\d{2}$/)
   const month = wallet.getByTestId('wallet-month')
-  await expect(month).toHaveText('日期选择')
+  await expect(month).toHaveText(/^\d{4}-\d{2}$/)
   await month.click()
   await chef.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click()
   await expect(month).toHaveText(/^\d{4}-\d{2}$/)

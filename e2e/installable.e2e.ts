@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { topPage } from './support'
+import { screenshot, topPage } from './support'
 
 test.describe('installable app', () => {
   test('the manifest and service worker make the app installable and start it with no network', async ({ page, context }) => {
@@ -24,5 +24,29 @@ test.describe('installable app', () => {
     await page.reload()
     await expect(topPage(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
     await context.setOffline(false)
+  })
+
+  test('a new version: 确认 reloads onto it under the worker, and the dialog is not shown again', async ({ page }) => {
+    let checks = 0
+    await page.route(/\/admin\/appMine\/getAppVersion/, (route) => {
+      checks++
+      return route.fulfill({ json: { code: 0, msg: null, data: { versionCode: '9.9.9', versionUrl: '' } } })
+    })
+    await page.goto('./')
+    await page.evaluate(async () => { await navigator.serviceWorker.ready })
+    const dialog = page.locator('.van-dialog').filter({ hasText: '当前监测到有新的版本' })
+    await expect(dialog).toBeVisible()
+    await screenshot(page, 'update-dialog')
+    const reloaded = page.waitForEvent('load')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await reloaded
+    await expect(topPage(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+    await expect.poll(() => checks).toBe(2)
+    // A return to the app asks again, and still shows nothing.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect.poll(() => checks).toBe(3)
+    await page.waitForTimeout(300)
+    await expect(dialog).toHaveCount(0)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   })
 })

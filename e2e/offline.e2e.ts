@@ -40,9 +40,44 @@ const SCREENS: Array<{ name: string; route: (orderId: string) => string; data: (
   { name: 'feed', route: () => '/pages/sys/logs/index', data: (p) => topPage(p).getByTestId('post-card').first() },
 ]
 
+/** What the offline store holds on the device: its entries, and all their bytes as text. */
+async function keptOnDevice(page: Page): Promise<{ count: number; text: string }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tavra-offline')
+      open.onupgradeneeded = () => open.result.createObjectStore('replies')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const [keys, values] = await Promise.all(['getAllKeys', 'getAll'].map((how) => new Promise<unknown[]>((resolve, reject) => {
+      const store = db.transaction('replies').objectStore('replies') as unknown as Record<string, () => IDBRequest<unknown[]>>
+      const request = store[how]()
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })))
+    db.close()
+    const texts = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+        let latin = ''
+        for (const b of bytes) latin += String.fromCharCode(b)
+        return new TextDecoder().decode(bytes) + latin
+      }
+      if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => `${k}:${texts(v)}`).join(',')
+      return String(value)
+    }
+    return { count: keys.filter((k) => k !== 'owner').length, text: `${keys.join('\n')}\n${values.map(texts).join('\n')}` }
+  })
+}
+
 test('with the network gone every screen shown before keeps its last data and says so; it refreshes when the network returns', async ({ page, context }) => {
   const errors = watchErrors(page)
+  // What an earlier version kept in clear goes at the first start.
+  await openRoute(page, '/pages/sys/login/index')
+  await page.evaluate(() => localStorage.setItem('tavra:lastData', '{"owner":"1","entries":{"/app/appuser/info":{"at":1,"body":"{\\"phone\\":\\"13800000001\\"}"}}}'))
+  await page.reload()
   await signIn(page)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavra:lastData'))).toBeNull()
   // An order of the user's own for My orders and its detail: one of the earlier roads', or a new one.
   const listed = page.waitForResponse((r) => r.url().includes('/admin/appserver/getOrderPage'))
   await openRoute(page, '/pageSub/myorder/myorder')
@@ -59,6 +94,10 @@ test('with the network gone every screen shown before keeps its last data and sa
     await openRoute(page, screen.route(orderId))
     await expect(screen.data(page, orderId)).toBeVisible()
   }
+  // The names on the address list, to look for on the device.
+  await openRoute(page, '/pageSub/setup/address/addressManagement')
+  const shownNames = (await topPage(page).getByTestId('address-item').allInnerTexts()).flatMap((t) => t.match(/[\u4e00-\u9fa5]{2,}(?=\s*(先生|女士))/g) ?? [])
+  expect(shownNames.length).toBeGreaterThan(0)
   await page.evaluate(async () => { await navigator.serviceWorker.ready })
 
   // The app starts again with no network: its code from the worker, each screen from its last data.
@@ -81,13 +120,19 @@ test('with the network gone every screen shown before keeps its last data and sa
   await reloaded
   await expect(line).toBeHidden()
 
+  // The kept data lies enciphered on the device: no phone number, no name, no address, no call.
+  const kept = await keptOnDevice(page)
+  expect(kept.count).toBeGreaterThan(SCREENS.length)
+  expect(kept.text).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)/)
+  for (const clear of [...shownNames, 'getOrderPage', 'appserver', 'phone', 'realname']) expect(kept.text).not.toContain(clear)
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /lastData/.test(k)))).toEqual([])
+
   // The kept data is the user's: it goes with the sign-out.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavra:lastData'))).toContain('getOrderPage')
   await openRoute(page, '/pageSub/setup/set/set')
   await topPage(page).getByText('退出登录').click()
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
   await expect(page).toHaveURL(/#\/pages\/sys\/login\/index/)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavra:lastData'))).toBeNull()
+  await expect.poll(async () => (await keptOnDevice(page)).count).toBe(0)
   errors.expectNone()
 })
 
@@ -109,4 +154,36 @@ test('an order placed with no network says so at once, sends nothing and keeps t
   await expect(submit.locator('.submit__remark')).toHaveValue('少放辣')
   await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
   await context.setOffline(false)
+})
+
+test('with the server away and the phone online the screen shows its last data, and loads again by itself when the server is back', async ({ page, context }) => {
+  await signIn(page)
+  await openRoute(page, '/pageSub/discountCoupon/index')
+  await expect(topPage(page).locator('.coupon').first()).toBeVisible()
+  await openRoute(page, '/pages/sys/home/index')
+  await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+
+  // The server stops answering (a restart): no connection, yet the browser says it is online.
+  const away = (route: import('@playwright/test').Route) => route.abort('connectionrefused')
+  await context.route(/\/admin\//, away)
+  await openRoute(page, '/pageSub/discountCoupon/index')
+  const line = page.getByRole('status').filter({ hasText: '离线' })
+  await expect(line).toHaveText(OFFLINE_LINE)
+  await expect(topPage(page).locator('.coupon').first()).toBeVisible()
+
+  // The address editor: the line stands clear of 保存地址.
+  await openRoute(page, '/pages/index/index')
+  const save = topPage(page).getByRole('button', { name: '保存地址' })
+  await expect(save).toBeVisible()
+  await expect(line).toBeVisible()
+  const [lineBox, saveBox] = [await line.boundingBox(), await save.boundingBox()]
+  expect(lineBox!.y + lineBox!.height <= saveBox!.y || lineBox!.y >= saveBox!.y + saveBox!.height).toBe(true)
+  await screenshot(page, 'offline-address-editor')
+  await page.goBack()
+
+  await expect(page).toHaveURL(/discountCoupon/)
+  const reloaded = page.waitForResponse((r) => r.url().includes('/admin/userCoupon/') && r.ok(), { timeout: 15_000 })
+  await context.unroute(/\/admin\//, away)
+  await reloaded
+  await expect(line).toBeHidden()
 })

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { ROUTES } from '../src/core/router/routes'
-import { openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -57,4 +57,28 @@ test('a page keeps the params of its address through a reload, from a tap or fro
   await page.reload()
   await expect(topPage(page).locator('.cp__chosen-text')).toHaveText(/^已选:\s*$/)
   errors.expectNone()
+})
+
+test('after a reload browser back goes to the home, and back there leaves the app', async ({ page }) => {
+  await signIn(page)
+  await openRoute(page, '/pageSub/setup/set/set')
+  await expect(page).toHaveTitle('设置')
+  await page.reload()
+  await expect(page).toHaveTitle('设置')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('a chef\'s link opened by a signed-in customer opens the customer home', async ({ page }) => {
+  await signIn(page)
+  const refused: string[] = []
+  page.on('response', (r) => { if (r.status() === 403) refused.push(r.url()) })
+  await page.goto('about:blank')
+  await page.goto(`${serverOrigin()}/app/#/pageChef/chefwallet/index`)
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
+  await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(page.getByText('没有权限')).toHaveCount(0)
+  expect(refused).toEqual([])
 })

@@ -29,17 +29,31 @@ async function holdTheScripts(page: Page) {
 }
 
 /** SMS sign-in on the form, with the code read from the sandbox inbox. */
-async function smsSignIn(page: Page, phone: string, shot?: string) {
+async function smsSignIn(page: Page, phone: string, shot?: string, twice = false) {
   await openRoute(page, '/pages/sys/login/userPassword')
   const form = topPage(page)
   await form.getByRole('link', { name: '验证码登录' }).click()
+  if (shot) {
+    // A number that cannot be one asks for no code and starts no countdown.
+    await form.getByPlaceholder('请输入手机号').fill('123')
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('请输入正确的手机号')
+    await expect(form.getByRole('button', { name: '获取验证码' })).toBeVisible()
+    await expect(form.getByText(/^\d+s$/)).toHaveCount(0)
+  }
   await form.getByPlaceholder('请输入手机号').fill(phone)
   await form.getByRole('button', { name: '获取验证码' }).click()
   const code = await smsCode(page, phone)
   await expect(form.getByText(/^\d+s$/)).toBeVisible()
   await form.getByPlaceholder('请输入验证码').fill(code)
   if (shot) await screenshot(page, shot)
-  await form.getByRole('button', { name: '登录' }).click()
+  const submit = form.getByRole('button', { name: '登录' })
+  if (!twice) return submit.click()
+  // The second tap after the token came, while the screen waits for the landing.
+  const token = page.waitForResponse((r) => r.url().endsWith('/auth/oauth2/token'))
+  await submit.dblclick()
+  await token
+  await submit.click({ timeout: 300 }).catch(() => undefined)
 }
 
 test.describe('sign-in', () => {
@@ -126,8 +140,13 @@ test.describe('sign-in', () => {
 
   test('SMS sign-in with the code from the inbox signs up a new customer', async ({ page }) => {
     const watch = watchErrors(page)
-    await smsSignIn(page, '13900000011', 'signin-sms')
+    // A double tap on 登录 signs in once: the code is spent by one request.
+    const tokens: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/auth/oauth2/token')) tokens.push(r.url()) })
+    await smsSignIn(page, '13900000011', 'signin-sms', true)
     await expect(page).toHaveURL(CUSTOMER_HOME)
+    expect(tokens).toHaveLength(1)
+    await expect(page.getByText('验证码已失效，请重新获取')).toHaveCount(0)
     watch.expectNone()
   })
 

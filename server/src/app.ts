@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import auth from './auth/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
+import { boundedJsonBodies } from './http/json.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
@@ -36,6 +37,9 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** Trusts the `hops` proxies nearest to the server. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 /** The whole development server, ready to `listen` or `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = withOverrides(options.base ?? readSettings(), options.settings)
@@ -49,7 +53,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Bodies are taken as sent: a number does not pass where text is required.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // The client address (rate limits, logs) is the socket's unless the proxy in front is trusted.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Slow clients are cut off: a request must arrive whole within `request`, its headers within
     // `headers`; an idle socket closes after `idle`, an idle keep-alive connection after `keepAlive`.
     requestTimeout: settings.timeouts.request,
@@ -62,6 +67,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler,
   })
   installErrorHandling(app)
+  boundedJsonBodies(app)
   refuseControlCharacters(app)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(settingsPlugin, { settings, now: options.now ?? Date.now })
@@ -75,7 +81,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     globalDecompression: false,
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1 } })
+  // Every multipart request is bounded: one file, a few small fields, a few parts (busboy keeps
+  // each field in memory until the route has read it).
+  const { fields, fieldBytes, parts } = settings.uploadLimits
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields, fieldSize: fieldBytes, parts, headerPairs: 20 },
+  })
   await app.register(database, { location: options.database ?? settings.dataDir })
   await app.register(orderLive)
   await app.register(sms, { gateway: options.smsGateway })

@@ -9,17 +9,24 @@ function lanAddresses(): string[] {
     .map((n) => n!.address)
 }
 
-let settings: Settings
-try {
-  settings = readSettings()
-} catch (error) {
-  // One line a setting to fix, and no start.
+/** One line a thing to fix, and no start. */
+function refuse(error: unknown): never {
   const lines = error instanceof SettingsError ? error.problems : [error instanceof Error ? error.message : String(error)]
   for (const line of lines) console.error(line)
   process.exit(1)
 }
 
-const app = await buildApp({ base: settings })
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (error) {
+  refuse(error)
+}
+
+const app = await buildApp({ base: settings }).catch((error: unknown) => {
+  if (error instanceof SettingsError) refuse(error)
+  throw error
+})
 await app.listen({ port: settings.port, host: settings.host })
 console.log(startupLines(app.settings, readSettings({ NODE_ENV: 'development' }), lanAddresses()).join('\n'))
 

@@ -1,3 +1,4 @@
+import { LEGACY_KEY_ID, type IdCardKeyring } from './certification/idCard.ts'
 import { sandboxPaymentKeys, SANDBOX_ALIPAY_APPID, SANDBOX_WX_APPID, SANDBOX_WX_MCHID } from './payments/sandboxKeys.ts'
 
 /**
@@ -30,12 +31,20 @@ export interface Settings {
   tokenTtl: number
   /** Refresh token lifetime, seconds; each one is good for one refresh. */
   refreshTtl: number
-  /** Password sign-in: `maxFailures` wrong passwords within `windowMinutes` lock the account and the client address, first for `lockMinutes`, doubling with each lock. */
+  /** Password sign-in: `maxFailures` wrong passwords of an account (`addressMaxFailures` from a client address, any accounts) within `windowMinutes` lock it, first for `lockMinutes`, doubling with each lock. */
   signIn: {
     maxFailures: number
+    addressMaxFailures: number
     windowMinutes: number
     lockMinutes: number
   }
+  /**
+   * Which hops in front of the server are trusted to name the client (`X-Forwarded-For`,
+   * `X-Forwarded-Proto`, `X-Forwarded-Host`): false (the socket's address is the client's), a
+   * number of hops, or the proxies' addresses and ranges. The client address the sign-in and
+   * SMS limits count by comes from it.
+   */
+  trustProxy: boolean | number | string[]
   /** Slow clients are cut off: whole request, headers, idle keep-alive connection, idle socket (ms). */
   timeouts: {
     request: number
@@ -83,18 +92,40 @@ export interface Settings {
   lbsSecretKey: string
   /** How long before its service time an order must be placed, minutes. */
   serviceLeadMinutes: number
+  /**
+   * Minutes before its service time at which a paid set meal or dish order still without a chef
+   * is given up and refunded in full; until then dispatch keeps looking. Less than `serviceLeadMinutes`.
+   */
+  unassignedCancelMinutes: number
+  /** The chef may set out at the earliest this long before the service time, minutes. */
+  setOutLeadMinutes: number
+  /** The chef may complete a service at the earliest this long after arriving, minutes. */
+  minServiceMinutes: number
   /** Folder of uploaded pictures; by default `uploads` in the data folder. */
   uploadDir: string
   /** Largest picture upload accepted, bytes. */
   uploadMaxBytes: number
-  /** Key of the ID numbers of chef applications at rest (any text; a key is derived from it). */
-  idCardKey: string
+  /** Multipart requests: plain fields (count, bytes of each) and parts in all; one file. */
+  uploadLimits: {
+    fields: number
+    fieldBytes: number
+    parts: number
+  }
+  /** A picture with a longer side is scaled down to it when re-encoded (px). */
+  uploadMaxSide: number
+  /** Keys of the ID numbers of chef applications at rest: the current one (`ID_CARD_KEY`, `ID_CARD_KEY_ID`) and the old ones still read (`ID_CARD_OLD_KEYS`). */
+  idCardKeys: IdCardKeyring
   /** Identity checks of one user per hour. */
   idCheckPerHour: number
   /** Review sandbox: approve an application this many ms after it was filed; 0 leaves it to the review page. */
   autoApproveDelay: number
   /** Milliseconds between the keep-alive lines of the live order stream (its token is checked each time). */
   eventHeartbeatMs: number
+  /** Live order streams open at once: of one user (a new one ends the oldest) and in all (a new one past it is refused). */
+  eventStreams: {
+    perUser: number
+    total: number
+  }
 }
 
 /** The merchant's identity and keys with WeChat Pay. Keys are PEM texts. */
@@ -147,6 +178,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+const PROXY_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)(?:\/\d{1,3})?$/
+
+/** `TRUST_PROXY`: off, `true` (every hop: only where nothing reaches the server but the proxy), a hop count, or addresses and ranges. */
+function trustProxy(env: Env): boolean | number | string[] {
+  const value = (env.TRUST_PROXY ?? '').trim()
+  if (value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true
+  if (/^\d+$/.test(value)) return Number(value)
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '')
+  const bad = entries.find((e) => !PROXY_NAMES.includes(e) && !PROXY_ADDRESS.test(e))
+  if (bad !== undefined) throw new Error(`Setting TRUST_PROXY must be off, true, a number of hops or proxy addresses (${PROXY_NAMES.join(', ')}, IP, IP/bits), got "${bad}"`)
+  return entries
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const customerPhone = text(env, 'DEMO_CUSTOMER_PHONE', '13800000001')
@@ -164,9 +210,11 @@ export function readSettings(env: Env = process.env): Settings {
     refreshTtl: integer(env, 'REFRESH_TTL', 30 * 24 * 60 * 60),
     signIn: {
       maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5),
+      addressMaxFailures: integer(env, 'SIGNIN_ADDRESS_MAX_FAILURES', 20),
       windowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 15),
       lockMinutes: integer(env, 'SIGNIN_LOCK_MINUTES', 15),
     },
+    trustProxy: trustProxy(env),
     timeouts: {
       request: integer(env, 'REQUEST_TIMEOUT', 60_000),
       headers: integer(env, 'HEADERS_TIMEOUT', 10_000),
@@ -208,12 +256,25 @@ export function readSettings(env: Env = process.env): Settings {
     lbsKey: text(env, 'LBS_KEY', 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'),
     lbsSecretKey: text(env, 'LBS_SECRET_KEY', ''),
     serviceLeadMinutes: integer(env, 'SERVICE_LEAD_MINUTES', 60),
+    unassignedCancelMinutes: integer(env, 'UNASSIGNED_CANCEL_MINUTES', 30),
+    setOutLeadMinutes: integer(env, 'SET_OUT_LEAD_MINUTES', 180),
+    minServiceMinutes: integer(env, 'MIN_SERVICE_MINUTES', 30),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-    idCardKey: text(env, 'ID_CARD_KEY', 'tavra-idcard-dev-key'),
+    uploadLimits: {
+      fields: integer(env, 'UPLOAD_MAX_FIELDS', 10),
+      fieldBytes: integer(env, 'UPLOAD_MAX_FIELD_BYTES', 4096),
+      parts: integer(env, 'UPLOAD_MAX_PARTS', 11),
+    },
+    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 4096),
+    idCardKeys: idCardKeyring(env),
     idCheckPerHour: integer(env, 'ID_CHECK_PER_HOUR', 5),
     autoApproveDelay: integer(env, 'AUTO_APPROVE_DELAY', 0),
     eventHeartbeatMs: integer(env, 'EVENT_HEARTBEAT_MS', 15_000),
+    eventStreams: {
+      perUser: Math.max(1, integer(env, 'EVENT_STREAMS_PER_USER', 5)),
+      total: integer(env, 'EVENT_STREAMS_MAX', 500),
+    },
   }
   checkSettings(settings)
   if (production) {
@@ -235,6 +296,31 @@ export class SettingsError extends Error {
 export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = {
   CLIENT_SECRET: 'tavra-dev-secret',
   PASSWORD_KEY: 'tavrachu2026dev!',
+  ID_CARD_KEY: 'tavra-idcard-dev-key',
+}
+
+const KEY_ID = /^[A-Za-z0-9_-]{1,16}$/
+
+/**
+ * `ID_CARD_KEY` enciphers under the id `ID_CARD_KEY_ID`; `ID_CARD_OLD_KEYS` ("id:key,id:key")
+ * are the keys of before, still read. Numbers stored before keys had ids are under id "1".
+ */
+function idCardKeyring(env: Env): IdCardKeyring {
+  const currentId = text(env, 'ID_CARD_KEY_ID', LEGACY_KEY_ID)
+  if (!KEY_ID.test(currentId)) throw new Error(`Setting ID_CARD_KEY_ID must be 1 to 16 letters, digits, "-" or "_", got "${currentId}"`)
+  const keys: Record<string, string> = {}
+  for (const entry of text(env, 'ID_CARD_OLD_KEYS', '').split(',').map((e) => e.trim()).filter(Boolean)) {
+    const colon = entry.indexOf(':')
+    const id = entry.slice(0, colon)
+    if (colon < 1 || !KEY_ID.test(id) || colon === entry.length - 1) throw new Error('Setting ID_CARD_OLD_KEYS must be "id:key" entries separated by ","')
+    keys[id] = entry.slice(colon + 1)
+  }
+  const current = text(env, 'ID_CARD_KEY', DEVELOPMENT_SECRETS.ID_CARD_KEY)
+  if (keys[currentId] !== undefined && keys[currentId] !== current) {
+    throw new Error(`Setting ID_CARD_OLD_KEYS holds another key under the current id ${currentId}: give the new key a new ID_CARD_KEY_ID`)
+  }
+  keys[currentId] = current
+  return { currentId, keys }
 }
 
 /** A key setting: PEM text (with "\\n" for line breaks where an environment cannot hold them), or bare base64 DER. */
@@ -286,7 +372,23 @@ function paymentSettings(env: Env, production: boolean, origin: string): { wxpay
     notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', `${origin}/admin/appserver/payNotify/alipay`),
   } : null
   if (wxpay && Buffer.byteLength(wxpay.apiV3Key, 'utf8') !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be 32 bytes (32 ASCII characters)')
+  if (production) {
+    // Keys, amounts and the queries that decide a payment go through the gateway: never in the clear.
+    const plain = ([['WXPAY_GATEWAY', wxpay?.gateway], ['ALIPAY_GATEWAY', alipay?.gateway]] as const)
+      .filter(([, gateway]) => gateway !== undefined && !isHttpsUrl(gateway))
+    if (plain.length > 0) {
+      throw new SettingsError(plain.map(([name, gateway]) => `Setting ${name} must be an https:// URL in production (NODE_ENV=production), got "${gateway}"`))
+    }
+  }
   return { wxpay, alipay }
+}
+
+function isHttpsUrl(value: string): boolean {
+  try {
+    return new URL(value).protocol === 'https:'
+  } catch {
+    return false
+  }
 }
 
 function productionProblems(env: Env): string[] {
@@ -296,10 +398,12 @@ function productionProblems(env: Env): string[] {
 }
 
 /** Overrides for tests and embedding: nested groups merge, the rest replaces. */
-export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'demoCustomer' | 'demoChef'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'sms' | 'signIn' | 'timeouts' | 'uploadLimits' | 'eventStreams' | 'demoCustomer' | 'demoChef'>> & {
   sms?: Partial<Settings['sms']>
   signIn?: Partial<Settings['signIn']>
   timeouts?: Partial<Settings['timeouts']>
+  uploadLimits?: Partial<Settings['uploadLimits']>
+  eventStreams?: Partial<Settings['eventStreams']>
   demoCustomer?: Partial<DemoAccount>
   demoChef?: Partial<DemoAccount>
 }
@@ -311,6 +415,8 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
     sms: { ...base.sms, ...overrides.sms },
     signIn: { ...base.signIn, ...overrides.signIn },
     timeouts: { ...base.timeouts, ...overrides.timeouts },
+    uploadLimits: { ...base.uploadLimits, ...overrides.uploadLimits },
+    eventStreams: { ...base.eventStreams, ...overrides.eventStreams },
     demoCustomer: { ...base.demoCustomer, ...overrides.demoCustomer },
     demoChef: { ...base.demoChef, ...overrides.demoChef },
   }
@@ -321,6 +427,10 @@ export function withOverrides(base: Settings, overrides: SettingsOverrides = {})
 function checkSettings(settings: Settings): void {
   if (Buffer.byteLength(settings.passwordKey, 'utf8') !== 16) {
     throw new Error('Setting PASSWORD_KEY must be 16 bytes (16 ASCII characters)')
+  }
+  // An order placed at the earliest time allowed must leave dispatch some time to find a chef.
+  if (settings.unassignedCancelMinutes < 0 || settings.unassignedCancelMinutes >= settings.serviceLeadMinutes) {
+    throw new Error('Setting UNASSIGNED_CANCEL_MINUTES must be at least 0 and less than SERVICE_LEAD_MINUTES')
   }
   for (const account of [settings.demoCustomer, settings.demoChef]) {
     if (!/^1\d{10}$/.test(account.phone)) throw new Error(`Demo phone ${account.phone} must be 11 digits starting with 1`)

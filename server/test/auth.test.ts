@@ -31,26 +31,68 @@ describe('token endpoint', () => {
   })
 
   it.each([
-    ['wrong password', (app: FastifyInstance) => passwordGrant(app, 'demo', 'wrong-one'), 400, '用户名或密码错误'],
-    ['unknown user', (app: FastifyInstance) => passwordGrant(app, 'nobody', 'demo1234'), 400, '用户名或密码错误'],
-    ['password not enciphered', () => ({ grant_type: 'password', username: 'demo', password: 'demo1234' }), 400, '用户名或密码错误'],
-    ['unknown grant', () => ({ grant_type: 'client_credentials' }), 400, '不支持的授权方式'],
-  ])('refuses a %s', async (_name, fields, status, msg) => {
+    ['wrong password', (app: FastifyInstance) => passwordGrant(app, 'demo', 'wrong-one'), 400, '用户名或密码错误', 'invalid_grant'],
+    ['unknown user', (app: FastifyInstance) => passwordGrant(app, 'nobody', 'demo1234'), 400, '用户名或密码错误', 'invalid_grant'],
+    ['password not enciphered', () => ({ grant_type: 'password', username: 'demo', password: 'demo1234' }), 400, '用户名或密码错误', 'invalid_grant'],
+    ['password grant without a password', () => ({ grant_type: 'password', username: 'demo' }), 400, '请输入账号和密码', 'invalid_request'],
+    ['refresh token nobody issued', () => ({ grant_type: 'refresh_token', refresh_token: 'nope' }), 400, '登录已失效，请重新登录', 'invalid_grant'],
+    ['wrong SMS code', () => ({ grant_type: 'mobile', loginType: '1', mobile: 'APP-SMS@13800000001', code: '000000' }), 400, '验证码已失效，请重新获取', 'invalid_grant'],
+    ['unknown grant', () => ({ grant_type: 'client_credentials' }), 400, '不支持的授权方式', 'unsupported_grant_type'],
+    ['request without a grant type', () => ({}), 400, '请求参数不正确', 'invalid_request'],
+  ])('refuses a %s in the envelope with the OAuth error code', async (_name, fields, status, msg, error) => {
     const { app } = await makeApp()
     const res = await tokenRequest(app, fields(app))
     expect(res.statusCode).toBe(status)
-    expect(res.json().msg).toBe(msg)
+    expect(res.json()).toEqual({ code: 1, msg, data: null, error })
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it.each([
     ['no credentials', {}],
     ['a wrong secret', { authorization: `Basic ${Buffer.from('tavra-app:guess').toString('base64')}` }],
     ['a wrong client', { authorization: `Basic ${Buffer.from('other:tavra-dev-secret').toString('base64')}` }],
-  ])('refuses a client with %s', async (_name, headers) => {
+    ['another scheme', { authorization: 'Bearer abc' }],
+  ])('refuses a client with %s: 401, the envelope, invalid_client and WWW-Authenticate', async (_name, headers) => {
     const { app } = await makeApp()
     const res = await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { headers })
     expect(res.statusCode).toBe(401)
-    expect(res.body).not.toContain('access_token')
+    expect(res.json()).toEqual({ code: 1, msg: '客户端认证失败', data: null, error: 'invalid_client' })
+    expect(res.headers['www-authenticate']).toMatch(/^Basic realm=/)
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('OAuth clients', () => {
+  const SECRET = 'a b+c%d:é'
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  const post = (app: FastifyInstance, payload: string, headers: Record<string, string> = {}) => app.inject({
+    method: 'POST', url: '/auth/oauth2/token', payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  })
+  const basicOf = (id: string, secret: string) => ({ authorization: `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}` })
+
+  it.each([
+    ['in the form body', (grant: Record<string, string>) => ({ payload: form({ ...grant, client_id: 'tavra-app', client_secret: SECRET }), headers: {} })],
+    ['as Basic, form-encoded first', (grant: Record<string, string>) => ({
+      payload: form(grant), headers: basicOf(encodeURIComponent('tavra-app'), new URLSearchParams({ s: SECRET }).toString().slice(2)),
+    })],
+    ['as Basic, as they are', (grant: Record<string, string>) => ({ payload: form(grant), headers: basicOf('tavra-app', SECRET) })],
+  ])('takes the client credentials %s, and the token reply is not to be cached', async (_name, request) => {
+    const { app } = await makeApp({ settings: { clientSecret: SECRET } })
+    const { payload, headers } = request(passwordGrant(app, 'demo', 'demo1234'))
+    const res = await post(app, payload, headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ username: 'demo', token_type: 'bearer', access_token: expect.any(String) })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers.pragma).toBe('no-cache')
+  })
+
+  it('refuses a wrong secret in the form body, and credentials sent both ways', async () => {
+    const { app } = await makeApp()
+    const grant = passwordGrant(app, 'demo', 'demo1234')
+    const wrong = await post(app, form({ ...grant, client_id: 'tavra-app', client_secret: 'guess' }))
+    expect([wrong.statusCode, wrong.json().error, wrong.headers['www-authenticate']]).toEqual([401, 'invalid_client', expect.stringMatching(/^Basic/)])
+    const both = await post(app, form({ ...grant, client_id: 'tavra-app', client_secret: 'tavra-dev-secret' }), basicOf('tavra-app', 'tavra-dev-secret'))
+    expect([both.statusCode, both.json()]).toEqual([400, { code: 1, msg: '请求参数不正确', data: null, error: 'invalid_request' }])
   })
 })
 

@@ -5,7 +5,7 @@ import { picturePath } from '../src/catalogue/pictures.ts'
 import { makeApp, signIn, bearer, testClock } from './helpers.ts'
 import { DEMO_CHEF_ID } from '../src/db/seed/users.ts'
 import { DAY_MS } from '../../contract/time.ts'
-import type { Chef, ServiceTime } from '../../contract/catalogue.ts'
+import { DATETYPE_CHEF, type Chef, type ServiceTime } from '../../contract/catalogue.ts'
 
 async function signedIn(options: Parameters<typeof makeApp>[0] = {}) {
   const { app, clock } = await makeApp(options)
@@ -379,5 +379,34 @@ describe('catalogue pictures', () => {
       const res = await app.inject({ method: 'GET', url: new URL(url).pathname })
       expect(res.statusCode, url).toBe(200)
     }
+  })
+})
+
+describe('what others read of a chef', () => {
+  const PRIVATE = ['birthday', 'ifhealthcertificate', 'otherdetail', 'gender', 'idtype', 'education', 'idno', 'phoneno', 'checkflag']
+
+  it('chefinfo, pageChefinfo and indexAll carry no particulars of the application; the chef reads the whole own record', async () => {
+    const { app } = await makeApp()
+    app.db.prepare(`UPDATE chefs SET otherdetail = '/static/x/award.webp', phoneno = '13800000002', idno = 'v1:x' WHERE user_id = ?`).run(DEMO_CHEF_ID)
+    const customer = await signIn(app, 'demo')
+    const get = async (token: string, url: string) => (await app.inject({ method: 'GET', url, headers: bearer(token) })).json().data
+    const detail = await get(customer, `/admin/appserver/chefinfo?chefId=${DEMO_CHEF_ID}`)
+    const listed = (await get(customer, '/admin/appserver/pageChefinfo?pageNum=1&pageSize=50')).records
+      .find((c: { chefId: number }) => c.chefId === DEMO_CHEF_ID)
+    const home = (await get(customer, '/admin/appserver/indexAll')).filter((e: { datetype: string }) => e.datetype === DATETYPE_CHEF).map((e: { dateinfo: object }) => e.dateinfo)
+    expect(home.length).toBeGreaterThan(0)
+    for (const chef of [detail, listed, ...home]) {
+      for (const field of PRIVATE) expect(chef, field).not.toHaveProperty(field)
+    }
+    // What the customer screens show is all there.
+    expect(detail).toMatchObject({ chefname: '王建国', workyears: '18', reservation: 1, workaddress: { address: expect.any(String) } })
+    expect(detail.price.length).toBeGreaterThan(0)
+    expect(detail.schedule).toBeTruthy()
+    expect(detail.ifchefqualification).toMatch(/^http/)
+
+    const own = await get(await signIn(app, 'chef'), `/admin/appserver/chefinfo?chefId=${DEMO_CHEF_ID}`)
+    expect(own).toMatchObject({ birthday: '1988-01-01', gender: '1', checkflag: 1, phoneno: '13800000002', otherdetail: expect.stringMatching(/award\.webp$/) })
+    expect(own.ifhealthcertificate).toMatch(/^http/)
+    expect(own).not.toHaveProperty('idno')
   })
 })

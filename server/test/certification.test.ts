@@ -10,7 +10,7 @@ const ID = withCheck('11010519900307003')
 
 async function application(app: FastifyInstance, token: string, shade = 1) {
   return {
-    chefId: DEMO_CUSTOMER_ID, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: ID, phoneno: '13812345678',
+    chefId: DEMO_CUSTOMER_ID, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: ID, phoneno: '19912345678',
     education: '3', detailurl: await uploadPng(app, token, shade), cuisine: '川菜 湘菜', workyears: '8',
     ifhealthcertificate: await uploadPng(app, token, shade + 1), ifchefqualification: '', otherdetail: '', introduce: '家常菜',
     workexperience: '饭店,厨师,2015;', dishimages: '', genderName: '男',
@@ -52,6 +52,18 @@ describe('identity check', () => {
     expect((await appserverPost(app, token, 'checkIdCare', form)).json()).toMatchObject({ code: 0, data })
   })
 
+  it.each([
+    ['born 18 years ago tomorrow', '20081224', 400],
+    ['born 18 years ago today', '20081223', 200],
+    ['five years old', '20211223', 400],
+  ])('an applicant %s: %s', async (_name, born, status) => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const res = await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: withCheck(`110105${born}003`) })
+    expect(res.statusCode).toBe(status)
+    if (status === 400) expect(res.json().msg).toBe('申请人须年满18周岁')
+  })
+
   it('answers five times an hour per user, then refuses until the hour has passed', async () => {
     const { app, clock } = await makeApp()
     const token = await signIn(app)
@@ -64,6 +76,39 @@ describe('identity check', () => {
     expect((await appserverPost(app, await signIn(app, 'chef'), 'checkIdCare', form)).statusCode).toBe(200)
     clock.advance(60 * 60 * 1000 + 1)
     expect((await appserverPost(app, token, 'checkIdCare', form)).json().data).toBe(1)
+  })
+})
+
+describe('one hourly limit of identity checks, whichever route asks', () => {
+  const FALSE_ID = withCheck('11010519900307004').slice(0, 17) + 'Y'
+  const asks = (app: FastifyInstance, token: string, name: 'checkIdCare' | 'saveChef', body: object, n: number) =>
+    Promise.all(Array.from({ length: n }, () => appserverPost(app, token, name, body))).then((rs) => rs.map((r) => r.statusCode))
+
+  it('after the checks are spent, the application tells a real number from a false one no more', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    await asks(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: FALSE_ID }, 5)
+    const statuses = [...await asks(app, token, 'saveChef', { ...body, idno: FALSE_ID }, 20), ...await asks(app, token, 'saveChef', body, 20)]
+    expect(new Set(statuses)).toEqual(new Set([429]))
+    expect(app.db.prepare('SELECT COUNT(*) FROM chefs WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(0)
+  })
+
+  it('each application asks the register once, counted with the checks', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    expect(await asks(app, token, 'saveChef', { ...body, idno: FALSE_ID }, 5)).toEqual(Array(5).fill(400))
+    expect((await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' })).statusCode).toBe(429)
+  })
+
+  it('the identity the last check confirmed is filed without a further ask', async () => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    const body = await application(app, token)
+    await asks(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: FALSE_ID }, 4)
+    expect((await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' })).json().data).toBe(1)
+    expect((await appserverPost(app, token, 'saveChef', body)).json()).toMatchObject({ code: 0, data: true })
   })
 })
 
@@ -80,7 +125,7 @@ describe('chef application', () => {
     expect(stored.checkflag).toBe(0)
     expect(stored.chefname).toBe('李小满')
     expect(stored.idno).not.toContain(ID)
-    expect(decipherIdNumber(String(stored.idno), app.settings.idCardKey)).toBe(ID)
+    expect(decipherIdNumber(String(stored.idno), app.settings.idCardKeys)).toBe(ID)
     // Paths of the user's own uploads are kept, not the URLs as sent.
     expect(String(stored.detailurl)).toMatch(/^\/files\//)
 
@@ -100,6 +145,7 @@ describe('chef application', () => {
     ['no health certificate', { ifhealthcertificate: '' }, 400],
     ['a number that fails the identity check', { idno: withCheck('11010519900307004').slice(0, 17) + 'Y' }, 400],
     ['a gender outside the dictionary', { gender: '9' }, 400],
+    ['a seven-digit phone', { phoneno: '1381234' }, 400],
   ])('refuses %s', async (_name, change, status) => {
     const { app } = await makeApp()
     const token = await signIn(app)
@@ -134,6 +180,18 @@ describe('chef application', () => {
     const roles = (await app.inject({ method: 'GET', url: '/app/appuser/info', headers: bearer(token) })).json().data.roles
     expect(roles).toContain('2')
     expect((await appserverPost(app, token, 'saveChef', body)).json().msg).toBe('您已是认证厨师')
+  })
+
+  it.each([
+    ['the older text with plain commas', { workexperience: '锦江饭店,热菜主管,2015-2020;,,;' }],
+    ['rows', { workexperience: '', workhistory: [{ unit: '锦江饭店', position: '热菜主管', time: '2015-2020' }, { unit: '', position: '', time: '' }] }],
+  ])('keeps the work history as rows, sent as %s, and reads it back in both forms', async (_name, history) => {
+    const { app } = await makeApp()
+    const token = await signIn(app)
+    expect((await appserverPost(app, token, 'saveChef', { ...(await application(app, token)), ...history })).statusCode).toBe(200)
+    const own = (await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(token) })).json().data
+    expect(own.workhistory).toEqual([{ unit: '锦江饭店', position: '热菜主管', time: '2015-2020' }])
+    expect(own.workexperience).toBe('锦江饭店，热菜主管，2015-2020')
   })
 
   it('answers null for the user\'s own record before any application, and 404 for an unknown chef', async () => {

@@ -10,7 +10,7 @@ import { startupLines } from '../src/startup.ts'
 import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from './helpers.ts'
 
 const MINUTE = 60_000
-const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
+const OWN_SECRETS = { CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
 
 /** The server listening on a free port of this machine, for what only a real socket shows. */
 async function listening(app: FastifyInstance): Promise<number> {
@@ -42,15 +42,15 @@ describe('production mode', () => {
     }
     expect(error).toBeInstanceOf(SettingsError)
     const lines = (error as SettingsError).problems
-    expect(lines).toHaveLength(2)
-    for (const [line, name] of lines.map((l, i) => [l, ['CLIENT_SECRET', 'PASSWORD_KEY'][i]])) expect(line).toContain(name)
+    expect(lines).toHaveLength(3)
+    for (const [line, name] of lines.map((l, i) => [l, ['CLIENT_SECRET', 'PASSWORD_KEY', 'ID_CARD_KEY'][i]])) expect(line).toContain(name)
     expect(lines[1]).toContain('development default')
     expect(() => readSettings({ NODE_ENV: 'production', ...OWN_SECRETS })).not.toThrow()
   })
 
   it('the server process prints the lines and exits', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { PATH: process.env.PATH, NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PORT: '0', DATA_DIR: '/nonexistent' },
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', ID_CARD_KEY: 'prod-idcard-key', PORT: '0', DATA_DIR: '/nonexistent' },
     })
     let stderr = ''
     child.stderr.on('data', (chunk) => { stderr += chunk })
@@ -80,50 +80,6 @@ describe('production mode', () => {
     expect(printed).not.toContain('my-own-pass')
     expect(printed).toContain('(DEMO_CUSTOMER_PASSWORD)')
     expect(printed).toContain('chef / chef1234')
-  })
-})
-
-describe('password attempts', () => {
-  it('locks the account after 5 failures in 15 minutes, the right password included, for a growing time', async () => {
-    const { app, clock } = await makeApp()
-    const tries = async (n: number, who = 'demo', from = '10.0.0.1') => {
-      const msgs: string[] = []
-      for (let i = 0; i < n; i++) msgs.push((await tokenRequest(app, passwordGrant(app, who, 'wrong'), { remoteAddress: from })).json().msg)
-      return msgs
-    }
-    const right = (from = '10.0.0.9') => tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: from })
-
-    expect(await tries(4)).toEqual(Array(4).fill('用户名或密码错误'))
-    const lockedNow = await tokenRequest(app, passwordGrant(app, 'demo', 'wrong'), { remoteAddress: '10.0.0.2' })
-    expect([lockedNow.statusCode, lockedNow.json().msg]).toEqual([429, '密码错误次数过多，请15分钟后再试'])
-    // By phone it is the same account; from another address the same lock.
-    const byPhone = await tokenRequest(app, passwordGrant(app, '13800000001', 'demo1234'), { remoteAddress: '10.0.0.3' })
-    expect(byPhone.json().msg).toBe('密码错误次数过多，请15分钟后再试')
-    clock.advance(10 * MINUTE)
-    expect((await right()).json().msg).toBe('密码错误次数过多，请5分钟后再试')
-    // Another account is not locked.
-    expect((await tokenRequest(app, passwordGrant(app, 'chef', 'chef1234'), { remoteAddress: '10.0.0.9' })).statusCode).toBe(200)
-
-    clock.advance(5 * MINUTE + 1000)
-    expect(await tries(5, 'demo', '10.0.0.4')).toContain('密码错误次数过多，请30分钟后再试')
-    clock.advance(30 * MINUTE + 1000)
-    expect((await right()).statusCode).toBe(200)
-  })
-
-  it('locks a client address that tries many accounts', async () => {
-    const { app } = await makeApp()
-    for (const who of ['a1', 'a2', 'a3', 'a4']) await tokenRequest(app, passwordGrant(app, who, 'x'), { remoteAddress: '10.0.0.7' })
-    expect((await tokenRequest(app, passwordGrant(app, 'a5', 'x'), { remoteAddress: '10.0.0.7' })).json().msg).toBe('密码错误次数过多，请15分钟后再试')
-    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: '10.0.0.7' })).statusCode).toBe(429)
-    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'), { remoteAddress: '10.0.0.8' })).statusCode).toBe(200)
-  })
-
-  it('failures spread over more than 15 minutes do not lock', async () => {
-    const { app, clock } = await makeApp()
-    for (let i = 0; i < 8; i++) {
-      expect((await tokenRequest(app, passwordGrant(app, 'demo', 'wrong'))).json().msg).toBe('用户名或密码错误')
-      clock.advance(4 * MINUTE)
-    }
   })
 })
 

@@ -139,7 +139,9 @@ describe('service time of set meal and dish orders', () => {
     expect((await s.place(s.mealOrder({ starttime: `${today} 12:00:00` }))).json().msg).toBe(SERVICE_TIME_TEXTS.tooSoon(s.app.settings.serviceLeadMinutes))
     const day = (n: number) => localDay(s.clock.now() + n * DAY_MS)
     expect((await s.place(s.mealOrder({ starttime: `${day(7)} 18:00:00` }))).json().msg).toBe(SERVICE_TIME_TEXTS.tooFar)
-    expect((await s.place(s.mealOrder({ starttime: `${day(6)} 18:00:00` }))).statusCode).toBe(200)
+    const sixth = await s.place(s.mealOrder({ starttime: `${day(6)} 18:00:00` }))
+    expect(sixth.statusCode).toBe(200)
+    s.paid(sixth.json().data.orderid)
     expect((await s.place(s.mealOrder({ starttime: `${today} 18:30:00` }))).statusCode).toBe(200)
   })
 })
@@ -176,8 +178,8 @@ describe('stand-in dispatch', () => {
     const shanghai = s.repos.dispatch.candidates().filter((c) => sameCity(c.city, '上海'))
     for (const c of shanghai.slice(1)) s.repos.chefs.setReservation(c.chefId, 0)
     const first = (await s.place(s.mealOrder())).json().data
-    const second = (await s.place(s.mealOrder())).json().data
     s.paid(first.orderid)
+    const second = (await s.place(s.mealOrder())).json().data
     s.paid(second.orderid)
     const dispatcher = new Dispatcher(s.app.db, s.repos, s.app.now, 0)
     expect(dispatcher.run()).toBe(1)

@@ -5,7 +5,8 @@ import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS, localDateTime, localDay } from '../../contract/time.ts'
 import { providerNotice, type Paying, type TestNotice } from './payments.ts'
 import { moveOrder, IllegalTransition } from '../src/orders/stateMachine.ts'
-import { KEY_REUSED, PERIOD_TAKEN } from '../src/orders/service.ts'
+import { KEY_REUSED, PERIOD_TAKEN, UNPAID_HOLDS_COUPON, UNPAID_HOLDS_PERIOD } from '../src/orders/service.ts'
+import { yuanToFen } from '../../contract/value.ts'
 import { scheduleId } from '../../contract/catalogue.ts'
 import {
   COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
@@ -155,11 +156,16 @@ describe('placing a chef booking', () => {
     expect((await s.place(s.booking(), 'bad key!')).statusCode).toBe(400)
   })
 
-  it('a second placement by the customer who holds the period unpaid gives that order back; once paid, the period is taken', async () => {
+  it('booking again a period held by the customer\'s own unpaid order is refused with that order\'s id, which stays as it was; once paid, the period is taken', async () => {
     const s = await setup()
     const first = await placed(s, s.booking(), 'attempt-1')
-    const again = await placed(s, s.booking({ commment: 'again' }), 'attempt-2')
-    expect([again.orderid, again.orderstate]).toEqual([first.orderid, 0])
+    // Another time, address, remark and coupon than the unpaid order has: never silently dropped.
+    const coupon = s.coupon({ discountFen: 5000, priceminFen: 0, tag: COUPON_TAG_CHEF })
+    const again = await s.place(s.booking({ commment: 'again', couponids: [coupon], starttime: `${s.tomorrow} 19:30:00` }), 'attempt-2')
+    expect(again.statusCode).toBe(409)
+    expect(again.json()).toMatchObject({ code: 1, msg: UNPAID_HOLDS_PERIOD, data: { orderid: first.orderid } })
+    expect(s.repos.orders.find(first.orderid)).toMatchObject({ commment: '', priceFen: yuanToFen(first.price as number), userCouponId: null })
+    expect(s.repos.coupons.find(coupon)?.used).toBe(false)
     const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
     expect(list.json().data.total).toBe(1)
 
@@ -176,8 +182,14 @@ describe('coupons on an order', () => {
     const held = s.coupon({ discountFen: 5000, priceminFen: 30000, tag: COUPON_TAG_CHEF })
     const order = await placed(s, s.booking({ couponids: [held] }))
     expect(order).toMatchObject({ price: 538, totalprice: 588, discountprice: 50, couponids: [held] })
+    // Held by the customer's own unpaid order: that order is named, to be paid or cancelled.
     const again = await s.place(s.booking({ couponids: [held] }, s.lunch))
-    expect(again.json().msg).toBe(`优惠券不可用：${COUPON_REASON.used}`)
+    expect(again.json()).toMatchObject({ msg: UNPAID_HOLDS_COUPON, data: { orderid: order.orderid } })
+    const info = await s.payOrder(order.orderid)
+    expect((await s.confirm(info)).json().ok).toBe(true)
+    expect(accepted(await s.notify(notice(s, info)))).toBe(true)
+    const spent = await s.place(s.booking({ couponids: [held] }, s.lunch))
+    expect(spent.json().msg).toBe(`优惠券不可用：${COUPON_REASON.used}`)
   })
 
   it.each<[string, (s: Setup) => number, string]>([

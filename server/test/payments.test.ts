@@ -162,7 +162,7 @@ describe('payment settings', () => {
     const dev = readSettings({})
     expect(dev.wxpay).toMatchObject({ gateway: '/sandbox/wxpay', notifyUrl: 'http://localhost:8787/admin/appserver/payNotify/wxpay' })
     expect(dev.alipay).toMatchObject({ gateway: '/sandbox/alipay/gateway.do' })
-    const own = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars' }
+    const own = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
     expect(readSettings(own)).toMatchObject({ wxpay: null, alipay: null })
     let error: unknown
     try {

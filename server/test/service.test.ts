@@ -5,9 +5,9 @@ import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import type { OrderState } from '../../contract/order.ts'
 
 /** An order of the demo customer, moved to `state` with `chefId` as its chef. */
-function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0): number {
+function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0, starttime = '2026-12-23 12:00:00'): number {
   const id = app.repos.orders.create({
-    userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime: '2026-12-24 18:00:00', placedAt: app.now(),
+    userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime, placedAt: app.now(),
     originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '',
     address: { address: '上海市静安区南京西路1515号', username: '李小满', latitude: 31.224108, longitude: 121.448479 },
     chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
@@ -74,6 +74,33 @@ describe('chef service steps', () => {
     expect(res.json().code).toBe(1)
     expect(res.json().msg).toBeTruthy()
     expect(row(app, id)).toEqual(before)
+  })
+
+  it('sets out no earlier than 3 hours before the meal, and completes no sooner than 30 minutes after arriving', async () => {
+    const { app, clock } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    // The clock stands at 10:00; the meal is at 13:01.
+    const id = order(app, 2, DEMO_CHEF_ID, 0, '2026-12-23 13:01:00')
+    const early = await appserverPost(app, chef, 'chefStart', { orderid: id })
+    expect(early.json()).toMatchObject({ code: 1, msg: '用餐前3小时内才能出发' })
+    expect(row(app, id)).toMatchObject({ chefstart: 0, set_out_at: null })
+    clock.advance(60_000)
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: id })).statusCode).toBe(200)
+    expect((await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: 3 })).statusCode).toBe(200)
+    clock.advance(29 * 60_000)
+    const picture = await uploadPng(app, chef, 3)
+    const soon = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })
+    expect(soon.json()).toMatchObject({ code: 1, msg: '到达后至少服务30分钟才能完成' })
+    expect(row(app, id)).toMatchObject({ orderstate: 3, completed_at: null })
+    clock.advance(60_000)
+    expect((await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: picture })).statusCode).toBe(200)
+  })
+
+  it('the times are settings', async () => {
+    const { app } = await makeApp({ settings: { setOutLeadMinutes: 90 } })
+    const chef = await signIn(app, 'chef')
+    const id = order(app, 2, DEMO_CHEF_ID, 0, '2026-12-23 11:31:00')
+    expect((await appserverPost(app, chef, 'chefStart', { orderid: id })).json().msg).toBe('用餐前90分钟内才能出发')
   })
 
   it('refuses the steps of an order of another chef, and a customer', async () => {

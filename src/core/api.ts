@@ -97,6 +97,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     apkUpdate: plain(userOps.appVersion),
     getCity: plain(catalogueOps.cityPage),
     addPlace: plain(addressOps.add),
+    updatePlace: plain(addressOps.update),
     placeList: entry(addressOps.list, (arg: { userId: Id | undefined; usertype: Id }) =>
       ({ params: { userId: arg.userId ?? '', usertype: arg.usertype } })),
     deletePlace: entry(addressOps.remove, (addressno: Id) => ({ params: { addressno } })),
@@ -125,6 +126,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     },
     chefreservation: plain(catalogueOps.reservation),
     chefWallet: plain(catalogueOps.wallet),
+    chefBookingProfile: plain(catalogueOps.bookingProfile),
+    saveChefBookingProfile: plain(catalogueOps.saveBookingProfile),
     coupon: {
       selectCoupon: plain(orderOps.couponChoice),
       // A plain list of coupons, not a page of records.
@@ -185,6 +188,9 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       getorderinfoapi: entry(orderOps.info, (arg: { id: Id }) => ({ params: { id: arg.id } })),
       btngoingapi: plain(orderOps.chefStart),
       updateorderstateapi: plain(orderOps.updateState),
+      cancelquoteapi: entry(orderOps.cancelQuote, (arg: { id: Id }) => ({ params: { id: String(arg.id) } })),
+      cancelorderapi: plain(orderOps.cancel),
+      chefcancelapi: plain(orderOps.chefCancel),
     },
   }
 

@@ -5,7 +5,7 @@ import { createApi } from './api'
 import { createEvents } from './events'
 import type { EventStreamConnector } from '@/platform/eventStream'
 import { createDirectRequests, createHttpClient } from './http'
-import { browserConnectivity, lazyLastData, pageLeave, type Connectivity } from './offline'
+import { browserConnectivity, lazyLastData, OLD_LAST_DATA_ENTRY, type Connectivity } from './offline'
 import { createPageStack, type PageStack } from './router/pageStack'
 import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
@@ -27,6 +27,7 @@ import type { ShareService } from '@/platform/share'
 import { followedAtFirstUse, loadedAtFirstUse, once } from './lazy'
 import type { OrderFollower } from './orderFeed'
 import { systemClock } from '@contract/clock'
+import { sameCode } from '@contract/value'
 
 export interface PlatformKit {
   platform: Platform
@@ -168,12 +169,19 @@ export async function assembleServices(
     exit: () => kit.platform.lifecycle.exit(),
     warn: (m) => console.warn(m),
     signedIn: () => Boolean(session.token),
+    chefActive: () => sameCode(session.userType, 2),
     home: () => roleHome(session),
   })
   const connectivity = kit.connectivity ?? browserConnectivity()
   // Kept only while someone is signed in: nothing of a user stays after the sign-out, not even
   // what the sign-in screen fetches next.
-  const lastData = lazyLastData({ storage: kit.platform.storage, owner: () => (session.token ? String(session.userId ?? '') : ''), onLeave: pageLeave })
+  const lastData = lazyLastData({
+    // The web view's IndexedDB and Web Crypto, in the shell too.
+    shelf: () => import('@/platform/web/replyShelf').then((m) => m.createReplyShelf()),
+    owner: () => (session.token ? String(session.userId ?? '') : ''),
+  })
+  // Earlier versions kept the last data in clear in the plain storage.
+  void kit.platform.storage.remove(OLD_LAST_DATA_ENTRY).catch(() => undefined)
   // What was kept for a user goes with the session: any sign-out (or expired token) empties it.
   watch(() => session.token, (token, before) => {
     if (!token && before) void lastData.clear()

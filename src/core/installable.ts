@@ -12,3 +12,28 @@ export function registerServiceWorker(base: string = import.meta.env.BASE_URL): 
     navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => console.warn('service worker not registered', error))
   })
 }
+
+/** How long the page waits for a new worker to take over before it reloads anyway. */
+const TAKE_OVER_MS = 5000
+
+/**
+ * Reloads the page onto the newest version: the worker fetches the new code, its waiting copy is
+ * told to take over at once (the user asked for it), and the page reloads under it.
+ */
+export async function takeNewVersion(base: string = import.meta.env.BASE_URL): Promise<void> {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  const registration = await workers?.getRegistration(base).catch(() => undefined)
+  if (workers && registration) {
+    await registration.update().catch(() => undefined)
+    const next = registration.waiting ?? registration.installing
+    if (next) {
+      const taken = new Promise<void>((resolve) => {
+        workers.addEventListener('controllerchange', () => resolve(), { once: true })
+        setTimeout(resolve, TAKE_OVER_MS)
+      })
+      next.postMessage({ type: 'SKIP_WAITING' })
+      await taken
+    }
+  }
+  window.location.reload()
+}

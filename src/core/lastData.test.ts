@@ -1,81 +1,141 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeStorage } from '@/platform/fake'
-import { createLastData, WRITE_AT_MOST_MS, WRITE_QUIET_MS } from './lastData'
-import { LAST_DATA_ENTRY } from './offline'
+import 'fake-indexeddb/auto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createStore, entries, set } from 'idb-keyval'
+import { createReplyShelf } from '@/platform/web/replyShelf'
+import { createLastData, MAX_CHARS } from './lastData'
+import type { ReplyShelf } from './offline'
 
-/** A store of user 7 on a storage that counts its writes; `leave()` is the app going to the background. */
-function store(initial: Record<string, string> = {}) {
-  const storage = createFakeStorage(initial)
-  const writes: string[] = []
-  const set = storage.set
-  storage.set = async (key, value) => {
-    writes.push(key)
-    await set(key, value)
+/** What the user info reply of a signed-in user carries. */
+const PHONE = '13912345678'
+const NAME = '张晓梅'
+const USER_INFO = JSON.stringify({ code: 0, data: { phone: PHONE, realname: NAME, email: 'xm@example.cn', introduce: '川菜\n"家常"' } })
+const EMOJI = 'a\\b "c"\n\t😀'
+
+let dbCount = 0
+/** A store on a fresh database (as a new install), and a way to start it again on the same one. */
+function device() {
+  const dbName = `offline-test-${++dbCount}`
+  let owner = '7'
+  let at = 1000
+  const start = (shelf: ReplyShelf = createReplyShelf(dbName)) => createLastData({ shelf, owner: () => owner, now: () => at })
+  return {
+    dbName,
+    start,
+    signIn: (who: string) => { owner = who },
+    setNow: (t: number) => { at = t },
+    /** Every value in the database, as the bytes and texts that lie on the disk. */
+    raw: async () => entries(createStore(dbName, 'replies')),
   }
-  let leave = () => {}
-  const lastData = createLastData({ storage, owner: () => '7', now: () => 1000, onLeave: (write) => { leave = write } })
-  return { storage, writes, lastData, leave: () => leave(), saved: () => JSON.parse(storage.data.get(LAST_DATA_ENTRY) ?? 'null') }
 }
 
-/** Bodies a JSON text must carry as they are: quotes, backslashes, line breaks, Chinese, emoji. */
-const BODIES = ['{"code":0,"data":{"records":[{"chefname":"王师傅","introduce":"川菜\\n\\"家常\\""}]}}', 'a\\b "c"\n\t😀']
+/** All that a value holds, its binary parts read as UTF-8 text. */
+function onDisk(value: unknown): string {
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new TextDecoder().decode(value as ArrayBuffer)
+  if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => `${k}:${onDisk(v)}`).join(',')
+  return String(value)
+}
 
 describe('last data on the device', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => vi.unstubAllGlobals())
 
-  it('writes the replies that come together once, after they pause, in the format it reads back', async () => {
-    const s = store()
-    await s.lastData.put('/a', '/a?page=1', BODIES[0])
-    await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS - 100)
-    await s.lastData.put('/a', '/a?page=2', BODIES[1])
-    await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS - 100)
-    expect(s.writes).toEqual([])
-    await vi.advanceTimersByTimeAsync(100)
-    expect(s.writes).toEqual([LAST_DATA_ENTRY])
-    expect(s.saved()).toEqual({ owner: '7', entries: { '/a?page=1': { at: 1000, body: BODIES[0] }, '/a?page=2': { at: 1000, body: BODIES[1] } } })
+  it('keeps each reply enciphered, its own entry, and finds it again at the next start', async () => {
+    const d = device()
+    const store = d.start()
+    await store.put('/app/appuser/info', '/app/appuser/info', USER_INFO)
+    await store.put('/admin/appMine/getUserAddress/7/1', '/admin/appMine/getUserAddress/7/1', EMOJI)
 
-    // A later start finds both replies; one asked for again moves to the end (the newest).
-    const again = createLastData({ storage: s.storage, owner: () => '7', now: () => 2000 })
-    expect(await again.get('/a', '/a?page=2')).toEqual({ at: 1000, body: BODIES[1] })
-    await again.put('/a', '/a?page=1', '{}')
-    await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS)
-    expect(Object.entries(s.saved().entries)).toEqual([['/a?page=2', { at: 1000, body: BODIES[1] }], ['/a?page=1', { at: 2000, body: '{}' }]])
+    const stored = await d.raw()
+    expect(stored).toHaveLength(3) // two replies and whose they are
+    const disk = stored.map(([k, v]) => `${String(k)}=${onDisk(v)}`).join('\n')
+    for (const clear of [PHONE, NAME, 'xm@example.cn', 'realname', 'appuser', 'getUserAddress', '😀']) expect(disk).not.toContain(clear)
+
+    const again = d.start()
+    expect(await again.get('/app/appuser/info', '/app/appuser/info')).toEqual({ at: 1000, body: USER_INFO })
+    expect(await again.get('/a', '/admin/appMine/getUserAddress/7/1')).toEqual({ at: 1000, body: EMOJI })
+    expect(await again.get('/a', '/never/asked')).toBeNull()
   })
 
-  it('does not wait for a pause past its longest wait while replies keep coming', async () => {
-    const s = store()
-    for (let t = 0; t < WRITE_AT_MOST_MS; t += WRITE_QUIET_MS / 2) {
-      await s.lastData.put('/a', `/a?t=${t}`, '{}')
-      await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS / 2)
-    }
-    expect(s.writes).toEqual([LAST_DATA_ENTRY])
+  it('a new reply writes its own entry and leaves the others as they lie', async () => {
+    const d = device()
+    const store = d.start()
+    await store.put('/a', '/a?page=1', '{"n":1}')
+    const first = await d.raw()
+    await store.put('/a', '/a?page=2', '{"n":2}')
+    await store.put('/a', '/a?page=2', '{"n":3}')
+    const after = await d.raw()
+    expect(after).toHaveLength(3)
+    expect(after).toEqual(expect.arrayContaining(first))
+    expect((await store.get('/a', '/a?page=2'))?.body).toBe('{"n":3}')
   })
 
-  it('writes at once when the app leaves the screen, and nothing when nothing waits', async () => {
-    const s = store()
-    s.leave()
-    expect(s.writes).toEqual([])
-    await s.lastData.put('/a', '/a', BODIES[1])
-    s.leave()
-    expect(s.saved().entries['/a'].body).toBe(BODIES[1])
-    await vi.advanceTimersByTimeAsync(WRITE_AT_MOST_MS)
-    expect(s.writes).toEqual([LAST_DATA_ENTRY])
+  it('is the signed-in user\'s alone: another user finds nothing and the first user\'s replies leave the device', async () => {
+    const d = device()
+    await d.start().put('/a', '/a', USER_INFO)
+    d.signIn('8')
+    const other = d.start()
+    expect(await other.get('/a', '/a')).toBeNull()
+    expect(onDisk(await d.raw())).not.toContain(PHONE)
+    d.signIn('7')
+    expect(await d.start().get('/a', '/a')).toBeNull()
   })
 
-  it('a reply waiting to be written is dropped by the sign-out', async () => {
-    const s = store()
-    await s.lastData.put('/a', '/a', '{}')
-    await s.lastData.clear()
-    await vi.advanceTimersByTimeAsync(WRITE_AT_MOST_MS)
-    s.leave()
-    expect(s.storage.data.has(LAST_DATA_ENTRY)).toBe(false)
+  it('the sign-out drops the replies and their key: a copy of an entry put back opens no more', async () => {
+    const d = device()
+    const store = d.start()
+    await store.put('/a', '/a', USER_INFO)
+    const copy = await d.raw()
+    await store.clear()
+    expect(await d.raw()).toEqual([])
+
+    const replies = createStore(d.dbName, 'replies')
+    for (const [k, v] of copy) await set(k, v, replies)
+    expect(await d.start().get('/a', '/a')).toBeNull()
+  })
+
+  it('an entry moved under the name of another call does not open', async () => {
+    const d = device()
+    const store = d.start()
+    await store.put('/a', '/a?x=1', '{"x":1}')
+    await store.put('/a', '/a?x=2', '{"x":2}')
+    const replies = createStore(d.dbName, 'replies')
+    const stored = (await d.raw()).filter(([k]) => k !== 'owner')
+    await set(stored[1][0], stored[0][1], replies)
+    const found = [await d.start().get('/a', '/a?x=1'), await d.start().get('/a', '/a?x=2')]
+    expect(found.filter(Boolean)).toHaveLength(1)
+  })
+
+  it('a reply that comes after its user signed out is not kept', async () => {
+    const d = device()
+    const store = d.start()
+    const put = store.put('/a', '/a', USER_INFO)
+    d.signIn('')
+    await put
+    d.signIn('7')
+    expect(await store.get('/a', '/a')).toBeNull()
   })
 
   it('keeps the newest within its bounds: the oldest replies go first', async () => {
-    const s = store({ [LAST_DATA_ENTRY]: JSON.stringify({ owner: '7', entries: { '/old': { at: 1, body: 'x'.repeat(1_999_990) } } }) })
-    await s.lastData.put('/a', '/a', '{"n":1234567890}')
-    s.leave()
-    expect(Object.keys(s.saved().entries)).toEqual(['/a'])
+    const d = device()
+    const store = d.start()
+    d.setNow(1)
+    await store.put('/old', '/old', 'x'.repeat(MAX_CHARS - 10))
+    d.setNow(2)
+    await store.put('/b', '/b', 'y')
+    d.setNow(3)
+    await store.put('/a', '/a', '{"n":1234567890}')
+    const again = d.start()
+    expect(await again.get('/old', '/old')).toBeNull()
+    expect(await again.get('/b', '/b')).toMatchObject({ body: 'y' })
+    expect(await again.get('/a', '/a')).toMatchObject({ at: 3 })
+    expect(await d.raw()).toHaveLength(3)
+  })
+
+  it('without Web Crypto (plain http) nothing reaches the device: the replies live as long as the page', async () => {
+    const d = device()
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
+    const store = d.start()
+    await store.put('/app/appuser/info', '/app/appuser/info', USER_INFO)
+    expect(await store.get('/app/appuser/info', '/app/appuser/info')).toMatchObject({ body: USER_INFO })
+    expect(await d.raw()).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { jsonReply } from '@/platform/fake'
 import { NetworkError, type HttpRequest } from '@/platform/types'
 import { refreshShownPage } from './boot'
 import { HttpError } from './http'
-import { LAST_DATA_ENTRY, OFFLINE_ACTION_TEXT, offlineLineText } from './offline'
+import { OFFLINE_ACTION_TEXT, offlineLineText } from './offline'
 
 /** A server that answers until `down` is set; then no reply comes at all. */
 async function flakyServer(session: Record<string, unknown> = { userId: 7, token: 't' }) {
@@ -58,7 +58,7 @@ describe('last data with no network', () => {
     await expect(f.services.http.get('/admin/userCoupon/page')).rejects.toBeInstanceOf(HttpError)
 
     await f.lastData.clear()
-    expect(await f.storage.get(LAST_DATA_ENTRY)).toBeNull()
+    expect(await f.shelf.open('8')).toEqual([])
   })
 
   it.each([
@@ -73,7 +73,7 @@ describe('last data with no network', () => {
     await f.services.http.get(path)
     await vi.advanceTimersByTimeAsync(1000)
     expect(await f.lastData.get(path.split('?')[0], path)).toBeNull()
-    expect(await f.storage.get(LAST_DATA_ENTRY) ?? '').not.toMatch(/access_token|signed|"token"/)
+    expect(await f.shelf.open('7')).toEqual([])
     vi.useRealTimers()
   })
 
@@ -82,9 +82,9 @@ describe('last data with no network', () => {
     const f = await flakyServer({ userId: 7, token: 'secret-token' })
     await f.services.http.get('/admin/appserver/indexAll')
     await vi.advanceTimersByTimeAsync(1000)
-    const stored = await f.storage.get(LAST_DATA_ENTRY)
-    expect(stored).toContain('indexAll')
-    expect(stored).not.toContain('secret-token')
+    const [entry] = await f.shelf.open('7')
+    expect(entry.id).toContain('indexAll')
+    expect(JSON.stringify(await f.shelf.get(entry.id))).not.toContain('secret-token')
     vi.useRealTimers()
   })
 })
@@ -141,5 +141,57 @@ describe('network back', () => {
     f.network.set(true)
     expect(f.services.connectivity.state.offline).toBe(false)
     expect(refreshed).toEqual(['pull', 'show', 'load 1'])
+  })
+})
+
+describe('a server back after a restart', () => {
+  it('while the screen stands on its last data it is refreshed after 2, 4, 8 … s, until a reply comes, and once then', async () => {
+    vi.useFakeTimers()
+    const f = await flakyServer()
+    const tries: number[] = []
+    const start = Date.now()
+    f.services.connectivity.onReturn(() => {
+      tries.push(Date.now() - start)
+      void f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 }).catch(() => undefined)
+    })
+    await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    // The server goes away; the phone keeps its network, so no browser event will come.
+    f.line.down = true
+    await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    expect(f.services.connectivity.state.offline).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000)
+    expect(tries).toEqual([2000, 6000, 14000])
+
+    f.line.down = false
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(f.services.connectivity.state.offline).toBe(false)
+    expect(tries).toEqual([2000, 6000, 14000, 30000])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(tries).toHaveLength(4)
+    vi.useRealTimers()
+  })
+
+  it('the waits stop at a minute; with the phone off the network only its own event brings the screen back', async () => {
+    vi.useFakeTimers()
+    const f = await flakyServer()
+    let tries = 0
+    f.services.connectivity.onReturn(() => {
+      tries++
+      void f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
+    })
+    f.line.down = true
+    await f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 32000)
+    expect(tries).toBe(5)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(tries).toBe(6)
+
+    f.network.set(false)
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(tries).toBe(6)
+    f.line.down = false
+    f.network.set(true)
+    expect(tries).toBe(7)
+    vi.useRealTimers()
   })
 })

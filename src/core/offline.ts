@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { KeyValueStorage } from '@/platform/types'
 import { loadedAtFirstUse } from './lazy'
 
 /** Said at once for a change the user asked for while the phone has no network. */
@@ -19,29 +18,44 @@ export interface LastData {
   clear(): Promise<void>
 }
 
+/** One kept reply as the device lists it: its opaque name, the time of the reply, its length. */
+export interface ShelfEntry {
+  id: string
+  at: number
+  size: number
+}
+
+/** Where the kept replies lie on the device, one entry per call (web: `createReplyShelf`). */
+export interface ReplyShelf {
+  /** The name of the entry of `url` for `owner`. */
+  idOf(owner: string, url: string): Promise<string>
+  /** The entries kept for `owner`, oldest first; anything kept for someone else is dropped. */
+  open(owner: string): Promise<ShelfEntry[]>
+  get(id: string): Promise<{ at: number; body: string } | null>
+  put(id: string, at: number, body: string): Promise<void>
+  remove(ids: string[]): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface LastDataDeps {
-  storage: KeyValueStorage
+  shelf: ReplyShelf
   /** Whose data it is: the signed-in user, '' without one. */
   owner: () => string
   now?: () => number
-  /** Called with the write of the store, to run when the app goes to the background or the page is left. */
-  onLeave?: (write: () => void) => void
 }
 
-/** The browser's moments to write the store at once: the app hidden (a phone may end it then), the page left. */
-export function pageLeave(write: () => void) {
-  if (typeof document === 'undefined') return
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') write()
-  })
-  window.addEventListener('pagehide', write)
-}
-
-export const LAST_DATA_ENTRY = 'lastData'
+/** Where the offline store of earlier versions stood, in clear, in the plain storage. */
+export const OLD_LAST_DATA_ENTRY = 'lastData'
 
 /** The store, loaded with its first use so it costs the first screen nothing. */
-export function lazyLastData(deps: LastDataDeps): LastData {
-  return loadedAtFirstUse(() => import('./lastData').then((m) => m.createLastData(deps)), ['put', 'get', 'clear'])
+export function lazyLastData(deps: Omit<LastDataDeps, 'shelf'> & { shelf: () => Promise<ReplyShelf> }): LastData {
+  return loadedAtFirstUse(
+    async () => {
+      const [m, shelf] = await Promise.all([import('./lastData'), deps.shelf()])
+      return m.createLastData({ ...deps, shelf })
+    },
+    ['put', 'get', 'clear'],
+  )
 }
 
 export interface ConnectivityDeps {
@@ -52,25 +66,66 @@ export interface ConnectivityDeps {
   now?: () => number
 }
 
+/** The first wait before a screen on its last data asks the server again; each wait doubles, up to the last. */
+export const RETRY_FIRST_MS = 2000
+export const RETRY_LAST_MS = 60_000
+
 /**
  * Whether the app stands on the network or on its last data. `offline` turns on when the phone
  * says so or a request found no network, and off with the next reply or when the phone is back
  * online; the listeners of `onReturn` then refresh the screen shown.
+ *
+ * A server that was away (a restart, a gateway down) sends no event when it is back, and the
+ * phone may never have lost its network: while the phone has one, the screen shown is refreshed
+ * again after 2 s, 4 s, 8 s … up to a minute between tries, until a reply comes.
  */
 export function createConnectivity(deps: ConnectivityDeps) {
   const now = deps.now ?? Date.now
   const state = reactive({ offline: !deps.onLine(), updatedAt: now() })
   const returns: Array<() => void> = []
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryWait = RETRY_FIRST_MS
+  /** A retry has refreshed the screen and none of its requests has failed yet. */
+  let retried = false
+
+  function stopRetries() {
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    retryWait = RETRY_FIRST_MS
+  }
+
+  function retryLater() {
+    // Nothing to refresh: nobody listens for the server's return.
+    if (retryTimer !== undefined || !returns.length) return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      // With the phone off the network its own event says when to try again.
+      if (!state.offline || !deps.onLine()) return
+      retryWait = Math.min(retryWait * 2, RETRY_LAST_MS)
+      retried = true
+      for (const f of returns) f()
+      retryLater()
+    }, retryWait)
+  }
 
   function back() {
     if (!state.offline) return
     state.offline = false
-    for (const f of returns) f()
+    stopRetries()
+    // The reply came to the retry's own refresh: the screen is loading again already.
+    const refreshed = retried
+    retried = false
+    if (!refreshed) for (const f of returns) f()
   }
   function gone() {
     state.offline = true
+    retried = false
+    if (deps.onLine()) retryLater()
   }
-  deps.listen?.(back, gone)
+  deps.listen?.(back, () => {
+    gone()
+    stopRetries()
+  })
 
   return {
     state,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
-import { createFakeDownloader, createFakeInstaller } from '@/platform/fake'
+import { createFakeDownloader, createFakeInstaller, jsonReply } from '@/platform/fake'
 import { checkForUpdate, IOS_UPDATE_TEXT, UPDATE_QUESTION } from './update'
 
 async function setup(versionCode: string, platform = 'android', answer = true, download: { status: number } | Error = { status: 200 }) {
@@ -36,7 +36,7 @@ describe('update check', () => {
   it.each([
     ['cancel', 'android', false, { status: 200 }, [], undefined],
     ['iOS', 'ios', true, { status: 200 }, [], IOS_UPDATE_TEXT],
-    ['other platform', 'web', true, { status: 200 }, [], undefined],
+    ['other platform', 'harmony', true, { status: 200 }, [], undefined],
     ['download status not 200', 'android', true, { status: 404 }, ['http://x/app.apk'], undefined],
     ['download failure', 'android', true, new Error('磁盘已满'), ['http://x/app.apk'], '磁盘已满'],
   ])('%s installs nothing', async (_n, platform, answer, download, urls, toast) => {
@@ -62,6 +62,34 @@ describe('update check', () => {
     const f = await setup('2.0.0', 'android', false)
     await checkForUpdate(f.services)
     f.feedback.answers.push(false)
+    await checkForUpdate(f.services)
+    expect(f.feedback.dialogs).toHaveLength(2)
+  })
+
+  it('on the web 确认 reloads onto the new version, and that version is not offered again, whatever the answer', async () => {
+    const f = await setup('2.0.0', 'web', true)
+    await checkForUpdate(f.services)
+    expect(f.feedback.dialogs.map((d) => d.content)).toEqual([UPDATE_QUESTION])
+    expect([f.installer.restarts, f.downloader.urls]).toEqual([1, []])
+    // After the reload (the same storage) and at each return, the same version asks nothing.
+    await checkForUpdate(f.services)
+    await checkForUpdate(f.services)
+    expect(f.feedback.dialogs).toHaveLength(1)
+
+    const declined = await setup('2.0.0', 'web', false)
+    await checkForUpdate(declined.services)
+    await checkForUpdate(declined.services)
+    expect([declined.feedback.dialogs.length, declined.installer.restarts]).toEqual([1, 0])
+  })
+
+  it('on the web a later version is offered again', async () => {
+    let versionCode = '2.0.0'
+    const f = await fakeServices({ routes: () => jsonReply({ code: 0, data: { versionCode, versionUrl: '' } }) })
+    f.services.system.platform = 'web'
+    f.feedback.answers.push(false, false)
+    await checkForUpdate(f.services)
+    await checkForUpdate(f.services)
+    versionCode = '2.1.0'
     await checkForUpdate(f.services)
     expect(f.feedback.dialogs).toHaveLength(2)
   })

@@ -6,7 +6,14 @@ export const UPDATING_TEXT = '更新中……'
 
 type UpdateDeps = Pick<Services, 'api' | 'feedback' | 'platform' | 'system'>
 
-/** Asks for the current version at each show of the app and offers any different one. */
+/** Storage entry of the web app: the version it last offered, asked for once, whatever the answer. */
+export const OFFERED_ENTRY = 'updateOffered'
+
+/**
+ * Asks for the current version at each show of the app and offers any different one. The web
+ * app offers a version once: its code comes with the page, so 确认 reloads onto it (the service
+ * worker's new copy taking over) and a version still different after that is not offered again.
+ */
 export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
   const installed = await deps.platform.appInfo.versionName()
   let reply
@@ -18,9 +25,18 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
   }
   const latest = reply.data
   if (!latest || String(latest.versionCode) === installed) return
+  const platform = deps.system.platform
+  if (platform === 'web') {
+    const offered = String(latest.versionCode)
+    if ((await deps.platform.storage.get(OFFERED_ENTRY).catch(() => null)) === offered) return
+    await deps.platform.storage.set(OFFERED_ENTRY, offered).catch(() => undefined)
+    if (!(await deps.feedback.confirm({ content: UPDATE_QUESTION }))) return
+    deps.feedback.showLoading(UPDATING_TEXT)
+    deps.platform.installer.restart()
+    return
+  }
   if (!(await deps.feedback.confirm({ content: UPDATE_QUESTION }))) return
 
-  const platform = deps.system.platform
   if (platform === 'ios') {
     deps.feedback.toast(IOS_UPDATE_TEXT)
     return

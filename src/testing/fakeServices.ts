@@ -10,6 +10,7 @@ import { roleHome } from '@/core/router/routes'
 import { createSession } from '@/core/session'
 import { createConnectivity } from '@/core/offline'
 import { createLastData } from '@/core/lastData'
+import { createMemoryShelf } from '@/platform/web/replyShelf'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
 import type { Services } from '@/core/services'
@@ -110,7 +111,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
       else net.gone()
     },
   }
-  const lastData = createLastData({ storage, owner: () => (session.token ? String(session.userId ?? '') : '') })
+  const shelf = createMemoryShelf()
+  const lastData = createLastData({ shelf, owner: () => (session.token ? String(session.userId ?? '') : '') })
   const http = createHttpClient({
     lastData,
     connectivity,
@@ -162,6 +164,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     services,
     network,
     lastData,
+    /** Where the last data lies (in memory). */
+    shelf,
     transport,
     feedback,
     storage,

@@ -1,21 +1,55 @@
-import type { SignInLimitsRepository } from '../repositories/signInLimits.ts'
+import { UserError } from '../http/envelope.ts'
+import type { SignInLimitRow, SignInLimitsRepository } from '../repositories/signInLimits.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 
 export interface AttemptRules {
-  /** Failures within `windowMinutes` that lock a subject. */
+  /** Wrong passwords of one account within `windowMinutes` that lock it. */
   maxFailures: number
+  /** Wrong passwords from one client address, whatever the accounts, that lock the address. */
+  addressMaxFailures: number
   windowMinutes: number
   /** The first lock, minutes; each further lock doubles it, up to a day. */
   lockMinutes: number
 }
 
+/** A subject of the limit and the failures that lock it. */
+interface Subject {
+  key: string
+  max: number
+}
+
+/** The ways a password can be typed: at sign-in, or to confirm a change of the account. */
+export interface PasswordTry {
+  /** "#<user id>" for an account, else the login as typed. */
+  account: string
+  /** The client's address. */
+  address: string
+}
+
+/** Outcome of one attempt: the password was right, or wrong with the account still usable. */
+export type Verdict = 'right' | 'wrong'
+
+export const SMS_WAY_OUT = '或使用验证码登录'
+
+/** The refusal a locked subject reads: when to try again, and that the SMS code still works. */
+export function lockedMessage(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / MINUTE))
+  return `密码错误次数过多，请${minutes}分钟后再试，${SMS_WAY_OUT}`
+}
+
+export const BUSY_MESSAGE = `登录尝试过于频繁，请稍后再试，${SMS_WAY_OUT}`
+
 /**
- * Password sign-in attempts, counted per account and per client address: `maxFailures` wrong
- * passwords within `windowMinutes` lock the subject, so that every attempt (the right password
- * included) is refused until the lock runs out. Each lock lasts twice the one before, up to a
- * day; a subject that has not been locked for a day starts again at the first lock.
+ * Password attempts, limited per account and per client address. Each attempt is counted in one
+ * transaction before its password is judged, and none is judged while a subject is locked or its
+ * failures together with the attempts still being judged reach its limit: so a burst sent at once
+ * gets no more guesses judged than one sent in turn. The failure that reaches a limit locks the
+ * subject (the right password included is refused until the lock runs out); each lock lasts twice
+ * the one before, up to a day, and a subject not locked for a day starts again at the first lock.
+ * A right password takes nothing from the address (its failures still count) and clears the
+ * account's count.
  */
 export class SignInAttempts {
   constructor(
@@ -24,43 +58,96 @@ export class SignInAttempts {
     private readonly now: () => number,
   ) {}
 
-  /** The latest instant until which one of the subjects is refused; null when none is. */
-  lockedUntil(subjects: readonly string[]): number | null {
-    const now = this.now()
-    let until: number | null = null
-    for (const subject of subjects) {
-      const row = this.repo.get(subject)
-      if (row?.locked_until && row.locked_until > now) until = Math.max(until ?? 0, row.locked_until)
-    }
-    return until
+  private subjects(attempt: PasswordTry): Subject[] {
+    return [
+      { key: `account:${attempt.account}`, max: this.rules.maxFailures },
+      { key: `address:${attempt.address}`, max: this.rules.addressMaxFailures },
+    ]
   }
 
-  /** Counts a failure of each subject; gives `lockedUntil` after it. */
-  fail(subjects: readonly string[]): number | null {
-    const now = this.now()
-    for (const subject of subjects) {
-      const row = this.repo.get(subject)
-      const fresh = !row || now - row.window_start > this.rules.windowMinutes * MINUTE
-      const lockouts = row && row.locked_until !== null && now - row.locked_until > DAY ? 0 : row?.lockouts ?? 0
-      const failures = fresh ? 1 : row.failures + 1
-      if (failures >= this.rules.maxFailures) {
-        const lockMs = Math.min(this.rules.lockMinutes * MINUTE * 2 ** lockouts, DAY)
-        this.repo.put({ subject, failures: 0, window_start: now, locked_until: now + lockMs, lockouts: lockouts + 1 })
-      } else {
-        this.repo.put({ subject, failures, window_start: fresh ? now : row.window_start, locked_until: row?.locked_until ?? null, lockouts })
+  /** The subject's row as it stands now: a window past its time starts again (leftovers of a crash with it). */
+  private current(key: string, now: number): SignInLimitRow {
+    const row = this.repo.get(key)
+    if (!row) return { subject: key, failures: 0, window_start: now, locked_until: null, lockouts: 0, pending: 0 }
+    if (now - row.window_start > this.rules.windowMinutes * MINUTE) return { ...row, failures: 0, pending: 0, window_start: now }
+    return row
+  }
+
+  /**
+   * Judges one password attempt under the limits. `check` runs only when the attempt was
+   * admitted; a refusal (locked, or too many attempts at once) and the failure that locks throw
+   * a 429 `UserError` that names the SMS code as the way in meanwhile.
+   */
+  async judge(attempt: PasswordTry, check: () => Promise<boolean>): Promise<Verdict> {
+    const subjects = this.subjects(attempt)
+    this.admit(subjects)
+    let right = false
+    try {
+      right = await check()
+    } finally {
+      if (right) this.right(subjects)
+      else this.wrong(subjects)
+    }
+    return right ? 'right' : 'wrong'
+  }
+
+  /** Counts the attempt as being judged, or throws the refusal: both in one transaction. */
+  private admit(subjects: Subject[]): void {
+    const refusal = this.repo.atomically((): UserError | null => {
+      const now = this.now()
+      const rows = subjects.map((s) => ({ subject: s, row: this.current(s.key, now) }))
+      const lockedUntil = Math.max(0, ...rows.map(({ row }) => (row.locked_until !== null && row.locked_until > now ? row.locked_until : 0)))
+      if (lockedUntil > 0) return new UserError(lockedMessage(lockedUntil, now), 429)
+      if (rows.some(({ subject, row }) => row.failures + row.pending >= subject.max)) return new UserError(BUSY_MESSAGE, 429)
+      for (const { row } of rows) this.repo.put({ ...row, pending: row.pending + 1 })
+      return null
+    })
+    if (refusal) throw refusal
+  }
+
+  /** A wrong password: counted on every subject; the one that reaches its limit locks (once a lock period). */
+  private wrong(subjects: Subject[]): void {
+    const lockedUntil = this.repo.atomically(() => {
+      const now = this.now()
+      let until = 0
+      for (const subject of subjects) {
+        const row = this.current(subject.key, now)
+        const pending = Math.max(0, row.pending - 1)
+        const failures = row.failures + 1
+        const lockedNow = row.locked_until !== null && row.locked_until > now
+        if (failures >= subject.max && !lockedNow) {
+          const lockouts = row.locked_until !== null && now - row.locked_until > DAY ? 0 : row.lockouts
+          const lockMs = Math.min(this.rules.lockMinutes * MINUTE * 2 ** lockouts, DAY)
+          this.repo.put({ ...row, failures: 0, pending, window_start: now, locked_until: now + lockMs, lockouts: lockouts + 1 })
+          until = Math.max(until, now + lockMs)
+        } else if (lockedNow) {
+          // Judged while another attempt's failure locked the subject: that lock covers it.
+          this.repo.put({ ...row, pending })
+          until = Math.max(until, row.locked_until as number)
+        } else {
+          this.repo.put({ ...row, failures, pending })
+        }
       }
-    }
-    return this.lockedUntil(subjects)
+      return until
+    })
+    if (lockedUntil > 0) throw new UserError(lockedMessage(lockedUntil, this.now()), 429)
   }
 
-  /** A right password: the account's count starts again (the address's does not). */
-  succeed(subject: string): void {
-    this.repo.clear(subject)
+  /** A right password: the account starts again; the address keeps its failures, and this attempt is no failure of it. */
+  private right(subjects: Subject[]): void {
+    this.repo.atomically(() => {
+      const now = this.now()
+      const [account, ...others] = subjects
+      this.repo.clear(account.key)
+      for (const subject of others) {
+        const row = this.current(subject.key, now)
+        this.repo.put({ ...row, pending: Math.max(0, row.pending - 1) })
+      }
+    })
   }
-}
 
-/** The refusal a locked subject reads: when to try again. */
-export function lockedMessage(until: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((until - now) / MINUTE))
-  return `密码错误次数过多，请${minutes}分钟后再试`
+  /** The account's owner proved the bound number (an SMS sign-in): its password lock ends. */
+  release(account: string): void {
+    this.repo.clear(`account:${account}`)
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EXPIRED_TOKEN, UserError } from '../http/envelope.ts'
 import { shared } from '../http/plugin.ts'
+import { SignInAttempts } from './attempts.ts'
 
 export interface AuthUser {
   userId: number
@@ -19,6 +20,8 @@ declare module 'fastify' {
     requireRole(role: string): AuthHook
     /** The user of a valid bearer token, or null; for routes that anyone may call. */
     identify(request: FastifyRequest): AuthUser | null
+    /** The limits of password attempts (sign-in, and the password confirming an account change). */
+    passwordAttempts: SignInAttempts
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; only read it on routes that use it. */
@@ -49,6 +52,7 @@ export default shared('auth', async (app) => {
     request.tokenId = found.tokenId
   }
 
+  app.decorate('passwordAttempts', new SignInAttempts(app.repos.signInLimits, app.settings.signIn, app.now))
   app.decorate('identify', (request: FastifyRequest) => tokenOf(request)?.user ?? null)
 
   app.decorate('authenticate', authenticate)

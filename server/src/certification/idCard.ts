@@ -36,6 +36,15 @@ export function idCardFault(idno: string, options: { birthday?: string; today: s
   return null
 }
 
+/** Chefs work alone in strangers' homes: applicants are of age. */
+export const ADULT_AGE = 18
+
+/** Whether someone born on `born` ("YYYY-MM-DD") is of age on `today`. */
+export function ofAge(born: string, today: string): boolean {
+  const year = Number(born.slice(0, 4))
+  return `${String(year + ADULT_AGE).padStart(4, '0')}${born.slice(4)}` <= today
+}
+
 /** A number with everything but its first and last four characters hidden. */
 export function maskIdNumber(idno: string): string {
   const n = idno.trim()
@@ -45,27 +54,48 @@ export function maskIdNumber(idno: string): string {
 
 const IV_LENGTH = 12
 const TAG_LENGTH = 16
-const PREFIX = 'v1:'
+/** Numbers enciphered before keys had ids: "v1:" + base64, under the key of this id. */
+const LEGACY_PREFIX = 'v1:'
+export const LEGACY_KEY_ID = '1'
+const KEYED = /^v2:([A-Za-z0-9_-]{1,16}):([A-Za-z0-9+/=]+)$/
+
+/**
+ * The keys of the ID numbers at rest: the current one enciphers, each is found again by the id
+ * stored beside its ciphertexts, so a key can be changed while the numbers under the old one
+ * stay readable.
+ */
+export interface IdCardKeyring {
+  currentId: string
+  /** Key id → key setting (any text; the AES key is derived from it); holds the current one too. */
+  keys: Readonly<Record<string, string>>
+}
 
 function keyOf(setting: string): Buffer {
   return createHash('sha256').update(`tavra-idcard:${setting}`, 'utf8').digest()
 }
 
-/** The number enciphered for storage (AES-256-GCM, a fresh IV each time): "v1:" + base64(IV ‖ text ‖ tag). */
-export function encipherIdNumber(idno: string, setting: string): string {
+/** The number enciphered for storage (AES-256-GCM, a fresh IV each time): "v2:<key id>:" + base64(IV ‖ text ‖ tag). */
+export function encipherIdNumber(idno: string, keyring: IdCardKeyring): string {
+  const id = keyring.currentId
   const iv = randomBytes(IV_LENGTH)
-  const cipher = createCipheriv('aes-256-gcm', keyOf(setting), iv, { authTagLength: TAG_LENGTH })
+  const cipher = createCipheriv('aes-256-gcm', keyOf(keyring.keys[id]), iv, { authTagLength: TAG_LENGTH })
+  // The key id is bound to the text: a ciphertext moved under another id does not open.
+  cipher.setAAD(Buffer.from(id, 'utf8'))
   const body = Buffer.concat([cipher.update(idno, 'utf8'), cipher.final()])
-  return PREFIX + Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64')
+  return `v2:${id}:${Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64')}`
 }
 
-/** The stored number in the clear; null when it is not one enciphered with this key. */
-export function decipherIdNumber(stored: string, setting: string): string | null {
-  if (!stored.startsWith(PREFIX)) return null
-  const bytes = Buffer.from(stored.slice(PREFIX.length), 'base64')
+/** The stored number in the clear; null when no key of the ring opens it. */
+export function decipherIdNumber(stored: string, keyring: IdCardKeyring): string | null {
+  const keyed = KEYED.exec(stored)
+  const id = keyed ? keyed[1] : stored.startsWith(LEGACY_PREFIX) ? LEGACY_KEY_ID : null
+  const setting = id === null ? undefined : keyring.keys[id]
+  if (id === null || setting === undefined) return null
+  const bytes = Buffer.from(keyed ? keyed[2] : stored.slice(LEGACY_PREFIX.length), 'base64')
   if (bytes.length < IV_LENGTH + TAG_LENGTH) return null
   try {
     const decipher = createDecipheriv('aes-256-gcm', keyOf(setting), bytes.subarray(0, IV_LENGTH), { authTagLength: TAG_LENGTH })
+    if (keyed) decipher.setAAD(Buffer.from(id, 'utf8'))
     decipher.setAuthTag(bytes.subarray(bytes.length - TAG_LENGTH))
     return Buffer.concat([decipher.update(bytes.subarray(IV_LENGTH, bytes.length - TAG_LENGTH)), decipher.final()]).toString('utf8')
   } catch {

@@ -2,25 +2,24 @@
  * The signed-in user's own chef record: the certification application and its review, the
  * booking switch and the wallet.
  *
- * The ID number of an application is stored enciphered (`settings.idCardKey`), never logged and
+ * The ID number of an application is stored enciphered (`settings.idCardKeys`), never logged and
  * never sent back: the review page shows it masked to its first and last four characters.
  */
+import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import { UserError } from '../http/envelope.ts'
 import { localDateTime, localDay } from '../../../contract/time.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
-import { APPLICATION_PHONE, type ApplicationBody, type IdentityBody, type Wallet, type WalletEntry } from '../../../contract/chef.ts'
-import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN } from '../../../contract/catalogue.ts'
+import { APPLICATION_PHONE, IDTYPE_RESIDENT, type ApplicationBody, type IdentityBody, type Wallet, type WalletEntry } from '../../../contract/chef.ts'
+import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN, workRows } from '../../../contract/catalogue.ts'
 import { KIND_TAB_NAME, STATE_COMPLETED, STATE_RATED, type OrderKind } from '../../../contract/order.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { sameCode } from '../../../contract/value.ts'
-import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, encipherIdNumber, idCardFault, maskIdNumber } from './idCard.ts'
+import { ADULT_AGE, UNREGISTERED_ID_NUMBERS, decipherIdNumber, encipherIdNumber, idCardFault, maskIdNumber, ofAge } from './idCard.ts'
 
 const HOUR_MS = 60 * 60 * 1000
-/** The one document type the identity register knows: the resident ID card. */
-export const IDTYPE_RESIDENT = '1'
 const REASON_MAX = 100
 
 export interface Application {
@@ -46,6 +45,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
 
 export class Certification {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** The identity each user's latest passed check confirmed, and when. */
+  private readonly confirmed = new Map<number, { digest: Buffer; at: number }>()
+  private readonly digestKey = randomBytes(32)
 
   constructor(
     private readonly db: Db,
@@ -68,13 +70,41 @@ export class Certification {
     return !UNREGISTERED_ID_NUMBERS.includes(idno)
   }
 
-  /** The identity register stand-in: 1 confirmed, 0 not. At most `idCheckPerHour` asks per user. */
+  /** Refuses an applicant under age, named by the birth date in a well-formed number. */
+  private requireOfAge(idno: unknown) {
+    const number = text(idno).toUpperCase()
+    if (idCardFault(number, { today: localDay(this.now()) }) !== null) return
+    const born = `${number.slice(6, 10)}-${number.slice(10, 12)}-${number.slice(12, 14)}`
+    if (!ofAge(born, localDay(this.now()))) throw new UserError(`申请人须年满${ADULT_AGE}周岁`)
+  }
+
+  /**
+   * The identity register stand-in: 1 confirmed, 0 not. At most `idCheckPerHour` asks per user
+   * and hour, whichever route asks (the check itself, the application): each ask is counted
+   * before it is judged, so that no route tells a real number from a false one past the limit.
+   */
   checkIdentity(userId: number, form: IdentityBody): 0 | 1 {
     const since = this.now() - HOUR_MS
     const asked = this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ? AND checked_at > ?').pluck().get(userId, since) ?? 0
     if (asked >= this.settings.idCheckPerHour) throw new UserError('身份验证次数过多，请一小时后再试', 429)
     this.db.prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?)').run(userId, this.now())
-    return this.identityPasses(form) ? 1 : 0
+    this.requireOfAge(form.idno)
+    const passed = this.identityPasses(form)
+    if (passed) this.confirmed.set(userId, { digest: this.identityDigest(form), at: this.now() })
+    return passed ? 1 : 0
+  }
+
+  /** The identity an application names: the one the check confirmed within the hour costs no new ask. */
+  private applicationIdentityPasses(userId: number, form: IdentityBody): boolean {
+    const confirmed = this.confirmed.get(userId)
+    if (confirmed && this.now() - confirmed.at < HOUR_MS && confirmed.digest.equals(this.identityDigest(form))) return true
+    return this.checkIdentity(userId, form) === 1
+  }
+
+  /** A keyed digest of the identity fields, kept in memory only (never the number itself). */
+  private identityDigest(form: IdentityBody): Buffer {
+    const fields = [text(form.chefname), text(form.idtype), text(form.idno).toUpperCase(), text(form.birthday)]
+    return createHmac('sha256', this.digestKey).update(JSON.stringify(fields)).digest()
   }
 
   /** Files the application of `userId` for review, from its named fields only. */
@@ -92,7 +122,8 @@ export class Certification {
     if (!inDictionary('gender', field('gender')) || !inDictionary('idtype', field('idtype'))) throw new UserError('请求参数不正确')
     if (field('education') !== '' && !inDictionary('education', field('education'))) throw new UserError('请求参数不正确')
     // The identity as the check saw it: the app's word that it passed is not taken.
-    if (!this.identityPasses(body)) throw new UserError('身份证验证失败，请填写真实信息')
+    this.requireOfAge(body.idno)
+    if (!this.applicationIdentityPasses(userId, body)) throw new UserError('身份证验证失败，请填写真实信息')
 
     const picture = (name: 'detailurl' | 'ifhealthcertificate' | 'ifchefqualification' | 'otherdetail') => {
       const url = field(name)
@@ -113,13 +144,16 @@ export class Certification {
         gender: field('gender'),
         birthday: field('birthday'),
         idtype: field('idtype'),
-        idno: encipherIdNumber(field('idno').toUpperCase(), this.settings.idCardKey),
+        idno: encipherIdNumber(field('idno').toUpperCase(), this.settings.idCardKeys),
         phoneno: field('phoneno'),
         education: field('education'),
         cuisine: field('cuisine'),
         workyears: field('workyears'),
         introduce: field('introduce'),
-        workexperience: field('workexperience'),
+        // Kept as rows: the older comma forms are read once here, never stored again.
+        workexperience: JSON.stringify(Array.isArray(body.workhistory)
+          ? workRows(JSON.stringify(body.workhistory))
+          : workRows(field('workexperience'))),
         ...pictures,
         checkflag: CHECK_SUBMITTED,
       })
@@ -170,7 +204,7 @@ export class Certification {
         ifhealthcertificate, ifchefqualification, otherdetail, checkflag, reject_reason, submitted_at
       FROM chefs WHERE submitted_at IS NOT NULL ORDER BY submitted_at DESC, user_id DESC`).all()
     return rows.map((r) => {
-      const idno = decipherIdNumber(String(r.idno ?? ''), this.settings.idCardKey) ?? ''
+      const idno = decipherIdNumber(String(r.idno ?? ''), this.settings.idCardKeys) ?? ''
       return {
         userId: Number(r.user_id),
         chefname: String(r.chefname),

@@ -16,13 +16,16 @@ const textByStatus: Record<number, string> = {
   431: '请求头过大',
 }
 
-const SERVER_TROUBLE = '服务器繁忙，请稍后再试'
+export const SERVER_TROUBLE = '服务器繁忙，请稍后再试'
+
+/** The text of a refusal by its status, for a failure that carries none of its own. */
+export const refusalText = (status: number): string => textByStatus[status] ?? textByStatus[400]
 
 /** One error handler for the whole app: the envelope, never internals. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | UserError, request, reply) => {
     if (error instanceof UserError) {
-      return reply.code(error.statusCode).send(failure(error.message))
+      return reply.code(error.statusCode).send(failure(error.message, error.data))
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { UserError } from './envelope.ts'
+import { MAX_JSON_DEPTH } from './json.ts'
 
 /**
  * NUL and the bidirectional controls (U+061C, U+200E, U+200F, U+202A–U+202E, U+2066–U+2069):
@@ -9,7 +10,8 @@ import { UserError } from './envelope.ts'
 // eslint-disable-next-line no-control-regex -- matching NUL is the point
 const FORBIDDEN = /[\u0000\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
 export const FORBIDDEN_TEXT = '内容包含不允许的控制字符，请删除后重试'
-const MAX_DEPTH = 20
+// Every level a body may have (deeper ones are refused as they are parsed).
+const MAX_DEPTH = MAX_JSON_DEPTH
 
 function hasForbidden(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return FORBIDDEN.test(value)

@@ -1,4 +1,5 @@
-import { STATE_COMPLETED, STATE_SERVING, STATE_WAITING } from '../../../contract/order.ts'
+import { STATE_CANCELLED, STATE_COMPLETED, STATE_SERVING, STATE_WAITING } from '../../../contract/order.ts'
+import { HOUR_MS, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import { MAX_SERVICE_PICTURES } from '../../../contract/service.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
@@ -8,6 +9,17 @@ import { moveOrder } from './stateMachine.ts'
 
 export const NOT_YOUR_ORDER = '这不是您的订单'
 export const STEP_REFUSED = '订单状态已变化，请刷新后重试'
+export const ORDER_CANCELLED = '订单已取消'
+
+/** "3小时" / "90分钟": a span of minutes as the chef reads it. */
+const spanText = (ms: number) => (ms % HOUR_MS === 0 ? `${ms / HOUR_MS}小时` : `${Math.round(ms / MINUTE_MS)}分钟`)
+
+export interface StepTimes {
+  /** The earliest setting out, before the service time (ms). */
+  setOutLeadMs: number
+  /** The shortest service, from arrival to completion (ms). */
+  minServiceMs: number
+}
 
 const toId = (value: unknown): number | null => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
@@ -20,7 +32,12 @@ const toId = (value: unknown): number | null => {
  * after the other; anything else is refused and changes nothing. Each step records its time.
  */
 export class ChefSteps {
-  constructor(private readonly db: Db, private readonly repos: Repositories, private readonly now: () => number) {}
+  constructor(
+    private readonly db: Db,
+    private readonly repos: Repositories,
+    private readonly now: () => number,
+    private readonly times: StepTimes,
+  ) {}
 
   private assigned(chefUserId: number, orderid: unknown): OrderRecord {
     const id = toId(orderid)
@@ -32,8 +49,13 @@ export class ChefSteps {
 
   setOut(chefUserId: number, orderid: unknown): void {
     const order = this.assigned(chefUserId, orderid)
+    if (order.orderstate === STATE_CANCELLED) throw new UserError(ORDER_CANCELLED, 409)
     if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能出发', 409)
     if (order.chefstart === 1) throw new UserError('您已出发', 409)
+    const serviceAt = parseLocal(order.starttime)
+    if (serviceAt !== null && this.now() < serviceAt - this.times.setOutLeadMs) {
+      throw new UserError(`用餐前${spanText(this.times.setOutLeadMs)}内才能出发`, 409)
+    }
     if (!this.repos.orders.markSetOut(order.id)) throw new UserError(STEP_REFUSED, 409)
   }
 
@@ -51,6 +73,9 @@ export class ChefSteps {
   complete(chefUserId: number, orderid: unknown, chefimages: unknown): void {
     const order = this.assigned(chefUserId, orderid)
     if (order.orderstate !== STATE_SERVING) throw new UserError('订单当前不能完成', 409)
+    if (order.arrivedAt !== null && this.now() < order.arrivedAt + this.times.minServiceMs) {
+      throw new UserError(`到达后至少服务${spanText(this.times.minServiceMs)}才能完成`, 409)
+    }
     const urls = typeof chefimages === 'string' ? chefimages.split(',').map((u) => u.trim()).filter(Boolean) : []
     if (urls.length === 0) throw new UserError('请上传图片')
     if (urls.length > MAX_SERVICE_PICTURES) throw new UserError('最多上传三张图片')

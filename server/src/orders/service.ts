@@ -11,14 +11,17 @@ import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
+import type { CancelledBy, OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
-import { localDateTime, parseLocal } from '../../../contract/time.ts'
+import { localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
-import { moveOrder } from './stateMachine.ts'
+import { cancelOrder, moveOrder } from './stateMachine.ts'
 import { requireServiceTime, SERVICE_TIME_TEXTS } from './serviceTime.ts'
+import { cityChefs, freeSlots } from './dispatch.ts'
+import { NOT_YOUR_ORDER, STEP_REFUSED } from './chefSteps.ts'
+import { CHEF_CANCEL_REASONS, CHEF_CANCEL_REDISPATCHED, CHEF_CANCEL_REFUNDED, type ChefCancelOutcome } from '../../../contract/service.ts'
 
 export const WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000
 export const PERIOD_TAKEN = '该时段已被预约，请选择其他时间'
@@ -28,6 +31,22 @@ const MAX_DISH_COUNT = 99
 export const DISH_MINIMUM_FEN = 100_000
 /** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
 export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
+/** Why an order ended that was never paid in its window. */
+export const CLOSED_UNPAID = '超时未支付，订单已自动关闭'
+/** Why money taken for an order already paid or closed goes back. */
+export const LATE_PAYMENT_REFUND = '订单已关闭或已支付，自动退款'
+/** The same, after the chef assigned gave the order back. */
+export const CHEF_GAVE_BACK = '原厨师因故无法上门，正在为您重新安排厨师'
+/** Why a paid order still without a chef near its service time was cancelled. */
+export const NO_CHEF_CANCELLED = '暂无厨师接单，订单已取消，款项将全额退回'
+export const NO_CHEF_IN_CITY = '该城市暂无可服务的厨师，请更换服务地址'
+export const NO_CHEF_AT_TIME = '该时段暂无空闲厨师，请选择其他时间'
+/** Placing again what an unpaid order of the customer holds: that order is to be paid or cancelled first (its id in `data`). */
+export const UNPAID_HOLDS_PERIOD = '您已有该时段的待付款订单，请先支付或取消该订单'
+export const UNPAID_SAME_ORDER = '您已有相同的待付款订单，请先支付或取消该订单'
+export const UNPAID_HOLDS_COUPON = '该优惠券已用于您的待付款订单，请先支付或取消该订单'
+/** Paid orders still without a chef that one round gives up at most. */
+const GIVE_UP_BATCH = 20
 
 /** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
 /** The order as the app submits it: the server reads the ids in it and nothing else. */
@@ -52,6 +71,8 @@ export class OrderService {
     private readonly options: {
       /** The `serviceLeadMinutes` setting. */
       leadMinutes: number
+      /** The `unassignedCancelMinutes` setting. */
+      cutoffMinutes?: number
       /** Null where no provider is configured: nothing can be paid. */
       provider: PaymentProvider | null
     },
@@ -80,6 +101,68 @@ export class OrderService {
     return closed
   }
 
+  /**
+   * Cancels a paid order whose chef has not set out and marks all it took to go back: state
+   * compare-and-set, the reason, the period and the coupon released, in one transaction. False
+   * (nothing changed) when the order is unpaid, done, cancelled, or its chef has set out. The
+   * money then goes back through its provider by `refundDue`.
+   */
+  cancelWithFullRefund(orderId: number, by: CancelledBy, reason: string): boolean {
+    return this.db.transaction(() => {
+      const order = this.repos.orders.find(orderId)
+      if (!order || order.paidAt === null || order.chefstart !== 0) return false
+      if (order.orderstate !== STATE_PAID && order.orderstate !== STATE_WAITING) return false
+      if (!cancelOrder(this.repos.orders, order, { by, reason })) return false
+      this.repos.schedules.releasePeriod(order.id)
+      this.repos.coupons.releaseFor(order.id)
+      this.oweRefund(order.id, reason)
+      return true
+    })()
+  }
+
+  /**
+   * Gives up the paid orders still without a chef whose service time has come within the
+   * cut-off: each is cancelled and refunded in full. A bounded batch per round, oldest service
+   * time first; the ids given up.
+   */
+  async giveUpUnassigned(): Promise<number[]> {
+    const by = localDateTime(this.now() + (this.options.cutoffMinutes ?? 0) * MINUTE_MS)
+    const given: number[] = []
+    for (const id of this.repos.dispatch.unassignedBy(by, GIVE_UP_BATCH)) {
+      if (this.cancelWithFullRefund(id, 'server', NO_CHEF_CANCELLED)) given.push(id)
+    }
+    for (const id of given) await this.refundDue(id)
+    return given
+  }
+
+  /**
+   * The chef assigned gives the order up before setting out. A set meal or dish order goes back
+   * to dispatch while its service time is beyond the cut-off (this chef is not offered it again);
+   * otherwise, and for a booking of this chef, the customer is refunded in full.
+   */
+  async chefCancel(chefUserId: number, orderid: unknown, reason: string): Promise<ChefCancelOutcome> {
+    const id = toId(orderid)
+    const order = id === null ? null : this.repos.orders.find(id)
+    if (!order) throw new UserError('订单不存在', 404)
+    if (order.chefId !== chefUserId) throw new UserError(NOT_YOUR_ORDER, 403)
+    if (!(CHEF_CANCEL_REASONS as readonly string[]).includes(reason)) throw new UserError('请选择取消原因')
+    if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能取消', 409)
+    if (order.chefstart !== 0) throw new UserError('您已出发，不能取消', 409)
+    const startMs = parseLocal(order.starttime)
+    const cutoffMs = (this.options.cutoffMinutes ?? 0) * MINUTE_MS
+    if (order.businesstype !== KIND_CHEF && startMs !== null && startMs - this.now() > cutoffMs) {
+      this.db.transaction(() => {
+        if (!this.repos.dispatch.giveBack(order.id, chefUserId, reason)) throw new UserError(STEP_REFUSED, 409)
+        this.repos.schedules.releasePeriod(order.id)
+        if (!moveOrder(this.repos.orders, order, STATE_PAID)) throw new UserError(STEP_REFUSED, 409)
+      })()
+      return CHEF_CANCEL_REDISPATCHED
+    }
+    if (!this.cancelWithFullRefund(order.id, 'chef', `厨师取消（${reason}）`)) throw new UserError(STEP_REFUSED, 409)
+    await this.refundDue(order.id)
+    return CHEF_CANCEL_REFUNDED
+  }
+
   // ------------------------------------------------------------------------------------------
   // Placing
 
@@ -101,11 +184,16 @@ export class OrderService {
       if (kind === null) throw new UserError('订单类型不正确')
       if (kind === KIND_CHEF) {
         const unpaid = this.ownUnpaidHold(userId, body)
-        if (unpaid) return unpaid
+        if (unpaid) throw new UserError(UNPAID_HOLDS_PERIOD, 409, { orderid: unpaid.id })
       }
       const address = this.address(userId, body)
       const commment = typeof body.commment === 'string' ? body.commment.trim().slice(0, 200) : ''
       const goods = kind === KIND_CHEF ? this.chefGoods(body, address) : kind === KIND_SET_MEAL ? this.setMealGoods(body) : this.dishGoods(body)
+      if (kind !== KIND_CHEF) {
+        const same = this.ownUnpaidSame(userId, kind, goods)
+        if (same) throw new UserError(UNPAID_SAME_ORDER, 409, { orderid: same.id })
+        this.requireServing(userId, address, goods.starttime)
+      }
       const holding = this.coupon(userId, body, goods.totalFen, kind)
       const amounts = orderAmounts(goods.totalFen, holding?.discountFen ?? 0)
       const id = this.repos.orders.create({
@@ -146,6 +234,21 @@ export class OrderService {
     const heldBy = toId(this.repos.schedules.schedulePeriodById(body.chefscheduleId)?.heldBy)
     const order = heldBy === null ? null : this.repos.orders.find(heldBy)
     return order && order.userId === userId && order.orderstate === STATE_UNPAID ? order : null
+  }
+
+  /** The customer's unpaid set meal or dish order of the very same goods, whatever its time or address. */
+  private ownUnpaidSame(userId: number, kind: OrderKind, goods: { menuid: number | null; dishes: Record<string, unknown>[] | null }): OrderRecord | null {
+    const lines = (dishes: Record<string, unknown>[] | null) =>
+      (dishes ?? []).map((d) => `${String(d.id)}x${String(d.dishnum)}`).sort().join(',')
+    const wanted = lines(goods.dishes)
+    return this.repos.orders.unpaidOf(userId, kind).find((o) => (kind === KIND_SET_MEAL ? o.menuid === goods.menuid : lines(o.dishes) === wanted)) ?? null
+  }
+
+  /** Dispatch must be able to serve what is placed: a chef of the address's city, free at the service time. */
+  private requireServing(userId: number, address: Record<string, unknown>, starttime: string): void {
+    const chefs = cityChefs(this.repos, { userId, address, starttime })
+    if (chefs.length === 0) throw new UserError(NO_CHEF_IN_CITY)
+    if (freeSlots(this.repos, chefs, starttime).next().done) throw new UserError(NO_CHEF_AT_TIME, 409)
   }
 
   private address(userId: number, body: PlacementBody): Record<string, unknown> {
@@ -263,9 +366,18 @@ export class OrderService {
     const id = toId(ids[0])
     const holding = id === null ? null : this.repos.coupons.find(id)
     if (!holding || holding.userId !== userId) throw new UserError('优惠券不存在', 404)
+    const holder = this.unpaidHolder(holding)
+    if (holder) throw new UserError(UNPAID_HOLDS_COUPON, 409, { orderid: holder.id })
     const reason = this.unusableReason(holding, orderFen, kind)
     if (reason) throw new UserError(`优惠券不可用：${reason}`)
     return holding
+  }
+
+  /** The customer's unpaid order that holds the coupon, if one does. */
+  private unpaidHolder(holding: UserCouponRecord): OrderRecord | null {
+    if (!holding.used || holding.orderId === null) return null
+    const order = this.repos.orders.find(holding.orderId)
+    return order && order.userId === holding.userId && order.orderstate === STATE_UNPAID ? order : null
   }
 
   // ------------------------------------------------------------------------------------------
@@ -300,7 +412,13 @@ export class OrderService {
   couponChoice(userId: number, orderFen: number, kind: OrderKind | null): [Coupon[], Coupon[]] {
     const unusable: Coupon[] = []
     const usable: Coupon[] = []
+    this.closeExpired()
     for (const holding of this.repos.coupons.ofUserAll(userId)) {
+      // Held by an unpaid order of the customer's own: shown with why, to be freed by paying or cancelling it.
+      if (this.unpaidHolder(holding)) {
+        unusable.push({ ...couponView(holding), reason: COUPON_REASON.heldUnpaid })
+        continue
+      }
       if (holding.used) continue
       const reason = this.unusableReason(holding, orderFen, kind)
       if (reason) unusable.push({ ...couponView(holding), reason })
@@ -381,7 +499,7 @@ export class OrderService {
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID) {
         this.log?.warn({ orderId: order.id, payid: payment.payid, state: fresh.orderstate }, 'payment for an order that is no longer unpaid: refunding')
-        this.repos.orders.markRefundDue(payment.id)
+        this.repos.orders.markRefundDue(payment.id, { reason: LATE_PAYMENT_REFUND })
         return 'late'
       }
       this.markPaid(fresh, payment)
@@ -401,14 +519,29 @@ export class OrderService {
     return result
   }
 
-  /** Gives back, through the provider, the money marked to go back for the order (or for every order). */
+  /**
+   * Owes the customer `fen` (all when left out) of the money the order was paid with, to go back
+   * through the provider it was paid with. Runs inside the caller's transaction; the money goes
+   * with `refundDue(orderId)` after the commit (and with the retries when the provider refuses).
+   * False when the order took no money, or its refund is owed already.
+   */
+  oweRefund(orderId: number, reason: string, fen?: number): boolean {
+    const payment = this.repos.orders.takenPayment(orderId)
+    if (!payment || (fen !== undefined && (fen <= 0 || fen > payment.amountFen))) return false
+    return this.repos.orders.markRefundDue(payment.id, { fen: fen === payment.amountFen ? undefined : fen, reason })
+  }
+
+  /** Gives back, through the provider, the money owed for the order (or the oldest refunds owed of every order). */
   async refundDue(orderId?: number): Promise<void> {
     const provider = this.options.provider
     if (!provider) return
     for (const payment of this.repos.orders.refundsDue(orderId)) {
       try {
-        const refundNo = await provider.refund(payment.payid, payment.amountFen, '订单已关闭或已支付，自动退款')
-        this.repos.orders.markRefunded(payment.id, refundNo)
+        const answer = await provider.refund(payment.payid, {
+          amount: payment.refundFen ?? payment.amountFen, total: payment.amountFen, reason: payment.refundReason ?? LATE_PAYMENT_REFUND,
+        })
+        if (answer.done) this.repos.orders.markRefunded(payment.id, answer.refundNo)
+        else this.repos.orders.markRefundAccepted(payment.id, answer.refundNo)
       } catch (error) {
         this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
       }
@@ -430,6 +563,11 @@ export class OrderService {
 
   // ------------------------------------------------------------------------------------------
   // Reading
+
+  private dispatchInfo(orderId: number): Pick<Order, 'dispatchinfo'> {
+    if (this.repos.dispatch.declinedBy(orderId).size > 0) return { dispatchinfo: CHEF_GAVE_BACK }
+    return this.repos.dispatch.tries(orderId) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}
+  }
 
   /** The order as the app reads it (picture fields hold paths; the route makes them URLs). */
   view(order: OrderRecord): Order {
@@ -469,7 +607,8 @@ export class OrderService {
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
       ...refundFields(this.repos.orders.refundOf(order.id)),
-      ...(order.orderstate === STATE_PAID && order.chefId === null && this.repos.dispatch.tries(order.id) > 0 ? { dispatchinfo: NO_CHEF_FREE } : {}),
+      ...cancelFields(order),
+      ...(order.orderstate === STATE_PAID && order.chefId === null ? this.dispatchInfo(order.id) : {}),
     }
   }
 }
@@ -478,6 +617,13 @@ export class OrderService {
 /** `refundprice` (yuan) and `refundstate` (1 on its way back, 2 refunded) when money goes back. */
 function refundFields(refund: OrderRefund | null): Pick<Order, 'refundprice' | 'refundstate'> {
   return refund ? { refundprice: fenToYuanNumber(refund.fen), refundstate: refund.done ? REFUND_DONE : REFUND_PENDING } : {}
+}
+
+/** Why a cancelled order ended, and the fee the customer's cancellation kept back. */
+function cancelFields(order: OrderRecord): Pick<Order, 'cancelreason' | 'cancelfee'> {
+  if (order.orderstate !== STATE_CANCELLED) return {}
+  const reason = order.cancelReason ?? (order.paidAt === null ? CLOSED_UNPAID : '')
+  return { cancelreason: reason, ...(order.cancelFeeFen > 0 ? { cancelfee: fenToYuanNumber(order.cancelFeeFen) } : {}) }
 }
 
 export function couponView(c: UserCouponRecord): Coupon {

@@ -1,6 +1,6 @@
-import { isLegalTransition, type OrderState } from '../../../contract/order.ts'
+import { isLegalTransition, STATE_CANCELLED, type OrderState } from '../../../contract/order.ts'
 import { UserError } from '../http/envelope.ts'
-import type { OrderRecord, OrdersRepository } from '../repositories/orders.ts'
+import type { CancelledBy, OrderRecord, OrdersRepository } from '../repositories/orders.ts'
 
 export class IllegalTransition extends UserError {
   constructor(readonly from: OrderState, readonly to: OrderState) {
@@ -21,4 +21,17 @@ export function moveOrder(
 ): boolean {
   if (!isLegalTransition(order.orderstate, to)) throw new IllegalTransition(order.orderstate, to)
   return orders.setState(order.id, order.orderstate, to, stamp)
+}
+
+/**
+ * Cancels an order before its service (the chef has not set out), compare-and-set on the state
+ * the caller read; false when anything changed the order first.
+ */
+export function cancelOrder(
+  orders: OrdersRepository,
+  order: Pick<OrderRecord, 'id' | 'orderstate'>,
+  c: { by: CancelledBy; reason: string; feeFen?: number },
+): boolean {
+  if (!isLegalTransition(order.orderstate, STATE_CANCELLED)) throw new IllegalTransition(order.orderstate, STATE_CANCELLED)
+  return orders.cancel(order.id, order.orderstate, STATE_CANCELLED, c)
 }

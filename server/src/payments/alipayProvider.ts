@@ -60,11 +60,12 @@ export function alipayProvider(s: AlipaySettings, send: GatewaySender, now: () =
       throw new Error(`alipay close: ${r.code} ${r.sub_code ?? ''}`)
     },
 
-    async refund(payid, amount, reason) {
+    async refund(payid, { amount, reason }) {
       const request = `R${payid}`
-      const r = await call('alipay.trade.refund', { out_trade_no: payid, refund_amount: fenToYuan(amount), refund_reason: reason, out_request_no: request })
+      const r = await call('alipay.trade.refund', { out_trade_no: payid, refund_amount: fenToYuan(amount), refund_reason: reason.slice(0, 256), out_request_no: request })
       if (r.code !== '10000') throw new Error(`alipay refund: ${r.code} ${r.sub_code ?? ''}`)
-      return r.trade_no ? `${r.trade_no}-${request}` : request
+      // A synchronous success is the refund done (fund_change N: done by the same request before).
+      return { refundNo: r.trade_no ? `${r.trade_no}-${request}` : request, done: true }
     },
   }
 }

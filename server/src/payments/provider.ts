@@ -23,6 +23,19 @@ export interface PaymentRequest {
   subject: string
 }
 
+/** Money of a taken payment to give back: `amount` fen of the payment's `total`, for `reason`. */
+export interface RefundRequest {
+  amount: number
+  total: number
+  reason: string
+}
+
+/** The provider's refund number, and whether the money is back (false: the provider is still at it; ask again). */
+export interface RefundAnswer {
+  refundNo: string
+  done: boolean
+}
+
 /** A notice as it reached the notify route: headers, the body's exact text, the parsed body. */
 export interface ProviderNotice {
   headers: Record<string, unknown>
@@ -40,8 +53,11 @@ export interface ProviderOperations {
   paid(payid: string): Promise<ProviderPayment | null>
   /** Closes an unpaid payment so it can no longer be paid; false when the money was taken already. */
   close(payid: string): Promise<boolean>
-  /** Gives back the money of a taken payment; the provider's refund number. Throws when refused. */
-  refund(payid: string, amount: number, reason: string): Promise<string>
+  /**
+   * Gives back money of a taken payment, once per payment: asked again, the provider answers the
+   * same refund with its progress. Throws when refused.
+   */
+  refund(payid: string, request: RefundRequest): Promise<RefundAnswer>
 }
 
 /**
@@ -54,7 +70,7 @@ export interface PaymentProvider {
   readNotice(provider: PayProvider, notice: ProviderNotice): ProviderPayment | null
   paid(payid: string): Promise<ProviderPayment | null>
   close(payid: string): Promise<boolean>
-  refund(payid: string, amount: number, reason: string): Promise<string>
+  refund(payid: string, request: RefundRequest): Promise<RefundAnswer>
 }
 
 /** A provider's API answer: status, headers and the exact text of the body. */
@@ -107,6 +123,6 @@ export function configuredProviders(app: FastifyInstance): PaymentProvider | nul
     readNotice: (provider, notice) => byName[provider]?.readNotice(notice) ?? null,
     paid: (payid) => forPayment(payid).paid(payid),
     close: (payid) => forPayment(payid).close(payid),
-    refund: (payid, amount, reason) => forPayment(payid).refund(payid, amount, reason),
+    refund: (payid, request) => forPayment(payid).refund(payid, request),
   }
 }

@@ -82,18 +82,18 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
       throw new Error(`wxpay close: ${status} ${String(json.code ?? '')}`)
     },
 
-    async refund(payid, amount, reason) {
+    async refund(payid, { amount, total, reason }) {
       const { status, json } = await call('POST', '/v3/refund/domestic/refunds', {
         out_trade_no: payid,
         // One refund per payment: asked again, the provider answers the same refund.
         out_refund_no: `R${payid}`,
-        reason,
-        amount: { refund: amount, total: amount, currency: 'CNY' },
+        reason: reason.slice(0, 80),
+        amount: { refund: amount, total, currency: 'CNY' },
       })
       if (status !== 200 || typeof json.refund_id !== 'string' || (json.status !== 'SUCCESS' && json.status !== 'PROCESSING')) {
         throw new Error(`wxpay refund: ${status} ${String(json.code ?? json.status ?? '')}`)
       }
-      return json.refund_id
+      return { refundNo: json.refund_id, done: json.status === 'SUCCESS' }
     },
   }
 }

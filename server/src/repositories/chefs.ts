@@ -11,7 +11,7 @@
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
 import type { Db } from '../db/database.ts'
-import { RESERVATION_OPEN, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
+import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
@@ -118,6 +118,12 @@ export interface ChefQuery extends PageQuery {
   longitude?: number
 }
 
+/**
+ * Chefs customers are offered: approved, with a usual address and at least one price option (an
+ * approved chef without them could be neither booked nor sent).
+ */
+export const BOOKABLE = `c.checkflag = 1 AND c.work_latitude IS NOT NULL
+  AND EXISTS (SELECT 1 FROM chef_prices bp WHERE bp.chef_id = c.user_id)`
 const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
 /** Approved chefs without a point: best rated first, then most ordered. */
 const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
@@ -133,6 +139,24 @@ interface PriceRow {
 
 function toPriceOption(p: PriceRow): PriceOption & { id: number } {
   return { id: p.id, dishes: p.dishes, comment: p.comment, price: fenToYuanNumber(p.price_fen), imageurl: p.imageurl }
+}
+
+/**
+ * What every signed-in user may read of an approved chef: what the customer screens show. The
+ * particulars of the application (birth date, gender, ID type, education, the health and award
+ * certificates, the phone) and the review state are the applicant's and the review's alone.
+ */
+const PUBLIC_CHEF_FIELDS = [
+  'chefId', 'chefname', 'cuisine', 'score', 'introduce', 'minprice', 'detailurl', 'dishimages', 'quantityorder', 'price',
+  'workexperience', 'workhistory', 'workaddress', 'ifchefqualification', 'schedule', 'reservation', 'workyears', 'distance',
+] as const satisfies readonly (keyof Chef)[]
+
+export type PublicChef = Pick<Chef, (typeof PUBLIC_CHEF_FIELDS)[number]>
+
+export function publicChef(chef: Chef): PublicChef {
+  const out: Record<string, unknown> = {}
+  for (const field of PUBLIC_CHEF_FIELDS) if (chef[field] !== undefined) out[field] = chef[field]
+  return out as PublicChef
 }
 
 export class ChefsRepository {
@@ -199,10 +223,13 @@ export class ChefsRepository {
     })()
   }
 
-  /** The chef record (without `schedule`), with `price` options; null for an unknown chef. */
+  /**
+   * The whole chef record (without `schedule`), with `price` options and the application's
+   * particulars; null for an unknown chef. Others than the chef get `publicChef` of it.
+   */
   chef(chefId: number): Chef | null {
     const row = this.chefById.get(chefId)
-    return row ? { ...this.toChef(row), price: this.prices(chefId) } : null
+    return row ? { ...this.toChef(row), phoneno: row.phoneno, price: this.prices(chefId) } : null
   }
 
   /** Whether anyone but the chef may see the profile: approved by review. */
@@ -244,29 +271,29 @@ export class ChefsRepository {
     return p ? { ...toPriceOption(p), chefId: p.chef_id, priceFen: p.price_fen } : null
   }
 
-  /** Approved chefs, a page; with a point, nearest first (chefs without a known address last). */
-  chefPage(q: ChefQuery): Page<Chef> {
+  /** Bookable chefs, a page, as anyone may read them; with a point, nearest first. */
+  chefPage(q: ChefQuery): Page<PublicChef> {
     return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
   }
 
-  private readChefPage(q: ChefQuery): Page<Chef> {
+  private readChefPage(q: ChefQuery): Page<PublicChef> {
     const window = paging(q)
-    const total = this.db.prepare('SELECT COUNT(*) FROM chefs WHERE checkflag = 1').pluck().get() as number
+    const total = this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get() as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const rows = near
       ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE c.checkflag = 1
+          FROM chefs c WHERE ${BOOKABLE}
           ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
-      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
+      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
           ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
-    return page(rows.map((r) => this.toChef(r)), total, window)
+    return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
   }
 
-  /** The best-rated approved chefs, for the home page. */
-  topChefs(limit: number): Chef[] {
-    return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.checkflag = 1
-      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => this.toChef(r))
+  /** The best-rated bookable chefs, for the home page, as anyone may read them. */
+  topChefs(limit: number): PublicChef[] {
+    return this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
+      ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit).map((r) => publicChef(this.toChef(r)))
   }
 
   private toChef(r: ChefRow): Chef {
@@ -280,7 +307,8 @@ export class ChefsRepository {
       detailurl: r.detailurl,
       dishimages: r.dishimages,
       quantityorder: r.quantityorder,
-      workexperience: r.workexperience,
+      workexperience: workText(workRows(r.workexperience)),
+      workhistory: workRows(r.workexperience),
       workyears: r.workyears,
       workaddress: r.work_address === null ? null : {
         address: r.work_address,

@@ -41,10 +41,17 @@ export interface OrderRecord {
   setOutAt: number | null
   arrivedAt: number | null
   completedAt: number | null
+  /** Who cancelled the order (`CancelledBy`), why, and the fee kept back (fen); null / 0 while not cancelled. */
+  cancelledBy: CancelledBy | null
+  cancelReason: string | null
+  cancelFeeFen: number
 }
 
+/** Who ended an order before its service: the customer, the chef, or the server (unpaid, no chef). */
+export type CancelledBy = 'customer' | 'chef' | 'server'
+
 export type NewOrder = Omit<OrderRecord, 'id' | 'orderstate' | 'chefstart' | 'paymode' | 'chefimages' | 'paidAt' | 'closedAt'
-  | 'setOutAt' | 'arrivedAt' | 'completedAt'> & {
+  | 'setOutAt' | 'arrivedAt' | 'completedAt' | 'cancelledBy' | 'cancelReason' | 'cancelFeeFen'> & {
   /** Text the order list's search looks in. */
   search: string
 }
@@ -63,6 +70,9 @@ export interface PaymentRecord {
   closedAt: number | null
   /** Money taken for an order that no longer waits for it: to be given back. */
   refundDue: boolean
+  /** Fen to give back; null: the whole amount. */
+  refundFen: number | null
+  refundReason: string | null
   refundNo: string | null
   refundedAt: number | null
 }
@@ -111,6 +121,9 @@ interface Row {
   set_out_at: number | null
   arrived_at: number | null
   completed_at: number | null
+  cancelled_by?: string | null
+  cancel_reason?: string | null
+  cancel_fee_fen?: number
 }
 
 interface PaymentRow {
@@ -125,6 +138,8 @@ interface PaymentRow {
   paid_at: number | null
   closed_at: number | null
   refund_due: number
+  refund_fen?: number | null
+  refund_reason?: string | null
   refund_no: string | null
   refunded_at: number | null
 }
@@ -160,6 +175,9 @@ function toRecord(row: Row): OrderRecord {
     setOutAt: row.set_out_at ?? null,
     arrivedAt: row.arrived_at ?? null,
     completedAt: row.completed_at ?? null,
+    cancelledBy: (row.cancelled_by ?? null) as CancelledBy | null,
+    cancelReason: row.cancel_reason ?? null,
+    cancelFeeFen: row.cancel_fee_fen ?? 0,
   }
 }
 
@@ -170,7 +188,7 @@ function toPayment(row: PaymentRow): PaymentRecord {
   return {
     id: row.id, payid: row.payid, orderId: row.order_id, provider: row.provider as PayProvider, amountFen: row.amount_fen,
     state: row.state as PaymentRecord['state'], tradeno: row.tradeno, createdAt: row.created_at, paidAt: row.paid_at,
-    closedAt: row.closed_at, refundDue: row.refund_due === 1, refundNo: row.refund_no, refundedAt: row.refunded_at,
+    closedAt: row.closed_at, refundDue: row.refund_due === 1, refundFen: row.refund_fen ?? null, refundReason: row.refund_reason ?? null, refundNo: row.refund_no, refundedAt: row.refunded_at,
   }
 }
 
@@ -237,6 +255,20 @@ export class OrdersRepository {
     return moved
   }
 
+  /**
+   * Cancels the order when it is still in `from` and its chef has not set out (compare-and-set:
+   * false when a payment, a chef's step or another cancellation came first). Legality is checked
+   * by the caller (orders/stateMachine.ts).
+   */
+  cancel(id: number, from: OrderState, to: OrderState, c: { by: CancelledBy; reason: string; feeFen?: number }): boolean {
+    const now = this.now()
+    const moved = this.db.prepare(`UPDATE orders SET orderstate = ?, updated_at = ?, closed_at = ?, cancelled_by = ?, cancel_reason = ?,
+        cancel_fee_fen = ? WHERE id = ? AND orderstate = ? AND chefstart = 0`)
+      .run(to, now, now, c.by, c.reason, c.feeFen ?? 0, id, from).changes === 1
+    if (moved) this.changed(id)
+    return moved
+  }
+
   /** Listens to changes of orders (live status); gives the function that stops listening. */
   onChange(listener: OrderChangeListener): () => void {
     this.listeners.add(listener)
@@ -276,6 +308,12 @@ export class OrdersRepository {
     return this.db.prepare<[number, number], number>(
       'SELECT count(*) FROM orders WHERE (user_id = ? OR chef_id = ?) AND orderstate IN (0, 1, 2, 3)',
     ).pluck().get(userId, userId) ?? 0
+  }
+
+  /** The user's unpaid orders of one kind. */
+  unpaidOf(userId: number, kind: OrderKind): OrderRecord[] {
+    return this.db.prepare<[number, number], Row>('SELECT * FROM orders WHERE user_id = ? AND orderstate = 0 AND businesstype = ? ORDER BY id')
+      .all(userId, kind).map(toRecord)
   }
 
   unpaidPlacedBefore(instant: number): OrderRecord[] {
@@ -342,17 +380,32 @@ export class OrdersRepository {
     this.db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND state = 'created' AND closed_at IS NULL").run(this.now(), paymentId)
   }
 
-  /** Marks a taken payment as money to give back. */
-  markRefundDue(paymentId: number): void {
-    this.db.prepare("UPDATE payments SET refund_due = 1 WHERE id = ? AND state = 'paid'").run(paymentId)
+  /**
+   * Marks a taken payment as money to give back: `fen` of it (the whole amount when left out),
+   * for `reason`. Once only: false when it was marked already or was never taken.
+   */
+  markRefundDue(paymentId: number, refund: { fen?: number; reason?: string } = {}): boolean {
+    return this.db.prepare("UPDATE payments SET refund_due = 1, refund_fen = ?, refund_reason = ? WHERE id = ? AND state = 'paid' AND refund_due = 0")
+      .run(refund.fen ?? null, refund.reason ?? null, paymentId).changes === 1
   }
 
-  /** Payments whose money is still to be given back (of one order, or of all). */
-  refundsDue(orderId?: number): PaymentRecord[] {
+  /** The payment that took the order's money (the first one taken), or null. */
+  takenPayment(orderId: number): PaymentRecord | null {
+    const row = this.db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'paid' ORDER BY paid_at, id LIMIT 1").get(orderId)
+    return row ? toPayment(row) : null
+  }
+
+  /** Payments whose money is still to be given back: of one order, or the oldest `limit` of all. */
+  refundsDue(orderId?: number, limit = 50): PaymentRecord[] {
     const rows = orderId === undefined
-      ? this.db.prepare<[], PaymentRow>('SELECT * FROM payments WHERE refund_due = 1 AND refunded_at IS NULL ORDER BY id').all()
+      ? this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE refund_due = 1 AND refunded_at IS NULL ORDER BY id LIMIT ?').all(limit)
       : this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? AND refund_due = 1 AND refunded_at IS NULL ORDER BY id').all(orderId)
     return rows.map(toPayment)
+  }
+
+  /** The provider took the refund and is still at it: its number is kept, the money not yet back. */
+  markRefundAccepted(paymentId: number, refundNo: string): void {
+    this.db.prepare('UPDATE payments SET refund_no = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL').run(refundNo, paymentId)
   }
 
   markRefunded(paymentId: number, refundNo: string): boolean {
@@ -363,7 +416,7 @@ export class OrdersRepository {
   /** What goes back to the customer for the order; null when nothing does. */
   refundOf(orderId: number): OrderRefund | null {
     const row = this.db.prepare<[number], { fen: number | null; open: number }>(
-      'SELECT SUM(amount_fen) AS fen, SUM(refunded_at IS NULL) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
+      'SELECT SUM(COALESCE(refund_fen, amount_fen)) AS fen, SUM(refunded_at IS NULL) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
     ).get(orderId)
     return row && row.fen !== null ? { fen: row.fen, done: row.open === 0 } : null
   }

@@ -45,6 +45,11 @@ export interface SchedulePeriod {
   endMs: number
   heldBy: string | null
   bookable: boolean
+  /**
+   * Dispatch may give it an order: the chef takes bookings, the day is in the window, the period
+   * is free. Unlike `bookable`, a period already begun still serves a service time ahead.
+   */
+  servable: boolean
 }
 
 /** The chef's state that decides whether anything can be booked at all. */
@@ -167,6 +172,7 @@ export class SchedulesRepository {
       endMs,
       heldBy,
       bookable: takesBookings(row) && inWindow && periodOpen(day, period, { now: this.now(), leadMinutes }) && heldBy === null,
+      servable: takesBookings(row) && inWindow && heldBy === null,
     }
   }
 

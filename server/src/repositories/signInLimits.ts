@@ -1,35 +1,37 @@
 import type { Db } from '../db/database.ts'
 
-/** What the limit says of a subject right now. */
-export interface LimitState {
-  /** Refused until this instant (epoch ms); null when not refused. */
-  lockedUntil: number | null
-}
-
-interface Row {
+export interface SignInLimitRow {
   subject: string
+  /** Wrong passwords within the window that began at `window_start`. */
   failures: number
   window_start: number
   locked_until: number | null
   lockouts: number
+  /** Attempts admitted and not judged yet. */
+  pending: number
 }
 
-/** Failed password sign-ins by subject ("account:<login>", "address:<client address>"). */
+/** Password sign-in attempts by subject ("account:<login>", "address:<client address>"). */
 export class SignInLimitsRepository {
   constructor(private readonly db: Db) {}
 
-  get(subject: string): Row | null {
-    return this.db.prepare<[string], Row>('SELECT * FROM sign_in_limits WHERE subject = ?').get(subject) ?? null
+  get(subject: string): SignInLimitRow | null {
+    return this.db.prepare<[string], SignInLimitRow>('SELECT * FROM sign_in_limits WHERE subject = ?').get(subject) ?? null
   }
 
-  put(row: Row): void {
-    this.db.prepare(`INSERT INTO sign_in_limits (subject, failures, window_start, locked_until, lockouts)
-      VALUES (@subject, @failures, @window_start, @locked_until, @lockouts)
+  put(row: SignInLimitRow): void {
+    this.db.prepare(`INSERT INTO sign_in_limits (subject, failures, window_start, locked_until, lockouts, pending)
+      VALUES (@subject, @failures, @window_start, @locked_until, @lockouts, @pending)
       ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-        locked_until = excluded.locked_until, lockouts = excluded.lockouts`).run(row)
+        locked_until = excluded.locked_until, lockouts = excluded.lockouts, pending = excluded.pending`).run(row)
   }
 
   clear(subject: string): void {
     this.db.prepare('DELETE FROM sign_in_limits WHERE subject = ?').run(subject)
+  }
+
+  /** Runs `work` as one write transaction (taken at its start), so that a read and the write after it cannot interleave with another's. */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work).immediate()
   }
 }

@@ -35,7 +35,23 @@ interface RefreshRow {
  * the family. A refresh token used a second time means it was copied: the whole family ends.
  */
 export class TokensRepository {
+  private readonly endListeners = new Set<(userId: number) => void>()
+
   constructor(private readonly db: Db, private readonly now: () => number) {}
+
+  /**
+   * Told the user whose tokens were just revoked or run out (sign-out, password change,
+   * cancellation, a reused refresh token...), so what lives on a token can end at once. Gives
+   * back the function that stops telling.
+   */
+  onEnded(listener: (userId: number) => void): () => void {
+    this.endListeners.add(listener)
+    return () => this.endListeners.delete(listener)
+  }
+
+  private ended(userId: number): void {
+    for (const listener of this.endListeners) listener(userId)
+  }
 
   issue(userId: number, clientId: string, ttlSeconds: number, refreshTtlSeconds = ttlSeconds, family: string = newToken(12)): IssuedToken {
     const accessToken = newToken()
@@ -64,6 +80,7 @@ export class TokensRepository {
       // A token from before families were kept starts one of its own.
       const family = row.family ?? `token-${row.id}`
       this.db.prepare('UPDATE access_tokens SET refresh_used_at = ?, revoked_at = COALESCE(revoked_at, ?), family = ? WHERE id = ?').run(now, now, family, row.id)
+      this.ended(row.user_id)
       return { ok: true, userId: row.user_id, family }
     })()
   }
@@ -72,6 +89,7 @@ export class TokensRepository {
     const now = this.now()
     if (row.family === null) this.revoke(row.id)
     else this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family)
+    this.ended(row.user_id)
   }
 
   /** The token if it exists, is not revoked and has not run out. */
@@ -84,24 +102,30 @@ export class TokensRepository {
   }
 
   revoke(tokenId: number): void {
-    this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), tokenId)
+    const row = this.db.prepare<[number, number], { user_id: number }>('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id')
+      .get(this.now(), tokenId)
+    if (row) this.ended(row.user_id)
   }
 
   /** Runs out every live token of a user now (the development token sandbox); gives how many. */
   expireAllOf(userId: number): number {
     const now = this.now()
-    return this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
+    const changes = this.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?')
       .run(now, userId, now).changes
+    this.ended(userId)
+    return changes
   }
 
   /** Ends every session of a user but the one of `keepTokenId` (a password change). */
   revokeAllOfBut(userId: number, keepTokenId: number | null): void {
     this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
       .run(this.now(), userId, keepTokenId)
+    this.ended(userId)
   }
 
   /** Ends every session of a user (password change, account cancellation). */
   revokeAllOf(userId: number): void {
     this.db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId)
+    this.ended(userId)
   }
 }

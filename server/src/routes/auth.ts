@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sameCode } from '../../../contract/value.ts'
 import { ROLE_CUSTOMER } from '../../../contract/user.ts'
 import type { TokenReply, TokenRequest } from '../../../contract/user.ts'
 import { userOps } from '../../../contract/userOps.ts'
 import { decipherPassword } from '../auth/cipher.ts'
 import { verifyPassword } from '../auth/passwords.ts'
-import { lockedMessage, SignInAttempts } from '../auth/attempts.ts'
-import { sameSecret } from '../auth/secrets.ts'
-import { ok, UserError } from '../http/envelope.ts'
+import { basicClient, bodyClient, clientRefused, noStore, OAuthError, tokenErrors } from '../auth/oauth.ts'
+import { ok } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import type { UserRecord } from '../repositories/users.ts'
 import { PHONE } from '../sms/codes.ts'
@@ -16,39 +15,21 @@ const MOBILE_PREFIX = 'APP-SMS@'
 const BAD_LOGIN = '用户名或密码错误'
 const REFRESH_REFUSED = '登录已失效，请重新登录'
 
-/** The client id of good Basic credentials, or null. */
-function clientOf(request: FastifyRequest): string | null {
-  const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(request.headers.authorization ?? '')
-  if (!match) return null
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
-  const colon = decoded.indexOf(':')
-  if (colon < 0) return null
-  const { clientId, clientSecret } = request.server.settings
-  const id = decoded.slice(0, colon)
-  const goodId = sameSecret(id, clientId)
-  const goodSecret = sameSecret(decoded.slice(colon + 1), clientSecret)
-  return goodId && goodSecret ? id : null
-}
-
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app
-  const attempts = new SignInAttempts(app.repos.signInLimits, settings.signIn, app.now)
-
-  /** Refused while the account or the client address is locked, the right password included. */
+  /**
+   * Judged under the limits of the account and the client address (`app.passwordAttempts`):
+   * counted before the password is checked, refused while either is locked.
+   */
   async function passwordGrant(body: TokenRequest, request: FastifyRequest): Promise<UserRecord> {
-    if (!body.username || !body.password) throw new UserError('请输入账号和密码')
+    if (!body.username || !body.password) throw new OAuthError('invalid_request', '请输入账号和密码')
     const user = app.repos.users.findByLogin(body.username)
     // Per account (the same whether typed as name or phone), and per client address.
-    const subjects = [`account:${user ? `#${user.id}` : body.username.trim().toLowerCase()}`, `address:${request.ip}`]
-    const locked = attempts.lockedUntil(subjects)
-    if (locked !== null) throw new UserError(lockedMessage(locked, app.now()), 429)
+    const account = user ? `#${user.id}` : body.username.trim().toLowerCase()
     const password = decipherPassword(body.password, settings.passwordKey)
-    const good = await verifyPassword(password ?? '', user?.passwordHash)
-    if (!user || password === null || !good) {
-      const until = attempts.fail(subjects)
-      throw until === null ? new UserError(BAD_LOGIN) : new UserError(lockedMessage(until, app.now()), 429)
-    }
-    attempts.succeed(subjects[0])
+    const verdict = await app.passwordAttempts.judge({ account, address: request.ip },
+      async () => (await verifyPassword(password ?? '', user?.passwordHash)) && user !== null && password !== null)
+    if (verdict !== 'right' || !user) throw new OAuthError('invalid_grant', BAD_LOGIN)
     return user
   }
 
@@ -56,33 +37,49 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   function refreshGrant(body: TokenRequest): { user: UserRecord; family: string } {
     const used = body.refresh_token ? app.repos.tokens.useRefresh(body.refresh_token, settings.clientId) : null
     const user = used?.ok ? app.repos.users.findById(used.userId) : null
-    if (!used?.ok || !user) throw new UserError(REFRESH_REFUSED)
+    if (!used?.ok || !user) throw new OAuthError('invalid_grant', REFRESH_REFUSED)
     return { user, family: used.family }
   }
 
   function mobileGrant(body: TokenRequest): UserRecord {
     const mobile = body.mobile ?? ''
     const phone = mobile.startsWith(MOBILE_PREFIX) ? mobile.slice(MOBILE_PREFIX.length) : ''
-    if (!PHONE.test(phone)) throw new UserError('手机号码格式不正确')
+    if (!PHONE.test(phone)) throw new OAuthError('invalid_request', '手机号码格式不正确')
     if (sameCode(body.loginType, '1')) {
-      if (!body.code) throw new UserError('请输入验证码')
+      if (!body.code) throw new OAuthError('invalid_request', '请输入验证码')
       const checked = app.sms.verify(phone, body.code)
-      if (!checked.ok) throw new UserError(checked.msg)
+      if (!checked.ok) throw new OAuthError('invalid_grant', checked.msg)
     } else if (sameCode(body.loginType, '2')) {
-      if (!app.repos.carrier.consumeProof(phone)) throw new UserError('本机号码认证失败，请重试')
+      if (!app.repos.carrier.consumeProof(phone)) throw new OAuthError('invalid_grant', '本机号码认证失败，请重试')
     } else {
-      throw new UserError('不支持的登录方式')
+      throw new OAuthError('invalid_request', '不支持的登录方式')
     }
-    return app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
+    const user = app.repos.users.findByPhone(phone) ?? app.repos.users.createForPhone(phone, ROLE_CUSTOMER)
+    // Proof of the bound number ends a password lock of the account (the way in the lock names).
+    app.passwordAttempts.release(`#${user.id}`)
+    return user
   }
 
   const api = typed(app)
 
   api.route({
     ...routeOf(userOps.token, { filterReply: true }),
-    // Client credentials are checked before the body is even parsed.
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!clientOf(request)) return reply.code(401).send({ msg: '客户端认证失败' })
+    errorHandler: tokenErrors,
+    onSend: noStore,
+    // Basic credentials are checked before the body is even parsed; a client without them
+    // authenticates by `client_id` and `client_secret` in the form (one way, not both).
+    onRequest: async (request: FastifyRequest) => {
+      if (basicClient(request, settings) === false) throw clientRefused()
+    },
+    preHandler: async (request) => {
+      const body = request.body
+      const basic = basicClient(request, settings)
+      if (basic === true) {
+        if (body.client_secret !== undefined) throw new OAuthError('invalid_request', '请求参数不正确')
+        if (body.client_id !== undefined && body.client_id !== settings.clientId) throw clientRefused()
+      } else if (!bodyClient(body, settings)) {
+        throw clientRefused()
+      }
     },
     handler: async (request): Promise<TokenReply> => {
     const body = request.body
@@ -91,7 +88,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (body.grant_type === 'password') user = await passwordGrant(body, request)
     else if (body.grant_type === 'mobile') user = mobileGrant(body)
     else if (body.grant_type === 'refresh_token') ({ user, family } = refreshGrant(body))
-    else throw new UserError('不支持的授权方式')
+    else throw new OAuthError('unsupported_grant_type', '不支持的授权方式')
 
     const clientId = settings.clientId
     const issued = app.repos.tokens.issue(user.id, clientId, settings.tokenTtl, settings.refreshTtl, family)

@@ -8,6 +8,7 @@ import { replyOnce } from '../http/replyOnce.ts'
 import { renderPicture } from '../catalogue/pictures.ts'
 import { rasterCache } from '../catalogue/rasters.ts'
 import { metresBetween } from '../../../contract/geo.ts'
+import { publicChef } from '../repositories/chefs.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
@@ -80,8 +81,10 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     if (!chef && chefId === request.user.userId) return ok(null)
     // A profile not yet approved is shown to its own chef only.
     if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
-    const own = chefId === request.user.userId ? { rejectreason: app.certification.rejectReason(chefId) } : {}
-    return ok(urls(request, { ...chef, ...own, schedule: app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes) }))
+    const schedule = app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes)
+    // The applicant reads the whole record; everyone else what the customer screens show.
+    if (chefId === request.user.userId) return ok(urls(request, { ...chef, rejectreason: app.certification.rejectReason(chefId), schedule }))
+    return ok(urls(request, publicChef({ ...chef, schedule })))
   } })
 
   api.route({ ...routeOf(catalogueOps.serviceTimes), onRequest, handler: async () => ok(app.repos.schedules.serviceTimes()) })

@@ -1,14 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { catalogueOps } from '../../../contract/catalogueOps.ts'
+import type { BookingProfile } from '../../../contract/chef.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { sameCode } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
+import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 
 /** The signed-in user's own chef record: the application, the booking switch, the wallet. */
 const chefRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const certification = app.certification
+  const profileReply = (request: FastifyRequest, profile: BookingProfile): BookingProfile => ({
+    ...withPictureUrls(profile, (path) => absoluteUrl(request, path)),
+    dishimages: profile.dishimages.map((path) => absoluteUrl(request, path)),
+  })
 
   app.route({ ...routeOf(catalogueOps.checkIdCard), onRequest: app.authenticate, handler: async (request) => {
     const passed = certification.checkIdentity(request.user.userId, request.body)
@@ -29,6 +35,15 @@ const chefRoutes: FastifyPluginAsync = async (root) => {
     const reservation = certification.setReservation(request.user.userId, request.body.reservation)
     return ok({ reservation }, reservation ? '已开启预约' : '已关闭预约')
   } })
+
+  app.route({ ...routeOf(catalogueOps.bookingProfile), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
+    const profile = app.bookingProfiles.read(request.user.userId)
+    if (!profile) throw new UserError('厨师不存在', 404)
+    return ok(profileReply(request, profile))
+  } })
+
+  app.route({ ...routeOf(catalogueOps.saveBookingProfile), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) =>
+    ok(profileReply(request, app.bookingProfiles.save(request.user.userId, request.body)), '保存成功') })
 
   app.route({ ...routeOf(catalogueOps.wallet), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) =>
     ok(certification.wallet(request.user.userId, request.query.month ?? '')) })

@@ -2,15 +2,18 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER, orderKindOf, STATE_UNPAID } from '../../../contract/order.ts'
 import { orderOps } from '../../../contract/orderOps.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
+import { CHEF_CANCEL_REFUNDED } from '../../../contract/service.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
+import { refuseDeepJson } from '../http/json.ts'
 import { int } from '../http/schemas.ts'
 import { absoluteUrl, withPictureUrls } from '../http/urls.ts'
 import { replyOnce } from '../http/replyOnce.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { OrderService } from '../orders/service.ts'
 import { Dispatcher } from '../orders/dispatch.ts'
+import { CustomerCancellation } from '../orders/cancellation.ts'
 import { configuredProviders, type PaymentProvider, type ProviderNotice } from '../payments/provider.ts'
 import type { PayProvider } from '../../../contract/order.ts'
 
@@ -24,7 +27,10 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const onRequest = app.authenticate
   const provider: PaymentProvider | null = configuredProviders(app)
-  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, provider }, app.log)
+  const cutoffMinutes = app.settings.unassignedCancelMinutes
+  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
+
+  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
 
   const timer = setInterval(() => {
     try {
@@ -36,8 +42,12 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
   }, CLOSE_EVERY_MS)
   timer.unref()
-  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, app.log)
-  const dispatching = setInterval(() => dispatcher.run(), Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
+  const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, { cutoffMinutes, log: app.log })
+  const dispatching = setInterval(() => {
+    dispatcher.run()
+    // What dispatch could not serve before its service time came near is refunded in full.
+    service.giveUpUnassigned().catch((error: unknown) => app.log.error(error, 'giving up unassigned orders failed'))
+  }, Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
   dispatching.unref()
   app.addHook('onClose', async () => {
     clearInterval(timer)
@@ -98,9 +108,11 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   // WeChat Pay: JSON signed over its exact text (kept as it came); 204 accepts, anything else has it sent again.
   await app.register(async (scope) => {
     const raw = new WeakMap<FastifyRequest, string>()
+    scope.removeContentTypeParser('application/json')
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (request, body, done) => {
       raw.set(request, String(body))
       try {
+        refuseDeepJson(String(body))
         done(null, JSON.parse(String(body)))
       } catch {
         done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
@@ -171,6 +183,23 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
     return ok(shown(request, order))
+  } })
+
+  app.route({ ...routeOf(orderOps.cancelQuote), onRequest, handler: async (request) => {
+    service.closeExpired()
+    return ok(cancellation.quote(request.user.userId, request.params.id))
+  } })
+
+  app.route({ ...routeOf(orderOps.cancel), onRequest, handler: async (request) => {
+    const { orderid, reason, fee } = request.body
+    service.closeExpired()
+    const order = await cancellation.cancel(request.user.userId, orderid, reason, fee)
+    return ok(shown(request, order), '订单已取消')
+  } })
+
+  app.route({ ...routeOf(orderOps.chefCancel), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
+    const outcome = await service.chefCancel(request.user.userId, request.body.orderid, request.body.reason)
+    return ok(outcome, outcome === CHEF_CANCEL_REFUNDED ? '已取消，款项将全额退还顾客' : '已取消，订单将重新为顾客安排厨师')
   } })
 
   app.route({ ...routeOf(orderOps.coupons), onRequest, handler: async (request) => {

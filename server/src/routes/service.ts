@@ -7,13 +7,16 @@ import { sameCode } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { ChefSteps } from '../orders/chefSteps.ts'
+import { MINUTE_MS } from '../../../contract/time.ts'
+import { LiveStreams } from '../orders/streams.ts'
 
 /** The chef's steps of the service, and the live stream of order changes. */
 const serviceRoutes: FastifyPluginAsync = async (root) => {
   const app = typed(root)
-  const steps = new ChefSteps(app.db, app.repos, app.now)
+  const steps = new ChefSteps(app.db, app.repos, app.now, {
+    setOutLeadMs: app.settings.setOutLeadMinutes * MINUTE_MS, minServiceMs: app.settings.minServiceMinutes * MINUTE_MS,
+  })
   const live = app.orderLive
-  const streams = new Set<() => void>()
 
   app.route({ ...routeOf(orderOps.chefStart), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
     steps.setOut(request.user.userId, request.body.orderid)
@@ -34,7 +37,19 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   // One stream per open app: the changes of the signed-in user's orders, as server-sent events.
+  // The stream lasts as long as its token: signed out, revoked (a password change, a cancellation)
+  // or run out, it ends at once (the app opens a new one with the token it holds then).
+  const streams = new LiveStreams(app.settings.eventStreams)
+  const stopHearing = app.repos.tokens.onEnded((userId) => {
+    // After the change that told it is committed.
+    setImmediate(() => streams.recheck(userId))
+  })
   app.get(ORDER_EVENTS_PATH, { onRequest: app.authenticate, schema: {} }, async (request, reply) => {
+    if (streams.full(request.user.userId)) {
+      request.log.warn({ streams: streams.size }, 'live streams full')
+      throw new UserError('服务繁忙，请稍后再试', 503)
+    }
+    const token = /^Bearer +(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? ''
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
@@ -48,29 +63,40 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
     const unsubscribe = live.subscribe(request.user.userId, (change) => {
       res.write(`event: ${ORDER_EVENT}\ndata: ${JSON.stringify(change)}\n\n`)
     })
+    let expiry: ReturnType<typeof setTimeout> | undefined
+    let ended = false
+    // Until the token runs out: then once more a look, as the clock of the rules may differ.
+    const watch = () => {
+      const held = app.repos.tokens.findLive(token)
+      if (!held) return end()
+      expiry = setTimeout(watch, Math.min(Math.max(held.expiresAt - app.now(), 0) + 20, 2 ** 31 - 1))
+      expiry.unref()
+    }
     // Keep-alive lines keep proxies and the phone's network from dropping a quiet stream.
-    // The stream lasts as long as its token: signed out, expired or revoked, it ends (the app
-    // opens a new one with the token it holds then).
-    const token = /^Bearer +(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? ''
     const heartbeat = setInterval(() => {
       if (!app.repos.tokens.findLive(token)) end()
       else res.write(': ping\n\n')
     }, app.settings.eventHeartbeatMs)
     heartbeat.unref()
     const end = () => {
+      if (ended) return
+      ended = true
       clearInterval(heartbeat)
+      clearTimeout(expiry)
       unsubscribe()
-      streams.delete(end)
+      remove()
       if (!res.writableEnded) res.end()
     }
-    streams.add(end)
+    const remove = streams.add(request.user.userId, { check: () => { if (!app.repos.tokens.findLive(token)) end() }, end })
     request.raw.on('close', end)
     res.on('error', end)
+    if (!ended) watch()
   })
 
   // Open streams end before the server waits for its connections to finish.
   app.addHook('preClose', async () => {
-    for (const end of [...streams]) end()
+    stopHearing()
+    streams.endAll()
   })
 }
 

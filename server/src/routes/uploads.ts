@@ -10,6 +10,8 @@ import { kindOfExtension, reencodePicture, sniffPicture, UnreadablePicture } fro
 import { PictureStore } from '../uploads/store.ts'
 
 const NOT_A_PICTURE = '仅支持 JPEG、PNG、WebP 格式的图片'
+const TOO_MANY_PARTS = '上传内容过多，一次只能上传一张图片'
+const FIELD_TOO_LARGE = '上传表单的字段过长'
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
@@ -23,23 +25,30 @@ const uploadRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(uploadOps.upload, { filterReply: true }), onRequest: app.authenticate, handler: async (request) => {
     if (!request.isMultipart()) throw new UserError('请选择要上传的图片', 400)
-    const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
-    if (!part || part.fieldname !== UPLOAD_FIELD) throw new UserError('请选择要上传的图片', 400)
-    let input: Buffer
+    let input: Buffer | null = null
     try {
-      input = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new UserError(`图片不能超过 ${megabytes(maxBytes)}`, 413)
+      // Read to the end, so that a part past the limits is refused rather than left unread.
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== UPLOAD_FIELD) throw new UserError('请选择要上传的图片', 400)
+          input = await part.toBuffer()
+        } else if (part.valueTruncated || part.fieldnameTruncated) {
+          throw new UserError(FIELD_TOO_LARGE, 413)
+        }
       }
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UserError(`图片不能超过 ${megabytes(maxBytes)}`, 413)
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new UserError(TOO_MANY_PARTS, 413)
       throw error
     }
+    if (!input) throw new UserError('请选择要上传的图片', 400)
     // The content decides the type; the name and the declared type are the sender's claims.
     const kind = sniffPicture(input)
     if (!kind) throw new UserError(NOT_A_PICTURE, 415)
     let picture
     try {
-      picture = await reencodePicture(input, kind)
+      picture = await reencodePicture(input, kind, app.settings.uploadMaxSide)
     } catch (error) {
       if (error instanceof UnreadablePicture) {
         request.log.info({ reason: error.message }, 'picture refused')

@@ -22,10 +22,11 @@ const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1
 /**
  * The sandboxes are a convenience of the developer's own machine: they answer clients on the
  * loopback address only, unless `lan` (the `SANDBOX_LAN` setting) opens them to a phone on the LAN.
+ * Behind a trusted proxy (`TRUST_PROXY`) the client is the one the proxy names, not the proxy.
  */
 export function sandboxClientsOnly(lan: boolean) {
   return async (request: FastifyRequest) => {
     if (lan) return
-    if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) throw new UserError('开发沙箱仅限本机访问', 403)
+    if (!LOOPBACK.test(request.ip ?? '')) throw new UserError('开发沙箱仅限本机访问', 403)
   }
 }

@@ -2,6 +2,7 @@ import { createPrivateKey, createPublicKey, randomBytes, randomUUID, type KeyObj
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { isPayProvider, type PayProvider } from '../../../contract/order.ts'
 import { fenToYuan, yuanToFen } from '../../../contract/value.ts'
+import { refuseDeepJson } from '../http/json.ts'
 import { ALIPAY_APP_PAY, alipayTime, parseOrderString, signedResponse, signNotice, verifyRequest } from '../payments/alipay.ts'
 import { sandboxPaymentKeys } from '../payments/sandboxKeys.ts'
 import {
@@ -24,6 +25,8 @@ interface Trade {
   tradeno?: string
   paidAt?: number
   refundno?: string
+  /** Fen given back (a refund may be part of the amount). */
+  refunded?: number
   createdAt: number
 }
 
@@ -84,10 +87,12 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
 
   // WeChat signs over the exact body text: JSON bodies are kept as they came.
   const rawBodies = new WeakMap<FastifyRequest, string>()
+  app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     rawBodies.set(request, text)
     try {
+      refuseDeepJson(text)
       done(null, text === '' ? {} : JSON.parse(text))
     } catch {
       done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
@@ -180,13 +185,18 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         if (trade.state !== 'paid' && !(trade.state === 'refunded' && trade.refundno === b.out_refund_no)) {
           return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '订单状态不允许退款' })
         }
-        if (b.amount?.refund !== trade.amount || b.amount?.total !== trade.amount) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '退款金额不符' })
+        const refund = b.amount?.refund
+        if (b.amount?.total !== trade.amount || !Number.isInteger(refund) || (refund as number) < 1 || (refund as number) > trade.amount
+          || (trade.refunded !== undefined && trade.refunded !== refund)) {
+          return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '退款金额不符' })
+        }
         trade.state = 'refunded'
         trade.refundno = b.out_refund_no
+        trade.refunded = refund as number
         return wxAnswer(reply, 200, {
           refund_id: `50${hex(14)}`, out_refund_no: trade.refundno, transaction_id: trade.tradeno, out_trade_no: trade.payid,
           channel: 'ORIGINAL', user_received_account: '支付用户零钱', status: 'SUCCESS', create_time: wxTime(app.now()),
-          amount: { total: trade.amount, refund: trade.amount, payer_total: trade.amount, payer_refund: trade.amount, currency: 'CNY' },
+          amount: { total: trade.amount, refund: trade.refunded, payer_total: trade.amount, payer_refund: trade.refunded, currency: 'CNY' },
         })
       })
     }, { prefix: WX_PREFIX })
@@ -204,7 +214,10 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   // ---------------------------------------------------------------------------------------------
   // Alipay
 
-  const aliTradeStatus = (t: Trade) => ({ open: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', refunded: 'TRADE_CLOSED', closed: 'TRADE_CLOSED' } as const)[t.state]
+  // A trade refunded in part stays TRADE_SUCCESS; refunded in full it is closed.
+  const aliTradeStatus = (t: Trade) => t.state === 'refunded' && t.refunded !== t.amount
+    ? 'TRADE_SUCCESS'
+    : ({ open: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', refunded: 'TRADE_CLOSED', closed: 'TRADE_CLOSED' } as const)[t.state]
   const aliFailure = (sub_code: string, sub_msg: string) => ({ code: '40004', msg: 'Business Failed', sub_code, sub_msg })
 
   function aliGateway(method: string, biz: Record<string, unknown>): Record<string, unknown> {
@@ -234,12 +247,14 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         if (!trade) return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
         const again = trade.state === 'refunded' && trade.refundno === biz.out_request_no
         if (trade.state !== 'paid' && !again) return aliFailure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
-        if (String(biz.refund_amount) !== fenToYuan(trade.amount)) return aliFailure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+        const refund = /^\d+(\.\d{1,2})?$/.test(String(biz.refund_amount)) ? yuanToFen(String(biz.refund_amount)) : NaN
+        if (!(refund >= 1 && refund <= trade.amount) || (again && refund !== trade.refunded)) return aliFailure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
         trade.state = 'refunded'
         trade.refundno = String(biz.out_request_no ?? '')
+        trade.refunded = refund
         return {
           code: '10000', msg: 'Success', trade_no: trade.tradeno, out_trade_no: trade.payid, buyer_logon_id: 'san***@sandbox.com',
-          fund_change: again ? 'N' : 'Y', refund_fee: fenToYuan(trade.amount), gmt_refund_pay: alipayTime(app.now()),
+          fund_change: again ? 'N' : 'Y', refund_fee: fenToYuan(refund), gmt_refund_pay: alipayTime(app.now()),
         }
       }
       default:
@@ -363,7 +378,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const { payid } = request.query as { payid: string }
     const trade = tradeOf('wxpay', payid) ?? tradeOf('alipay', payid)
-    return trade ? { payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno } : { payid, state: 'unknown' }
+    return trade ? { payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno, ...(trade.refunded === undefined ? {} : { refunded: trade.refunded }) } : { payid, state: 'unknown' }
   })
 }
 

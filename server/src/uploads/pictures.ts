@@ -48,16 +48,18 @@ export class UnreadablePicture extends Error {}
  * Decodes and re-encodes the picture in its own format. Nothing of the sender's file survives
  * but the pixels: metadata (EXIF with the GPS position of a photo, comments, profiles) is
  * dropped, and the orientation it carried is applied to the pixels first so the picture
- * still stands the right way up.
+ * still stands the right way up. A picture longer than `maxSide` on either side is scaled down
+ * to fit it.
  */
-export async function reencodePicture(input: Buffer, kind: PictureKind): Promise<StoredPicture> {
+export async function reencodePicture(input: Buffer, kind: PictureKind, maxSide: number): Promise<StoredPicture> {
   let bytes: Buffer
   let info: OutputInfo
   try {
     const image = sharp(input, { failOn: 'error' })
     const meta = await image.metadata()
     if (meta.format !== kind.format) throw new UnreadablePicture(`content is ${meta.format}, not ${kind.format}`)
-    const rotated = image.rotate()
+    // Nothing the app shows needs more pixels than `maxSide` on the long side.
+    const rotated = image.rotate().resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
     const encoded = kind.format === 'jpeg' ? rotated.jpeg({ quality: 85 })
       : kind.format === 'png' ? rotated.png()
         : rotated.webp({ quality: 85 })

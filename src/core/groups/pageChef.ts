@@ -4,6 +4,7 @@ import ChefOrderPage from '@/features/chef/ChefOrderPage.vue'
 import ChefUserPage from '@/features/chef/profile/ChefUserPage.vue'
 import ChefWalletPage from '@/features/chef/profile/ChefWalletPage.vue'
 import ChefWithdrawalPage from '@/features/chef/profile/ChefWithdrawalPage.vue'
+import BookingProfilePage from '@/features/chef/profile/BookingProfilePage.vue'
 
 
 // The pull-down refresh of the group's pages that have one.
@@ -15,4 +16,5 @@ export const pages: PageTable = {
   '/pageChef/user/user': ChefUserPage,
   '/pageChef/chefwallet/index': ChefWalletPage,
   '/pageChef/chefwallet/withdrawal': ChefWithdrawalPage,
+  '/pageChef/bookingProfile/index': BookingProfilePage,
 }

@@ -21,8 +21,11 @@ export interface AddressBar {
    * marked as that page's, at history position `at`.
    */
   write(fullPath: string, mark: PageMark, mode: 'push' | 'replace', at: number): void
-  /** Moves `delta` entries through the history (negative: back); its landing is not reported. */
-  go(delta: number): void
+  /**
+   * Moves `delta` entries through the history (negative: back); its landing is not reported.
+   * `stayed` runs when the browser did not move (nothing lies that far).
+   */
+  go(delta: number, stayed?: () => void): void
   /** Back/forward and typed addresses, never our own moves: the entry landed on, its mark and position if ours. */
   onChange(listener: (fullPath: string, mark: PageMark | undefined, position: number | undefined) => void): void
 }
@@ -70,7 +73,7 @@ export function createHashAddressBar(win: Window = window): AddressBar {
         else win.history.replaceState(state, '', url(fullPath))
       })
     },
-    go(delta) {
+    go(delta, stayed) {
       if (delta === 0) return
       enqueue(
         () =>
@@ -80,7 +83,10 @@ export function createHashAddressBar(win: Window = window): AddressBar {
               landing = undefined
               resolve()
             }
-            const timer = setTimeout(done, MOVE_TIMEOUT_MS)
+            const timer = setTimeout(() => {
+              done()
+              stayed?.()
+            }, MOVE_TIMEOUT_MS)
             landing = done
             win.history.go(delta)
           }),

@@ -84,10 +84,12 @@ describe('page stack', () => {
 })
 
 /** The browser's history as the stack writes it; `back`/`forward`/`type` are the user's own moves. */
-function fakeHistory() {
+function fakeHistory(siteBefore = false) {
   // An entry of the app from before this start (a reload), then the one it starts in.
   const list: { path: string; mark?: PageMark }[] = [{ path: '/pageSub/chefinfo/chefinfo', mark: { stack: 'earlier', key: 1 } }, { path: '/' }]
   let at = 1
+  /** Back past the app's first entry onto the site before it (`siteBefore`): the app is left. */
+  let left = false
   let listener: ((path: string, mark: PageMark | undefined, position: number) => void) | undefined
   const address: AddressBar = {
     current: () => list[at].path,
@@ -96,8 +98,11 @@ function fakeHistory() {
       expect(position).toBe(at)
       list[at] = { path, mark }
     },
-    go(delta) {
-      at = Math.min(Math.max(0, at + delta), list.length - 1)
+    go(delta, stayed) {
+      // As a browser: a move past either end of the history does not move at all.
+      if (at + delta >= 0 && at + delta < list.length) at += delta
+      else if (at + delta === -1 && siteBefore) left = true
+      else stayed?.()
     },
     position: () => at,
     onChange: (l) => void (listener = l),
@@ -116,14 +121,17 @@ function fakeHistory() {
       listener?.(path, undefined, at)
     },
     current: () => list[at].path,
+    left: () => left,
   }
 }
 
 describe('page stack and the browser history', () => {
-  function setUp(session = { token: 't', userType: 1 as string | number }, first = '/pages/sys/home/index') {
-    const history = fakeHistory()
+  function setUp(session = { token: 't', userType: 1 as string | number }, first = '/pages/sys/home/index', siteBefore = false) {
+    const history = fakeHistory(siteBefore)
     const exit = vi.fn()
-    const stack = createPageStack({ address: history.address, exit, home: () => roleHome(session), signedIn: () => Boolean(session.token) })
+    const stack = createPageStack({
+      address: history.address, exit, home: () => roleHome(session), signedIn: () => Boolean(session.token), chefActive: () => String(session.userType) === '2',
+    })
     stack.start(first)
     return { history, stack, exit, session, paths: () => stack.entries.map((e) => e.path) }
   }
@@ -171,6 +179,31 @@ describe('page stack and the browser history', () => {
     browser.history.back()
     expect(browser.paths()).toEqual([home])
     expect(browser.history.current()).toBe(home)
+  })
+
+  it('after a reload back on a lone page opens the home, and back there leaves the app past the entries before the reload', () => {
+    const { history, paths } = setUp(undefined, '/pageSub/setup/set/set', true)
+    history.back()
+    expect(paths()).toEqual(['/pages/sys/home/index'])
+    expect(history.current()).toBe('/pages/sys/home/index')
+    expect(history.left()).toBe(false)
+    history.back()
+    expect(history.left()).toBe(true)
+  })
+
+  it('a chef\'s link opened in the customer role opens the customer home, by link or typed; in the chef role it opens', () => {
+    const customer = setUp({ token: 't', userType: 1 }, '/pageChef/chefwallet/index')
+    expect(customer.paths()).toEqual(['/pages/sys/home/index'])
+    expect(customer.stack.takeReturnTo()).toBeUndefined()
+    customer.history.type('/pageChef/cheforderinfo/cheforderinfo?id=3')
+    expect(customer.paths()).toEqual(['/pages/sys/home/index'])
+    expect(customer.history.current()).toBe('/pages/sys/home/index')
+
+    const chef = setUp({ token: 't', userType: 2 }, '/pageChef/chefwallet/index')
+    expect(chef.paths()).toEqual(['/pageChef/chefwallet/index'])
+    // Without a session it waits for the sign-in, which decides by the roles.
+    const visitor = setUp({ token: '', userType: '' }, '/pageChef/chefwallet/index')
+    expect(visitor.stack.takeReturnTo()).toBe('/pageChef/chefwallet/index')
   })
 
   it('a page that needs a session waits for the sign-in, by link or typed', () => {

@@ -48,6 +48,8 @@ export interface PageStackDeps {
   home?: () => PlainRoute
   /** Whether a session is held; pages that need one send a visitor to sign in first. */
   signedIn?: () => boolean
+  /** Whether the active role is the chef's: the chef's pages open for it alone. */
+  chefActive?: () => boolean
 }
 
 let stackSerial = 0
@@ -100,6 +102,8 @@ export function createPageStack(deps: PageStackDeps) {
   const fire = (entry: StackEntry | undefined, name: 'show' | 'hide' | 'unload') => entry?.hooks.forEach((h) => h[name]?.())
 
   const mayOpen = (route: RouteDef) => route.open === true || !deps.signedIn || deps.signedIn()
+  /** A chef's page asked for by a signed-in user in the customer role: the page it may not open. */
+  const otherRole = (route: RouteDef) => route.group === 'pageChef' && !!deps.chefActive && !deps.chefActive() && (!deps.signedIn || deps.signedIn())
 
   function write(mode: 'push' | 'replace') {
     const entry = top.value
@@ -191,8 +195,8 @@ export function createPageStack(deps: PageStackDeps) {
         address.go(topAt() - position)
         return
       }
-      if (!mayOpen(entry.route)) {
-        returnTo = entry.fullPath
+      if (!mayOpen(entry.route) || otherRole(entry.route)) {
+        if (!mayOpen(entry.route)) returnTo = entry.fullPath
         address.go(topAt() - position)
         return
       }
@@ -208,6 +212,14 @@ export function createPageStack(deps: PageStackDeps) {
       return
     }
     if (position < bottomAt) {
+      const bottom = entries[0]
+      if (!bottom || bottom.route.root || !deps.home) {
+        // Back on a root page leaves the app, past the entries of its earlier stacks (before a
+        // reload or a relaunch); with nothing before them, the browser stays and so does the page.
+        deps.exit()
+        address.go(-(position + 1), () => address.go(bottomAt - position))
+        return
+      }
       // Back past the bottom page, onto a page that is gone: stay on ours, as back on it would.
       address.go(bottomAt - position)
       if (entries.length > 1) pop(entries.length - 1)
@@ -249,6 +261,8 @@ export function createPageStack(deps: PageStackDeps) {
       returnTo = entry.fullPath
       entry = undefined
     }
+    // A chef's link opened in the customer role opens the customer's home.
+    if (entry && otherRole(entry.route)) entry = deps.home ? makeEntry(deps.home().path) : undefined
     entry ??= makeEntry(ENTRY_ROUTE.path)
     if (entry) entries.push(entry)
     if (address) {

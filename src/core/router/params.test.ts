@@ -107,7 +107,7 @@ describe('route map', () => {
     // Only compiled, never run: each would open a page.
     void attempts
     expectTypeOf<QueryOf<typeof ROUTE.orderDetail>>().toEqualTypeOf<{ id?: string }>()
-    expectTypeOf<QueryOf<typeof ROUTE.addressEditor>>().toEqualTypeOf<{ params?: Address }>()
+    expectTypeOf<QueryOf<typeof ROUTE.addressEditor>>().toEqualTypeOf<{ addressno?: string; params?: Address }>()
     expectTypeOf<QueryOf<typeof ROUTE.myOrders>>().toEqualTypeOf<{ num?: number }>()
   })
 })

@@ -79,6 +79,8 @@ export const ROUTE = {
   chefOrder: route('/pageChef/cheforderinfo/cheforderinfo', { id }),
   chefWallet: route('/pageChef/chefwallet/index'),
   withdrawal: route('/pageChef/chefwallet/withdrawal'),
+  /** Dish pictures, price options and the usual address: what customers need to book the chef. */
+  bookingProfile: route('/pageChef/bookingProfile/index'),
   certification: route('/pageSub/chefCertification/index'),
 
   // Discover feed
@@ -105,7 +107,9 @@ export const ROUTE = {
   addressBook: route('/pageSub/setup/address/addressManagement'),
   addressAdd: route('/pageSub/setup/address/add'),
   /** With `params` (an address) to change it, without for a new one. */
-  addressEditor: route('/pages/index/index', { params: optional(record<Address>()) }),
+  // The address to edit goes by its number (the record is handed over in memory, so the phone and
+  // the address stay out of the address bar and the history); `params` is read from older links.
+  addressEditor: route('/pages/index/index', { addressno: optional(id), params: optional(record<Address>()) }),
 }
 
 export type RouteName = keyof typeof ROUTE

@@ -25,6 +25,8 @@ export interface RouteDef {
   tab?: boolean
   /** Opens without a session (sign-in, agreements); every other page sends a visitor to sign in first. */
   open?: boolean
+  /** The offline line stands under the top bar: the page's own action is where it would stand. */
+  offlineLineTop?: boolean
   group: 'pages' | 'pageSub' | 'pageChef'
 }
 
@@ -61,7 +63,8 @@ const SETTINGS: Record<RouteName, Settings> = {
   profileForm: R('个人信息'),
   newPassword: R('修改密码'),
   webview: R('浏览网页', { open: true }),
-  addressEditor: R('收货地址', { noBar: true, ownBar: true }),
+  // 保存地址 ends the panel at the foot of the map.
+  addressEditor: R('收货地址', { noBar: true, ownBar: true, offlineLineTop: true }),
   chefList: R('点厨师', list),
   identitySwitch: R('切换身份'),
   security: R('账号与安全'),
@@ -96,6 +99,7 @@ const SETTINGS: Record<RouteName, Settings> = {
   chefUser: R('', own),
   chefWallet: R('我的钱包'),
   withdrawal: R('零钱提现'),
+  bookingProfile: R('接单信息', { bar: 'white' }),
   chefOrder: R('订单详情', own),
   // The UI kit's avatar cropper: in the table, opened by no screen.
   avatarCropper: R('头像裁剪', { bar: 'black', open: true }),

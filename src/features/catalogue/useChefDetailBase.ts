@@ -45,7 +45,10 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router' | 'platf
     chefinfo.value = chef
     const pictures = [chef.detailurl, ...dishPictures(chef.dishimages)].filter((u): u is string => !!u)
     list1.value = [...list1.value, ...pictures.map((image) => ({ image }))]
-    workInfo.value = workEntries(chef.workexperience)
+    // The rows when the server sends them: a name may hold a comma that the text form cannot tell apart.
+    workInfo.value = Array.isArray(chef.workhistory)
+      ? chef.workhistory.map((r) => ({ title: r.unit, description: r.position, span: r.time }))
+      : workEntries(chef.workexperience)
     void measure(chef)
     return chef
   }

@@ -34,20 +34,35 @@ afterEach(() => vi.useRealTimers())
 
 describe('chef cards', () => {
   it.each([
-    [2, null], [1, null], [0, null],
-    [3, { kind: 'three', top: ['http://p/c1.jpg', 'http://p/d2.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d3.jpg'], distance: '10.1' }],
-    [5, { kind: 'four', top: ['http://p/c1.jpg', 'http://p/d1.jpg', 'http://p/d2.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d2.jpg'], distance: '1.1' }],
+    [2, { kind: 'few', top: ['http://p/c1.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d2.jpg'] }],
+    [1, { kind: 'few', top: ['http://p/c1.jpg'], bottom: ['http://p/d1.jpg'] }],
+    [0, { kind: 'few', top: ['http://p/c1.jpg'], bottom: [] }],
+    [3, { kind: 'three', top: ['http://p/c1.jpg', 'http://p/d2.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d3.jpg'] }],
+    [5, { kind: 'four', top: ['http://p/c1.jpg', 'http://p/d1.jpg', 'http://p/d2.jpg'], bottom: ['http://p/d1.jpg', 'http://p/d2.jpg'] }],
   ])('a chef with %i dish pictures', (n, expected) => {
     const card = chefCard(chef(1, n))
-    expect(card === null ? null : { kind: card.kind, top: card.top, bottom: card.bottom, distance: card.distance }).toEqual(expected)
+    expect({ kind: card.kind, top: card.top, bottom: card.bottom }).toEqual(expected)
   })
 
-  it('a chef without dishimages gets no card but stays in the list; [A(3), B(4), C(3)] draws A, C, B', async () => {
+  it('draws every chef in the server\'s order, whatever its card, the cards taking turns between the columns', async () => {
     const { vm } = await setup({ code: 0, data: { records: [chef(1, 3), chef(2, 4), { chefId: 9 }, chef(3, 3)], total: 4 } })
     vm.load()
     await vi.runAllTimersAsync()
-    expect(vm.list.value).toHaveLength(4)
-    expect(vm.cards.value.map((c) => c.chef.chefId)).toEqual([1, 3, 2])
+    expect(vm.cards.value.map((c) => c.chef.chefId)).toEqual([1, 2, 9, 3])
+    expect(vm.columns.value.map((column) => column.map((c) => c.chef.chefId))).toEqual([[1, 9], [2, 3]])
+  })
+
+  it('keeps every card drawn in its column and place when the next page comes', async () => {
+    const { vm } = await setup(pages(15))
+    vm.load()
+    await vi.runAllTimersAsync()
+    const before = vm.columns.value.map((column) => column.map((c) => c.chef.chefId))
+    await vm.reachBottom()
+    await vi.runAllTimersAsync()
+    const after = vm.columns.value.map((column) => column.map((c) => c.chef.chefId))
+    expect(after[0].slice(0, before[0].length)).toEqual(before[0])
+    expect(after[1].slice(0, before[1].length)).toEqual(before[1])
+    expect(after.flat()).toHaveLength(15)
   })
 })
 
@@ -66,17 +81,16 @@ describe('chef list load', () => {
     expect(listRequests()[1].query).toMatchObject({ pageNum: '1', latitude: String(vm.queryform.latitude), longitude: String(vm.queryform.longitude) })
   })
 
-  it('cards give the real distance once the position is known, the fixed figure before', async () => {
+  it('cards give the real distance once the position is known, none before', async () => {
     const located = { ...chef(1, 3), workaddress: { address: '上海市黄浦区', latitude: 31.2304, longitude: 121.4837 } }
     const { vm, location } = await setup({ code: 0, data: { records: [located], total: 1 } })
     location.hold = true
     vm.load()
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.cards.value[0].distance).toBe('10.1')
+    expect(vm.cards.value[0].distance).toBe('')
     location.settle()
     await vi.runAllTimersAsync()
     expect(vm.cards.value[0].distance).toMatch(/^\d+\.\d$/)
-    expect(vm.cards.value[0].distance).not.toBe('10.1')
   })
 
   it('a chosen place changes the place text only', async () => {

@@ -9,29 +9,31 @@ import { PAGE_SIZE, useCatalogueList } from './catalogueList'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
 
-/** A drawn chef card. Chefs with fewer than three dish pictures get none. */
+/** A drawn chef card, its look chosen by the number of dish pictures the chef has. */
 export interface ChefCard {
-  kind: 'three' | 'four'
+  kind: 'three' | 'four' | 'few'
   chef: Chef
-  /** Picture block, row by row: three: [detailurl, dish 2], [dish 1, dish 3]; four: [detailurl, dish 1, dish 2], [dish 1, dish 2]. */
+  /**
+   * Picture block, row by row: three: [detailurl, dish 2], [dish 1, dish 3]; four: [detailurl,
+   * dish 1, dish 2], [dish 1, dish 2]; few (none to two dish pictures): [detailurl], [the dishes].
+   */
   top: string[]
   bottom: string[]
-  /** The fixed distance text of each kind. */
+  /** Kilometres to the chef, one decimal; empty while either position is unknown. */
   distance: string
 }
 
-export function chefCard(chef: Chef): ChefCard | null {
+export function chefCard(chef: Chef): ChefCard {
   const dishes = dishPictures(chef.dishimages)
   const main = String(chef.detailurl ?? '')
-  if (dishes.length === 3) return { kind: 'three', chef, top: [main, dishes[1]], bottom: [dishes[0], dishes[2]], distance: '10.1' }
-  if (dishes.length >= 4) return { kind: 'four', chef, top: [main, dishes[0], dishes[1]], bottom: [dishes[0], dishes[1]], distance: '1.1' }
-  return null
+  if (dishes.length === 3) return { kind: 'three', chef, top: [main, dishes[1]], bottom: [dishes[0], dishes[2]], distance: '' }
+  if (dishes.length >= 4) return { kind: 'four', chef, top: [main, dishes[0], dishes[1]], bottom: [dishes[0], dishes[1]], distance: '' }
+  return { kind: 'few', chef, top: [main], bottom: dishes, distance: '' }
 }
 
-/** All three-picture cards in list order, then all four-picture cards in list order. */
-export function chefCards(list: readonly Chef[], cardOf: (chef: Chef) => ChefCard | null = chefCard): ChefCard[] {
-  const cards = list.map(cardOf).filter((c): c is ChefCard => c !== null)
-  return [...cards.filter((c) => c.kind === 'three'), ...cards.filter((c) => c.kind === 'four')]
+/** One card per chef, in the server's order (nearest first once the position is known). */
+export function chefCards(list: readonly Chef[], cardOf: (chef: Chef) => ChefCard = chefCard): ChefCard[] {
+  return list.map(cardOf)
 }
 
 interface ChefQuery {
@@ -57,12 +59,13 @@ export function useChefListPage(deps: Services = useServices()) {
   const list = pages.items
   const total = pages.total
   // Cards are made once per chef record: a next page makes the cards of its own chefs only.
-  const made = new WeakMap<Chef, ChefCard | null>()
+  const made = new WeakMap<Chef, ChefCard>()
   const cardOf = (chef: Chef) => {
-    if (!made.has(chef)) made.set(chef, chefCard(chef))
-    return made.get(chef) ?? null
+    let card = made.get(chef)
+    if (!card) made.set(chef, (card = chefCard(chef)))
+    return card
   }
-  // The real distance once the device position is known; the fixed figure of each kind before.
+  // The real distance once the device position is known; none before.
   // A card with its distance is kept while the position stays: a next page leaves the cards
   // already drawn as they are (the same objects), so their rows are not drawn again.
   const placed = new WeakMap<ChefCard, { at: string; card: ChefCard }>()
@@ -72,16 +75,16 @@ export function useChefListPage(deps: Services = useServices()) {
     return chefCards(list.value, cardOf).map((card) => {
       const kept = placed.get(card)
       if (kept?.at === at) return kept.card
-      const shown = { ...card, distance: chefDistanceKm(card.chef, from) ?? card.distance }
+      const shown = { ...card, distance: chefDistanceKm(card.chef, from) ?? '' }
       placed.set(card, { at, card: shown })
       return shown
     })
   })
-  /** The two columns: the first fills top to bottom with the first half of the cards, then the second. */
-  const columns = computed(() => {
-    const half = Math.ceil(cards.value.length / 2)
-    return [cards.value.slice(0, half), cards.value.slice(half)]
-  })
+  /**
+   * The two columns, the cards taking turns: a card keeps its column and place as the next pages
+   * come (halving the list would move cards drawn already to the other column).
+   */
+  const columns = computed(() => [cards.value.filter((_, i) => i % 2 === 0), cards.value.filter((_, i) => i % 2 === 1)])
   // A place from the city picker changes the place text only, never the query's coordinates.
   const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 

@@ -12,7 +12,7 @@ let uploads = 0
 const upload = () => ({ code: 0, data: { imageurl: `http://s/files/${++uploads}.png` } })
 const dict = (r: SeenRequest) => ok({
   '/admin/dict/type/gender': [{ label: '男', value: '1' }, { label: '女', value: '2' }],
-  '/admin/dict/type/idtype': [{ label: '居民身份证', value: '1' }],
+  '/admin/dict/type/idtype': [{ label: '居民身份证', value: '1' }, { label: '护照', value: '2' }, { label: '港澳居民来往内地通行证', value: '3' }],
   '/admin/dict/type/education': [{ label: '本科', value: '4' }],
 }[r.path] ?? [])
 
@@ -30,7 +30,9 @@ async function services(table: Record<string, unknown> = {}) {
 
 describe('application rules', () => {
   it.each([
-    ['13812345678', true], ['1381234', true], ['17812345678', false], ['138123456789', false], ['1381234567a', false], ['14512345', true],
+    // Every current mainland prefix, eleven digits only: 16x, 17x and 19x are mobile numbers too.
+    ['13812345678', true], ['16612345678', true], ['17812345678', true], ['19912345678', true], ['1381234', false],
+    ['12812345678', false], ['138123456789', false], ['1381234567a', false], [' 13812345678 ', true],
   ])('phone %s passes: %s', (phone, passes) => {
     expect(isApplicationPhone(phone)).toBe(passes)
   })
@@ -82,7 +84,7 @@ describe('step 1, 基本信息', () => {
   })
 
   it.each([
-    ['phoneno', '17812345678', 'phoneText', '当前手机号有问题，请重新填写'],
+    ['phoneno', '1781234', 'phoneText', '当前手机号有问题，请重新填写'],
     ['idno', '012345678901234', 'idnoText', '当前身份证号有问题'],
   ] as const)('a wrong %s shows its message and stops', async (field, value, message, text) => {
     const { vm, checks } = await filled()
@@ -107,12 +109,18 @@ describe('step 1, 基本信息', () => {
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '身份证验证失败，请填写真实信息', look: 'error' })
   })
 
-  it('keeps the plus square when the upload fails', async () => {
-    const f = await services({ 'POST /admin/sys-file/upload': { status: 500, body: '{}' } })
+  it('keeps the plus square when the upload fails, and says why', async () => {
+    const f = await services({ 'POST /admin/sys-file/upload': { code: 1, msg: '图片格式不支持', data: null } })
     const vm = useBaseInfoForm(() => {}, f.services)
     f.pictures.choices.push([fakePicture('me')])
     await vm.uploadPhoto()
     expect(vm.form.value.detailurl).toBe('')
+    expect(f.feedback.toasts.at(-1)).toEqual({ message: '图片格式不支持', look: 'error' })
+  })
+
+  it('offers the resident ID card only: the register checks no other document', async () => {
+    const { vm } = await filled()
+    expect(vm.typeOptions.value).toEqual([{ label: '居民身份证', value: '1' }])
   })
 })
 
@@ -137,15 +145,17 @@ describe('step 2, 入驻信息', () => {
     expect(vm.form.value.cuisine).toBe('湘菜 川菜')
   })
 
-  it('writes the work history only once a time input is left: three empty rows are nine characters', async () => {
+  it('writes the work history as rows, leaving untouched rows out, in the text form the chef detail reads', async () => {
     const { vm } = await form()
-    expect(vm.form.value.workexperience).toBe('')
     vm.leaveWorkTime()
-    expect(vm.form.value.workexperience).toBe(',,;,,;,,;')
+    expect(vm.form.value).toMatchObject({ workexperience: '', workhistory: [] })
     vm.addWorkRow()
-    Object.assign(vm.exprienceList.value[3], { unit: '饭店', position: '厨师', time: '2015' })
+    Object.assign(vm.exprienceList.value[3], { unit: '锦江饭店，总店', position: '热菜主管', time: '2015-2020' })
+    Object.assign(vm.exprienceList.value[0], { unit: '家宴', position: '', time: '' })
     vm.leaveWorkTime()
-    expect(vm.form.value.workexperience).toBe(',,;,,;,,;饭店,厨师,2015;')
+    expect(vm.form.value.workhistory).toEqual([
+      { unit: '家宴', position: '', time: '' }, { unit: '锦江饭店，总店', position: '热菜主管', time: '2015-2020' },
+    ])
   })
 
   it('without a health certificate shows the message and sends nothing; with it the form goes on', async () => {
@@ -202,7 +212,7 @@ describe('step page', () => {
   }
   const chef: ChefInfo = {
     cuisine: '川菜', workyears: '8', ifhealthcertificate: 'http://s/files/2.png', ifchefqualification: '', otherdetail: '', introduce: '',
-    workexperience: ',,;,,;,,;', currentIndex: 2,
+    workexperience: '饭店，厨师，2015', workhistory: [{ unit: '饭店', position: '厨师', time: '2015' }], currentIndex: 2,
   }
 
   it('rejected, then resubmitted through both steps: the application sent with the option values, then the waiting screen', async () => {
@@ -221,7 +231,8 @@ describe('step page', () => {
     expect(saved?.body).toEqual({
       chefId: 9, chefname: '李小满', gender: '1', birthday: '1990-03-07', idtype: '1', idno: '110105199003070035', phoneno: '13812345678',
       education: '', detailurl: 'http://s/files/1.png', cuisine: '川菜', workyears: '8', ifhealthcertificate: 'http://s/files/2.png',
-      ifchefqualification: '', otherdetail: '', introduce: '', workexperience: ',,;,,;,,;', dishimages: '',
+      ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '饭店，厨师，2015',
+      workhistory: [{ unit: '饭店', position: '厨师', time: '2015' }], dishimages: '',
     })
     expect([vm.current.value, vm.checkflag.value]).toEqual([2, 0])
   })

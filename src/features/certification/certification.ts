@@ -1,4 +1,5 @@
 // Rules and texts shared by the two forms of the chef application and its step page.
+import { workRows, workText, type WorkRow } from '@contract/catalogue'
 import { APPLICATION_IDNO, APPLICATION_PHONE } from '@contract/chef'
 
 export const EMPTY_TEXT = '当前数据不能为空'
@@ -13,18 +14,14 @@ export const blank = (value: unknown) => String(value ?? '').trim() === ''
 export const isApplicationPhone = (phone: string) => APPLICATION_PHONE.test(phone.trim())
 export const isApplicationIdno = (idno: string) => APPLICATION_IDNO.test(idno)
 
-/** One row of the work history. */
-export interface WorkRow {
-  unit: string
-  position: string
-  time: string
-}
+export type { WorkRow }
 
 export const emptyWorkRow = (): WorkRow => ({ unit: '', position: '', time: '' })
 
-/** Each row as "unit,position,time;", joined without separator. */
-export function workHistory(rows: readonly WorkRow[]): string {
-  return rows.map((r) => `${r.unit},${r.position},${r.time};`).join('')
+/** The rows filled in (an untouched row is no entry), and the same as the text the chef detail reads. */
+export function workHistory(rows: readonly WorkRow[]): { workhistory: WorkRow[]; workexperience: string } {
+  const workhistory = workRows(JSON.stringify(rows))
+  return { workhistory, workexperience: workText(workhistory) }
 }
 
 /** What step 1 hands to the step page. */
@@ -52,5 +49,6 @@ export interface ChefInfo {
   otherdetail: string
   introduce: string
   workexperience: string
+  workhistory: WorkRow[]
   currentIndex: number | ''
 }

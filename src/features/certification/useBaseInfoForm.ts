@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import type { DictItem } from '@contract/user'
 import { useServices, type Services } from '@/core/services'
-import { uploadPicture } from '@/core/upload'
+import { UploadError, uploadPicture } from '@/core/upload'
+import { IDTYPE_RESIDENT } from '@contract/chef'
+import { sameCode } from '@contract/value'
 import {
   EMPTY_TEXT, IDENTITY_FAILED_TEXT, IDNO_TEXT, PHONE_TEXT, blank, isApplicationIdno, isApplicationPhone, type BaseInfo,
 } from './certification'
@@ -40,7 +42,8 @@ export function useBaseInfoForm(transfer: (form: BaseInfo) => void, deps: Deps =
   function create() {
     return Promise.all([
       options('gender').then((list) => { sexOptions.value = list }),
-      options('idtype').then((list) => { typeOptions.value = list }),
+      // Only the resident ID card can be checked against the register: other documents are not offered.
+      options('idtype').then((list) => { typeOptions.value = list.filter((o) => sameCode(o.value, IDTYPE_RESIDENT)) }),
       options('education').then((list) => { educationOptions.value = list }),
     ])
   }
@@ -57,8 +60,9 @@ export function useBaseInfoForm(transfer: (form: BaseInfo) => void, deps: Deps =
     try {
       const [picture] = await deps.platform.pictures.pick({ max: 1 })
       if (picture) form.value.detailurl = await uploadPicture(deps.direct, picture)
-    } catch {
-      // The plus square stays; the required-field test tells the rest.
+    } catch (error) {
+      // The plus square stays, and the applicant learns why.
+      if (error instanceof UploadError) deps.feedback.toast(error.message, 'error')
     } finally {
       uploading = false
     }

@@ -16,7 +16,7 @@ export type Application = Omit<BaseInfo, 'genderName' | 'idtypeName' | 'educatio
 
 const emptyApplication = (): Application => ({
   chefId: '', chefname: '', gender: '', birthday: '', idtype: '', idno: '', phoneno: '', education: '', detailurl: '',
-  cuisine: '', workyears: '', ifhealthcertificate: '', ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '', dishimages: '',
+  cuisine: '', workyears: '', ifhealthcertificate: '', ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '', workhistory: [], dishimages: '',
 })
 
 type StepIcon = 'on' | 'rejected' | 'grey'
@@ -66,8 +66,8 @@ export function useCertificationPage(deps: Pick<Services, 'api' | 'session' | 'r
   /** The application goes to the server; the waiting screen shows once it has been taken. */
   async function transferChef(chef: ChefInfo) {
     if (submitting.value) return
-    const { cuisine, workyears, ifhealthcertificate, ifchefqualification, otherdetail, introduce, workexperience } = chef
-    Object.assign(form.value, { cuisine, workyears, ifhealthcertificate, ifchefqualification, otherdetail, introduce, workexperience, dishimages: '' })
+    const { cuisine, workyears, ifhealthcertificate, ifchefqualification, otherdetail, introduce, workexperience, workhistory } = chef
+    Object.assign(form.value, { cuisine, workyears, ifhealthcertificate, ifchefqualification, otherdetail, introduce, workexperience, workhistory, dishimages: '' })
     submitting.value = true
     try {
       await deps.api.chefInfo.chefInfo({ ...form.value })

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import type { Cuisine } from '@contract/catalogue'
 import { useServices, type Services } from '@/core/services'
-import { uploadPicture } from '@/core/upload'
+import { UploadError, uploadPicture } from '@/core/upload'
 import { EMPTY_TEXT, blank, emptyWorkRow, workHistory, type ChefInfo, type WorkRow } from './certification'
 
-type Deps = Pick<Services, 'api' | 'platform' | 'direct'>
+type Deps = Pick<Services, 'api' | 'platform' | 'direct' | 'feedback'>
 
 /** The certificate fields by the index of their plus square. */
 export const CERTIFICATES = ['ifhealthcertificate', 'ifchefqualification', 'otherdetail'] as const
@@ -12,7 +12,7 @@ export const CERTIFICATES = ['ifhealthcertificate', 'ifchefqualification', 'othe
 /** Step 2 of the application, "入驻信息": cuisines, experience, certificates. */
 export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: Deps = useServices()) {
   const form = ref<ChefInfo>({
-    cuisine: '', workyears: '', ifhealthcertificate: '', ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '', currentIndex: '',
+    cuisine: '', workyears: '', ifhealthcertificate: '', ifchefqualification: '', otherdetail: '', introduce: '', workexperience: '', workhistory: [], currentIndex: '',
   })
   const cuisineList = ref<Cuisine[]>([])
   /** Tick marks by cuisine name; a cuisine has one once the sheet has been opened. */
@@ -54,7 +54,7 @@ export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: De
 
   const addWorkRow = () => { exprienceList.value.push(emptyWorkRow()) }
   /** Leaving a "任职时间" input writes the whole history. */
-  const leaveWorkTime = () => { form.value.workexperience = workHistory(exprienceList.value) }
+  const leaveWorkTime = () => { Object.assign(form.value, workHistory(exprienceList.value)) }
 
   /** Straight from the tap on a plus square; once set the picture stays. */
   async function uploadCertificate(index: 0 | 1 | 2) {
@@ -65,8 +65,9 @@ export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: De
     try {
       const [picture] = await deps.platform.pictures.pick({ max: 1 })
       if (picture) form.value[field] = await uploadPicture(deps.direct, picture)
-    } catch {
-      // The plus square stays.
+    } catch (error) {
+      // The plus square stays, and the applicant learns why.
+      if (error instanceof UploadError) deps.feedback.toast(error.message, 'error')
     } finally {
       uploading = false
     }
@@ -79,6 +80,8 @@ export function useChefInfoForm(transferChef: (form: ChefInfo) => void, deps: De
       texts.value = EMPTY_TEXT
       return
     }
+    // Rows typed into without leaving their time field count too.
+    Object.assign(f, workHistory(exprienceList.value))
     f.currentIndex = 2
     transferChef({ ...f })
   }

@@ -29,8 +29,8 @@ export interface ChefOrderCard {
   price: string
 }
 
-/** The reason after "取消原因：": orders carry none. */
-export const CANCEL_REASON = '行程有变'
+/** The reason after "取消原因：" when the server gave none (an order cancelled before reasons were kept). */
+export const CANCEL_REASON_UNKNOWN = '订单已取消'
 
 /** The amount of an order in yuan with two decimals; empty when it has none. */
 export function orderMoney(order: Order): string {
@@ -72,7 +72,7 @@ export function chefOrderCard(order: Order, mealClock: number, ratedPicture: str
     status = hours > 0 ? { kind: 'hours', text: hoursText(hours), late: false } : { kind: 'hours', text: '订单已超时', late: true }
   } else if (state === STATE_SERVING) status = { kind: 'arrived' }
   else if (state === STATE_RATED) status = { kind: 'rated', picture: ratedPicture }
-  else if (state === STATE_CANCELLED) status = { kind: 'cancelled', reason: CANCEL_REASON }
+  else if (state === STATE_CANCELLED) status = { kind: 'cancelled', reason: order.cancelreason || CANCEL_REASON_UNKNOWN }
   const workaddress = (chef.workaddress ?? {}) as { address?: unknown }
   return {
     order,

@@ -29,7 +29,9 @@ describe('chef home: cards', () => {
     ['serving', { orderstate: '3' }, { kind: 'arrived' }],
     ['completed', { orderstate: 4 }, { kind: 'none' }],
     ['rated', { orderstate: 5 }, { kind: 'rated', picture: 'rated.png' }],
-    ['cancelled', { orderstate: 6 }, { kind: 'cancelled', reason: '行程有变' }],
+    ['cancelled by the customer', { orderstate: 6, cancelreason: '重复下单' }, { kind: 'cancelled', reason: '重复下单' }],
+    ['closed unpaid', { orderstate: 6, cancelreason: '超时未支付，订单已自动关闭' }, { kind: 'cancelled', reason: '超时未支付，订单已自动关闭' }],
+    ['cancelled, no reason kept', { orderstate: 6 }, { kind: 'cancelled', reason: '订单已取消' }],
   ])('%s', (_name, extra, status) => {
     const c = card(extra as Partial<Order>)
     if (status === null) expect(c.header).toBeNull()

@@ -6,6 +6,7 @@ import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { chefOrderCard } from './chefOrderCard'
+import { missingText } from './profile/useBookingProfilePage'
 
 const PAGE_SIZE = 10
 
@@ -33,7 +34,9 @@ export function useChefHomePage(deps: Deps = useServices()) {
     return sameCode(value, 1) ? '可预约' : sameCode(value, 0) ? '不可预约' : null
   })
   /** The chef's city where the usual address has one. */
-  const city = computed(() => String((chefinfo.value.workaddress as { city?: unknown } | undefined)?.city ?? '') || '城市')
+  const city = computed(() => String((chefinfo.value.workaddress as { city?: unknown } | undefined)?.city ?? ''))
+  /** What the chef must still set before customers can book ("价格规格、常住地址"); empty when nothing. */
+  const lacking = ref('')
 
   // Every reload (a tab, a pull-down, a new order) starts from page 1.
   const reload = () => list.reload()
@@ -49,11 +52,23 @@ export function useChefHomePage(deps: Deps = useServices()) {
     }
   }
 
+  async function loadLacking() {
+    try {
+      lacking.value = missingText((await deps.api.chefBookingProfile()).data.missing)
+    } catch {
+      // No notice then; the booking page says it all.
+    }
+  }
+
   function load() {
     queryform.value.userId = deps.session.user?.userId ?? ''
     list.follow()
-    return Promise.all([reload(), loadChef()])
+    return Promise.all([reload(), loadChef(), loadLacking()])
   }
+
+  // Back from the booking page, the notice follows what was saved there.
+  const show = () => { if (lacking.value) void loadLacking() }
+  const openBookingProfile = () => deps.router.navigateTo(ROUTE.bookingProfile)
 
   async function scan() {
     const result = await deps.platform.scanner.scan().catch(() => null)
@@ -68,6 +83,6 @@ export function useChefHomePage(deps: Deps = useServices()) {
 
   return {
     chefinfo, tabList, tabtypelist, num, typenum, total, queryform, imgList, src, list: list.items, cards, status: list.status,
-    reservation, city, load, selectStatus: list.selectStatus, selectType: list.selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
+    reservation, city, lacking, load, show, openBookingProfile, selectStatus: list.selectStatus, selectType: list.selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
   }
 }

@@ -110,8 +110,13 @@ describe('chef order: steps', () => {
     expect(vm.view.value.completion).toBe(completion)
   })
 
-  it('a meal time already past hides the time left', async () => {
-    const { vm } = await open({ starttime: '2024-05-01 11:00:00' })
+  it.each([
+    ['a meal time already past', { starttime: '2024-05-01 11:00:00' }],
+    ['a service completed before its meal time', { orderstate: 4 }],
+    ['a rated order', { orderstate: 5 }],
+    ['a cancelled order', { orderstate: 6 }],
+  ] as [string, Partial<Order>][])('%s shows no time left', async (_, extra) => {
+    const { vm } = await open(extra)
     expect(vm.view.value.remaining).toBe('')
   })
 

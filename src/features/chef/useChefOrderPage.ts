@@ -49,7 +49,8 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     return {
       completion: s === STATE_COMPLETED || s === STATE_RATED,
       distance: s === STATE_WAITING ? (chefinfo.value.distance === undefined ? '' : distanceText(chefinfo.value.distance, true)) : s === STATE_SERVING ? '已到达' : '',
-      remaining: hours.value > 0 ? hoursText(hours.value) : '',
+      // Time to the meal matters until the service is over; a completed or cancelled order has none left.
+      remaining: s !== null && s < STATE_COMPLETED && hours.value > 0 ? hoursText(hours.value) : '',
       income: orderMoney(info.value),
       /** The bottom bar's button, by state and `chefstart`; null: no bottom bar. */
       action: s === STATE_WAITING ? (sameCode(info.value.chefstart, 1) ? '我已到达' : '开始出发')

@@ -1,5 +1,5 @@
 import {
-  CUSTOMER_CARD_LABEL, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
+  CUSTOMER_CARD_LABEL, hoursText, REFUND_LABEL, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
   orderKindOf, orderStateOf, paymentClosesAt, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
   STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
@@ -9,7 +9,8 @@ import { durationText } from '@contract/service'
 
 /** The footer of a customer's order card, by state. */
 export type CardFooter =
-  | { kind: 'meal'; text: string; late: boolean; action: '联系厨师' }
+  /** `action`: "联系厨师" once the order has a chef (it opens the detail, as the card does); null before. */
+  | { kind: 'meal'; text: string; late: boolean; action: '联系厨师' | null }
   | { kind: 'pay'; calldate: Order['calldate']; closesAt: number }
   | { kind: 'served'; time: string; action: '联系厨师' | '联系客服'; since: number; running: boolean }
   | { kind: 'none' }
@@ -27,6 +28,8 @@ export interface OrderCard {
   /** The number after "共". */
   count: number
   footer: CardFooter
+  /** Money of the order on its way back or back ("退款中" / "已退款"), or null. */
+  refund: { label: string; amount: string } | null
 }
 
 /**
@@ -63,6 +66,9 @@ export function orderCard(order: Order, mealClock: number): OrderCard {
     price: order.price === undefined || order.price === null ? '' : fenToYuan(yuanToFen(order.price)),
     count: 1,
     footer: { kind: 'none' },
+    refund: order.refundstate !== undefined && order.refundprice !== undefined
+      ? { label: REFUND_LABEL[order.refundstate], amount: fenToYuan(yuanToFen(order.refundprice)) }
+      : null,
   }
   if (kind === KIND_CHEF) {
     card.picture = String(order.chefinfo?.detailurl ?? '')
@@ -81,9 +87,10 @@ export function orderCard(order: Order, mealClock: number): OrderCard {
   }
 
   if (state === STATE_PAID || state === STATE_WAITING) {
+    // Late only once the meal time has passed: an order paid for a meal 1.4 hours away is on time.
     const hours = hoursUntilMeal(order.starttime, mealClock)
-    const late = !(hours >= 2)
-    card.footer = { kind: 'meal', text: late ? '订单已超时' : hoursText(hours), late, action: '联系厨师' }
+    const late = !(hours > 0)
+    card.footer = { kind: 'meal', text: late ? '订单已超时' : hoursText(hours), late, action: order.chefinfo?.chefname ? '联系厨师' : null }
   } else if (state === STATE_UNPAID) {
     card.footer = { kind: 'pay', calldate: order.calldate, closesAt: paymentClosesAt(order.calldate) }
   } else if (state === STATE_SERVING || state === STATE_COMPLETED || state === STATE_RATED) {

@@ -28,3 +28,21 @@ describe('payment flow for set meals and dishes', () => {
     expect(f.services.router.entries.map((e) => e.path).includes(MY_ORDERS_ROUTE)).toBe(end === 'paid')
   })
 })
+
+describe('a placement refused for an unpaid order of the customer\'s own', () => {
+  it.each<[string, unknown, boolean]>([
+    ['naming the order opens it', { orderid: 7 }, true],
+    ['naming nothing stays', null, false],
+  ])('%s', async (_, data, opens) => {
+    const f = await fakeServices({
+      routes: routeTable({ 'POST /admin/appserver/placeOrder': { status: 409, body: JSON.stringify({ code: 1, msg: '您已有相同的待付款订单，请先支付或取消该订单', data }) } }),
+    })
+    const result = await runPaymentFlow(f.services, {
+      order: { businesstype: KIND_SET_MEAL }, provider: 'wxpay', kind: KIND_SET_MEAL, idempotencyKey: 'k', reportMustSayYes: true,
+    })
+    expect(result.end).toBe('failed')
+    expect(f.requests().map((r) => r.path)).toEqual(['/admin/appserver/placeOrder'])
+    const opened = f.services.router.entries.filter((e) => e.path === ROUTE.orderDetail.path)
+    expect(opened.map((e) => e.query)).toEqual(opens ? [{ id: '7' }] : [])
+  })
+})

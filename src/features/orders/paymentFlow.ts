@@ -49,6 +49,17 @@ export function newAttemptKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/**
+ * The unpaid order a refused placement names: the customer's own order already holds what was
+ * submitted (the period, the coupon, the same goods), and is to be paid or cancelled first.
+ */
+export function heldByOrder(error: unknown): string | number | undefined {
+  if (!(error instanceof HttpError) || error.kind !== 'failure') return undefined
+  const data = (error.body as { data?: { orderid?: unknown } } | undefined)?.data
+  const id = data && typeof data === 'object' ? data.orderid : undefined
+  return typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)) ? id : undefined
+}
+
 function answered(error: unknown): boolean {
   return error instanceof HttpError && error.kind !== 'network' && error.status < 500
 }
@@ -66,6 +77,9 @@ export async function runPaymentFlow(
     const reply = await deps.api.chef.addorder(options.order, { [IDEMPOTENCY_HEADER]: options.idempotencyKey })
     placed = reply.data
   } catch (error) {
+    // The toast said why; the order it names opens, as it stands, to be paid or cancelled.
+    const held = heldByOrder(error)
+    if (held !== undefined) deps.router.navigateTo(ROUTE.orderDetail, { id: held })
     return { end: 'failed', placementAnswered: answered(error) }
   }
   const end = await payPlacedOrder(deps, { orderid: placed.orderid, provider: options.provider, kind: options.kind, reportMustSayYes: options.reportMustSayYes })

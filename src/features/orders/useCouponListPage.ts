@@ -3,6 +3,7 @@ import type { DictItem } from '@contract/user'
 import { COUPON_TABS, couponDate, type Coupon } from '@contract/order'
 import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
+import { ROUTE } from '@/core/router/paths'
 
 /** A coupon as the list shows it: the tag's label in place of its value, validity as dates. */
 export interface ShownCoupon extends Coupon {
@@ -21,7 +22,7 @@ export function shownCoupons(coupons: readonly Coupon[], dictionary: readonly Di
 }
 
 /** "优惠劵": the customer's coupons in three tabs (usable, used, not usable). */
-export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useServices()) {
+export function useCouponListPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
   const tabs = COUPON_TABS.map((t) => t.name)
   const current = ref(0)
   const list = shallowRef<ShownCoupon[]>([])
@@ -63,5 +64,10 @@ export function useCouponListPage(deps: Pick<Services, 'api' | 'session'> = useS
     return showTab(index)
   }
 
-  return { tabs, current, list, loaded, load, selectTab }
+  /** "立即使用" of a usable coupon: off to the home to book something it applies to (the submission offers it). */
+  function useNow() {
+    deps.router.reLaunch(ROUTE.home)
+  }
+
+  return { tabs, current, list, loaded, load, selectTab, useNow }
 }

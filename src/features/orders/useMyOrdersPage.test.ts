@@ -120,7 +120,10 @@ describe('My orders: paging', () => {
 describe('My orders: cards', () => {
   it.each<[string, Partial<Order>, object, string?]>([
     ['2 h 6 min before the meal', { starttime: '2024-05-01 14:06:00' }, { kind: 'meal', text: '2.10 小时', late: false }],
-    ['1.5 h before the meal', { starttime: '2024-05-01 13:30:00' }, { kind: 'meal', text: '订单已超时', late: true }],
+    ['1.4 h before the meal: not late', { starttime: '2024-05-01 13:24:00' }, { kind: 'meal', text: '1.40 小时', late: false }],
+    ['the meal time passed', { starttime: '2024-05-01 11:30:00' }, { kind: 'meal', text: '订单已超时', late: true }],
+    ['no chef yet: nothing to contact', { orderstate: 1, chefinfo: null, starttime: '2024-05-01 15:00' }, { kind: 'meal', action: null }],
+    ['a chef: 联系厨师', { starttime: '2024-05-01 15:00' }, { kind: 'meal', action: '联系厨师' }],
     ['state 1 like state 2', { orderstate: 1, starttime: '2024-05-01 15:00' }, { kind: 'meal', text: '3.00 小时' }],
     ['unpaid, placed 2 minutes ago', { orderstate: 0, calldate: '2024-05-01 11:58:00' }, { kind: 'pay', calldate: '2024-05-01 11:58:00' }, '03:00'],
     ['unpaid, placed 10 minutes ago', { orderstate: '0', calldate: '2024-05-01 11:50:00' }, { kind: 'pay', calldate: '2024-05-01 11:50:00' }, '00:00'],
@@ -133,6 +136,14 @@ describe('My orders: cards', () => {
     const card = orderCard(order(1, extra), NOW)
     expect(card.footer).toMatchObject(footer)
     if (countdown !== undefined && card.footer.kind === 'pay') expect(countdownText((card.footer.closesAt - NOW) / 1000)).toBe(countdown)
+  })
+
+  it.each<[string, Partial<Order>, object | null]>([
+    ['a refunded cancelled order', { orderstate: 6, refundprice: 529.2, refundstate: 2 }, { label: '已退款', amount: '529.20' }],
+    ['a refund on its way', { orderstate: 6, refundprice: 588, refundstate: 1 }, { label: '退款中', amount: '588.00' }],
+    ['no refund', { orderstate: 6 }, null],
+  ])('%s shows its refund', (_name, extra, refund) => {
+    expect(orderCard(order(1, extra), NOW).refund).toEqual(refund)
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {

@@ -67,13 +67,29 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   // "立即支付" pays the order where it stands; the list then shows its new state.
   const pay = usePayNow(deps, () => void reload())
 
+  /** "取消订单" of an unpaid order: cancelled at once, its payment closed; the list then shows it cancelled. */
+  let cancelling = false
+  async function cancelUnpaid(order: Order) {
+    if (cancelling) return
+    cancelling = true
+    try {
+      await deps.api.order.cancelorderapi({ orderid: order.orderid ?? '' })
+      deps.feedback.toast('订单已取消')
+      await reload()
+    } catch {
+      // The client has shown the server's reason.
+    } finally {
+      cancelling = false
+    }
+  }
+
   function unload() {
     list.stop()
   }
 
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
-    load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, unload,
+    load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, cancelUnpaid, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

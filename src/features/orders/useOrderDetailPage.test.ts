@@ -51,11 +51,23 @@ describe('order detail', () => {
 
   it('shows the order\'s own amounts, the booked option and the payment method', async () => {
     const { vm } = await detail(chefOrder)
-    // 折后价 is the price after the coupon.
-    expect(vm.amounts.value).toEqual({ original: '588.00', discounted: '538.00', coupon: '50.00', pay: '538.00' })
+    expect(vm.amounts.value).toEqual({
+      rows: [{ label: '订单原价', amount: '588.00' }, { label: '折后价', amount: '588.00' }, { label: '红包优惠', amount: '50.00', cut: true }],
+      pay: '538.00', fee: '',
+    })
     expect(vm.sections.value.option).toBe(true)
     expect(vm.price.value).toMatchObject({ dishes: '四菜一汤' })
     expect(vm.payName.value).toBe('支付宝')
+  })
+
+  it('a set meal with its own reduction and a coupon: every reduction has its row, and the rows add up to 需付款', async () => {
+    const { vm } = await detail({ ...chefOrder, businesstype: 1, orderstate: 1, originalprice: 468, totalprice: 398, discountprice: 20, price: 378 })
+    const { rows, pay } = vm.amounts.value
+    const fen = (t: string) => Math.round(Number(t) * 100)
+    const cuts = rows.filter((r) => r.cut).reduce((sum, r) => sum + fen(r.amount), 0)
+    expect(fen(rows[0].amount) - cuts).toBe(fen(pay))
+    expect(rows.map((r) => [r.label, r.amount])).toEqual([['订单原价', '468.00'], ['套餐优惠', '70.00'], ['折后价', '398.00'], ['红包优惠', '20.00']])
+    expect(pay).toBe('378.00')
   })
 
   it.each<[Partial<Order>, { label: string; amount: string } | null]>([
@@ -75,7 +87,8 @@ describe('order detail', () => {
     })
     expect(Object.keys(vm.dishlist.value)).toEqual(['热菜', '凉菜'])
     expect(vm.sections.value).toMatchObject({ setMeal: true, chef: false, option: false, chefCard: false })
-    expect(vm.amounts.value).toMatchObject({ original: '388.00', discounted: '288.00', pay: '288.00' })
+    expect(vm.amounts.value.rows.map((r) => [r.label, r.amount])).toEqual([['订单原价', '388.00'], ['套餐优惠', '100.00'], ['折后价', '288.00'], ['红包优惠', '0.00']])
+    expect(vm.amounts.value.pay).toBe('288.00')
     expect(vm.payName.value).toBe('')
   })
 

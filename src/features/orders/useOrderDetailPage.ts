@@ -2,18 +2,25 @@ import { computed, ref } from 'vue'
 import type { Address } from '@contract/address'
 import type { SetMeal, SetMealDish } from '@contract/catalogue'
 import {
-  CUSTOMER_DETAIL_TITLE, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentClosesAt, paymentSecondsLeft,
+  CANCEL_REASONS, CUSTOMER_DETAIL_TITLE, KIND_CHEF, STATE_PAID, type CancelQuote, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentClosesAt, paymentSecondsLeft,
   dishLineFen, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
   STATE_WAITING,
   type BookedOption, type Order, type OrderChef,
 } from '@contract/order'
 import { localInstant } from '@contract/time'
 import { durationText, servicePictures } from '@contract/service'
-import { fenToYuan, yuanToFen } from '@contract/value'
+import { fenToYuan, sameCode, yuanToFen } from '@contract/value'
 import { useLiveOrder } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { usePayNow } from './usePayNow'
+
+/** A row of the amounts block; `cut` rows are reductions. */
+export interface AmountRow {
+  label: string
+  amount: string
+  cut?: boolean
+}
 
 const money = (yuan: unknown) => (yuan === undefined || yuan === null || yuan === '' ? '' : fenToYuan(yuanToFen(yuan as number)))
 
@@ -61,22 +68,30 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
       chefCard: hasChef.value && ((s !== null && s >= STATE_WAITING && s <= STATE_RATED) || (s === STATE_CANCELLED && wasPaid.value)),
       rate: hasChef.value && (s === STATE_COMPLETED || s === STATE_RATED),
       payNow: s === STATE_UNPAID,
+      // The customer may cancel until the chef sets out: an unpaid order at once, a paid one by the refund rule.
+      cancel: s === STATE_UNPAID || ((s === STATE_PAID || s === STATE_WAITING) && !sameCode(orderinfo.value.chefstart, 1)),
+      cancelReason: s === STATE_CANCELLED && Boolean(orderinfo.value.cancelreason),
     }
   })
 
   /** The instant the payment window closes: the page's clock counts down to it. */
   const closesAt = computed(() => paymentClosesAt(orderinfo.value.calldate))
 
-  /** The amounts rows, from the order's own figures. */
+  /**
+   * The amounts rows, from the order's own figures, each reduction with a row of its own so that
+   * they add up: 订单原价 − 套餐优惠 = 折后价, 折后价 − 红包优惠 = 需付款.
+   */
   const amounts = computed(() => {
     const o = orderinfo.value
-    return {
-      original: money(o.originalprice ?? o.totalprice ?? o.price),
-      // After the coupon: what the order costs.
-      discounted: money(o.price),
-      coupon: money(o.discountprice ?? 0),
-      pay: money(o.price),
-    }
+    const payFen = yuanToFen(o.price ?? 0)
+    const couponFen = yuanToFen(o.discountprice ?? 0)
+    const totalFen = o.totalprice === undefined ? payFen + couponFen : yuanToFen(o.totalprice)
+    const originalFen = o.originalprice === undefined ? totalFen : Math.max(totalFen, yuanToFen(o.originalprice))
+    const rows: AmountRow[] = [{ label: '订单原价', amount: fenToYuan(originalFen) }]
+    if (originalFen > totalFen) rows.push({ label: '套餐优惠', amount: fenToYuan(originalFen - totalFen), cut: true })
+    rows.push({ label: '折后价', amount: fenToYuan(totalFen) })
+    rows.push({ label: '红包优惠', amount: fenToYuan(couponFen), cut: true })
+    return { rows, pay: fenToYuan(payFen), fee: o.cancelfee ? money(o.cancelfee) : '' }
   })
 
   /** What the chef did: set-out, arrival and completion times, the duration and the pictures of the work. */
@@ -129,6 +144,68 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     price.value = data.chefinfo?.price?.[0] ?? {}
   }
 
+  /** The cancellation sheet: what the server says cancelling gives back now, and the reason picked. */
+  const cancelshow = ref(false)
+  const quote = ref<CancelQuote | null>(null)
+  const reason = ref('')
+  const cancelling = ref(false)
+
+  async function withCancelling(task: () => Promise<void>) {
+    if (cancelling.value) return
+    cancelling.value = true
+    try {
+      await task()
+    } catch {
+      // The client has shown the server's reason; the screen stays as it was.
+    } finally {
+      cancelling.value = false
+    }
+  }
+
+  /** "取消订单": an unpaid order is cancelled at once; a paid one opens the sheet with the server's figures. */
+  function askCancel() {
+    const id = orderinfo.value.orderid ?? ''
+    return withCancelling(async () => {
+      if (state.value === STATE_UNPAID) {
+        const reply = await deps.api.order.cancelorderapi({ orderid: id })
+        deps.feedback.toast('订单已取消')
+        shown(reply.data)
+        return
+      }
+      const reply = await deps.api.order.cancelquoteapi({ id })
+      quote.value = reply.data
+      reason.value = ''
+      cancelshow.value = true
+    })
+  }
+
+  function pickReason(text: string) {
+    reason.value = text
+  }
+
+  /** Confirms at the fee the sheet shows; a fee that changed meanwhile is refused and asked for again. */
+  function confirmCancel() {
+    const q = quote.value
+    if (!q) return Promise.resolve()
+    if (!reason.value) {
+      deps.feedback.toast('请选择取消原因')
+      return Promise.resolve()
+    }
+    return withCancelling(async () => {
+      try {
+        const reply = await deps.api.order.cancelorderapi({ orderid: q.orderid, reason: reason.value, fee: q.fee })
+        cancelshow.value = false
+        deps.feedback.toast('订单已取消')
+        shown(reply.data)
+      } catch (error) {
+        const again = await deps.api.order.cancelquoteapi({ id: q.orderid }).catch(() => null)
+        if (again) quote.value = again.data
+        void fetchOrder()
+        throw error
+      }
+    })
+  }
+
   // After a payment (or its attempt) the order is read again: its state and countdown change.
   const pay = usePayNow(deps, () => void fetchOrder())
 
@@ -139,6 +216,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
     state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    cancelshow, quote, reason, cancelling, reasons: CANCEL_REASONS, askCancel, pickReason, confirmCancel,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
 }

@@ -120,14 +120,28 @@ describe('SMS code countdown', () => {
     expect([f.requests().length, f.vm.number.value]).toEqual([2, 29])
   })
 
-  it('a refused sending shows the server text and the countdown runs on', async () => {
-    const f = await fakeServices({ routes: routeTable({ '/app/appmobile/13900000011': { code: 0, msg: '发送过于频繁，请稍后再试', data: false } }) })
+  it.each([
+    ['data false', { code: 0, msg: '发送过于频繁，请稍后再试', data: false }, '发送过于频繁，请稍后再试'],
+    ['a refusal', failure('手机号码格式不正确'), '手机号码格式不正确'],
+  ])('after %s it shows the server text and starts no countdown', async (_, reply, text) => {
+    const f = await fakeServices({ routes: routeTable({ '/app/appmobile/13900000011': reply }) })
     const vm = useUserPassword(f.services)
     vm.switchMode()
     vm.userInfo.phone = '13900000011'
     await vm.sendCode()
     vi.advanceTimersByTime(2000)
-    expect([f.feedback.lastToast(), vm.number.value]).toEqual(['发送过于频繁，请稍后再试', 28])
+    expect([f.feedback.lastToast(), vm.codeidentifying.value, vm.number.value]).toEqual([text, false, 30])
+    await vm.sendCode()
+    expect(f.requests()).toHaveLength(2)
+  })
+
+  it.each(['123', '12345678901', '139000000111'])('a code for %s is not asked for', async (phone) => {
+    const f = await form()
+    f.vm.switchMode()
+    f.vm.userInfo.phone = phone
+    await f.vm.sendCode()
+    vi.advanceTimersByTime(2000)
+    expect([f.feedback.lastToast(), f.vm.codeidentifying.value, f.vm.number.value, f.requests().length]).toEqual(['请输入正确的手机号', false, 30, 0])
   })
 
   it('leaving the screen stops the countdown', async () => {
@@ -263,10 +277,23 @@ describe('after a token', () => {
     expect(f.writes).toEqual([])
   })
 
-  it('a second tap while signing in sends one token request', async () => {
+  it.each(['password', 'sms'])('in %s mode a second tap while signing in, or signed in before the landing, sends no second token request', async (mode) => {
     const f = await form()
-    Object.assign(f.vm.userInfo, { username: 'demo', password: 'demo1234' })
+    if (mode === 'sms') f.vm.switchMode()
+    Object.assign(f.vm.userInfo, { username: 'demo', password: 'demo1234', phone: '13900000011', code: '1234' })
     await Promise.all([f.vm.submit(), f.vm.submit()])
+    await f.vm.submit()
+    expect(f.feedback.toasts.map((t) => t.message)).toEqual([SIGNED_IN_TEXT])
+    vi.advanceTimersByTime(400)
+    await f.vm.submit()
     expect(f.requests().filter((r) => r.path === '/auth/oauth2/token')).toHaveLength(1)
+  })
+
+  it('after a refused sign-in the next tap tries again', async () => {
+    const f = await form({ token: failure('用户名或密码错误') })
+    Object.assign(f.vm.userInfo, { username: 'demo', password: 'wrong' })
+    await f.vm.submit()
+    await f.vm.submit()
+    expect(f.requests().filter((r) => r.path === '/auth/oauth2/token')).toHaveLength(2)
   })
 })

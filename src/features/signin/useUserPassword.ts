@@ -5,6 +5,8 @@ import { useServices } from '@/core/services'
 import { MOBILE_PREFIX, signInWith, type SignInDeps } from './signIn'
 
 export const COUNTDOWN_START = 30
+/** Every mainland mobile prefix in use (13x to 19x). */
+const MOBILE = /^1[3-9]\d{9}$/
 const TICK_MS = 1000
 
 /** Eye picture of the password field. */
@@ -64,25 +66,42 @@ export function useUserPassword(deps: SignInDeps = useServices()) {
       deps.feedback.toast('请输入手机号！')
       return
     }
+    if (!MOBILE.test(userInfo.phone)) {
+      deps.feedback.toast('请输入正确的手机号')
+      return
+    }
     // One sending per countdown: a second tap before the seconds show would start a second timer.
     if (timer !== undefined) return
     startCountdown()
+    let sent = false
     try {
       const reply = await deps.api.sendCode({ user: userInfo.phone })
-      if (!isYes(reply.data) && reply.msg) deps.feedback.toast(reply.msg)
+      sent = isYes(reply.data)
+      if (!sent && reply.msg) deps.feedback.toast(reply.msg)
     } catch {
-      // The client has shown why; the countdown runs on.
+      // The client has shown why.
     }
+    // No code is on its way: nothing to count down, the user may ask again at once.
+    if (!sent) stopCountdown()
+  }
+
+  function stopCountdown() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    codeidentifying.value = false
+    number.value = COUNTDOWN_START
   }
 
   async function run(body: Parameters<typeof signInWith>[1]) {
     // A second tap while a sign-in is under way would spend the SMS code twice.
     if (signingIn) return
     signingIn = true
+    let signedIn = false
     try {
-      await signInWith(deps, body, { order: 'form' })
+      signedIn = await signInWith(deps, body, { order: 'form' })
     } finally {
-      signingIn = false
+      // Signed in, the form waits for the landing: a tap then would open a second session.
+      if (!signedIn) signingIn = false
     }
   }
 

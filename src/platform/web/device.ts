@@ -66,7 +66,7 @@ export function createWebInstaller(): PackageInstaller {
       throw new Error('不支持安装')
     },
     restart() {
-      window.location.reload()
+      void import('@/core/installable').then(({ takeNewVersion }) => takeNewVersion())
     },
   }
 }

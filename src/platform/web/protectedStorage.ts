@@ -21,15 +21,30 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjec
   })
 }
 
-/** A non-extractable AES-GCM key kept in IndexedDB: script can use it but never read it out. */
-async function sessionKey(): Promise<CryptoKey> {
+/** A key of the page's own kept in IndexedDB under `id`, made by `make` the first time. */
+export async function keptKey(id: string, make: () => Promise<CryptoKey>): Promise<CryptoKey> {
   const db = await openDb()
-  const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID))
+  const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(id))
   if (existing) return existing
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-  await idb(db, 'readwrite', (s) => s.put(key, KEY_ID))
-  return key
+  const key = await make()
+  try {
+    await idb(db, 'readwrite', (s) => s.add(key, id))
+    return key
+  } catch {
+    // Another window made it first: both must use the one kept.
+    const kept = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(id))
+    if (!kept) throw new Error('key not kept')
+    return kept
+  }
 }
+
+/** Drops a kept key: whatever it enciphered can no longer be read. */
+export async function forgetKey(id: string): Promise<void> {
+  await idb(await openDb(), 'readwrite', (s) => s.delete(id))
+}
+
+/** A non-extractable AES-GCM key kept in IndexedDB: script can use it but never read it out. */
+const sessionKey = () => keptKey(KEY_ID, () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']))
 
 function toBase64(bytes: Uint8Array): string {
   let text = ''

@@ -11,6 +11,9 @@ import feed from './009_feed.ts'
 import certification from './010_certification.ts'
 import listIndexes from './012_list_indexes.ts'
 import push from './020_push.ts'
+import signInPending from './026_sign_in_pending.ts'
+import cancellation from './031_cancellation.ts'
+import orderCancellation from './032_order_cancellation.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +29,7 @@ export const migrations: readonly Migration[] = [
   certification,
   listIndexes,
   push,
+  signInPending,
+  cancellation,
+  orderCancellation,
 ]

@@ -35,10 +35,19 @@ export function missingForSave(address: Address): string {
   return ''
 }
 
-const MOBILE = /^1[3-8]\d{9}$/
+/** Every mainland mobile prefix in use (13x to 19x). */
+const MOBILE = /^1[3-9]\d{9}$/
+export const PHONE_WRONG_TEXT = '请输入正确的手机号'
+
+const asText = (phoneno: unknown) => (typeof phoneno === 'string' ? phoneno : phoneno === undefined || phoneno === null ? '' : String(phoneno))
 
 /** A full-length number that is no mobile number; shorter ones are still being typed. */
 export function phoneLooksWrong(phoneno: unknown): boolean {
-  const text = typeof phoneno === 'string' ? phoneno : phoneno === undefined || phoneno === null ? '' : String(phoneno)
+  const text = asText(phoneno)
   return text.length === 11 && !MOBILE.test(text)
+}
+
+/** A number an address may be saved with. */
+export function isMobile(phoneno: unknown): boolean {
+  return MOBILE.test(asText(phoneno))
 }

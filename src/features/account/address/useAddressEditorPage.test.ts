@@ -66,6 +66,17 @@ describe('address editor opening', () => {
     expect(other.editor.title.value).toBe('新增地址')
   })
 
+  it('opened by its number after a reload (nothing handed over), it takes the record from the user\'s list', async () => {
+    const f = await fakeServices({
+      routes: routeTable({ 'GET /admin/appMine/getUserAddress/1/1': { code: 0, msg: null, data: [{ ...RECORD, addressno: 11 }, RECORD] } }),
+      session: { token: 'tok', user: { userId: 1 }, userType: 1 },
+    })
+    const editor = useAddressEditorPage(f.services)
+    await editor.load(readQuery(ROUTE.addressEditor, { addressno: '12' }))
+    expect(editor.form.value).toEqual(RECORD)
+    expect(editor.title.value).toBe('修改地址')
+  })
+
   it('shows the panel once laid out', async () => {
     const { editor } = await setup()
     expect(editor.panelShown.value).toBe(false)

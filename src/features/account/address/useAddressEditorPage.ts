@@ -6,6 +6,7 @@ import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { MapMarker } from '@/components/map/types'
 import { hasAddressNo } from './addressForm'
+import { takeAddress } from './handover'
 import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
 import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './events'
 
@@ -17,7 +18,7 @@ export const MARKER_SIZE = { width: 140, height: 440 }
  * The address editor: a full-screen map whose centre and marker the address panel moves (by
  * `map-centre`), and which hands the record to edit to the panel (by "login").
  */
-export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'feedback' | 'events'> = useServices()) {
+export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'feedback' | 'events' | 'session'> = useServices()) {
   const latitude = ref<number | ''>('')
   const longitude = ref<number | ''>('')
   const markers = ref<MapMarker[]>([{ id: MARKER_ID, latitude: '', longitude: '', ...MARKER_SIZE }])
@@ -42,11 +43,23 @@ export function useAddressEditorPage(deps: Pick<Services, 'api' | 'router' | 'fe
     if (typeof lat === 'number' && typeof lng === 'number') moveTo(lat, lng)
   }
 
-  function load(query: QueryOf<typeof ROUTE.addressEditor>) {
-    const record = query.params
+  async function load(query: QueryOf<typeof ROUTE.addressEditor>) {
+    const record = query.params ?? takeAddress(query.addressno) ?? (query.addressno ? await fetchAddress(query.addressno) : undefined)
     if (!record) return
     form.value = record
     later(STEP_DELAY_MS, () => deps.events.emit(ADDRESS_EVENTS.login, record))
+  }
+
+  /** After a reload nothing was handed over: the record comes from the user's list. */
+  async function fetchAddress(addressno: string): Promise<Address | undefined> {
+    try {
+      const reply = await deps.api.placeList({ userId: deps.session.user.userId, usertype: deps.session.userType })
+      return (Array.isArray(reply.data) ? reply.data : []).find((a) => String(a.addressno) === addressno)
+    } catch (error) {
+      // The client has said why; the editor opens empty.
+      if (!(error instanceof HttpError)) throw error
+      return undefined
+    }
   }
 
   function show() {

@@ -4,6 +4,7 @@ import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { jsonReply } from '@/platform/fake'
 import { parseUrl } from '@/core/router/pageStack'
 import { useAddressListPage } from './useAddressListPage'
+import { useAddressEditorPage } from './useAddressEditorPage'
 import { ROUTE } from '@/core/router/paths'
 
 const ADDRESS_EDITOR_ROUTE = ROUTE.addressEditor.path
@@ -11,6 +12,7 @@ const ADDRESS_LIST_ROUTE = ROUTE.addressBook.path
 
 const A: Address = { addressno: 3, title: '人民广场', username: '张三', gender: 1, phoneno: '13912345678', defaulttype: '1' }
 const B: Address = { addressno: 4, title: '外滩', username: '李四', gender: 0, phoneno: '13900000000', defaulttype: 0 }
+const C: Address = { addressno: 5, title: '徐家汇', username: '王五', gender: '2', phoneno: '13900000001', defaulttype: 0 }
 
 async function setup(reply: unknown) {
   let answer = reply
@@ -32,10 +34,11 @@ describe('address list', () => {
     expect(requests().map((r) => r.path)).toEqual(['/admin/appMine/getUserAddress/7/2'])
 
     // Every show asks again: back from the editor shows the server's list.
-    answer({ code: 0, msg: null, data: [A, B] })
+    answer({ code: 0, msg: null, data: [A, B, C] })
     await page.show()
-    expect(page.list.value).toEqual([A, B])
-    expect(page.list.value.map((a) => page.genderLabel(a.gender))).toEqual(['先生', '女士'])
+    expect(page.list.value).toEqual([A, B, C])
+    // No form of address chosen: none is shown.
+    expect(page.list.value.map((a) => page.genderLabel(a.gender))).toEqual(['先生', '', '女士'])
   })
 
   it('keeps what it showed when the list cannot be had', async () => {
@@ -55,7 +58,10 @@ describe('address list', () => {
     expect(add.path).toBe(ADDRESS_EDITOR_ROUTE)
     expect(add.query).toEqual({})
     expect(edit.path).toBe(ADDRESS_EDITOR_ROUTE)
-    expect(JSON.parse(edit.query.params)).toEqual(A)
-    expect(parseUrl(edit.fullPath).query.params).toBe(JSON.stringify(A))
+    // The address bar and the history hold the address's number alone, never the phone or the address.
+    expect(parseUrl(edit.fullPath).query).toEqual({ addressno: '3' })
+    const editor = useAddressEditorPage(services)
+    await editor.load(edit.params)
+    expect(editor.form.value).toEqual(A)
   })
 })

@@ -4,6 +4,7 @@ import { HttpError } from '@/core/http'
 import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import { ROUTE } from '@/core/router/paths'
+import { handAddress } from './handover'
 
 /** "我的收获地址": the user's addresses for the active role, reloaded at every show. */
 export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
@@ -28,10 +29,17 @@ export function useAddressListPage(deps: Pick<Services, 'api' | 'session' | 'rou
   }
 
   function edit(address: Address) {
-    deps.router.navigateTo(ROUTE.addressEditor, { params: address })
+    handAddress(address)
+    deps.router.navigateTo(ROUTE.addressEditor, { addressno: address.addressno ?? '' })
+  }
+
+  /** The place's name, then the house number typed for it, apart. */
+  function placeLine(address: Address): string {
+    return [address.title, address.detailaddress].map((part) => String(part ?? '').trim()).filter(Boolean).join(' ')
   }
 
   return {
+    placeLine,
     list,
     loading,
     show,

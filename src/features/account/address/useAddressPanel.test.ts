@@ -185,10 +185,19 @@ describe('place search', () => {
     expect(panel.isTrue.value).toBe(false)
     expect(events).toEqual([])
   })
+
+  it('a place found in another city brings its own city and district, not the device\'s', async () => {
+    const { panel } = await setup()
+    panel.start()
+    await settle()
+    expect(panel.form.value.city).toBe('上海市')
+    panel.pickSuggestion({ ...place('h1', '西湖文化广场', 30.2774, 120.1695), city: '杭州市', district: '下城区' })
+    expect(panel.form.value).toMatchObject({ title: '西湖文化广场', city: '杭州市', district: '下城区' })
+  })
 })
 
 describe('phone check', () => {
-  it('warns at an eleventh digit that makes no mobile number, and at every later change, without blocking the save', async () => {
+  it('warns at an eleventh digit that makes no mobile number, and at every later change; such a number is not saved', async () => {
     const { panel, feedback, requests } = await setup()
     panel.start()
     await settle()
@@ -204,11 +213,15 @@ describe('phone check', () => {
     await settle()
     expect(feedback.toasts.map((t) => t.message)).toEqual(['请输入正确的手机号', '请输入正确的手机号'])
 
-    await panel.save()
-    expect(requests().filter((r) => r.path === SAVE_PATHS.add)).toHaveLength(1)
+    for (const phoneno of ['12345678901', '1391234567']) {
+      panel.form.value.phoneno = phoneno
+      await panel.save()
+      expect(feedback.lastToast()).toBe('请输入正确的手机号')
+    }
+    expect(requests().filter((r) => r.method === 'POST')).toEqual([])
   })
 
-  it.each(['13912345678', '18800001111'])('takes %s without a word', async (phoneno) => {
+  it.each(['13912345678', '18800001111', '16612345678', '19912345678'])('takes %s without a word', async (phoneno) => {
     const { panel, feedback } = await setup()
     panel.start()
     panel.form.value.phoneno = phoneno
@@ -249,13 +262,11 @@ describe('saving', () => {
     expect(requests().filter((r) => r.method === 'POST')).toEqual([])
   })
 
-  it('adds directly with the three headers, then refreshes and goes back after 500 ms', async () => {
+  it('adds with the session\'s token, then refreshes and goes back after 500 ms', async () => {
     const { panel, feedback, requests, events, stack } = await filled()
     await panel.save()
     const [sent] = requests().filter((r) => r.path === SAVE_PATHS.add)
-    expect(sent.headers).toEqual({
-      'CLIENT-TOC': 'Y', 'x-requested-with': 'XMLHttpRequest', Authorization: 'Bearer tok', 'content-type': 'application/json',
-    })
+    expect(sent.headers).toMatchObject({ Authorization: 'Bearer tok', 'content-type': 'application/json' })
     expect(sent.body).toEqual({ ...panel.form.value })
     expect(sent.body).toMatchObject({ addressno: '', userId: 1, usertype: 1, title: '来福士广场', username: '张三', city: '上海市' })
     expect(feedback.lastToast()).toBe('添加成功！')
@@ -277,17 +288,36 @@ describe('saving', () => {
   })
 
   it.each([
-    ['data false', { code: 0, msg: '', data: false }],
-    ['a refusal', jsonReply({ code: 1, msg: '无权操作他人的地址', data: null }, 403)],
-    ['a body that is no JSON', { status: 502, body: '<html>' }],
-  ])('after %s shows nothing and stays, and a second tap sends again', async (_, reply) => {
+    ['a refusal for the control characters', jsonReply({ code: 1, msg: '内容包含不允许的控制字符，请删除后重试', data: null }, 400), '内容包含不允许的控制字符，请删除后重试'],
+    ['the limit of addresses', jsonReply({ code: 1, msg: '地址数量已达上限', data: null }, 400), '地址数量已达上限'],
+    ['another user\'s address', jsonReply({ code: 1, msg: '无权操作他人的地址', data: null }, 403), '无权操作他人的地址'],
+    ['data false', { code: 0, msg: '', data: false }, '添加失败，请稍后重试'],
+  ])('after %s says the server\'s reason and stays, and a second tap sends again', async (_, reply, text) => {
     const { panel, feedback, requests, stack } = await filled({}, { reply })
     await panel.save()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(feedback.toasts).toEqual([])
+    expect(feedback.toasts.map((t) => t.message)).toEqual([text])
     expect(stack()).toEqual([ADDRESS_LIST_ROUTE, ADDRESS_EDITOR_ROUTE])
     await panel.save()
     expect(requests().filter((r) => r.path === SAVE_PATHS.add)).toHaveLength(2)
+  })
+
+  it('an expired token signs out and opens the sign-in screen, as any call does', async () => {
+    const { panel, feedback, services, stack } = await filled({}, { reply: jsonReply({ code: 1, msg: '令牌过期', data: null }, 424) })
+    await panel.save()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(feedback.toasts.map((t) => t.message)).toContain('令牌过期，请重新登录')
+    expect(services.session.token).toBe('')
+    expect(stack()).toEqual([ROUTE.signIn.path])
+  })
+
+  it('with no network says so at once and sends nothing', async () => {
+    const { panel, feedback, requests, network, stack } = await filled()
+    network.set(false)
+    await panel.save()
+    expect(feedback.lastToast()).toBe('当前网络不可用，操作未发送，请联网后重试')
+    expect(requests().filter((r) => r.method === 'POST')).toEqual([])
+    expect(stack()).toEqual([ADDRESS_LIST_ROUTE, ADDRESS_EDITOR_ROUTE])
   })
 
   it('sends one request for a double tap', async () => {

@@ -1,12 +1,13 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
-import { addressOps } from '@contract/addressOps'
+import { addressOps, type AddressUpdateBody, type NewAddressBody } from '@contract/addressOps'
 import { isYes } from '@contract/envelope'
+import { HttpError } from '@/core/http'
 import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import type { LbsPlace } from '@/services/lbs'
 import { locateDevicePlace, type DevicePlace } from '@/services/devicePlace'
-import { emptyAddress, hasAddressNo, missingForSave, phoneLooksWrong } from './addressForm'
+import { emptyAddress, hasAddressNo, isMobile, missingForSave, PHONE_WRONG_TEXT, phoneLooksWrong } from './addressForm'
 import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
 import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './events'
 
@@ -17,7 +18,7 @@ export const SUGGESTION_PAGE_SIZE = 20
 /** Which card the panel shows: the form without a place, the form under the picked place, or the search. */
 export type PanelState = 'form' | 'picked' | 'search'
 
-type PanelDeps = Pick<Services, 'session' | 'direct' | 'feedback' | 'router' | 'events' | 'lbs' | 'platform'>
+type PanelDeps = Pick<Services, 'session' | 'api' | 'feedback' | 'router' | 'events' | 'lbs' | 'platform'>
 
 /**
  * The address panel laid over the editor's map: the form, the place search, and the save.
@@ -42,7 +43,7 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
   const cleanups: (() => void)[] = []
 
   function checkPhone() {
-    if (phoneLooksWrong(form.value.phoneno)) deps.feedback.toast('请输入正确的手机号')
+    if (phoneLooksWrong(form.value.phoneno)) deps.feedback.toast(PHONE_WRONG_TEXT)
   }
 
   function onLogin(payload: Address | undefined) {
@@ -133,6 +134,12 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
   function takePlace(place: LbsPlace) {
     form.value.title = place.title
     form.value.address = place.address
+    // The place's own city and district: a place found in another city, or picked before the
+    // device position came, must not keep the device's (the order's city decides who cooks it).
+    const city = place.city || place.ad_info?.city
+    const district = place.district || place.ad_info?.district
+    if (city) form.value.city = city
+    if (district) form.value.district = district
     form.value.latitude = place.location.lat
     form.value.longitude = place.location.lng
     isTrue.value = false
@@ -173,15 +180,24 @@ export function useAddressPanel(deps: PanelDeps = useServices()) {
       deps.feedback.toast(missing)
       return
     }
+    if (!isMobile(form.value.phoneno)) {
+      deps.feedback.toast(PHONE_WRONG_TEXT)
+      return
+    }
     if (saving.value) return
     saving.value = true
     const updating = hasAddressNo(form.value)
     let done = false
     try {
-      const reply = await deps.direct.postJson(updating ? SAVE_PATHS.update : SAVE_PATHS.add, form.value)
-      done = isYes((JSON.parse(reply.body) as { data?: unknown } | null)?.data)
-    } catch {
-      // No reply, or none we can read: the user stays in the editor, as after a refusal.
+      // Through the HTTP client: a refusal shows the server's words, an expired token signs out,
+      // and with no network the save is refused at once.
+      const record = form.value as NewAddressBody
+      const reply = updating ? await deps.api.updatePlace(record as AddressUpdateBody) : await deps.api.addPlace(record)
+      done = isYes(reply.data)
+      if (!done) deps.feedback.toast(updating ? '修改失败，请稍后重试' : '添加失败，请稍后重试')
+    } catch (error) {
+      // The client has said why; the user stays in the editor with the form as typed.
+      if (!(error instanceof HttpError)) throw error
     }
     if (!done || stopped) {
       saving.value = false

@@ -83,13 +83,16 @@ describe('chef page', () => {
 describe('wallet', () => {
   const march = { ...wallet, month: '2026-03', records: [{ orderid: 4, title: '家宴套餐', amount: 198, finishtime: '2026-03-02 19:00:00' }] }
 
-  it('shows "日期选择" and no records until a month is chosen, then that month\'s incomes', async () => {
+  it('opens on the current China month with its incomes, then shows the month chosen', async () => {
     const f = await fakeServices({ session, routes: routeTable({ 'GET /admin/appserver/chefWallet': (r: SeenRequest) => ok(r.query.month ? march : wallet) }) })
+    // 2027-01-01 00:30 in China, still 2026-12-31 in the test phone's own zone.
+    f.clock.set(Date.UTC(2026, 11, 31, 16, 30))
     const vm = useChefWalletPage(f.services)
     await vm.load()
-    expect(vm.monthText.value).toBe('日期选择')
+    expect(vm.monthText.value).toBe('2027-01')
+    expect(f.requests().at(-1)?.query).toEqual({ month: '2027-01' })
     expect(vm.balance.value).toBe('￥298.00')
-    expect(vm.records.value).toEqual([])
+    expect(vm.records.value.map((r) => r.title)).toEqual(['家宴套餐'])
     await vm.chooseMonth(['2026', '03'])
     expect(vm.monthText.value).toBe('2026-03')
     expect(f.requests().at(-1)?.query).toEqual({ month: '2026-03' })

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { RESERVATION_FULL, RESERVATION_OPEN } from '@contract/catalogue'
+import { RESERVATION_FULL, RESERVATION_OPEN, type Chef } from '@contract/catalogue'
 import type { Wallet } from '@contract/chef'
 import type { AppUser } from '@contract/user'
 import { sameCode } from '@contract/value'
@@ -24,6 +24,12 @@ export function useChefUserPage(deps: Pick<Services, 'api' | 'session' | 'router
   const userId = ref<unknown>(undefined)
   const user = ref<AppUser>({})
   const wallet = ref<Wallet | null>(null)
+  /** The chef record: the page shows the chef's own name and photo, as the chef home does. */
+  const chef = ref<Chef | null>(null)
+  const who = computed(() => ({
+    name: chef.value?.chefname || user.value.nickname || '',
+    photo: chef.value?.detailurl || user.value.avatar || '',
+  }))
 
   const figures = computed(() => ({
     total: earnings(wallet.value?.totalEarned),
@@ -39,6 +45,7 @@ export function useChefUserPage(deps: Pick<Services, 'api' | 'session' | 'router
   async function loadChef() {
     try {
       const reply = await deps.api.chefInfo.chef({ chefId: userId.value as string })
+      chef.value = reply.data ?? null
       showReservation(reply.data?.reservation)
     } catch {
       // The switch stays off; the client has said why.
@@ -82,6 +89,7 @@ export function useChefUserPage(deps: Pick<Services, 'api' | 'session' | 'router
   const openIdentitySwitch = () => deps.router.navigateTo(ROUTE.identitySwitch)
   const openSettings = () => deps.router.navigateTo(ROUTE.settings)
   const openWallet = () => deps.router.navigateTo(ROUTE.chefWallet)
+  const openBookingProfile = () => deps.router.navigateTo(ROUTE.bookingProfile)
 
-  return { checked, switching, userId, user, figures, load, changeReservation, openIdentitySwitch, openSettings, openWallet }
+  return { checked, switching, userId, user, who, figures, load, changeReservation, openIdentitySwitch, openSettings, openWallet, openBookingProfile }
 }

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import type { WalletEntry } from '@contract/chef'
+import { localDay } from '@contract/time'
 import { useServices, type Services } from '@/core/services'
 
 export const NO_MONTH_TEXT = '日期选择'
@@ -12,7 +13,7 @@ export function monthOf(values: readonly string[]): string {
 }
 
 /** "我的钱包": the balance and the incomes of the chosen month. */
-export function useChefWalletPage(deps: Pick<Services, 'api'> = useServices()) {
+export function useChefWalletPage(deps: Pick<Services, 'api' | 'clock'> = useServices()) {
   /** The month chosen ("YYYY-MM"), empty until one is. */
   const time = ref('')
   const balanceYuan = ref(0)
@@ -36,7 +37,11 @@ export function useChefWalletPage(deps: Pick<Services, 'api'> = useServices()) {
     }
   }
 
-  const load = () => fetch('')
+  // Opens on the current month (China time), so that the incomes show without a pick.
+  const load = () => {
+    time.value = localDay(deps.clock.now()).slice(0, 7)
+    return fetch(time.value)
+  }
   const openPicker = () => { pickerOpen.value = true }
 
   function chooseMonth(values: readonly string[]) {
