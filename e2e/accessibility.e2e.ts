@@ -92,12 +92,13 @@ test('no serious or critical accessibility violation on any chef route', async (
 test('every sheet and dialog, open and filled, holds the keyboard and passes axe', async ({ page }) => {
   test.setTimeout(180_000)
   const found: string[] = []
-  // An address of the customer's own, for the address sheet to list.
+  // One more address of the customer's, for the address sheet to list (not the default: other
+  // roads book with the default one).
   const saved = await page.request.post(`${serverOrigin()}/admin/appMine/saveaddress`, {
     headers: await apiBearer(page.request, 'demo'),
     data: {
       usertype: 1, title: '外滩', address: '上海市黄浦区中山东一路', city: '上海市', district: '黄浦区', detailaddress: '3号楼101室', username: '林无障',
-      phoneno: '13912340002', gender: 1, defaulttype: 1, latitude: 31.24, longitude: 121.49,
+      phoneno: '13912340002', gender: 1, defaulttype: 0, latitude: 31.24, longitude: 121.49,
     },
   })
   expect((await saved.json()).data).toBe(true)
@@ -130,8 +131,9 @@ test('every sheet and dialog, open and filled, holds the keyboard and passes axe
 
   // The submission: the address and payment sheets.
   const submit = topPage(page)
-  await expect(submit.locator('.address-block')).toContainText('林无障')
+  await expect(submit.locator('.address-block')).toBeVisible()
   found.push(...await sheetRoad(page, 'address sheet', submit.locator('.address-block'), page.locator('.address-sheet')))
+  await expect(page.locator('.address-sheet')).toBeHidden()
   found.push(...await sheetRoad(page, 'payment-method sheet', submit.getByRole('button', { name: /支付方式/ }), page.locator('.pay-sheet')))
   await submit.getByRole('button', { name: /支付方式/ }).click()
   await page.locator('.pay-sheet').getByRole('radio', { name: '微信' }).click()
