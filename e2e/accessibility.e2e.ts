@@ -177,6 +177,16 @@ test('every sheet and dialog, open and filled, holds the keyboard and passes axe
   expect(found).toEqual([])
 })
 
+test('the chef workspace's sheets hold the keyboard and pass axe', async ({ page }) => {
+  await signIn(page, 'chef')
+  const found: string[] = []
+  await openRoute(page, '/pageChef/chefwallet/index')
+  found.push(...await sheetRoad(page, 'month picker', topPage(page).getByTestId('wallet-month'), page.locator('.van-popup:has(.van-picker)')))
+  await openRoute(page, '/pageChef/bookingProfile/index')
+  found.push(...await sheetRoad(page, 'work address sheet', topPage(page).locator('[data-test="work-address"]'), page.getByRole('dialog', { name: '选择常住地址' })))
+  expect(found).toEqual([])
+})
+
 test('a toast is said to screen readers and the page zooms', async ({ page }) => {
   await page.goto('./#/pages/sys/login/userPassword')
   const form = topPage(page)

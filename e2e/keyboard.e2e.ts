@@ -103,6 +103,16 @@ test('a chef is booked, a coupon chosen and the order paid with the keyboard alo
   await tabTo(page, paid.locator('.order-card__open'))
   await press('Enter')
   await expect(page).toHaveURL(new RegExp(`myorderinfo\\?id=${id}$`))
+  // Its cancellation sheet takes the focus and gives it back on Escape, the order kept.
+  const cancel = topPage(page).getByRole('button', { name: '取消订单' })
+  await tabTo(page, cancel)
+  await press('Enter')
+  const sheet = page.locator('.cancel-sheet')
+  await expect(sheet).toBeVisible()
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await press('Escape')
+  await expect(sheet).toBeHidden()
+  await expect(cancel).toBeFocused()
 
   // The chef's home card of the order opens it as well.
   const chefSide = await browser.newContext()

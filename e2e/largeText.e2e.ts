@@ -169,3 +169,32 @@ test('at 200 % text, sign-in, home, chef detail, submission and order detail sho
 
   expect(problems).toEqual([])
 })
+
+test('at 200 % page zoom the chef detail does not scroll sideways and the submission total stays clear of its bar', async ({ page }) => {
+  // A 390 px wide phone zoomed to 200 % lays the page out 195 px wide.
+  await page.setViewportSize({ width: 195, height: 422 })
+  await signIn(page)
+  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
+  const detail = topPage(page)
+  await expect(detail.locator('.cd__profile-name')).not.toBeEmpty()
+  const sideways = () => page.evaluate(() => [...document.querySelectorAll('.page-frame__body')].some((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1))
+  expect(await sideways()).toBe(false)
+  await detail.getByRole('button', { name: '选规格' }).click()
+  await page.locator('[data-test="price-option"]').first().click()
+  const chooser = await openBookablePeriod(page, detail)
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await detail.getByRole('button', { name: '立即预约' }).click()
+  await expect(page).toHaveURL(/submitcheforder/)
+  const submit = topPage(page)
+  expect(await sideways()).toBe(false)
+  // Scrolled to the end, the last line of the page stands above the bar.
+  await submit.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(200)
+  const [lastBottom, barTop] = await page.evaluate(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('.page-frame__body')].find((el) => el.getClientRects().length > 0)!
+    const texts = [...body.querySelectorAll<HTMLElement>('.od-card')].filter((el) => !el.closest('.bottom-bar'))
+    const bar = body.querySelector<HTMLElement>('.bottom-bar')!
+    return [Math.max(...texts.map((el) => el.getBoundingClientRect().bottom)), bar.getBoundingClientRect().top]
+  })
+  expect(lastBottom).toBeLessThanOrEqual(barTop + 1)
+})
