@@ -18,7 +18,8 @@ const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 /**
  * The body of the profile edit ("/app/appuser/edit"). The server acts for the token's user only:
  * `userId` and `username` are what the app sends along and are not used for who is edited.
- * `phone` changes only after the new number was proved by an SMS code; `password` with
+ * `phone` changes only after the new number was proved by an SMS code, and the current one by
+ * an SMS code too or by the current password (`password`); `password` with
  * `passwords` is the password change, proved by a code sent to the bound number; `password`
  * alone (the profile form) is the current password, confirming the edit.
  */
@@ -62,6 +63,8 @@ export const ACCOUNT_TEXTS = {
   phoneBad: '手机号码格式不正确',
   phoneTaken: '该手机号已绑定其他账号',
   phoneUnproved: '请先验证新手机号',
+  phoneOldUnproved: '请先验证当前绑定的手机号',
+  phoneOldUnprovedOrPassword: '请先验证当前绑定的手机号或登录密码',
   passwordRule: `新密码${PASSWORD_RULE_TEXT}`,
   passwordMismatch: '两次输入的密码不一致',
   passwordUnproved: '请先验证当前绑定的手机号',

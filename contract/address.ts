@@ -59,6 +59,10 @@ export function addressLine(address: Pick<Address, 'address' | 'detailaddress'> 
   return [address?.address, address?.detailaddress].map((part) => String(part ?? '').trim()).filter(Boolean).join(' ')
 }
 
+/** A contact phone an address is saved with: a mainland mobile number (every prefix in use, 13x to 19x). */
+export const ADDRESS_PHONE = /^1[3-9]\d{9}$/
+export const ADDRESS_PHONE_TEXT = '请输入正确的手机号'
+
 /** "先生" for 1, "女士" for 2, nothing when none was chosen, as the lists show it. */
 export function genderLabel(gender: unknown): string {
   const code = gender === undefined || gender === null ? '' : String(gender)

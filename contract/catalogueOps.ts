@@ -6,7 +6,15 @@ import { CodeSchema, Digits, Opt, PageOf, Type, YesNoSchema, operation } from '.
 /** A latitude or longitude as it arrives in a query string; empty while the app has no position. */
 const Coordinate = Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,15})?)?$' })
 const paging = { pageNum: Opt(Digits), pageSize: Opt(Digits) }
+/** The order a list is asked in (empty: its own default). */
+const sorting = (...orders: string[]) => ({ sort: Opt(Type.String({ pattern: `^(${orders.join('|')})?$` })) })
 const point = { latitude: Opt(Coordinate), longitude: Opt(Coordinate) }
+
+/** Chef list orders: nearest first (by position), best rated, most sold, cheapest first. */
+export const CHEF_SORTS = ['near', 'score', 'sales', 'price'] as const
+export type ChefSort = (typeof CHEF_SORTS)[number]
+/** Dish list orders: cheapest first. */
+export const DISH_SORTS = ['price'] as const
 
 export const catalogueOps = {
   /** Banners of one list (`indextype`, see BANNER_LISTS / BANNER_HOME; "1" when not given). */
@@ -19,7 +27,10 @@ export const catalogueOps = {
   /** Home recommendations: chefs, set meals and dishes taking turns; chefs with `distance` when the point is given. */
   home: operation({ method: 'GET', path: '/admin/appserver/indexAll', query: Type.Object(point), reply: Type.Array(HomeEntry) }),
   chefPage: operation({
-    method: 'GET', path: '/admin/appserver/pageChefinfo', query: Type.Object({ ...paging, ...point }), reply: PageOf(Chef),
+    method: 'GET',
+    path: '/admin/appserver/pageChefinfo',
+    query: Type.Object({ ...paging, ...point, ...sorting(...CHEF_SORTS) }),
+    reply: PageOf(Chef),
   }),
   /** One chef with the schedule of the coming week; null when asked without a chef. */
   chef: operation({
@@ -41,6 +52,7 @@ export const catalogueOps = {
       cuisineid: Opt(Type.String({ pattern: '^([0-9]{1,15}|null)?$' })),
       dishclass: Opt(Type.String()),
       dish: Opt(Type.String({ maxLength: 50 })),
+      ...sorting(...DISH_SORTS),
     }),
     reply: PageOf(Dish),
   }),

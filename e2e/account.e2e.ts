@@ -132,7 +132,7 @@ test('change the nickname and the avatar and see them in the user centre', async
   errors.expectNone()
 })
 
-test('change the bound phone by SMS and see the new masked number on the hub', async ({ page }) => {
+test('change the bound phone: prove the current number, then the new one; the old number is told', async ({ page }) => {
   const errors = watchErrors(page)
   await signUp(page, '13900001502')
   let hub = await openSecurity(page)
@@ -140,12 +140,24 @@ test('change the bound phone by SMS and see the new masked number on the hub', a
   await screenshot(page, 'security')
   await hub.getByText('更换绑定的手机号').click()
   const change = topPage(page)
+  // A session alone does not take the number away: first a code to the current number.
+  await expect(change.getByText('为了您的账号安全，更换前请先验证当前绑定的手机号 139****1502')).toBeVisible()
+  await change.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText('验证码不能为空！')).toBeVisible()
+  let before = Date.now() - 1_000
+  await change.getByRole('button', { name: '获取验证码' }).click()
+  await expect(change.getByTestId('cph-proof-count')).toBeVisible()
+  await change.getByLabel('当前手机号验证码').fill(await codeAfter(page, '13900001502', before))
+  await expect(page.getByText('验证码不能为空！')).toBeHidden()
+  await screenshot(page, 'change-phone-proof')
+  await change.getByRole('button', { name: '下一步' }).click()
+
   // The bound number itself is refused before anything is sent.
   await change.getByLabel('新手机号').fill('13900001502')
   await change.getByRole('button', { name: '获取短信验证码' }).click()
   await expect(change.getByPlaceholder('当前账号已绑定，请绑定其它账号')).toBeVisible()
   await change.getByLabel('新手机号').fill('13900001602')
-  const before = Date.now() - 60_000
+  before = Date.now() - 60_000
   await change.getByRole('button', { name: '获取短信验证码' }).click()
   await expect(change.getByText('验证码已发送13900001602')).toBeVisible()
   await change.getByLabel('验证码').fill(await codeAfter(page, '13900001602', before))
@@ -155,6 +167,27 @@ test('change the bound phone by SMS and see the new masked number on the hub', a
   await expect(page).toHaveURL(/#\/pageSub\/setup\/security\/index/)
   hub = topPage(page)
   await expect(hub.getByTestId('security-phone')).toContainText('139****1602')
+  const inbox = await (await page.request.get(`${serverOrigin()}/sandbox/sms/inbox?phone=13900001502`)).json() as { notice: string | null }
+  expect(inbox.notice).toContain('已更换为139****1602')
+  errors.expectNone()
+})
+
+test('the phone change takes the current password instead of the code, and says so when it is wrong', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page, 'demo')
+  await expect(page.getByText('恭喜您，登录成功！')).toBeHidden()
+  await openSecurity(page)
+  await topPage(page).getByText('更换绑定的手机号').click()
+  const change = topPage(page)
+  await change.getByRole('button', { name: '使用登录密码验证' }).click()
+  await change.getByLabel('登录密码').fill('not-it-1')
+  await screenshot(page, 'change-phone-password')
+  await change.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText('密码错误')).toBeVisible()
+  await expect(change.getByLabel('新手机号')).toHaveCount(0)
+  await change.getByLabel('登录密码').fill('demo1234')
+  await change.getByRole('button', { name: '下一步' }).click()
+  await expect(change.getByLabel('新手机号')).toBeVisible()
   errors.expectNone()
 })
 
@@ -225,5 +258,9 @@ test('cancel a fresh account and land on the customer home without a token', asy
   expect(session).not.toHaveProperty('user')
   // The home asks the server without a bearer token.
   expect((await homeCall).headers().authorization).toBeUndefined()
+  // And stays the home, signed out: no expired-token message, no sign-in screen.
+  await page.waitForTimeout(1500)
+  await expect(page.getByText('令牌过期，请重新登录')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
   errors.expectNone()
 })

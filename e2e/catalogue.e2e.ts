@@ -193,6 +193,10 @@ test('the chef list pages in one order to its end: the position coming late star
   })
   expect(new Set(cards).size).toBe(cards.length)
   expect([...cards].sort()).toEqual([...drawable].sort())
+  // Far down the list, a tab starts it again from page 1 without a script error.
+  await list.getByRole('tab', { name: '好评' }).click()
+  await expect(list.getByRole('tab', { name: '好评' })).toHaveAttribute('aria-selected', 'true')
+  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
   errors.expectNone()
 })
 

@@ -128,6 +128,20 @@ test.describe('sign-in', () => {
     })
   }
 
+  test('a start from the home screen icon with a session opens the home of its role, not the sign-in screen', async ({ page }) => {
+    await signIn(page)
+    await page.goto('about:blank')
+    await page.goto('./')
+    await expect(page).toHaveURL(CUSTOMER_HOME)
+    await expect(page.locator('#first-paint')).toBeHidden()
+    await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+    await page.goto('about:blank')
+    await signIn(page, 'chef')
+    await page.goto('about:blank')
+    await page.goto('./')
+    await expect(page).toHaveURL(CHEF_HOME)
+  })
+
   test('a wrong password says why and stays on the form', async ({ page }) => {
     await openRoute(page, '/pages/sys/login/userPassword')
     const form = topPage(page)
@@ -147,6 +161,13 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(CUSTOMER_HOME)
     expect(tokens).toHaveLength(1)
     await expect(page.getByText('验证码已失效，请重新获取')).toHaveCount(0)
+    // A new customer has no order yet: My orders says so and leads to a booking.
+    await openRoute(page, '/pageSub/myorder/myorder')
+    await expect(topPage(page).getByText('还没有订单')).toBeVisible()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await screenshot(page, 'my-orders-empty')
+    await topPage(page).getByRole('button', { name: '去预约' }).click()
+    await expect(page).toHaveURL(CUSTOMER_HOME)
     watch.expectNone()
   })
 
@@ -159,6 +180,13 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toBeHidden()
     await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeHidden()
 
+    // The box is a finger-sized target, and its sentence ticks it too (its links do not).
+    const box = await entry.getByRole('checkbox').boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(40)
+    await entry.getByText(/并授权同意认证使用本机号码/).click({ position: { x: 40, y: 50 } })
+    await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    await entry.getByRole('checkbox').click()
+    await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
     await entry.getByRole('checkbox').click()
     await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
 

@@ -8,7 +8,7 @@ import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ROUTE } from './core/router/paths'
-import { ENTRY_ROUTE, findRoute, warmGroups } from './core/router/routes'
+import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
 import { pressByKeyboard } from './core/keyboardPress'
@@ -37,10 +37,11 @@ async function start() {
   // 4-6. the application object holds the texts, session, HTTP client and catalogue
   app.use(pinia)
 
-  // 7. the entry page; a shared link opens its own page
-  services.router.start(path !== '/' && findRoute(path) ? linked : undefined)
+  // 7. the entry page; a shared link opens its own page, and a start from the home screen icon
+  // with a session opens the home of its role
+  services.router.start(path !== '/' && findRoute(path) ? linked : services.session.token ? roleHome(services.session).path : undefined)
   // The home, when it opens, asks for its data now, while its page's code loads and mounts.
-  if (services.router.top.value?.path === ROUTE.home.path) void homeData?.then((m) => m.askHomeData(services))
+  if (services.router.top.value?.path === ROUTE.home.path) void (homeData ?? import('./features/catalogue/homeData')).then((m) => m.askHomeData(services))
 
   await sheetsApplied()
   app.mount('#app')

@@ -204,9 +204,11 @@ async function main() {
     window.setInterval = ((f: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 1000 ? 0 : every(f, ms, ...rest))) as typeof window.setInterval
   })
   if (process.env.PROFILE_NO_KEEP === '1') await page.addInitScript(() => {
-    const set = Storage.prototype.setItem
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (!key.endsWith('lastData')) set.call(this, key, value)
+    // The offline store's database cannot be opened: no reply is kept.
+    const open = IDBFactory.prototype.open
+    IDBFactory.prototype.open = function (name: string, version?: number) {
+      if (name === 'tavra-offline') throw new DOMException('not kept', 'SecurityError')
+      return open.call(this, name, version)
     }
   })
   await signInBy(page, APP)

@@ -8,6 +8,7 @@ import type { SmsMessage } from '../src/sms/codes.ts'
 const MINUTE = 60_000
 const DEMO_PHONE = '13800000001'
 const NEW_PHONE = '13900000077'
+const OLD_OWNER_PHONE = '13600000066'
 
 /** An app whose SMS codes land in `sent`, with the demo customer signed in. */
 async function setup() {
@@ -91,6 +92,7 @@ describe('profile edit', () => {
 describe('phone change', () => {
   it('binds the new number only with this user\'s fresh proof of it, once', async () => {
     const { app, clock, sent, token } = await setup()
+    await prove(app, sent, DEMO_PHONE, token, clock)
     // A proof checked without a token, or by another user, proves nothing for this user.
     await prove(app, sent, NEW_PHONE, null, clock)
     expect((await edit(app, token, { phone: NEW_PHONE })).json().msg).toBe('请先验证新手机号')
@@ -100,7 +102,8 @@ describe('phone change', () => {
     await prove(app, sent, NEW_PHONE, token, clock)
     clock.advance(10 * MINUTE)
     expect((await edit(app, token, { phone: NEW_PHONE })).json().msg).toBe('请先验证新手机号')
-    // A fresh one, used up by the change.
+    // Fresh ones, used up by the change.
+    await prove(app, sent, DEMO_PHONE, token, clock)
     await prove(app, sent, NEW_PHONE, token, clock)
     expect((await edit(app, token, { phone: NEW_PHONE, code: '1', userId: 1 })).json().data).toBe(true)
     expect((await info(app, token)).appUser.phone).toBe(NEW_PHONE)
@@ -111,6 +114,82 @@ describe('phone change', () => {
     const { app, clock, sent, token } = await setup()
     await prove(app, sent, '13800000002', token, clock)
     expect((await edit(app, token, { phone: '13800000002' })).json()).toMatchObject({ code: 1, msg: '该手机号已绑定其他账号' })
+  })
+
+  it.each([
+    ['nothing more than the token', {}, false, '请先验证当前绑定的手机号或登录密码'],
+    ['a wrong current password', { password: 'guess123' }, false, '密码错误'],
+    ['the current password', { password: 'demo1234' }, false, null],
+    ['a code of the current number', {}, true, null],
+  ])('with the new number proved, takes the current number away given %s', async (_name, extra, oldProved, msg) => {
+    const { app, clock, sent, token } = await setup()
+    if (oldProved) await prove(app, sent, DEMO_PHONE, token, clock)
+    await prove(app, sent, NEW_PHONE, token, clock)
+    const res = (await edit(app, token, { phone: NEW_PHONE, ...extra })).json()
+    expect(res).toMatchObject(msg === null ? { code: 0, data: true } : { code: 1, msg })
+    expect((await info(app, token)).appUser.phone).toBe(msg === null ? NEW_PHONE : DEMO_PHONE)
+  })
+
+  it('a stolen token alone cannot take the account over by changing its number', async () => {
+    const { app, clock, sent, token } = await setup()
+    await prove(app, sent, NEW_PHONE, token, clock)
+    // The one proof a thief can bring (of their own number) is not one of the current number.
+    await prove(app, sent, NEW_PHONE, token, clock)
+    expect((await edit(app, token, { phone: NEW_PHONE })).statusCode).toBe(400)
+    // Guessing the password through the edit runs into the sign-in limit.
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => edit(app, token, { phone: NEW_PHONE, password: `guess${i}` })))
+    expect(guesses.every((r) => r.json().code === 1)).toBe(true)
+    expect((await edit(app, token, { phone: NEW_PHONE, password: 'demo1234' })).statusCode).toBe(429)
+    expect((await tokenRequest(app, passwordGrant(app, 'demo', 'demo1234'))).statusCode).toBe(429)
+    expect((await info(app, token)).appUser.phone).toBe(DEMO_PHONE)
+  })
+
+  it('tells the number given up, by SMS, that the account has another one now', async () => {
+    const { app, clock, sent, token } = await setup()
+    await prove(app, sent, NEW_PHONE, token, clock)
+    expect((await edit(app, token, { phone: NEW_PHONE, password: 'demo1234' })).json().data).toBe(true)
+    const notice = sent.at(-1)!
+    expect(notice).toMatchObject({ phone: DEMO_PHONE, code: '' })
+    expect(notice.text).toContain('139****0077')
+    expect(notice.text).not.toContain(NEW_PHONE)
+  })
+
+  it('the sign-in name is the number bound now: the old one no longer signs in, and its next owner does with a password', async () => {
+    const { app, clock, sent } = await setup()
+    // An account made by an SMS sign-in has its number as user name.
+    const smsSignIn = async (phone: string) => {
+      clock.advance(MINUTE)
+      await app.inject({ method: 'GET', url: `/app/appmobile/${phone}` })
+      const code = sent.filter((m) => m.phone === phone && m.code).at(-1)!.code
+      return (await tokenRequest(app, { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${phone}`, code })).json()
+    }
+    const setPassword = async (token: string, phone: string, password: string) => {
+      await prove(app, sent, phone, token, clock)
+      expect((await edit(app, token, { password, passwords: password })).json().data).toBe(true)
+    }
+    const first = await smsSignIn(OLD_OWNER_PHONE)
+    expect(first.username).toBe(OLD_OWNER_PHONE)
+    await setPassword(first.access_token, OLD_OWNER_PHONE, 'first123')
+    await prove(app, sent, NEW_PHONE, first.access_token, clock)
+    expect((await edit(app, first.access_token, { phone: NEW_PHONE, password: 'first123' })).json().data).toBe(true)
+
+    expect((await tokenRequest(app, passwordGrant(app, OLD_OWNER_PHONE, 'first123'))).json().msg).toBe('用户名或密码错误')
+    expect((await tokenRequest(app, passwordGrant(app, NEW_PHONE, 'first123'))).json().user_id).toBe(first.user_id)
+
+    // The number goes to someone new, twice; each owner signs in with it and a password of their own.
+    const owners = [first.user_id]
+    for (const [password, movesOn] of [['second12', '13700000008'], ['third123', null]] as const) {
+      clock.advance(60 * MINUTE)
+      const next = await smsSignIn(OLD_OWNER_PHONE)
+      expect(owners).not.toContain(next.user_id)
+      owners.push(next.user_id)
+      await setPassword(next.access_token, OLD_OWNER_PHONE, password)
+      expect((await tokenRequest(app, passwordGrant(app, OLD_OWNER_PHONE, password))).json().user_id).toBe(next.user_id)
+      if (movesOn) {
+        await prove(app, sent, movesOn, next.access_token, clock)
+        expect((await edit(app, next.access_token, { phone: movesOn, password })).json().data).toBe(true)
+      }
+    }
   })
 })
 

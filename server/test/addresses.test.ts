@@ -99,9 +99,18 @@ describe('address book', () => {
     expect((await list(app, token)).json().data).toEqual(before)
   })
 
-  it('accepts a phone that the app only warns about', async () => {
+  it.each(['12345678901', '10000000000', '1391234567'])('refuses %s, no mobile number, with the editor\'s words, on add and update', async (phoneno) => {
     const { app, token } = await demo()
-    expect((await save(app, token, form({ phoneno: '12345678901' }))).json().data).toBe(true)
+    const added = await save(app, token, form({ phoneno }))
+    expect([added.statusCode, added.json().msg]).toEqual([400, '请输入正确的手机号'])
+    const [first] = (await list(app, token)).json().data
+    const updated = await save(app, token, { ...first, phoneno }, 'updateAddress')
+    expect([updated.statusCode, updated.json().msg]).toEqual([400, '请输入正确的手机号'])
+  })
+
+  it.each(['16612345678', '17712345678', '19912345678'])('takes %s', async (phoneno) => {
+    const { app, token } = await demo()
+    expect((await save(app, token, form({ phoneno }))).json().data).toBe(true)
   })
 
   it('keeps one default address per list', async () => {

@@ -108,3 +108,32 @@ describe('booking profile of an approved chef', () => {
     expect(app.repos.chefs.chef(DEMO_CHEF_ID)).toEqual(before)
   })
 })
+
+describe('a chef who cancels the account', () => {
+  it('is offered to no customer and readable by none; the orders served keep "已注销厨师", the review list no phone', async () => {
+    const { app } = await makeApp()
+    const chef = await approvedApplicant(app)
+    await appserverPost(app, chef, 'chefBookingProfile', {
+      dishimages: [], price: [{ dishes: '四菜一汤', price: 198 }], addressno: ownAddress(app, DEMO_CUSTOMER_ID),
+    })
+    const served = app.repos.orders.create({
+      userId: DEMO_CHEF_ID, businesstype: 1, chefId: DEMO_CUSTOMER_ID, starttime: '2026-12-20 18:00:00', placedAt: app.now(),
+      originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '', address: { address: '某处' },
+      chefinfo: { chefId: DEMO_CUSTOMER_ID, chefname: '李小满', detailurl: '/files/x.png' }, chefscheduleId: null, menuid: null, menuinfo: null,
+      dishes: null, userCouponId: null, search: '',
+    })
+    const customer = await signIn(app, 'chef')
+    expect((await listed(app, customer)).ids).toContain(DEMO_CUSTOMER_ID)
+
+    app.repos.users.cancel(DEMO_CUSTOMER_ID)
+    const after = await listed(app, customer)
+    expect(after.ids).not.toContain(DEMO_CUSTOMER_ID)
+    expect(after.home.map((e: { dateinfo: { chefId?: number } }) => e.dateinfo.chefId)).not.toContain(DEMO_CUSTOMER_ID)
+    const info = await app.inject({ method: 'GET', url: `/admin/appserver/chefinfo?chefId=${DEMO_CUSTOMER_ID}`, headers: bearer(customer) })
+    expect(info.statusCode).toBe(404)
+    expect(app.repos.orders.find(served)?.chefinfo).toMatchObject({ chefname: '已注销厨师', detailurl: '' })
+    const review = await app.inject({ method: 'GET', url: '/sandbox/review/list' })
+    expect(review.body).not.toContain('17712345678')
+    expect(review.body).not.toContain('李小满')
+  })
+})

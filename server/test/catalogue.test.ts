@@ -39,8 +39,6 @@ describe('catalogue access', () => {
   it.each([
     ['GET', '/admin/appserver/pageChefinfo'],
     ['GET', '/admin/appserver/chefinfo?chefId=2'],
-    ['GET', '/admin/appserver/indexAll'],
-    ['POST', '/admin/appserver/selectBannerList'],
     ['GET', '/admin/appserver/getServiceTime'],
     ['GET', '/admin/appserver/pageMenuinfo'],
     ['GET', '/admin/appserver/pageDish'],
@@ -51,6 +49,46 @@ describe('catalogue access', () => {
     const { app } = await makeApp()
     const res = await app.inject({ method, url })
     expect(res.statusCode).toBe(424)
+  })
+
+  it('gives the home\'s banners and recommendations to anyone, a signed-out visitor too, with public chef fields only', async () => {
+    const { app } = await makeApp()
+    const banners = await app.inject({ method: 'POST', url: '/admin/appserver/selectBannerList', payload: { indextype: '2' } })
+    expect(banners.json()).toMatchObject({ code: 0 })
+    const home = await app.inject({ method: 'GET', url: '/admin/appserver/indexAll', headers: { authorization: 'Bearer expired-or-made-up' } })
+    expect(home.statusCode).toBe(200)
+    const chefs = home.json().data.filter((e: { datetype: string }) => e.datetype === 'chefinfo').map((e: { dateinfo: Record<string, unknown> }) => e.dateinfo)
+    expect(chefs.length).toBeGreaterThan(0)
+    for (const chef of chefs) for (const field of ['birthday', 'idno', 'phoneno', 'ifhealthcertificate']) expect(chef).not.toHaveProperty(field)
+  })
+})
+
+describe('list orders', () => {
+  const ordered = (values: number[], direction: 1 | -1) => values.every((v, i) => i === 0 || direction * (v - values[i - 1]) >= 0)
+
+  it.each([
+    ['score', (c: Record<string, number>) => c.score, -1],
+    ['sales', (c: Record<string, number>) => c.quantityorder, -1],
+    ['price', (c: Record<string, number>) => c.minprice, 1],
+  ] as const)('the chef list by %s pages every chef once in that order, with a position too', async (sort, value, direction) => {
+    const { get } = await signedIn()
+    const records: Record<string, number>[] = []
+    for (let pageNum = 1; pageNum <= 4; pageNum++) {
+      records.push(...(await get(`/admin/appserver/pageChefinfo?pageNum=${pageNum}&pageSize=10&sort=${sort}&latitude=31.23&longitude=121.47`)).body.data.records)
+    }
+    expect(ordered(records.map(value), direction)).toBe(true)
+    expect(new Set(records.map((c) => c.chefId)).size).toBe(records.length)
+    expect(records.every((c) => typeof c.distance === 'number')).toBe(true)
+    expect((await get('/admin/appserver/pageChefinfo?sort=cheapest')).status).toBe(400)
+  })
+
+  it('dishes of one class, and the cheapest first', async () => {
+    const { get } = await signedIn()
+    const soups = (await get(`/admin/appserver/pageDish?pageSize=50&dishclass=${encodeURIComponent('汤类')}`)).body.data.records
+    expect(soups.length).toBeGreaterThan(0)
+    expect(soups.every((d: { dishclass: string }) => d.dishclass === '汤类')).toBe(true)
+    const cheapest = (await get('/admin/appserver/pageDish?pageSize=50&sort=price')).body.data.records.map((d: { price: number }) => d.price)
+    expect(ordered(cheapest, 1)).toBe(true)
   })
 })
 

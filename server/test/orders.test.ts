@@ -383,9 +383,10 @@ describe('payment notices and charges', () => {
     s.repos.orders.closePayment(s.repos.orders.payment(first.payid)!.id)
     const second = await s.payOrder(order.orderid)
     expect(second.payid).not.toBe(first.payid)
+    // Both paid at the provider before the server hears of either.
     await s.confirm(second)
-    expect((await s.complete(order.orderid)).json().data).toBe(1)
     await s.confirm(first)
+    expect((await s.complete(order.orderid)).json().data).toBe(1)
     expect(accepted(await s.notify(notice(s, first)))).toBe(true)
 
     const shown = (await s.info(order.orderid)).json().data
@@ -498,9 +499,9 @@ describe('the state machine', () => {
     const s = await setup({ settings: { paymentNotifyDelay: 3_600_000 } })
     const order = await placed(s)
     const info = await s.payOrder(order.orderid)
-    s.clock.advance(301_000)
-    await s.info(order.orderid)
     await s.confirm(info)
+    // Taken by the provider, but the order closed without hearing of it (no word came in time).
+    s.app.db.prepare('UPDATE orders SET orderstate = 6, closed_at = ? WHERE id = ?').run(s.clock.now(), order.orderid)
     expect(accepted(await s.notify(notice(s, info)))).toBe(true)
     expect(s.repos.orders.find(order.orderid)!.orderstate).toBe(6)
     expect((await s.info(order.orderid)).json().data).toMatchObject({ orderstate: 6, refundprice: 588, refundstate: 2 })

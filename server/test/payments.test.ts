@@ -151,7 +151,7 @@ describe('payOrder in the providers\' APP payment shapes', () => {
     const wxpay = { ...readSettings({}).wxpay!, platformPublicKey: pem().publicKey }
     const { app, pay, orderid } = await order({ wxpay })
     const res = await pay('wxpay')
-    expect(res.statusCode).toBe(500)
+    expect([res.statusCode, res.json().msg]).toEqual([503, '支付服务暂不可用，请稍后再试'])
     expect(JSON.stringify(res.json())).not.toContain('prepay')
     expect(app.repos.orders.find(orderid)!.orderstate).toBe(0)
   })

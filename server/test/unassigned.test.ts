@@ -270,3 +270,22 @@ describe('the chef gives up a booking before setting out', () => {
     expect(s.repos.schedules.schedulePeriodById(booking.scheduleId)?.heldBy).toBe(String(booking.id))
   })
 })
+
+describe('dispatch sandbox', () => {
+  it('paused, dispatch assigns nothing; giveUp takes only a paid order still without a chef', async () => {
+    const s = await setup()
+    const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload })
+    const id = await s.placedAndPaid()
+    expect((await post('/sandbox/dispatch/pause', { paused: true })).json()).toEqual({ paused: true })
+    expect(s.dispatcher.run()).toBe(0)
+    expect((await post('/sandbox/dispatch/giveUp', { orderid: id })).json()).toEqual({ done: true })
+    expect(await s.info(id)).toMatchObject({ orderstate: STATE_CANCELLED, cancelreason: NO_CHEF_CANCELLED, refundstate: REFUND_DONE })
+    expect((await post('/sandbox/dispatch/giveUp', { orderid: id })).json()).toEqual({ done: false })
+
+    await post('/sandbox/dispatch/pause', { paused: false })
+    const other = await s.placedAndPaid()
+    expect(s.dispatcher.run()).toBe(1)
+    expect((await post('/sandbox/dispatch/giveUp', { orderid: other })).json()).toEqual({ done: false })
+    expect((await s.info(other)).orderstate).toBe(STATE_WAITING)
+  })
+})

@@ -26,7 +26,7 @@ import {
 import type { ShareService } from '@/platform/share'
 import { followedAtFirstUse, loadedAtFirstUse, once } from './lazy'
 import type { OrderFollower } from './orderFeed'
-import { systemClock } from '@contract/clock'
+import { createServerClock } from './serverClock'
 import { sameCode } from '@contract/value'
 
 export interface PlatformKit {
@@ -187,6 +187,8 @@ export async function assembleServices(
     if (!token && before) void lastData.clear()
   })
   connectivity.onReturn(() => refreshShownPage(stack))
+  // Countdowns and running clocks count from the server's instant, whatever the phone's clock says.
+  const clock = createServerClock()
   const http = createHttpClient({
     transport: kit.transport,
     feedback: kit.feedback,
@@ -197,6 +199,7 @@ export async function assembleServices(
     relaunchToSignIn: () => stack.reLaunch(ENTRY_ROUTE),
     lastData,
     connectivity,
+    serverClock: clock,
   })
   const api = createApi(http, () => basicCredentials(settings))
   const system = kit.platform.device.systemInfo()
@@ -224,7 +227,7 @@ export async function assembleServices(
       ['reverseGeocode', 'geocode', 'suggestion', 'search'],
     ),
     system: { ...system, statusHeight: system.statusBarHeight },
-    clock: systemClock,
+    clock,
   }
   return services
 }

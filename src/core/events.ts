@@ -1,5 +1,6 @@
 import mitt from 'mitt'
 import type { Address } from '@contract/address'
+import type { Dish } from '@contract/catalogue'
 
 /** A place as the screens show it: the city picker's choice. */
 export interface ChosenPlace {
@@ -22,6 +23,8 @@ export type AppEvents = {
   updateData: ChosenPlace
   /** The place name the post composer's place picker chose (empty for none). */
   place: string
+  /** A dish detail opened from the dish list puts one portion of its dish in the list's cart. */
+  dishCart: Dish
   /** The tab bar's texts in the language shown. */
   'tabbar-texts': string[]
 }

@@ -1,5 +1,6 @@
 import { NetworkError, type Feedback, type HttpRequest, type HttpTransport } from '@/platform/types'
 import { OFFLINE_ACTION_TEXT, type Connectivity, type LastData } from './offline'
+import type { ServerClock } from './serverClock'
 
 export type Args = object | undefined
 export type Headers = Record<string, string | boolean | number>
@@ -64,6 +65,8 @@ export interface HttpClientDeps {
   /** The last GET replies of the signed-in user, shown when no reply comes. */
   lastData?: LastData
   connectivity?: Connectivity
+  /** Told the server's time by every reply (its `Date` header). */
+  serverClock?: Pick<ServerClock, 'phoneNow' | 'heard'>
 }
 
 /** GET calls that do something (an SMS sent, an account cancelled): refused offline like a change. */
@@ -154,8 +157,10 @@ export function createHttpClient(deps: HttpClientDeps) {
 
     let status: number
     let text: string
+    const sentAt = deps.serverClock?.phoneNow() ?? 0
     try {
       const reply = await deps.transport.send({ method, url, headers, body, timeoutMs: TIMEOUT_MS })
+      deps.serverClock?.heard(reply.date, sentAt)
       status = Number(reply.status) || 200
       text = reply.body
     } catch (error) {

@@ -27,6 +27,8 @@ export interface Settings {
   versionCode: string
   /** The city the home shows while the device position is not known and none was chosen. */
   defaultCity: string
+  /** The customer service line "联系客服" dials. */
+  servicePhone: string
   samplePictures: string[]
 }
 
@@ -57,6 +59,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     versionName: '1.0.0',
     versionCode: '100',
     defaultCity: text('VITE_DEFAULT_CITY', '上海市'),
+    servicePhone: text('VITE_SERVICE_PHONE', '400-820-8820'),
     samplePictures: text('VITE_SAMPLE_PICTURES', `${baseUrl}/static/sample/1.webp,${baseUrl}/static/sample/2.webp,${baseUrl}/static/sample/3.webp`).split(','),
   }
 }

@@ -26,6 +26,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number
   body: string
+  /** The reply's `Date` header, where the platform lets it be read: the server's clock. */
+  date?: string
 }
 
 /**

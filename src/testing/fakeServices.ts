@@ -14,6 +14,7 @@ import { createMemoryShelf } from '@/platform/web/replyShelf'
 import { readSettings } from '@/core/settings'
 import { createFakeLbs } from '@/services/lbs/fake'
 import type { Services } from '@/core/services'
+import { createServerClock } from '@/core/serverClock'
 import type { Clock } from '@contract/clock'
 import { parseLocal } from '@contract/time'
 import type { HttpRequest } from '@/platform/types'
@@ -113,7 +114,11 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   }
   const shelf = createMemoryShelf()
   const lastData = createLastData({ shelf, owner: () => (session.token ? String(session.userId ?? '') : '') })
+  // The phone's clock, which tests set; the services count from the server's time the replies tell.
+  const clock = fakeClock()
+  const serverClock = createServerClock(clock)
   const http = createHttpClient({
+    serverClock,
     lastData,
     connectivity,
     transport,
@@ -142,7 +147,6 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   }
   const lbs = createFakeLbs()
   const stream = createFakeEventStream()
-  const clock = fakeClock()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
     http,
@@ -157,7 +161,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     settings,
     lbs,
     system: { statusBarHeight: 20, statusHeight: 20, screenHeight: 844, platform: 'android' },
-    clock,
+    clock: serverClock,
   }
   for (const [key, value] of Object.entries(options.session ?? {})) session.set(key as never, value as never)
   return {
@@ -189,8 +193,12 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     lbs,
     /** The live order stream fake: `stream.accept()`, `stream.send('order', change)`, `stream.drop()`. */
     stream,
-    /** The services' clock: `clock.set(chinaTime('2026-12-24 10:00'))`, `clock.advance(ms)`. */
+    /**
+     * The phone's clock: `clock.set(chinaTime('2026-12-24 10:00'))`, `clock.advance(ms)`. The
+     * services' clock is it until a reply carries a `date` (the server's clock) that differs.
+     */
     clock,
+    serverClock,
     /** Requests seen so far, decoded. */
     requests: () => transport.requests.map(seen),
   }

@@ -97,26 +97,22 @@ export class CustomerCancellation {
     return this.repos.orders.find(order.id) as OrderRecord
   }
 
-  /** An unpaid order: its open payment closed with the provider, then the order. */
+  /**
+   * An unpaid order: its payments closed with their providers, then the order, in turn with its
+   * payment steps (no payment opens in between).
+   */
   private async cancelUnpaid(order: OrderRecord): Promise<OrderRecord> {
-    const open = this.repos.orders.openPayment(order.id)
-    if (open && this.provider) {
-      if (!(await this.provider.close(open.payid))) {
-        // Paid meanwhile: the payment is taken and the order is cancelled by the rule for paid ones.
-        const paid = await this.provider.paid(open.payid)
-        if (paid) await this.service.takePayment(paid)
-        throw new UserError(CANCEL_TEXTS.paidMeanwhile, 409)
-      }
-      this.repos.orders.closePayment(open.id)
-    }
-    this.db.transaction(() => {
+    const cancelled = await this.service.closingPayments(order.id, () => this.db.transaction(() => {
       const fresh = this.repos.orders.find(order.id) as OrderRecord
       if (fresh.orderstate !== STATE_UNPAID || !cancelOrder(this.repos.orders, fresh, { by: 'customer', reason: CANCEL_TEXTS.unpaidCancelled })) {
         this.refuseChanged(order.id)
       }
       this.repos.schedules.releasePeriod(fresh.id)
       this.repos.coupons.releaseFor(fresh.id)
-    })()
+      return true
+    })())
+    // Paid meanwhile: the payment is taken and the order is cancelled by the rule for paid ones.
+    if (cancelled === null) throw new UserError(CANCEL_TEXTS.paidMeanwhile, 409)
     this.log?.info({ orderId: order.id }, 'unpaid order cancelled by the customer')
     return this.repos.orders.find(order.id) as OrderRecord
   }

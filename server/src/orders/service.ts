@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import {
   COUPON_REASON, couponUnusableReason, isPayProvider, KIND_CHEF, KIND_SET_MEAL, orderAmounts, orderKindOf,
   PAYMENT_WINDOW_SECONDS, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
-  validityEnded, type Coupon, type Order, type OrderKind, type PayOrderInfo,
+  validityEnded, type Coupon, type Order, type OrderKind, type PayOrderInfo, type PayProvider,
 } from '../../../contract/order.ts'
 import type { PlaceOrderBody } from '../../../contract/orderOps.ts'
 import { canonical } from '../payments/sign.ts'
@@ -16,7 +16,7 @@ import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
-import type { PaymentProvider, ProviderPayment } from '../payments/provider.ts'
+import { ProviderRefusal, type PaymentProvider, type ProviderPayment } from '../payments/provider.ts'
 import { cancelOrder, moveOrder } from './stateMachine.ts'
 import { requireServiceTime, SERVICE_TIME_TEXTS } from './serviceTime.ts'
 import { cityChefs, freeSlots } from './dispatch.ts'
@@ -29,6 +29,21 @@ export const KEY_REUSED = '该请求标识已用于另一笔订单，请重新�
 const MAX_DISH_COUNT = 99
 /** A dish order must be worth more than this (fen), as the dish list tells the customer. */
 export const DISH_MINIMUM_FEN = 100_000
+/** What the customer reads when a provider cannot be reached or refuses for a reason of our own (keys, set-up). */
+export const PAYMENT_UNAVAILABLE = '支付服务暂不可用，请稍后再试'
+/** Unpaid orders closed a sweep; the rest wait for the next. */
+const CLOSE_BATCH = 100
+/** How long a request waits for the sweep: a provider slow to close a payment holds no reply longer. */
+export const SWEEP_WAIT_MS = 2000
+/** The other payments of an order closed with their providers once one of them is taken. */
+const OTHER_PAYMENTS = 20
+/**
+ * Refusals whose reason the customer can act on are told in the provider's words; any other
+ * (signature, keys, set-up, the provider's own fault) is ours to mend and told as unavailable.
+ */
+const TOLD_CODES = new Set(['ORDER_CLOSED', 'ORDERPAID', 'NOT_ENOUGH', 'FREQUENCY_LIMITED', 'TRADE_ERROR', 'USERPAYING'])
+const isToldAlipay = (code: string) => /\bACQ\./.test(code) && !/ACQ\.(SYSTEM_ERROR|INVALID_PARAMETER|ACCESS_FORBIDDEN)/.test(code)
+
 /** What the customer's order detail says while no chef was free for a paid set meal or dish order. */
 export const NO_CHEF_FREE = '暂无空闲厨师，正在为您继续安排'
 /** Why an order ended that was never paid in its window. */
@@ -38,7 +53,7 @@ export const LATE_PAYMENT_REFUND = '订单已关闭或已支付，自动退款'
 /** The same, after the chef assigned gave the order back. */
 export const CHEF_GAVE_BACK = '原厨师因故无法上门，正在为您重新安排厨师'
 /** Why a paid order still without a chef near its service time was cancelled. */
-export const NO_CHEF_CANCELLED = '暂无厨师接单，订单已取消，款项将全额退回'
+export const NO_CHEF_CANCELLED = '暂无厨师接单，订单全额退款'
 export const NO_CHEF_IN_CITY = '该城市暂无可服务的厨师，请更换服务地址'
 export const NO_CHEF_AT_TIME = '该时段暂无空闲厨师，请选择其他时间'
 /** Placing again what an unpaid order of the customer holds: that order is to be paid or cancelled first (its id in `data`). */
@@ -79,6 +94,11 @@ export class OrderService {
     private readonly log?: FastifyBaseLogger,
   ) {}
 
+  /** The sweep of unpaid orders under way, which any caller meanwhile waits for. */
+  private sweep: Promise<number> | null = null
+  /** The payment step of each order under way: an order's steps run one after another. */
+  private readonly paying = new Map<number, Promise<unknown>>()
+
   private get rules() {
     return { now: this.now(), leadMinutes: this.options.leadMinutes }
   }
@@ -86,11 +106,37 @@ export class OrderService {
   // ------------------------------------------------------------------------------------------
   // Closing
 
-  /** Closes every unpaid order whose payment window has run out: its period and coupon go back. */
-  closeExpired(): number {
+  /**
+   * Closes the unpaid orders whose payment window has run out: their payments with the
+   * provider first (a payment it took in time pays the order instead), then the order, its
+   * period and coupon going back. One sweep at a time; a caller meanwhile waits for it.
+   */
+  closeExpired(): Promise<number> {
+    this.sweep ??= this.sweepExpired().finally(() => {
+      this.sweep = null
+    })
+    return this.sweep
+  }
+
+  /**
+   * Waits for the sweep (started if none runs) at most `SWEEP_WAIT_MS`, as a request does before it
+   * reads or changes orders; a sweep still waiting for a provider goes on by itself.
+   */
+  async closeExpiredSoon(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SWEEP_WAIT_MS)
+    })
+    const sweep = this.closeExpired().then(() => undefined, (error: unknown) => this.log?.error(error, 'closing unpaid orders failed'))
+    await Promise.race([sweep, waited])
+    clearTimeout(timer)
+  }
+
+  private async sweepExpired(): Promise<number> {
     const now = this.now()
     let closed = 0
-    for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS)) {
+    for (const order of this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS, CLOSE_BATCH)) {
+      if (!(await this.closePaymentsOf(order.id))) continue
       this.db.transaction(() => {
         if (!moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
         this.repos.schedules.releasePeriod(order.id)
@@ -99,6 +145,76 @@ export class OrderService {
       })()
     }
     return closed
+  }
+
+  /**
+   * Closes, with their providers, the payments of an order that is to close unpaid, so that a
+   * payment screen still open can no longer take money. False when a provider had taken one
+   * already: that payment has paid the order, which must not close. A provider that cannot be
+   * reached does not hold the order open: the deadline it was given ends the payment there, and
+   * money taken before it goes back when the provider tells of it.
+   */
+  async closePaymentsOf(orderId: number): Promise<boolean> {
+    if (!this.options.provider) return true
+    for (const payment of this.repos.orders.untakenPayments(orderId, OTHER_PAYMENTS)) {
+      try {
+        if (!(await this.closeWithProvider(payment))) return false
+      } catch (error) {
+        this.logRefusal(error, payment.payid, 'closing a payment failed; its deadline ends it')
+        this.repos.orders.closePayment(payment.id)
+      }
+    }
+    return true
+  }
+
+  /**
+   * Runs `close` (the order's closing, one transaction) once its payments are closed with their
+   * providers, in turn with the order's payment steps, so that no payment opens meanwhile. Null,
+   * and nothing closed, when a provider had taken a payment: the order is paid by it.
+   */
+  closingPayments<T>(orderId: number, close: () => T): Promise<T | null> {
+    return this.oneAtATime(orderId, async () => ((await this.closePaymentsOf(orderId)) ? close() : null))
+  }
+
+  /**
+   * Closes one payment with its provider: true when closed; false when the provider had taken
+   * it, and then that payment is taken here too. Throws the provider's refusal.
+   */
+  private async closeWithProvider(payment: PaymentRecord): Promise<boolean> {
+    const provider = this.options.provider as PaymentProvider
+    if (await provider.close(payment.payid)) {
+      this.repos.orders.closePayment(payment.id)
+      return true
+    }
+    // Refused as not closable: taken, or closed already (a trade closed before reads so too).
+    const paid = await provider.paid(payment.payid)
+    if (!paid) {
+      this.repos.orders.closePayment(payment.id)
+      return true
+    }
+    await this.takePayment(paid)
+    return false
+  }
+
+  /**
+   * Once a payment of the order is taken, its other payments are closed with their providers
+   * (one closed on our side may still be open there), so that no second charge can follow.
+   * Money a provider took meanwhile goes back.
+   */
+  private async closeOthers(taken: PaymentRecord): Promise<void> {
+    for (const other of this.repos.orders.untakenPayments(taken.orderId, OTHER_PAYMENTS)) {
+      if (other.id === taken.id) continue
+      try {
+        await this.closeWithProvider(other)
+      } catch (error) {
+        this.logRefusal(error, other.payid, 'closing another payment of a paid order failed')
+      }
+    }
+  }
+
+  private logRefusal(error: unknown, payid: string, message: string) {
+    if (error instanceof ProviderRefusal) this.log?.warn({ payid, answer: error.answer }, message)
+    else this.log?.error({ err: error, payid }, message)
   }
 
   /**
@@ -171,7 +287,6 @@ export class OrderService {
    * period is held in the same transaction; the same idempotency key gives the first order back.
    */
   place(userId: number, body: PlacementBody, key: string | null): OrderRecord {
-    this.closeExpired()
     const bodyHash = createHash('sha256').update(canonical(body as Record<string, unknown>), 'utf8').digest('hex')
     return this.db.transaction(() => {
       if (key) {
@@ -412,7 +527,6 @@ export class OrderService {
   couponChoice(userId: number, orderFen: number, kind: OrderKind | null): [Coupon[], Coupon[]] {
     const unusable: Coupon[] = []
     const usable: Coupon[] = []
-    this.closeExpired()
     for (const holding of this.repos.coupons.ofUserAll(userId)) {
       // Held by an unpaid order of the customer's own: shown with why, to be freed by paying or cancelling it.
       if (this.unpaidHolder(holding)) {
@@ -442,42 +556,78 @@ export class OrderService {
   /**
    * The payment order info for the provider; only an unpaid order in its window can be paid. An
    * order has one open payment: asked again, the same payment comes back; asked with another
-   * provider, the open one is closed with its provider first.
+   * provider, the open one is closed with its provider first. The payment steps of one order
+   * run one after another, so that calls racing for the two providers leave one open payment.
    */
   async payInfo(userId: number, orderid: unknown, paymode: unknown): Promise<PayOrderInfo> {
     if (!isPayProvider(paymode)) throw new UserError('请选择支付方式')
     const provider = this.options.provider
-    if (!provider || !provider.offers(paymode)) throw new UserError('支付服务暂不可用', 503)
-    this.closeExpired()
+    if (!provider || !provider.offers(paymode)) throw new UserError(PAYMENT_UNAVAILABLE, 503)
+    await this.closeExpiredSoon()
+    const { id } = this.payable(userId, orderid)
+    return this.oneAtATime(id, () => this.startPayment(userId, orderid, paymode, provider))
+  }
+
+  private async startPayment(userId: number, orderid: unknown, paymode: PayProvider, provider: PaymentProvider): Promise<PayOrderInfo> {
     let order = this.payable(userId, orderid)
     const open = this.repos.orders.openPayment(order.id)
     if (open && open.provider !== paymode) {
-      if (!(await provider.close(open.payid))) {
-        // Paid meanwhile: take that payment instead of starting another.
-        const paid = await provider.paid(open.payid)
-        if (paid) await this.takePayment(paid)
-        throw new UserError('订单已支付')
-      }
-      this.repos.orders.closePayment(open.id)
+      // Paid meanwhile: that payment is taken instead of starting another.
+      if (!(await this.refusedAs(open, () => this.closeWithProvider(open)))) throw new UserError('订单已支付')
       order = this.payable(userId, orderid)
     }
-    const payment = this.db.transaction(() => {
-      const current = this.repos.orders.openPayment(order.id)
-      if (current && current.provider === paymode) return current
-      if (current) this.repos.orders.closePayment(current.id)
-      return this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
-    })()
+    const payment = this.repos.orders.openPayment(order.id)
+      ?? this.repos.orders.addPayment(`P${order.id}${randomBytes(9).toString('hex')}`, order.id, paymode, order.priceFen)
     // The provider chosen last; the payment taken sets the one actually paid with.
     this.repos.orders.setPaymode(order.id, paymode)
-    return provider.orderInfo({
+    return this.refusedAs(payment, () => provider.orderInfo({
       payid: payment.payid, orderid: order.id, provider: payment.provider, amount: payment.amountFen, subject: `TAVRA厨订单 ${order.id}`,
+      expiresAt: order.placedAt + WINDOW_MS,
+    }))
+  }
+
+  /** Runs `step` after the payment steps of the order before it. */
+  private oneAtATime<T>(orderId: number, step: () => Promise<T>): Promise<T> {
+    const run = (this.paying.get(orderId) ?? Promise.resolve()).then(step)
+    const done = run.then(() => undefined, () => undefined)
+    this.paying.set(orderId, done)
+    void done.then(() => {
+      if (this.paying.get(orderId) === done) this.paying.delete(orderId)
     })
+    return run
+  }
+
+  /**
+   * A provider's refusal as the customer is told it, the provider's answer logged. A payment
+   * the provider has closed is closed here too (the next try opens another); one it says was
+   * paid is asked after and taken.
+   */
+  private async refusedAs<T>(payment: PaymentRecord, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call()
+    } catch (error) {
+      if (!(error instanceof ProviderRefusal)) {
+        this.log?.error({ err: error, payid: payment.payid }, 'payment provider not reached')
+        throw new UserError(PAYMENT_UNAVAILABLE, 503)
+      }
+      this.log?.warn({ payid: payment.payid, answer: error.answer }, 'payment provider refused')
+      if (error.code === 'ORDER_CLOSED') this.repos.orders.closePayment(payment.id)
+      if (error.code === 'ORDERPAID') {
+        const paid = await this.options.provider?.paid(payment.payid).catch(() => null)
+        if (paid) await this.takePayment(paid)
+        throw new UserError('订单已支付', 409)
+      }
+      const told = TOLD_CODES.has(error.code) || isToldAlipay(error.code)
+      throw new UserError(told && error.reason ? error.reason : PAYMENT_UNAVAILABLE, told ? 409 : 503)
+    }
   }
 
   private payable(userId: number, orderid: unknown): OrderRecord {
     const order = this.ownOrder(userId, orderid)
-    if (order.orderstate === STATE_CANCELLED) throw new UserError('订单已超时关闭')
+    if (order.orderstate === STATE_CANCELLED) throw new UserError(order.cancelledBy === 'customer' ? '订单已取消' : '订单已超时关闭')
     if (order.orderstate !== STATE_UNPAID) throw new UserError('订单已支付')
+    // Past its window, though not closed yet (its closing may still wait for a provider).
+    if (this.now() >= order.placedAt + WINDOW_MS) throw new UserError('订单已超时关闭')
     return order
   }
 
@@ -515,6 +665,7 @@ export class OrderService {
   async takePayment(report: ProviderPayment): Promise<SettleResult> {
     const result = this.settle(report)
     const payment = this.repos.orders.payment(report.payid)
+    if (payment && result === 'paid') await this.closeOthers(payment)
     if (payment) await this.refundDue(payment.orderId)
     return result
   }
@@ -543,7 +694,7 @@ export class OrderService {
         if (answer.done) this.repos.orders.markRefunded(payment.id, answer.refundNo)
         else this.repos.orders.markRefundAccepted(payment.id, answer.refundNo)
       } catch (error) {
-        this.log?.error({ err: error, payid: payment.payid }, 'refund failed; tried again later')
+        this.logRefusal(error, payment.payid, 'refund failed; tried again later')
       }
     }
   }

@@ -21,6 +21,32 @@ export interface PaymentRequest {
   provider: PayProvider
   amount: number
   subject: string
+  /** The instant (ms) after which the provider must refuse to take it: the order's payment window ends then. */
+  expiresAt: number
+}
+
+/**
+ * A provider answered, but not with what was asked: the request was refused (`code` and
+ * `reason` are the provider's own), or the answer was not signed by the provider. Carries
+ * nothing of the request, so it can be logged as it is.
+ */
+export class ProviderRefusal extends Error {
+  constructor(
+    readonly provider: PayProvider,
+    readonly operation: string,
+    readonly status: number,
+    readonly code: string,
+    /** The provider's own words for the refusal, when it gave some. */
+    readonly reason = '',
+  ) {
+    super(`${provider} ${operation}: ${status} ${code}${reason ? ` ${reason}` : ''}`)
+    this.name = 'ProviderRefusal'
+  }
+
+  /** What a log line keeps of it: the provider's answer, never a key or a signature. */
+  get answer() {
+    return { provider: this.provider, operation: this.operation, status: this.status, code: this.code, reason: this.reason }
+  }
 }
 
 /** Money of a taken payment to give back: `amount` fen of the payment's `total`, for `reason`. */

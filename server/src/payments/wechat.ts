@@ -13,6 +13,15 @@ export const nonceStr = () => randomBytes(16).toString('hex').toUpperCase()
 /** Seconds, as WeChat writes timestamps (10 digits). */
 export const wxTimestamp = (ms: number) => String(Math.floor(ms / 1000))
 
+/** RFC 3339 in China time, as WeChat writes times ("2018-06-08T10:34:56+08:00"). */
+export const wxTime = (ms: number) => `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+
+/** The instant of an RFC 3339 time as WeChat takes it; NaN when it is none. */
+export function readWxTime(text: unknown): number {
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,3})?(Z|[+-]\d\d:\d\d)$/.test(text)) return Number.NaN
+  return Date.parse(text)
+}
+
 export function rsaSign(message: string, key: KeyObject | string): string {
   return createSign('RSA-SHA256').update(message, 'utf8').sign(key, 'base64')
 }

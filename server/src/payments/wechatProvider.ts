@@ -1,8 +1,8 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 import type { WxPaySettings } from '../settings.ts'
-import type { GatewaySender, ProviderOperations, ProviderPayment } from './provider.ts'
+import { ProviderRefusal, type GatewaySender, type ProviderOperations, type ProviderPayment } from './provider.ts'
 import {
-  appPayParams, authorization, decryptResource, nonceStr, requestMessage, rsaSign, verifySignedAnswer, wxTimestamp,
+  appPayParams, authorization, decryptResource, nonceStr, requestMessage, rsaSign, verifySignedAnswer, wxTime, wxTimestamp,
   type WxTransaction,
 } from './wechat.ts'
 
@@ -14,7 +14,7 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
   const platform = { key: createPublicKey(s.platformPublicKey), serial: s.platformSerial }
 
   /** A signed request; the answer only when the platform signed it. */
-  async function call(method: 'GET' | 'POST', path: string, body?: object) {
+  async function call(operation: string, method: 'GET' | 'POST', path: string, body?: object) {
     const text = body === undefined ? '' : JSON.stringify(body)
     const timestamp = wxTimestamp(now())
     const nonce = nonceStr()
@@ -25,10 +25,18 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     }
     const res = await send(s.gateway, method, path, headers, body === undefined ? undefined : text)
-    if (!verifySignedAnswer(res.headers, res.body, platform, now())) throw new Error(`wxpay ${path}: answer ${res.status} without a valid platform signature`)
-    const json = res.body === '' ? {} : (JSON.parse(res.body) as Record<string, unknown>)
+    if (!verifySignedAnswer(res.headers, res.body, platform, now())) throw new ProviderRefusal('wxpay', operation, res.status, 'UNSIGNED_ANSWER')
+    let json: Record<string, unknown>
+    try {
+      json = res.body === '' ? {} : (JSON.parse(res.body) as Record<string, unknown>)
+    } catch {
+      throw new ProviderRefusal('wxpay', operation, res.status, 'UNREADABLE_ANSWER')
+    }
     return { status: res.status, json }
   }
+
+  const refused = (operation: string, status: number, json: Record<string, unknown>) =>
+    new ProviderRefusal('wxpay', operation, status, String(json.code ?? json.status ?? ''), typeof json.message === 'string' ? json.message : '')
 
   /** A transaction that is ours and whose money was taken, as a payment; else null. */
   function taken(t: Partial<WxTransaction> | null): ProviderPayment | null {
@@ -41,16 +49,18 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
 
   return {
     async orderInfo(payment) {
-      const { status, json } = await call('POST', '/v3/pay/transactions/app', {
+      const { status, json } = await call('prepay', 'POST', '/v3/pay/transactions/app', {
         appid: s.appId,
         mchid: s.mchId,
         description: payment.subject,
         out_trade_no: payment.payid,
         attach: String(payment.orderid),
+        // The provider itself refuses to take it after the order's window.
+        time_expire: wxTime(payment.expiresAt),
         notify_url: s.notifyUrl,
         amount: { total: payment.amount, currency: 'CNY' },
       })
-      if (status !== 200 || typeof json.prepay_id !== 'string') throw new Error(`wxpay prepay: ${status} ${String(json.code ?? '')}`)
+      if (status !== 200 || typeof json.prepay_id !== 'string') throw refused('prepay', status, json)
       return appPayParams({ appid: s.appId, mchid: s.mchId, prepayid: json.prepay_id, nowMs: now(), key: merchantKey })
     },
 
@@ -68,22 +78,22 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
     },
 
     async paid(payid) {
-      const { status, json } = await call('GET', `${tradePath(payid)}?mchid=${encodeURIComponent(s.mchId)}`)
+      const { status, json } = await call('query', 'GET', `${tradePath(payid)}?mchid=${encodeURIComponent(s.mchId)}`)
       if (status === 404) return null
-      if (status !== 200) throw new Error(`wxpay query: ${status} ${String(json.code ?? '')}`)
+      if (status !== 200) throw refused('query', status, json)
       const payment = taken(json as Partial<WxTransaction>)
       return payment && payment.payid === payid ? payment : null
     },
 
     async close(payid) {
-      const { status, json } = await call('POST', `${tradePath(payid)}/close`, { mchid: s.mchId })
+      const { status, json } = await call('close', 'POST', `${tradePath(payid)}/close`, { mchid: s.mchId })
       if (status === 204 || status === 200) return true
       if (json.code === 'ORDERPAID') return false
-      throw new Error(`wxpay close: ${status} ${String(json.code ?? '')}`)
+      throw refused('close', status, json)
     },
 
     async refund(payid, { amount, total, reason }) {
-      const { status, json } = await call('POST', '/v3/refund/domestic/refunds', {
+      const { status, json } = await call('refund', 'POST', '/v3/refund/domestic/refunds', {
         out_trade_no: payid,
         // One refund per payment: asked again, the provider answers the same refund.
         out_refund_no: `R${payid}`,
@@ -91,7 +101,7 @@ export function wechatProvider(s: WxPaySettings, send: GatewaySender, now: () =>
         amount: { refund: amount, total, currency: 'CNY' },
       })
       if (status !== 200 || typeof json.refund_id !== 'string' || (json.status !== 'SUCCESS' && json.status !== 'PROCESSING')) {
-        throw new Error(`wxpay refund: ${status} ${String(json.code ?? json.status ?? '')}`)
+        throw refused('refund', status, json)
       }
       return { refundNo: json.refund_id, done: json.status === 'SUCCESS' }
     },

@@ -13,6 +13,7 @@
 import type { Db } from '../db/database.ts'
 import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
+import type { ChefSort } from '../../../contract/catalogueOps.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { page, paging, type PageQuery } from './paging.ts'
@@ -113,6 +114,8 @@ export interface PriceOptionRecord extends PriceOption {
 }
 
 export interface ChefQuery extends PageQuery {
+  /** 'score', 'sales', 'price': that order; 'near' or none: nearest first with a point, else best rated. */
+  sort?: ChefSort
   /** With both: nearest first, each record with `distance` in metres. */
   latitude?: number
   longitude?: number
@@ -125,6 +128,12 @@ export interface ChefQuery extends PageQuery {
 export const BOOKABLE = `c.checkflag = 1 AND c.work_latitude IS NOT NULL
   AND EXISTS (SELECT 1 FROM chef_prices bp WHERE bp.chef_id = c.user_id)`
 const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
+/** The chef list's orders by name; each ends on the id, so that a page never overlaps the next. */
+const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
+  score: 'c.score DESC, c.quantityorder DESC, c.user_id',
+  sales: 'c.quantityorder DESC, c.score DESC, c.user_id',
+  price: 'minprice_fen, c.score DESC, c.user_id',
+}
 /** Approved chefs without a point: best rated first, then most ordered. */
 const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
 
@@ -170,7 +179,7 @@ export class ChefsRepository {
   constructor(private readonly db: Db, private readonly now: () => number, private readonly schedules: SchedulesRepository) {
     this.memo = readMemo(db)
     db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
+      lat1 === null || lng1 === null || lat2 === null || lng2 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     this.chefById = db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id = ?`)
     this.pricesOf = db.prepare<[number], PriceRow>(
       'SELECT * FROM chef_prices WHERE chef_id = ? ORDER BY sort, id')
@@ -273,14 +282,20 @@ export class ChefsRepository {
 
   /** Bookable chefs, a page, as anyone may read them; with a point, nearest first. */
   chefPage(q: ChefQuery): Page<PublicChef> {
-    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}`, () => this.readChefPage(q))
+    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}:${q.sort ?? ''}`, () => this.readChefPage(q))
   }
 
   private readChefPage(q: ChefQuery): Page<PublicChef> {
     const window = paging(q)
     const total = this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get() as number
     const near = q.latitude !== undefined && q.longitude !== undefined
-    const rows = near
+    const ordered = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : null
+    const rows = ordered
+      ? this.db.prepare<[number | null, number | null, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
+            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
+          FROM chefs c WHERE ${BOOKABLE} ORDER BY ${ordered} LIMIT ? OFFSET ?`)
+        .all(near ? q.latitude as number : null, near ? q.longitude as number : null, window.size, window.offset)
+      : near
       ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
             distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
           FROM chefs c WHERE ${BOOKABLE}

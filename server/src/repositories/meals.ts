@@ -36,6 +36,8 @@ export interface DishQuery extends PageQuery {
   cuisineid?: number
   dishclass?: string
   dish?: string
+  /** 'price': cheapest first; otherwise the catalogue's own order. */
+  sort?: string
 }
 
 /** Dishes with the name of their cuisine (`DishRow`); a WHERE and ORDER BY may follow. */
@@ -110,7 +112,8 @@ export class MealsRepository {
     if (q.dish) { where.push("d.dish LIKE ? ESCAPE '\\'"); args.push(likePattern(q.dish)) }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const total = this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args) as number
-    const rows = this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY d.sort, d.id LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
+    const order = q.sort === 'price' ? 'd.price_fen, d.id' : 'd.sort, d.id'
+    const rows = this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
     return page(rows.map(toDish), total, window)
   }
 

@@ -219,7 +219,7 @@ export class OrdersRepository {
     // Compare-and-set: the state changes only from the state the caller saw.
     this.moveState = db.prepare<[number, number, number | null, number | null, number, number]>(`UPDATE orders SET orderstate = ?, updated_at = ?,
         paid_at = COALESCE(?, paid_at), closed_at = COALESCE(?, closed_at) WHERE id = ? AND orderstate = ?`)
-    this.unpaidBefore = db.prepare<[number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY id')
+    this.unpaidBefore = db.prepare<[number, number], Row>('SELECT * FROM orders WHERE orderstate = 0 AND placed_at <= ? ORDER BY placed_at, id LIMIT ?')
     this.keyOf = db.prepare<[number, string], { order_id: number; body_hash: string | null }>('SELECT order_id, body_hash FROM idempotency_keys WHERE user_id = ? AND key = ?')
     this.insertKey = db.prepare<[number, string, number, string, number]>('INSERT INTO idempotency_keys (user_id, key, order_id, body_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     this.insertPayment = db.prepare<[string, number, string, number, number]>(
@@ -316,8 +316,9 @@ export class OrdersRepository {
       .all(userId, kind).map(toRecord)
   }
 
-  unpaidPlacedBefore(instant: number): OrderRecord[] {
-    return this.unpaidBefore.all(instant).map(toRecord)
+  /** The oldest `limit` unpaid orders placed at or before `instant`. */
+  unpaidPlacedBefore(instant: number, limit = 100): OrderRecord[] {
+    return this.unpaidBefore.all(instant, limit).map(toRecord)
   }
 
   /** Newest first. */
@@ -368,6 +369,15 @@ export class OrdersRepository {
   openPayment(orderId: number): PaymentRecord | null {
     const row = this.latestOpenPayment.get(orderId)
     return row ? toPayment(row) : null
+  }
+
+  /**
+   * The order's payments the provider has not taken (open, or closed on our side), newest first:
+   * those a provider may still hold open.
+   */
+  untakenPayments(orderId: number, limit: number): PaymentRecord[] {
+    return this.db.prepare<[number, number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' ORDER BY id DESC LIMIT ?")
+      .all(orderId, limit).map(toPayment)
   }
 
   /** Settles a payment once; false when it was settled already. */

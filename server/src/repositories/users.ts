@@ -33,6 +33,9 @@ export type UserChanges = Partial<Pick<UserRecord, 'username' | 'phone' | 'nickn
 
 export const DEFAULT_AVATAR = '/static/avatar/default.svg'
 
+/** A sign-in name that is a mobile number. */
+const MOBILE_LOGIN = /^1\d{10}$/
+
 interface Row {
   id: number
   username: string
@@ -66,9 +69,12 @@ const columns: Record<keyof UserChanges, string> = {
   username: 'username', phone: 'phone', nickname: 'nickname', avatar: 'avatar', name: 'name', email: 'email',
 }
 
+/** The name a cancelled chef's orders keep. */
+export const CANCELLED_CHEF_NAME = '已注销厨师'
+
 export class UsersRepository {
   private readonly byId
-  private readonly byLogin
+  private readonly byUsername
   private readonly byPhone
   private readonly roleRows
   private readonly insert
@@ -76,8 +82,7 @@ export class UsersRepository {
 
   constructor(private readonly db: Db, private readonly now: () => number) {
     this.byId = db.prepare<[number], Row>('SELECT * FROM users WHERE id = ?')
-    this.byLogin = db.prepare<[string, string, string], Row>(
-      'SELECT * FROM users WHERE username = ? OR phone = ? ORDER BY CASE WHEN username = ? THEN 0 ELSE 1 END LIMIT 1')
+    this.byUsername = db.prepare<[string], Row>('SELECT * FROM users WHERE username = ?')
     this.byPhone = db.prepare<[string], Row>('SELECT * FROM users WHERE phone = ?')
     this.roleRows = db.prepare<[number], string>('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role').pluck()
     this.insert = db.prepare(`INSERT INTO users (id, username, phone, password_hash, nickname, avatar, name, email, created_at, updated_at)
@@ -89,9 +94,14 @@ export class UsersRepository {
     return toRecord(this.byId.get(id))
   }
 
-  /** By user name, or else by phone number: the sign-in form asks for the phone. */
+  /**
+   * The account a sign-in name stands for. A mobile number is always the account it is bound to
+   * now, never one whose user name is that number (an account created for a number keeps it as
+   * user name after a phone change, and the number's next owner must sign in with it); any other
+   * text is a user name.
+   */
   findByLogin(login: string): UserRecord | null {
-    return toRecord(this.byLogin.get(login, login, login))
+    return MOBILE_LOGIN.test(login) ? this.findByPhone(login) : toRecord(this.byUsername.get(login))
   }
 
   findByPhone(phone: string): UserRecord | null {
@@ -125,13 +135,21 @@ export class UsersRepository {
 
   /** A customer account for a number that signed in for the first time. */
   createForPhone(phone: string, role: string): UserRecord {
-    const taken = this.findByLogin(phone)
+    // The number may still be the user name of the account it was bound to before.
+    const taken = this.byUsername.get(phone) !== undefined
     return this.create({
-      username: taken ? `m${phone}` : phone,
+      username: taken ? this.freeUsername(`m${phone}`) : phone,
       phone,
       nickname: `厨友${phone.slice(-4)}`,
       roles: [role],
     })
+  }
+
+  /** `base`, or `base` with the first number after it that no account holds. */
+  private freeUsername(base: string): string {
+    let name = base
+    for (let n = 2; this.byUsername.get(name) !== undefined; n++) name = `${base}-${n}`
+    return name
   }
 
   update(userId: number, changes: UserChanges): void {
@@ -164,8 +182,24 @@ export class UsersRepository {
       this.db.prepare('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE user_id = ? AND drafttype = 0)').run(userId)
       this.db.prepare('DELETE FROM posts WHERE user_id = ? AND drafttype = 0').run(userId)
       this.db.prepare('DELETE FROM user_follows WHERE user_id = ? OR followed_id = ?').run(userId, userId)
-      // A cancelled chef takes no more bookings.
-      this.db.prepare('UPDATE chefs SET reservation = 0 WHERE user_id = ?').run(userId)
+      // A cancelled chef takes no more bookings and is offered to no one: the record stays for the
+      // orders it served, emptied of the person, and the orders name "已注销厨师".
+      this.db.prepare(`UPDATE chefs SET reservation = 0, chefname = ?, detailurl = '', dishimages = '', introduce = '',
+          workexperience = '', idno = '', phoneno = '', birthday = '', gender = '', education = '', ifhealthcertificate = '',
+          ifchefqualification = '', otherdetail = '', work_address = NULL, work_city = NULL, work_district = NULL,
+          work_latitude = NULL, work_longitude = NULL, updated_at = ? WHERE user_id = ?`).run(CANCELLED_CHEF_NAME, now, userId)
+      this.db.prepare('DELETE FROM chef_prices WHERE chef_id = ?').run(userId)
+      const served = this.db.prepare<[number], { id: number; chefinfo: string | null }>('SELECT id, chefinfo FROM orders WHERE chef_id = ?').all(userId)
+      const rename = this.db.prepare('UPDATE orders SET chefinfo = ? WHERE id = ?')
+      for (const order of served) {
+        if (!order.chefinfo) continue
+        try {
+          const chef = JSON.parse(order.chefinfo) as Record<string, unknown>
+          rename.run(JSON.stringify({ ...chef, chefname: CANCELLED_CHEF_NAME, detailurl: '', workaddress: null }), order.id)
+        } catch {
+          rename.run(null, order.id)
+        }
+      }
     })()
   }
 

@@ -11,6 +11,10 @@ import { PHONE } from '../sms/codes.ts'
 const NICKNAME_MAX = 20
 const NAME_MAX = 32
 
+/** The notice to the number an account gave up; the new one shown masked. */
+export const phoneChangedText = (newPhone: string) =>
+  `【TAVRA厨】您的账号绑定手机号已更换为${newPhone.slice(0, 3)}****${newPhone.slice(-4)}，本号码不能再登录该账号。如非本人操作，请立即联系客服。`
+
 /**
  * The signed-in user's own account: the profile edit (nickname, avatar, name, e-mail; the phone
  * and the password with an SMS proof) and the cancellation. Both act for the token's user only.
@@ -58,8 +62,10 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
     }
 
     // `password` with `passwords`: the password change, proved by a code sent to the bound number.
-    // `password` alone: the current password, confirming the edit of the profile form.
+    // `password` alone: the current password, confirming the edit of the profile form or the
+    // phone change; judged under the sign-in limits, as a token alone must not make it an oracle.
     let newPassword: string | null = null
+    let passwordConfirmed = false
     if (body.passwords !== undefined) {
       const password = body.password ?? ''
       if (!passwordFollowsRule(password)) throw new UserError(T.passwordRule)
@@ -68,13 +74,24 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
       if (!app.repos.phoneChecks.holds(me.id, me.phone)) throw new UserError(T.passwordUnproved)
       newPassword = password
     } else if (body.password !== undefined) {
-      if (!(await verifyPassword(body.password, me.passwordHash))) throw new UserError(T.passwordWrong)
+      const typed = body.password
+      const verdict = await app.passwordAttempts.judge({ account: `#${me.id}`, address: request.ip },
+        async () => me.passwordHash !== null && (await verifyPassword(typed, me.passwordHash)))
+      if (verdict !== 'right') throw new UserError(T.passwordWrong)
+      passwordConfirmed = true
+    }
+
+    // The number is the account's sign-in name: taking it away needs more than a token, namely
+    // the current number's code or, for an account with a password, that password.
+    const oldNumberProved = newPhone !== null && me.phone !== null && app.repos.phoneChecks.holds(me.id, me.phone)
+    if (newPhone !== null && !oldNumberProved && !passwordConfirmed && (me.phone !== null || me.passwordHash !== null)) {
+      throw new UserError(me.passwordHash !== null ? T.phoneOldUnprovedOrPassword : T.phoneOldUnproved)
     }
 
     // Everything is checked: the proofs are used up and the changes made together.
     app.db.transaction(() => {
       if (newPhone !== null) app.repos.phoneChecks.consume(me.id, newPhone)
-      if (newPassword !== null) app.repos.phoneChecks.consume(me.id, me.phone as string)
+      if ((newPhone !== null && oldNumberProved && !passwordConfirmed) || newPassword !== null) app.repos.phoneChecks.consume(me.id, me.phone as string)
       app.repos.users.update(me.id, changes)
       if (newPassword !== null) {
         app.repos.users.setPassword(me.id, newPassword)
@@ -82,6 +99,11 @@ const accountRoutes: FastifyPluginAsync = async (root) => {
         app.repos.tokens.revokeAllOfBut(me.id, request.tokenId)
       }
     })()
+    // The number given up hears of it, so that a change its owner did not make does not go unnoticed.
+    if (newPhone !== null && me.phone !== null) {
+      const told = await app.sms.notify(me.phone, phoneChangedText(newPhone))
+      if (!told) request.log.warn({ userId: me.id }, 'phone change notice not sent')
+    }
     return ok(true, '修改成功')
   } })
 

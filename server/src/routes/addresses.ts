@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { addressOps, type NewAddressBody } from '../../../contract/addressOps.ts'
+import { ADDRESS_PHONE, ADDRESS_PHONE_TEXT } from '../../../contract/address.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
@@ -58,6 +59,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body
       refuseOtherUser(request, body.userId)
       if (isGiven(body.addressno)) throw new UserError('新增地址不能带地址编号')
+      if (!ADDRESS_PHONE.test(body.phoneno)) throw new UserError(ADDRESS_PHONE_TEXT)
       app.repos.addresses.create(request.user.userId, String(body.usertype), fieldsOf(body))
       return ok(true, '添加成功')
     },
@@ -69,6 +71,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body
       refuseOtherUser(request, body.userId)
       const address = ownAddress(request, body.addressno)
+      if (!ADDRESS_PHONE.test(body.phoneno)) throw new UserError(ADDRESS_PHONE_TEXT)
       app.repos.addresses.update(address.addressno, fieldsOf(body))
       return ok(true, '修改成功')
     },

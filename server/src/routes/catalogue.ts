@@ -12,7 +12,7 @@ import { publicChef } from '../repositories/chefs.ts'
 import {
   DATETYPE_CHEF, DATETYPE_DISH, DATETYPE_SET_MEAL, type Chef, type HomeEntryOf,
 } from '../../../contract/catalogue.ts'
-import { catalogueOps } from '../../../contract/catalogueOps.ts'
+import { catalogueOps, type ChefSort } from '../../../contract/catalogueOps.ts'
 import { userOps } from '../../../contract/userOps.ts'
 
 /** The path of a catalogue picture, drawn on request. */
@@ -41,12 +41,12 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   api.route({
     ...routeOf(catalogueOps.banners),
-    onRequest,
+    // The home's banners and recommendations are for anyone: the home stays open after a sign-out.
     handler: async (request) => ok(urls(request, app.repos.banners.banners(String(request.body?.indextype ?? '1')))),
   })
 
   // Home recommendations: chefs, set meals and dishes taking turns.
-  api.route({ ...routeOf(catalogueOps.home), onRequest, handler: async (request) => {
+  api.route({ ...routeOf(catalogueOps.home), handler: async (request) => {
     const at = point(request.query)
     const chefs = app.repos.chefs.topChefs(4).map((chef): Chef => {
       const distance = metresBetween(at, chef.workaddress)
@@ -67,7 +67,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
-    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at })
+    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined })
     return sendOnce(request, reply, result, () => ok(urls(request, result)))
   } })
 
@@ -79,8 +79,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const chef = app.repos.chefs.chef(chefId)
     // The user's own record before any application: nothing yet (the certification screen starts there).
     if (!chef && chefId === request.user.userId) return ok(null)
-    // A profile not yet approved is shown to its own chef only.
+    // A profile not yet approved is shown to its own chef only; a cancelled chef to no one.
     if (!chef || (!app.repos.chefs.isListed(chef) && chefId !== request.user.userId)) throw new UserError('厨师不存在', 404)
+    if (app.repos.users.findById(chefId)?.cancelledAt != null) throw new UserError('厨师不存在', 404)
     const schedule = app.repos.schedules.schedule(chefId, app.settings.serviceLeadMinutes)
     // The applicant reads the whole record; everyone else what the customer screens show.
     if (chefId === request.user.userId) return ok(urls(request, { ...chef, rejectreason: app.certification.rejectReason(chefId), schedule }))
@@ -115,6 +116,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
       cuisineid: cuisineid === undefined ? undefined : int(cuisineid, 0),
       dishclass: given(q.dishclass),
       dish: given(q.dish?.trim()),
+      sort: given(q.sort),
     })))
   } })
 

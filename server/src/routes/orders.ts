@@ -33,11 +33,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
 
   const timer = setInterval(() => {
-    try {
-      service.closeExpired()
-    } catch (error) {
-      app.log.error(error, 'closing unpaid orders failed')
-    }
+    service.closeExpired().catch((error: unknown) => app.log.error(error, 'closing unpaid orders failed'))
     // Refunds the provider refused before are tried again.
     service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
   }, CLOSE_EVERY_MS)
@@ -61,6 +57,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
     const key = typeof header === 'string' && header !== '' ? header : null
     if (key !== null && !KEY_PATTERN.test(key)) throw new UserError('请求参数不正确')
+    // Orders past their window give their periods and coupons back first.
+    await service.closeExpiredSoon()
     const order = service.place(request.user.userId, request.body, key)
     return ok(shown(request, order))
   } })
@@ -150,10 +148,11 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
         }
       }
     }
-    service.closeExpired()
+    await service.closeExpiredSoon()
     order = service.ownOrder(request.user.userId, orderid)
     if (order.orderstate === STATE_UNPAID) return ok(0, '支付结果确认中，请稍后在订单中查看')
-    if (order.paidAt === null) return ok(0, '订单已关闭')
+    // Money taken for an order that had closed is on its way back: the customer is told so.
+    if (order.paidAt === null) return ok(0, app.repos.orders.refundOf(order.id) ? '订单已关闭，已付款项将原路退回' : '订单已关闭')
     return ok(1, '支付成功')
   } })
 
@@ -162,7 +161,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
     const q = request.query
     const asChef = q.usertype === '2'
     if (asChef && !request.user.roles.includes(ROLE_CHEF)) throw new UserError('没有权限', 403)
-    service.closeExpired()
+    await service.closeExpiredSoon()
     const kind = orderKindOf({ businesstype: q.businesstype })
     const state = q.orderstate === undefined || q.orderstate === '' ? undefined : Number(q.orderstate)
     const result = app.repos.orders.page({
@@ -178,7 +177,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
     const { id } = request.params
-    service.closeExpired()
+    await service.closeExpiredSoon()
     const order = app.repos.orders.find(int(id, 0))
     if (!order) throw new UserError('订单不存在', 404)
     if (order.userId !== request.user.userId && order.chefId !== request.user.userId) throw new UserError('没有权限', 403)
@@ -186,13 +185,13 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   app.route({ ...routeOf(orderOps.cancelQuote), onRequest, handler: async (request) => {
-    service.closeExpired()
+    await service.closeExpiredSoon()
     return ok(cancellation.quote(request.user.userId, request.params.id))
   } })
 
   app.route({ ...routeOf(orderOps.cancel), onRequest, handler: async (request) => {
     const { orderid, reason, fee } = request.body
-    service.closeExpired()
+    await service.closeExpiredSoon()
     const order = await cancellation.cancel(request.user.userId, orderid, reason, fee)
     return ok(shown(request, order), '订单已取消')
   } })
@@ -210,6 +209,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(orderOps.couponChoice), onRequest, handler: async (request) => {
     const q = request.query
     const orderFen = yuanToFen(q.price)
+    // A coupon held by an order past its window is free again.
+    await service.closeExpiredSoon()
     return ok(service.couponChoice(request.user.userId, orderFen, orderKindOf({ businesstype: q.businesstype })))
   } })
 }

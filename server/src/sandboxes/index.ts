@@ -4,6 +4,7 @@ import carrier from './carrier.ts'
 import payment from './payment.ts'
 import lbs from './lbs.ts'
 import review from './review.ts'
+import dispatch from './dispatch.ts'
 import sms from './sms.ts'
 import tokens from './tokens.ts'
 
@@ -15,6 +16,7 @@ export const sandboxes: readonly FastifyPluginAsync[] = [
   lbs,
   tokens,
   review,
+  dispatch,
 ]
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/

@@ -6,9 +6,10 @@ import { refuseDeepJson } from '../http/json.ts'
 import { ALIPAY_APP_PAY, alipayTime, parseOrderString, signedResponse, signNotice, verifyRequest } from '../payments/alipay.ts'
 import { sandboxPaymentKeys } from '../payments/sandboxKeys.ts'
 import {
-  appPayMessage, encryptResource, parseAuthorization, requestMessage, rsaVerify, signatureHeaders, WX_CLOCK_SKEW_S,
+  appPayMessage, encryptResource, parseAuthorization, readWxTime, requestMessage, rsaVerify, signatureHeaders, WX_CLOCK_SKEW_S, wxTime,
   type WxTransaction,
 } from '../payments/wechat.ts'
+import { localDateTime, parseLocal } from '../../../contract/time.ts'
 
 type TradeState = 'open' | 'paid' | 'closed' | 'refunded'
 
@@ -28,6 +29,10 @@ interface Trade {
   /** Fen given back (a refund may be part of the amount). */
   refunded?: number
   createdAt: number
+  /** The merchant's deadline: an open trade closes by itself then. */
+  expiresAt?: number
+  /** Why a closed trade was closed. */
+  closedBy?: 'merchant' | 'expiry'
 }
 
 const WX_PREFIX = '/sandbox/wxpay'
@@ -39,8 +44,6 @@ const phoneBody = {
   properties: { provider: { type: 'string', maxLength: 10 }, orderInfo: { type: ['object', 'string'] } },
 }
 
-/** RFC 3339 in China time, as WeChat writes times. */
-const wxTime = (ms: number) => `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
 const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
 /**
@@ -56,6 +59,16 @@ const hex = (bytes: number) => randomBytes(bytes).toString('hex')
  *   SDK would be handed; a confirmed payment is notified to the notify URL, tried again while it
  *   is not accepted.
  */
+/** What the payment screen says of a trade that can no longer be paid. */
+const closedText = (trade: Trade) => (trade.closedBy === 'expiry' ? '支付已超时，该订单已关闭' : '该支付单已关闭，无法支付')
+
+/** The deadline of an Alipay `timeout_express` ("90m", "2h", "1d") counted from `from`; null when it is no such text. */
+function aliTimeout(text: unknown, from: number): number | null | undefined {
+  if (text === undefined) return undefined
+  const m = typeof text === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(text) : null
+  return m ? from + Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] as 'm' | 'h' | 'd'] : null
+}
+
 const paymentSandbox: FastifyPluginAsync = async (app) => {
   const { wxpay, alipay } = app.settings
   const keys = sandboxPaymentKeys()
@@ -67,7 +80,19 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
 
   const trades = new Map<string, Trade>()
   const byPrepay = new Map<string, Trade>()
-  const tradeOf = (provider: PayProvider, payid: string) => trades.get(`${provider}:${payid}`)
+  /** An open trade past its deadline is closed, as the providers close it: it can no longer be paid. */
+  const lapsed = (trade: Trade | undefined) => {
+    if (trade?.state === 'open' && trade.expiresAt !== undefined && app.now() >= trade.expiresAt) {
+      trade.state = 'closed'
+      trade.closedBy = 'expiry'
+    }
+    return trade
+  }
+  const tradeOf = (provider: PayProvider, payid: string) => lapsed(trades.get(`${provider}:${payid}`))
+  const closeTrade = (trade: Trade) => {
+    trade.state = 'closed'
+    trade.closedBy ??= 'merchant'
+  }
   const addTrade = (trade: Trade) => trades.set(`${trade.provider}:${trade.payid}`, trade)
 
   const pending = new Set<ReturnType<typeof setTimeout>>()
@@ -141,20 +166,27 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       })
 
       wx.post('/v3/pay/transactions/app', async (request, reply) => {
-        const b = request.body as { appid?: unknown; mchid?: unknown; description?: unknown; out_trade_no?: unknown; notify_url?: unknown; attach?: unknown; amount?: { total?: unknown; currency?: unknown } }
+        const b = request.body as {
+          appid?: unknown; mchid?: unknown; description?: unknown; out_trade_no?: unknown; notify_url?: unknown; attach?: unknown; time_expire?: unknown
+          amount?: { total?: unknown; currency?: unknown }
+        }
         const total = b.amount?.total
+        const expiresAt = b.time_expire === undefined ? undefined : readWxTime(b.time_expire)
         if (b.appid !== wxpay.appId || b.mchid !== wxpay.mchId || typeof b.out_trade_no !== 'string' || !/^[A-Za-z0-9_*|-]{6,32}$/.test(b.out_trade_no)
-          || typeof b.description !== 'string' || typeof b.notify_url !== 'string' || !Number.isInteger(total) || (total as number) <= 0) {
+          || typeof b.description !== 'string' || typeof b.notify_url !== 'string' || !Number.isInteger(total) || (total as number) <= 0
+          || Number.isNaN(expiresAt)) {
           return wxAnswer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' })
         }
         let trade = tradeOf('wxpay', b.out_trade_no)
         if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '该订单已支付' })
         if (trade?.state === 'closed') return wxAnswer(reply, 400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
         if (trade && trade.amount !== total) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' })
+        if (!trade && expiresAt !== undefined && expiresAt <= app.now()) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '订单失效时间已过' })
         if (!trade) {
           trade = {
             provider: 'wxpay', payid: b.out_trade_no, state: 'open', amount: total as number, subject: b.description,
             orderid: typeof b.attach === 'string' ? b.attach : '', notifyUrl: b.notify_url, prepayid: `wx${Date.now().toString(36)}${hex(10)}`, createdAt: app.now(),
+            ...(expiresAt === undefined ? {} : { expiresAt }),
           }
           addTrade(trade)
           byPrepay.set(trade.prepayid!, trade)
@@ -173,7 +205,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         const payid = (request.params as { no: string }).no
         const trade = tradeOf('wxpay', payid)
         if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '订单已支付' })
-        if (trade) trade.state = 'closed'
+        if (trade) closeTrade(trade)
         else addTrade({ provider: 'wxpay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
         return wxAnswer(reply, 204)
       })
@@ -237,10 +269,10 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         if (trade?.state === 'paid' || trade?.state === 'refunded') return aliFailure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
         if (!trade) {
           // Never opened by the customer: kept closed here, so the old order string cannot be paid.
-          addTrade({ provider: 'alipay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
+          addTrade({ provider: 'alipay', payid, state: 'closed', closedBy: 'merchant', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
           return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
         }
-        trade.state = 'closed'
+        closeTrade(trade)
         return { code: '10000', msg: 'Success', trade_no: trade.tradeno, out_trade_no: trade.payid }
       }
       case 'alipay.trade.refund': {
@@ -305,7 +337,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       if (typeof prepayid !== 'string' || typeof sign !== 'string' || !rsaVerify(appPayMessage({ appid, timestamp: String(timestamp), noncestr: String(noncestr), prepayid }), sign, wxMerchantKey!)) {
         return '支付参数签名无效'
       }
-      return byPrepay.get(prepayid) ?? '支付单不存在'
+      return lapsed(byPrepay.get(prepayid)) ?? '支付单不存在'
     }
     if (!alipay || typeof info !== 'string') return '支付参数签名无效'
     const params = parseOrderString(info)
@@ -319,13 +351,17 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     const amount = yuanToFen(biz.total_amount)
     const existing = tradeOf('alipay', biz.out_trade_no)
     if (existing) return existing.state !== 'closed' && existing.amount !== amount ? '支付参数与原交易不符' : existing
-    // Alipay makes the trade when the customer opens the cashier.
+    // Alipay makes the trade when the customer opens the cashier; its deadline is the absolute
+    // time_expire, or else timeout_express counted from now.
+    const createdAt = app.now()
+    const expiresAt = biz.time_expire !== undefined ? parseLocal(biz.time_expire) : aliTimeout(biz.timeout_express, createdAt)
+    if (expiresAt === null) return '支付参数无效'
     const trade: Trade = {
       provider: 'alipay', payid: biz.out_trade_no, state: 'open', amount, subject: String(biz.subject ?? ''), orderid: String(biz.passback_params ?? ''),
-      notifyUrl: params.notify_url ?? '', tradeno: `2026${hex(12)}`, createdAt: app.now(),
+      notifyUrl: params.notify_url ?? '', tradeno: `2026${hex(12)}`, createdAt, ...(expiresAt === undefined ? {} : { expiresAt }),
     }
     addTrade(trade)
-    return trade
+    return lapsed(trade)!
   }
 
   function notify(trade: Trade, attempt = 1) {
@@ -350,17 +386,18 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     return isPayProvider(provider) ? tradeOfOrderInfo(provider, orderInfo) : '支付方式不正确'
   }
 
-  // What the provider's payment screen shows of the order info.
+  // What the provider's payment screen shows of the order info; a closed trade cannot be paid.
   app.post('/sandbox/payment/open', { schema: { body: phoneBody } }, async (request, reply) => {
     const trade = phoneRequest(request)
     if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
+    if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: closedText(trade) })
     return { ok: true, subject: trade.subject, amount: trade.amount, orderid: trade.orderid, state: trade.state }
   })
 
   app.post('/sandbox/payment/confirm', { schema: { body: phoneBody } }, async (request, reply) => {
     const trade = phoneRequest(request)
     if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
-    if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: '该支付单已关闭，请重新发起支付' })
+    if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: closedText(trade) })
     if (trade.state === 'open') {
       trade.state = 'paid'
       trade.tradeno ??= `4200${hex(14)}`
@@ -378,7 +415,13 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const { payid } = request.query as { payid: string }
     const trade = tradeOf('wxpay', payid) ?? tradeOf('alipay', payid)
-    return trade ? { payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno, ...(trade.refunded === undefined ? {} : { refunded: trade.refunded }) } : { payid, state: 'unknown' }
+    return trade
+      ? {
+          payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno,
+          ...(trade.refunded === undefined ? {} : { refunded: trade.refunded }),
+          ...(trade.expiresAt === undefined ? {} : { expires: localDateTime(trade.expiresAt) }), ...(trade.closedBy ? { closedBy: trade.closedBy } : {}),
+        }
+      : { payid, state: 'unknown' }
   })
 }
 

@@ -26,8 +26,14 @@ export class SmsInbox implements SmsGateway {
     return this.entries
   }
 
+  /** The latest code sent to `phone` (notices carry none). */
   latest(phone: string): InboxEntry | null {
-    return this.entries.find((e) => e.phone === phone) ?? null
+    return this.entries.find((e) => e.phone === phone && e.code !== '') ?? null
+  }
+
+  /** The latest notice sent to `phone`. */
+  latestNotice(phone: string): InboxEntry | null {
+    return this.entries.find((e) => e.phone === phone && e.code === '') ?? null
   }
 }
 
@@ -60,7 +66,8 @@ const smsSandbox: FastifyPluginAsync = async (app) => {
     const { phone } = request.query
     const entry = inbox.latest(phone)
     reply.header('cache-control', 'no-store')
-    return { phone, code: entry?.code ?? null, text: entry?.text ?? null, sentAt: entry?.sentAt ?? null }
+    const notice = inbox.latestNotice(phone)
+    return { phone, code: entry?.code ?? null, text: entry?.text ?? null, sentAt: entry?.sentAt ?? null, notice: notice?.text ?? null }
   })
 }
 

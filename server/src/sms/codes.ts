@@ -5,7 +5,7 @@ import type { Settings } from '../settings.ts'
 export interface SmsMessage {
   phone: string
   text: string
-  /** Kept apart for the sandbox inbox; a real gateway sends `text` only. */
+  /** Kept apart for the sandbox inbox; a real gateway sends `text` only. Empty for a notice. */
   code: string
 }
 
@@ -85,6 +85,17 @@ export class SmsCodes {
       return { ok: false, msg: SMS_TEXTS.sendFailed }
     }
     return { ok: true }
+  }
+
+  /** A notice that carries no code (the account's number was changed); false when it could not be sent. */
+  async notify(phone: string, text: string): Promise<boolean> {
+    if (!PHONE.test(phone) || !this.gateway) return false
+    try {
+      await this.gateway.send({ phone, text, code: '' })
+      return true
+    } catch {
+      return false
+    }
   }
 
   /** Checks a code; a right one is used up, a wrong one counts as a try. */

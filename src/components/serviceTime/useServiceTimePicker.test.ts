@@ -163,6 +163,32 @@ describe('general variant', () => {
     expect(requests().filter((r) => r.path === '/admin/appserver/getServiceTime')).toHaveLength(1)
   })
 
+  it('draws today\'s periods already over as full and offers only the times still ahead; another day offers them all', async () => {
+    const { services, clock } = await fakeServices({
+      routes: routeTable({
+        'GET /admin/appserver/getServiceTime': {
+          code: 0,
+          data: [
+            { id: 1, period: '午餐', reservation: 1, starttime: '11:00', endtime: '13:00' },
+            { id: 3, period: '宵夜', reservation: 1, starttime: '21:00', endtime: '23:30' },
+          ],
+        },
+      }),
+    })
+    clock.set(chinaTime('2023-06-13 22:06'))
+    const picker = useServiceTimePicker({ variant: 'general', api: services.api }, clock)
+    await picker.open()
+    expect(picker.rowLook(picker.schedule.value[0])).toEqual({ bookable: false, full: true })
+    picker.openChooser(0)
+    expect(picker.showtimes.value).toBe(false)
+    picker.openChooser(1)
+    expect(picker.picktimelist.value[1].map((o) => o.value)).toEqual([' 22:30', ' 23:00', ' 23:30'])
+    picker.chooseDay(1)
+    expect(picker.rowLook(picker.schedule.value[0])).toEqual({ bookable: true, full: false })
+    picker.openChooser(1)
+    expect(picker.picktimelist.value[1][0].value).toBe(' 21:00')
+  })
+
   it('shows no rows when the list cannot be fetched', async () => {
     const { services, feedback } = await fakeServices({
       routes: routeTable({ 'GET /admin/appserver/getServiceTime': { code: 1, msg: '服务异常', data: null } }),

@@ -7,6 +7,8 @@ import {
   NO_TIME, ROW_PROMPT, buildWeek, dayName, halfHourSteps, withRowText, type PickerOption, type StripDay,
 } from './serviceTime'
 import type { Clock } from '@contract/clock'
+
+const HALF_HOUR_MS = 30 * 60 * 1000
 import { localDay, localInstant } from '@contract/time'
 
 /**
@@ -82,8 +84,15 @@ export function useServiceTimePicker(source: PickerSource, clock: Clock) {
     dayweek.value = dayName(index, day.weeks)
   }
 
+  /** General rows: the instant the period of the selected day starts or ends. */
+  const generalInstant = (time: unknown) => localInstant(`${today.value} ${String(time ?? '')}:00`)
+
   function rowLook(entry: ServiceTime): RowLook {
-    if (source.variant === 'general') return { bookable: true, full: sameCode(entry.reservation, RESERVATION_FULL) }
+    if (source.variant === 'general') {
+      // A period of the day already over can be booked no more: drawn as the chef's are.
+      if (generalInstant(entry.endtime) < clock.now()) return { bookable: false, full: true }
+      return { bookable: true, full: sameCode(entry.reservation, RESERVATION_FULL) }
+    }
     return { bookable: sameCode(entry.reservation, RESERVATION_OPEN), full: sameCode(entry.reservation, RESERVATION_FULL) }
   }
 
@@ -102,8 +111,11 @@ export function useServiceTimePicker(source: PickerSource, clock: Clock) {
       source.onRowTapped?.(entry)
     } else {
       date = today.value
-      start = localInstant(`${today.value} ${entry.starttime}:00`)
-      end = localInstant(`${today.value} ${entry.endtime}:00`)
+      start = generalInstant(entry.starttime)
+      end = generalInstant(entry.endtime)
+      // Only the times still ahead: the first half hour after now in a period under way.
+      const now = clock.now()
+      if (start < now) start += Math.ceil((now - start) / HALF_HOUR_MS) * HALF_HOUR_MS
     }
     picktimelist.value = [[{ text: date, value: date }], halfHourSteps(start, end)]
     showtimes.value = true

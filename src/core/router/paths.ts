@@ -63,7 +63,8 @@ export const ROUTE = {
   cuisines: route('/pageSub/singlePoint/singlePoint'),
   /** The dishes of the cuisine in `item`. */
   dishList: route('/pageSub/singlePointInfo/singlePointInfo', { item: record<Cuisine>() }),
-  dishDetail: route('/pageSub/singlepointinfom/singlepointinfom', { id }),
+  /** `cart` 1: opened from the dish list, whose cart 加入购物车 fills. */
+  dishDetail: route('/pageSub/singlepointinfom/singlepointinfom', { id, cart: optional(int) }),
 
   // Orders: the three submissions, coupons, the customer's orders
   submitChefOrder: route('/pageSub/submitcheforder/submitcheforder', { orderfom: record<ChefBooking>() }),

@@ -58,7 +58,8 @@ const SETTINGS: Record<RouteName, Settings> = {
   guestCentre: R('游客中心'),
   // The feed pages on reaching its end and refreshes on a pull, so older posts can be reached.
   discover: R('发现', { root: true, tab: true, ownBar: true, refresh: true, reachBottom: 50 }),
-  home: R('工作台', { root: true, tab: true, ownBar: true, refresh: true }),
+  // Open signed out too: an account's cancellation ends here; every page it leads to signs in first.
+  home: R('工作台', { root: true, tab: true, ownBar: true, refresh: true, open: true }),
   userCentre: R('用户中心', { root: true, tab: true, ownBar: true }),
   profileForm: R('个人信息'),
   newPassword: R('修改密码'),

@@ -78,7 +78,18 @@ describe('chef list load', () => {
     vm.selectTab(2)
     await vi.runAllTimersAsync()
     expect(vm.num.value).toBe(2)
-    expect(listRequests()[1].query).toMatchObject({ pageNum: '1', latitude: String(vm.queryform.latitude), longitude: String(vm.queryform.longitude) })
+    expect(listRequests().at(-1)?.query).toMatchObject({ pageNum: '1', sort: 'score', latitude: String(vm.queryform.latitude), longitude: String(vm.queryform.longitude) })
+  })
+
+  it.each([[0, undefined], [1, 'near'], [2, 'score'], [3, 'sales'], [4, 'price']])('tab %i asks the server for order %s, from page 1', async (tab, sort) => {
+    const { vm, listRequests } = await setup(pages(25))
+    vm.load()
+    await vi.runAllTimersAsync()
+    await vm.reachBottom()
+    vm.selectTab(tab)
+    await vi.runAllTimersAsync()
+    expect(listRequests().at(-1)?.query.sort).toBe(sort)
+    expect(listRequests().at(-1)?.query.pageNum).toBe('1')
   })
 
   it('cards give the real distance once the position is known, none before', async () => {

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
+import type { ChefSort } from '@contract/catalogueOps'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { toCoordinates } from '@/services/position'
@@ -8,6 +9,8 @@ import { fetchSlides, locateInto, REFRESH_STOP_MS, usePlaceScreen, type ChosenPl
 import { PAGE_SIZE, useCatalogueList } from './catalogueList'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
+/** The order each tab asks the server for: 综合 the default (nearest with a position), 价格范围 cheapest first. */
+export const CHEF_TAB_SORTS: readonly (ChefSort | '')[] = ['', 'near', 'score', 'sales', 'price']
 
 /** A drawn chef card, its look chosen by the number of dish pictures the chef has. */
 export interface ChefCard {
@@ -38,6 +41,7 @@ export function chefCards(list: readonly Chef[], cardOf: (chef: Chef) => ChefCar
 
 interface ChefQuery {
   pageSize: number
+  sort?: ChefSort
   latitude?: number | string
   longitude?: number | string
 }
@@ -125,6 +129,9 @@ export function useChefListPage(deps: Services = useServices()) {
 
   function selectTab(i: number) {
     num.value = i
+    const sort = CHEF_TAB_SORTS[i] ?? ''
+    if (sort) queryform.sort = sort
+    else delete queryform.sort
     void reload()
   }
 

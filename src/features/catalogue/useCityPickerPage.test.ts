@@ -42,6 +42,13 @@ describe('city picker', () => {
     expect(depth()).toBe(1)
   })
 
+  it('the back arrow goes back without sending a place', async () => {
+    const { vm, sent, depth } = await setup()
+    vm.back()
+    expect(depth()).toBe(1)
+    expect(sent).toEqual([])
+  })
+
   it('stays open when the name cannot be geocoded, and sends once on a double tap', async () => {
     const { vm, sent, depth } = await setup()
     await vm.choose('宣城')

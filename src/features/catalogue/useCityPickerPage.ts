@@ -109,6 +109,8 @@ export function useCityPickerPage(deps: Services = useServices()) {
     value, isInput, searchList, city, recordsList, currentPlace, latitude, longitude, current, groups,
     headerTabs: [...HEADER_TABS], recentCity: RECENT_CITY,
     load, unload, search, choose, relocate,
+    // An installed app has no browser back: the arrow is the way out.
+    back: () => deps.router.navigateBack(),
     selectTab: (i: number) => (current.value = i),
   }
 }

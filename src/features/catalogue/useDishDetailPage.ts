@@ -12,8 +12,11 @@ export function useDishDetailPage(deps: Services = useServices()) {
   const num = ref(0)
   const dishinfo = ref<Dish | Record<string, never>>({})
   const btn = ref(0)
+  /** Opened from the dish list: 加入购物车 puts a portion in its cart. */
+  const withCart = ref(false)
 
   async function load(query: QueryOf<typeof ROUTE.dishDetail>) {
+    withCart.value = query.cart === 1
     if (!query.id) return
     let dish: Dish | null | undefined
     try {
@@ -27,5 +30,11 @@ export function useDishDetailPage(deps: Services = useServices()) {
     dishinfo.value = dish
   }
 
-  return { list1, tabList, num, dishinfo, btn, load, back: () => deps.router.navigateBack() }
+  function addToCart() {
+    const dish = dishinfo.value
+    if (!withCart.value || dish.id === undefined) return
+    deps.events.emit('dishCart', dish as Dish)
+  }
+
+  return { list1, tabList, num, dishinfo, btn, withCart, load, addToCart, back: () => deps.router.navigateBack() }
 }

@@ -25,7 +25,7 @@ export function useDishListPage(deps: Services = useServices()) {
   const num = ref(0)
   const list1 = shallowRef<Slide[]>([])
   const searchValue = ref(SEARCH_DEFAULT)
-  const filters = reactive<{ dishclass: string | null; cuisineid: Id | null; dish?: string }>({ dishclass: null, cuisineid: null })
+  const filters = reactive<{ dishclass: string | null; cuisineid: Id | null; dish?: string; sort?: 'price' }>({ dishclass: null, cuisineid: null })
   /** The selection, in the order first chosen; the counts shown are read from here by `id`. */
   const checklist = ref<ChosenDish[]>([])
   let opened = false
@@ -51,6 +51,7 @@ export function useDishListPage(deps: Services = useServices()) {
     const item = query.item
     if (!item) return
     opened = true
+    listenForCart()
     popitem.value = item
     filters.cuisineid = item.id ?? null
     void loadBanners()
@@ -59,13 +60,18 @@ export function useDishListPage(deps: Services = useServices()) {
 
   const reload = () => (opened ? pages.reload() : Promise.resolve())
 
+  /** 荤菜, 素菜 and 汤类 keep that class of dish; 价格范围 lists the cheapest first; 综合 all, as catalogued. */
   function selectTab(i: number) {
     num.value = i
+    filters.dishclass = i >= 1 && i <= 3 ? DISH_TABS[i] : null
+    if (i === 4) filters.sort = 'price'
+    else delete filters.sort
     void reload()
   }
 
   function focusSearch() {
     filters.dishclass = null
+    delete filters.sort
     num.value = 0
     if (searchValue.value !== '') changeSearch('')
   }
@@ -77,13 +83,33 @@ export function useDishListPage(deps: Services = useServices()) {
     void reload()
   }
 
-  function plus(dish: Dish) {
+  /** One portion more; false at the most one dish takes (the user is told). */
+  function plus(dish: Dish): boolean {
     const chosen = checklist.value.find((c) => sameId(c.id, dish.id))
     if (chosen) {
-      if (chosen.dishnum < MAX_PORTIONS) chosen.dishnum += 1
-      return
+      if (chosen.dishnum < MAX_PORTIONS) {
+        chosen.dishnum += 1
+        return true
+      }
+      deps.feedback.toast(`最多${MAX_PORTIONS}份`, 'warning')
+      return false
     }
     checklist.value.push({ ...dish, dishnum: 1 })
+    return true
+  }
+
+  /** The cart sheet of 购物车: the dishes chosen, their counts and the total. */
+  const cartOpen = ref(false)
+  const openCart = () => { cartOpen.value = true }
+  const clearCart = () => {
+    checklist.value = []
+    cartOpen.value = false
+  }
+  let stopCart: (() => void) | undefined
+  function listenForCart() {
+    stopCart ??= deps.events.on('dishCart', (dish) => {
+      if (plus(dish)) deps.feedback.toast('已加入购物车', 'success')
+    })
   }
 
   function minus(dish: Dish) {
@@ -103,13 +129,19 @@ export function useDishListPage(deps: Services = useServices()) {
   }
 
   function openDish(dish: Dish) {
-    deps.router.navigateTo(ROUTE.dishDetail, { id: dish.id ?? '' })
+    deps.router.navigateTo(ROUTE.dishDetail, { id: dish.id ?? '', cart: 1 })
   }
 
   return {
     popitem, tabtext: [...DISH_TABS], num, list1, searchValue, queryform, disList, columns, total, checklist, goodsnum,
     amountFen, amountText,
-    load, reachBottom: () => (opened ? pages.reachBottom() : undefined), pullDownRefresh: pages.pullDownRefresh, unload: pages.stop,
+    cartOpen, openCart, clearCart,
+    load, reachBottom: () => (opened ? pages.reachBottom() : undefined), pullDownRefresh: pages.pullDownRefresh,
+    unload: () => {
+      pages.stop()
+      stopCart?.()
+      stopCart = undefined
+    },
     selectTab, focusSearch, changeSearch, plus, minus, checkout, openDish, countOf, back: () => deps.router.navigateBack(),
   }
 }

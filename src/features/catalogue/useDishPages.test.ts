@@ -99,6 +99,24 @@ describe('dish list', () => {
     expect(JSON.parse(opened()[0].query.list).map((d: Dish) => [d.id, d.dishnum])).toEqual([[1, 4]])
   })
 
+  it.each([
+    [1, { dishclass: '荤菜' }], [2, { dishclass: '素菜' }], [3, { dishclass: '汤类' }], [4, { sort: 'price' }], [0, {}],
+  ])('tab %i filters on the server', async (tab, expected) => {
+    const { vm, listRequests } = await setup()
+    vm.selectTab(2)
+    vm.selectTab(tab)
+    await vi.runAllTimersAsync()
+    const query = listRequests().at(-1)!.query
+    expect({ dishclass: query.dishclass === 'null' ? undefined : query.dishclass, sort: query.sort }).toEqual({ dishclass: undefined, sort: undefined, ...expected })
+  })
+
+  it('says the most one dish takes at the hundredth tap', async () => {
+    const { vm, feedback } = await setup()
+    for (let i = 0; i < 100; i++) vm.plus(vm.disList.value[0])
+    expect(vm.disList.value[0].dishnum).toBe(99)
+    expect(feedback.toasts.at(-1)).toEqual({ message: '最多99份', look: 'warning' })
+  })
+
   it('a tab, a search and a pull-down start again at page 1', async () => {
     const pages = (r: SeenRequest) => ({ code: 0, data: { records: [dish(Number(r.query.pageNum) * 10)], total: 30 } })
     const { vm, listRequests } = await setup(pages)
@@ -155,5 +173,26 @@ describe('dish detail', () => {
     await vm.load({ id: '7' })
     expect(vm.list1.value).toEqual([{ image: 'http://p/d7.svg' }])
     expect(vm.dishinfo.value.number).toBe(35)
+  })
+
+  it('opened from the dish list, 加入购物车 puts a portion in the list\'s cart; opened elsewhere it offers no cart', async () => {
+    const { vm: list, services, feedback } = await setup()
+    const detail = useDishDetailPage(services)
+    services.router.navigateTo(ROUTE.dishDetail, { id: 2, cart: 1 })
+    await detail.load({ id: '2', cart: 1 })
+    detail.dishinfo.value = dish(2, 200)
+    detail.addToCart()
+    detail.addToCart()
+    expect(list.checklist.value.map((c) => [c.id, c.dishnum])).toEqual([[2, 2]])
+    expect(list.disList.value.find((d) => d.id === 2)?.dishnum).toBe(2)
+    expect(feedback.toasts.at(-1)).toEqual({ message: '已加入购物车', look: 'success' })
+    list.openCart()
+    expect(list.cartOpen.value).toBe(true)
+    list.clearCart()
+    expect(list.goodsnum.value).toBe(0)
+
+    const elsewhere = useDishDetailPage(services)
+    await elsewhere.load({ id: '2' })
+    expect(elsewhere.withCart.value).toBe(false)
   })
 })

@@ -180,6 +180,21 @@ describe('home tabs', () => {
     expect(of('/admin/appserver/pageChefinfo')[0].query).toEqual({})
   })
 
+  it('a pull on 附近厨师 asks for the nearest chefs again, not for the recommendations', async () => {
+    const { vm, of } = await setup()
+    vm.load()
+    await vi.runAllTimersAsync()
+    vm.changeTab(2)
+    await vi.runAllTimersAsync()
+    const recommended = of('/admin/appserver/indexAll').length
+    vm.pullDownRefresh()
+    await vi.runAllTimersAsync()
+    expect(of('/admin/appserver/indexAll')).toHaveLength(recommended)
+    expect(of('/admin/appserver/pageChefinfo')).toHaveLength(2)
+    expect(of('/admin/appserver/pageChefinfo')[1].query.latitude).toBeDefined()
+    expect(vm.cards.value.map((c) => c.kind === 'chef' && c.chef.chefId)).toEqual([2, 3])
+  })
+
   it('drops a late nearby reply once another tab was chosen', async () => {
     const { vm } = await setup()
     vm.load()
@@ -226,7 +241,8 @@ describe('home refresh and actions', () => {
     expect(stop).toHaveBeenCalledTimes(1)
     expect(vm.imgList.value).toHaveLength(2)
     expect(vm.num.value).toBe(2)
-    expect(vm.cards.value).toHaveLength(3)
+    // The tab's own list, the nearby chefs, once.
+    expect(vm.cards.value.map((c) => c.kind === 'chef' && c.chef.chefId)).toEqual([2, 3])
     expect(of('/admin/push')).toHaveLength(1)
   })
 

@@ -114,6 +114,8 @@ export function useHomePage(deps: Services = useServices()) {
   }
 
   async function registerPush() {
+    // Signed out (the home after an account's cancellation) there is no one to register.
+    if (!deps.session.token) return
     let clientId: string | null
     try {
       clientId = await deps.platform.push.clientId()
@@ -144,9 +146,18 @@ export function useHomePage(deps: Services = useServices()) {
   }
 
   function pullDownRefresh() {
-    void locate()
+    const located = locate()
     void loadBanners()
-    void loadRecommendations()
+    // The tab shown is the one refreshed: 附近厨师 asks for the nearest chefs again, from the new position.
+    if (num.value === NEARBY_TAB) {
+      void located.then(() => {
+        if (num.value !== NEARBY_TAB) return
+        allList.value = []
+        return loadNearbyChefs()
+      })
+    } else {
+      void loadRecommendations()
+    }
     screen.stopRefreshLater()
   }
 

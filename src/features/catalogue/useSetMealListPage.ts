@@ -15,10 +15,10 @@ export const SET_MEAL_TABS = [
   { name: '价格范围', index: 4, arrow: true },
 ] as const
 
-/** The fixed text beside the location pin. */
-export const SET_MEAL_PLACE_TEXT = 'diduda-Vu'
-/** The tags of a left card, whatever the set meal. */
-export const LEFT_CARD_TAGS = ['辣，香', '家常菜'] as const
+/** A set meal's taste as its card's tags: "辣，香" gives two, nothing gives none. */
+export function tastes(taste: string | undefined): string[] {
+  return (taste ?? '').split(/[，,、\s]+/).filter(Boolean).slice(0, 2)
+}
 
 export function useSetMealListPage(deps: Services = useServices()) {
   const list1 = shallowRef<Slide[]>([])

@@ -3,6 +3,7 @@ import { chinaTime, fakeServices, routeTable, type SeenRequest } from '@/testing
 import type { Order, OrderState } from '@contract/order'
 import { useChefHomePage } from './useChefHomePage'
 import { chefOrderCard } from './chefOrderCard'
+import { ROUTE } from '@/core/router/paths'
 
 const NOW = chinaTime('2024-05-01 12:00')
 beforeEach(() => {
@@ -107,6 +108,14 @@ describe('chef home: loading and filters', () => {
     await vm.reachBottom()
     expect(listQueries()).toHaveLength(1)
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '别扒拉了，到底了，烦死了', look: 'warning' })
+  })
+
+  it('with no order says so once the reply is in and leads to the booking settings', async () => {
+    const { f, vm } = await open({ 'GET /admin/appserver/getOrderPage': pages(0) })
+    expect(vm.empty.value).toBe(true)
+    vm.openBookingProfile()
+    expect(f.services.router.entries.at(-1)?.path).toBe(ROUTE.bookingProfile.path)
+    expect((await open()).vm.empty.value).toBe(false)
   })
 
   it('a scanned code is not used', async () => {

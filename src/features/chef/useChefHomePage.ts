@@ -80,9 +80,11 @@ export function useChefHomePage(deps: Deps = useServices()) {
   }
 
   const unload = () => list.stop()
+  /** No order at all once the server has answered: the screen says so and leads to the booking settings. */
+  const empty = computed(() => list.status.value === 'done' && list.items.value.length === 0)
 
   return {
     chefinfo, tabList, tabtypelist, num, typenum, total, queryform, imgList, src, list: list.items, cards, status: list.status,
-    reservation, city, lacking, load, show, openBookingProfile, selectStatus: list.selectStatus, selectType: list.selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
+    reservation, city, lacking, empty, load, show, openBookingProfile, selectStatus: list.selectStatus, selectType: list.selectType, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, scan, open, unload,
   }
 }

@@ -190,3 +190,43 @@ describe('chef order: pictures', () => {
     expect(vm.imagelist.value).toHaveLength(1)
   })
 })
+
+describe('chef order: giving the booking up before setting out', () => {
+  const cancelled = (outcome: string) =>
+    ({ code: 0, msg: outcome === 'refunded' ? '已取消，款项将全额退还顾客' : '已取消，订单将重新为顾客安排厨师', data: outcome })
+
+  it.each([
+    ['refunded: the order stays, cancelled with the reason', 'refunded', false],
+    ['back with dispatch: the chef home opens anew', 'redispatched', true],
+  ])('%s', async (_, outcome, leaves) => {
+    let sentReason = ''
+    const t = await open({}, {
+      'POST /admin/appserver/chefCancel': (r: SeenRequest) => {
+        sentReason = (r.body as { reason: string }).reason
+        return cancelled(outcome)
+      },
+    })
+    expect(t.vm.view.value.canCancel).toBe(true)
+    t.vm.askCancel()
+    await t.vm.confirmCancel()
+    expect(t.f.feedback.lastToast()).toBe('请选择取消原因')
+    expect(t.sent('/admin/appserver/chefCancel')).toHaveLength(0)
+    t.vm.pickCancelReason('身体不适')
+    if (outcome === 'refunded') Object.assign(t.state, { orderstate: 6, cancelreason: '厨师取消（身体不适）' })
+    await t.vm.confirmCancel()
+    expect(sentReason).toBe('身体不适')
+    expect(t.vm.cancelshow.value).toBe(false)
+    const home = t.f.services.router.entries.some((e) => e.path === '/pageChef/home/home')
+    expect(home).toBe(leaves)
+    if (!leaves) expect(t.vm.view.value).toMatchObject({ canCancel: false, action: null, cancelReason: '厨师取消（身体不适）' })
+  })
+
+  it('is not offered once the chef has set out, nor on an order that is not waiting', async () => {
+    for (const start of [{ chefstart: 1 }, { orderstate: 3 as OrderState }, { orderstate: 6 as OrderState }]) {
+      const t = await open(start)
+      expect(t.vm.view.value.canCancel, JSON.stringify(start)).toBe(false)
+      t.vm.askCancel()
+      expect(t.vm.cancelshow.value).toBe(false)
+    }
+  })
+})

@@ -3,13 +3,13 @@ import type { Address } from '@contract/address'
 import type { WorkAddress } from '@contract/catalogue'
 import {
   CHEF_DETAIL_TITLE, distanceText, hoursText, hoursUntilMeal, minuteText, orderKindOf, orderStateOf, dishLineFen,
-  STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order, type OrderChef,
+  STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order, type OrderChef,
 } from '@contract/order'
-import { MAX_SERVICE_PICTURES } from '@contract/service'
+import { CHEF_CANCEL_REASONS, CHEF_CANCEL_REDISPATCHED, MAX_SERVICE_PICTURES } from '@contract/service'
 import { fenToYuan, sameCode } from '@contract/value'
 import { useLiveOrder } from '@/core/orderList'
 import { uploadPicture, UploadError } from '@/core/upload'
-import type { QueryOf, ROUTE } from '@/core/router/paths'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import type { PickedPicture } from '@/platform/pictures'
 import { orderMoney } from './chefOrderCard'
@@ -23,7 +23,7 @@ export interface ServicePicture {
   picked?: PickedPicture
 }
 
-type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed' | 'clock'>
+type Deps = Pick<Services, 'api' | 'direct' | 'feedback' | 'platform' | 'session' | 'orderFeed' | 'clock' | 'router'>
 
 /** The chef's view of one assigned order, where the service is carried out. */
 export function useChefOrderPage(deps: Deps = useServices()) {
@@ -37,6 +37,9 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   const chefimagesn = ref('')
   /** An action's request is under way: a second tap does nothing. */
   const busy = ref(false)
+  /** The sheet where the chef gives the booking up, and the reason picked in it. */
+  const cancelshow = ref(false)
+  const cancelReason = ref('')
   let keys = 0
 
   const state = computed(() => orderStateOf(info.value))
@@ -59,6 +62,9 @@ export function useChefOrderPage(deps: Deps = useServices()) {
       actionOff: s === STATE_SERVING && uploaded.value.length === 0,
       /** Pictures can be added until the service is completed. */
       canAdd: s !== null && s < STATE_COMPLETED,
+      /** The booking can be given up until the chef sets out. */
+      canCancel: s === STATE_WAITING && !sameCode(info.value.chefstart, 1),
+      cancelReason: s === STATE_CANCELLED ? info.value.cancelreason ?? '' : '',
     }
   })
 
@@ -137,6 +143,46 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     if (action === '服务完成') return complete()
   }
 
+  function askCancel() {
+    if (!view.value.canCancel) return
+    cancelReason.value = ''
+    cancelshow.value = true
+  }
+
+  function pickCancelReason(text: string) {
+    cancelReason.value = text
+  }
+
+  /**
+   * Gives the booking up with the reason picked. Refunded, the order stays here as cancelled; a
+   * set meal or dish order back with dispatch is no longer this chef's, so the list opens anew.
+   */
+  async function confirmCancel() {
+    if (busy.value) return
+    if (!cancelReason.value) {
+      deps.feedback.toast('请选择取消原因')
+      return
+    }
+    busy.value = true
+    try {
+      const reply = await deps.api.order.chefcancelapi({ orderid: info.value.orderid ?? '', reason: cancelReason.value })
+      cancelshow.value = false
+      deps.feedback.toast(reply.msg || '已取消')
+      if (reply.data === CHEF_CANCEL_REDISPATCHED) {
+        order.stop()
+        deps.router.reLaunch(ROUTE.chefHome)
+        return
+      }
+      await fetchOrder()
+    } catch {
+      // The client has shown the server's reason (set out meanwhile, cancelled already).
+      cancelshow.value = false
+      void fetchOrder().catch(() => undefined)
+    } finally {
+      busy.value = false
+    }
+  }
+
   function update(key: number, change: Partial<ServicePicture>) {
     imagelist.value = imagelist.value.map((p) => (p.key === key ? { ...p, ...change } : p))
   }
@@ -183,6 +229,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
 
   return {
     title, info, form, chefinfo, workaddress, address, imagelist, chefimagesn, busy, state, kind, view, uploaded,
+    cancelshow, cancelReason, cancelReasons: CHEF_CANCEL_REASONS, askCancel, pickCancelReason, confirmCancel,
     dishLine, load, setOut, arrive, complete, act, addPictures, tapPicture, removePicture, unload,
   }
 }

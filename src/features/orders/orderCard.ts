@@ -30,6 +30,8 @@ export interface OrderCard {
   footer: CardFooter
   /** Money of the order on its way back or back ("退款中" / "已退款"), or null. */
   refund: { label: string; amount: string } | null
+  /** Why a cancelled order ended, as the server says; empty otherwise. */
+  reason: string
 }
 
 /**
@@ -69,6 +71,7 @@ export function orderCard(order: Order, mealClock: number): OrderCard {
     refund: order.refundstate !== undefined && order.refundprice !== undefined
       ? { label: REFUND_LABEL[order.refundstate], amount: fenToYuan(yuanToFen(order.refundprice)) }
       : null,
+    reason: state === STATE_CANCELLED ? order.cancelreason ?? '' : '',
   }
   if (kind === KIND_CHEF) {
     card.picture = String(order.chefinfo?.detailurl ?? '')

@@ -9,9 +9,9 @@ import type { Services } from '@/core/services'
 export type FlowEnd =
   /** paid and reported; My orders is open */
   | 'paid'
-  /** the payment service did not take the money (cancel or failure); My orders is open */
+  /** the payment service did not take the money (cancel or failure), or the server did not confirm it; My orders is open */
   | 'unpaid'
-  /** the report's `data` was not a yes on a screen that needs one; the customer stays */
+  /** the report's `data` was not a yes on a screen that needs one; the customer stays (told why) */
   | 'stayed'
   /** a server call failed; the customer stays (an order placed before stays unpaid) */
   | 'failed'
@@ -26,7 +26,8 @@ export interface PaymentFlowOptions {
   idempotencyKey: string
   /**
    * Set meal and dish screens open My orders only when the report's `data` is a yes; the chef
-   * booking screen opens it whenever the report call succeeds.
+   * booking screen opens it whenever the report call succeeds. Either way a report that is no
+   * yes is told.
    */
   reportMustSayYes: boolean
 }
@@ -60,6 +61,9 @@ export function heldByOrder(error: unknown): string | number | undefined {
   return typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)) ? id : undefined
 }
 
+/** Said when the server did not confirm a payment and gave no reason. */
+export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后在订单中查看'
+
 function answered(error: unknown): boolean {
   return error instanceof HttpError && error.kind !== 'network' && error.status < 500
 }
@@ -69,7 +73,7 @@ function answered(error: unknown): boolean {
  * shown its toast already; the sequence stops there and the customer stays on the screen.
  */
 export async function runPaymentFlow(
-  deps: Pick<Services, 'api' | 'router' | 'platform'>,
+  deps: Pick<Services, 'api' | 'router' | 'platform' | 'feedback'>,
   options: PaymentFlowOptions,
 ): Promise<PaymentFlowResult> {
   let placed: SentOrder
@@ -100,7 +104,7 @@ export interface PayPlacedOptions {
  * Prepare → pay → report for an order already placed, each step after the previous one
  * answered; a failed call has shown its toast. Opens nothing.
  */
-export async function payPlacedOrder(deps: Pick<Services, 'api' | 'platform'>, options: PayPlacedOptions): Promise<FlowEnd> {
+export async function payPlacedOrder(deps: Pick<Services, 'api' | 'platform' | 'feedback'>, options: PayPlacedOptions): Promise<FlowEnd> {
   const { orderid, provider } = options
   let info
   try {
@@ -113,11 +117,15 @@ export async function payPlacedOrder(deps: Pick<Services, 'api' | 'platform'>, o
   // Pending, cancelled or failed: My orders shows what the server learns from the provider.
   if (outcome !== 'success') return 'unpaid'
 
-  let data: unknown
+  let reply
   try {
-    data = (await deps.api.home.paysuccess({ orderid, paymode: provider, businesstype: options.kind })).data
+    reply = await deps.api.home.paysuccess({ orderid, paymode: provider, businesstype: options.kind })
   } catch {
     return 'failed'
   }
-  return options.reportMustSayYes && !isYes(data) ? 'stayed' : 'paid'
+  if (isYes(reply.data)) return 'paid'
+  // The payment screen's success is not the server's: what the server found is told as it is
+  // ("订单已关闭", "支付结果确认中…"), never a success.
+  deps.feedback.toast(typeof reply.msg === 'string' && reply.msg ? reply.msg : UNCONFIRMED_TEXT, 'warning')
+  return options.reportMustSayYes ? 'stayed' : 'unpaid'
 }

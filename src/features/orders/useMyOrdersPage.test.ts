@@ -144,6 +144,7 @@ describe('My orders: cards', () => {
     ['no refund', { orderstate: 6 }, null],
   ])('%s shows its refund', (_name, extra, refund) => {
     expect(orderCard(order(1, extra), NOW).refund).toEqual(refund)
+    expect(orderCard(order(1, { ...extra, cancelreason: '暂无厨师接单，订单全额退款' }), NOW).reason).toBe('暂无厨师接单，订单全额退款')
   })
 
   it('labels and bodies by kind; cancelled is grey', () => {
@@ -165,6 +166,15 @@ describe('My orders: cards', () => {
     expect(card.footer).toMatchObject({ kind: 'served', running })
     if (card.footer.kind === 'served') expect(running ? durationText(NOW - card.footer.since) : card.footer.time).toBe(time)
     vm.unload()
+  })
+
+  it('with no order at all says so once the reply is in, and offers a booking from the home', async () => {
+    const { f, vm } = await open({}, pages(0))
+    expect(vm.empty.value).toBe(true)
+    vm.book()
+    expect(f.services.router.entries.map((e) => e.path)).toEqual([ROUTE.home.path])
+    const some = await open({}, pages(3))
+    expect(some.vm.empty.value).toBe(false)
   })
 
   it('opens the detail of a card', async () => {

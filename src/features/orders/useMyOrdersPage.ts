@@ -87,8 +87,14 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
     list.stop()
   }
 
+  /** Nothing to list once the server has answered: the screen says so and offers a booking. */
+  const empty = computed(() => list.status.value === 'done' && orderlist.value.length === 0)
+  function book() {
+    deps.router.reLaunch(ROUTE.home)
+  }
+
   return {
-    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status,
+    tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status, empty, book,
     load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, cancelUnpaid, unload,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }

@@ -49,6 +49,18 @@ describe('order detail', () => {
     vm.unload()
   })
 
+  it('counts from the server\'s time the reply tells, not from a phone 3 minutes fast', async () => {
+    vi.setSystemTime(NOW + 3 * 60_000)
+    const reply = { status: 200, body: JSON.stringify({ code: 0, msg: null, data: chefOrder }), date: new Date(NOW).toUTCString() }
+    const f = await fakeServices({ routes: routeTable({ 'GET /admin/appserver/getOrderInfo/9': reply }) })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    // The header says whole seconds: the server's instant is within that second.
+    expect(vm.timestamp.value).toBeGreaterThanOrEqual(179)
+    expect(vm.timestamp.value).toBeLessThanOrEqual(180)
+    vm.unload()
+  })
+
   it('shows the order\'s own amounts, the booked option and the payment method', async () => {
     const { vm } = await detail(chefOrder)
     expect(vm.amounts.value).toEqual({

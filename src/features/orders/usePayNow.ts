@@ -39,7 +39,7 @@ export function usePayNow(deps: Pick<Services, 'api' | 'platform' | 'feedback'>,
     const kind = orderKindOf(order) ?? KIND_CHEF
     busy = true
     try {
-      // The chef booking counts as paid once the report call succeeds; set meals and dishes need its yes.
+      // Only the report's yes counts as paid; anything else is told (see payPlacedOrder).
       after(await payPlacedOrder(deps, { orderid: order.orderid, provider, kind, reportMustSayYes: kind !== KIND_CHEF }))
     } finally {
       busy = false

@@ -25,7 +25,7 @@ const flowRoutes = {
   'GET /admin/userCoupon/getList': { code: 0, msg: null, data: [[{ id: 1 }], [{ id: 2 }, { id: 3 }]] },
   'POST /admin/appserver/placeOrder': { code: 0, msg: null, data: { orderid: 77, price: 538 } },
   'POST /admin/appserver/payOrder': { code: 0, msg: null, data: { payid: 'P1', orderid: 77, amount: 53800, provider: 'wxpay', sign: 's' } },
-  'POST /admin/appserver/completeOrder': { code: 0, msg: null, data: 0 },
+  'POST /admin/appserver/completeOrder': { code: 0, msg: '支付成功', data: 1 },
 }
 
 async function open(routes: Record<string, unknown> = flowRoutes) {
@@ -127,7 +127,6 @@ describe('chef booking submission: submitting', () => {
     expect(sent[0].headers[IDEMPOTENCY_HEADER]).toMatch(/^[0-9a-f]{32}$/)
     expect(sent[1].body).toEqual({ orderid: 77, paymode: 'alipay' })
     expect(f.payment.calls).toEqual([{ provider: 'alipay', orderInfo: expect.objectContaining({ payid: 'P1' }) }])
-    // On this screen a report that succeeds opens My orders whatever its data says.
     expect(sent[2].body).toEqual({ orderid: 77, paymode: 'alipay', businesstype: 2 })
     expect(tops(f).at(-1)).toBe(MY_ORDERS_ROUTE)
     expect(vm.orderid.value).toBe(77)

@@ -85,6 +85,17 @@ describe('one-click sign-in', () => {
     expect([f.paths(), f.services.session.userType, f.services.session.token]).toEqual([[ROUTE.home.path], '1', TOKEN.access_token])
   })
 
+  it('a second tap once signed in, before the landing, starts no second sign-in', async () => {
+    const f = await oneClick({ roles: ['1'] })
+    f.carrier.outcomes.push({ access_token: 'cat', openid: 'oid' }, { access_token: 'cat2', openid: 'oid2' })
+    f.cloud.replies.push({ result: { data: { phoneNumber: '13800000001' } } }, { result: { data: { phoneNumber: '13800000001' } } })
+    f.vm.checked.value = true
+    await f.vm.oneClick()
+    vi.advanceTimersByTime(300)
+    await f.vm.oneClick()
+    expect([f.carrier.logins, f.requests().filter((r) => r.path === '/auth/oauth2/token').length]).toEqual([1, 1])
+  })
+
   it.each(['cancel', 'fail'] as const)('a carrier %s ends it silently', async (outcome) => {
     const f = await oneClick()
     f.carrier.outcomes.push(outcome)

@@ -34,14 +34,16 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
     }
     if (busy) return
     busy = true
+    let signedIn = false
     try {
-      await signInOneClick()
+      signedIn = await signInOneClick()
     } finally {
-      busy = false
+      // Signed in, the screen waits for the landing: a tap then would open a second session.
+      if (!signedIn) busy = false
     }
   }
 
-  async function signInOneClick() {
+  async function signInOneClick(): Promise<boolean> {
     const { carrier, cloud } = deps.platform
     // The sign-in steps load with the first tap, not with the screen.
     const { MOBILE_PREFIX, signInWith } = await import('./signIn')
@@ -52,7 +54,7 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
         proof = await carrier.login()
       } catch {
         // The user left the carrier screen, or the carrier failed: nothing more happens.
-        return
+        return false
       }
       let phone: string | undefined
       try {
@@ -64,7 +66,7 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
       if (!phone) {
         // No number from the function: the carrier screen goes, without a message.
         carrier.close()
-        return
+        return false
       }
       let closed = false
       let failure = ''
@@ -80,7 +82,7 @@ export function useLocalLogin(deps: SignInDeps = useServices()) {
           onFailure: (text) => (failure = text),
         },
       )
-      if (signedIn || closed) return
+      if (signedIn || closed) return signedIn
       // The carrier screen is still open (the toast told why): back to its button, with the reason.
       carrier.failed(failure)
     }

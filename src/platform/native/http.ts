@@ -14,7 +14,8 @@ export function createNativeHttpTransport(http: Pick<typeof CapacitorHttp, 'requ
           url: request.url, method: request.method, headers: request.headers, data: request.body,
           connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs, responseType: 'text',
         })
-        return { status: res.status, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '') }
+        const date = Object.entries(res.headers ?? {}).find(([name]) => name.toLowerCase() === 'date')?.[1]
+        return { status: res.status, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? ''), ...(date ? { date: String(date) } : {}) }
       } catch (error) {
         throw new NetworkError(error instanceof Error ? error.message : String(error), /time/i.test(String(error)) ? 'timeout' : 'offline')
       }

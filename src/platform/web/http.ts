@@ -13,7 +13,8 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...args) => fetc
           body: request.body,
           signal: controller.signal,
         })
-        return { status: response.status, body: await response.text() }
+        const date = response.headers.get('date')
+        return { status: response.status, body: await response.text(), ...(date ? { date } : {}) }
       } catch (error) {
         if (controller.signal.aborted) throw new NetworkError('timeout', 'timeout')
         throw new NetworkError(error instanceof Error ? error.message : String(error), 'offline')

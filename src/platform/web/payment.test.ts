@@ -69,6 +69,19 @@ describe('web payment sheet', () => {
     expect(sheet()).toBeNull()
   })
 
+  it('a refused payment says why and no longer reads as paying', async () => {
+    vi.useFakeTimers()
+    const { payment } = sandbox({ status: 400, body: { ok: false, msg: '该支付单已关闭，无法支付' } })
+    const outcome = payment.pay('wxpay', info)
+    await vi.advanceTimersByTimeAsync(500)
+    button('支付').click()
+    await vi.advanceTimersByTimeAsync(100)
+    const pay = document.querySelector<HTMLButtonElement>('.paysheet__pay')!
+    expect([document.querySelector('.paysheet__error')?.textContent, pay.textContent, pay.disabled]).toEqual(['该支付单已关闭，无法支付', '支付', true])
+    await vi.advanceTimersByTimeAsync(1200)
+    await expect(outcome).resolves.toBe('fail')
+  })
+
   it('order info the sandbox cannot open cannot be paid, only cancelled', async () => {
     vi.useFakeTimers()
     const { calls, payment } = sandbox({ status: 200, body: { ok: true } }, { status: 400, body: { ok: false, msg: '支付参数签名无效' } })

@@ -100,7 +100,9 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
             setTimeout(() => finish('success'), 500)
             return
           }
+          // Refused: the sheet says why and goes, no longer "paying".
           state.error = answer.msg || '支付失败'
+          state.stage = 'closing'
           setTimeout(() => finish('fail'), 1200)
         }
         const app = createApp({ render: () => h(PaymentSheet, { state, onPay: () => void pay(), onCancel: cancel }) })

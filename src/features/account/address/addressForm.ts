@@ -1,4 +1,4 @@
-import { GENDER_NONE, DEFAULT_NO, type Address } from '@contract/address'
+import { ADDRESS_PHONE, ADDRESS_PHONE_TEXT, GENDER_NONE, DEFAULT_NO, type Address } from '@contract/address'
 
 /** A form for a new address: every text empty, no form of address, not the default. */
 export function emptyAddress(): Address {
@@ -35,9 +35,8 @@ export function missingForSave(address: Address): string {
   return ''
 }
 
-/** Every mainland mobile prefix in use (13x to 19x). */
-const MOBILE = /^1[3-9]\d{9}$/
-export const PHONE_WRONG_TEXT = '请输入正确的手机号'
+const MOBILE = ADDRESS_PHONE
+export const PHONE_WRONG_TEXT = ADDRESS_PHONE_TEXT
 
 const asText = (phoneno: unknown) => (typeof phoneno === 'string' ? phoneno : phoneno === undefined || phoneno === null ? '' : String(phoneno))
 

@@ -30,6 +30,15 @@ describe('user centre', () => {
     expect(paths.filter((p) => p === '/admin/userCoupon/page')).toHaveLength(1)
   })
 
+  it.each([[['1'], false], [['1', '2'], true]])('roles %j: verified %s (only a certified chef\'s identity was checked)', async (roles, verified) => {
+    const f = await fakeServices({
+      routes: routeTable({ 'GET /app/appuser/info': { code: 0, msg: null, data: { appUser: { userId: 3 }, roles, permissions: [] } } }),
+    })
+    const vm = useUserCentrePage(f.services)
+    await vm.load()
+    expect(vm.verified.value).toBe(verified)
+  })
+
   it('shows 0 coupons for a user without any, and keeps the header when a reload fails', async () => {
     let fail = false
     const f = await fakeServices({

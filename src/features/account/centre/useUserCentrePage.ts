@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { DRAFT, type Post } from '@contract/post'
-import type { AppUser } from '@contract/user'
+import { ROLE_CHEF, type AppUser } from '@contract/user'
 import { sameCode } from '@contract/value'
 import { latestReply, STALE } from '@/core/latest'
 import { usePagedList } from '@/core/list'
@@ -43,12 +43,16 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
     return posts.reload().catch(() => undefined)
   }
 
+  const verified = ref(false)
+
   async function loadUser() {
     try {
       const reply = await latestUser(() => deps.api.user.getUserInfo())
       if (reply === STALE) return
       const appUser = reply.data?.appUser ?? {}
       user.value = appUser
+      // Only a chef's identity has been checked (the certification): no one else is "verified".
+      verified.value = Array.isArray(reply.data?.roles) && reply.data.roles.some((r) => sameCode(r, ROLE_CHEF))
       deps.session.set('user', appUser)
     } catch {
       // The client has shown the failure; the header keeps what it showed.
@@ -94,7 +98,7 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
   const openCertification = () => deps.router.navigateTo(ROUTE.certification)
 
   return {
-    user, couponLength, current, tabs: CONTENT_TABS, shortcuts: ORDER_SHORTCUTS,
+    user, verified, couponLength, current, tabs: CONTENT_TABS, shortcuts: ORDER_SHORTCUTS,
     posts: posts.items, postsStatus: posts.status,
     load, show, selectTab, morePosts, openPost, openSettings, openCoupons, openOrders, openCertification,
   }

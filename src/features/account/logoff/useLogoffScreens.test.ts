@@ -51,6 +51,18 @@ describe('cancellation', () => {
     expect(f.requests().at(-1)?.query).toEqual({ code, mobile: '13800000001' })
   })
 
+  it('moves the focus on after each digit and back on a backspace in an empty field; a pasted code fills the fields', async () => {
+    const f = await fakeServices({ session: signedIn })
+    const vm = useLogoffCodePage(f.services)
+    expect(vm.type(1, '4')).toBe(2)
+    expect(vm.type(2, 'x')).toBeNull()
+    expect(vm.back(2)).toBe(1)
+    expect(vm.back(1)).toBeNull()
+    expect(vm.type(2, '835 21')).toBe(6)
+    expect(vm.codeArr.map((e) => e.code).join('')).toBe('483521')
+    expect(vm.type(6, '9')).toBeNull()
+  })
+
   it('a wrong code leaves the session and the fields as they were', async () => {
     const f = await fakeServices({ session: signedIn, routes: routeTable({ 'GET /app/appmobile/checkSmsCode': no }) })
     const vm = useLogoffCodePage(f.services)

@@ -53,10 +53,28 @@ export function useLogoffCodePage(deps: Pick<Services, 'api' | 'session' | 'rout
     currentIndex.value = id
   }
 
-  /** One character per field; the focus does not move by itself. */
-  function type(id: number, value: string) {
+  /**
+   * One digit per field; a code pasted or filled in at once spreads over the fields from this one.
+   * Gives the field the focus moves on to (the next one after a digit), or null to stay.
+   */
+  function type(id: number, value: string): number | null {
+    const digits = value.replace(/\D/g, '')
     const entry = codeArr.find((e) => e.id === id)
-    if (entry) entry.code = value.slice(-1)
+    if (!entry) return null
+    if (digits.length <= 1) {
+      entry.code = digits
+      return digits && id < codeArr.length ? id + 1 : null
+    }
+    const start = codeArr.indexOf(entry)
+    const spread = [...digits].slice(0, codeArr.length - start)
+    spread.forEach((digit, i) => { codeArr[start + i].code = digit })
+    return Math.min(codeArr[start + spread.length - 1].id + 1, codeArr.length)
+  }
+
+  /** Backspace in an empty field goes back to the one before. */
+  function back(id: number): number | null {
+    const entry = codeArr.find((e) => e.id === id)
+    return entry && entry.code === '' && id > 1 ? id - 1 : null
   }
 
   async function submit() {
@@ -81,5 +99,5 @@ export function useLogoffCodePage(deps: Pick<Services, 'api' | 'session' | 'rout
     }
   }
 
-  return { codeArr, currentIndex, form, formData, phone, load, focus, type, resend: send, submit }
+  return { codeArr, currentIndex, form, formData, phone, load, focus, type, back, resend: send, submit }
 }

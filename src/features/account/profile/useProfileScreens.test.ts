@@ -31,16 +31,16 @@ describe('personal information', () => {
   })
 
   it.each([
-    ['a closed picker', [], { code: 0, msg: null, data: { imageurl: 'u' } }],
-    ['a failed upload', [fakePicture('a')], { status: 500, body: '' }],
-  ])('%s changes nothing and says nothing', async (_, choice, upload) => {
+    ['a closed picker changes nothing and says nothing', [], { code: 0, msg: null, data: { imageurl: 'u' } }, []],
+    ['a failed upload changes nothing and says why', [fakePicture('a')], { code: 1, msg: '图片太大了', data: null }, [{ message: '图片太大了', look: 'error' }]],
+  ])('%s', async (_, choice, upload, toasts) => {
     const f = await fakeServices({ session: signedIn, routes: routeTable({ 'GET /app/appuser/info': info(record), 'POST /admin/sys-file/upload': upload }) })
     const vm = usePersonalInfoPage(f.services)
     await vm.load()
     f.pictures.choices.push(choice)
     await vm.changeAvatar()
     expect(f.requests().filter((r) => r.method === 'PUT')).toHaveLength(0)
-    expect(f.feedback.toasts).toEqual([])
+    expect(f.feedback.toasts).toEqual(toasts)
   })
 
   it('says "修改失败！" when the server answers no', async () => {

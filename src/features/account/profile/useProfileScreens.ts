@@ -3,7 +3,7 @@ import type { ProfileEdit } from '@contract/account'
 import { isYes } from '@contract/envelope'
 import type { AppUser } from '@contract/user'
 import { latestReply, STALE } from '@/core/latest'
-import { uploadPicture } from '@/core/upload'
+import { UploadError, uploadPicture } from '@/core/upload'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { logoutAndRelaunch } from '../sessionEnd'
@@ -41,8 +41,9 @@ export function usePersonalInfoPage(deps: Pick<Services, 'api' | 'session' | 'ro
       let url: string
       try {
         url = await uploadPicture(deps.direct, picture)
-      } catch {
-        // A failed upload ends the change without a word, as the screen has always done.
+      } catch (error) {
+        // The avatar stays as it was, and the user learns why.
+        deps.feedback.toast(error instanceof UploadError ? error.message : NOT_CHANGED_TEXT, 'error')
         return
       }
       // The whole record as loaded, with the new avatar; the server keeps what it lets us edit.

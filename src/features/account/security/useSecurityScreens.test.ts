@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { ROUTE } from '@/core/router/paths'
 import { useChangePhonePage, useIdentityCheckPage, useNewPasswordPage, useSecurityPage } from './useSecurityScreens'
 
@@ -127,6 +127,61 @@ describe('phone change', () => {
     await vm.finish()
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '验证码错误，请重新获取验证码', look: 'error' })
     expect(f.requests().filter((r) => r.method === 'PUT')).toHaveLength(0)
+  })
+})
+
+describe('phone change: proof of the account first', () => {
+  it('opens on the proof by a code to the current number: sent on a tap, counted 60, checked before the new number', async () => {
+    const f = await fakeServices({
+      session: signedIn,
+      routes: routeTable({ '/app/appmobile/13800000001': yes, 'GET /app/appmobile/checkSmsCode': (r: SeenRequest) => (r.query.code === '654321' ? yes : no) }),
+    })
+    const vm = useChangePhonePage(f.services)
+    expect([vm.proved.value, vm.proofMode.value, vm.maskedPhone]).toEqual([false, 'sms', '138****0001'])
+    await vm.getProofCode()
+    await vm.getProofCode()
+    expect(f.requests().filter((r) => r.path === '/app/appmobile/13800000001')).toHaveLength(1)
+    expect(vm.proofCount.value).toBe(60)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(vm.proofCount.value).toBe(0)
+    await vm.prove()
+    expect(f.feedback.lastToast()).toBe('验证码不能为空！')
+    vm.proof.code = '111111'
+    await vm.prove()
+    expect([vm.proved.value, f.feedback.toasts.at(-1)]).toEqual([false, { message: '验证码错误，请重新获取验证码', look: 'error' }])
+    vm.proof.code = '654321'
+    await vm.prove()
+    expect(vm.proved.value).toBe(true)
+    expect(f.requests().at(-1)!.query).toEqual({ mobile: '13800000001', code: '654321' })
+  })
+
+  it('or by the current password, which the change then carries', async () => {
+    const f = await fakeServices({
+      session: signedIn,
+      routes: routeTable({
+        'PUT /app/appuser/edit': (r: SeenRequest) => ((r.body as { password?: string }).password === 'demo1234' ? yes : { status: 400, body: JSON.stringify({ code: 1, msg: '密码错误', data: null }) }),
+        '/app/appmobile/13900000077': yes, 'GET /app/appmobile/checkSmsCode': yes,
+      }),
+    })
+    const vm = useChangePhonePage(f.services)
+    vm.switchProof()
+    expect(vm.proofMode.value).toBe('password')
+    await vm.prove()
+    expect(f.feedback.lastToast()).toBe('请输入登录密码')
+    vm.proof.password = 'wrong1'
+    await vm.prove()
+    expect([vm.proved.value, f.feedback.lastToast()]).toEqual([false, '密码错误'])
+    vm.proof.password = 'demo1234'
+    await vm.prove()
+    expect(vm.proved.value).toBe(true)
+    vm.form.phone = '13900000077'
+    await vm.getSms()
+    vm.form.code = '123456'
+    await vm.finish()
+    expect(f.requests().at(-1)!.body).toMatchObject({ phone: '13900000077', code: '123456', password: 'demo1234' })
+    expect(f.feedback.toasts.at(-1)).toEqual({ message: '修改成功！', look: 'success' })
+    vm.unload()
+    expect(vm.proof.password).toBe('')
   })
 })
 

@@ -99,8 +99,13 @@ export function useIdentityCheckPage(deps: Pick<Services, 'api' | 'session' | 'r
 
 export const PHONE_STEP_SECONDS = 30
 export const BACK_DELAY_MS = 300
+export const PROOF_COUNT_SECONDS = 60
 
-/** The bound number's change: the new number, then the code sent to it. */
+/**
+ * The bound number's change. First the user shows that the account is theirs, by a code sent
+ * to the current number or by the current password (a signed-in session alone is not enough
+ * to take the sign-in number away); then the new number, then the code sent to it.
+ */
 export function useChangePhonePage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback'> = useServices()) {
   const phone = ref(phoneOf(deps))
   const form = reactive({ mobile: '', phone: '', code: '', userId: deps.session.user?.userId, username: deps.session.user?.username })
@@ -109,6 +114,67 @@ export function useChangePhonePage(deps: Pick<Services, 'api' | 'session' | 'rou
   const num = ref(PHONE_STEP_SECONDS)
   let timer: ReturnType<typeof setInterval> | null = null
   let busy = false
+
+  // The proof of the account: 'sms' (a code to the current number) or 'password'.
+  const proved = ref(false)
+  const proofMode = ref<'sms' | 'password'>(phone.value ? 'sms' : 'password')
+  const proof = reactive({ code: '', password: '' })
+  const maskedPhone = replacePhone(phone.value)
+  const proofCount = ref(0)
+  let proofTimer: ReturnType<typeof setInterval> | null = null
+
+  function switchProof() {
+    if (!phone.value) return
+    proofMode.value = proofMode.value === 'sms' ? 'password' : 'sms'
+  }
+
+  async function getProofCode() {
+    if (proofTimer !== null || busy) return
+    busy = true
+    const sent = await sendCode(deps, phone.value)
+    busy = false
+    if (!sent) return
+    proofCount.value = PROOF_COUNT_SECONDS
+    proofTimer = setInterval(() => {
+      proofCount.value -= 1
+      if (proofCount.value <= 0 && proofTimer !== null) {
+        clearInterval(proofTimer)
+        proofTimer = null
+      }
+    }, TICK_MS)
+  }
+
+  async function prove() {
+    const sms = proofMode.value === 'sms'
+    if (sms && !proof.code) {
+      deps.feedback.toast('验证码不能为空！')
+      return
+    }
+    if (!sms && !proof.password) {
+      deps.feedback.toast('请输入登录密码')
+      return
+    }
+    if (busy) return
+    busy = true
+    try {
+      if (sms) {
+        const checked = await deps.api.checkSmsCode({ mobile: phone.value, code: proof.code })
+        if (!isYes(checked.data)) {
+          deps.feedback.toast('验证码错误，请重新获取验证码', 'error')
+          return
+        }
+      } else {
+        // The password alone changes nothing: the server only confirms it (or says why not).
+        const confirmed = await deps.api.user.updateUserInfo({ userId: form.userId, username: form.username, password: proof.password })
+        if (!isYes(confirmed.data)) return
+      }
+      proved.value = true
+    } catch {
+      // The client has shown the failure (a wrong password, too many tries); the step stays.
+    } finally {
+      busy = false
+    }
+  }
 
   async function getSms() {
     if (form.phone === phone.value) {
@@ -150,7 +216,8 @@ export function useChangePhonePage(deps: Pick<Services, 'api' | 'session' | 'rou
         deps.feedback.toast('验证码错误，请重新获取验证码', 'error')
         return
       }
-      const reply = await deps.api.user.updateUserInfo({ ...form })
+      const withPassword = proofMode.value === 'password' ? { password: proof.password } : {}
+      const reply = await deps.api.user.updateUserInfo({ ...form, ...withPassword })
       if (isYes(reply.data)) {
         deps.feedback.toast('修改成功！', 'success')
         setTimeout(() => deps.router.navigateBack(), BACK_DELAY_MS)
@@ -165,11 +232,16 @@ export function useChangePhonePage(deps: Pick<Services, 'api' | 'session' | 'rou
   }
 
   function unload() {
-    if (timer !== null) clearInterval(timer)
+    for (const t of [timer, proofTimer]) if (t !== null) clearInterval(t)
     timer = null
+    proofTimer = null
+    proof.password = ''
   }
 
-  return { phone, form, flag, flag2, num, getSms, finish, unload }
+  return {
+    phone, form, flag, flag2, num, getSms, finish, unload,
+    proved, proofMode, proof, maskedPhone, proofCount, switchProof, getProofCode, prove,
+  }
 }
 
 export const PASSWORD_CHANGED = { title: '提示', content: '修改密码成功,请重新登录.', showCancel: false } as const

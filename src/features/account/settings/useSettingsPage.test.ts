@@ -79,17 +79,29 @@ describe('settings', () => {
 })
 
 describe('identity switch', () => {
+  const roles = (list: string[]) => routeTable({ 'GET /app/appuser/info': { code: 0, msg: null, data: { appUser: { userId: 3 }, roles: list, permissions: [] } } })
+
   it.each([
     [2, '厨师', '切换成“个人用户”'],
     ['2', '厨师', '切换成“个人用户”'],
     [1, '个人用户', '切换成“厨师”'],
     ['1', '个人用户', '切换成“厨师”'],
   ])('userType %j is shown as %s with the button %s', async (userType, name, button) => {
-    const f = await fakeServices({ session: { userType } })
+    const f = await fakeServices({ session: { userType }, routes: roles(['1', '2']) })
     const vm = useIdentitySwitchPage(f.services)
-    vm.load()
+    await vm.load()
     expect(vm.role.value?.name).toBe(name)
     expect(vm.buttonText.value).toBe(button)
+  })
+
+  it('offers a customer who is no chef no way to the chef\'s side', async () => {
+    const f = await fakeServices({ session: { userType: 1 }, routes: roles(['1']) })
+    const vm = useIdentitySwitchPage(f.services)
+    await vm.load()
+    expect(vm.buttonText.value).toBe('')
+    expect(vm.notChef.value).toBe(true)
+    vm.switchRole()
+    expect(f.services.session.userType).toBe(1)
   })
 
   it('shows nothing and switches nothing for another userType', async () => {
@@ -103,22 +115,23 @@ describe('identity switch', () => {
   })
 
   it('customer to chef and back ends with userType 1 on the customer home, alone in the stack', async () => {
-    const f = await fakeServices({ session: { userType: 1 } })
+    const f = await fakeServices({ session: { userType: 1 }, routes: roles(['1', '2']) })
     const router = f.services.router
     router.reLaunch(ROUTE.userCentre)
     router.navigateTo(ROUTE.settings)
     router.navigateTo(ROUTE.identitySwitch)
     let vm = useIdentitySwitchPage(f.services)
-    vm.load()
+    await vm.load()
     vm.switchRole()
     expect(f.services.session.userType).toBe(2)
     expect(router.entries.map((e) => e.path)).toEqual(['/pageChef/home/home'])
     router.navigateTo(ROUTE.identitySwitch)
     vm = useIdentitySwitchPage(f.services)
-    vm.load()
+    await vm.load()
     vm.switchRole()
     expect(f.services.session.userType).toBe(1)
     expect(router.entries.map((e) => e.path)).toEqual(['/pages/sys/home/index'])
-    expect(f.requests()).toHaveLength(0)
+    // The switch itself asks the server nothing: only the roles were read.
+    expect(f.requests().every((r) => r.path === '/app/appuser/info')).toBe(true)
   })
 })
