@@ -177,7 +177,7 @@ test('every sheet and dialog, open and filled, holds the keyboard and passes axe
   expect(found).toEqual([])
 })
 
-test('the chef workspace's sheets hold the keyboard and pass axe', async ({ page }) => {
+test('the sheets of the chef workspace hold the keyboard and pass axe', async ({ page }) => {
   await signIn(page, 'chef')
   const found: string[] = []
   await openRoute(page, '/pageChef/chefwallet/index')
