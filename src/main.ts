@@ -11,7 +11,6 @@ import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
-import { pressByKeyboard } from './core/keyboardPress'
 
 async function start() {
   const settings = readSettings()
@@ -45,7 +44,6 @@ async function start() {
 
   await sheetsApplied()
   app.mount('#app')
-  pressByKeyboard()
 
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])
@@ -68,6 +66,8 @@ async function start() {
     void import('./platform/web/toast').catch(() => undefined)
     void import('./platform/web/share').catch(() => undefined)
     void import('./components/TabBar.vue').catch(() => undefined)
+    // Enter and Space on the controls drawn with a role: a keyboard needs a moment to be used.
+    void import('./core/keyboardPress').then(({ pressByKeyboard }) => pressByKeyboard())
   })
   services.platform.lifecycle.onResume(onShow)
   services.platform.lifecycle.onBackButton(() => services.router.navigateBack())
