@@ -68,8 +68,19 @@ function onKeydown(event: KeyboardEvent) {
 }
 let topHold: (FocusHold & { close?: () => void }) | undefined
 
+// The last control that had the focus: the opener when a sheet opens after a load during which its
+// control was disabled (and the focus fell to the page).
+let lastFocused: Element | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof Element && !event.target.closest(SHEET)) lastFocused = event.target
+  }, true)
+}
+const SHEET = '.van-popup, [role="dialog"]'
+const outsideSheets = (el: Element | null | undefined) => (el && el !== document.body && !el.closest(SHEET) ? el : null)
+
 export function holdFocus(el: HTMLElement, options: HoldOptions = {}): FocusHold {
-  const opener = options.opener === undefined ? document.activeElement : options.opener
+  const opener = outsideSheets(options.opener === undefined ? document.activeElement : options.opener) ?? lastFocused
   const made = makeInert(el)
   let trap: FocusTrap | undefined
   const hold: FocusHold & { close?: () => void } = {
@@ -99,7 +110,16 @@ export function holdFocus(el: HTMLElement, options: HoldOptions = {}): FocusHold
       // A tap outside reaches the overlay, which closes the sheet by itself.
       allowOutsideClick: true,
       returnFocusOnDeactivate: true,
-      setReturnFocus: () => (shown(opener) ? (opener as HTMLElement) : false),
+      setReturnFocus: () => {
+        if (!shown(opener)) return false
+        // Closed by a tap: the focus goes back all the same (a screen reader follows it), without
+        // the ring a tap never shows (style.css).
+        if (!document.documentElement.hasAttribute('data-keys')) {
+          opener.setAttribute('data-quiet-focus', '')
+          opener.addEventListener('blur', () => opener.removeAttribute('data-quiet-focus'), { once: true })
+        }
+        return opener as HTMLElement
+      },
     })
     trap.activate()
   } catch (error) {
