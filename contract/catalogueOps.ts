@@ -6,6 +6,8 @@ import { CodeSchema, Digits, Opt, PageOf, Type, YesNoSchema, operation } from '.
 /** A latitude or longitude as it arrives in a query string; empty while the app has no position. */
 const Coordinate = Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,15})?)?$' })
 const paging = { pageNum: Opt(Digits), pageSize: Opt(Digits) }
+/** The words a search looks for (empty: no search). */
+const search = { keyword: Opt(Type.String({ maxLength: 30 })) }
 /** The order a list is asked in (empty: its own default). */
 const sorting = (...orders: string[]) => ({ sort: Opt(Type.String({ pattern: `^(${orders.join('|')})?$` })) })
 const point = { latitude: Opt(Coordinate), longitude: Opt(Coordinate) }
@@ -29,7 +31,7 @@ export const catalogueOps = {
   chefPage: operation({
     method: 'GET',
     path: '/admin/appserver/pageChefinfo',
-    query: Type.Object({ ...paging, ...point, ...sorting(...CHEF_SORTS) }),
+    query: Type.Object({ ...paging, ...point, ...sorting(...CHEF_SORTS), ...search }),
     reply: PageOf(Chef),
   }),
   /** One chef with the schedule of the coming week; null when asked without a chef. */
@@ -37,7 +39,7 @@ export const catalogueOps = {
     method: 'GET', path: '/admin/appserver/chefinfo', query: Type.Object({ chefId: Opt(Digits) }), reply: Type.Union([Chef, Type.Null()]),
   }),
   serviceTimes: operation({ method: 'GET', path: '/admin/appserver/getServiceTime', reply: Type.Array(ServiceTime) }),
-  setMealPage: operation({ method: 'GET', path: '/admin/appserver/pageMenuinfo', query: Type.Object(paging), reply: PageOf(SetMeal) }),
+  setMealPage: operation({ method: 'GET', path: '/admin/appserver/pageMenuinfo', query: Type.Object({ ...paging, ...search }), reply: PageOf(SetMeal) }),
   setMeal: operation({ method: 'GET', path: '/admin/appserver/menuinfo', query: Type.Object({ id: Opt(Digits) }), reply: SetMeal }),
   /** The dish classes. */
   dishClasses: operation({ method: 'GET', path: '/admin/appserver/cuisineList', reply: Type.Array(Cuisine) }),

@@ -2,6 +2,7 @@
 // app and server agree walks this list.
 import { addressOps } from './addressOps'
 import { catalogueOps } from './catalogueOps'
+import { noticeOps, tripOps } from './noticeOps'
 import { orderOps } from './orderOps'
 import { postOps } from './postOps'
 import { uploadOps } from './uploadOps'
@@ -11,8 +12,10 @@ import { userOps } from './userOps'
 export const operationGroups: Record<string, Record<string, Operation>> = {
   address: addressOps,
   catalogue: catalogueOps,
+  notice: noticeOps,
   order: orderOps,
   post: postOps,
+  trip: tripOps,
   upload: uploadOps,
   user: userOps,
 }

@@ -1,6 +1,6 @@
 // Operations of orders, payment and coupons.
 import { CancelQuote, Coupon, PayOrderInfo, SentOrder } from './order'
-import { ChefCancelBody, ChefCancelOutcome, ChefStartBody, UpdateOrderStateBody } from './service'
+import { ChefCancelBody, ChefCancelOutcome, ChefStartBody, ServicePicturesBody, UpdateOrderStateBody } from './service'
 import { CodeSchema, Loose, Opt, PageOf, Type, operation, type Static } from './schema'
 
 const loose = { additionalProperties: true } as const
@@ -106,6 +106,8 @@ export const orderOps = {
   chefStart: operation({ method: 'POST', path: '/admin/appserver/chefStart', body: ChefStartBody, reply: Type.Boolean() }),
   /** The chef arrives (`orderstate` 3) or completes the service (4, with the pictures). */
   updateState: operation({ method: 'POST', path: '/admin/appserver/updateOrderState', body: UpdateOrderStateBody, reply: Type.Boolean() }),
+  /** The pictures taken so far of a service under way: kept with the order until its completion. */
+  servicePictures: operation({ method: 'POST', path: '/admin/appserver/servicePictures', body: ServicePicturesBody, reply: Type.Boolean() }),
   /** The chef assigned gives the order up before setting out: refunded in full, or a set meal or dish order back to dispatch. */
   chefCancel: operation({ method: 'POST', path: '/admin/appserver/chefCancel', body: ChefCancelBody, reply: ChefCancelOutcome }),
 }

@@ -36,6 +36,13 @@ export const CHEF_CANCEL_REDISPATCHED = 'redispatched'
 export const ChefCancelOutcome = Type.Union([Type.Literal(CHEF_CANCEL_REFUNDED), Type.Literal(CHEF_CANCEL_REDISPATCHED)])
 export type ChefCancelOutcome = Static<typeof ChefCancelOutcome>
 
+/** The pictures of a service under way, kept with the order until it is completed. */
+export const ServicePicturesBody = Type.Object({
+  orderid: IdField,
+  chefimages: Type.String({ maxLength: 4000 }),
+})
+export type ServicePicturesBody = Static<typeof ServicePicturesBody>
+
 /** Where the live changes of the signed-in user's orders stream (server-sent events, bearer token). */
 export const ORDER_EVENTS_PATH = '/admin/appserver/orderEvents'
 

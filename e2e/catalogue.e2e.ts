@@ -141,7 +141,7 @@ test('the earlier chef detail form books at once with the picked option', async 
   errors.expectNone()
 })
 
-test('the chef list pages in one order to its end: the position coming late starts it again, no card twice', async ({ page }) => {
+test('the chef list pages in one order to its end: a position coming late changes no order drawn, no card twice', async ({ page }) => {
   const errors = watchErrors(page)
   await signIn(page)
   // The position comes only after page 1 has gone out without it.
@@ -157,7 +157,6 @@ test('the chef list pages in one order to its end: the position coming late star
     if (!url.pathname.endsWith('/admin/appserver/pageChefinfo')) return
     const located = url.searchParams.has('latitude')
     sent.push({ page: url.searchParams.get('pageNum') ?? '', located })
-    if (!located) return
     const body = await response.json()
     // Every chef gets a card, whatever the number of dish pictures.
     for (const chef of body.data?.records ?? []) drawable.add(String(chef.chefId))
@@ -165,7 +164,8 @@ test('the chef list pages in one order to its end: the position coming late star
   await topPage(page).getByText('点厨师', { exact: true }).click()
   const list = topPage(page)
   await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
-  await expect.poll(() => sent.filter((s) => s.located).length).toBeGreaterThan(0)
+  // The position came after page 1 had gone: the cards get their distances, the order stays.
+  await expect(list.locator('.cl__distance').first()).toHaveText(/km$/)
   const scroller = list.locator('.page-frame__body')
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
@@ -173,10 +173,9 @@ test('the chef list pages in one order to its end: the position coming late star
     await expect(page.getByText('我是有底线的哦！')).toBeVisible({ timeout: 1500 })
   }).toPass({ timeout: 30_000 })
 
-  // Page 1 without the position, then page 1 again with it and every later page with it.
-  expect(sent[0]).toEqual({ page: '1', located: false })
-  expect(sent.slice(1).map((s) => s.located)).not.toContain(false)
-  expect(sent[1].page).toBe('1')
+  // One paging session: page 1 once, and every page with the query page 1 had.
+  expect(sent.map((s) => s.page)).toEqual(sent.map((_, i) => String(i + 1)))
+  expect(sent.map((s) => s.located)).not.toContain(true)
   // The list draws only the cards near the viewport: walk it from the top and note each card once.
   const cards = await scroller.evaluate(async (el) => {
     const seen: string[] = []
@@ -235,5 +234,26 @@ test('a pull down from the top of the chef list shows its head and asks for page
   await expect(head).toBeEmpty()
   await expect(track).not.toHaveAttribute('style', /translate/)
   await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  errors.expectNone()
+})
+
+test('the home\'s search finds chefs, set meals and dishes by the words typed', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  const home = topPage(page)
+  await home.getByLabel('搜索', { exact: true }).click()
+  await home.getByLabel('搜索', { exact: true }).fill('川菜')
+  await home.getByLabel('搜索', { exact: true }).press('Enter')
+  await expect(page).toHaveURL(/#\/pageSub\/search\/index\?keyword=/)
+  const search = topPage(page)
+  await expect(search.locator('[data-test="search-chef"]').first()).toBeVisible()
+  await expect(search.getByRole('tab', { name: /^厨师\(\d+\)$/ })).toBeVisible()
+  await screenshot(page, 'search')
+  await search.getByRole('tab', { name: /^菜品/ }).click()
+  await search.getByLabel('搜索厨师、套餐、菜品').fill('豆腐')
+  await expect(search.locator('[data-test="search-dish"]').first()).toContainText('豆腐')
+  await search.locator('[data-test="search-dish"]').first().click()
+  await expect(page).toHaveURL(/singlepointinfom\?id=/)
+  await expect(topPage(page).locator('.dd__name')).toContainText('豆腐')
   errors.expectNone()
 })

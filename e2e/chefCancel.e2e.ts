@@ -1,9 +1,25 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { encipherPassword } from '../server/src/auth/cipher.ts'
+import { DEMO, openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+
+/** A bearer header for a demo account, signed in over the API with the development client. */
+async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO): Promise<Record<string, string>> {
+  const res = await request.post(`${serverOrigin()}/auth/oauth2/token`, {
+    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
+    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
+  })
+  expect(res.status()).toBe(200)
+  return { authorization: `Bearer ${(await res.json()).access_token}` }
+}
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 31.23, longitude: 121.47 },
+})
+
+// Dispatch answers again whatever became of a road that paused it.
+test.afterEach(async ({ request }) => {
+  await request.post(`${serverOrigin()}/sandbox/dispatch/pause`, { data: { paused: false } })
 })
 
 /** The customer books the demo chef for the first bookable period and pays in the sandbox; the order's id. */
@@ -136,4 +152,85 @@ test('a paid set meal no chef took by its service time is cancelled and refunded
   } finally {
     await page.request.post(`${serverOrigin()}/sandbox/dispatch/pause`, { data: { paused: false } })
   }
+})
+
+test('the chef gives a set meal up with time left: it goes back to dispatch, the customer is told, and another chef takes it', async ({ page, browser }) => {
+  const errors = watchErrors(page)
+  // An address of the customer's next door to the demo chef (not the default), so dispatch picks that chef first.
+  const customer = await apiBearer(page.request, 'demo')
+  const chefRecord = (await (await page.request.get(`${serverOrigin()}/admin/appserver/chefinfo?chefId=2`, { headers: customer })).json()).data
+  const saved = await page.request.post(`${serverOrigin()}/admin/appMine/saveaddress`, {
+    headers: customer,
+    data: {
+      usertype: 1, title: '联洋社区', address: chefRecord.workaddress.address, city: chefRecord.workaddress.city, district: chefRecord.workaddress.district,
+      detailaddress: '对门', username: '对门邻居', phoneno: '13912340098', gender: 1, defaulttype: 0,
+      latitude: chefRecord.workaddress.latitude, longitude: chefRecord.workaddress.longitude,
+    },
+  })
+  expect((await saved.json()).data).toBe(true)
+
+  await signIn(page)
+  await openRoute(page, '/pageSub/orderSetMeal/orderSetMeal')
+  await topPage(page).locator('[data-test="meal-card"]').nth(2).click()
+  const detail = topPage(page)
+  await expect(detail.locator('.md__name')).not.toBeEmpty()
+  // Dinner four days ahead: a period no other road books.
+  await detail.locator('.stp__day').nth(4).click()
+  await detail.locator('.stp__time').nth(1).click()
+  await page.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click()
+  await detail.getByRole('button', { name: '立即购买' }).click()
+  const submit = topPage(page)
+  await submit.locator('.address-block').click()
+  await page.locator('.address-sheet__entry', { hasText: '对门邻居' }).click()
+  await expect(submit.locator('.address-block')).toContainText('对门邻居')
+  await submit.getByText('支付方式', { exact: true }).click()
+  const paySheet = page.locator('.pay-sheet')
+  await paySheet.getByText('微信', { exact: true }).click()
+  await paySheet.getByRole('button', { name: '确认' }).click()
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  const orderid = await topPage(page).locator('.order-card').first().getAttribute('data-orderid')
+
+  // The demo chef, nearest, gets it.
+  const chefContext = await browser.newContext()
+  const chef = await chefContext.newPage()
+  const chefErrors = watchErrors(chef)
+  await signIn(chef, 'chef')
+  const chefCard = topPage(chef).locator(`.chef-card[data-orderid="${orderid}"]`)
+  await expect(async () => {
+    await openRoute(chef, '/pageChef/home/home')
+    await expect(topPage(chef).locator(`.chef-card[data-orderid="${orderid}"]`)).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+  await topPage(chef).locator(`.chef-card[data-orderid="${orderid}"]`).click()
+  const work = topPage(chef)
+  await work.getByRole('button', { name: '取消接单' }).click()
+  const sheet = chef.getByRole('dialog', { name: '取消接单' })
+  await sheet.getByText('临时有事').click()
+  // No chef answers until the customer has read why the order waits again.
+  await page.request.post(`${serverOrigin()}/sandbox/dispatch/pause`, { data: { paused: true } })
+  await sheet.getByRole('button', { name: '确认取消' }).click()
+  await expect(chef.getByText('已取消，订单将重新为顾客安排厨师')).toBeVisible()
+  // Not the demo chef's any more: the chef home opens anew without it.
+  await expect(chef).toHaveURL(/#\/pageChef\/home\/home/)
+  await expect(topPage(chef).locator('.tab-bar')).toContainText('首页')
+  await expect(chefCard).toHaveCount(0)
+
+  // The customer reads why, then sees another chef on the order; nothing was refunded.
+  await openRoute(page, `/pageSub/myorderinfo/myorderinfo?id=${orderid}`)
+  const info = topPage(page)
+  await expect(info.locator('.page-bar')).toContainText('待分配')
+  await expect(info.locator('[data-test="dispatch-info"]')).toHaveText('原厨师因故无法上门，正在为您重新安排厨师')
+  await screenshot(page, 'order-detail-chef-gave-back')
+  await page.request.post(`${serverOrigin()}/sandbox/dispatch/pause`, { data: { paused: false } })
+  await expect(async () => {
+    await openRoute(page, '/pages/sys/home/index')
+    await openRoute(page, `/pageSub/myorderinfo/myorderinfo?id=${orderid}`)
+    await expect(topPage(page).locator('.page-bar')).toContainText('待上门', { timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+  await expect(topPage(page).locator('.detail__name', { hasText: chefRecord.chefname })).toHaveCount(0)
+  await expect(info.locator('.detail__refund')).toHaveCount(0)
+  errors.expectNone()
+  chefErrors.expectNone()
+  await chefContext.close()
 })

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { drawnClock, openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
@@ -202,13 +203,36 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await expect(cancelSheet.locator('[data-test="cancel-quote"]')).toContainText(`退款金额￥${yuan(payFen)}`)
   await expect(cancelSheet.locator('[data-test="cancel-quote"]')).toContainText('手续费￥0.00')
   await expect(cancelSheet.getByRole('button', { name: '确认取消' })).toBeDisabled()
+  // The sheet lies in <body>, over the page: checked on its own; a reason is picked with the keyboard too.
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).include('.cancel-sheet').analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([])
+  await cancelSheet.getByRole('radio', { name: '行程有变' }).focus()
+  await page.keyboard.press('Space')
+  await expect(cancelSheet.getByRole('radio', { name: '行程有变' })).toBeChecked()
+  await expect(cancelSheet.getByRole('button', { name: '确认取消' })).toBeEnabled()
   await cancelSheet.getByText('重复下单').click()
+  await expect(cancelSheet.getByRole('radio', { name: '重复下单' })).toBeChecked()
   await screenshot(page, 'order-cancel-sheet')
+  // At twice the text size (a phone's large text scales every size) the sheet scrolls to its button.
+  await cancelSheet.evaluate((sheet) => {
+    const all = [sheet, ...sheet.querySelectorAll<HTMLElement>('*')]
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => { el.style.fontSize = `${sizes[i] * 2}px` })
+  })
+  const confirm = cancelSheet.getByRole('button', { name: '确认取消' })
+  await confirm.scrollIntoViewIfNeeded()
+  await expect(confirm).toBeInViewport()
+  await expect(cancelSheet.locator('[data-test="cancel-quote"]')).toContainText('退款金额')
+  await page.screenshot({ path: test.info().outputPath('orders-cancel-sheet-200.png') })
+  await cancelSheet.evaluate((sheet) => {
+    for (const el of [sheet, ...sheet.querySelectorAll<HTMLElement>('*')]) el.style.fontSize = ''
+  })
   await cancelSheet.getByRole('button', { name: '确认取消' }).click()
   await expect(paidDetail.locator('.detail__title')).toHaveText('已取消')
   await expect(paidDetail.locator('.detail__refund')).toHaveText(`已退款￥${yuan(payFen)}`)
   await expect(paidDetail.locator('[data-test="cancel-reason"]')).toContainText('重复下单')
   await expect(paidDetail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
   await screenshot(page, 'order-detail-cancelled')
   await paidDetail.locator('.van-nav-bar__left').click()
 

@@ -11,6 +11,7 @@ import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
+import notices from './plugins/notices.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
 import { routes } from './routes/index.ts'
@@ -18,6 +19,7 @@ import { sandboxClientsOnly, sandboxes } from './sandboxes/index.ts'
 import site from './site.ts'
 import { readSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
 import type { SmsGateway } from './sms/codes.ts'
+import type { NativePushGateway } from './notices/push.ts'
 
 export interface AppOptions {
   /** Replaces values read from the environment. */
@@ -33,6 +35,8 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go; by default standard output. */
   logStream?: { write(line: string): void }
+  /** The native shell's push provider; the development stand-in by default. */
+  nativePush?: NativePushGateway
   /** Told of every route as it is added (the test that app and server agree reads them). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -89,6 +93,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   await app.register(database, { location: options.database ?? settings.dataDir })
   await app.register(orderLive)
+  await app.register(notices, { location: options.database ?? settings.dataDir, ...(options.nativePush ? { nativePush: options.nativePush } : {}) })
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   await app.register(certification)

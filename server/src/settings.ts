@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { LEGACY_KEY_ID, type IdCardKeyring } from './certification/idCard.ts'
 import { sandboxPaymentKeys, SANDBOX_ALIPAY_APPID, SANDBOX_WX_APPID, SANDBOX_WX_MCHID } from './payments/sandboxKeys.ts'
 
@@ -126,6 +127,16 @@ export interface Settings {
     perUser: number
     total: number
   }
+  /**
+   * Web Push: the VAPID key pair (base64url, as `web-push generate-vapid-keys` prints them) and
+   * the contact the push services may write to. Empty keys on a development machine: a pair is
+   * made at the first start and kept in the data folder; in production, Web Push is off without them.
+   */
+  vapid: { publicKey: string; privateKey: string; subject: string }
+  /** Signs the shared trip links (`TRIP_LINK_KEY`). */
+  tripLinkKey: string
+  /** The platform's service line, shown where a customer or their family may need it. */
+  serviceLine: string
 }
 
 /** The merchant's identity and keys with WeChat Pay. Keys are PEM texts. */
@@ -259,6 +270,14 @@ export function readSettings(env: Env = process.env): Settings {
     unassignedCancelMinutes: integer(env, 'UNASSIGNED_CANCEL_MINUTES', 30),
     setOutLeadMinutes: integer(env, 'SET_OUT_LEAD_MINUTES', 180),
     minServiceMinutes: integer(env, 'MIN_SERVICE_MINUTES', 30),
+    vapid: {
+      publicKey: text(env, 'VAPID_PUBLIC_KEY', ''),
+      privateKey: text(env, 'VAPID_PRIVATE_KEY', ''),
+      subject: text(env, 'VAPID_SUBJECT', 'mailto:dev@tavra.invalid'),
+    },
+    // Without a key of its own, one drawn from the client secret (which production must set).
+    tripLinkKey: text(env, 'TRIP_LINK_KEY', createHmac('sha256', text(env, 'CLIENT_SECRET', DEVELOPMENT_SECRETS.CLIENT_SECRET)).update('trip links').digest('base64url')),
+    serviceLine: text(env, 'SERVICE_LINE', '400-820-8820'),
     uploadDir: text(env, 'UPLOAD_DIR', `${dataDir.replace(/\/+$/, '')}/uploads`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadLimits: {

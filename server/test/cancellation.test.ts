@@ -5,6 +5,7 @@ import { DAY_MS, HOUR_MS, MINUTE_MS, localDay, parseLocal } from '../../contract
 import { scheduleId } from '../../contract/catalogue.ts'
 import type { PayProvider } from '../../contract/order.ts'
 import { CANCEL_TEXTS, cancellationFeeFen } from '../src/orders/cancellation.ts'
+import { OrderService } from '../src/orders/service.ts'
 
 const PAID_FEN = 58800
 
@@ -231,5 +232,28 @@ describe('cancelling an unpaid order', () => {
     s.clock.advance(10 * MINUTE_MS)
     const shown = (await s.get(`getOrderInfo/${id}`, s.tokens.cook)).json().data
     expect(shown).toMatchObject({ orderstate: 6, cancelreason: '超时未支付，订单已自动关闭' })
+  })
+})
+
+describe('a refund the provider is still at', () => {
+  it('stays 退款中 with the provider\'s number, and is asked again until the money is back', async () => {
+    const s = await setup()
+    const id = await s.place()
+    await s.pay(id)
+    const answers = [{ refundNo: 'RF1', done: false }, { refundNo: 'RF1', done: true }]
+    const asked: unknown[] = []
+    const provider = {
+      offers: () => true, orderInfo: async () => '', readNotice: () => null, paid: async () => null, close: async () => true,
+      refund: async (payid: string, request: unknown) => { asked.push([payid, request]); return answers.shift()! },
+    }
+    const service = new OrderService(s.app.db, s.repos, s.app.now, { leadMinutes: 60, provider })
+    s.app.db.transaction(() => service.oweRefund(id, '订单取消：行程有变', 50000))()
+    await service.refundDue(id)
+    expect(s.repos.orders.refundOf(id)).toEqual({ fen: 50000, done: false })
+    expect(s.repos.orders.refundsDue(id)[0].refundNo).toBe('RF1')
+    await service.refundDue()
+    expect(s.repos.orders.refundOf(id)).toEqual({ fen: 50000, done: true })
+    expect(asked).toHaveLength(2)
+    expect(asked[0]).toEqual([expect.any(String), { amount: 50000, total: PAID_FEN, reason: '订单取消：行程有变' }])
   })
 })

@@ -82,6 +82,22 @@ describe('list orders', () => {
     expect((await get('/admin/appserver/pageChefinfo?sort=cheapest')).status).toBe(400)
   })
 
+  it('a search finds chefs by name or cuisine and set meals by name or dishes; % and _ are plain characters', async () => {
+    const { get } = await signedIn()
+    const chefs = (await get(`/admin/appserver/pageChefinfo?pageSize=50&keyword=${encodeURIComponent('川菜')}`)).body.data
+    expect(chefs.total).toBeGreaterThan(0)
+    expect(chefs.records.every((c: { cuisine: string }) => c.cuisine.includes('川菜'))).toBe(true)
+    const named = (await get(`/admin/appserver/pageChefinfo?keyword=${encodeURIComponent('王建国')}`)).body.data
+    expect(named.records.map((c: { chefname: string }) => c.chefname)).toEqual(['王建国'])
+    const meals = (await get(`/admin/appserver/pageMenuinfo?pageSize=50&keyword=${encodeURIComponent('家')}`)).body.data.records
+    expect(meals.length).toBeGreaterThan(0)
+    expect(meals.every((m: { name: string; dish: string; taste: string }) => `${m.name}${m.dish}${m.taste}`.includes('家'))).toBe(true)
+    expect((await get('/admin/appserver/pageChefinfo?keyword=%25')).body.data.total).toBe(0)
+    const sichuan = (await get(`/admin/appserver/pageDish?pageSize=50&dish=${encodeURIComponent('川菜')}`)).body.data.records
+    expect(sichuan.length).toBeGreaterThan(0)
+    expect(sichuan.every((d: { cuisine: string }) => d.cuisine === '川菜')).toBe(true)
+  })
+
   it('dishes of one class, and the cheapest first', async () => {
     const { get } = await signedIn()
     const soups = (await get(`/admin/appserver/pageDish?pageSize=50&dishclass=${encodeURIComponent('汤类')}`)).body.data.records

@@ -61,6 +61,10 @@ describe('chef service steps', () => {
     ['completing without pictures', 3, 1, 'updateOrderState', { orderstate: '4', chefimages: '' }],
     ['completing with four pictures', 3, 1, 'updateOrderState', { orderstate: '4', chefimages: 'PICS,PICS,PICS,PICS' }],
     ['completing with a picture that is no upload', 3, 1, 'updateOrderState', { orderstate: '4', chefimages: 'http://x/static/sample/1.svg' }],
+    ['keeping pictures before arriving', 2, 1, 'servicePictures', { chefimages: 'PICS' }],
+    ['keeping pictures of a completed service', 4, 1, 'servicePictures', { chefimages: 'PICS' }],
+    ['keeping four pictures', 3, 1, 'servicePictures', { chefimages: 'PICS,PICS,PICS,PICS' }],
+    ['keeping a picture that is no upload', 3, 1, 'servicePictures', { chefimages: 'http://x/static/sample/1.svg' }],
   ] as const)('refuses %s with a msg and changes nothing', async (_, state, chefstart, url, extra) => {
     const { app } = await makeApp()
     const chef = await signIn(app, 'chef')
@@ -126,6 +130,22 @@ describe('chef service steps', () => {
     const res = await appserverPost(app, chef, 'updateOrderState', { orderid: id, orderstate: '4', chefimages: notMine })
     expect(res.statusCode).toBe(400)
     expect(row(app, id).orderstate).toBe(3)
+  })
+
+  it('keeps the pictures of a service under way with the order: the chef finds them on opening it again, the completion takes them', async () => {
+    const { app } = await makeApp()
+    const chef = await signIn(app, 'chef')
+    const id = order(app, 3, DEMO_CHEF_ID, 1)
+    const pictures = [await uploadPng(app, chef, 3), await uploadPng(app, chef, 4)]
+    expect((await appserverPost(app, chef, 'servicePictures', { orderid: id, chefimages: pictures.join(',') })).json()).toMatchObject({ code: 0 })
+    const again = (await app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${id}`, headers: bearer(chef) })).json().data
+    expect(again.chefimages).toBe(pictures.join(','))
+    // One taken away again: the order keeps what the screen shows.
+    await appserverPost(app, chef, 'servicePictures', { orderid: id, chefimages: pictures[1] })
+    expect(row(app, id).chefimages).toBe(new URL(pictures[1]).pathname)
+    // Another chef's pictures are not this chef's to keep.
+    const foreign = await uploadPng(app, await signIn(app), 5)
+    expect((await appserverPost(app, chef, 'servicePictures', { orderid: id, chefimages: foreign })).statusCode).toBe(400)
   })
 
   it('counts concurrent completions once', async () => {

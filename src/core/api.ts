@@ -5,6 +5,7 @@ import { DRAFT, PUBLISHED } from '@contract/post'
 import { addressOps } from '@contract/addressOps'
 import { catalogueOps } from '@contract/catalogueOps'
 import { orderOps } from '@contract/orderOps'
+import { noticeOps, tripOps } from '@contract/noticeOps'
 import { postOps } from '@contract/postOps'
 import type { TokenRequest } from '@contract/user'
 import { userOps } from '@contract/userOps'
@@ -112,6 +113,22 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       liked: entry(postOps.liked, (query: FeedQuery = {}) => ({ query })),
     },
     pushClient: plain(userOps.registerPush),
+    notice: {
+      page: entry(noticeOps.page, (query: FeedQuery = {}) => ({ query })),
+      unread: entry(noticeOps.unread, () => ({})),
+      read: plain(noticeOps.read),
+      readAll: entry(noticeOps.readAll, () => ({})),
+      switches: entry(noticeOps.switches, () => ({})),
+      setSwitch: plain(noticeOps.setSwitch),
+      webPushKey: entry(noticeOps.webPushKey, () => ({})),
+      webSubscribe: plain(noticeOps.webSubscribe),
+      webUnsubscribe: plain(noticeOps.webUnsubscribe),
+    },
+    trip: {
+      share: plain(tripOps.share),
+      revoke: plain(tripOps.revoke),
+      view: entry(tripOps.view, (t: string) => ({ query: { t } })),
+    },
     interest: plain(postOps.follow),
     InfoLike: {
       InformationLike: plain(postOps.like),
@@ -188,6 +205,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       getorderinfoapi: entry(orderOps.info, (arg: { id: Id }) => ({ params: { id: arg.id } })),
       btngoingapi: plain(orderOps.chefStart),
       updateorderstateapi: plain(orderOps.updateState),
+      servicePictures: plain(orderOps.servicePictures),
       cancelquoteapi: entry(orderOps.cancelQuote, (arg: { id: Id }) => ({ params: { id: String(arg.id) } })),
       cancelorderapi: plain(orderOps.cancel),
       chefcancelapi: plain(orderOps.chefCancel),

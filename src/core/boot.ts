@@ -28,6 +28,7 @@ import { followedAtFirstUse, loadedAtFirstUse, once } from './lazy'
 import type { OrderFollower } from './orderFeed'
 import { createServerClock } from './serverClock'
 import { sameCode } from '@contract/value'
+import { userOps } from '@contract/userOps'
 
 export interface PlatformKit {
   platform: Platform
@@ -147,6 +148,10 @@ export function basicCredentials(settings: Pick<Settings, 'clientId' | 'clientSe
   return `Basic ${btoa(`${settings.clientId}:${settings.clientSecret}`)}`
 }
 
+/** The light read that tells whether the server answers again (the version check: no session, kept nowhere). */
+const PROBE_PATH = userOps.appVersion.path
+const PROBE_TIMEOUT_MS = 5000
+
 /**
  * Assembles the services in start-up order: session (restored before any page shows), then the
  * HTTP client reading the base URL once, then the catalogue on top of it.
@@ -172,7 +177,10 @@ export async function assembleServices(
     chefActive: () => sameCode(session.userType, 2),
     home: () => roleHome(session),
   })
-  const connectivity = kit.connectivity ?? browserConnectivity()
+  // Whether the server answers again after it was away: any reply but a gateway's failure.
+  const probe = () => kit.transport.send({ method: 'GET', url: `${session.config.baseUrl.replace(/\/$/, '')}${PROBE_PATH}`, headers: {}, timeoutMs: PROBE_TIMEOUT_MS })
+    .then((reply) => Number(reply.status) > 0 && Number(reply.status) < 500)
+  const connectivity = kit.connectivity ?? browserConnectivity(probe)
   // Kept only while someone is signed in: nothing of a user stays after the sign-out, not even
   // what the sign-in screen fetches next.
   const lastData = lazyLastData({

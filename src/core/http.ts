@@ -74,7 +74,7 @@ const ACTING_GET = /\/app\/appmobile\/|logOffUser/
 /** POST calls that only read (the banners), kept and shown offline like a GET. */
 const READING_POST = /^\/admin\/appserver\/selectBannerList$/
 /** Sent by the app itself, not asked for by the user (the push registration): refused offline quietly. */
-const BACKGROUND = /^\/admin\/push$/
+const BACKGROUND = /^\/admin\/(push(\/web(\/remove)?|\/webKey)?|notice\/unread)$/
 
 export interface RequestOptions {
   /** Take the reply as text, not JSON. */

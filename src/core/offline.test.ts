@@ -145,53 +145,51 @@ describe('network back', () => {
 })
 
 describe('a server back after a restart', () => {
-  it('while the screen stands on its last data it is refreshed after 2, 4, 8 … s, until a reply comes, and once then', async () => {
+  const probes = (f: Awaited<ReturnType<typeof flakyServer>>) => f.transport.requests.filter((r) => r.url.endsWith('/admin/appMine/getAppVersion')).length
+
+  it('while the screen stands on its last data the server is asked again after 2, 4, 8 … s; its first answer refreshes the screen, once', async () => {
     vi.useFakeTimers()
     const f = await flakyServer()
-    const tries: number[] = []
-    const start = Date.now()
-    f.services.connectivity.onReturn(() => {
-      tries.push(Date.now() - start)
-      void f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 }).catch(() => undefined)
-    })
-    await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    let refreshed = 0
+    f.services.connectivity.onReturn(() => refreshed++)
+    const first = await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
     // The server goes away; the phone keeps its network, so no browser event will come.
     f.line.down = true
-    await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
     expect(f.services.connectivity.state.offline).toBe(true)
-    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000)
-    expect(tries).toEqual([2000, 6000, 14000])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(probes(f)).toBe(0)
+    await vi.advanceTimersByTimeAsync(1 + 4000 + 8000)
+    expect(probes(f)).toBe(3)
+    // The screen kept its last data meanwhile: nothing reloaded it.
+    expect(refreshed).toBe(0)
 
     f.line.down = false
     await vi.advanceTimersByTimeAsync(16000)
-    expect(f.services.connectivity.state.offline).toBe(false)
-    expect(tries).toEqual([2000, 6000, 14000, 30000])
+    expect([probes(f), refreshed, f.services.connectivity.state.offline]).toEqual([4, 1, false])
     await vi.advanceTimersByTimeAsync(120_000)
-    expect(tries).toHaveLength(4)
+    expect([probes(f), refreshed]).toEqual([4, 1])
     vi.useRealTimers()
   })
 
-  it('the waits stop at a minute; with the phone off the network only its own event brings the screen back', async () => {
+  it('the waits stop growing at a minute; with the phone off the network only its own event brings the screen back', async () => {
     vi.useFakeTimers()
     const f = await flakyServer()
-    let tries = 0
-    f.services.connectivity.onReturn(() => {
-      tries++
-      void f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
-    })
+    let refreshed = 0
+    f.services.connectivity.onReturn(() => refreshed++)
     f.line.down = true
     await f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
     await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 32000)
-    expect(tries).toBe(5)
+    expect(probes(f)).toBe(5)
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(tries).toBe(6)
+    expect(probes(f)).toBe(6)
 
     f.network.set(false)
     await vi.advanceTimersByTimeAsync(300_000)
-    expect(tries).toBe(6)
+    expect(probes(f)).toBe(6)
     f.line.down = false
     f.network.set(true)
-    expect(tries).toBe(7)
+    expect(refreshed).toBe(1)
     vi.useRealTimers()
   })
 })

@@ -63,10 +63,12 @@ export interface ConnectivityDeps {
   onLine: () => boolean
   /** Called with a listener for the network coming back and one for it going. */
   listen?: (online: () => void, offline: () => void) => void
+  /** Asks the server whether it answers again (a light request of its own, kept nowhere). */
+  probe?: () => Promise<boolean>
   now?: () => number
 }
 
-/** The first wait before a screen on its last data asks the server again; each wait doubles, up to the last. */
+/** The first wait before the server is asked again; each wait doubles, up to the last. */
 export const RETRY_FIRST_MS = 2000
 export const RETRY_LAST_MS = 60_000
 
@@ -76,8 +78,9 @@ export const RETRY_LAST_MS = 60_000
  * online; the listeners of `onReturn` then refresh the screen shown.
  *
  * A server that was away (a restart, a gateway down) sends no event when it is back, and the
- * phone may never have lost its network: while the phone has one, the screen shown is refreshed
- * again after 2 s, 4 s, 8 s … up to a minute between tries, until a reply comes.
+ * phone may never have lost its network: while the phone has one, the server is asked again
+ * (`probe`) after 2 s, 4 s, 8 s … up to a minute between tries, and its first answer counts as the
+ * network's return. The screen itself is not reloaded at each try: its last data stays as it is.
  */
 export function createConnectivity(deps: ConnectivityDeps) {
   const now = deps.now ?? Date.now
@@ -85,8 +88,6 @@ export function createConnectivity(deps: ConnectivityDeps) {
   const returns: Array<() => void> = []
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let retryWait = RETRY_FIRST_MS
-  /** A retry has refreshed the screen and none of its requests has failed yet. */
-  let retried = false
 
   function stopRetries() {
     clearTimeout(retryTimer)
@@ -95,16 +96,21 @@ export function createConnectivity(deps: ConnectivityDeps) {
   }
 
   function retryLater() {
-    // Nothing to refresh: nobody listens for the server's return.
-    if (retryTimer !== undefined || !returns.length) return
+    const probe = deps.probe
+    // Nothing to refresh when nobody listens for the server's return.
+    if (retryTimer !== undefined || !probe || !returns.length) return
     retryTimer = setTimeout(() => {
-      retryTimer = undefined
       // With the phone off the network its own event says when to try again.
-      if (!state.offline || !deps.onLine()) return
+      if (!state.offline || !deps.onLine()) {
+        retryTimer = undefined
+        return
+      }
       retryWait = Math.min(retryWait * 2, RETRY_LAST_MS)
-      retried = true
-      for (const f of returns) f()
-      retryLater()
+      probe().then((answered) => answered, () => false).then((answered) => {
+        retryTimer = undefined
+        if (answered) back()
+        else if (state.offline && deps.onLine()) retryLater()
+      })
     }, retryWait)
   }
 
@@ -112,14 +118,10 @@ export function createConnectivity(deps: ConnectivityDeps) {
     if (!state.offline) return
     state.offline = false
     stopRetries()
-    // The reply came to the retry's own refresh: the screen is loading again already.
-    const refreshed = retried
-    retried = false
-    if (!refreshed) for (const f of returns) f()
+    for (const f of returns) f()
   }
   function gone() {
     state.offline = true
-    retried = false
     if (deps.onLine()) retryLater()
   }
   deps.listen?.(back, () => {
@@ -149,9 +151,10 @@ export function createConnectivity(deps: ConnectivityDeps) {
 
 export type Connectivity = ReturnType<typeof createConnectivity>
 
-/** The browser's connectivity. */
-export function browserConnectivity(): Connectivity {
+/** The browser's connectivity; `probe` asks the server whether it answers again. */
+export function browserConnectivity(probe?: () => Promise<boolean>): Connectivity {
   return createConnectivity({
+    probe,
     onLine: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     listen: (online, offline) => {
       if (typeof window === 'undefined') return

@@ -104,7 +104,12 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const router = createPageStack({ exit: () => lifecycle.exit(), home: () => roleHome(session) })
   // The phone's network: `network.set(false)` takes it away, `network.set(true)` brings it back.
   const net = { online: true, back: () => {}, gone: () => {} }
-  const connectivity = createConnectivity({ onLine: () => net.online, listen: (back, gone) => Object.assign(net, { back, gone }) })
+  const connectivity = createConnectivity({
+    onLine: () => net.online,
+    listen: (back, gone) => Object.assign(net, { back, gone }),
+    // As the app's own: the version check, answered by the test's server.
+    probe: () => transport.send({ method: 'GET', url: `${TEST_BASE}/admin/appMine/getAppVersion`, headers: {}, timeoutMs: 5000 }).then((r) => r.status < 500),
+  })
   const network = {
     set(online: boolean) {
       net.online = online

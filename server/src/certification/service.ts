@@ -179,6 +179,9 @@ export class Certification {
         .run(CHECK_APPROVED, RESERVATION_OPEN, this.now(), this.now(), userId)
       this.repos.schedules.addWorkedPeriods(userId)
       this.repos.users.addRole(userId, ROLE_CHEF)
+      this.repos.notices.add({
+        userId, kind: 'review', topic: `review:${this.now()}`, title: '认证已通过', body: '您的厨师认证已通过审核，现在可以接单了。',
+      })
     })()
     return true
   }
@@ -187,8 +190,15 @@ export class Certification {
   reject(userId: number, reason: string): boolean {
     const current = this.state(userId)
     if (!current || current.checkflag !== CHECK_SUBMITTED) return false
-    this.db.prepare('UPDATE chefs SET checkflag = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
-      .run(CHECK_REJECTED, reason.trim().slice(0, REASON_MAX), this.now(), this.now(), userId)
+    const kept = reason.trim().slice(0, REASON_MAX)
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE chefs SET checkflag = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
+        .run(CHECK_REJECTED, kept, this.now(), this.now(), userId)
+      this.repos.notices.add({
+        userId, kind: 'review', topic: `review:${this.now()}`, title: '认证未通过',
+        body: kept === '' ? '您的厨师认证未通过审核，请修改资料后重新提交。' : `您的厨师认证未通过审核，原因：${kept}。请修改后重新提交。`,
+      })
+    })()
     return true
   }
 

@@ -6,7 +6,6 @@ import { HOUR_MS, localDateTime } from '../../../contract/time.ts'
 import { fenToYuanNumber, yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
-import type { PaymentProvider } from '../payments/provider.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import type { OrderService } from './service.ts'
@@ -51,7 +50,6 @@ export class CustomerCancellation {
     private readonly repos: Repositories,
     private readonly now: () => number,
     private readonly service: OrderService,
-    private readonly provider: PaymentProvider | null,
     private readonly log?: FastifyBaseLogger,
   ) {}
 

@@ -69,6 +69,21 @@ export class ChefSteps {
     })()
   }
 
+  /**
+   * Keeps the pictures of a service under way with the order (each an upload of this chef), so
+   * that the chef finds them when the order is opened again; the completion takes them as they
+   * then stand.
+   */
+  keepPictures(chefUserId: number, orderid: unknown, chefimages: unknown): void {
+    const order = this.assigned(chefUserId, orderid)
+    if (order.orderstate !== STATE_SERVING) throw new UserError('订单当前不能上传图片', 409)
+    const urls = typeof chefimages === 'string' ? chefimages.split(',').map((u) => u.trim()).filter(Boolean) : []
+    if (urls.length > MAX_SERVICE_PICTURES) throw new UserError('最多上传三张图片')
+    const paths = urls.map((url) => this.repos.uploads.ownedPath(chefUserId, url))
+    if (paths.some((p) => p === null)) throw new UserError('图片无效，请重新上传')
+    if (!this.repos.orders.keepServicePictures(order.id, paths.join(','))) throw new UserError(STEP_REFUSED, 409)
+  }
+
   /** `chefimages`: the pictures' URLs joined by ","; each must be an upload of this chef. */
   complete(chefUserId: number, orderid: unknown, chefimages: unknown): void {
     const order = this.assigned(chefUserId, orderid)

@@ -16,7 +16,7 @@ import type { Page } from '../../../contract/envelope.ts'
 import type { ChefSort } from '../../../contract/catalogueOps.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
-import { page, paging, type PageQuery } from './paging.ts'
+import { likePattern, page, paging, type PageQuery } from './paging.ts'
 import { readMemo } from './memo.ts'
 import type { SchedulesRepository } from './schedules.ts'
 
@@ -116,6 +116,8 @@ export interface PriceOptionRecord extends PriceOption {
 export interface ChefQuery extends PageQuery {
   /** 'score', 'sales', 'price': that order; 'near' or none: nearest first with a point, else best rated. */
   sort?: ChefSort
+  /** Words the chef's name or cuisines hold. */
+  keyword?: string
   /** With both: nearest first, each record with `distance` in metres. */
   latitude?: number
   longitude?: number
@@ -135,7 +137,8 @@ const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
   price: 'minprice_fen, c.score DESC, c.user_id',
 }
 /** Approved chefs without a point: best rated first, then most ordered. */
-const BEST_CHEFS_FIRST = 'ORDER BY c.score DESC, c.quantityorder DESC, c.user_id'
+const BEST_ORDER = 'c.score DESC, c.quantityorder DESC, c.user_id'
+const BEST_CHEFS_FIRST = `ORDER BY ${BEST_ORDER}`
 
 interface PriceRow {
   id: number
@@ -282,26 +285,22 @@ export class ChefsRepository {
 
   /** Bookable chefs, a page, as anyone may read them; with a point, nearest first. */
   chefPage(q: ChefQuery): Page<PublicChef> {
-    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}:${q.sort ?? ''}`, () => this.readChefPage(q))
+    return this.memo(`chefPage:${q.pageNum}:${q.pageSize}:${q.latitude ?? ''}:${q.longitude ?? ''}:${q.sort ?? ''}:${q.keyword ?? ''}`, () => this.readChefPage(q))
   }
 
   private readChefPage(q: ChefQuery): Page<PublicChef> {
     const window = paging(q)
-    const total = this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}`).pluck().get() as number
+    // A search keeps the chefs whose name or cuisines hold the words typed.
+    const where = q.keyword ? `${BOOKABLE} AND (c.chefname LIKE @like ESCAPE '\\' OR c.cuisine LIKE @like ESCAPE '\\')` : BOOKABLE
+    const like = q.keyword ? { like: likePattern(q.keyword) } : {}
+    const total = this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${where}`).pluck().get(like) as number
     const near = q.latitude !== undefined && q.longitude !== undefined
     const ordered = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : null
-    const rows = ordered
-      ? this.db.prepare<[number | null, number | null, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
-            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE ${BOOKABLE} ORDER BY ${ordered} LIMIT ? OFFSET ?`)
-        .all(near ? q.latitude as number : null, near ? q.longitude as number : null, window.size, window.offset)
-      : near
-      ? this.db.prepare<[number, number, number, number], ChefRow>(`SELECT ${CHEF_COLUMNS},
-            distance_m(c.work_latitude, c.work_longitude, ?, ?) AS distance
-          FROM chefs c WHERE ${BOOKABLE}
-          ORDER BY distance IS NULL, distance, c.user_id LIMIT ? OFFSET ?`).all(q.latitude as number, q.longitude as number, window.size, window.offset)
-      : this.db.prepare<[number, number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
-          ${BEST_CHEFS_FIRST} LIMIT ? OFFSET ?`).all(window.size, window.offset)
+    const order = ordered ?? (near ? 'distance IS NULL, distance, c.user_id' : BEST_ORDER)
+    const rows = this.db.prepare<[Record<string, unknown>], ChefRow>(`SELECT ${CHEF_COLUMNS},
+          distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
+        FROM chefs c WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
+      .all({ ...like, latitude: near ? q.latitude : null, longitude: near ? q.longitude : null, size: window.size, offset: window.offset })
     return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
   }
 

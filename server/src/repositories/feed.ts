@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts'
+import { HOUR_MS } from '../../../contract/time.ts'
+import type { NoticesRepository } from './notices.ts'
 import { DRAFT, PUBLISHED } from '../../../contract/post.ts'
 import { page, paging, type PageQuery } from './paging.ts'
 import type { Page } from '../../../contract/envelope.ts'
@@ -81,7 +83,7 @@ export class FeedRepository {
   private readonly oneComment
   private readonly insertComment
 
-  constructor(private readonly db: Db, private readonly now: () => number) {
+  constructor(private readonly db: Db, private readonly now: () => number, private readonly notices?: NoticesRepository) {
     this.publishedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
       `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
     this.publishedCount = db.prepare<[], number>(`SELECT COUNT(*) FROM posts WHERE drafttype = ${PUBLISHED}`).pluck()
@@ -178,8 +180,30 @@ export class FeedRepository {
 
   /** Likes once however often asked; taking back a like that is not there changes nothing. */
   setLike(postId: number, userId: number, liked: boolean): void {
-    if (liked) this.insertLike.run(postId, userId, this.now())
-    else this.deleteLike.run(postId, userId)
+    if (!liked) {
+      this.deleteLike.run(postId, userId)
+      return
+    }
+    this.db.transaction(() => {
+      if (this.insertLike.run(postId, userId, this.now()).changes !== 1) return
+      const author = this.authorOf(postId)
+      if (author === null || author === userId || !this.notices) return
+      const name = this.nameOf(userId)
+      // The likes of a post within an hour are one notice that counts up.
+      this.notices.countUp({
+        userId: author, kind: 'like', topic: `like:${postId}:${Math.floor(this.now() / HOUR_MS)}`, postId,
+        title: '收到新的点赞', body: (n) => (n === 1 ? `${name} 赞了你的动态` : `${name} 等 ${n} 人赞了你的动态`),
+      })
+    })()
+  }
+
+  private authorOf(postId: number): number | null {
+    return this.db.prepare<[number], number>('SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) ?? null
+  }
+
+  private nameOf(userId: number): string {
+    const name = this.db.prepare<[number], string | null>('SELECT nickname FROM users WHERE id = ?').pluck().get(userId)
+    return name && name.trim() !== '' ? name.trim() : '有人'
   }
 
   /** Removes the user's own like by its id; false when there is none. */
@@ -188,7 +212,10 @@ export class FeedRepository {
   }
 
   follow(userId: number, followedId: number): void {
-    this.insertFollow.run(userId, followedId, this.now())
+    this.db.transaction(() => {
+      if (this.insertFollow.run(userId, followedId, this.now()).changes !== 1 || userId === followedId) return
+      this.notices?.add({ userId: followedId, kind: 'follow', topic: `follow:${userId}`, title: '新增关注', body: `${this.nameOf(userId)} 关注了你` })
+    })()
   }
 
   /** Comments on a post (not the replies), newest first. */
@@ -207,6 +234,21 @@ export class FeedRepository {
   }
 
   addComment(c: { postId: number; userId: number; parentId: number; replyUserId: number | null; comment: string }): number {
-    return Number(this.insertComment.run({ ...c, now: this.now() }).lastInsertRowid)
+    return this.db.transaction(() => {
+      const id = Number(this.insertComment.run({ ...c, now: this.now() }).lastInsertRowid)
+      if (!this.notices) return id
+      const name = this.nameOf(c.userId)
+      const excerpt = c.comment.length > 40 ? `${c.comment.slice(0, 40)}…` : c.comment
+      const told = new Set([c.userId])
+      if (c.replyUserId !== null && !told.has(c.replyUserId)) {
+        told.add(c.replyUserId)
+        this.notices.add({ userId: c.replyUserId, kind: 'comment', topic: `comment:${id}`, postId: c.postId, title: '收到新的回复', body: `${name} 回复了你：${excerpt}` })
+      }
+      const author = this.authorOf(c.postId)
+      if (author !== null && !told.has(author)) {
+        this.notices.add({ userId: author, kind: 'comment', topic: `comment:${id}`, postId: c.postId, title: '收到新的评论', body: `${name} 评论了你的动态：${excerpt}` })
+      }
+      return id
+    })()
   }
 }

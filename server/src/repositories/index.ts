@@ -9,6 +9,8 @@ import { DictionariesRepository } from './dictionaries.ts'
 import { DispatchRepository } from './dispatch.ts'
 import { FeedRepository } from './feed.ts'
 import { MealsRepository } from './meals.ts'
+import { NoticesRepository } from './notices.ts'
+import { tellOrderChanges } from '../notices/orderNotices.ts'
 import { OrdersRepository } from './orders.ts'
 import { PhoneChecksRepository } from './phoneChecks.ts'
 import { PushRepository } from './push.ts'
@@ -23,6 +25,10 @@ import { UsersRepository } from './users.ts'
 /** Every repository, as `app.repos.<name>`; add one line per area. */
 export function createRepositories(db: Db, now: () => number) {
   const schedules = new SchedulesRepository(db, now)
+  const orders = new OrdersRepository(db, now)
+  const notices = new NoticesRepository(db, now)
+  // Every change of an order writes what it tells its customer and chef, in its own transaction.
+  tellOrderChanges(orders, notices, now)
   return {
     users: new UsersRepository(db, now),
     tenants: new TenantsRepository(db),
@@ -39,11 +45,12 @@ export function createRepositories(db: Db, now: () => number) {
     dictionaries: new DictionariesRepository(db),
     addresses: new AddressesRepository(db, now),
     coupons: new CouponsRepository(db, now),
-    orders: new OrdersRepository(db, now),
+    orders,
+    notices,
     dispatch: new DispatchRepository(db, now),
     push: new PushRepository(db, now),
     phoneChecks: new PhoneChecksRepository(db, now),
-    feed: new FeedRepository(db, now),
+    feed: new FeedRepository(db, now, notices),
     uploads: new UploadsRepository(db, now),
   }
 }

@@ -59,10 +59,14 @@ export class MealsRepository {
     })()
   }
 
-  setMealPage(q: PageQuery): Page<SetMeal> {
+  /** A page of set meals; with `keyword`, those whose name, taste or dishes hold it. */
+  setMealPage(q: PageQuery & { keyword?: string }): Page<SetMeal> {
     const window = paging(q)
-    const total = this.db.prepare('SELECT COUNT(*) FROM set_meals').pluck().get() as number
-    const rows = this.db.prepare<[number, number], SetMealRow>('SELECT * FROM set_meals ORDER BY sort, id LIMIT ? OFFSET ?').all(window.size, window.offset)
+    const clause = q.keyword ? "WHERE name LIKE @like ESCAPE '\\' OR taste LIKE @like ESCAPE '\\' OR dish LIKE @like ESCAPE '\\'" : ''
+    const args = q.keyword ? { like: likePattern(q.keyword) } : {}
+    const total = this.db.prepare(`SELECT COUNT(*) FROM set_meals ${clause}`).pluck().get(args) as number
+    const rows = this.db.prepare<[Record<string, unknown>], SetMealRow>(`SELECT * FROM set_meals ${clause} ORDER BY sort, id LIMIT @size OFFSET @offset`)
+      .all({ ...args, size: window.size, offset: window.offset })
     return page(rows.map(toSetMeal), total, window)
   }
 
@@ -109,9 +113,10 @@ export class MealsRepository {
     const args: (string | number)[] = []
     if (q.cuisineid !== undefined) { where.push('d.cuisine_id = ?'); args.push(q.cuisineid) }
     if (q.dishclass) { where.push('d.dishclass = ?'); args.push(q.dishclass) }
-    if (q.dish) { where.push("d.dish LIKE ? ESCAPE '\\'"); args.push(likePattern(q.dish)) }
+    // The words typed match the dish's name or its cuisine's ("川菜" finds the Sichuan dishes).
+    if (q.dish) { where.push("(d.dish LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')"); args.push(likePattern(q.dish), likePattern(q.dish)) }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = this.db.prepare(`SELECT COUNT(*) FROM dishes d ${clause}`).pluck().get(...args) as number
+    const total = this.db.prepare(`SELECT COUNT(*) FROM dishes d LEFT JOIN cuisines c ON c.id = d.cuisine_id ${clause}`).pluck().get(...args) as number
     const order = q.sort === 'price' ? 'd.price_fen, d.id' : 'd.sort, d.id'
     const rows = this.db.prepare<(string | number)[], DishRow>(`${DISHES_WITH_CUISINE} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, window.size, window.offset)
     return page(rows.map(toDish), total, window)

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Page } from '../../../contract/envelope.ts'
-import type { OrderKind, OrderState, PayProvider } from '../../../contract/order.ts'
+import { STATE_SERVING, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 import { readMemo } from './memo.ts'
 
@@ -184,6 +184,17 @@ function toRecord(row: Row): OrderRecord {
 /** Told the id of an order after any change of its state, `chefstart` or service record. */
 export type OrderChangeListener = (orderId: number) => void
 
+/**
+ * A change of an order as it happened, with the order read just after it. Listeners run inside
+ * the change's own transaction (what they write stands or falls with it).
+ */
+export type OrderTransition =
+  | { type: 'state'; order: OrderRecord; from: OrderState; to: OrderState }
+  | { type: 'cancelled'; order: OrderRecord; from: OrderState }
+  | { type: 'setOut'; order: OrderRecord }
+  | { type: 'refunded'; order: OrderRecord; payment: PaymentRecord }
+export type OrderTransitionListener = (t: OrderTransition) => void
+
 function toPayment(row: PaymentRow): PaymentRecord {
   return {
     id: row.id, payid: row.payid, orderId: row.order_id, provider: row.provider as PayProvider, amountFen: row.amount_fen,
@@ -205,6 +216,7 @@ export class OrdersRepository {
   private readonly latestOpenPayment
   private readonly payPayment
   private readonly listeners = new Set<OrderChangeListener>()
+  private readonly transitionListeners = new Set<OrderTransitionListener>()
 
   private readonly memo: ReturnType<typeof readMemo>
 
@@ -250,9 +262,11 @@ export class OrdersRepository {
    * checked by the caller (orders/stateMachine.ts), which is the only one to call this.
    */
   setState(id: number, from: OrderState, to: OrderState, stamp: { paidAt?: number; closedAt?: number } = {}): boolean {
-    const moved = this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
-    if (moved) this.changed(id)
-    return moved
+    return this.db.transaction(() => {
+      const moved = this.moveState.run(to, this.now(), stamp.paidAt ?? null, stamp.closedAt ?? null, id, from).changes === 1
+      if (moved) this.transitioned(id, (order) => ({ type: 'state', order, from, to }))
+      return moved
+    })()
   }
 
   /**
@@ -262,11 +276,13 @@ export class OrdersRepository {
    */
   cancel(id: number, from: OrderState, to: OrderState, c: { by: CancelledBy; reason: string; feeFen?: number }): boolean {
     const now = this.now()
-    const moved = this.db.prepare(`UPDATE orders SET orderstate = ?, updated_at = ?, closed_at = ?, cancelled_by = ?, cancel_reason = ?,
-        cancel_fee_fen = ? WHERE id = ? AND orderstate = ? AND chefstart = 0`)
-      .run(to, now, now, c.by, c.reason, c.feeFen ?? 0, id, from).changes === 1
-    if (moved) this.changed(id)
-    return moved
+    return this.db.transaction(() => {
+      const moved = this.db.prepare(`UPDATE orders SET orderstate = ?, updated_at = ?, closed_at = ?, cancelled_by = ?, cancel_reason = ?,
+          cancel_fee_fen = ? WHERE id = ? AND orderstate = ? AND chefstart = 0`)
+        .run(to, now, now, c.by, c.reason, c.feeFen ?? 0, id, from).changes === 1
+      if (moved) this.transitioned(id, (order) => ({ type: 'cancelled', order, from }))
+      return moved
+    })()
   }
 
   /** Listens to changes of orders (live status); gives the function that stops listening. */
@@ -275,19 +291,44 @@ export class OrdersRepository {
     return () => this.listeners.delete(listener)
   }
 
+  /** Listens to each change as it happens, inside its transaction (the notices); gives the function that stops. */
+  onTransition(listener: OrderTransitionListener): () => void {
+    this.transitionListeners.add(listener)
+    return () => this.transitionListeners.delete(listener)
+  }
+
   private changed(id: number) {
     for (const listener of this.listeners) listener(id)
   }
 
+  private transitioned(id: number, make: (order: OrderRecord) => OrderTransition) {
+    if (this.transitionListeners.size > 0) {
+      const order = this.find(id)
+      if (order) {
+        const transition = make(order)
+        for (const listener of this.transitionListeners) listener(transition)
+      }
+    }
+    this.changed(id)
+  }
+
   /** The chef sets out: `chefstart` 0 → 1 while the order waits for the visit; false otherwise. */
   markSetOut(id: number): boolean {
-    const done = this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
-      WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id).changes === 1
-    if (done) this.changed(id)
-    return done
+    return this.db.transaction(() => {
+      const done = this.db.prepare(`UPDATE orders SET chefstart = 1, set_out_at = ?, updated_at = ?
+        WHERE id = ? AND orderstate = 2 AND chefstart = 0`).run(this.now(), this.now(), id).changes === 1
+      if (done) this.transitioned(id, (order) => ({ type: 'setOut', order }))
+      return done
+    })()
   }
 
   /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
+  /** The pictures of a service under way (state 3); false once the order has moved on. */
+  keepServicePictures(id: number, chefimages: string): boolean {
+    return this.db.prepare(`UPDATE orders SET chefimages = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_SERVING}`)
+      .run(chefimages, this.now(), id).changes === 1
+  }
+
   recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): void {
     if ('arrivedAt' in step) {
       this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
@@ -399,9 +440,9 @@ export class OrdersRepository {
       .run(refund.fen ?? null, refund.reason ?? null, paymentId).changes === 1
   }
 
-  /** The payment that took the order's money (the first one taken), or null. */
+  /** The payment whose money the order keeps (a payment already going back is not it), or null. */
   takenPayment(orderId: number): PaymentRecord | null {
-    const row = this.db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'paid' ORDER BY paid_at, id LIMIT 1").get(orderId)
+    const row = this.db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'paid' AND refund_due = 0 ORDER BY paid_at, id LIMIT 1").get(orderId)
     return row ? toPayment(row) : null
   }
 
@@ -419,8 +460,16 @@ export class OrdersRepository {
   }
 
   markRefunded(paymentId: number, refundNo: string): boolean {
-    return this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
-      .run(refundNo, this.now(), paymentId).changes === 1
+    return this.db.transaction(() => {
+      const done = this.db.prepare('UPDATE payments SET refund_no = ?, refunded_at = ? WHERE id = ? AND refund_due = 1 AND refunded_at IS NULL')
+        .run(refundNo, this.now(), paymentId).changes === 1
+      if (done && this.transitionListeners.size > 0) {
+        const payment = toPayment(this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow)
+        const order = this.find(payment.orderId)
+        if (order) for (const listener of this.transitionListeners) listener({ type: 'refunded', order, payment })
+      }
+      return done
+    })()
   }
 
   /** What goes back to the customer for the order; null when nothing does. */

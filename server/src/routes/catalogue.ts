@@ -67,7 +67,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   api.route({ ...routeOf(catalogueOps.chefPage), onRequest, handler: async (request, reply) => {
     const q = request.query
     const at = point(q)
-    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined })
+    const result = app.repos.chefs.chefPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), ...at, sort: (q.sort || undefined) as ChefSort | undefined, keyword: q.keyword?.trim() || undefined })
     return sendOnce(request, reply, result, () => ok(urls(request, result)))
   } })
 
@@ -92,7 +92,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   api.route({ ...routeOf(catalogueOps.setMealPage), onRequest, handler: async (request) => {
     const q = request.query
-    return ok(urls(request, app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10) })))
+    return ok(urls(request, app.repos.meals.setMealPage({ pageNum: int(q.pageNum, 1), pageSize: int(q.pageSize, 10), keyword: q.keyword?.trim() || undefined })))
   } })
 
   api.route({ ...routeOf(catalogueOps.setMeal), onRequest, handler: async (request) => {

@@ -5,6 +5,7 @@ import auth from './auth.ts'
 import catalogue from './catalogue.ts'
 import chefs from './chefs.ts'
 import feed from './feed.ts'
+import notices from './notices.ts'
 import orders from './orders.ts'
 import push from './push.ts'
 import service from './service.ts'
@@ -23,6 +24,7 @@ export const routes: readonly FastifyPluginAsync[] = [
   addresses,
   orders,
   push,
+  notices,
   feed,
   uploads,
   service,

@@ -30,7 +30,7 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
   const cutoffMinutes = app.settings.unassignedCancelMinutes
   const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
 
-  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, provider, app.log)
+  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, app.log)
 
   const timer = setInterval(() => {
     service.closeExpired().catch((error: unknown) => app.log.error(error, 'closing unpaid orders failed'))

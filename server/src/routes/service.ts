@@ -36,6 +36,11 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
     throw new UserError('不支持的订单状态')
   } })
 
+  app.route({ ...routeOf(orderOps.servicePictures), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
+    steps.keepPictures(request.user.userId, request.body.orderid, request.body.chefimages)
+    return ok(true)
+  } })
+
   // One stream per open app: the changes of the signed-in user's orders, as server-sent events.
   // The stream lasts as long as its token: signed out, revoked (a password change, a cancellation)
   // or run out, it ends at once (the app opens a new one with the token it holds then).

@@ -2,6 +2,7 @@ import type { PageTable } from '@/core/router/paths'
 import ChefListPage from '@/features/catalogue/ChefListPage.vue'
 import ChefDetailPage from '@/features/catalogue/ChefDetailPage.vue'
 import ChefInfoPage from '@/features/catalogue/ChefInfoPage.vue'
+import SearchPage from '@/features/catalogue/SearchPage.vue'
 import AddressListPage from '@/features/account/address/AddressListPage.vue'
 import AddressAddPage from '@/features/account/address/AddressAddPage.vue'
 import SubmitChefOrderPage from '@/features/orders/SubmitChefOrderPage.vue'
@@ -28,6 +29,7 @@ import LogoffNoticePage from '@/features/account/logoff/LogoffNoticePage.vue'
 import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.vue'
 import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 import CertificationPage from '@/features/certification/CertificationPage.vue'
+import InboxPage from '@/features/notices/InboxPage.vue'
 
 
 // The pull-down refresh of the group's pages that have one.
@@ -37,6 +39,7 @@ export const pages: PageTable = {
   '/pageSub/cheforder/cheforder': ChefListPage,
   '/pageSub/chefinfodou/chefinfodou': ChefDetailPage,
   '/pageSub/chefinfo/chefinfo': ChefInfoPage,
+  '/pageSub/search/index': SearchPage,
   '/pageSub/setup/address/addressManagement': AddressListPage,
   '/pageSub/setup/address/add': AddressAddPage,
   '/pageSub/submitcheforder/submitcheforder': SubmitChefOrderPage,
@@ -63,4 +66,5 @@ export const pages: PageTable = {
   '/pageSub/setup/logoff/cancellationAgreement': LogoffAgreementPage,
   '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
   '/pageSub/chefCertification/index': CertificationPage,
+  '/pageSub/notice/inbox': InboxPage,
 }

@@ -11,7 +11,7 @@ import type { OrderDish } from '@contract/order'
 import type { Post } from '@contract/post'
 import type { Api, ArgOf } from '../api'
 import type { ChosenPlace } from '../events'
-import { id, int, jsonText, list, optional, record, route } from './params'
+import { id, int, jsonText, list, optional, record, route, text } from './params'
 
 /** A page of the agreement site in the page viewer, with its title. */
 export interface WebPage {
@@ -58,6 +58,8 @@ export const ROUTE = {
   /** Without `chefId` (the home's search) the screen stays empty. */
   chefDetail: route('/pageSub/chefinfodou/chefinfodou', { chefId: optional(id) }),
   chefInfo: route('/pageSub/chefinfo/chefinfo', { chefId: optional(id) }),
+  /** The home's search: chefs, set meals and dishes holding `keyword`. */
+  search: route('/pageSub/search/index', { keyword: optional(text) }),
   setMealList: route('/pageSub/orderSetMeal/orderSetMeal'),
   setMealDetail: route('/pageSub/ordersetMealInfo/ordersetMealInfo', { id }),
   cuisines: route('/pageSub/singlePoint/singlePoint'),
@@ -98,6 +100,7 @@ export const ROUTE = {
   profileForm: route('/pages/sys/user/info'),
   newPassword: route('/pages/sys/user/pwd'),
   settings: route('/pageSub/setup/set/set'),
+  inbox: route('/pageSub/notice/inbox'),
   identitySwitch: route('/pageSub/setup/set/otherAccounts'),
   security: route('/pageSub/setup/security/index'),
   identityCheck: route('/pageSub/setup/security/identityVerification'),

@@ -52,6 +52,7 @@ const list = { ownBar: true, refresh: true, reachBottom: 50 }
 const SETTINGS: Record<RouteName, Settings> = {
   signIn: R('tavra厨登录', { root: true, open: true }),
   cityPicker: R(null, own),
+  search: R('搜索', { bar: 'white', reachBottom: 50 }),
   passwordSignIn: R('tavra厨登录', { open: true }),
   personalInfo: R('个人信息', { bar: 'white' }),
   nickname: R('修改昵称', { bar: 'white' }),
@@ -80,6 +81,7 @@ const SETTINGS: Record<RouteName, Settings> = {
   logoffNotice: R('注销账号'),
   logoffCode: R('如何注销账号'),
   settings: R('设置'),
+  inbox: R('消息', { refresh: true, reachBottom: 50 }),
   addressBook: R('我的收获地址', own),
   addressAdd: R(null, own),
   composer: R(null, own),

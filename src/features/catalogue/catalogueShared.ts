@@ -42,11 +42,14 @@ export async function locateInto(
   query: { latitude?: number | string; longitude?: number | string },
   place: ChosenPlace,
   name: (found: GeocodedPlace) => string,
+  /** Called as soon as the coordinates are in, before the place is named. */
+  onPoint?: () => void,
 ): Promise<void> {
   const device = await locateDevice(deps.platform.location)
   if (!device) return
   query.latitude = place.latitude = device.gcj02.latitude
   query.longitude = place.longitude = device.gcj02.longitude
+  onPoint?.()
   const found = await geocodePoint(deps.lbs, device.gcj02)
   if (found) place.city = name(found)
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Chef } from '@contract/catalogue'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
-import { chefCard, useChefListPage } from './useChefListPage'
+import { POSITION_WAIT_MS, chefCard, useChefListPage } from './useChefListPage'
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `http://p/d${i + 1}.jpg`).join(',')
 const chef = (chefId: number, n: number): Chef => ({ chefId, chefname: `厨师${chefId}`, detailurl: `http://p/c${chefId}.jpg`, dishimages: pics(n) })
@@ -67,11 +67,12 @@ describe('chef cards', () => {
 })
 
 describe('chef list load', () => {
-  it('asks first without a position, then carries the coordinates; the bar shows the street address', async () => {
+  it('page 1 waits for the position and goes out with it; the bar shows the street address', async () => {
     const { vm, listRequests, requests } = await setup(pages(3))
     vm.load()
     await vi.runAllTimersAsync()
-    expect(listRequests()[0].query).toEqual({ pageSize: '10', pageNum: '1' })
+    expect(listRequests()).toHaveLength(1)
+    expect(listRequests()[0].query).toEqual({ pageSize: '10', pageNum: '1', latitude: String(vm.queryform.latitude), longitude: String(vm.queryform.longitude) })
     expect(requests().find((r) => r.path === '/admin/appserver/selectBannerList')?.body).toEqual({ indextype: '1' })
     expect(vm.list1.value).toEqual([{ image: 'http://b/1.jpg' }])
     expect(vm.currentPlace.value.city).toBe('上海市黄浦区人民大道200号')
@@ -97,7 +98,8 @@ describe('chef list load', () => {
     const { vm, location } = await setup({ code: 0, data: { records: [located], total: 1 } })
     location.hold = true
     vm.load()
-    await vi.advanceTimersByTimeAsync(0)
+    // No position in time: page 1 goes without, its cards without a distance.
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
     expect(vm.cards.value[0].distance).toBe('')
     location.settle()
     await vi.runAllTimersAsync()
@@ -118,7 +120,6 @@ describe('chef list load', () => {
   })
 })
 
-// Page 1 goes out twice at load: at once, and again when the position has come.
 describe('chef list paging', () => {
   it.each([0, 10])('with total %i the first end of the list shows the end text at once', async (total) => {
     const { vm, feedback, listRequests } = await setup(pages(total))
@@ -126,7 +127,7 @@ describe('chef list paging', () => {
     await vi.runAllTimersAsync()
     await vm.reachBottom()
     expect(feedback.toasts).toEqual([{ message: '我是有底线的哦！', look: 'warning' }])
-    expect(listRequests()).toHaveLength(2)
+    expect(listRequests()).toHaveLength(1)
   })
 
   it('with 11 it appends page 2, then shows the end text', async () => {
@@ -135,17 +136,17 @@ describe('chef list paging', () => {
     await vi.runAllTimersAsync()
     const pageOne = vm.cards.value
     await vm.reachBottom()
-    expect(listRequests()[2].query.pageNum).toBe('2')
+    expect(listRequests()[1].query.pageNum).toBe('2')
     expect(vm.list.value.map((c) => c.chefId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
     // the cards drawn before stay the same objects: their rows are not drawn again
     expect(vm.cards.value.slice(0, pageOne.length)).toEqual(pageOne)
     vm.cards.value.slice(0, pageOne.length).forEach((card, i) => expect(card).toBe(pageOne[i]))
     await vm.reachBottom()
     expect(feedback.lastToast()).toBe('我是有底线的哦！')
-    expect(listRequests()).toHaveLength(3)
+    expect(listRequests()).toHaveLength(2)
   })
 
-  it('the position arriving after page 1 starts the list again with it: one order to the last page, no chef twice', async () => {
+  it('a position arriving after page 1 leaves the order drawn to the last page; the next pull is nearest first', async () => {
     // Without coordinates the server orders by rating (28 first), with them by distance (1 first).
     const ordered = (r: SeenRequest) => {
       const ids = Array.from({ length: 28 }, (_, i) => i + 1)
@@ -153,13 +154,20 @@ describe('chef list paging', () => {
       const page = Number(r.query.pageNum)
       return { code: 0, data: { records: ids.slice((page - 1) * 10, page * 10).map((id) => chef(id, 3)), total: 28 } }
     }
-    const { vm, listRequests } = await setup(ordered)
+    const { vm, listRequests, location } = await setup(ordered)
+    location.hold = true
     vm.load()
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    location.settle()
     await vi.runAllTimersAsync()
     for (let i = 0; i < 3; i++) await vm.reachBottom()
-    const sent = listRequests().map((r) => `${r.query.pageNum}${r.query.latitude === undefined ? '' : '@'}`)
-    expect(sent).toEqual(['1', '1@', '2@', '3@'])
-    expect(vm.list.value.map((c) => c.chefId)).toEqual(Array.from({ length: 28 }, (_, i) => i + 1))
+    const sent = () => listRequests().map((r) => `${r.query.pageNum}${r.query.latitude === undefined ? '' : '@'}`)
+    expect(sent()).toEqual(['1', '2', '3'])
+    expect(vm.list.value.map((c) => c.chefId)).toEqual(Array.from({ length: 28 }, (_, i) => 28 - i))
+    vm.pullDownRefresh()
+    await vi.runAllTimersAsync()
+    expect(sent().at(-1)).toBe('1@')
+    expect(vm.list.value.map((c) => c.chefId).slice(0, 3)).toEqual([1, 2, 3])
   })
 
   it('a page repeating chefs of an earlier page adds each chef once', async () => {
@@ -197,7 +205,7 @@ describe('chef list paging', () => {
     expect(feedback.lastToast()).toBe('网络开小差了')
     expect(vm.list.value).toHaveLength(10)
     await vm.reachBottom()
-    expect(listRequests().map((r) => r.query.pageNum)).toEqual(['1', '1', '2', '2'])
+    expect(listRequests().map((r) => r.query.pageNum)).toEqual(['1', '2', '2'])
     expect(vm.list.value).toHaveLength(20)
   })
 })

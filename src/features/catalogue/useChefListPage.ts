@@ -9,6 +9,8 @@ import { fetchSlides, locateInto, REFRESH_STOP_MS, usePlaceScreen, type ChosenPl
 import { PAGE_SIZE, useCatalogueList } from './catalogueList'
 
 export const CHEF_TABS = ['综合', '附近', '好评', '单点量', '价格范围'] as const
+/** How long page 1 waits for the device position before it goes without. */
+export const POSITION_WAIT_MS = 400
 /** The order each tab asks the server for: 综合 the default (nearest with a position), 价格范围 cheapest first. */
 export const CHEF_TAB_SORTS: readonly (ChefSort | '')[] = ['', 'near', 'score', 'sales', 'price']
 
@@ -50,12 +52,13 @@ export function useChefListPage(deps: Services = useServices()) {
   const list1 = shallowRef<Slide[]>([])
   const num = ref(0)
   const queryform = reactive<ChefQuery>({ pageSize: PAGE_SIZE })
+  let session: ChefQuery = { ...queryform }
   const currentPlace = ref<ChosenPlace>({ latitude: '', longitude: '', city: '' })
   // One paging session from page 1: a reload makes a reply still on its way count for nothing,
   // one next page at a time, and a next page that failed is asked for again rather than skipped.
   // Each chef once, where it first came: a card key must never repeat. A pull asks for the
   // position again as well.
-  const pages = useCatalogueList<Chef>(deps, async (paging) => (await deps.api.chef.getchefList({ ...queryform, ...paging })).data, {
+  const pages = useCatalogueList<Chef>(deps, async (paging) => (await deps.api.chef.getchefList({ ...session, ...paging })).data, {
     key: (chef) => String(chef.chefId),
     stopAfterMs: REFRESH_STOP_MS,
     refresh: () => Promise.all([reload(), locate()]),
@@ -92,14 +95,13 @@ export function useChefListPage(deps: Services = useServices()) {
   // A place from the city picker changes the place text only, never the query's coordinates.
   const screen = usePlaceScreen(deps, (place) => (currentPlace.value = place))
 
-  // The coordinates page 1 of the current paging session went out with: every later page of
-  // the session carries the same (the server orders by distance with them, by rating without).
-  let sessionAt: string | undefined
-  const coordinates = () => (queryform.latitude === undefined ? '' : `${queryform.latitude},${queryform.longitude}`)
-
-  /** Starts a paging session again at page 1. */
+  /**
+   * Starts a paging session again at page 1. Every page of a session goes out with the query
+   * page 1 had (the server orders by distance with coordinates, by rating without), so cards
+   * once drawn keep their order and place until the next reload the user asks for.
+   */
   async function reload() {
-    sessionAt = coordinates()
+    session = { ...queryform }
     await pages.reload()
   }
 
@@ -108,22 +110,30 @@ export function useChefListPage(deps: Services = useServices()) {
     if (slides) list1.value = [...list1.value, ...slides]
   }
 
-  // The bar shows the full street address, not the city alone. A position that arrives after
-  // page 1 went out (or a new one after a pull) starts the list again with it.
-  async function locate() {
-    await locateInto(deps, queryform, currentPlace.value, (place) => place.address)
-    if (coordinates() !== sessionAt) await reload()
+  // The bar shows the full street address, not the city alone. A position that arrives once the
+  // list is drawn gives the cards their distances; the nearer order comes with the next pull.
+  async function locate(onPoint?: () => void) {
+    await locateInto(deps, queryform, currentPlace.value, (place) => place.address, onPoint)
   }
 
-  // The list's page 1 goes out as the page opens; the banners and the position are asked for in
-  // a task of their own just after, since the opening (the page drawn in the tap that opens it)
-  // is one task on the phone, and each request or location call made there adds to it.
+  // Page 1 waits a moment for the position, so that the first order is already the nearest; the
+  // banners and the position are asked for in a task of their own just after the page opens,
+  // since the opening (the page drawn in the tap that opens it) is one task on the phone, and
+  // each request or location call made there adds to it.
   let asideTimer: ReturnType<typeof setTimeout> | undefined
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
   function load() {
-    void reload()
+    let started = false
+    const start = () => {
+      if (started) return
+      started = true
+      clearTimeout(waitTimer)
+      void reload()
+    }
+    waitTimer = setTimeout(start, POSITION_WAIT_MS)
     asideTimer = setTimeout(() => {
       void loadBanners()
-      void locate()
+      void locate(start).finally(start)
     }, 0)
   }
 
@@ -144,6 +154,7 @@ export function useChefListPage(deps: Services = useServices()) {
     load, show: screen.listen, reachBottom: pages.reachBottom, pullDownRefresh: pages.pullDownRefresh, selectTab, openChef,
     unload: () => {
       clearTimeout(asideTimer)
+      clearTimeout(waitTimer)
       screen.stop()
       pages.stop()
     },

@@ -252,11 +252,15 @@ describe('home refresh and actions', () => {
     await vi.runAllTimersAsync()
     vm.openCityPicker()
     vm.openSearch()
+    vm.focusSearch()
+    vm.searchValue.value = ' 川菜 '
+    vm.openSearch()
     for (const card of vm.cards.value) vm.openCard(card)
     const urls = services.router.entries.map((e) => e.fullPath)
     expect(JSON.parse(services.router.entries[0].query.city)).toEqual(vm.currentPlace.value)
     expect(urls.slice(1)).toEqual([
-      '/pageSub/chefinfodou/chefinfodou',
+      '/pageSub/search/index',
+      `/pageSub/search/index?keyword=${encodeURIComponent('川菜')}`,
       '/pageSub/chefinfodou/chefinfodou?chefId=1',
       '/pageSub/singlepointinfom/singlepointinfom?id=5',
       '/pageSub/ordersetMealInfo/ordersetMealInfo?id=9',

@@ -184,7 +184,11 @@ export function useHomePage(deps: Services = useServices()) {
     retryLocate: () => void locate(),
     load, show, unload: screen.stop, pullDownRefresh, changeTab, focusSearch, scan,
     openCityPicker: () => go(ROUTE.cityPicker, { city: currentPlace.value }),
-    openSearch: () => go(ROUTE.chefDetail),
+    // The words typed (none while the box shows its placeholder) open the search of chefs, set meals and dishes.
+    openSearch: () => {
+      const words = searchValue.value === SEARCH_PLACEHOLDER ? '' : searchValue.value.trim()
+      go(ROUTE.search, words ? { keyword: words } : {})
+    },
     openChefList: () => go(ROUTE.chefList),
     openSetMeals: () => go(ROUTE.setMealList),
     openDishes: () => go(ROUTE.cuisines),

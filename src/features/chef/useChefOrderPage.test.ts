@@ -41,6 +41,10 @@ async function open(start: Partial<Order> = {}, routes: Record<string, unknown> 
         return { code: 0, data: true }
       },
       'POST /admin/sys-file/upload': () => ({ code: 0, data: { imageurl: `http://s/files/${++uploads}.png` } }),
+      'POST /admin/appserver/servicePictures': (r: SeenRequest) => {
+        state.chefimages = (r.body as { chefimages: string }).chefimages || null
+        return { code: 0, data: true }
+      },
       ...routes,
   })
   const f = await fakeServices({
@@ -85,6 +89,19 @@ describe('chef order: steps', () => {
     expect(vm.title.value).toBe('已完成')
     expect(vm.view.value).toMatchObject({ action: null, completion: true, canAdd: false })
     expect(vm.imagelist.value.map((p) => p.src)).toEqual(['http://s/files/1.png', 'http://s/files/2.png'])
+  })
+
+  it('keeps the pictures with the order as they are uploaded or taken away: opened again, the order shows them', async () => {
+    const { f, vm, sent, state } = await open({ orderstate: 3, chefstart: 1 })
+    f.pictures.choices.push([fakePicture('a'), fakePicture('b')])
+    await vm.addPictures()
+    expect(sent('/admin/appserver/servicePictures').at(-1)?.body).toEqual({ orderid: 5, chefimages: 'http://s/files/1.png,http://s/files/2.png' })
+    vm.removePicture(vm.imagelist.value[0])
+    await Promise.resolve()
+    expect(state.chefimages).toBe('http://s/files/2.png')
+    const reopened = useChefOrderPage(f.services)
+    await reopened.load({ id: '5' })
+    expect(reopened.imagelist.value.map((p) => p.src)).toEqual(['http://s/files/2.png'])
   })
 
   it('a second tap while the request runs does nothing', async () => {

@@ -192,6 +192,7 @@ export function useChefOrderPage(deps: Deps = useServices()) {
     try {
       const src = await uploadPicture(deps.direct, picked)
       update(key, { state: 'done', src, picked: undefined })
+      void keepPictures()
     } catch (error) {
       update(key, { state: 'failed' })
       const why = error instanceof UploadError ? error.message : '图片上传失败'
@@ -221,6 +222,17 @@ export function useChefOrderPage(deps: Deps = useServices()) {
   function removePicture(picture: ServicePicture) {
     if (!view.value.canAdd || picture.state === 'uploading') return
     imagelist.value = imagelist.value.filter((p) => p.key !== picture.key)
+    void keepPictures()
+  }
+
+  /** The pictures uploaded so far go to the order, so they are there when it is opened again. */
+  async function keepPictures() {
+    if (state.value !== STATE_SERVING) return
+    try {
+      await deps.api.order.servicePictures({ orderid: info.value.orderid ?? '', chefimages: uploaded.value.map((p) => p.src).join(',') })
+    } catch {
+      // The client has said why; the pictures stay on the screen and the completion sends them.
+    }
   }
 
   function unload() {

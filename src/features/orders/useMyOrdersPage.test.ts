@@ -183,3 +183,25 @@ describe('My orders: cards', () => {
     expect(f.services.router.top.value?.fullPath).toBe('/pageSub/myorderinfo/myorderinfo?id=1')
   })
 })
+
+describe('My orders: 取消订单 on an unpaid card', () => {
+  it('cancels that order at once and shows the list again; a second tap meanwhile sends nothing', async () => {
+    let state = 0
+    const f = await fakeServices({
+      routes: routeTable({
+        'GET /admin/appserver/getOrderPage': () => ({ code: 0, data: { records: [order(1, { orderstate: state })], total: 1 } }),
+        'POST /admin/appserver/cancelOrder': () => {
+          state = 6
+          return { code: 0, data: order(1, { orderstate: 6 }) }
+        },
+      }),
+      session: { user: { userId: 7 } },
+    })
+    const vm = useMyOrdersPage(f.services)
+    await vm.load(readQuery(ROUTE.myOrders, {}))
+    const unpaid = vm.cards.value[0].order
+    await Promise.all([vm.cancelUnpaid(unpaid), vm.cancelUnpaid(unpaid)])
+    expect(f.requests().filter((r) => r.path === '/admin/appserver/cancelOrder').map((r) => r.body)).toEqual([{ orderid: 1 }])
+    expect(vm.cards.value[0].label).toBe('已取消')
+  })
+})

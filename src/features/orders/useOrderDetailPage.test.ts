@@ -197,3 +197,85 @@ describe('order detail: the service', () => {
     expect(f.stream.open).toBe(0)
   })
 })
+
+describe('取消订单', () => {
+  /** A server keeping one order; cancelOrder answers `refusal` once when given, then cancels. */
+  function server(start: Partial<Order>, refusal?: string) {
+    const order: Order = { ...chefOrder, ...start }
+    let fee = 0
+    let refused = refusal
+    const route = routeTable({
+      'GET /admin/appserver/getOrderInfo/9': () => ({ code: 0, data: { ...order } }),
+      'GET /admin/appserver/cancelQuote/9': () => ({ code: 0, data: { orderid: 9, price: 538, fee, refund: 538 - fee, freeuntil: '2024-05-01 15:58:00' } }),
+      'POST /admin/appserver/cancelOrder': () => {
+        if (refused) {
+          const msg = refused
+          refused = undefined
+          fee = 26.9
+          return { status: 409, body: JSON.stringify({ code: 1, msg, data: null }) }
+        }
+        Object.assign(order, { orderstate: 6, cancelreason: '行程有变', refundprice: 538 - fee, refundstate: 2 })
+        return { code: 0, data: { ...order } }
+      },
+    })
+    return route
+  }
+  const sentCancels = (f: Awaited<ReturnType<typeof fakeServices>>) => f.requests().filter((r) => r.path === '/admin/appserver/cancelOrder').map((r) => r.body)
+
+  it.each<[string, Partial<Order>, boolean]>([
+    ['unpaid', { orderstate: 0 }, true],
+    ['waiting for a chef', { orderstate: 1 }, true],
+    ['chef coming, not set out', { orderstate: 2, chefstart: 0 }, true],
+    ['chef set out', { orderstate: 2, chefstart: 1 }, false],
+    ['serving', { orderstate: 3, chefstart: 1 }, false],
+    ['completed', { orderstate: 4 }, false],
+    ['cancelled', { orderstate: 6 }, false],
+  ])('%s: offered %s', async (_name, extra, offered) => {
+    const { vm } = await detail({ ...chefOrder, ...extra })
+    expect(vm.sections.value.cancel).toBe(offered)
+  })
+
+  it('an unpaid order is cancelled at once, with no sheet', async () => {
+    const f = await fakeServices({ routes: server({ orderstate: 0 }) })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    await vm.askCancel()
+    expect(sentCancels(f)).toEqual([{ orderid: 9 }])
+    expect(vm.cancelshow.value).toBe(false)
+    expect(vm.title.value).toBe('已取消')
+  })
+
+  it('a paid order: the sheet shows the server\'s figures, needs a reason, and sends the fee it showed', async () => {
+    const f = await fakeServices({ routes: server({ orderstate: 2, paymode: 'wxpay' }) })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    await vm.askCancel()
+    expect(vm.cancelshow.value).toBe(true)
+    expect(vm.quote.value).toMatchObject({ fee: 0, refund: 538 })
+    await vm.confirmCancel()
+    expect(f.feedback.lastToast()).toBe('请选择取消原因')
+    expect(sentCancels(f)).toEqual([])
+    vm.pickReason('行程有变')
+    await vm.confirmCancel()
+    expect(sentCancels(f)).toEqual([{ orderid: 9, reason: '行程有变', fee: 0 }])
+    expect(vm.cancelshow.value).toBe(false)
+    expect(vm.title.value).toBe('已取消')
+    expect(vm.refund.value).toEqual({ label: '已退款', amount: '538.00' })
+    expect(vm.sections.value).toMatchObject({ cancel: false, cancelReason: true })
+  })
+
+  it('a fee that changed meanwhile: refused, the sheet stays open with the new figures', async () => {
+    const f = await fakeServices({ routes: server({ orderstate: 2 }, '退款金额已变化，请重新确认') })
+    const vm = useOrderDetailPage(f.services)
+    await vm.load({ id: '9' })
+    await vm.askCancel()
+    vm.pickReason('行程有变')
+    await vm.confirmCancel()
+    expect(f.feedback.lastToast()).toBe('退款金额已变化，请重新确认')
+    expect(vm.cancelshow.value).toBe(true)
+    expect(vm.quote.value).toMatchObject({ fee: 26.9, refund: 511.1 })
+    await vm.confirmCancel()
+    expect(sentCancels(f).at(-1)).toEqual({ orderid: 9, reason: '行程有变', fee: 26.9 })
+    expect(vm.title.value).toBe('已取消')
+  })
+})

@@ -14,6 +14,7 @@ import push from './020_push.ts'
 import signInPending from './026_sign_in_pending.ts'
 import cancellation from './031_cancellation.ts'
 import orderCancellation from './032_order_cancellation.ts'
+import notices from './041_notices.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   signInPending,
   cancellation,
   orderCancellation,
+  notices,
 ]

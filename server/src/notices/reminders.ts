@@ -1,0 +1,24 @@
+import { STATE_UNPAID } from '../../../contract/order.ts'
+import { MINUTE_MS } from '../../../contract/time.ts'
+import type { Db } from '../db/database.ts'
+import type { NoticesRepository } from '../repositories/notices.ts'
+
+const BATCH = 100
+
+/**
+ * Tells the customers of unpaid orders whose payment window closes within the next minute,
+ * once per order (a bounded batch through the unpaid orders' index); the number told.
+ */
+export function remindClosingPayments(db: Db, notices: NoticesRepository, now: number, windowMs: number): number {
+  const rows = db.prepare<[number, number, number], { id: number; user_id: number }>(
+    `SELECT id, user_id FROM orders WHERE orderstate = ${STATE_UNPAID} AND placed_at > ? AND placed_at <= ? ORDER BY placed_at, id LIMIT ?`,
+  ).all(now - windowMs, now - windowMs + MINUTE_MS, BATCH)
+  let told = 0
+  for (const row of rows) {
+    if (notices.add({
+      userId: row.user_id, kind: 'order', topic: `order:${row.id}:closing`, orderId: row.id,
+      title: '订单即将关闭', body: '您的订单还有 1 分钟就要关闭了，请尽快完成支付。',
+    })) told++
+  }
+  return told
+}

@@ -1,0 +1,58 @@
+import { WINDOW_MS } from '../orders/service.ts'
+import { shared } from '../http/plugin.ts'
+import { PushOutbox, SandboxNativeGateway, WebPushSender, type NativePushGateway } from '../notices/push.ts'
+import { remindClosingPayments } from '../notices/reminders.ts'
+import { vapidKeys } from '../notices/vapid.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the notices not pushed yet. */
+    pushOutbox: PushOutbox
+    /** Web Push with the server's VAPID keys; null when off. */
+    webPush: WebPushSender | null
+    /** The native shell's push provider (the development stand-in unless one is given). */
+    nativePush: NativePushGateway
+    /** Tells the customers whose payment window is about to close; the number told. */
+    remindClosingPayments(): number
+  }
+}
+
+/** How often the outbox is looked at even when no notice was added in this process. */
+const DRAIN_EVERY_MS = 30_000
+const REMIND_EVERY_MS = 10_000
+
+export default shared<{ location: string; nativePush?: NativePushGateway }>('notices', async (app, options) => {
+  const keys = vapidKeys(app.settings, options.location)
+  const web = keys ? new WebPushSender(keys) : null
+  if (!keys) app.log.warn('Web Push is off: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY')
+  const native = options.nativePush ?? new SandboxNativeGateway()
+  const outbox = new PushOutbox(app.repos.notices, app.repos.push, app.repos.orders, web, native, app.log)
+  app.decorate('pushOutbox', outbox)
+  app.decorate('webPush', web)
+  app.decorate('nativePush', native)
+  app.decorate('remindClosingPayments', () => remindClosingPayments(app.db, app.repos.notices, app.now(), WINDOW_MS))
+
+  let closed = false
+  const drain = () => {
+    if (closed) return
+    outbox.drain().catch((error: unknown) => app.log.error(error, 'sending pushes failed'))
+  }
+  // After the transaction that wrote the notice (a rolled back one leaves nothing to send).
+  const stop = app.repos.notices.onAdded(() => setImmediate(drain))
+  const drainer = setInterval(drain, DRAIN_EVERY_MS)
+  drainer.unref()
+  const reminder = setInterval(() => {
+    try {
+      remindClosingPayments(app.db, app.repos.notices, app.now(), WINDOW_MS)
+    } catch (error) {
+      app.log.error(error, 'payment reminders failed')
+    }
+  }, REMIND_EVERY_MS)
+  reminder.unref()
+  app.addHook('onClose', async () => {
+    closed = true
+    stop()
+    clearInterval(drainer)
+    clearInterval(reminder)
+  })
+})
