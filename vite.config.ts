@@ -14,8 +14,6 @@ import { textScale } from './build/textScale.ts'
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-  // Screens read the text tables through our small stand-in (src/core/i18n.ts), not the library.
-  'vue-i18n': fileURLToPath(new URL('./src/core/vueI18nStandIn.ts', import.meta.url)),
 }
 
 export default defineConfig({

@@ -20,6 +20,20 @@ export const NOT_FOLLOWING = 0
 /** What the server holds of what a user writes. */
 export const POST_LIMITS = { content: 2000, pictures: 9, address: 100, comment: 500 } as const
 
+/** Length of a text as the limits count it: characters (code points), so an emoji is one. */
+export const textLength = (text: string): number => [...text].length
+
+/** The refusals of the limits, as the app and the server word them. */
+export const POST_TEXTS = {
+  contentLong: `内容不能超过${POST_LIMITS.content}个字`,
+  commentLong: `评论不能超过${POST_LIMITS.comment}个字`,
+  tooManyPictures: `最多上传${POST_LIMITS.pictures}张图片`,
+} as const
+
+// The schemas' own bounds only keep out what is far too long; the limits above are checked by
+// the routes, which say which one was passed.
+const TEXT_BOUND = 4
+
 export const PostPicture = Type.Object({
   url: Type.String(),
   id: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
@@ -67,7 +81,7 @@ export type Post = Static<typeof Post>
 export const PostForm = Type.Object({
   id: Type.Optional(Type.Union([IdValue, Type.Literal(''), Type.Null()])),
   userId: AnyUserId,
-  content: Type.Optional(Type.String({ maxLength: POST_LIMITS.content })),
+  content: Type.Optional(Type.String({ maxLength: POST_LIMITS.content * TEXT_BOUND })),
   fileList: Type.Optional(Type.Array(Type.Object({ url: Type.String({ maxLength: 500 }) }), { maxItems: POST_LIMITS.pictures })),
   address: Type.Optional(Type.String({ maxLength: POST_LIMITS.address })),
   drafttype: Type.Union([Type.Literal(DRAFT), Type.Literal(PUBLISHED), Type.Literal(String(DRAFT) as '0'), Type.Literal(String(PUBLISHED) as '1')]),
@@ -120,7 +134,7 @@ export type Comment = Static<typeof Comment>
 export const CommentForm = Type.Object({
   userId: AnyUserId,
   informationid: IdValue,
-  comment: Type.String({ maxLength: POST_LIMITS.comment }),
+  comment: Type.String({ maxLength: POST_LIMITS.comment * TEXT_BOUND }),
   parentid: Type.Optional(Type.Union([IdValue, Type.Literal('')])),
   reply_user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
 })

@@ -217,8 +217,8 @@ test('a pull down from the top of the chef list shows its head and asks for page
     for (let y = from + 10; y <= to; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
     if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
-  const head = list.locator('.van-pull-refresh__head')
-  const track = list.locator('.van-pull-refresh__track')
+  const head = list.locator('.page-refresh__head')
+  const track = list.locator('.page-refresh__track')
 
   await finger(300, 330)
   await expect(track).not.toHaveAttribute('style', /translate/)

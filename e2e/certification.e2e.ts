@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { withCheck } from '../server/src/certification/idCard'
-import { openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+import { openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
 const PHONE = '13900000077'
+const NEIGHBOUR_PHONE = '19900000078'
 /** A well-formed ID number of someone born on 1990-03-07. */
 const ID_NUMBER = withCheck('11010519900307003')
 
@@ -35,7 +36,24 @@ async function upload(page: Page, label: string, file: string) {
   await (await choosing).setFiles(fixture(file))
 }
 
+/** Fills the open address editor with a place at the Bund and saves it. */
+async function addressAtTheBund(page: Page, contact: string, phone: string, asDefault = false) {
+  const editor = topPage(page)
+  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼1201室')
+  await editor.getByText('收获地址 >').click()
+  await editor.getByPlaceholder('请输入您的地址').fill('外滩')
+  const suggestion = editor.getByTestId('suggestions').locator('.panel-place').first()
+  await expect(suggestion).toBeVisible()
+  await suggestion.click()
+  await editor.getByPlaceholder('请输入联系人').fill(contact)
+  await editor.getByPlaceholder('请填写收获手机号').fill(phone)
+  if (asDefault) await editor.getByText('默认地址').click()
+  await editor.getByRole('button', { name: '保存地址' }).click()
+}
+
 test('a new user applies to be a chef, the review approves, the user switches to the chef role and takes bookings', async ({ browser }) => {
+  // The whole road of a new chef: the application, the review, the booking profile, found, booked and sent work.
+  test.setTimeout(180_000)
   const context = await browser.newContext()
   const page = await context.newPage()
   const errors = watchErrors(page)
@@ -141,16 +159,7 @@ test('a new user applies to be a chef, the review approves, the user switches to
   await option.getByPlaceholder('如：198').fill('168')
   await booking.locator('[data-test="work-address"]').click()
   await page.getByRole('button', { name: '新增地址' }).click()
-  const editor = topPage(page)
-  await editor.getByPlaceholder('详细地址,例1层101室').fill('3号楼1201室')
-  await editor.getByText('收获地址 >').click()
-  await editor.getByPlaceholder('请输入您的地址').fill('外滩')
-  const suggestion = editor.getByTestId('suggestions').locator('.panel-place').first()
-  await expect(suggestion).toBeVisible()
-  await suggestion.click()
-  await editor.getByPlaceholder('请输入联系人').fill('李小满')
-  await editor.getByPlaceholder('请填写收获手机号').fill(PHONE)
-  await editor.getByRole('button', { name: '保存地址' }).click()
+  await addressAtTheBund(page, '李小满', PHONE)
   await expect(page).toHaveURL(/#\/pageChef\/bookingProfile\/index$/)
   await booking.locator('[data-test="work-address"]').click()
   await page.locator('.booking__sheet-entry').first().click()
@@ -173,6 +182,40 @@ test('a new user applies to be a chef, the review approves, the user switches to
   await chefPage.getByText('选规格').click()
   await expect(customer.locator('.van-popup:visible')).toContainText('家常四菜')
   await customer.mouse.click(10, 10)
+
+  // A neighbour at the Bund books a set meal; the dispatch gives it to the new chef, the nearest.
+  const neighbourContext = await browser.newContext()
+  const neighbour = await neighbourContext.newPage()
+  await smsSignUp(neighbour, NEIGHBOUR_PHONE)
+  await openRoute(neighbour, '/pageSub/setup/address/addressManagement')
+  await topPage(neighbour).getByText('新增地址', { exact: true }).click()
+  await addressAtTheBund(neighbour, '邻居', NEIGHBOUR_PHONE, true)
+  await expect(neighbour.getByText('添加成功！')).toBeVisible()
+  // The editor goes back to the list by itself a moment after saving.
+  await expect(neighbour).toHaveURL(/addressManagement/)
+  await openRoute(neighbour, '/pageSub/orderSetMeal/orderSetMeal')
+  await topPage(neighbour).locator('[data-test="meal-card"]').first().click()
+  const meal = topPage(neighbour)
+  await expect(meal.locator('.md__name')).not.toBeEmpty()
+  const chooser = await openBookablePeriod(neighbour, meal)
+  await chooser.getByRole('button', { name: '确认' }).click()
+  await meal.getByRole('button', { name: '立即购买' }).click()
+  const submit = topPage(neighbour)
+  await expect(submit.locator('.address-block')).toContainText('邻居')
+  await submit.getByText('支付方式', { exact: true }).click()
+  await neighbour.locator('.pay-sheet').getByText('微信', { exact: true }).click()
+  await neighbour.locator('.pay-sheet').getByRole('button', { name: '确认' }).click()
+  await submit.getByRole('button', { name: '提交订单' }).click()
+  await neighbour.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
+  await expect(neighbour).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  const orderid = await topPage(neighbour).locator('.order-card').first().getAttribute('data-orderid')
+  await expect(async () => {
+    await openRoute(neighbour, '/pages/sys/home/index')
+    await openRoute(neighbour, `/pageSub/myorderinfo/myorderinfo?id=${orderid}`)
+    await expect(topPage(neighbour).locator('.page-bar')).toContainText('待上门', { timeout: 1500 })
+  }).toPass({ timeout: 20_000 })
+  await expect(topPage(neighbour).locator('.detail__name', { hasText: '李小满' })).not.toHaveCount(0)
+  await neighbourContext.close()
 
   // The new chef stops taking bookings; a customer then finds no period to book.
   await topPage(page).locator('.tab-bar__item', { hasText: '我的' }).click()

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import sharp from 'sharp'
-import { screenshot, signIn, topPage, watchErrors } from './support'
+import { DEMO, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -163,4 +163,180 @@ test('save a draft, continue it from the user centre, publish it: it shows once 
   await expect(cards.filter({ hasText: String(stamp) })).toHaveCount(1)
   await expect(cards.filter({ hasText: `写完了的家常菜 ${stamp}` }).locator('.feed__pic')).toHaveCount(1)
   errors.expectNone()
+})
+
+test('the replies panel: its input line opens the reply input above the panel, with the keyboard focus', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page, 'demo')
+  await page.locator('.tab-bar').getByText('发现').click()
+  await topPage(page).getByTestId('post-card').first().getByTestId('comments').click()
+  const detail = topPage(page)
+  const stamp = Date.now()
+  await detail.getByTestId('write-comment').click()
+  const bar = page.getByTestId('comment-input')
+  await bar.locator('input').fill(`评论 ${stamp}`)
+  await bar.getByRole('button', { name: '发送' }).click()
+  const mine = detail.getByTestId('comment').filter({ hasText: `评论 ${stamp}` })
+  await mine.getByTestId('reply').click()
+  await bar.locator('input').fill(`第一条回复 ${stamp}`)
+  await bar.getByRole('button', { name: '发送' }).click()
+  await mine.getByTestId('open-replies').click()
+  const panel = page.locator('.pd-panel')
+  await expect(panel.getByTestId('reply-row')).toHaveCount(1)
+
+  await panel.getByTestId('panel-input').click()
+  const field = bar.locator('input')
+  await expect(field).toBeFocused()
+  // The field is what a tap on it reaches once the bar has slid up: nothing of the panel lies over it.
+  await expect.poll(() => field.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === el
+  })).toBe(true)
+  await page.keyboard.type(`面板里的回复 ${stamp}`)
+  await screenshot(page, 'replies-panel-input')
+  await page.keyboard.press('Enter')
+  await expect(panel.getByTestId('reply-row')).toHaveCount(2)
+  await expect(panel.getByTestId('reply-row').last()).toContainText(`面板里的回复 ${stamp}`)
+  errors.expectNone()
+})
+
+test('leaving the composer while a picture uploads publishes nothing; 取消 offers to keep a draft', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page, 'demo')
+  await page.locator('.tab-bar').getByText('发现').click()
+  const feed = topPage(page)
+  await expect(feed.getByTestId('post-card').first()).toBeVisible()
+  const stamp = Date.now()
+
+  // Uploads wait until released.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/admin/sys-file/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  await feed.getByTestId('publish').click()
+  const composer = topPage(page)
+  await composer.getByTestId('post-text').fill(`放弃的动态 ${stamp}`)
+  const chooser = page.waitForEvent('filechooser')
+  await composer.getByTestId('add-picture').click()
+  await (await chooser).setFiles([await fixturePicture('slow.png', 120, 60, 200)])
+  await composer.getByRole('button', { name: '保存' }).click()
+  await expect(composer.getByTestId('upload-progress')).toHaveText('图片上传中 0/1')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/sys\/logs\/index/)
+  release()
+  await page.waitForTimeout(1500)
+  await expect(page).toHaveURL(/#\/pages\/sys\/logs\/index/)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.locator('.tab-bar').getByText('发现').click()
+  await expect(topPage(page).getByTestId('post-card').first()).toBeVisible()
+  await expect(topPage(page).getByTestId('post-card').filter({ hasText: `放弃的动态 ${stamp}` })).toHaveCount(0)
+
+  // 取消 with text asks; 存草稿 keeps it as a draft.
+  await topPage(page).getByTestId('publish').click()
+  await topPage(page).getByTestId('post-text').fill(`留作草稿 ${stamp}`)
+  await topPage(page).getByRole('button', { name: '取消' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('是否保存为草稿？')
+  await screenshot(page, 'post-composer-keep-draft')
+  await dialog.getByRole('button', { name: '存草稿' }).click()
+  await expect(page.getByText('草稿已存！')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/sys\/logs\/index/)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await expect(topPage(page).getByTestId('centre-post').filter({ hasText: `留作草稿 ${stamp}` })).toHaveCount(1)
+  errors.expectNone()
+})
+
+test('composer and place picker limits: ten pictures at once, overlong text, an upload refused, the search text kept', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page, 'demo')
+  await page.locator('.tab-bar').getByText('发现').click()
+  await topPage(page).getByTestId('publish').click()
+  const composer = topPage(page)
+
+  const pictures = await Promise.all(Array.from({ length: 10 }, (_, i) => fixturePicture(`p${i}.png`, 20 * i, 100, 150)))
+  let chooser = page.waitForEvent('filechooser')
+  await composer.getByTestId('add-picture').click()
+  await (await chooser).setFiles(pictures)
+  await expect(page.getByText('最多上传9张图片')).toBeVisible()
+  await expect(composer.getByTestId('thumb')).toHaveCount(9)
+  await expect(composer.locator('[data-testid="thumb"][data-status="done"]')).toHaveCount(9)
+  for (let i = 0; i < 9; i++) await composer.getByTestId('remove').first().click()
+
+  // A refused upload says why, on the toast and on its thumbnail.
+  await page.route('**/admin/sys-file/upload', (route) => route.fulfill({
+    status: 413, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '图片不能超过 10 MB', data: null }),
+  }))
+  chooser = page.waitForEvent('filechooser')
+  await composer.getByTestId('add-picture').click()
+  await (await chooser).setFiles([pictures[0]])
+  await expect(page.locator('.van-toast').getByText('图片不能超过 10 MB')).toBeVisible()
+  await expect(composer.locator('[data-testid="thumb"][data-status="failed"]')).toContainText('图片不能超过 10 MB')
+  await screenshot(page, 'post-composer-upload-refused')
+  await page.unroute('**/admin/sys-file/upload')
+  await composer.getByTestId('remove').first().click()
+
+  // Emoji count as one character each; past 2000 the post is refused in words.
+  await composer.getByTestId('post-text').fill('😋'.repeat(2000))
+  await expect(composer.getByTestId('post-count')).toHaveText('2000/2000')
+  await composer.getByTestId('post-text').press('End')
+  await composer.getByTestId('post-text').pressSequentially('多')
+  await expect(composer.getByTestId('post-count')).toHaveText('2001/2000')
+  await composer.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('内容不能超过2000个字')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pageSub\/logs\/addlogs/)
+  await screenshot(page, 'post-composer-too-long')
+
+  // The place picker's 取消 leaves the search and keeps what was typed.
+  await composer.getByTestId('place-row').click()
+  const picker = topPage(page)
+  await picker.getByTestId('place-search').click()
+  await picker.getByPlaceholder('请搜索附近的地点').fill('外滩')
+  await picker.getByTestId('search-cancel').click()
+  await expect(picker.getByTestId('no-place')).toBeVisible()
+  await picker.getByTestId('place-search').click()
+  await expect(picker.getByPlaceholder('请搜索附近的地点')).toHaveValue('外滩')
+  errors.expectNone()
+})
+
+test('a guest commenting from a shared link is asked to sign in and comes back to the post with the text', async ({ page, browser }) => {
+  await signIn(page, 'demo')
+  await page.locator('.tab-bar').getByText('发现').click()
+  const card = topPage(page).getByTestId('post-card').first()
+  await expect(card).toBeVisible()
+  await card.getByTestId('comments').click()
+  const postUrl = new URL(page.url())
+  const id = await topPage(page).evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('params'))
+  const postId = JSON.parse(id ?? '{}').id as number
+  expect(postId).toBeGreaterThan(0)
+
+  const stranger = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const guest = await stranger.newPage()
+  const errors = watchErrors(guest)
+  await guest.goto(`${postUrl.origin}${postUrl.pathname}#/pageSub/logs/logsDetails?id=${postId}`)
+  const detail = topPage(guest)
+  await expect(detail.getByTestId('post-content')).toBeVisible()
+  const text = `游客想说 ${Date.now()}`
+  await detail.getByTestId('write-comment').click()
+  await guest.getByTestId('comment-input').locator('input').fill(text)
+  await guest.getByTestId('comment-input').getByRole('button', { name: '发送' }).click()
+  const dialog = guest.locator('.van-dialog')
+  await expect(dialog).toContainText('登录后才能评论，是否去登录？')
+  await expect(guest.getByText('令牌过期')).toHaveCount(0)
+  await screenshot(guest, 'post-detail-guest-sign-in')
+  await dialog.getByRole('button', { name: '去登录' }).click()
+  await expect(guest).toHaveURL(/#\/pages\/sys\/login\/index/)
+  await topPage(guest).getByRole('link', { name: '密码登录' }).click()
+  const form = topPage(guest)
+  await form.getByPlaceholder('请输入手机号').fill(DEMO.chef.username)
+  await form.getByPlaceholder('请输入密码').fill(DEMO.chef.password)
+  await form.getByRole('button', { name: '登录' }).click()
+  await expect(guest).toHaveURL(new RegExp(`#/pageSub/logs/logsDetails\\?id=${postId}$`))
+  const bar = guest.getByTestId('comment-input')
+  await expect(bar.locator('input')).toHaveValue(text)
+  await bar.getByRole('button', { name: '发送' }).click()
+  await expect(topPage(guest).getByTestId('comment').first()).toContainText(text)
+  errors.expectNone()
+  await stranger.close()
 })

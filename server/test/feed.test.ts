@@ -33,7 +33,8 @@ describe('feed posts', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect(all.every((p: { drafttype: number }) => p.drafttype === 1)).toBe(true)
     const nine = all.find((p: { fileList: unknown[] }) => p.fileList.length === 9)
-    expect(nine).toMatchObject({ liketype: '1', concerntype: 0, commentnum: 3, likenum: 3 })
+    // Two comments on it and one reply to them: the reply is not counted.
+    expect(nine).toMatchObject({ liketype: '1', concerntype: 0, commentnum: 2, likenum: 3 })
     expect(nine.fileList[0].url).toMatch(/^http:\/\/localhost(:\d+)?\/static\/catalogue\/dish\//)
     expect(Object.keys(nine).sort()).toEqual([
       'address', 'avatar', 'calldate', 'commentnum', 'concerntype', 'content', 'drafttype', 'fileList', 'findtype', 'id', 'label',
@@ -64,13 +65,34 @@ describe('feed posts', () => {
   it.each([
     ['a picture that is no upload of the user', { fileList: [{ url: 'http://evil.example/x.png' }] }, '图片无效，请重新上传'],
     ['ten pictures', { fileList: Array.from({ length: 10 }, () => ({ url: 'x' })) }, '请求参数不正确'],
-    ['text over the limit', { content: 'a'.repeat(2001) }, '请求参数不正确'],
+    ['text over the limit, in the limit’s words', { content: 'a'.repeat(2001) }, '内容不能超过2000个字'],
+    ['emoji over the limit, counted as characters', { content: '😋'.repeat(2001) }, '内容不能超过2000个字'],
     ['another drafttype', { drafttype: 2 }, '请求参数不正确'],
   ])('refuses %s', async (_name, fields, msg) => {
     const { app, demo } = await setup()
     const res = await call(app, demo, 'POST', '/admin/appserver/saveInformation', { content: 'x', fileList: [], drafttype: 1, ...fields })
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toBe(msg)
+  })
+
+  it('counts characters, not UTF-16 units: 2000 emoji are a post, 500 emoji a comment', async () => {
+    const { app, demo } = await setup()
+    const id = await publish(app, demo, { content: '😋'.repeat(2000) })
+    expect((await post(app, demo, id)).data.content).toBe('😋'.repeat(2000))
+    const res = await call(app, demo, 'POST', '/admin/InformationComment', { informationid: id, comment: '🥳'.repeat(500), parentid: 0 })
+    expect(res.json()).toMatchObject({ code: 0, data: true })
+  })
+
+  it('a draft published later is listed by its publication, above posts published after the draft was begun', async () => {
+    const { app, clock, demo, chef } = await setup()
+    const draft = await publish(app, demo, { content: '先写后发', drafttype: 0 })
+    clock.advance(60_000)
+    const meanwhile = await publish(app, chef, { content: '中间发的' })
+    clock.advance(60_000)
+    const save = await call(app, demo, 'POST', '/admin/appserver/saveInformation', { id: draft, content: '先写后发', fileList: [], drafttype: 1 })
+    expect(save.json()).toMatchObject({ code: 0, data: true })
+    const feed = (await call(app, demo, 'GET', '/admin/appserver/pageInformation')).json().data.records
+    expect(feed.slice(0, 2).map((p: { id: number }) => p.id)).toEqual([draft, meanwhile])
   })
 
   it('a draft is seen by its author alone and stays out of the feed', async () => {
@@ -188,7 +210,10 @@ describe('comments', () => {
     expect(after.records[0].childCount).toBe(1)
     const replies = (await call(app, chef, 'GET', `/admin/InformationComment/childComment/${top.id}`)).json().data
     expect(replies).toEqual([expect.objectContaining({ comment: '谢谢', parentid: top.id, reply_user_id: String(DEMO_CUSTOMER_ID), userId: String(DEMO_CHEF_ID) })])
-    expect((await post(app, chef, id)).data.commentnum).toBe(2)
+    // One count everywhere: the comments on the post, as the detail's page total; replies count under their comment.
+    expect((await post(app, chef, id)).data.commentnum).toBe(after.total)
+    const card = (await call(app, chef, 'GET', '/admin/appserver/pageInformation')).json().data.records.find((p: { id: number }) => p.id === id)
+    expect(card.commentnum).toBe(1)
   })
 
   it('refuses a reply to a reply, to another post’s comment, and blank or overlong text', async () => {
@@ -205,6 +230,7 @@ describe('comments', () => {
     ]
     expect(cases.map((r) => r.statusCode)).toEqual([400, 400, 400, 400, 400])
     expect(cases[0].json().msg).toBe('只能回复这条动态的评论')
+    expect(cases[3].json().msg).toBe('评论不能超过500个字')
     const replies = (await call(app, demo, 'GET', `/admin/InformationComment/childComment/${top.id}`)).json().data
     expect(replies).toHaveLength(1)
   })

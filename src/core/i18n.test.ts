@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
-import { useI18n } from 'vue-i18n'
 import { createTexts, useTexts } from './i18n'
 
 describe('text tables', () => {
@@ -16,16 +15,15 @@ describe('text tables', () => {
     expect(texts.t(key)).toBe(text)
   })
 
-  it('start in "zh_CN"; a switch changes what the screens read, through useTexts and useI18n alike', () => {
+  it('start in "zh_CN"; a switch changes what the screens read', () => {
     const texts = createTexts()
     const read: string[] = []
     const Probe = defineComponent({
       setup() {
-        const own = useTexts()
-        const library = useI18n()
-        read.push(own.t('nav.home'), library.t('nav.user'))
-        own.locale.value = 'en'
-        read.push(library.t('nav.home'))
+        const { t, locale } = useTexts()
+        read.push(t('nav.home'), t('nav.user'))
+        locale.value = 'en'
+        read.push(t('nav.home'))
         return () => h('i')
       },
     })

@@ -8,6 +8,8 @@ export interface PickedPicture {
 export interface PickOptions {
   /** At most this many pictures (default 1); extra ones picked at once are dropped from the end. */
   max?: number
+  /** Told when more than `max` pictures were picked at once, with how many were picked. */
+  onTooMany?: (picked: number) => void
   /** Album (several at once), camera, or let the platform offer both (default). */
   source?: 'album' | 'camera' | 'any'
 }

@@ -46,11 +46,12 @@ export interface NewPost {
 
 type RawPost = Omit<PostRow, 'liked' | 'following' | 'pictures'> & { liked: number; following: number }
 
-// Counts are computed, never kept: a like or a comment is one row.
+// Counts are computed, never kept: a like or a comment is one row. `commentnum` counts the
+// comments on the post, not the replies to them: the number the post detail shows as well.
 const POST_SELECT = `SELECT p.id, p.user_id AS userId, u.nickname, u.avatar, p.content, p.address, p.drafttype,
     p.created_at AS createdAt,
     (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likenum,
-    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS commentnum,
+    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id AND c.parent_id = 0) AS commentnum,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
     EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) AS following
   FROM posts p JOIN users u ON u.id = p.user_id`
@@ -85,7 +86,7 @@ export class FeedRepository {
 
   constructor(private readonly db: Db, private readonly now: () => number, private readonly notices?: NoticesRepository) {
     this.publishedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
-      `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+      `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
     this.publishedCount = db.prepare<[], number>(`SELECT COUNT(*) FROM posts WHERE drafttype = ${PUBLISHED}`).pluck()
     this.authorRows = db.prepare<{ viewer: number; author: number; drafttype: number; limit: number; offset: number }, RawPost>(
       `${POST_SELECT} WHERE p.user_id = @author AND p.drafttype = @drafttype ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
@@ -131,7 +132,7 @@ export class FeedRepository {
     return rows.map((r) => ({ ...r, liked: r.liked === 1, following: r.following === 1, pictures: pictures.get(r.id) ?? [] }))
   }
 
-  /** Published posts, newest first. */
+  /** Published posts, the latest published first (a draft published later comes above older posts). */
   publishedPage(viewer: number, q: PageQuery): Page<PostRow> {
     const w = paging(q)
     const rows = this.publishedRows.all({ viewer, limit: w.size, offset: w.offset })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { DRAFT, FOLLOWING, LIKED, NOT_FOLLOWING, NOT_LIKED, PUBLISHED, type Comment, type Post } from '../../../contract/post.ts'
+import { DRAFT, FOLLOWING, LIKED, NOT_FOLLOWING, NOT_LIKED, POST_LIMITS, POST_TEXTS, PUBLISHED, textLength, type Comment, type Post } from '../../../contract/post.ts'
 import { postOps } from '../../../contract/postOps.ts'
 import { sameCode } from '../../../contract/value.ts'
 import { ok, UserError } from '../http/envelope.ts'
@@ -90,6 +90,7 @@ const feedRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(postOps.save, { filterReply: true }), ...signedIn, handler: async (request) => {
     const body = request.body
     const userId = request.user.userId
+    if (textLength(body.content ?? '') > POST_LIMITS.content) throw new UserError(POST_TEXTS.contentLong)
     const pictures = (body.fileList ?? []).map((picture) => {
       const path = app.repos.uploads.ownedPath(userId, picture.url)
       if (!path) throw new UserError('图片无效，请重新上传')
@@ -147,6 +148,7 @@ const feedRoutes: FastifyPluginAsync = async (root) => {
   app.route({ ...routeOf(postOps.comment, { filterReply: true }), ...signedIn, handler: async (request) => {
     const body = request.body
     if (!/\S/.test(body.comment)) throw new UserError('评论内容不能为空')
+    if (textLength(body.comment) > POST_LIMITS.comment) throw new UserError(POST_TEXTS.commentLong)
     const post = publishedPost(request, body.informationid)
     let parentId = 0
     let replyUserId: number | null = null

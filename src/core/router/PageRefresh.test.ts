@@ -15,7 +15,7 @@ function frame(scrollTop = 0) {
     global: { provide: { [PAGE_SCROLLER as symbol]: ref(scroller) } },
     attachTo: document.body,
   })
-  const track = wrapper.find('.van-pull-refresh__track').element as HTMLElement
+  const track = wrapper.find('.page-refresh__track').element as HTMLElement
   const touch = (type: string, x: number, y: number) => {
     const event = new Event(type, { bubbles: true, cancelable: true })
     Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
@@ -30,7 +30,7 @@ function frame(scrollTop = 0) {
     if (lift) touch('touchend', 0, 0)
     await nextTick()
   }
-  const head = () => wrapper.find('.van-pull-refresh__head').text()
+  const head = () => wrapper.find('.page-refresh__head').text()
   const moved = () => track.style.transform
   return { wrapper, touch, pull, head, moved }
 }

@@ -272,6 +272,12 @@ export function createPageStack(deps: PageStackDeps) {
     write('replace')
   }
 
+  /** Opens the sign-in screen over the page on top; once signed in, `url` opens in place of the home. */
+  function signInFor(url: string) {
+    returnTo = url
+    openUrl(ENTRY_ROUTE.path)
+  }
+
   /** The page asked for before signing in, once; the sign-in opens it in place of the home. */
   function takeReturnTo(): string | undefined {
     const url = returnTo
@@ -295,6 +301,7 @@ export function createPageStack(deps: PageStackDeps) {
     setTitle,
     stopPullDownRefresh,
     start,
+    signInFor,
     takeReturnTo,
     /** The query of the page on top as `load` of `route`'s page receives it; undefined when another page is on top. */
     queryOf<R extends Route>(route: R): QueryOf<R> | undefined {

@@ -6,7 +6,7 @@ import { ROUTE } from '@/core/router/paths'
 import type { HttpRequest } from '@/platform/types'
 import { jsonReply, type FakeRoute } from '@/platform/fake'
 import { EMOJI } from './emoji'
-import { DRAFT_TOAST, PUBLISHED_TOAST, TOO_MANY, UPLOAD_FAILED, useComposerPage } from './useComposerPage'
+import { DRAFT_TOAST, KEEP_DRAFT, PUBLISHED_TOAST, TOO_LONG, TOO_MANY, UPLOAD_FAILED, useComposerPage } from './useComposerPage'
 
 /**
  * Uploads answer `http://s/files/<name>` in the order `release(name)` is called; a name in
@@ -48,7 +48,7 @@ describe('composer pictures', () => {
     const { vm, choose, release, saved, pictures } = await setup()
     choose('a', 'b', 'c')
     await vm.addPictures()
-    expect(pictures.calls[0]).toEqual({ max: 9, source: 'any' })
+    expect(pictures.calls[0]).toMatchObject({ max: 9, source: 'any' })
     await release('c', 'a', 'b')
     await vm.publish()
     expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }, { url: 'http://s/files/b.png' }, { url: 'http://s/files/c.png' }] })
@@ -67,7 +67,15 @@ describe('composer pictures', () => {
     expect(feedback.toasts.at(-1)).toMatchObject({ message: TOO_MANY, look: 'plain' })
   })
 
-  it('publishing waits for an upload that has not finished, showing progress', async () => {
+  it('more pictures chosen at once than there is room for: the first ones are kept and "最多上传9张图片" said', async () => {
+    const { vm, choose, feedback } = await setup()
+    choose(...Array.from({ length: 11 }, (_, i) => `p${i}`))
+    await vm.addPictures()
+    expect(vm.tempImgList.value).toHaveLength(9)
+    expect(feedback.toasts).toEqual([{ message: TOO_MANY, look: 'plain' }])
+  })
+
+  it('publishing waits for an upload that has not finished, showing progress without blocking the screen', async () => {
     const { vm, choose, release, saved, feedback } = await setup()
     choose('a', 'b')
     await vm.addPictures()
@@ -75,9 +83,10 @@ describe('composer pictures', () => {
     const publishing = vm.publish()
     await vi.advanceTimersByTimeAsync(0)
     expect(saved()).toHaveLength(0)
-    expect([feedback.loadingShown, feedback.loading.at(-1)]).toEqual([true, '图片上传中 1/2'])
+    expect([feedback.loadingShown, vm.progress.value]).toEqual([false, '图片上传中 1/2'])
     await release('b')
     await publishing
+    expect(vm.progress.value).toBe('')
     expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }, { url: 'http://s/files/b.png' }] })
   })
 
@@ -97,6 +106,7 @@ describe('composer pictures', () => {
     await vm.addPictures()
     await release('a', 'b')
     expect(vm.tempImgList.value.map((t) => [t.status, t.error])).toEqual([['done', ''], ['failed', '图片格式不支持']])
+    expect(feedback.toasts).toEqual([{ message: '图片格式不支持', look: 'plain' }])
     await vm.publish()
     expect(saved()).toHaveLength(0)
     expect(feedback.toasts.at(-1)?.message).toBe(UPLOAD_FAILED)
@@ -177,6 +187,69 @@ describe('composer text, place and sending', () => {
     await vm.publish()
     expect(back).not.toHaveBeenCalled()
     expect(vm.form.content).toBe('保留')
+  })
+})
+
+describe('leaving the composer', () => {
+  it('back while a picture uploads gives the publication up: the end of the upload sends nothing and steps back no further', async () => {
+    const { vm, choose, release, saved, services, feedback } = await setup()
+    const back = vi.spyOn(services.router, 'navigateBack')
+    vm.form.content = '不发了'
+    choose('a')
+    await vm.addPictures()
+    const publishing = vm.publish()
+    await vi.advanceTimersByTimeAsync(0)
+    vm.unload()
+    await release('a')
+    await publishing
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(saved()).toHaveLength(0)
+    expect(back).not.toHaveBeenCalled()
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['存草稿 sends a draft once the uploads are in, then goes back', true, [0], 1],
+    ['不保存 goes back at once and sends nothing', false, [], 1],
+  ])('取消 while publishing asks whether to keep a draft: %s', async (_name, keep, sent, backs) => {
+    const { vm, choose, release, saved, services, feedback } = await setup()
+    const back = vi.spyOn(services.router, 'navigateBack')
+    vm.form.content = '写了一半'
+    choose('a')
+    await vm.addPictures()
+    const publishing = vm.publish()
+    feedback.answers.push(keep)
+    await vm.cancel()
+    expect(feedback.dialogs).toEqual([KEEP_DRAFT])
+    if (!keep) vm.unload() // what the page stack does on going back
+    await release('a')
+    await publishing
+    expect(saved().map((r) => (r.body as { drafttype: number }).drafttype)).toEqual(sent)
+    expect(back).toHaveBeenCalledTimes(backs)
+  })
+
+  it('取消 on an empty composer goes back without asking', async () => {
+    const { vm, services, feedback } = await setup()
+    const back = vi.spyOn(services.router, 'navigateBack')
+    await vm.cancel()
+    expect([feedback.dialogs.length, back.mock.calls.length]).toEqual([0, 1])
+  })
+})
+
+describe('text limit', () => {
+  it('counts characters as the server does (an emoji is one); over 2000 the post is refused in words and not sent', async () => {
+    const { vm, saved, feedback } = await setup()
+    vm.form.content = '😋'.repeat(1999)
+    expect(vm.contentLength.value).toBe(1999)
+    vm.appendEmoji(EMOJI[0])
+    expect(vm.contentLength.value).toBe(2000)
+    vm.appendEmoji(EMOJI[1])
+    expect([vm.contentLength.value, feedback.lastToast()]).toEqual([2000, TOO_LONG])
+    expect(TOO_LONG).toBe('内容不能超过2000个字')
+    vm.form.content += '多'
+    await vm.publish()
+    expect(saved()).toHaveLength(0)
+    expect(feedback.toasts.at(-1)).toEqual({ message: TOO_LONG, look: 'plain' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { isYes } from '@contract/envelope'
-import { DRAFT, POST_LIMITS, PUBLISHED, type Post, type PostForm } from '@contract/post'
+import { DRAFT, POST_LIMITS, POST_TEXTS, PUBLISHED, textLength, type Post, type PostForm } from '@contract/post'
 import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { uploadPicture } from '@/core/upload'
@@ -8,12 +8,14 @@ import type { PickedPicture } from '@/platform/pictures'
 import { EMOJI } from './emoji'
 
 export const MAX_PICTURES = POST_LIMITS.pictures
-export const TOO_MANY = '最多上传9张图片'
+export const TOO_MANY = POST_TEXTS.tooManyPictures
+export const TOO_LONG = POST_TEXTS.contentLong
 export const PUBLISHED_TOAST = '发布成功！'
 export const DRAFT_TOAST = '草稿已存！'
 export const UPLOAD_FAILED = '有图片上传失败，请重试或删除'
 export const TOAST_DELAY_MS = 500
 export const PLACE_EVENT = 'place'
+export const KEEP_DRAFT = { title: '提示', content: '是否保存为草稿？', confirmText: '存草稿', cancelText: '不保存' } as const
 
 /** A chosen picture: shown at once, uploaded in the background; a failure stays on its thumbnail. */
 export interface Thumbnail {
@@ -61,6 +63,8 @@ export function useComposerPage(deps: Services = useServices()) {
   const token = ref('')
   /** A publish or draft is on its way (waiting for uploads, then the server). */
   const saving = ref(false)
+  /** While a save waits for uploads: how far they are ("图片上传中 1/3"); the screen stays usable. */
+  const progress = ref('')
   const pending = shallowRef<Map<number, Promise<void>>>(new Map())
   const uploaded = computed(() => tempImgList.value.filter((t) => t.status === 'done').length)
   /** What a screen reader is told of the uploads as they go on and end. */
@@ -72,8 +76,14 @@ export function useComposerPage(deps: Services = useServices()) {
     if (failed) return `${done}，${failed} 张上传失败`
     return uploaded.value ? done : ''
   })
+  /** Characters as the server counts them. */
+  const contentLength = computed(() => textLength(form.content))
   let nextKey = 1
   let offPlace: (() => void) | undefined
+  /** What the save under way will send once the uploads are in; null when the user gave it up. */
+  let intent: typeof DRAFT | typeof PUBLISHED | null = null
+  /** The composer was left: nothing it still waits for is sent. */
+  let left = false
 
   function upload(thumb: Thumbnail) {
     if (!thumb.picked) return
@@ -86,7 +96,10 @@ export function useComposerPage(deps: Services = useServices()) {
     set({ status: 'uploading', error: '' })
     const job = uploadPicture(deps.direct, thumb.picked).then(
       (url) => set({ status: 'done', url }),
-      (error: Error) => set({ status: 'failed', error: error.message }),
+      (error: Error) => {
+        set({ status: 'failed', error: error.message })
+        if (!left) deps.feedback.toast(error.message, 'plain')
+      },
     ).finally(() => pending.value.delete(key))
     pending.value.set(key, job)
   }
@@ -117,6 +130,9 @@ export function useComposerPage(deps: Services = useServices()) {
   }
 
   function unload() {
+    left = true
+    intent = null
+    progress.value = ''
     offPlace?.()
     offPlace = undefined
     for (const t of tempImgList.value) if (t.picked && t.preview) URL.revokeObjectURL?.(t.preview)
@@ -129,7 +145,11 @@ export function useComposerPage(deps: Services = useServices()) {
       deps.feedback.toast(TOO_MANY, 'plain')
       return
     }
-    const picked = (await deps.platform.pictures.pick({ max: room, source: 'any' })).slice(0, MAX_PICTURES - tempImgList.value.length)
+    const tooMany = () => deps.feedback.toast(TOO_MANY, 'plain')
+    const picked = await deps.platform.pictures.pick({ max: room, source: 'any', onTooMany: tooMany })
+    const fits = MAX_PICTURES - tempImgList.value.length
+    if (picked.length > fits) tooMany()
+    picked.splice(fits)
     for (const p of picked) {
       tempImgList.value.push({ key: nextKey++, picked: p, preview: localUrl(p.file), status: 'uploading', url: '', error: '' })
       upload(tempImgList.value[tempImgList.value.length - 1])
@@ -146,45 +166,75 @@ export function useComposerPage(deps: Services = useServices()) {
   }
 
   function appendEmoji(emoji: string) {
+    if (textLength(form.content) + textLength(emoji) > POST_LIMITS.content) {
+      deps.feedback.toast(TOO_LONG, 'plain')
+      return
+    }
     form.content += emoji
   }
 
   /**
    * Sends the post once every picture is uploaded: the pending uploads are waited for (with
-   * progress); a failed one stops the send until it is retried or removed.
+   * progress); a failed one stops the send until it is retried or removed. Leaving the composer
+   * meanwhile gives the send up; asking for a draft meanwhile sends a draft instead.
    */
   async function save(drafttype: typeof DRAFT | typeof PUBLISHED) {
+    if (left) return
+    if (contentLength.value > POST_LIMITS.content) {
+      deps.feedback.toast(TOO_LONG, 'plain')
+      return
+    }
+    intent = drafttype
     if (saving.value) return
     saving.value = true
     try {
-      if (pending.value.size > 0) {
+      while (pending.value.size > 0) {
         const total = tempImgList.value.length
-        const progress = () => deps.feedback.showLoading(`图片上传中 ${uploaded.value}/${total}`)
-        progress()
-        for (const job of [...pending.value.values()]) void job.then(progress)
+        const count = () => (progress.value = `图片上传中 ${uploaded.value}/${total}`)
+        count()
+        for (const job of [...pending.value.values()]) void job.then(() => !left && progress.value && count())
         await Promise.all([...pending.value.values()])
-        deps.feedback.hideLoading()
       }
+      progress.value = ''
+      const kind = intent
+      if (left || kind === null) return
       if (tempImgList.value.some((t) => t.status !== 'done')) {
         deps.feedback.toast(UPLOAD_FAILED, 'plain')
         return
       }
       // The pictures go in the order they were chosen.
       form.fileList = tempImgList.value.map((t) => ({ url: t.url }))
-      form.drafttype = drafttype
+      form.drafttype = kind
       let reply
       try {
-        reply = await deps.api.addInfomation({ ...form, fileList: [...form.fileList], drafttype })
+        reply = await deps.api.addInfomation({ ...form, fileList: [...form.fileList], drafttype: kind })
       } catch {
         return
       }
       if (!isYes(reply.data)) return
-      deps.router.navigateBack()
-      const text = drafttype === PUBLISHED ? PUBLISHED_TOAST : DRAFT_TOAST
+      // Sent before the user left: it is saved all the same, and said so, but the screen the
+      // user went to stays.
+      if (!left) deps.router.navigateBack()
+      const text = kind === PUBLISHED ? PUBLISHED_TOAST : DRAFT_TOAST
       setTimeout(() => deps.feedback.toast(text, 'success'), TOAST_DELAY_MS)
     } finally {
       saving.value = false
+      intent = null
     }
+  }
+
+  const hasContent = () => form.content.trim() !== '' || form.address !== '' || tempImgList.value.length > 0
+
+  /** "取消": leaves, giving up a send under way; with something written, asks whether to keep it as a draft. */
+  async function cancel() {
+    if (left) return
+    if (hasContent()) {
+      const keep = await deps.feedback.confirm({ ...KEEP_DRAFT })
+      if (left) return
+      if (keep) return save(DRAFT)
+    }
+    intent = null
+    deps.router.navigateBack()
   }
 
   function openPlace() {
@@ -192,11 +242,11 @@ export function useComposerPage(deps: Services = useServices()) {
   }
 
   return {
-    form, tempImgList, uploadNews, emojiShow, baseUrl, token, saving, emoji: EMOJI, maxPictures: MAX_PICTURES,
-    load, show, unload, addPictures, retry, remove, appendEmoji, openPlace,
+    form, tempImgList, uploadNews, emojiShow, baseUrl, token, saving, progress, contentLength, emoji: EMOJI, maxPictures: MAX_PICTURES,
+    contentLimit: POST_LIMITS.content,
+    load, show, unload, addPictures, retry, remove, appendEmoji, openPlace, cancel,
     publish: () => save(PUBLISHED),
     saveDraft: () => save(DRAFT),
     toggleEmoji: () => (emojiShow.value = !emojiShow.value),
-    cancel: () => deps.router.navigateBack(),
   }
 }

@@ -5,7 +5,7 @@ import { readQuery } from '@/core/router/params'
 import { ROUTE } from '@/core/router/paths'
 import { NetworkError, type HttpRequest } from '@/platform/types'
 import { jsonReply, type FakeRoute } from '@/platform/fake'
-import { usePostDetailPage, WRITING_COMMENT, WRITING_REPLY } from './usePostDetailPage'
+import { COMMENT_TOO_LONG, SIGN_IN_TO_COMMENT, usePostDetailPage, WRITING_COMMENT, WRITING_REPLY } from './usePostDetailPage'
 
 const thePost = { id: 8, userId: '2', nickname: '老周', avatar: 'a', content: '<b>正文</b>', fileList: [], likenum: 3, makedate: '2026-12-23 09:00:00' } as unknown as Post
 const comment = (id: number, fields: Partial<Comment> = {}) => ({ id, userId: '5', comment: `评论${id}`, parentid: 0, childCount: 0, ...fields }) as Comment
@@ -139,5 +139,64 @@ describe('comments and replies', () => {
     expect(sent('/admin/InformationComment/childComment/11')).toHaveLength(3)
     vm.closeReplies()
     expect([vm.popupShow.value, vm.popupList.value]).toEqual([false, null])
+  })
+})
+
+describe('comment limits and guests', () => {
+  it('counts a comment in characters (500 emoji go out); one more is refused in words and not sent, the text kept', async () => {
+    const { vm, sent, feedback } = await setup()
+    vm.writeComment()
+    await vm.send('😋'.repeat(501))
+    expect(sent('/admin/InformationComment')).toHaveLength(0)
+    expect(feedback.toasts.at(-1)).toEqual({ message: COMMENT_TOO_LONG, look: 'plain' })
+    expect(COMMENT_TOO_LONG).toBe('评论不能超过500个字')
+    await vm.send('😋'.repeat(500))
+    expect(sent('/admin/InformationComment')).toHaveLength(1)
+  })
+
+  it('a guest from a shared link is asked to sign in; the text waits and is back in the open input on the post after it', async () => {
+    const kit = await fakeServices({
+      routes: routeTable({
+        'GET /admin/InformationComment/pageComment': { code: 0, data: { records: [comment(11)], total: 1 } },
+        'GET /admin/appserver/information/8': { code: 0, data: thePost },
+        'POST /admin/InformationComment': { code: 0, data: true },
+      }),
+      session: { token: '', userId: '' },
+    })
+    const guest = usePostDetailPage(kit.services)
+    await guest.load(readQuery(ROUTE.postDetail, { id: '8' }))
+    guest.writeReply(comment(11))
+    guest.input.content.value = '想学这道菜'
+    await guest.send()
+    expect(kit.feedback.dialogs).toEqual([SIGN_IN_TO_COMMENT])
+    expect(kit.requests().filter((r) => r.method === 'POST')).toHaveLength(0)
+    expect(kit.services.router.top.value?.path).toBe('/pages/sys/login/index')
+    expect(kit.services.router.takeReturnTo()).toBe('/pageSub/logs/logsDetails?id=8')
+
+    // Signed in, the post opens again by its link.
+    kit.services.session.set('token', 't')
+    const back = usePostDetailPage(kit.services)
+    await back.load(readQuery(ROUTE.postDetail, { id: '8' }))
+    await vi.advanceTimersByTimeAsync(20)
+    expect([back.input.content.value, back.input.maskState.value, back.comentMenthods.value]).toEqual(['想学这道菜', 1, WRITING_REPLY])
+    await back.send()
+    expect(kit.requests().filter((r) => r.method === 'POST')[0].body).toMatchObject({ comment: '想学这道菜', parentid: 11, informationid: 8 })
+    // Held once: opening the post again starts empty.
+    const again = usePostDetailPage(kit.services)
+    await again.load(readQuery(ROUTE.postDetail, { id: '8' }))
+    expect(again.input.content.value).toBe('')
+  })
+
+  it('a guest who declines stays on the post with the text', async () => {
+    const kit = await fakeServices({ routes: routeTable({ 'GET /admin/InformationComment/pageComment': { code: 0, data: { records: [], total: 0 } } }), session: { token: '' } })
+    const guest = usePostDetailPage(kit.services)
+    await guest.load(readQuery(ROUTE.postDetail, { params: JSON.stringify(thePost) }))
+    guest.writeComment()
+    kit.feedback.answers.push(false)
+    await guest.send('等一下')
+    expect([kit.services.router.top.value?.path, kit.services.router.takeReturnTo()]).toEqual([undefined, undefined])
+    const reopened = usePostDetailPage(kit.services)
+    await reopened.load(readQuery(ROUTE.postDetail, { params: JSON.stringify(thePost) }))
+    expect(reopened.input.content.value).toBe('')
   })
 })

@@ -1,16 +1,21 @@
 import { reactive, ref, shallowRef } from 'vue'
-import type { Comment, Post } from '@contract/post'
+import { POST_LIMITS, POST_TEXTS, textLength, type Comment, type Post } from '@contract/post'
 import type { Id } from '@contract/catalogue'
+import { sameCode } from '@contract/value'
 import { latestReply, STALE } from '@/core/latest'
-import type { QueryOf, ROUTE } from '@/core/router/paths'
+import { ROUTE, type QueryOf } from '@/core/router/paths'
+import { urlOf } from '@/core/router/params'
 import { useServices, type Services } from '@/core/services'
 import { HttpError } from '@/core/http'
 import { SHOW, useCommentInput } from './useCommentInput'
+import { holdComment, takeHeldComment } from './heldComment'
 
 export const NO_COMMENTS = '当前还没有人评论'
 export const FILTERED = '已过滤部分评论'
 export const POST_GONE = '动态不存在或已删除'
 export const PANEL_RELOAD_MS = 500
+export const COMMENT_TOO_LONG = POST_TEXTS.commentLong
+export const SIGN_IN_TO_COMMENT = { title: '提示', content: '登录后才能评论，是否去登录？', confirmText: '去登录', cancelText: '取消' } as const
 
 /** What the input is writing. */
 export const WRITING_COMMENT = 1
@@ -77,6 +82,25 @@ export function usePostDetailPage(deps: Services = useServices()) {
     infomation.value = post
     form.informationid = post.id
     void loadComments()
+    // Back from the sign-in a guest was asked for: the comment written before is there to send.
+    const held = takeHeldComment(post.id)
+    if (held && deps.session.token) {
+      form.parentid = held.parentid
+      form.reply_user_id = held.reply_user_id
+      comentMenthods.value = sameCode(held.parentid, 0) ? WRITING_COMMENT : WRITING_REPLY
+      input.content.value = held.text
+      input.toggle(SHOW)
+    }
+  }
+
+  /** A guest writes, then is asked to sign in; the text is kept and the post opens again after it. */
+  async function askSignIn(text: string) {
+    const post = infomation.value
+    if (!post || !(await deps.feedback.confirm({ ...SIGN_IN_TO_COMMENT }))) return
+    holdComment(post.id, { text, parentid: form.parentid === '' ? 0 : form.parentid, reply_user_id: form.reply_user_id })
+    input.toggle('hide')
+    inputShow.value = false
+    deps.router.signInFor(urlOf(ROUTE.postDetail, { id: String(post.id) }))
   }
 
   /** Opened from a card with the whole post, or from a shared link with its id alone. */
@@ -125,6 +149,14 @@ export function usePostDetailPage(deps: Services = useServices()) {
   /** The send of the input. An empty text does nothing; a failed send keeps the text and the input. */
   async function send(text: string = input.content.value) {
     if (text === '' || sending.value) return
+    if (textLength(text) > POST_LIMITS.comment) {
+      deps.feedback.toast(COMMENT_TOO_LONG, 'plain')
+      return
+    }
+    if (!deps.session.token) {
+      await askSignIn(text)
+      return
+    }
     form.comment = text
     const panelComment = comentMenthods.value === WRITING_REPLY && popupShow.value ? popupList.value : null
     // The panel's replies reload 500 ms after the send; should the server answer later than
@@ -184,6 +216,7 @@ export function usePostDetailPage(deps: Services = useServices()) {
 
   return {
     infomation, missing, unreachable, infoList, total, form, comentMenthods, popupList, popupchildList, popupShow, inputShow, sending, input,
+    commentLimit: POST_LIMITS.comment,
     load, retry: fetchPost, unload, writeComment, writeReply, send, blurComment, dismissInput, openReplies, closeReplies,
   }
 }

@@ -18,7 +18,9 @@ export function createFakePictures(): FakePictures {
     async pick(options = {}) {
       fake.calls.push(options)
       const choice = fake.choices.shift() ?? []
-      return choice.slice(0, Math.max(1, options.max ?? 1))
+      const max = Math.max(1, options.max ?? 1)
+      if (choice.length > max) options.onTooMany?.(choice.length)
+      return choice.slice(0, max)
     },
   }
   return fake

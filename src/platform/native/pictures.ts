@@ -31,6 +31,7 @@ export function createNativePictures(): PicturePicker {
         // Closed without a choice, or access to the photos refused.
         return []
       }
+      if (paths.length > max) options.onTooMany?.(paths.length)
       const files = await Promise.all(paths.slice(0, max).map(fileOf))
       return Promise.all(files.map((f): Promise<PickedPicture> => compressPicture(f)))
     },

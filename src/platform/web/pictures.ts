@@ -24,7 +24,9 @@ export function createWebPictures(compress: (file: File) => Promise<PickedPictur
           resolve(pictures)
         }
         input.addEventListener('change', () => {
-          const files = Array.from(input.files ?? []).slice(0, max)
+          const all = Array.from(input.files ?? [])
+          if (all.length > max) options.onTooMany?.(all.length)
+          const files = all.slice(0, max)
           void Promise.all(files.map((f) => compress(f))).then(finish, () => finish([]))
         })
         input.addEventListener('cancel', () => finish([]))

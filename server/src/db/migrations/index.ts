@@ -15,6 +15,7 @@ import signInPending from './026_sign_in_pending.ts'
 import cancellation from './031_cancellation.ts'
 import orderCancellation from './032_order_cancellation.ts'
 import notices from './041_notices.ts'
+import feedPublicationOrder from './046_feed_publication_order.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   cancellation,
   orderCancellation,
   notices,
+  feedPublicationOrder,
 ]
