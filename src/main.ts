@@ -11,6 +11,7 @@ import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
+import { pressByKeyboard } from './core/keyboardPress'
 
 async function start() {
   const settings = readSettings()
@@ -44,6 +45,8 @@ async function start() {
 
   await sheetsApplied()
   app.mount('#app')
+  // Enter and Space on the controls drawn with a role, from the first screen on.
+  pressByKeyboard()
 
   // The rest of the start group, and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])
@@ -66,8 +69,6 @@ async function start() {
     void import('./platform/web/toast').catch(() => undefined)
     void import('./platform/web/share').catch(() => undefined)
     void import('./components/TabBar.vue').catch(() => undefined)
-    // Enter and Space on the controls drawn with a role: a keyboard needs a moment to be used.
-    void import('./core/keyboardPress').then(({ pressByKeyboard }) => pressByKeyboard())
   })
   services.platform.lifecycle.onResume(onShow)
   services.platform.lifecycle.onBackButton(() => services.router.navigateBack())
