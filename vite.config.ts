@@ -24,6 +24,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconSubset(),
     preloadFirstScreen('/src/core/groups/entry.ts', {
+      '/pages/sys/home/index': '/src/core/groups/home.ts',
       pages: '/src/core/groups/pages.ts',
       pageSub: '/src/core/groups/pageSub.ts',
       pageChef: '/src/core/groups/pageChef.ts',

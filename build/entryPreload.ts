@@ -36,7 +36,8 @@ export function preloadFirstScreen(moduleSuffix: string, groups: Record<string, 
           return { scripts, sheets }
         }
         const { scripts, sheets } = closure(first.fileName)
-        // A link into another group (`#/pageSub/...`) fetches that group's files from the start too.
+        // A link into another group (`#/pageSub/...`) fetches that group's files from the start too;
+        // a group named by a route (`/pages/sys/home/index`) is that route's own, before its section's.
         // Each with crossorigin, as the loader's own links ask for them: a preload fetched in
         // another mode is not used, and the file is asked for once more.
         const byGroup: Record<string, string[]> = {}
@@ -49,7 +50,7 @@ export function preloadFirstScreen(moduleSuffix: string, groups: Record<string, 
         const linked = Object.keys(groups).length === 0 ? [] : [{
           tag: 'script',
           injectTo: 'head' as const,
-          children: `(function(){var r=location.hash.slice(1).split('?')[0],g=${JSON.stringify(byGroup)}[r.split('/')[1]];`
+          children: `(function(){var r=location.hash.slice(1).split('?')[0],G=${JSON.stringify(byGroup)},g=G[r]||G[r.split('/')[1]];`
             + `if(!g||r===${JSON.stringify(entryRoute)})return;g.forEach(function(f){var l=document.createElement('link');`
             + `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`,
         }]

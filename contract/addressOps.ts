@@ -1,6 +1,6 @@
 // Operations of the address book.
 import { StoredAddress } from './address'
-import { Opt, Type, operation, type Static } from './schema'
+import { IdInput, Digits, Opt, Type, operation, type Static } from './schema'
 
 /** Field lengths the server holds; the app's fields use the same. */
 export const ADDRESS_LIMITS = {
@@ -20,8 +20,7 @@ const filled = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' })
 const degrees = (limit: number) =>
   Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.String({ maxLength: 0 }), Type.Null()])
 /** An id as the app sends it: a number or its digits; empty text for none. */
-const optionalId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^([0-9]{1,15})?$' }), Type.Null()])
-const addressId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+const optionalId = Type.Union([IdInput, Type.Literal(''), Type.Null()])
 
 // The fields the app may send. Anything else in a body (the record goes back whole) is not stored.
 const addressFields = {
@@ -42,7 +41,7 @@ const addressFields = {
 }
 export const NewAddressBody = Type.Object(addressFields)
 export type NewAddressBody = Static<typeof NewAddressBody>
-export const AddressUpdateBody = Type.Object({ ...addressFields, addressno: addressId })
+export const AddressUpdateBody = Type.Object({ ...addressFields, addressno: IdInput })
 export type AddressUpdateBody = Static<typeof AddressUpdateBody>
 
 export const addressOps = {
@@ -50,7 +49,7 @@ export const addressOps = {
   list: operation({
     method: 'GET',
     path: '/admin/appMine/getUserAddress/:userId/:usertype',
-    params: Type.Object({ userId: Type.String({ pattern: '^[0-9]{1,15}$' }), usertype: Type.Union([Type.Literal('1'), Type.Literal('2')]) }),
+    params: Type.Object({ userId: Digits, usertype: Type.Union([Type.Literal('1'), Type.Literal('2')]) }),
     reply: Type.Array(StoredAddress),
   }),
   add: operation({ method: 'POST', path: '/admin/appMine/saveaddress', body: NewAddressBody, reply: Type.Boolean() }),
@@ -58,7 +57,7 @@ export const addressOps = {
   remove: operation({
     method: 'DELETE',
     path: '/admin/appMine/delAddress/:addressno',
-    params: Type.Object({ addressno: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+    params: Type.Object({ addressno: Digits }),
     reply: Type.Boolean(),
   }),
 }

@@ -1,7 +1,7 @@
 // Operations of orders, payment and coupons.
 import { CancelQuote, Coupon, PayOrderInfo, SentOrder } from './order'
 import { ChefCancelBody, ChefCancelOutcome, ChefStartBody, ServicePicturesBody, UpdateOrderStateBody } from './service'
-import { CodeSchema, Loose, Opt, PageOf, Type, operation, type Static } from './schema'
+import { CodeSchema, Digits, Loose, Opt, PageOf, Type, operation, type Static } from './schema'
 
 const loose = { additionalProperties: true } as const
 
@@ -66,7 +66,7 @@ export const orderOps = {
     reply: PageOf(SentOrder),
   }),
   info: operation({
-    method: 'GET', path: '/admin/appserver/getOrderInfo/:id', params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }), reply: SentOrder,
+    method: 'GET', path: '/admin/appserver/getOrderInfo/:id', params: Type.Object({ id: Digits }), reply: SentOrder,
   }),
   /** The customer's coupons (a plain list, not a page). */
   coupons: operation({
@@ -89,7 +89,7 @@ export const orderOps = {
 
   /** What cancelling the customer's paid order would give back now. */
   cancelQuote: operation({
-    method: 'GET', path: '/admin/appserver/cancelQuote/:id', params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }), reply: CancelQuote,
+    method: 'GET', path: '/admin/appserver/cancelQuote/:id', params: Type.Object({ id: Digits }), reply: CancelQuote,
   }),
   /**
    * The customer cancels an order: an unpaid one at once, a paid one before the chef sets out with

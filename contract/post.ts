@@ -1,9 +1,7 @@
 // Discover feed: posts ("information" on the server), likes, follows and comments.
 // The records and the bodies of their operations are schemas; their types come from them.
-import { Type, type Static } from './schema'
+import { Digits, IdInput, Type, type Static } from './schema'
 
-/** An id as the app sends it: a number or its digits. */
-export const IdValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 /** A user id the app may send along; empty text or null when it has none. Never trusted. */
 const AnyUserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]))
 const EmptyText = Type.Optional(Type.String({ maxLength: 200 }))
@@ -79,7 +77,7 @@ export type Post = Static<typeof Post>
  * publishing it); without one it adds a new post.
  */
 export const PostForm = Type.Object({
-  id: Type.Optional(Type.Union([IdValue, Type.Literal(''), Type.Null()])),
+  id: Type.Optional(Type.Union([IdInput, Type.Literal(''), Type.Null()])),
   userId: AnyUserId,
   content: Type.Optional(Type.String({ maxLength: POST_LIMITS.content * TEXT_BOUND })),
   fileList: Type.Optional(Type.Array(Type.Object({ url: Type.String({ maxLength: 500 }) }), { maxItems: POST_LIMITS.pictures })),
@@ -97,7 +95,7 @@ export type PostForm = Static<typeof PostForm>
 /** The body of "InformationLike/like": 1 likes, 0 takes the like back. */
 export const LikeForm = Type.Object({
   userId: AnyUserId,
-  informationid: IdValue,
+  informationid: IdInput,
   liketype: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
   concernId: Type.Optional(Type.Unknown()),
 })
@@ -106,7 +104,7 @@ export type LikeForm = Static<typeof LikeForm>
 /** The body of "userConcern": the signed-in user follows `concernId`. */
 export const FollowForm = Type.Object({
   userId: AnyUserId,
-  concernId: IdValue,
+  concernId: IdInput,
   informationid: Type.Optional(Type.Unknown()),
   liketype: Type.Optional(Type.Unknown()),
 })
@@ -133,9 +131,9 @@ export type Comment = Static<typeof Comment>
 /** The body of "InformationComment". `userId` and `reply_user_id` are the server's to decide. */
 export const CommentForm = Type.Object({
   userId: AnyUserId,
-  informationid: IdValue,
+  informationid: IdInput,
   comment: Type.String({ maxLength: POST_LIMITS.comment * TEXT_BOUND }),
-  parentid: Type.Optional(Type.Union([IdValue, Type.Literal('')])),
+  parentid: Type.Optional(Type.Union([IdInput, Type.Literal(0), Type.Literal('')])),
   reply_user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
 })
 export type CommentForm = Static<typeof CommentForm>
@@ -147,4 +145,4 @@ export const PageQuery = Type.Object({
 })
 export type PageQuery = Static<typeof PageQuery>
 
-export const CommentPageQuery = Type.Object({ ...PageQuery.properties, informationid: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+export const CommentPageQuery = Type.Object({ ...PageQuery.properties, informationid: Digits })

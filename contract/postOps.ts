@@ -1,8 +1,8 @@
 // Operations of the discover feed: posts, likes, follows and comments.
 import { Comment, CommentForm, CommentPageQuery, DRAFT, FollowForm, LikeForm, PageQuery, Post, PostForm, PUBLISHED } from './post'
-import { PageOf, Type, YesNoSchema, operation } from './schema'
+import { Digits, PageOf, Type, YesNoSchema, operation } from './schema'
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+const IdParams = Type.Object({ id: Digits })
 /** The own posts of one kind: drafts (DRAFT) or published ones (PUBLISHED). */
 const MineQuery = Type.Object({
   ...PageQuery.properties,

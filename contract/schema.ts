@@ -17,8 +17,12 @@ export { Type, type Static, type TSchema }
 export const IdSchema = Type.Union([Type.Integer(), Type.String()])
 /** A flag or code that arrives as number or text (1 and "1" alike); compare with `sameCode`. */
 export const CodeSchema = Type.Union([Type.String(), Type.Integer()])
+/** The digits of a whole number as it arrives in text (a query string, a path segment, an id sent as text). */
+export const DIGITS = /^[0-9]{1,15}$/
 /** A whole number as it arrives in a query string or path segment. */
-export const Digits = Type.String({ pattern: '^[0-9]{1,15}$' })
+export const Digits = Type.String({ pattern: DIGITS.source })
+/** A record id as the app sends it in a body: a whole number from 1, or its digits. */
+export const IdInput = Type.Union([Type.Integer({ minimum: 1 }), Digits])
 /** Mobile number: 11 digits starting with 1. */
 export const Phone = Type.String({ pattern: '^1[0-9]{10}$' })
 /** Money in yuan: a JSON number with at most two decimals. The server keeps integer fen. */

@@ -1,15 +1,14 @@
 // The chef's service of an order: the steps the chef takes, the pictures of the work, and the
 // live changes of orders the server sends to the users they concern.
-import { Type, type Static } from './schema'
+import { IdInput, Type, type Static } from './schema'
 
 /** At most this many pictures of the work complete a service. */
 export const MAX_SERVICE_PICTURES = 3
 
-const IdField = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 const CodeField = Type.Union([Type.Integer(), Type.String({ maxLength: 2 })])
 
 /** "chefStart": the chef sets out for the order. */
-export const ChefStartBody = Type.Object({ orderid: IdField })
+export const ChefStartBody = Type.Object({ orderid: IdInput })
 export type ChefStartBody = Static<typeof ChefStartBody>
 
 /**
@@ -17,7 +16,7 @@ export type ChefStartBody = Static<typeof ChefStartBody>
  * the pictures' URLs joined by ","). The state may come as a number or a text.
  */
 export const UpdateOrderStateBody = Type.Object({
-  orderid: IdField,
+  orderid: IdInput,
   orderstate: CodeField,
   chefimages: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
 })
@@ -27,7 +26,7 @@ export type UpdateOrderStateBody = Static<typeof UpdateOrderStateBody>
 export const CHEF_CANCEL_REASONS = ['行程有变', '身体不适', '临时有事', '距离太远'] as const
 
 /** "chefCancel": the chef assigned gives up the order before setting out, with one of the reasons. */
-export const ChefCancelBody = Type.Object({ orderid: IdField, reason: Type.String({ maxLength: 20 }) })
+export const ChefCancelBody = Type.Object({ orderid: IdInput, reason: Type.String({ maxLength: 20 }) })
 export type ChefCancelBody = Static<typeof ChefCancelBody>
 
 /** What became of an order its chef gave up: refunded to the customer, or back with dispatch for another chef. */
@@ -38,7 +37,7 @@ export type ChefCancelOutcome = Static<typeof ChefCancelOutcome>
 
 /** The pictures of a service under way, kept with the order until it is completed. */
 export const ServicePicturesBody = Type.Object({
-  orderid: IdField,
+  orderid: IdInput,
   chefimages: Type.String({ maxLength: 4000 }),
 })
 export type ServicePicturesBody = Static<typeof ServicePicturesBody>

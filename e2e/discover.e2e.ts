@@ -25,13 +25,17 @@ test('publish a post with two pictures and a place, like it, comment and reply, 
   const feed = topPage(page)
   const cards = feed.getByTestId('post-card')
   await expect(cards.first()).toBeVisible()
-  await expect(cards).toHaveCount(10)
   await expect(cards.first().locator('.feed__pic img').first()).toHaveJSProperty('complete', true)
   await screenshot(page, 'discover-feed')
+  // Of the first ten posts only the cards near the viewport are drawn (and with them their pictures).
+  const drawnIndexes = () => feed.locator('.virtual-list__row').evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.index)))
+  await expect.poll(async () => (await drawnIndexes()).length).toBeLessThan(10)
 
   // Older posts come with the end of the list.
+  const older = page.waitForResponse((r) => r.url().includes('/pageInformation') && /[?&]pageNum=2\b/.test(r.url()))
   await feed.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect.poll(() => cards.count()).toBeGreaterThan(10)
+  await older
+  await expect.poll(async () => Math.max(...await drawnIndexes())).toBeGreaterThan(9)
 
   // Publish a post with two pictures and a place.
   await feed.getByTestId('publish').click()

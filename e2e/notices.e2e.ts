@@ -14,11 +14,12 @@ async function bookAndPay(page: Page): Promise<string> {
   const option = page.locator('[data-test="price-option"]').first()
   await expect(option).toBeVisible()
   await option.click()
-  const chooser = await openBookablePeriod(page, detail)
+  const chooser = await openBookablePeriod(page, detail, { fromLastDay: true })
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   const submit = topPage(page)
-  await expect(submit.locator('.address-block')).toContainText('李小满')
+  // The customer's default address, whichever an earlier road left as the default.
+  await expect(submit.locator('.address-block')).toContainText(/\d{11}/)
   await submit.getByText('支付方式').click()
   const sheet = page.locator('.pay-sheet')
   await sheet.getByText('微信', { exact: true }).click()
@@ -71,4 +72,66 @@ test('the customer sees the inbox badge and the notice once the chef sets out in
 
   customerErrors.expectNone()
   chefErrors.expectNone()
+})
+
+test('the shared trip link opens signed out, follows the arrival live and carries no house number', async ({ browser }) => {
+  const customerContext = await browser.newContext()
+  await customerContext.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const customer = await customerContext.newPage()
+  const chef = await (await browser.newContext()).newPage()
+  const customerErrors = watchErrors(customer)
+
+  await signIn(customer)
+  const orderId = await bookAndPay(customer)
+  await openRoute(customer, `/pageSub/myorderinfo/myorderinfo?id=${orderId}`)
+  const detail = topPage(customer)
+  const address = (await detail.locator('.address-block').first().innerText()).trim()
+  const phone = address.match(/1\d{10}|1\d{2}\*{4}\d{4}/)?.[0]
+  const shareButton = detail.getByRole('button', { name: '分享行程' })
+  await shareButton.click()
+  await expect(customer.getByText('行程链接已复制')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '停止分享' })).toBeVisible()
+  await screenshot(customer, 'trip-share')
+  const link = await customer.evaluate(() => navigator.clipboard.readText())
+  expect(link).toMatch(/\/app\/#\/pageSub\/trip\/index\?t=[\w-]+\.[\w-]+$/)
+
+  const family = await (await browser.newContext()).newPage()
+  const familyErrors = watchErrors(family)
+  await family.goto(link)
+  const trip = topPage(family)
+  await expect(trip.getByTestId('trip-status')).toHaveText('等待厨师出发')
+  await expect(trip.getByTestId('trip-chef')).not.toBeEmpty()
+  await expect(trip.getByTestId('trip-district')).not.toBeEmpty()
+  await expect(trip.getByTestId('trip-contact')).toHaveAttribute('href', /^tel:/)
+
+  await signIn(chef, 'chef')
+  await openRoute(chef, `/pageChef/cheforderinfo/cheforderinfo?id=${orderId}`)
+  const button = topPage(chef).locator('.chef-order__button')
+  await expect(button).toHaveText('开始出发')
+  await button.click()
+  await expect(button).toHaveText('我已到达')
+  await expect(trip.getByTestId('trip-step-setout')).not.toContainText('未开始', { timeout: 10_000 })
+  await button.click()
+  await expect(trip.getByTestId('trip-status')).toHaveText('厨师已到达，服务中', { timeout: 10_000 })
+  await expect(trip.getByTestId('trip-step-arrive')).toContainText(/\d\d:\d\d/)
+  await screenshot(family, 'trip-page')
+
+  // Nothing of the street address or the customer's phone reaches the page or its link.
+  const shown = await family.locator('body').innerText()
+  const houseNumbers = address.match(/\d+(号楼|号|室|栋)/g) ?? []
+  expect(houseNumbers.length, 'the order has a house number to look for').toBeGreaterThan(0)
+  for (const secret of [...houseNumbers, phone].filter(Boolean) as string[]) {
+    expect(shown).not.toContain(secret)
+    expect(decodeURIComponent(link)).not.toContain(secret)
+  }
+
+  // Stopped by the customer, the link no longer opens.
+  await detail.getByRole('button', { name: '停止分享' }).click()
+  await customer.getByRole('dialog').getByRole('button', { name: '停止分享' }).click()
+  await expect(customer.getByText('已停止分享行程')).toBeVisible()
+  await family.reload()
+  await expect(topPage(family).getByTestId('trip-status')).toHaveText('行程链接已失效')
+
+  customerErrors.expectNone()
+  familyErrors.expectNone()
 })

@@ -113,6 +113,48 @@ test.describe('sign-in', () => {
     watch.expectNone()
   })
 
+  test('the drawn sign-in screen works from its first paint: 密码登录 opens the password screen, other taps are carried out when the app comes', async ({ page }) => {
+    const watch = watchErrors(page)
+    // before any script has come
+    let release = await holdTheScripts(page)
+    await page.goto('./', { waitUntil: 'commit' })
+    const drawn = page.locator('#first-paint')
+    await drawn.getByRole('link', { name: '密码登录' }).click()
+    release()
+    await expect(topPage(page).getByPlaceholder('请输入密码')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
+    await expect(drawn).toHaveCount(0)
+
+    // with the app's screen mounted beneath, its picture not yet in
+    let releaseLogo = () => {}
+    const logoHeld = new Promise<void>((done) => { releaseLogo = done })
+    await page.route(/\/static\/custom\/login\/logo\.svg$/, async (route) => {
+      await logoHeld
+      await route.continue()
+    })
+    await page.goto('about:blank')
+    await page.goto('./')
+    await expect(page.locator('.login-page')).toBeAttached()
+    await expect(drawn).toBeVisible()
+    await drawn.getByRole('link', { name: '密码登录' }).click()
+    await expect(topPage(page).getByPlaceholder('请输入密码')).toBeVisible()
+    releaseLogo()
+    await expect(drawn).toHaveCount(0)
+
+    // taps on the buttons and the box are kept and carried out in their order on the app's screen
+    await page.unroute(/\/static\/custom\/login\/logo\.svg$/)
+    await page.goto('about:blank')
+    release = await holdTheScripts(page)
+    await page.goto('./', { waitUntil: 'commit' })
+    await drawn.getByText('本机号码一键登录').click()
+    await drawn.locator('.fp-box').click()
+    release()
+    await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeVisible()
+    await expect(drawn).toHaveCount(0)
+    await expect(topPage(page).getByRole('checkbox', { name: '同意协议' })).toBeChecked()
+    watch.expectNone()
+  })
+
   for (const [name, route] of [
     ['another screen', '/pages/sys/login/userPassword'],
     ['a screen that waits for the sign-in', '/pageSub/myorder/myorder'],

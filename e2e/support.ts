@@ -83,10 +83,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * On an open chef detail: the first bookable period from tomorrow on, opened in the time chooser.
  * Returns the chooser; the caller confirms it.
  */
-export async function openBookablePeriod(page: Page, detail: Locator): Promise<Locator> {
+export async function openBookablePeriod(page: Page, detail: Locator, options: { fromLastDay?: boolean } = {}): Promise<Locator> {
   const bookable = detail.locator('.stp__time:not(.stp__time--off)')
   const days = detail.locator('.stp__day')
-  for (let i = 1; i < 7; i++) {
+  // From the last day back: clear of the periods the dispatch gives other roads' orders meanwhile.
+  const order = options.fromLastDay ? [6, 5, 4, 3, 2, 1] : [1, 2, 3, 4, 5, 6]
+  for (const i of order) {
     await days.nth(i).click()
     if (await bookable.count()) break
   }

@@ -48,8 +48,8 @@ async function start() {
   // Enter and Space on the controls drawn with a role, from the first screen on.
   pressByKeyboard()
 
-  // The rest of the start group, and the booking group once past sign-in, load while idle.
-  warmGroups(['pages'])
+  // The rest of the start group and the home, and the booking group once past sign-in, load while idle.
+  warmGroups(['pages', 'home'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
     if (!top || top === ENTRY_ROUTE.path) return
     // The sign-in screen index.html drew is not the one shown.

@@ -57,3 +57,30 @@ export function afterStart(run: () => void): void {
   if (typeof document === 'undefined' || document.readyState === 'complete') idle(run)
   else window.addEventListener('load', () => idle(run), { once: true })
 }
+
+/** How long the warm-up waits at most for the first screen's pictures. */
+const PICTURES_WAIT_MS = 3000
+
+/**
+ * Runs `run` after the start (`afterStart`) and once the pictures the first screen shows by then
+ * have come (at most a few seconds): downloads for later screens do not compete with them on a
+ * slow network.
+ */
+export function afterFirstScreen(run: () => void): void {
+  afterStart(() => {
+    const loading = [...document.images].filter((img) => !img.complete)
+    if (!loading.length) return run()
+    const pictures = loading.map((img) => new Promise<void>((done) => {
+      img.addEventListener('load', () => done(), { once: true })
+      img.addEventListener('error', () => done(), { once: true })
+    }))
+    let ran = false
+    const once = () => {
+      if (ran) return
+      ran = true
+      run()
+    }
+    void Promise.all(pictures).then(once)
+    setTimeout(once, PICTURES_WAIT_MS)
+  })
+}

@@ -3,6 +3,7 @@ import { HOUR_MS, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import { MAX_SERVICE_PICTURES } from '../../../contract/service.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
+import { toId } from '../http/schemas.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRecord } from '../repositories/orders.ts'
 import { moveOrder } from './stateMachine.ts'
@@ -19,11 +20,6 @@ export interface StepTimes {
   setOutLeadMs: number
   /** The shortest service, from arrival to completion (ms). */
   minServiceMs: number
-}
-
-const toId = (value: unknown): number | null => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
 /**

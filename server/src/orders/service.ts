@@ -10,6 +10,7 @@ import { canonical } from '../payments/sign.ts'
 import { yuanToFen } from '../../../contract/value.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
+import { toId } from '../http/schemas.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { CancelledBy, OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
@@ -69,11 +70,6 @@ export type PlacementBody = PlaceOrderBody
 
 export type { ProviderPayment }
 export type SettleResult = 'paid' | 'already' | 'late'
-
-const toId = (value: unknown): number | null => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const readLocal = (text: unknown): number => parseLocal(text) ?? Number.NaN
 

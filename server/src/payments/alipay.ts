@@ -1,4 +1,6 @@
 import { createSign, createVerify, type KeyObject } from 'node:crypto'
+import { localDateTime } from '../../../contract/time.ts'
+import { canonical } from './sign.ts'
 
 /**
  * Alipay's open platform as its merchants speak it: requests are sets of parameters signed with
@@ -12,16 +14,12 @@ export const ALIPAY_PRODUCT_APP = 'QUICK_MSECURITY_PAY'
 
 /** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay's `timestamp` and notice times are written. */
 export function alipayTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return localDateTime(ms)
 }
 
 /** The text a request or notice signature is made over; `without` names left out besides `sign`. */
 export function signContent(params: Record<string, string | undefined>, without: readonly string[] = []): string {
-  return Object.keys(params)
-    .filter((k) => k !== 'sign' && !without.includes(k) && params[k] !== undefined && params[k] !== '')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&')
+  return canonical(without.length ? Object.fromEntries(Object.entries(params).filter(([k]) => !without.includes(k))) : params)
 }
 
 export function rsa2Sign(content: string, key: KeyObject | string): string {

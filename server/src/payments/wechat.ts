@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
+import { localDateTime } from '../../../contract/time.ts'
 
 /**
  * WeChat Pay API v3 as its merchants speak it: requests signed with the merchant's RSA key in the
@@ -14,7 +15,7 @@ export const nonceStr = () => randomBytes(16).toString('hex').toUpperCase()
 export const wxTimestamp = (ms: number) => String(Math.floor(ms / 1000))
 
 /** RFC 3339 in China time, as WeChat writes times ("2018-06-08T10:34:56+08:00"). */
-export const wxTime = (ms: number) => `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+export const wxTime = (ms: number) => `${localDateTime(ms).replace(' ', 'T')}+08:00`
 
 /** The instant of an RFC 3339 time as WeChat takes it; NaN when it is none. */
 export function readWxTime(text: unknown): number {

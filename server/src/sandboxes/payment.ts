@@ -9,7 +9,7 @@ import {
   appPayMessage, encryptResource, parseAuthorization, readWxTime, requestMessage, rsaVerify, signatureHeaders, WX_CLOCK_SKEW_S, wxTime,
   type WxTransaction,
 } from '../payments/wechat.ts'
-import { localDateTime, parseLocal } from '../../../contract/time.ts'
+import { DAY_MS, HOUR_MS, localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 
 type TradeState = 'open' | 'paid' | 'closed' | 'refunded'
 
@@ -66,7 +66,7 @@ const closedText = (trade: Trade) => (trade.closedBy === 'expiry' ? '支付已�
 function aliTimeout(text: unknown, from: number): number | null | undefined {
   if (text === undefined) return undefined
   const m = typeof text === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(text) : null
-  return m ? from + Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] as 'm' | 'h' | 'd'] : null
+  return m ? from + Number(m[1]) * { m: MINUTE_MS, h: HOUR_MS, d: DAY_MS }[m[2] as 'm' | 'h' | 'd'] : null
 }
 
 const paymentSandbox: FastifyPluginAsync = async (app) => {

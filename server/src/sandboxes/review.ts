@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { CHECK_APPROVED, CHECK_REJECTED } from '../../../contract/catalogue.ts'
+import { Digits } from '../../../contract/schema.ts'
 import { typed } from '../http/operation.ts'
 import { escapeHtml } from '../http/html.ts'
 import { absoluteUrl } from '../http/urls.ts'
@@ -35,7 +36,7 @@ ${entries.length ? `<ul>${rows}</ul>` : '<div class="empty">还没有申请</div
 const reviewSandbox: FastifyPluginAsync = async (root) => {
   const app = typed(root)
   const certification = app.certification
-  const params = Type.Object({ userId: Type.String({ pattern: '^[0-9]{1,15}$' }) })
+  const params = Type.Object({ userId: Digits })
 
   app.get('/sandbox/review', { schema: {} }, async (request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')

@@ -30,6 +30,7 @@ import LogoffAgreementPage from '@/features/account/logoff/LogoffAgreementPage.v
 import LogoffCodePage from '@/features/account/logoff/LogoffCodePage.vue'
 import CertificationPage from '@/features/certification/CertificationPage.vue'
 import InboxPage from '@/features/notices/InboxPage.vue'
+import TripPage from '@/features/trip/TripPage.vue'
 
 
 // The pull-down refresh of the group's pages that have one.
@@ -67,4 +68,5 @@ export const pages: PageTable = {
   '/pageSub/setup/logoff/logoff_message': LogoffCodePage,
   '/pageSub/chefCertification/index': CertificationPage,
   '/pageSub/notice/inbox': InboxPage,
+  '/pageSub/trip/index': TripPage,
 }

@@ -1,6 +1,5 @@
 import type { PageTable } from '@/core/router/paths'
 import WebviewPage from '@/features/common/WebviewPage.vue'
-import HomePage from '@/features/catalogue/HomePage.vue'
 import CityPickerPage from '@/features/catalogue/CityPickerPage.vue'
 import UserPasswordPage from '@/features/signin/UserPasswordPage.vue'
 import GuestCentrePage from '@/features/signin/GuestCentrePage.vue'
@@ -15,10 +14,9 @@ import NewPasswordPage from '@/features/account/security/NewPasswordPage.vue'
 
 // The pull-down refresh of the group's pages that have one.
 export { default as PageRefresh } from '@/core/router/PageRefresh.vue'
-// Pages of this group by route (the entry page is in ./entry.ts); a route without an entry shows the "coming soon" page.
+// Pages of this group by route (the entry page is in ./entry.ts, the home in ./home.ts); a route without an entry shows the "coming soon" page.
 export const pages: PageTable = {
   '/pages/common/webview': WebviewPage,
-  '/pages/sys/home/index': HomePage,
   '/pages/sys/home/maplist': CityPickerPage,
   '/pages/sys/login/userPassword': UserPasswordPage,
   '/pages/sys/home/indexToc': GuestCentrePage,

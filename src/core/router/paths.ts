@@ -77,6 +77,8 @@ export const ROUTE = {
   /** `num`: the order state whose tab shows first (10 or none: all). */
   myOrders: route('/pageSub/myorder/myorder', { num: optional(int) }),
   orderDetail: route('/pageSub/myorderinfo/myorderinfo', { id }),
+  /** A shared trip link, signed out: `t` is the link's token. */
+  trip: route('/pageSub/trip/index', { t: optional(text) }),
 
   // Chef workspace
   chefOrder: route('/pageChef/cheforderinfo/cheforderinfo', { id }),

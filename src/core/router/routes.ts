@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import { sameCode } from '@contract/value'
 import type { Fields } from './params'
 import { ROUTE, type PlainRoute, type RouteName } from './paths'
-import { afterStart } from '../lazy'
+import { afterFirstScreen } from '../lazy'
 
 export type BarLook = 'default' | 'white' | 'lightgrey' | 'black'
 
@@ -98,6 +98,8 @@ const SETTINGS: Record<RouteName, Settings> = {
   dishDetail: R('单点详情', own),
   myOrders: R('我的订单', list),
   orderDetail: R('订单详情', own),
+  // A family member opens the shared trip without an account.
+  trip: R('上门行程', { open: true, bar: 'white' }),
   chefHome: R('', list),
   chefUser: R('', own),
   chefWallet: R('我的钱包'),
@@ -122,11 +124,12 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^([^/])/, '/$1'))
 }
 
-type GroupName = 'entry' | RouteDef['group']
+type GroupName = 'entry' | 'home' | RouteDef['group']
 type Group = { pages: Record<string, Component | undefined>; PageRefresh?: Component }
 
 const imports: Record<GroupName, () => Promise<Group>> = {
   entry: () => import('../groups/entry'),
+  home: () => import('../groups/home'),
   pages: () => import('../groups/pages'),
   pageSub: () => import('../groups/pageSub'),
   pageChef: () => import('../groups/pageChef'),
@@ -138,7 +141,9 @@ const groups = Object.fromEntries(
   (Object.keys(imports) as GroupName[]).map((name) => [name, () => imports[name]().then((group) => (loaded[name] = group))]),
 ) as Record<GroupName, () => Promise<Group>>
 
-const groupNameOf = (route: RouteDef): GroupName => (route.path === ENTRY_ROUTE.path ? 'entry' : route.group)
+const groupNameOf = (route: RouteDef): GroupName => (route.path === ENTRY_ROUTE.path ? 'entry' : route.path === ROUTE.home.path ? 'home' : route.group)
+/** Where a page's pull-down refresh comes from: its own chunk's copy (the entry page has none). */
+const refreshGroupOf = (route: RouteDef): GroupName => (route.path === ROUTE.home.path ? 'home' : route.group)
 
 /** Loads a page's component from its group (each group is one chunk, loaded on first use). */
 export async function loadPage(route: RouteDef): Promise<Component> {
@@ -153,22 +158,22 @@ export function loadedPage(route: RouteDef): Component | undefined {
 
 /** The pull-down refresh around a page of `route`'s group (the entry page has none). */
 export async function loadRefresh(route: RouteDef): Promise<Component> {
-  const { PageRefresh } = await groups[route.group]()
-  if (!PageRefresh) throw new Error(`no pull-down refresh in the ${route.group} group`)
+  const { PageRefresh } = await groups[refreshGroupOf(route)]()
+  if (!PageRefresh) throw new Error(`no pull-down refresh in the ${refreshGroupOf(route)} group`)
   return PageRefresh
 }
 
 export function loadedRefresh(route: RouteDef): Component | undefined {
-  return loaded[route.group]?.PageRefresh
+  return loaded[refreshGroupOf(route)]?.PageRefresh
 }
 
 /**
  * Fetches page groups while the phone is idle, so that a tap opens the next screen without a
- * download. The `pages` group is part of the start; the customer's `pageSub` comes once the first
- * screen past sign-in shows.
+ * download. The `pages` group and the home are part of the start; the customer's `pageSub` comes
+ * once the first screen past sign-in shows.
  */
 export function warmGroups(names: Array<Exclude<keyof typeof groups, 'entry'>>): void {
-  // After the first screen's own downloads, so they never compete with them. A failed warm-up
-  // costs nothing: the page's own navigation loads the group again and reports it.
-  for (const name of names) afterStart(() => void groups[name]().catch(() => undefined))
+  // After the first screen's own downloads and pictures, so they never compete with them. A failed
+  // warm-up costs nothing: the page's own navigation loads the group again and reports it.
+  for (const name of names) afterFirstScreen(() => void groups[name]().catch(() => undefined))
 }

@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { POST_LIMITS, POST_TEXTS, textLength, type Comment, type Post } from '@contract/post'
 import type { Id } from '@contract/catalogue'
 import { sameCode } from '@contract/value'
+import { DIGITS } from '@contract/schema'
 import { latestReply, STALE } from '@/core/latest'
 import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { urlOf } from '@/core/router/params'
@@ -108,7 +109,7 @@ export function usePostDetailPage(deps: Services = useServices()) {
     form.userId = deps.session.userId ?? ''
     const given = givenPost(query.params)
     if (given) return open(given)
-    const id = query.id !== undefined && /^\d{1,15}$/.test(query.id) ? query.id : null
+    const id = query.id !== undefined && DIGITS.test(query.id) ? query.id : null
     if (!id) {
       missing.value = true
       return

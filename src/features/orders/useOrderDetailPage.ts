@@ -14,6 +14,7 @@ import { useLiveOrder } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { usePayNow } from './usePayNow'
+import { useTripShare } from './useTripShare'
 
 /** A row of the amounts block; `cut` rows are reductions. */
 export interface AmountRow {
@@ -209,13 +210,15 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
   // After a payment (or its attempt) the order is read again: its state and countdown change.
   const pay = usePayNow(deps, () => void fetchOrder())
 
+  const trip = useTripShare(deps, () => orderinfo.value)
+
   function unload() {
     order.stop()
   }
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    trip, state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
     cancelshow, quote, reason, cancelling, reasons: CANCEL_REASONS, askCancel, pickReason, confirmCancel,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }
