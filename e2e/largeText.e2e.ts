@@ -178,7 +178,8 @@ test('at 200 % page zoom the chef detail does not scroll sideways and the submis
   const detail = topPage(page)
   await expect(detail.locator('.cd__profile-name')).not.toBeEmpty()
   const sideways = () => page.evaluate(() => [...document.querySelectorAll('.page-frame__body')].some((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1))
-  expect(await sideways()).toBe(false)
+  // (once its carousel has measured itself)
+  await expect.poll(sideways).toBe(false)
   await detail.getByRole('button', { name: '选规格' }).click()
   await page.locator('[data-test="price-option"]').first().click()
   const chooser = await openBookablePeriod(page, detail)
@@ -186,7 +187,7 @@ test('at 200 % page zoom the chef detail does not scroll sideways and the submis
   await detail.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/submitcheforder/)
   const submit = topPage(page)
-  expect(await sideways()).toBe(false)
+  await expect.poll(sideways).toBe(false)
   // Scrolled to the end, the last line of the page stands above the bar.
   await submit.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(200)
