@@ -153,3 +153,23 @@ test('an approved chef carries 已实名认证 with the day of the review on the
   await screenshot(page, 'chef-detail-verified')
   errors.expectNone()
 })
+
+test('a push switch per kind on the settings screen is kept by the server', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openRoute(page, '/pageSub/setup/set/set')
+  const like = topPage(page).getByRole('switch', { name: '推送点赞' })
+  await expect(like).toHaveAttribute('aria-checked', 'true')
+  await expect(topPage(page).getByRole('switch', { name: '推送订单动态' })).toHaveAttribute('aria-checked', 'true')
+  await like.click()
+  await expect(like).toHaveAttribute('aria-checked', 'false')
+  await screenshot(page, 'push-switches')
+  await page.reload()
+  const again = topPage(page).getByRole('switch', { name: '推送点赞' })
+  await expect(again).toHaveAttribute('aria-checked', 'false')
+  // Keyboard too: the switch is reachable and toggles with Space.
+  await again.focus()
+  await page.keyboard.press('Space')
+  await expect(again).toHaveAttribute('aria-checked', 'true')
+  errors.expectNone()
+})
