@@ -25,6 +25,8 @@ const asChef = (path: string) => path.startsWith('/pageChef/')
  * attached to `<body>` over it (sheets, dialogs, toasts). The pages beneath are hidden.
  */
 async function findings(page: Page, label: string): Promise<string[]> {
+  // A toast fading out is measured half drawn: wait for the last one to go.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
