@@ -48,6 +48,16 @@ export async function signIn(page: Page, who: keyof typeof DEMO = 'demo'): Promi
   await expect(page).toHaveURL(new RegExp(`#${landing.replace(/\//g, '\\/')}`))
 }
 
+/** A bearer header for a demo account, signed in over the API with the development client. */
+export async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO, origin = serverOrigin()): Promise<Record<string, string>> {
+  const res = await request.post(`${origin}/auth/oauth2/token`, {
+    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
+    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
+  })
+  expect(res.status()).toBe(200)
+  return { authorization: `Bearer ${(await res.json()).access_token}` }
+}
+
 /** The latest SMS code the sandbox gateway delivered to `phone`. */
 export async function smsCode(page: Page, phone: string): Promise<string> {
   let code: string | null = null
@@ -104,16 +114,6 @@ export async function drawnClock(clock: Locator): Promise<string> {
     }).join('').trim())
 }
 
-/** A bearer header for a demo account, signed in over the API with the development client. */
-export async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO, origin = serverOrigin()): Promise<Record<string, string>> {
-  const res = await request.post(`${origin}/auth/oauth2/token`, {
-    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
-    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
-  })
-  expect(res.status()).toBe(200)
-  return { authorization: `Bearer ${(await res.json()).access_token}` }
-}
-
 /** The customer books the demo chef for the first bookable period and pays in the sandbox. */
 export async function bookAndPay(page: Page): Promise<string> {
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
@@ -138,4 +138,14 @@ export async function bookAndPay(page: Page): Promise<string> {
   const card = topPage(page).locator('.order-card').first()
   await expect(card.locator('.order-card__label')).toHaveText('待上门')
   return (await card.getAttribute('data-orderid')) as string
+}
+
+/** Presses Tab until `target` holds the focus (it is in the Tab order after the focused control). */
+export async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  await expect(target).toBeVisible()
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target, 'reached by Tab').toBeFocused()
 }
