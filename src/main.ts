@@ -10,7 +10,10 @@ import { createHashAddressBar } from './core/router/addressBar'
 import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
-import { afterStart } from './core/lazy'
+import { afterStart, whenIdleFor } from './core/lazy'
+
+/** How long the user leaves the app alone before the code of the screens not yet opened loads. */
+const REST_AFTER_IDLE_MS = 30_000
 
 async function start() {
   const settings = readSettings()
@@ -54,6 +57,10 @@ async function start() {
     warmGroups(['pageSub'])
     queueMicrotask(() => stopWarming())
   }, { immediate: true })
+
+  // The code of every other screen comes once the phone has been left alone for a while: the
+  // service worker keeps it, and a start with no network opens them too.
+  whenIdleFor(REST_AFTER_IDLE_MS, () => warmGroups(['pages', 'home', 'pageSub', 'pageChef']))
 
   const onShow = () => {
     // There is no platform tab bar on the web to hide; the drawn one stands in for it.
