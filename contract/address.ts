@@ -1,5 +1,6 @@
 // Service addresses of the address book.
 import { CodeSchema, IdSchema, Opt, Type, type Static } from './schema'
+import { sameCode } from './value'
 
 /** Form of address of the contact. */
 export const GENDER_NONE = 0
@@ -49,9 +50,8 @@ export const StoredAddress = Type.Object({
 })
 export type StoredAddress = Static<typeof StoredAddress>
 
-// Compared by value, as sameCode does (kept free of value imports: the server loads this file too).
 export function isDefaultAddress(address: Pick<Address, 'defaulttype'>): boolean {
-  return address.defaulttype !== undefined && address.defaulttype !== null && String(address.defaulttype) === String(DEFAULT_YES)
+  return sameCode(address.defaulttype, DEFAULT_YES)
 }
 
 /** A service address as every screen shows it: the street address, then the house number typed for it. */

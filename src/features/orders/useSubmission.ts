@@ -130,6 +130,14 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     return couponId.value === '' || couponId.value === null ? [] : [couponId.value]
   }
 
+  /** The chooser's result (anything else changes nothing) applied to an order's `couponids`, left out for none. */
+  function applyCouponTo(order: { couponids?: Id[] }, value: unknown) {
+    if (!isCouponChoice(value)) return
+    const ids = applyCoupon(value)
+    if (ids.length) order.couponids = ids
+    else delete order.couponids
+  }
+
   /** The figures of the screen in fen: subtotal, coupon, to pay. */
   function amounts(subtotalYuan: unknown) {
     return orderAmounts(yuanToFen(subtotalYuan as number), yuanToFen(couponPrice.value || 0))
@@ -147,7 +155,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
 
   /**
    * The checks every submission shares (payment method, then address), then one payment
-   * sequence. `extraCheck` runs after them and returns a message to stop with.
+   * sequence; nothing while one runs. `extraCheck` runs after them and returns a message to stop with.
    */
   async function submit(order: PlaceOrderBody, reportMustSayYes: boolean, extraCheck?: () => string): Promise<PaymentFlowResult | undefined> {
     if (submitting.value) return undefined
@@ -183,7 +191,7 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     address, addressList, value1, value, paystyle, payshow, addressshow, couponNumber, couponPrice, couponId,
     orderid, remark, submitting, hasAddress, couponText, payName,
     loadAddresses, loadCouponCount, listenForAddresses, stopListening, chooseAddress, choosePay,
-    openCouponChooser, openAddressEditor, applyCoupon, amounts, yuan, withRemark, submit,
+    openCouponChooser, openAddressEditor, applyCoupon, applyCouponTo, amounts, yuan, withRemark, submit,
   }
 }
 

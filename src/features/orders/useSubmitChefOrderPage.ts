@@ -3,7 +3,7 @@ import type { Id } from '@contract/catalogue'
 import { KIND_CHEF, type BookedOption, type Order, type OrderChef } from '@contract/order'
 import { useServices, type Services } from '@/core/services'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
-import { isCouponChoice, useSubmission } from './useSubmission'
+import { useSubmission } from './useSubmission'
 
 /** The booking the chef detail hands over in `orderfom`, as this screen fills it in for the order. */
 export interface ChefBookingForm extends Omit<Order, 'starttime'> {
@@ -52,10 +52,7 @@ export function useSubmitChefOrderPage(deps: Services = useServices()) {
   }
 
   function result(value: unknown) {
-    if (!isCouponChoice(value)) return
-    const ids = sub.applyCoupon(value)
-    if (ids.length) form.value.couponids = ids
-    else delete form.value.couponids
+    sub.applyCouponTo(form.value, value)
   }
 
   function openCoupons() {
@@ -63,13 +60,10 @@ export function useSubmitChefOrderPage(deps: Services = useServices()) {
   }
 
   async function submit() {
-    if (sub.submitting.value) return
     form.value.address = sub.address.value
     form.value.price = option.value?.price
     form.value.businesstype = KIND_CHEF
-    if (sub.remark.value.trim()) form.value.commment = sub.remark.value.trim()
-    else delete form.value.commment
-    return sub.submit({ ...form.value, businesstype: KIND_CHEF }, false)
+    return sub.submit(sub.withRemark({ ...form.value, businesstype: KIND_CHEF }), false)
   }
 
   return { ...sub, form, chefinfo, price, formData, option, dateText, timeText, figures, load, show, unload, result, openCoupons, submit }

@@ -7,7 +7,7 @@ import { useServices, type Services } from '@/core/services'
 import type { CouponQuery, QueryOf, ROUTE } from '@/core/router/paths'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
-import { isCouponChoice, useSubmission } from './useSubmission'
+import { useSubmission } from './useSubmission'
 
 /** The heading's note: the cuisines of the selection, in the order first met ("(川菜)"). */
 export function cuisineNote(dishes: readonly OrderDish[]): string {
@@ -42,10 +42,7 @@ export function useSubmitDishOrderPage(deps: Services = useServices()) {
   }
 
   function result(value: unknown) {
-    if (!isCouponChoice(value)) return
-    const ids: Id[] = sub.applyCoupon(value)
-    if (ids.length) form.value.couponids = ids
-    else delete form.value.couponids
+    sub.applyCouponTo(form.value, value)
   }
 
   function toggleTimes() {
@@ -64,7 +61,6 @@ export function useSubmitDishOrderPage(deps: Services = useServices()) {
   }
 
   async function submit() {
-    if (sub.submitting.value) return
     const order = sub.withRemark(orderRequest())
     return sub.submit(order, true, () => (picker.eattime.value === NO_TIME ? NO_TIME : ''))
   }

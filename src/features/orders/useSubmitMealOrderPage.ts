@@ -59,7 +59,6 @@ export function useSubmitMealOrderPage(deps: Services = useServices()) {
   }
 
   async function submit() {
-    if (sub.submitting.value) return
     return sub.submit(sub.withRemark(orderRequest()), true)
   }
 

@@ -2,10 +2,10 @@ import { ref, shallowRef } from 'vue'
 import { DRAFT, type Post } from '@contract/post'
 import { ROLE_CHEF, type AppUser } from '@contract/user'
 import { sameCode } from '@contract/value'
-import { latestReply, STALE } from '@/core/latest'
 import { usePagedList } from '@/core/list'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
+import { signedInUserLoader } from '../signedInUser'
 
 /** The order box: "全部订单" and the four shortcuts, each with the state it opens My orders on. */
 export const ORDER_SHORTCUTS = [
@@ -25,8 +25,7 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
   const user = shallowRef<AppUser>({})
   const couponLength = ref(0)
   const current = ref(0)
-  // The user is asked at load and at show: a slower earlier reply must not overwrite a later one.
-  const latestUser = latestReply()
+  const readUser = signedInUserLoader(deps)
 
   /** The user's own drafts, published posts or liked posts, by the selected tab. */
   const posts = usePagedList<Post>(async (page) => {
@@ -46,17 +45,11 @@ export function useUserCentrePage(deps: Pick<Services, 'api' | 'session' | 'rout
   const verified = ref(false)
 
   async function loadUser() {
-    try {
-      const reply = await latestUser(() => deps.api.user.getUserInfo())
-      if (reply === STALE) return
-      const appUser = reply.data?.appUser ?? {}
-      user.value = appUser
-      // Only a chef's identity has been checked (the certification): no one else is "verified".
-      verified.value = Array.isArray(reply.data?.roles) && reply.data.roles.some((r) => sameCode(r, ROLE_CHEF))
-      deps.session.set('user', appUser)
-    } catch {
-      // The client has shown the failure; the header keeps what it showed.
-    }
+    const read = await readUser()
+    if (!read) return
+    user.value = read.appUser
+    // Only a chef's identity has been checked (the certification): no one else is "verified".
+    verified.value = Array.isArray(read.roles) && read.roles.some((r) => sameCode(r, ROLE_CHEF))
   }
 
   async function loadCoupons() {

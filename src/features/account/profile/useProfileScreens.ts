@@ -2,11 +2,11 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { ProfileEdit } from '@contract/account'
 import { isYes } from '@contract/envelope'
 import type { AppUser } from '@contract/user'
-import { latestReply, STALE } from '@/core/latest'
 import { UploadError, uploadPicture } from '@/core/upload'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { logoutAndRelaunch } from '../sessionEnd'
+import { signedInUserLoader } from '../signedInUser'
 
 export const CHANGED_TEXT = '修改成功！'
 export const NOT_CHANGED_TEXT = '修改失败！'
@@ -15,20 +15,14 @@ export const NOT_CHANGED_TEXT = '修改失败！'
 export function usePersonalInfoPage(deps: Pick<Services, 'api' | 'session' | 'router' | 'feedback' | 'platform' | 'direct'> = useServices()) {
   const user = shallowRef<AppUser>({})
   const form = ref<AppUser>({ userId: deps.session.user?.userId, username: deps.session.user?.username })
-  const latestUser = latestReply()
+  const readUser = signedInUserLoader(deps)
   let changing = false
 
   async function loadUser() {
-    try {
-      const reply = await latestUser(() => deps.api.user.getUserInfo())
-      if (reply === STALE) return
-      const appUser = reply.data?.appUser ?? {}
-      user.value = appUser
-      form.value = { ...appUser }
-      deps.session.set('user', appUser)
-    } catch {
-      // The client has shown the failure; the rows keep what they showed.
-    }
+    const read = await readUser()
+    if (!read) return
+    user.value = read.appUser
+    form.value = { ...read.appUser }
   }
 
   /** Straight from the tap: a browser opens its picker only from one. */
