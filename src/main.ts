@@ -48,13 +48,13 @@ async function start() {
   await sheetsApplied()
   app.mount('#app')
 
-  // The rest of the start group and the home, and the booking group once past sign-in, load while idle.
-  warmGroups(['pages', 'home'])
+  // The rest of the start group, and the home and the booking group once past sign-in, load while idle.
+  warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
     if (!top || top === ENTRY_ROUTE.path) return
     // The sign-in screen index.html drew is not the one shown.
     endFirstPaint()
-    warmGroups(['pageSub'])
+    warmGroups(['home', 'pageSub'])
     queueMicrotask(() => stopWarming())
   }, { immediate: true })
 
