@@ -173,3 +173,22 @@ test('a push switch per kind on the settings screen is kept by the server', asyn
   await expect(again).toHaveAttribute('aria-checked', 'true')
   errors.expectNone()
 })
+
+test('the service worker shows a pushed notice with its text, keeping the screen a tap opens', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'])
+  await page.goto('./')
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('ServiceWorker.enable')
+  const registrationId = await new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === scope && !r.isDeleted)
+      if (ours) resolve(ours.registrationId)
+    })
+  })
+  const payload = { title: '厨师已出发', body: '王建国已于 17:40 出发', url: '/app/#/pageSub/myorderinfo/myorderinfo?id=1', tag: 'notice-1' }
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(scope).origin, registrationId, data: JSON.stringify(payload) })
+  await expect.poll(async () => page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data })),
+  )).toEqual([{ title: payload.title, body: payload.body, tag: payload.tag, data: { url: payload.url } }])
+})
