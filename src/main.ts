@@ -11,6 +11,7 @@ import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart, whenIdleFor } from './core/lazy'
+import { pressByKeyboard } from './core/keyboardPress'
 
 /** How long the user leaves the app alone before the code of the screens not yet opened loads. */
 const REST_AFTER_IDLE_MS = 30_000
@@ -47,6 +48,8 @@ async function start() {
 
   await sheetsApplied()
   app.mount('#app')
+  // Enter and Space on the controls drawn with a role, from the first screen on.
+  pressByKeyboard()
 
   // The rest of the start group, and the home and the booking group once past sign-in, load while idle.
   warmGroups(['pages'])
