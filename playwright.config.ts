@@ -41,6 +41,8 @@ export default defineConfig({
       NODE_ENV: 'development',
       // Account roads send a second code to a number they signed up with a moment before.
       SMS_LIMIT_MINUTE: '5',
+      // Every road asks for its codes from this one machine's address.
+      SMS_LIMIT_ADDRESS_HOUR: '500',
       // The roads step through a chef's service of an order a day or more ahead, at once.
       SET_OUT_LEAD_MINUTES: '20160',
       MIN_SERVICE_MINUTES: '0',

@@ -36,6 +36,9 @@ export const ProfileEdit = Type.Object({
 })
 export type ProfileEdit = Static<typeof ProfileEdit>
 
+/** `purpose` of a code request for the number a phone change is to bind. */
+export const SEND_FOR_BIND = 'bind'
+
 /** The query of the SMS code check: `mobile` is the number (`phone` is taken where it is missing). */
 export const SmsCheckQuery = Type.Object({
   mobile: Type.Optional(Type.String({ maxLength: 20 })),

@@ -14,6 +14,8 @@ export const AppUser = Type.Object({
   name: Opt(Type.String()),
   email: Opt(Type.String()),
   password: Opt(Type.String()),
+  /** False when the account has no password (signed up by SMS or one-click): nothing asks for one. */
+  hasPassword: Opt(Type.Boolean()),
 }, loose)
 export type AppUser = Static<typeof AppUser>
 

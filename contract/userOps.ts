@@ -1,6 +1,6 @@
 // Operations of signing in and out, SMS codes, the user record, tenants, the version offer,
 // dictionaries and push registration.
-import { LogoffQuery, ProfileEdit, SmsCheckQuery } from './account'
+import { LogoffQuery, ProfileEdit, SEND_FOR_BIND, SmsCheckQuery } from './account'
 import { Loose, Opt, Type, YesNoSchema, operation } from './schema'
 import { AppVersion, DictItem, Tenant, TokenReply, TokenRequest } from './user'
 
@@ -8,14 +8,21 @@ import { AppVersion, DictItem, Tenant, TokenReply, TokenRequest } from './user'
 const SentAppUser = Type.Object({
   userId: Opt(Type.Integer()), username: Opt(Type.String()), phone: Opt(Type.String()),
   nickname: Opt(Type.String()), avatar: Opt(Type.String()), name: Opt(Type.String()), email: Opt(Type.String()),
+  /** False for an account signed up by SMS or one-click that never set a password. */
+  hasPassword: Opt(Type.Boolean()),
 })
 
 export const userOps = {
   token: operation({ method: 'POST', path: '/auth/oauth2/token', body: TokenRequest, reply: TokenReply, bare: true }),
   logout: operation({ method: 'DELETE', path: '/auth/token/logout', reply: Type.Boolean() }),
-  /** Sends an SMS code; `data` false with the reason when refused (too often, a bad number). */
+  /**
+   * Sends an SMS code; `data` false with the reason when refused (too often, a bad number).
+   * `purpose` "bind" (signed in: the number to bind in a phone change) is refused before any
+   * code goes out when the number belongs to another account.
+   */
   sendCode: operation({
-    method: 'GET', path: '/app/appmobile/:phone', params: Type.Object({ phone: Type.String() }), reply: Type.Boolean(),
+    method: 'GET', path: '/app/appmobile/:phone', params: Type.Object({ phone: Type.String() }),
+    query: Type.Object({ purpose: Opt(Type.Literal(SEND_FOR_BIND)) }), reply: Type.Boolean(),
   }),
   /** Checks an SMS code without using it up; `data` false with the reason when it does not hold. */
   checkSmsCode: operation({ method: 'GET', path: '/app/appmobile/checkSmsCode', query: SmsCheckQuery, reply: Type.Boolean() }),

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+import { DEMO, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 /** The session's plain keys as the app persisted them. */
 async function storedSession(page: Page): Promise<Record<string, unknown>> {
@@ -156,6 +156,16 @@ test('change the bound phone: prove the current number, then the new one; the ol
   await change.getByLabel('新手机号').fill('13900001502')
   await change.getByRole('button', { name: '获取短信验证码' }).click()
   await expect(change.getByPlaceholder('当前账号已绑定，请绑定其它账号')).toBeVisible()
+  // Another account's number is refused before a code goes out to it.
+  const demoInbox = async () => (await (await page.request.get(`${serverOrigin()}/sandbox/sms/inbox?phone=${DEMO.demo.phone}`)).json() as { sentAt: number | null }).sentAt
+  const demoBefore = await demoInbox()
+  await change.getByLabel('新手机号').fill(DEMO.demo.phone)
+  await change.getByRole('button', { name: '获取短信验证码' }).click()
+  await expect(page.getByText('该手机号已绑定其他账号')).toBeVisible()
+  await screenshot(page, 'change-phone-taken')
+  await expect(change.getByRole('button', { name: '获取短信验证码' })).toBeVisible()
+  expect(await demoInbox()).toBe(demoBefore)
+  await expect(page.getByText('该手机号已绑定其他账号')).toBeHidden()
   await change.getByLabel('新手机号').fill('13900001602')
   before = Date.now() - 60_000
   await change.getByRole('button', { name: '获取短信验证码' }).click()
@@ -169,6 +179,21 @@ test('change the bound phone: prove the current number, then the new one; the ol
   await expect(hub.getByTestId('security-phone')).toContainText('139****1602')
   const inbox = await (await page.request.get(`${serverOrigin()}/sandbox/sms/inbox?phone=13900001502`)).json() as { notice: string | null }
   expect(inbox.notice).toContain('已更换为139****1602')
+  errors.expectNone()
+})
+
+test('an account signed up by SMS edits its profile without a password it never had', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signUp(page, '13900001503')
+  await openRoute(page, '/pages/sys/user/info')
+  const form = topPage(page)
+  await expect(form.getByPlaceholder('请输入昵称')).toBeVisible()
+  await expect(form.getByPlaceholder('请输入密码')).toHaveCount(0)
+  await form.getByPlaceholder('请输入昵称').fill('短信注册的我')
+  await screenshot(page, 'profile-form-no-password')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('更新用户信息成功,请重新登录.')
+  await expect(page.getByText('密码错误')).toHaveCount(0)
   errors.expectNone()
 })
 

@@ -193,6 +193,46 @@ describe('phone change', () => {
   })
 })
 
+describe('accounts without a password and the number to bind', () => {
+  async function smsAccount() {
+    const s = await setup()
+    s.clock.advance(MINUTE)
+    await s.app.inject({ method: 'GET', url: `/app/appmobile/${OLD_OWNER_PHONE}` })
+    const code = s.sent.filter((m) => m.phone === OLD_OWNER_PHONE && m.code).at(-1)!.code
+    const reply = (await tokenRequest(s.app, { grant_type: 'mobile', loginType: '1', mobile: `APP-SMS@${OLD_OWNER_PHONE}`, code })).json()
+    return { ...s, smsToken: reply.access_token as string }
+  }
+
+  it('the user info says whether the account has a password; one without edits its profile with none', async () => {
+    const { app, token, smsToken } = await smsAccount()
+    expect((await info(app, token)).appUser.hasPassword).toBe(true)
+    const me = await info(app, smsToken)
+    expect(me.appUser.hasPassword).toBe(false)
+    // What the profile form sends for it: the whole record, without a password.
+    const res = await edit(app, smsToken, { ...me.appUser, nickname: '短信用户', name: '李四' })
+    expect(res.json()).toMatchObject({ code: 0, data: true })
+    expect((await info(app, smsToken)).appUser).toMatchObject({ nickname: '短信用户', name: '李四', phone: OLD_OWNER_PHONE })
+    // A password sent is still judged: the account has none to match.
+    expect((await edit(app, smsToken, { nickname: '又改', password: 'guess123' })).json().msg).toBe('密码错误')
+  })
+
+  it('a code asked for the number to bind is refused before sending when another account holds it', async () => {
+    const { app, sent, clock, token, smsToken } = await smsAccount()
+    const ask = (phone: string, who: string | null) =>
+      app.inject({ method: 'GET', url: `/app/appmobile/${phone}?purpose=bind`, headers: who ? bearer(who) : {} })
+    const before = sent.length
+    clock.advance(MINUTE)
+    expect((await ask(DEMO_PHONE, smsToken)).json()).toMatchObject({ code: 0, data: false, msg: '该手机号已绑定其他账号' })
+    expect(sent.length).toBe(before)
+    expect((await ask(NEW_PHONE, smsToken)).json()).toMatchObject({ data: true })
+    expect(sent.at(-1)?.phone).toBe(NEW_PHONE)
+    // The account's own number is no other account's; without a session there is nothing to bind.
+    clock.advance(MINUTE)
+    expect((await ask(DEMO_PHONE, token)).json().data).toBe(true)
+    expect((await ask(NEW_PHONE, null)).statusCode).toBe(424)
+  })
+})
+
 describe('password change', () => {
   it('needs the proof of the bound number, follows the rule, and ends the other sessions', async () => {
     const { app, clock, sent, token } = await setup()

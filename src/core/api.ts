@@ -8,6 +8,7 @@ import { orderOps } from '@contract/orderOps'
 import { noticeOps, tripOps } from '@contract/noticeOps'
 import { postOps } from '@contract/postOps'
 import type { TokenRequest } from '@contract/user'
+import type { SEND_FOR_BIND } from '@contract/account'
 import { userOps } from '@contract/userOps'
 import { encodeQuery, type Headers, type HttpClient } from './http'
 
@@ -76,7 +77,10 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
 
   const common = {
     login: plain(userOps.token),
-    sendCode: entry(userOps.sendCode, (arg: { user: string }) => ({ params: { phone: arg.user } })),
+    /** `purpose` "bind": the number a phone change is to bind (refused when another account holds it). */
+    sendCode: entry(userOps.sendCode, (arg: { user: string; purpose?: typeof SEND_FOR_BIND }) => ({
+      params: { phone: arg.user }, query: arg.purpose ? { purpose: arg.purpose } : {},
+    })),
     checkSmsCode: plain(userOps.checkSmsCode),
     logout: plain(userOps.logout),
     tenant: plain(userOps.tenants),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userOps } from '../../../contract/userOps.ts'
-import { ok } from '../http/envelope.ts'
+import { ACCOUNT_TEXTS, SEND_FOR_BIND } from '../../../contract/account.ts'
+import { EXPIRED_TOKEN, ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { SMS_TEXTS } from '../sms/codes.ts'
 
@@ -24,6 +25,14 @@ const smsRoutes: FastifyPluginAsync = async (root) => {
   } })
 
   app.route({ ...routeOf(userOps.sendCode, { filterReply: true }), handler: async (request) => {
+    // The number a signed-in user means to bind: another account's is refused before a code
+    // goes out (the change itself refuses it too).
+    if (request.query.purpose === SEND_FOR_BIND) {
+      const user = app.identify(request)
+      if (!user) throw new UserError(EXPIRED_TOKEN, 424)
+      const holder = app.repos.users.findByPhone(request.params.phone)
+      if (holder && holder.id !== user.userId) return ok(false, ACCOUNT_TEXTS.phoneTaken)
+    }
     const sent = await app.sms.send(request.params.phone, request.ip)
     return sent.ok ? ok(true, SMS_TEXTS.sent) : ok(false, sent.msg)
   } })

@@ -16,7 +16,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const info: DataOf<typeof userOps.info> = {
       appUser: {
         userId: user.id, username: user.username, phone: user.phone ?? '', nickname: user.nickname,
-        avatar: absoluteUrl(request, user.avatar), name: user.name, email: user.email,
+        avatar: absoluteUrl(request, user.avatar), name: user.name, email: user.email, hasPassword: user.passwordHash !== null,
       },
       roles: request.user.roles,
       permissions: [],

@@ -118,6 +118,23 @@ describe('profile form', () => {
     expect(f.requests()).toHaveLength(0)
   })
 
+  it('an account without a password is asked for none: the form sends without one', async () => {
+    const f = await fakeServices({
+      session: { ...signedIn, user: { ...signedIn.user, hasPassword: false } },
+      routes: routeTable({ 'PUT /app/appuser/edit': { code: 0, msg: null, data: true } }),
+    })
+    const vm = useProfileFormPage(f.services)
+    vm.load()
+    expect(vm.needsPassword.value).toBe(false)
+    vm.model.nickname = '短信用户'
+    vm.validate('password', 'blur')
+    expect(vm.errors.password).toBeUndefined()
+    await vm.submit()
+    const put = f.requests().find((r) => r.method === 'PUT')
+    expect(put?.body).toEqual({ userId: 3, username: 'demo', phone: '13800000001', nickname: '短信用户', name: '陈', email: 'c@x.cn' })
+    expect(f.feedback.dialogs[0]).toMatchObject({ content: '更新用户信息成功,请重新登录.' })
+  })
+
   it('sends the edited fields for the session\'s user, then signs out the token and user only', async () => {
     const f = await fakeServices({ session: signedIn, routes: routeTable({ 'PUT /app/appuser/edit': { code: 0, msg: null, data: true } }) })
     const vm = useProfileFormPage(f.services)

@@ -121,10 +121,13 @@ export function useProfileFormPage(deps: Pick<Services, 'api' | 'session' | 'rou
     username: '', phone: '', nickname: '', name: '', email: '', password: '',
   })
   const errors = reactive<Partial<Record<ProfileField, string>>>({})
+  /** An account without a password (signed up by SMS or one-click) is asked for none. */
+  const needsPassword = ref(true)
   let sending = false
 
   function load() {
     const user = deps.session.user ?? {}
+    needsPassword.value = user.hasPassword !== false
     const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
     Object.assign(model, {
       userId: user.userId, username: text(user.username), phone: text(user.phone), nickname: text(user.nickname),
@@ -134,6 +137,7 @@ export function useProfileFormPage(deps: Pick<Services, 'api' | 'session' | 'rou
 
   /** Tests `field`'s rules for `trigger` (all rules without one); sets or clears its message. */
   function validate(field: ProfileField, trigger?: Trigger): boolean {
+    if (field === 'password' && !needsPassword.value) return true
     const failed = (PROFILE_RULES[field] ?? []).find((rule) => (!trigger || rule.on.includes(trigger)) && !rule.test(model[field]))
     if (failed) errors[field] = failed.message
     else delete errors[field]
@@ -152,7 +156,8 @@ export function useProfileFormPage(deps: Pick<Services, 'api' | 'session' | 'rou
     // The edited fields only, for the session's user (an edited 用户名 is not sent).
     const body: ProfileEdit = {
       userId: deps.session.user?.userId, username: deps.session.user?.username,
-      phone: model.phone, nickname: model.nickname, name: model.name, email: model.email, password: model.password,
+      phone: model.phone, nickname: model.nickname, name: model.name, email: model.email,
+      ...(needsPassword.value ? { password: model.password } : {}),
     }
     try {
       await deps.api.user.updateUserInfo(body)
@@ -166,5 +171,5 @@ export function useProfileFormPage(deps: Pick<Services, 'api' | 'session' | 'rou
 
   const close = () => deps.router.navigateBack()
 
-  return { model, errors, load, validate, submit, close }
+  return { model, errors, needsPassword, load, validate, submit, close }
 }

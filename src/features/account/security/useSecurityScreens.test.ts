@@ -86,13 +86,18 @@ describe('phone change', () => {
     expect(f.requests()).toHaveLength(0)
   })
 
-  it('stays at step 0 when no code was sent, showing why', async () => {
-    const f = await fakeServices({ session: signedIn, routes: routeTable({ '/app/appmobile/13900000077': { code: 0, msg: '发送过于频繁，请稍后再试', data: false } }) })
+  it.each([
+    ['too often', '发送过于频繁，请稍后再试'],
+    ['another account holds the number, refused before a code is sent', '该手机号已绑定其他账号'],
+  ])('stays at step 0 when no code was sent (%s), showing why', async (_name, msg) => {
+    const f = await fakeServices({ session: signedIn, routes: routeTable({ '/app/appmobile/13900000077': { code: 0, msg, data: false } }) })
     const vm = useChangePhonePage(f.services)
     vm.form.phone = '13900000077'
     await vm.getSms()
     expect(vm.flag2.value).toBe(0)
-    expect(f.feedback.lastToast()).toBe('发送过于频繁，请稍后再试')
+    expect(f.feedback.lastToast()).toBe(msg)
+    // The request names its purpose, so that the server can refuse before sending.
+    expect(f.requests()[0]).toMatchObject({ path: '/app/appmobile/13900000077', query: { purpose: 'bind' } })
   })
 
   it('sends the code, counts 30 down to 0, checks it and changes the number, then goes back', async () => {

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { passwordFollowsRule } from '@contract/account'
+import { passwordFollowsRule, SEND_FOR_BIND } from '@contract/account'
 import { isYes } from '@contract/envelope'
 import { latestReply, STALE } from '@/core/latest'
 import { replacePhone } from '@/core/phone'
@@ -11,9 +11,9 @@ const TICK_MS = 1000
 const phoneOf = (deps: Pick<Services, 'session'>) => (typeof deps.session.user?.phone === 'string' ? deps.session.user.phone : '')
 
 /** A refused sending (`data` no) shows the server's reason; a failed call has shown its own toast. */
-async function sendCode(deps: Pick<Services, 'api' | 'feedback'>, phone: string): Promise<boolean> {
+async function sendCode(deps: Pick<Services, 'api' | 'feedback'>, phone: string, purpose?: typeof SEND_FOR_BIND): Promise<boolean> {
   try {
-    const reply = await deps.api.sendCode({ user: phone })
+    const reply = await deps.api.sendCode(purpose ? { user: phone, purpose } : { user: phone })
     if (isYes(reply.data)) return true
     if (reply.msg) deps.feedback.toast(reply.msg)
   } catch {
@@ -189,7 +189,8 @@ export function useChangePhonePage(deps: Pick<Services, 'api' | 'session' | 'rou
     }
     if (busy) return
     busy = true
-    const sent = await sendCode(deps, form.phone)
+    // Another account's number is refused before a code is sent (the reason is shown).
+    const sent = await sendCode(deps, form.phone, SEND_FOR_BIND)
     busy = false
     if (!sent) return
     flag2.value = 1
