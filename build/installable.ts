@@ -47,6 +47,8 @@ export function installable() {
       // API routes under /app/app/ are never pages.
       navigateFallbackDenylist: [/^\/app\/app\//],
       cleanupOutdatedCaches: true,
+      // The push and notificationclick handlers (public/sw-push.js).
+      importScripts: ['sw-push.js'],
       // Pictures shown once show again with no network: uploads never change under their name,
       // the server's own pictures are taken from the cache and refreshed behind it.
       runtimeCaching: [

@@ -198,8 +198,16 @@ export const Chef = Type.Object({
    * the service address.
    */
   distance: Opt(Type.Number()),
+  /** "YYYY-MM-DD" of the review that approved the chef (ID checked, health certificate seen); null for any other chef. */
+  verifiedon: Opt(Type.Union([Type.String(), Type.Null()])),
 }, loose)
 export type Chef = Static<typeof Chef>
+
+/** The day "已实名认证" names for the chef; null (no mark at all) for a chef whose certification was not approved. */
+export function verifiedDay(chef: Pick<Chef, 'verifiedon'> | null | undefined): string | null {
+  const day = chef?.verifiedon
+  return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null
+}
 
 export const WORK_ENTRY_SEPARATOR = ';'
 export const WORK_PART_SEPARATOR = '，'

@@ -87,6 +87,9 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
   const detail = topPage(customer)
   const address = (await detail.locator('.address-block').first().innerText()).trim()
   const phone = address.match(/1\d{10}|1\d{2}\*{4}\d{4}/)?.[0]
+  // Before the visit: who comes, with the mark of the approved review.
+  await expect(detail.getByTestId('order-chef-name')).not.toBeEmpty()
+  await expect(detail.getByTestId('verified-mark')).toContainText(/已实名认证\s*\d{4}-\d{2}-\d{2}/)
   const shareButton = detail.getByRole('button', { name: '分享行程' })
   await shareButton.click()
   await expect(customer.getByText('行程链接已复制')).toBeVisible()
@@ -101,6 +104,7 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
   const trip = topPage(family)
   await expect(trip.getByTestId('trip-status')).toHaveText('等待厨师出发')
   await expect(trip.getByTestId('trip-chef')).not.toBeEmpty()
+  await expect(trip.getByTestId('verified-mark')).toContainText('已实名认证')
   await expect(trip.getByTestId('trip-district')).not.toBeEmpty()
   await expect(trip.getByTestId('trip-contact')).toHaveAttribute('href', /^tel:/)
 
@@ -118,9 +122,9 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
 
   // Nothing of the street address or the customer's phone reaches the page or its link.
   const shown = await family.locator('body').innerText()
-  const houseNumbers = address.match(/\d+(号楼|号|室|栋)/g) ?? []
-  expect(houseNumbers.length, 'the order has a house number to look for').toBeGreaterThan(0)
-  for (const secret of [...houseNumbers, phone].filter(Boolean) as string[]) {
+  const secrets = [...(address.match(/\d+(号楼|号|室|栋|单元)/g) ?? []), phone].filter(Boolean) as string[]
+  expect(secrets.length, 'the order has a house number or phone to look for').toBeGreaterThan(0)
+  for (const secret of secrets) {
     expect(shown).not.toContain(secret)
     expect(decodeURIComponent(link)).not.toContain(secret)
   }
@@ -134,4 +138,57 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
 
   customerErrors.expectNone()
   familyErrors.expectNone()
+})
+
+test('an approved chef carries 已实名认证 with the day of the review on the chef cards and the chef detail', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openRoute(page, '/pageSub/cheforder/cheforder')
+  const list = topPage(page)
+  const firstCard = list.locator('.cl__text').first()
+  await expect(firstCard.getByTestId('verified-mark')).toContainText(/已实名认证\s*\d{4}-\d{2}-\d{2}/)
+  await screenshot(page, 'chef-list-verified')
+  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
+  await expect(topPage(page).getByTestId('verified-mark')).toContainText('已实名认证')
+  await screenshot(page, 'chef-detail-verified')
+  errors.expectNone()
+})
+
+test('a push switch per kind on the settings screen is kept by the server', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await openRoute(page, '/pageSub/setup/set/set')
+  const like = topPage(page).getByRole('switch', { name: '推送点赞' })
+  await expect(like).toHaveAttribute('aria-checked', 'true')
+  await expect(topPage(page).getByRole('switch', { name: '推送订单动态' })).toHaveAttribute('aria-checked', 'true')
+  await like.click()
+  await expect(like).toHaveAttribute('aria-checked', 'false')
+  await screenshot(page, 'push-switches')
+  await page.reload()
+  const again = topPage(page).getByRole('switch', { name: '推送点赞' })
+  await expect(again).toHaveAttribute('aria-checked', 'false')
+  // Keyboard too: the switch is reachable and toggles with Space.
+  await again.focus()
+  await page.keyboard.press('Space')
+  await expect(again).toHaveAttribute('aria-checked', 'true')
+  errors.expectNone()
+})
+
+test('the service worker shows a pushed notice with its text, keeping the screen a tap opens', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'])
+  await page.goto('./')
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('ServiceWorker.enable')
+  const registrationId = await new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === scope && !r.isDeleted)
+      if (ours) resolve(ours.registrationId)
+    })
+  })
+  const payload = { title: '厨师已出发', body: '王建国已于 17:40 出发', url: '/app/#/pageSub/myorderinfo/myorderinfo?id=1', tag: 'notice-1' }
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(scope).origin, registrationId, data: JSON.stringify(payload) })
+  await expect.poll(async () => page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data })),
+  )).toEqual([{ title: payload.title, body: payload.body, tag: payload.tag, data: { url: payload.url } }])
 })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { picturePath } from '../src/catalogue/pictures.ts'
 import { makeApp, signIn, bearer, testClock } from './helpers.ts'
-import { DEMO_CHEF_ID } from '../src/db/seed/users.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { DAY_MS } from '../../contract/time.ts'
 import { DATETYPE_CHEF, type Chef, type ServiceTime } from '../../contract/catalogue.ts'
 
@@ -462,5 +462,30 @@ describe('what others read of a chef', () => {
     expect(own).toMatchObject({ birthday: '1988-01-01', gender: '1', checkflag: 1, phoneno: '13800000002', otherdetail: expect.stringMatching(/award\.webp$/) })
     expect(own.ifhealthcertificate).toMatch(/^http/)
     expect(own).not.toHaveProperty('idno')
+  })
+
+  it('every public reply and the customer\'s order carry the day of the approving review; a chef no longer approved shows none', async () => {
+    const { app } = await makeApp()
+    app.db.prepare('UPDATE chefs SET reviewed_at = ? WHERE user_id = ?').run(shanghai(2026, 12, 20, 9), DEMO_CHEF_ID)
+    const customer = await signIn(app, 'demo')
+    const get = async (url: string) => (await app.inject({ method: 'GET', url, headers: bearer(customer) })).json().data
+    const orderId = app.repos.orders.create({
+      userId: DEMO_CUSTOMER_ID, businesstype: 2, chefId: DEMO_CHEF_ID, starttime: '2026-12-24 12:00', placedAt: app.now(),
+      originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '', address: { address: '甲路1号' },
+      chefinfo: { chefname: '王建国', verifiedon: '1999-01-01' }, chefscheduleId: null, menuid: null, menuinfo: null, dishes: null, userCouponId: null, search: '',
+    })
+    app.db.prepare('UPDATE orders SET orderstate = 2 WHERE id = ?').run(orderId)
+    const detail = await get(`/admin/appserver/chefinfo?chefId=${DEMO_CHEF_ID}`)
+    const listed = (await get('/admin/appserver/pageChefinfo?pageNum=1&pageSize=50')).records.find((c: Chef) => c.chefId === DEMO_CHEF_ID)
+    const home = (await get('/admin/appserver/indexAll')).find((e: { datetype: string; dateinfo: Chef }) => e.datetype === DATETYPE_CHEF && e.dateinfo.chefId === DEMO_CHEF_ID)?.dateinfo
+    const ordered = (await get(`/admin/appserver/getOrderInfo/${orderId}`)).chefinfo
+    for (const chef of [detail, listed, home, ordered]) expect(chef).toMatchObject({ verifiedon: '2026-12-20' })
+    // Every other listed chef was approved too, and says when.
+    const all: Chef[] = (await get('/admin/appserver/pageChefinfo?pageSize=100')).records
+    for (const chef of all) expect(chef.verifiedon).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+
+    // Not the snapshot taken at booking: the chef as it stands.
+    app.db.prepare('UPDATE chefs SET checkflag = 2 WHERE user_id = ?').run(DEMO_CHEF_ID)
+    expect((await get(`/admin/appserver/getOrderInfo/${orderId}`)).chefinfo).toMatchObject({ chefname: '王建国', verifiedon: null })
   })
 })

@@ -15,7 +15,7 @@ import type { Platform, Services } from './services'
 import type { Feedback, HttpTransport, ProtectedStorage } from '@/platform/types'
 import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
 import type { LocationService } from '@/platform/location'
-import type { PushService } from '@/platform/push'
+import type { NoticePush, PushService } from '@/platform/push'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebProtectedStorage } from '@/platform/web/protectedStorage'
 import { createFetchTransport } from '@/platform/web/http'
@@ -121,6 +121,7 @@ function assemblePlatformKit(settings: Settings, native: NativeKit | undefined):
       carrier: native ? native.createNativeCarrier() : web!.carrier,
       cloud: native ? loadedAtFirstUse<CloudFunctions>(async () => (await import('@/platform/web/carrier')).createWebCloudFunctions({ baseUrl: settings.baseUrl }), ['callFunction']) : web!.cloud,
       push: native ? native.createNativePush() : loadedAtFirstUse<PushService>(async () => (await import('@/platform/web/push')).createWebPush(storage), ['clientId']),
+      noticePush: native ? native.createNativeNoticePush() : loadedAtFirstUse<NoticePush>(async () => (await import('@/platform/web/noticePush')).createWebNoticePush(), ['permission', 'subscribe']),
       scanner: { scan: async () => (await import('@/platform/web/scanner')).createWebScanner().scan() },
       // The picture compressor is a library of its own: it loads with the first pick.
       // Loaded once the app has started (main.ts), before any tap can share.

@@ -15,7 +15,7 @@ import type {
 import type { PaymentService } from '@/platform/payment'
 import type { LocationService } from '@/platform/location'
 import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
-import type { PushService } from '@/platform/push'
+import type { NoticePush, PushService } from '@/platform/push'
 import type { CodeScanner } from '@/platform/scanner'
 import type { ShareService } from '@/platform/share'
 import type { PicturePicker } from '@/platform/pictures'
@@ -38,6 +38,8 @@ export interface Platform {
   cloud: CloudFunctions
   /** The push client id of this installation. */
   push: PushService
+  /** Pushed notices: the permission and this device's subscription. */
+  noticePush: NoticePush
   /** Bar code and QR code scanner. */
   scanner: CodeScanner
   /** Sharing a link card to the social apps (or copying the link). */

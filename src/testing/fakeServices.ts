@@ -25,7 +25,7 @@ import {
 import { createFakePayment } from '@/platform/fake/payment'
 import { createFakeLocation } from '@/platform/fake/location'
 import { createFakeCarrier, createFakeCloudFunctions } from '@/platform/fake/carrier'
-import { createFakePush } from '@/platform/fake/push'
+import { createFakeNoticePush, createFakePush } from '@/platform/fake/push'
 import { createFakeScanner } from '@/platform/fake/scanner'
 import { createFakeShare } from '@/platform/fake/share'
 import { createFakePictures } from '@/platform/fake/pictures'
@@ -146,6 +146,7 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     carrier: createFakeCarrier(),
     cloud: createFakeCloudFunctions(),
     push: createFakePush(),
+    noticePush: createFakeNoticePush(),
     scanner: createFakeScanner(),
     share: createFakeShare(),
     pictures: createFakePictures(),
@@ -189,6 +190,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     cloud: platform.cloud,
     /** Push client id fake: `push.id`; code scanner fake: `scanner.results`. */
     push: platform.push,
+    /** Pushed notices fake: `noticePush.state`, `answer`, `registration`, `asked`. */
+    noticePush: platform.noticePush,
     scanner: platform.scanner,
     /** Share service fake: `share.cards`, `share.outcomes`. */
     share: platform.share,

@@ -723,6 +723,8 @@ export class OrderService {
       const chef = this.repos.chefs.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
+    // The mark is the chef's as it stands now, never the snapshot's taken at booking.
+    if (chefinfo && order.chefId !== null) chefinfo = { ...chefinfo, verifiedon: this.repos.chefs.chef(order.chefId)?.verifiedon ?? null }
     if (chefinfo && chefinfo.distance === undefined) {
       const metres = metresBetween(chefinfo.workaddress, order.address)
       if (metres !== null) chefinfo = { ...chefinfo, distance: metres }

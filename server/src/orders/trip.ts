@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { STATE_CANCELLED, STATE_SERVING, STATE_WAITING } from '../../../contract/order.ts'
-import { HOUR_MS, localDay, localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
+import { HOUR_MS, localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import type { TripLink, TripView } from '../../../contract/trip.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Db } from '../db/database.ts'
@@ -73,7 +73,7 @@ export class TripLinks {
       orderid: order.id,
       chefname: String(name ?? '厨师'),
       chefphoto: chef?.detailurl ?? '',
-      verifiedon: this.verifiedOn(order.chefId),
+      verifiedon: chef?.verifiedon ?? null,
       starttime: order.starttime,
       district: [...new Set([city, district])].filter(Boolean).join(' '),
       setouttime: order.setOutAt === null ? null : localDateTime(order.setOutAt),
@@ -83,12 +83,5 @@ export class TripLinks {
       contact: serviceLine,
       expires: localDateTime(expiresAt),
     }
-  }
-
-  /** The day of the chef's approved review, or null. */
-  verifiedOn(chefId: number): string | null {
-    const row = this.db.prepare<[number], { checkflag: number; at: number }>(
-      'SELECT checkflag, COALESCE(reviewed_at, created_at) AS at FROM chefs WHERE user_id = ?').get(chefId)
-    return row && row.checkflag === 1 ? localDay(row.at) : null
   }
 }

@@ -11,10 +11,11 @@
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
 import type { Db } from '../db/database.ts'
-import { RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
+import { CHECK_APPROVED, RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import type { ChefSort } from '../../../contract/catalogueOps.ts'
 import { distanceMetres } from '../../../contract/geo.ts'
+import { localDay } from '../../../contract/time.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { likePattern, page, paging, type PageQuery } from './paging.ts'
 import { readMemo } from './memo.ts'
@@ -47,6 +48,8 @@ interface ChefRow {
   phoneno: string
   education: string
   birthday: string
+  reviewed_at: number | null
+  created_at: number
   minprice_fen: number | null
   distance?: number | null
 }
@@ -160,7 +163,7 @@ function toPriceOption(p: PriceRow): PriceOption & { id: number } {
  */
 const PUBLIC_CHEF_FIELDS = [
   'chefId', 'chefname', 'cuisine', 'score', 'introduce', 'minprice', 'detailurl', 'dishimages', 'quantityorder', 'price',
-  'workexperience', 'workhistory', 'workaddress', 'ifchefqualification', 'schedule', 'reservation', 'workyears', 'distance',
+  'workexperience', 'workhistory', 'workaddress', 'ifchefqualification', 'schedule', 'reservation', 'workyears', 'distance', 'verifiedon',
 ] as const satisfies readonly (keyof Chef)[]
 
 export type PublicChef = Pick<Chef, (typeof PUBLIC_CHEF_FIELDS)[number]>
@@ -169,6 +172,11 @@ export function publicChef(chef: Chef): PublicChef {
   const out: Record<string, unknown> = {}
   for (const field of PUBLIC_CHEF_FIELDS) if (chef[field] !== undefined) out[field] = chef[field]
   return out as PublicChef
+}
+
+/** The day of the approved review; a chef approved without one (seeded) counts from the record. */
+function verifiedOn(r: Pick<ChefRow, 'checkflag' | 'reviewed_at' | 'created_at'>): string | null {
+  return r.checkflag === CHECK_APPROVED ? localDay(r.reviewed_at ?? r.created_at) : null
 }
 
 export class ChefsRepository {
@@ -340,6 +348,7 @@ export class ChefsRepository {
       idtype: r.idtype,
       education: r.education,
       birthday: r.birthday,
+      verifiedon: verifiedOn(r),
     }
     if (r.distance !== undefined && r.distance !== null) chef.distance = Math.round(r.distance)
     return chef

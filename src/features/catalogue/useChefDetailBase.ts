@@ -1,5 +1,5 @@
-import { ref, shallowRef } from 'vue'
-import { dishPictures, workEntries, type Chef, type PriceOption, type WorkEntry } from '@contract/catalogue'
+import { computed, ref, shallowRef } from 'vue'
+import { dishPictures, verifiedDay, workEntries, type Chef, type PriceOption, type WorkEntry } from '@contract/catalogue'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import type { Services } from '@/core/services'
 import { locateDevice } from '@/services/position'
@@ -23,6 +23,8 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router' | 'platf
   const chinfoPrice = shallowRef<PriceOption | Record<string, never>>({})
   /** Kilometres from the device to the chef, as the home cards give it; null while either is unknown. */
   const distanceKm = ref<string | null>(null)
+  /** The day of the approving review, for "已实名认证"; null: no mark. */
+  const verifiedOn = computed(() => verifiedDay(chefinfo.value))
 
   async function measure(chef: Chef) {
     const device = await locateDevice(deps.platform.location)
@@ -59,7 +61,7 @@ export function useChefDetailBase(deps: Pick<Services, 'api' | 'router' | 'platf
   }
 
   return {
-    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice, distanceKm,
+    chefinfo, list1, tablist, num, workInfo, btn, showpop, chinfoPrice, distanceKm, verifiedOn,
     fetchChef, chooseOption,
     selectTab: (i: number) => (num.value = i),
     openOptions: () => (showpop.value = true),

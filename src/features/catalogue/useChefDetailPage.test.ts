@@ -59,6 +59,12 @@ describe('chef detail load', () => {
     expect(vm.picker.schedule.value.map((r) => r.period)).toEqual(['午餐', '晚餐'])
   })
 
+  it.each<[Partial<Chef>, string | null]>([[{ verifiedon: '2026-12-20' }, '2026-12-20'], [{ verifiedon: null }, null], [{}, null]])(
+    'the verified mark of %j', async (extra, day) => {
+      const { vm } = await setup({ code: 0, data: { ...fullChef, ...extra } })
+      expect(vm.verifiedOn.value).toBe(day)
+    })
+
   it('a trailing ";" adds an empty row; missing pictures and history give none', async () => {
     const { vm } = await setup({ code: 0, data: { chefId: 7, workexperience: 'a，b，c;' } })
     expect(vm.workInfo.value).toEqual([{ title: 'a', description: 'b', span: 'c' }, { title: '', description: '', span: '' }])

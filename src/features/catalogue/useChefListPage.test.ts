@@ -44,6 +44,16 @@ describe('chef cards', () => {
     expect({ kind: card.kind, top: card.top, bottom: card.bottom }).toEqual(expected)
   })
 
+  // Only a date of the approving review draws "已实名认证"; anything else draws no mark.
+  it.each<[string, Partial<Chef>, string | null]>([
+    ['approved', { verifiedon: '2026-12-20' }, '2026-12-20'],
+    ['never approved', { verifiedon: null }, null],
+    ['an older server without the field', {}, null],
+    ['a value that is no day', { verifiedon: 'yes' }, null],
+  ])('%s: the card\'s mark', (_name, extra, verified) => {
+    expect(chefCard({ ...chef(1, 3), ...extra }).verified).toBe(verified)
+  })
+
   it('draws every chef in the server\'s order, whatever its card, the cards taking turns between the columns', async () => {
     const { vm } = await setup({ code: 0, data: { records: [chef(1, 3), chef(2, 4), { chefId: 9 }, chef(3, 3)], total: 4 } })
     vm.load()

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { BANNER_LISTS, dishPictures, type Chef } from '@contract/catalogue'
+import { BANNER_LISTS, dishPictures, verifiedDay, type Chef } from '@contract/catalogue'
 import type { ChefSort } from '@contract/catalogueOps'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
@@ -26,14 +26,17 @@ export interface ChefCard {
   bottom: string[]
   /** Kilometres to the chef, one decimal; empty while either position is unknown. */
   distance: string
+  /** The day of the approving review, for "已实名认证"; null: no mark. */
+  verified: string | null
 }
 
 export function chefCard(chef: Chef): ChefCard {
   const dishes = dishPictures(chef.dishimages)
   const main = String(chef.detailurl ?? '')
-  if (dishes.length === 3) return { kind: 'three', chef, top: [main, dishes[1]], bottom: [dishes[0], dishes[2]], distance: '' }
-  if (dishes.length >= 4) return { kind: 'four', chef, top: [main, dishes[0], dishes[1]], bottom: [dishes[0], dishes[1]], distance: '' }
-  return { kind: 'few', chef, top: [main], bottom: dishes, distance: '' }
+  const verified = verifiedDay(chef)
+  if (dishes.length === 3) return { kind: 'three', chef, top: [main, dishes[1]], bottom: [dishes[0], dishes[2]], distance: '', verified }
+  if (dishes.length >= 4) return { kind: 'four', chef, top: [main, dishes[0], dishes[1]], bottom: [dishes[0], dishes[1]], distance: '', verified }
+  return { kind: 'few', chef, top: [main], bottom: dishes, distance: '', verified }
 }
 
 /** One card per chef, in the server's order (nearest first once the position is known). */

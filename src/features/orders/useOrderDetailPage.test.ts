@@ -42,6 +42,17 @@ describe('order detail', () => {
     expect(vm.sections.value).toMatchObject(sections)
   })
 
+  it.each<[string, Order['chefinfo'], object]>([
+    ['a verified chef with a photo', { chefname: '李师傅', detailurl: 'http://p/c.jpg', verifiedon: '2026-12-20' }, { photo: 'http://p/c.jpg', verifiedon: '2026-12-20' }],
+    ['a chef no longer approved', { chefname: '李师傅', detailurl: 'http://p/c.jpg', verifiedon: null }, { photo: 'http://p/c.jpg', verifiedon: null }],
+    ['a chef without a photo', { chefname: '李师傅' }, { verifiedon: null }],
+  ])('%s: who comes, on the chef card', async (_name, chefinfo, mark) => {
+    const { vm } = await detail({ ...chefOrder, orderstate: 2, chefinfo })
+    expect(vm.sections.value.chefCard).toBe(true)
+    expect(vm.chefMark.value).toMatchObject(mark)
+    expect(vm.chefMark.value.photo).not.toBe('')
+  })
+
   it('counts the payment window down to its close, from calldate', async () => {
     const { vm } = await detail(chefOrder)
     expect(countdownText((vm.closesAt.value - NOW) / 1000)).toBe('03:00')

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { Address } from '@contract/address'
-import type { SetMeal, SetMealDish } from '@contract/catalogue'
+import { verifiedDay, type SetMeal, type SetMealDish } from '@contract/catalogue'
 import {
   CANCEL_REASONS, CUSTOMER_DETAIL_TITLE, KIND_CHEF, STATE_PAID, type CancelQuote, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentClosesAt, paymentSecondsLeft,
   dishLineFen, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
@@ -74,6 +74,12 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
       cancelReason: s === STATE_CANCELLED && Boolean(orderinfo.value.cancelreason),
     }
   })
+
+  /** Who comes: the chef's own photo (the sample picture while it has none) and the day of the approving review. */
+  const chefMark = computed(() => ({
+    photo: String(chefinfo.value.detailurl ?? '') || src,
+    verifiedon: verifiedDay(chefinfo.value),
+  }))
 
   /** The instant the payment window closes: the page's clock counts down to it. */
   const closesAt = computed(() => paymentClosesAt(orderinfo.value.calldate))
@@ -218,7 +224,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
 
   return {
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
-    trip, state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
+    trip, chefMark, state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
     cancelshow, quote, reason, cancelling, reasons: CANCEL_REASONS, askCancel, pickReason, confirmCancel,
     payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
   }

@@ -7,6 +7,7 @@ import { fenToYuan, yuanToFen, yuanText } from '@contract/value'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { ROUTE, type CouponQuery } from '@/core/router/paths'
 import type { Services } from '@/core/services'
+import { offerPushAfterOrder } from '@/core/pushOptIn'
 import { newAttemptKey, runPaymentFlow, type PaymentFlowResult } from './paymentFlow'
 
 
@@ -181,6 +182,8 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
       // A placement that answered used its key up; one that did not is retried with the same key.
       if (result.placementAnswered) attemptKey = ''
       if (result.placed?.orderid !== undefined) orderid.value = result.placed.orderid
+      // The payment is over (or left): now the device may be asked for pushed notices.
+      if (result.placed?.orderid !== undefined) void offerPushAfterOrder(deps)
       return result
     } finally {
       submitting.value = false

@@ -5,6 +5,7 @@ export { createNativeAppInfo, createNativeLifecycle, createNativeProtectedStorag
 export { createNativePayment } from './payment'
 export { createNativeCarrier } from './carrier'
 export { createNativePush } from './push'
+export { createNativeNoticePush } from './noticePush'
 export { createNativePictures } from './pictures'
 export { createNativeShare } from './share'
 export { createNativeDownloader, createNativeInstaller } from './updater'

@@ -31,7 +31,7 @@ describe('settings', () => {
     f.services.platform.appInfo = { versionName: () => new Promise<string>((resolve) => { release = resolve }) }
     const vm = useSettingsPage(f.services)
     const loading = vm.load()
-    await vi.waitFor(() => expect(f.requests()).toHaveLength(1))
+    await vi.waitFor(() => expect(f.requests().filter((r) => r.path === '/app/appuser/info')).toHaveLength(1))
     expect(vm.version.value).toBe('')
     release('1.0.0')
     await loading

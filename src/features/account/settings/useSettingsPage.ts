@@ -4,6 +4,7 @@ import { sameCode } from '@contract/value'
 import { agreementPage, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { logoutAndRelaunch } from '../sessionEnd'
+import { usePushSwitches } from './usePushSwitches'
 
 export const SIGN_OUT_DIALOG = { title: '退出', content: '确定当前退出？退出之后，部分功能不可访问' } as const
 export const SIGNED_OUT_TEXT = '退出成功'
@@ -32,8 +33,10 @@ export function useSettingsPage(deps: Pick<Services, 'api' | 'session' | 'router
     }
   }
 
+  const push = usePushSwitches(deps)
+
   function load() {
-    return Promise.all([loadRoles(), loadVersion()])
+    return Promise.all([loadRoles(), loadVersion(), push.load()])
   }
 
   const openSecurity = () => deps.router.navigateTo(ROUTE.security)
@@ -51,7 +54,7 @@ export function useSettingsPage(deps: Pick<Services, 'api' | 'session' | 'router
   }
 
   return {
-    roles, version, hasChefRole, load,
+    roles, version, hasChefRole, load, push,
     openSecurity, openPersonalInfo, openPrivacy, openAddresses, openIdentitySwitch, signOut,
   }
 }
