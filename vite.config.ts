@@ -9,6 +9,7 @@ import { preloadFirstScreen } from './build/entryPreload.ts'
 import { schemasLeftOut } from './build/schemasLeftOut.ts'
 import { installable } from './build/installable.ts'
 import { firstPaint } from './build/firstPaint.ts'
+import { textScale } from './build/textScale.ts'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -32,6 +33,7 @@ export default defineConfig({
     installable(),
     precompress(),
   ],
+  css: { postcss: { plugins: [textScale()] } },
   resolve: { alias, dedupe: ['vue', '@capacitor/core'] },
   define: {
     // Every component is written with setup(); the Options API runtime is left out.

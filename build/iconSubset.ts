@@ -56,6 +56,9 @@ export function vantIconSubset(): Plugin {
           const kept = selectors.split(',').filter((s) => s && keep(s))
           return kept.length ? kept.join(',') + body : ''
         })
+        // A glyph is a private-use character: given an empty alternative text, a screen reader
+        // leaves it out (the first declaration stays for a browser that cannot read the second).
+        .replace(/(\.van-icon-[a-z0-9-]+:before)\{content:("[^"]*")\}/g, '$1{content:$2;content:$2 / ""}')
     },
   }
 }

@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { encipherPassword } from '../server/src/auth/cipher.ts'
-import { DEMO, openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { apiBearer, openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -122,16 +121,6 @@ async function payInSandbox(page: Page, provider: '微信' | '支付宝', submit
   await dialog.getByRole('button', { name: '支付' }).click()
   await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
   return amount
-}
-
-/** A bearer header for a demo account, signed in over the API with the development client. */
-async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO): Promise<Record<string, string>> {
-  const res = await request.post(`${serverOrigin()}/auth/oauth2/token`, {
-    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
-    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
-  })
-  expect(res.status()).toBe(200)
-  return { authorization: `Bearer ${(await res.json()).access_token}` }
 }
 
 test('a set meal is booked, paid, listed with its amount, given a chef by the dispatch, and found by that chef', async ({ page, browser }) => {

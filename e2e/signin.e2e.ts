@@ -76,7 +76,7 @@ test.describe('sign-in', () => {
     await expect(form.locator('.user-password__submit')).toHaveClass(/is-selected/)
     await form.getByRole('switch', { name: '显示密码' }).click()
     await expect(form.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
-    await expect(form.getByRole('switch', { name: '显示密码' })).toHaveAttribute('src', /static\/custom\/login\/eye_open\.png$/)
+    await expect(form.getByRole('switch', { name: '显示密码' }).locator('img')).toHaveAttribute('src', /static\/custom\/login\/eye_open\.png$/)
     await screenshot(page, 'signin-password')
     await form.getByRole('button', { name: '登录' }).click()
     await expect(page.getByText('恭喜您，登录成功！')).toBeVisible()

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { encipherPassword } from '../server/src/auth/cipher.ts'
 
 export const DEMO = {
   demo: { username: 'demo', password: 'demo1234', phone: '13800000001' },
@@ -44,6 +45,16 @@ export async function signIn(page: Page, who: keyof typeof DEMO = 'demo'): Promi
   await form.getByRole('button', { name: '登录' }).click()
   const landing = who === 'chef' ? '/pageChef/home/home' : '/pages/sys/home/index'
   await expect(page).toHaveURL(new RegExp(`#${landing.replace(/\//g, '\\/')}`))
+}
+
+/** A bearer header for a demo account, signed in over the API with the development client. */
+export async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO): Promise<Record<string, string>> {
+  const res = await request.post(`${serverOrigin()}/auth/oauth2/token`, {
+    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
+    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
+  })
+  expect(res.status()).toBe(200)
+  return { authorization: `Bearer ${(await res.json()).access_token}` }
 }
 
 /** The latest SMS code the sandbox gateway delivered to `phone`. */
@@ -100,4 +111,14 @@ export async function drawnClock(clock: Locator): Promise<string> {
       const moved = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42
       return symbols[Math.round(-moved / (strip.offsetHeight / symbols.length))] ?? '?'
     }).join('').trim())
+}
+
+/** Presses Tab until `target` holds the focus (it is in the Tab order after the focused control). */
+export async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  await expect(target).toBeVisible()
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target, 'reached by Tab').toBeFocused()
 }

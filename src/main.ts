@@ -11,6 +11,7 @@ import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
 import { afterStart } from './core/lazy'
+import { pressByKeyboard } from './core/keyboardPress'
 
 async function start() {
   const settings = readSettings()
@@ -44,6 +45,8 @@ async function start() {
 
   await sheetsApplied()
   app.mount('#app')
+  // Enter and Space on the controls drawn with a role, from the first screen on.
+  pressByKeyboard()
 
   // The rest of the start group and the home, and the booking group once past sign-in, load while idle.
   warmGroups(['pages', 'home'])

@@ -90,6 +90,16 @@ describe('composer pictures', () => {
     expect(saved()[0].body).toMatchObject({ fileList: [{ url: 'http://s/files/a.png' }, { url: 'http://s/files/b.png' }] })
   })
 
+  it('tells a screen reader how the uploads go and how they ended', async () => {
+    const { vm, choose, release } = await setup({ failing: ['b'] })
+    expect(vm.uploadNews.value).toBe('')
+    choose('a', 'b')
+    await vm.addPictures()
+    expect(vm.uploadNews.value).toBe('正在上传 2 张图片')
+    await release('a', 'b')
+    expect(vm.uploadNews.value).toBe('1 张图片已上传，1 张上传失败')
+  })
+
   it('a failed upload stays on its thumbnail and stops the post until it is retried or removed', async () => {
     const { vm, choose, release, saved, feedback } = await setup({ failing: ['b'] })
     choose('a', 'b')

@@ -67,6 +67,15 @@ export function useComposerPage(deps: Services = useServices()) {
   const progress = ref('')
   const pending = shallowRef<Map<number, Promise<void>>>(new Map())
   const uploaded = computed(() => tempImgList.value.filter((t) => t.status === 'done').length)
+  /** What a screen reader is told of the uploads as they go on and end. */
+  const uploadNews = computed(() => {
+    const count = (status: Thumbnail['status']) => tempImgList.value.filter((t) => t.status === status).length
+    const [going, failed] = [count('uploading'), count('failed')]
+    if (going) return `正在上传 ${going} 张图片`
+    const done = `${uploaded.value} 张图片已上传`
+    if (failed) return `${done}，${failed} 张上传失败`
+    return uploaded.value ? done : ''
+  })
   /** Characters as the server counts them. */
   const contentLength = computed(() => textLength(form.content))
   let nextKey = 1
@@ -233,7 +242,7 @@ export function useComposerPage(deps: Services = useServices()) {
   }
 
   return {
-    form, tempImgList, emojiShow, baseUrl, token, saving, progress, contentLength, emoji: EMOJI, maxPictures: MAX_PICTURES,
+    form, tempImgList, uploadNews, emojiShow, baseUrl, token, saving, progress, contentLength, emoji: EMOJI, maxPictures: MAX_PICTURES,
     contentLimit: POST_LIMITS.content,
     load, show, unload, addPictures, retry, remove, appendEmoji, openPlace, cancel,
     publish: () => save(PUBLISHED),

@@ -28,14 +28,19 @@ export function createWebFeedback(): Feedback {
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       // The dialog (and its style) loads with the first question asked, not with the app.
-      const { showConfirmDialog, showDialog } = await import('./dialog')
+      const opener = document.activeElement
+      const { showConfirmDialog, showDialog, holdDialogFocus } = await import('./dialog')
+      const open = showCancel ? showConfirmDialog : showDialog
+      const answer = open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      const hold = holdDialogFocus(opener)
       try {
-        const open = showCancel ? showConfirmDialog : showDialog
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        await answer
         return true
       } catch {
         // The dialog rejects on cancel: that is the answer "no".
         return false
+      } finally {
+        void hold.then((h) => h?.release())
       }
     },
     showLoading(title) {
@@ -52,7 +57,8 @@ export function createWebFeedback(): Feedback {
     previewImages(urls, start = 0) {
       if (!urls.length) return
       // The preview (and its style) loads with the first picture shown, not with the app.
-      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+      const opener = document.activeElement
+      void import('./imagePreview').then(({ previewPictures }) => previewPictures(urls, start, opener))
     },
   }
 }

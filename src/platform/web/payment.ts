@@ -2,6 +2,7 @@ import { createApp, h, reactive } from 'vue'
 import { PAY_PROVIDER_NAME, PAY_WECHAT, type PayOrderInfo, type PayProvider } from '@contract/order'
 import { fenToYuan } from '@contract/value'
 import type { PaymentOutcome, PaymentService } from '../payment'
+import { holdFocus } from '@/components/modalFocus'
 import PaymentSheet from './PaymentSheet.vue'
 import { sandboxRequests } from './sandbox'
 
@@ -80,7 +81,9 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         const host = doc.createElement('div')
         host.className = 'paysheet-host'
         doc.body.append(host)
+        const opener = doc.activeElement
         const finish = (outcome: PaymentOutcome) => {
+          hold.release()
           app.unmount()
           host.remove()
           resolve(outcome)
@@ -104,6 +107,12 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         }
         const app = createApp({ render: () => h(PaymentSheet, { state, onPay: () => void pay(), onCancel: cancel }) })
         app.mount(host)
+        const hold = holdFocus(host.querySelector<HTMLElement>('.paysheet') ?? host, {
+          opener,
+          close: () => {
+            if (state.stage === 'ready') cancel()
+          },
+        })
 
         void sandbox('open', provider, orderInfo).then((shown) => {
           if (!shown.ok) {
