@@ -30,7 +30,7 @@ export default defineConfig({
       pageChef: '/src/core/groups/pageChef.ts',
     }, '/pages/sys/login/index'),
     firstPaint(new URL('./public/static/custom/login/logo.svg', import.meta.url)),
-    installable(),
+    installable(process.env.APP_DIST || 'dist'),
     precompress(),
   ],
   css: { postcss: { plugins: [textScale()] } },

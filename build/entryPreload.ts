@@ -50,9 +50,11 @@ export function preloadFirstScreen(moduleSuffix: string, groups: Record<string, 
         const linked = Object.keys(groups).length === 0 ? [] : [{
           tag: 'script',
           injectTo: 'head' as const,
-          children: `(function(){var r=location.hash.slice(1).split('?')[0],G=${JSON.stringify(byGroup)},g=G[r]||G[r.split('/')[1]];`
+          // Also kept as window.tavraPreload: a tap on the drawn sign-in screen's link fetches its screen's files at once.
+          children: `(function(){var G=${JSON.stringify(byGroup)};function p(r){var g=G[r]||G[r.split('/')[1]];`
             + `if(!g||r===${JSON.stringify(entryRoute)})return;g.forEach(function(f){var l=document.createElement('link');`
-            + `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`,
+            + `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}`
+            + `window.tavraPreload=p;p(location.hash.slice(1).split('?')[0])})()`,
         }]
         return [
           ...linked,

@@ -51,7 +51,7 @@ export const catalogueOps = {
     // The dish screen sends its unset filters as the text "null".
     query: Type.Object({
       ...paging,
-      cuisineid: Opt(Type.String({ pattern: '^([0-9]{1,15}|null)?$' })),
+      cuisineid: Opt(Type.Union([Digits, Type.Literal('null'), Type.Literal('')])),
       dishclass: Opt(Type.String()),
       dish: Opt(Type.String({ maxLength: 50 })),
       ...sorting(...DISH_SORTS),

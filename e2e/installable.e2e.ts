@@ -19,6 +19,25 @@ test.describe('installable app', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
 
+    // Its install fetched the page and the files the page names, nothing more; the code the app
+    // loads past it (the page groups warmed while idle) comes into its cache as it is used.
+    const cached = () => page.evaluate(async () => {
+      const out: Record<'precache' | 'kept', string[]> = { precache: [], kept: [] }
+      for (const name of await caches.keys()) {
+        const paths = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+        if (name.includes('precache')) out.precache.push(...paths)
+        if (name === 'app-files') out.kept.push(...paths)
+      }
+      return out
+    })
+    const html = await (await page.request.get('./')).text()
+    const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]))
+    const { precache } = await cached()
+    expect(precache).toContain('/app/index.html')
+    expect(precache.filter((path) => path !== '/app/index.html' && !named.has(path))).toEqual([])
+    expect(precache.filter((path) => /\/(pages|pageSub|pageChef|home)-[\w-]+\.js$/.test(path))).toEqual([])
+    await expect.poll(async () => (await cached()).kept.some((path) => /\/assets\/pages-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true)
+
     // A second start with the network gone still draws the sign-in screen from the cache.
     await context.setOffline(true)
     await page.reload()

@@ -125,7 +125,12 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
     await expect(drawn).toHaveCount(0)
 
-    // with the app's screen mounted beneath, its picture not yet in
+    // with the app's screen mounted beneath, its picture not yet in (what the service worker
+    // serves passes no route of the test: the worker goes first)
+    const noWorker = () => page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+    })
+    await noWorker()
     let releaseLogo = () => {}
     const logoHeld = new Promise<void>((done) => { releaseLogo = done })
     await page.route(/\/static\/custom\/login\/logo\.svg$/, async (route) => {
@@ -143,6 +148,7 @@ test.describe('sign-in', () => {
 
     // taps on the buttons and the box are kept and carried out in their order on the app's screen
     await page.unroute(/\/static\/custom\/login\/logo\.svg$/)
+    await noWorker()
     await page.goto('about:blank')
     release = await holdTheScripts(page)
     await page.goto('./', { waitUntil: 'commit' })

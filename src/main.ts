@@ -10,8 +10,11 @@ import { createHashAddressBar } from './core/router/addressBar'
 import { ROUTE } from './core/router/paths'
 import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
 import { endFirstPaint, sheetsApplied } from './core/firstPaint'
-import { afterStart } from './core/lazy'
+import { afterStart, whenIdleFor } from './core/lazy'
 import { pressByKeyboard } from './core/keyboardPress'
+
+/** How long the user leaves the app alone before the code of the screens not yet opened loads. */
+const REST_AFTER_IDLE_MS = 30_000
 
 async function start() {
   const settings = readSettings()
@@ -48,15 +51,19 @@ async function start() {
   // Enter and Space on the controls drawn with a role, from the first screen on.
   pressByKeyboard()
 
-  // The rest of the start group and the home, and the booking group once past sign-in, load while idle.
-  warmGroups(['pages', 'home'])
+  // The rest of the start group, and the home and the booking group once past sign-in, load while idle.
+  warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
     if (!top || top === ENTRY_ROUTE.path) return
     // The sign-in screen index.html drew is not the one shown.
     endFirstPaint()
-    warmGroups(['pageSub'])
+    warmGroups(['home', 'pageSub'])
     queueMicrotask(() => stopWarming())
   }, { immediate: true })
+
+  // The code of every other screen comes once the phone has been left alone for a while: the
+  // service worker keeps it, and a start with no network opens them too.
+  whenIdleFor(REST_AFTER_IDLE_MS, () => warmGroups(['pages', 'home', 'pageSub', 'pageChef']))
 
   const onShow = () => {
     // There is no platform tab bar on the web to hide; the drawn one stands in for it.

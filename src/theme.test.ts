@@ -19,7 +19,7 @@ const files = sources(root).map((path) => ({ name: relative(root, path), text: r
 describe('colours come from the theme', () => {
   it('no screen or component writes a colour of its own', () => {
     const literals = files.flatMap(({ name, text }) =>
-      [...text.matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map((m) => `${name}: ${m[0]}`),
+      [...text.matchAll(/#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\([^)]*\)/g)].map((m) => `${name}: ${m[0]}`),
     )
     expect(literals).toEqual([])
   })

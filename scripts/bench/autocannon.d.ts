@@ -5,5 +5,9 @@ declare module 'autocannon' {
     errors: number
     non2xx: number
   }
-  export default function autocannon(options: { url: string; connections?: number; duration?: number; headers?: Record<string, string> }): Promise<Result>
+  interface Request { method?: string; path?: string; headers?: Record<string, string> }
+  export default function autocannon(options: {
+    url: string; connections?: number; duration?: number; headers?: Record<string, string>
+    requests?: Array<{ setupRequest?: (request: Request) => Request }>
+  }): Promise<Result>
 }

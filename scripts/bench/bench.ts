@@ -5,6 +5,7 @@
 // down / 750 kbps up, a 390×844 screen. Nothing here passes or fails; the goals are printed beside.
 import { execSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { connect, createServer } from 'node:net'
 import { cpus, freemem, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -23,12 +24,21 @@ const RUNS = Number(process.env.BENCH_RUNS || 3)
 const PORT = Number(process.env.BENCH_PORT || 8823)
 const FLOOR_PORT = PORT + 1
 const HELLO_PORT = PORT + 2
+// The same server on more data: BIG_CHEFS chefs for the long chef list, BIG_POSTS posts for the feed.
+const BIG_PORT = PORT + 3
+// In front of the server: counts every byte it sends to the phone (the worker's downloads included).
+const PROXY_PORT = PORT + 4
+const BIG_CHEFS = Number(process.env.BENCH_BIG_CHEFS || 2000)
+const BIG_POSTS = Number(process.env.BENCH_BIG_POSTS || 500)
 const APP = `http://localhost:${PORT}/app/`
+const BIG_APP = `http://localhost:${BIG_PORT}/app/`
 const DIST = process.env.APP_DIST || 'dist'
 
 const children: ChildProcess[] = []
 const closers: Array<() => Promise<unknown>> = []
 const dataDir = mkdtempSync(join(tmpdir(), 'tavra-bench-'))
+const bigDataDir = mkdtempSync(join(tmpdir(), 'tavra-bench-big-'))
+let proxied = 0
 const floorDir = mkdtempSync(join(tmpdir(), 'tavra-floor-'))
 
 function log(text: string) {
@@ -59,12 +69,34 @@ async function startServers() {
   await floor.listen({ port: FLOOR_PORT, host: 'localhost' })
   closers.push(() => floor.close())
 
-  const hello = Fastify({ logger: false })
-  hello.get('/', async () => ({ hello: 'world' }))
-  await hello.listen({ port: HELLO_PORT, host: 'localhost' })
-  closers.push(() => hello.close())
+  const bigEnv = { ...env, DATA_DIR: bigDataDir, PORT: String(BIG_PORT) }
+  execSync('npx tsx scripts/bench/seed.ts', { env: { ...bigEnv, FRESH_DATA: '1', BENCH_CHEFS: String(BIG_CHEFS), BENCH_POSTS: String(BIG_POSTS) }, stdio: ['ignore', 'inherit', 'inherit'] })
+  await nothingAt(BIG_APP)
+  const big = spawn('npx', ['tsx', 'server/src/server.ts'], { env: bigEnv, stdio: ['ignore', 'ignore', 'inherit'], detached: true })
+  children.push(big)
+
+  // The hello world in a process of its own: inside autocannon's it shares their one thread.
+  const helloUrl = `http://localhost:${HELLO_PORT}/`
+  await nothingAt(helloUrl)
+  const hello = spawn(process.execPath, ['--input-type=module', '-e',
+    `import Fastify from 'fastify'; const app = Fastify({ logger: false }); app.get('/', async () => ({ hello: 'world' })); await app.listen({ port: ${HELLO_PORT}, host: 'localhost' })`],
+  { stdio: ['ignore', 'ignore', 'inherit'], detached: true })
+  children.push(hello)
+
+  const proxy = createServer((phoneSide) => {
+    const serverSide = connect(PORT, 'localhost')
+    serverSide.on('data', (chunk: Buffer) => { proxied += chunk.length })
+    phoneSide.pipe(serverSide).pipe(phoneSide)
+    const end = () => { phoneSide.destroy(); serverSide.destroy() }
+    phoneSide.on('error', end)
+    serverSide.on('error', end)
+  })
+  await new Promise<void>((done) => proxy.listen(PROXY_PORT, 'localhost', done))
+  closers.push(() => new Promise((done) => proxy.close(done)))
 
   await waitFor(APP)
+  await waitFor(BIG_APP)
+  await waitFor(helloUrl)
 }
 
 async function stopServers() {
@@ -77,11 +109,12 @@ async function stopServers() {
     }
   }
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(bigDataDir, { recursive: true, force: true })
   rmSync(floorDir, { recursive: true, force: true })
 }
 
-async function token(): Promise<string> {
-  const res = await fetch(`http://localhost:${PORT}/auth/oauth2/token`, {
+async function token(port = PORT): Promise<string> {
+  const res = await fetch(`http://localhost:${port}/auth/oauth2/token`, {
     method: 'POST',
     headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}`, 'content-type': 'application/json' },
     body: JSON.stringify({ grant_type: 'password', username: 'demo', password: encipherPassword('demo1234', 'tavrachu2026dev!') }),
@@ -202,6 +235,99 @@ async function homeCold(): Promise<number> {
   return lcp
 }
 
+interface SignInUsable { firstPaint: number; tapped: number; usable: number }
+
+/**
+ * The sign-in screen as a user meets it, cold: 密码登录 is tapped at the first paint (a touch at
+ * its place, whichever copy of the screen shows then), and the row's moment is the first frame
+ * painted with the password screen drawn (ms from the start of the navigation).
+ */
+async function signInUsable(): Promise<SignInUsable> {
+  const { context, page, cdp } = await phone()
+  await throttle(cdp)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tapped?: number; __usable?: number }
+    window.addEventListener('click', () => {
+      w.__tapped = performance.now()
+      const check = () => {
+        const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].at(-1)
+        const body = frame?.dataset.route === '/pages/sys/login/userPassword' ? frame.querySelector('.page-frame__body') : null
+        if (body && body.getBoundingClientRect().height > 0 && body.textContent?.trim()) requestAnimationFrame(() => { w.__usable = performance.now() })
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    }, { capture: true, once: true })
+  })
+  await page.goto(APP, { waitUntil: 'commit' })
+  const firstPaint = Number(await (await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 10 })).jsonValue())
+  const box = await page.evaluate(() => {
+    const link = document.querySelector('#first-paint a') ?? [...document.querySelectorAll('.local-login__password')].at(-1)
+    const rect = link?.getBoundingClientRect()
+    return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null
+  })
+  if (!box) throw new Error('no 密码登录 on the first paint')
+  await page.touchscreen.tap(box.x, box.y)
+  const usable = Number(await (await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, undefined, { polling: 50, timeout: 20_000 })).jsonValue())
+  const tapped = await page.evaluate(() => (window as unknown as { __tapped?: number }).__tapped ?? NaN)
+  await context.close()
+  return { firstPaint, tapped, usable }
+}
+
+/**
+ * Customer home, signed in, without the worker's cache (the first start after its install, its
+ * cache evicted, a new version): the worker stays, its caches and the HTTP cache are emptied.
+ */
+async function homeNoWorkerCache(): Promise<number> {
+  const { context, page, cdp } = await phone()
+  await signInBy(page)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    for (const name of await caches.keys()) await caches.delete(name)
+  })
+  await page.goto('about:blank')
+  await cdp.send('Network.clearBrowserCache')
+  await throttle(cdp)
+  await page.goto(`${APP}#/pages/sys/home/index`)
+  const lcp = await lcpOf(page)
+  await page.locator('.page-frame[data-route="/pages/sys/home/index"]').waitFor()
+  await context.close()
+  return lcp
+}
+
+/** Bytes the server sends in the first 10 s of a first visit, counted by the proxy in front of it. */
+async function firstVisitBytes(): Promise<number> {
+  const { context, page, cdp } = await phone()
+  await throttle(cdp)
+  proxied = 0
+  await page.goto(`http://localhost:${PROXY_PORT}/app/`, { waitUntil: 'commit' })
+  await sleep(10_000)
+  const bytes = proxied
+  await context.close()
+  return bytes
+}
+
+/** A long list of the big data scrolled to its end: long tasks, elements, and for the feed its pictures. */
+async function longList(route: string, rows: string, pageRoute: RegExp) {
+  const { context, page, cdp } = await phone()
+  await signInAt(page, BIG_APP)
+  await throttle(cdp)
+  await page.evaluate(() => { (window as unknown as { __long: number[] }).__long = [] })
+  await page.goto(`${BIG_APP}#${route}`)
+  await page.locator(rows).first().waitFor()
+  await scrollToTheEnd(page, rows, pageRoute)
+  await sleep(1000)
+  const result = await page.evaluate(() => {
+    const long = (window as unknown as { __long: number[] }).__long
+    return {
+      tasks: long.length, max: Math.max(0, ...long), elements: document.querySelectorAll('*').length,
+      images: document.querySelectorAll('img').length,
+      pictures: performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img').length,
+    }
+  })
+  await context.close()
+  return result
+}
+
 /** ms from a tap to the first frame painted with the next screen's page drawn. */
 async function tap(page: Page, target: ReturnType<Page['locator']>, route: string): Promise<number> {
   await page.evaluate((wanted) => {
@@ -291,9 +417,12 @@ async function chefList(): Promise<{ tasks: number; max: number; elements: numbe
 // ---------------------------------------------------------------------------------------------
 // Server routes
 
-async function cannon(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 64, duration: Number(process.env.BENCH_SECONDS || 5), headers })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+async function cannon(url: string, headers: Record<string, string> = {}, vary?: () => string) {
+  const requests = vary ? [{ setupRequest: (request: { path?: string }) => ({ ...request, path: vary() }) }] : undefined
+  const result = await autocannon({ url, connections: 64, duration: Number(process.env.BENCH_SECONDS || 5), headers, requests })
+  const errors = result.errors + result.non2xx
+  if (errors) log(`    ${errors} failed requests`)
+  return { rps: result.requests.average, p99: result.latency.p99, errors }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -324,6 +453,7 @@ async function main() {
   await startServers()
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
   const bearer = { authorization: `Bearer ${await token()}` }
+  const bigBearer = { authorization: `Bearer ${await token(BIG_PORT)}` }
 
   const floors: number[] = []
   const signIns: FirstScreen[] = []
@@ -331,22 +461,47 @@ async function main() {
   const tapTimes: number[][] = []
   const idle: Array<Awaited<ReturnType<typeof myOrders>>> = []
   const chefs: Array<Awaited<ReturnType<typeof chefList>>> = []
+  const usable: SignInUsable[] = []
+  const homesNoCache: number[] = []
+  const visitBytes: number[] = []
+  const feeds: Array<Awaited<ReturnType<typeof longList>>> = []
+  const bigChefs: Array<Awaited<ReturnType<typeof longList>>> = []
   const routes = { hello: [] as number[], chefs: [] as number[], orders: [] as number[], chefsP99: [] as number[], ordersP99: [] as number[], errors: 0 }
+  const uncached = { chefs: [] as number[], orders: [] as number[], feed: [] as number[], chefsP99: [] as number[], ordersP99: [] as number[], feedP99: [] as number[] }
+  const noList = { tasks: NaN, max: NaN, elements: NaN, images: NaN, pictures: NaN }
+  const pick = (n: number) => 1 + Math.floor(Math.random() * n)
+  // A new position for every request, within some 20 km of the city centre.
+  const somewhere = () => `latitude=${(31.23 + (Math.random() - 0.5) * 0.4).toFixed(6)}&longitude=${(121.47 + (Math.random() - 0.5) * 0.4).toFixed(6)}`
 
   for (let run = 1; run <= RUNS; run++) {
     log(`run ${run}/${RUNS}: first load …`)
     floors.push(await step('floor', floorLcp, NaN))
     signIns.push(await step('signin', signInScreen, { lcp: NaN, jsGzip: NaN, cssGzip: NaN, bytes: NaN, later: NaN }))
+    usable.push(await step('signin-usable', signInUsable, { firstPaint: NaN, tapped: NaN, usable: NaN }))
     homes.push(await step('home', homeCold, NaN))
+    homesNoCache.push(await step('home-no-cache', homeNoWorkerCache, NaN))
+    visitBytes.push(await step('first-visit', firstVisitBytes, NaN))
     log(`run ${run}/${RUNS}: taps and lists …`)
     tapTimes.push(await step('taps', taps, [NaN]))
     idle.push(await step('orders', myOrders, { idle: NaN, gc: NaN, gcAfter: NaN }))
     chefs.push(await step('chefs', chefList, { tasks: NaN, max: NaN, elements: NaN, cards: NaN }))
+    feeds.push(await step('feed', async () => await longList('/pages/sys/logs/index', '[data-testid="post-card"]', /pageInformation/), noList))
+    bigChefs.push(await step('chefs-big', async () => await longList('/pageSub/cheforder/cheforder', '[data-test="chef-card"]', /pageChefinfo/), noList))
     log(`run ${run}/${RUNS}: server routes …`)
     const none = { rps: NaN, p99: NaN, errors: 0 }
     const hello = await step('hello', async () => await cannon(`http://localhost:${HELLO_PORT}/`), none)
     const chefRoute = await step('chef-route', async () => await cannon(`http://localhost:${PORT}/admin/appserver/pageChefinfo?pageNum=1&pageSize=10`, bearer), none)
     const orderRoute = await step('order-route', async () => await cannon(`http://localhost:${PORT}/admin/appserver/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=10&pages=1`, bearer), none)
+    const chefsAnywhere = await step('chef-route-uncached', async () => await cannon(`http://localhost:${PORT}/`, bearer, () => `/admin/appserver/pageChefinfo?pageNum=${pick(30)}&pageSize=10&${somewhere()}`), none)
+    const ordersAnyPage = await step('order-route-uncached', async () => await cannon(`http://localhost:${PORT}/`, bearer, () => `/admin/appserver/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=10&pages=${pick(30)}`), none)
+    const feedAnyPage = await step('feed-route-uncached', async () => await cannon(`http://localhost:${BIG_PORT}/`, bigBearer, () => `/admin/appserver/pageInformation?pageNum=${pick(BIG_POSTS / 10)}&pageSize=10`), none)
+    uncached.chefs.push(chefsAnywhere.rps / hello.rps)
+    uncached.orders.push(ordersAnyPage.rps / hello.rps)
+    uncached.feed.push(feedAnyPage.rps / hello.rps)
+    uncached.chefsP99.push(chefsAnywhere.p99)
+    uncached.ordersP99.push(ordersAnyPage.p99)
+    uncached.feedP99.push(feedAnyPage.p99)
+    routes.errors += chefsAnywhere.errors + ordersAnyPage.errors + feedAnyPage.errors
     routes.hello.push(hello.rps)
     routes.chefs.push(chefRoute.rps / hello.rps)
     routes.orders.push(orderRoute.rps / hello.rps)
@@ -362,13 +517,19 @@ async function main() {
   const first = signIns[0]
   const rows: Array<[string, string, string]> = [
     ['Sign-in screen LCP ÷ floor LCP', `${spread(ratio(signIns.map((s) => s.lcp)))} — ${fmt(median(signIns.map((s) => s.lcp)) / 1000)} s ÷ ${fmt(median(floors) / 1000)} s`, '≤ 1.5'],
+    ['Sign-in screen usable: 密码登录 tapped at the first paint → password screen painted, ÷ floor LCP', `${spread(ratio(usable.map((u) => u.usable)))} — first paint ${fmt(median(usable.map((u) => u.firstPaint)) / 1000)} s, tapped ${fmt(median(usable.map((u) => u.tapped)) / 1000)} s, password screen ${fmt(median(usable.map((u) => u.usable)) / 1000)} s`, '≤ 2'],
     ['Customer home, cold, LCP ÷ floor', `${spread(ratio(homes))} — ${fmt(median(homes) / 1000)} s`, '≤ 3'],
+    ['Customer home, signed in, without the worker\'s cache, LCP ÷ floor', `${spread(ratio(homesNoCache))} — ${fmt(median(homesNoCache) / 1000)} s`, '≤ 3'],
+    ['Bytes the server sends in the first 10 s of a first visit (a proxy counts them, the worker\'s downloads included)', `${kb(median(visitBytes))} (${kb(Math.min(...visitBytes))}–${kb(Math.max(...visitBytes))})`, '≤ 150 KB'],
     ['JS / CSS the sign-in screen loads, gzip', `${kb(first.jsGzip)} / ${kb(first.cssGzip)}`, '≤ 60 KB / ≤ 15 KB'],
     ['Bytes sent for the sign-in screen', `${kb(median(signIns.map((s) => s.bytes)))} (then ${kb(median(signIns.map((s) => s.later)))} of idle warm-up)`, '≤ 90 KB'],
     ['Tap → next screen painted, 4× CPU, first visit', `max ${spread(tapTimes.map((t) => Math.max(...t)), 0, ' ms')}; sign-in→password / home→chefs / chefs→chef ${tapTimes.map((t) => t.map((x) => x.toFixed(0)).join('/')).join(', ')} ms`, '≤ 100 ms'],
     ['My orders with 300 orders: main-thread work per idle second', `${spread(idle.map((i) => i.idle), 1, ' ms')}; once after paging, the collection of its garbage: ${spread(idle.map((i) => i.gc), 0, ' ms')}, ${spread(idle.map((i) => i.gcAfter), 1, ' s')} after the scroll back`, '≤ 5 ms'],
     ['Chef list, 300 chefs scrolled to the end', `${spread(chefs.map((c) => c.tasks), 0)} long tasks (max ${spread(chefs.map((c) => c.max), 0, ' ms')}), ${spread(chefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
-    ['Chef list / order list route, req/s ÷ bare Fastify hello world, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
+    [`Discover feed, ${BIG_POSTS} posts scrolled to the end`, `${spread(feeds.map((c) => c.tasks), 0)} long tasks (max ${spread(feeds.map((c) => c.max), 0, ' ms')}), ${spread(feeds.map((c) => c.elements), 0)} elements, ${spread(feeds.map((c) => c.images), 0)} <img> drawn, ${spread(feeds.map((c) => c.pictures), 0)} pictures loaded`, 'no task > 50 ms, ≤ 800 elements, pictures only near the viewport'],
+    [`Chef list, ${BIG_CHEFS} chefs scrolled to the end`, `${spread(bigChefs.map((c) => c.tasks), 0)} long tasks (max ${spread(bigChefs.map((c) => c.max), 0, ' ms')}), ${spread(bigChefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
+    ['Uncached: chef list by position (a new position and page each request) / order list / feed (any page, ' + BIG_POSTS + ' posts), req/s ÷ hello world', `${spread(uncached.chefs, 3)} / ${spread(uncached.orders, 3)} / ${spread(uncached.feed, 3)}, p99 ${spread(uncached.chefsP99, 0, ' ms')} / ${spread(uncached.ordersP99, 0, ' ms')} / ${spread(uncached.feedP99, 0, ' ms')}`, '≥ 0.1, p99 ≤ 10 ms'],
+    ['Chef list / order list route, the same request again, req/s ÷ hello world in its own process, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
     ...onPostgres,
   ]
 

@@ -1,5 +1,6 @@
 // Fills a data folder for `npm run bench`: the demo data, then as many more approved chefs as make
-// CHEFS in all, and ORDERS orders of the demo customer in every state (a few unpaid and counting).
+// CHEFS in all, ORDERS orders of the demo customer in every state (a few unpaid and counting), and
+// as many more published posts (copies of the demo posts, pictures included) as make POSTS in all.
 // Usage: DATA_DIR=... FRESH_DATA=1 npx tsx scripts/bench/seed.ts
 import { buildApp } from '../../server/src/app.ts'
 import { DEMO_CUSTOMER_ID } from '../../server/src/db/seed/users.ts'
@@ -7,6 +8,7 @@ import { KIND_CHEF } from '../../contract/order.ts'
 
 const CHEFS = Number(process.env.BENCH_CHEFS || 300)
 const ORDERS = Number(process.env.BENCH_ORDERS || 300)
+const POSTS = Number(process.env.BENCH_POSTS || 0)
 
 const app = await buildApp({ logger: false })
 await app.ready()
@@ -53,6 +55,17 @@ await db.transaction(async () => {
     })
     await db.prepare('UPDATE orders SET orderstate = ? WHERE id = ?').run(states[i % states.length], id)
   }
+
+  const published = async () => (await db.prepare('SELECT COUNT(*) FROM posts WHERE drafttype = 1').pluck().get()) as number
+  const postModels = (await db.prepare('SELECT id FROM posts WHERE drafttype = 1 ORDER BY id').pluck().all()) as number[]
+  const copyPost = db.prepare<[string, number, number], number>(`INSERT INTO posts (user_id, content, address, drafttype, created_at)
+    SELECT user_id, content || ' · ' || ?, address, 1, created_at - ? FROM posts WHERE id = ? RETURNING id`).pluck()
+  const copyPictures = db.prepare('INSERT INTO post_pictures (post_id, position, path) SELECT ?, position, path FROM post_pictures WHERE post_id = ?')
+  for (let i = 0; postModels.length && await published() < POSTS; i++) {
+    const model = postModels[i % postModels.length]
+    const id = Number(await copyPost.get(String(i + 1), (i + 1) * 60_000, model))
+    await copyPictures.run(id, model)
+  }
 })
-console.log(`bench data: ${await approved()} approved chefs, ${ORDERS} orders of the demo customer`)
+console.log(`bench data: ${await approved()} approved chefs, ${ORDERS} orders of the demo customer, ${await db.prepare('SELECT COUNT(*) FROM posts WHERE drafttype = 1').pluck().get()} posts`)
 await app.close()

@@ -9,8 +9,43 @@ export function registerServiceWorker(base: string = import.meta.env.BASE_URL): 
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
   afterStart(() => {
-    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => console.warn('service worker not registered', error))
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(() => keepWhatIsUsed(base), (error: unknown) => console.warn('service worker not registered', error))
   })
+}
+
+/** Which loads of the page the worker keeps: the app's own code and pictures (never an API reply). */
+export function keptByTheWorker(url: string, base: string, origin: string): boolean {
+  const at = new URL(url, origin)
+  return at.origin === origin && at.pathname.startsWith(base) && /^(assets|static|icons)\//.test(at.pathname.slice(base.length))
+}
+
+/** How long the names of files the page loaded are gathered before the worker is told of them. */
+const TELL_AFTER_MS = 300
+
+/**
+ * Tells the worker each file of the app this page has loaded and loads (its code as page groups
+ * are used, its pictures): a page the worker does not serve yet (the first visit) loads them past
+ * it, and the worker keeps them so. It keeps them from its own cache the next time.
+ */
+function keepWhatIsUsed(base: string): void {
+  if (typeof PerformanceObserver !== 'function') return
+  const told = new Set<string>()
+  let waiting: string[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const tell = () => {
+    timer = undefined
+    const urlsToCache = waiting
+    waiting = []
+    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } }))
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (told.has(entry.name) || !keptByTheWorker(entry.name, base, location.origin)) continue
+      told.add(entry.name)
+      waiting.push(entry.name)
+    }
+    if (waiting.length) timer ??= setTimeout(tell, TELL_AFTER_MS)
+  }).observe({ type: 'resource', buffered: true })
 }
 
 /** How long the page waits for a new worker to take over before it reloads anyway. */

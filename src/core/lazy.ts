@@ -84,3 +84,19 @@ export function afterFirstScreen(run: () => void): void {
     setTimeout(once, PICTURES_WAIT_MS)
   })
 }
+
+/** Runs `run` once, after the user has not touched, typed or scrolled for `ms` in a row. */
+export function whenIdleFor(ms: number, run: () => void): void {
+  const events = ['pointerdown', 'keydown', 'scroll', 'wheel'] as const
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const again = () => {
+    clearTimeout(timer)
+    timer = setTimeout(done, ms)
+  }
+  const done = () => {
+    for (const name of events) window.removeEventListener(name, again, { capture: true })
+    run()
+  }
+  for (const name of events) window.addEventListener(name, again, { capture: true, passive: true })
+  again()
+}

@@ -1,11 +1,11 @@
 import { reactive, ref } from 'vue'
 import { passwordFollowsRule, SEND_FOR_BIND } from '@contract/account'
 import { isYes } from '@contract/envelope'
-import { latestReply, STALE } from '@/core/latest'
 import { replacePhone } from '@/core/phone'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 import { logoutAndRelaunch } from '../sessionEnd'
+import { signedInUserLoader } from '../signedInUser'
 
 const TICK_MS = 1000
 const phoneOf = (deps: Pick<Services, 'session'>) => (typeof deps.session.user?.phone === 'string' ? deps.session.user.phone : '')
@@ -25,18 +25,12 @@ async function sendCode(deps: Pick<Services, 'api' | 'feedback'>, phone: string,
 /** "账号与安全": the bound number, masked, reloaded at every show. */
 export function useSecurityPage(deps: Pick<Services, 'api' | 'session' | 'router'> = useServices()) {
   const phone = ref('')
-  const latestUser = latestReply()
+  const readUser = signedInUserLoader(deps)
 
   async function show() {
-    try {
-      const reply = await latestUser(() => deps.api.user.getUserInfo())
-      if (reply === STALE) return
-      const appUser = reply.data?.appUser ?? {}
-      phone.value = replacePhone(typeof appUser.phone === 'string' ? appUser.phone : '')
-      deps.session.set('user', appUser)
-    } catch {
-      // The client has shown the failure; the hub keeps what it showed.
-    }
+    const read = await readUser()
+    if (!read) return
+    phone.value = replacePhone(typeof read.appUser.phone === 'string' ? read.appUser.phone : '')
   }
 
   return {
