@@ -1,16 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { encipherPassword } from '../server/src/auth/cipher.ts'
-import { DEMO, openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
-
-/** A bearer header for a demo account, signed in over the API with the development client. */
-async function apiBearer(request: APIRequestContext, who: keyof typeof DEMO): Promise<Record<string, string>> {
-  const res = await request.post(`${serverOrigin()}/auth/oauth2/token`, {
-    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
-    data: { grant_type: 'password', scope: 'server', username: DEMO[who].username, password: encipherPassword(DEMO[who].password, 'tavrachu2026dev!') },
-  })
-  expect(res.status()).toBe(200)
-  return { authorization: `Bearer ${(await res.json()).access_token}` }
-}
+import { expect, test } from '@playwright/test'
+import { apiBearer, bookAndPay, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -21,31 +10,6 @@ test.use({
 test.afterEach(async ({ request }) => {
   await request.post(`${serverOrigin()}/sandbox/dispatch/pause`, { data: { paused: false } })
 })
-
-/** The customer books the demo chef for the first bookable period and pays in the sandbox; the order's id. */
-async function bookAndPay(page: Page): Promise<string> {
-  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
-  const detail = topPage(page)
-  await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-test="price-option"]').first()
-  await expect(option).toBeVisible()
-  await option.click()
-  const chooser = await openBookablePeriod(page, detail)
-  await chooser.getByRole('button', { name: '确认' }).click()
-  await detail.getByRole('button', { name: '立即预约' }).click()
-  const submit = topPage(page)
-  await expect(submit.locator('.address-block')).toContainText('李小满')
-  await submit.getByText('支付方式').click()
-  const sheet = page.locator('.pay-sheet')
-  await sheet.getByText('微信', { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await submit.getByRole('button', { name: '提交订单' }).click()
-  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
-  const card = topPage(page).locator('.order-card').first()
-  await expect(card.locator('.order-card__label')).toHaveText('待上门')
-  return (await card.getAttribute('data-orderid')) as string
-}
 
 test('the chef gives a booking up before setting out: the customer is refunded in full and told why', async ({ browser }) => {
   const customerContext = await browser.newContext()

@@ -1,36 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { expect, test } from '@playwright/test'
+import { bookAndPay, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 31.23, longitude: 121.47 },
 })
 
-/** The customer books the demo chef for the first bookable period and pays in the sandbox. */
-async function bookAndPay(page: Page): Promise<string> {
-  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
-  const detail = topPage(page)
-  await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-test="price-option"]').first()
-  await expect(option).toBeVisible()
-  await option.click()
-  const chooser = await openBookablePeriod(page, detail, { fromLastDay: true })
-  await chooser.getByRole('button', { name: '确认' }).click()
-  await detail.getByRole('button', { name: '立即预约' }).click()
-  const submit = topPage(page)
-  // The customer's default address, whichever an earlier road left as the default.
-  await expect(submit.locator('.address-block')).toContainText(/\d{11}/)
-  await submit.getByText('支付方式').click()
-  const sheet = page.locator('.pay-sheet')
-  await sheet.getByText('微信', { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await submit.getByRole('button', { name: '提交订单' }).click()
-  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
-  const card = topPage(page).locator('.order-card').first()
-  await expect(card.locator('.order-card__label')).toHaveText('待上门')
-  return (await card.getAttribute('data-orderid')) as string
-}
+// The last day, clear of the periods the dispatch gives other roads' orders meanwhile; the
+// customer's default address whichever an earlier road left as the default.
+const BOOKING = { fromLastDay: true, address: /\d{11}/ }
 
 test('the customer sees the inbox badge and the notice once the chef sets out in another context', async ({ browser }) => {
   const customer = await (await browser.newContext()).newPage()
@@ -39,7 +17,7 @@ test('the customer sees the inbox badge and the notice once the chef sets out in
   const chefErrors = watchErrors(chef)
 
   await signIn(customer)
-  const orderId = await bookAndPay(customer)
+  const orderId = await bookAndPay(customer, BOOKING)
   await openRoute(customer, '/pageSub/notice/inbox')
   await topPage(customer).getByRole('button', { name: '全部已读' }).click()
   await openRoute(customer, '/pages/sys/user/index')
@@ -82,7 +60,7 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
   const customerErrors = watchErrors(customer)
 
   await signIn(customer)
-  const orderId = await bookAndPay(customer)
+  const orderId = await bookAndPay(customer, BOOKING)
   await openRoute(customer, `/pageSub/myorderinfo/myorderinfo?id=${orderId}`)
   const detail = topPage(customer)
   const address = (await detail.locator('.address-block').first().innerText()).trim()

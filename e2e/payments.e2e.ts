@@ -1,18 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { encipherPassword } from '../server/src/auth/cipher.ts'
-import { DEMO, drawnClock, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+import { apiBearer, drawnClock, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 const seconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0)
-
-/** A bearer header for the demo customer, signed in over the API with the development client. */
-async function customerBearer(request: APIRequestContext): Promise<Record<string, string>> {
-  const res = await request.post(`${serverOrigin()}/auth/oauth2/token`, {
-    headers: { authorization: `Basic ${Buffer.from('tavra-app:tavra-dev-secret').toString('base64')}` },
-    data: { grant_type: 'password', scope: 'server', username: DEMO.demo.username, password: encipherPassword(DEMO.demo.password, 'tavrachu2026dev!') },
-  })
-  expect(res.status()).toBe(200)
-  return { authorization: `Bearer ${(await res.json()).access_token}` }
-}
 
 /** An unpaid set meal order of the demo customer, placed over the API: lunch six days ahead. */
 async function unpaidSetMeal(request: APIRequestContext, headers: Record<string, string>): Promise<number> {
@@ -41,7 +30,7 @@ async function unpaidSetMeal(request: APIRequestContext, headers: Record<string,
 
 test('a phone 3 minutes fast counts the payment window on the server\'s clock; a payment closed at its provider is never told as paid', async ({ page }) => {
   const errors = watchErrors(page)
-  const customer = await customerBearer(page.request)
+  const customer = await apiBearer(page.request, 'demo')
   const orderid = await unpaidSetMeal(page.request, customer)
   // The phone's own clock runs 3 minutes ahead of the server's.
   await page.clock.install({ time: Date.now() + 3 * 60_000 })

@@ -114,20 +114,23 @@ export async function drawnClock(clock: Locator): Promise<string> {
     }).join('').trim())
 }
 
-/** The customer books the demo chef for the first bookable period and pays in the sandbox. */
-export async function bookAndPay(page: Page): Promise<string> {
+/**
+ * The customer books the demo chef for the first bookable period (`fromLastDay`: the last one)
+ * and pays in the sandbox; the order's id. `address`: what the default address block shows.
+ */
+export async function bookAndPay(page: Page, options: { fromLastDay?: boolean; address?: string | RegExp } = {}): Promise<string> {
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
   const detail = topPage(page)
   await detail.getByRole('button', { name: '选规格' }).click()
   const option = page.locator('[data-test="price-option"]').first()
   await expect(option).toBeVisible()
   await option.click()
-  const chooser = await openBookablePeriod(page, detail)
+  const chooser = await openBookablePeriod(page, detail, { fromLastDay: options.fromLastDay })
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   const submit = topPage(page)
   await expect(submit.locator('.chef__name')).not.toBeEmpty()
-  await expect(submit.locator('.address-block')).toContainText('李小满')
+  await expect(submit.locator('.address-block')).toContainText(options.address ?? '李小满')
   await submit.getByText('支付方式').click()
   const sheet = page.locator('.pay-sheet')
   await sheet.getByText('微信', { exact: true }).click()
