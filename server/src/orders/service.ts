@@ -64,8 +64,7 @@ export const UNPAID_HOLDS_COUPON = '该优惠券已用于您的待付款订单�
 /** Paid orders still without a chef that one round gives up at most. */
 const GIVE_UP_BATCH = 20
 
-/** The placement body as the app sends it; everything in it is checked, nothing is trusted. */
-/** The order as the app submits it: the server reads the ids in it and nothing else. */
+/** The order as the app submits it: everything in it is checked, and the server reads the ids in it and nothing else. */
 export type PlacementBody = PlaceOrderBody
 
 export type { ProviderPayment }
