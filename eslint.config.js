@@ -27,7 +27,7 @@ const layers = {
       if (from[0] === 'features' && from[1] !== to[1]) {
         context.report({ node, message: `A feature never imports another (features/${from[1]} → features/${to[1]}): move what they share to core, platform or contract.` })
       } else if ((from[0] === 'core' && from[1] !== 'groups') || from[0] === 'main.ts') {
-        context.report({ node, message: 'Core reaches a feature only through the route table (src/core/groups/).' })
+        context.report({ node, message: 'Core and the start-up reach a feature only through the route table (src/core/groups/).' })
       } else if (from[0] === 'components') {
         context.report({ node, message: `A shared component never imports a feature (features/${to[1]}): move what it needs to components, core, platform or contract.` })
       }
