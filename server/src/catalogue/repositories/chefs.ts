@@ -10,13 +10,13 @@
  * Money leaves this module in yuan numbers (fen / 100) inside app records, and in fen in
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
-import type { Db } from '../db/database.ts'
-import { CHECK_APPROVED, RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
-import type { Page } from '../../../contract/envelope.ts'
-import type { ChefSort } from '../../../contract/catalogueOps.ts'
-import { localDay } from '../../../contract/time.ts'
-import { fenToYuanNumber } from '../../../contract/value.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import type { Db } from '../../db/database.ts'
+import { CHECK_APPROVED, RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../../contract/catalogue.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import type { ChefSort } from '../../../../contract/catalogueOps.ts'
+import { localDay } from '../../../../contract/time.ts'
+import { fenToYuanNumber } from '../../../../contract/value.ts'
+import { likePattern, page, paging, type PageQuery } from '../../repositories/paging.ts'
 import type { SchedulesRepository } from './schedules.ts'
 
 interface ChefRow {

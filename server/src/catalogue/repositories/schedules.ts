@@ -13,12 +13,12 @@
  *   and taking bookings, chef works that period that weekday, within today + 6 days, not ended,
  *   not held). null when the chef does not offer it.
  */
-import type { Db } from '../db/database.ts'
-import { addDays, isoWeekday, localDay, parseLocal } from '../../../contract/time.ts'
-import { periodOpen } from '../orders/serviceTime.ts'
+import type { Db } from '../../db/database.ts'
+import { addDays, isoWeekday, localDay, parseLocal } from '../../../../contract/time.ts'
+import { periodOpen } from '../../orders/serviceTime.ts'
 import {
   RESERVATION_FULL, RESERVATION_OPEN, parseScheduleId, scheduleId, type ChefSchedule, type ServiceTime,
-} from '../../../contract/catalogue.ts'
+} from '../../../../contract/catalogue.ts'
 
 /** Days of a chef's schedule: today and the six following days. */
 export const SCHEDULE_DAYS = 7

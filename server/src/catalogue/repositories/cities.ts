@@ -1,8 +1,8 @@
 /** The cities of the city picker, by initial letter and pinyin. */
-import type { Db } from '../db/database.ts'
-import type { City } from '../../../contract/catalogue.ts'
-import type { Page } from '../../../contract/envelope.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import type { Db } from '../../db/database.ts'
+import type { City } from '../../../../contract/catalogue.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import { likePattern, page, paging, type PageQuery } from '../../repositories/paging.ts'
 
 /** The city picker asks for every city at once. */
 export const MAX_CITY_PAGE_SIZE = 1000

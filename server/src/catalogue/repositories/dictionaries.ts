@@ -1,6 +1,6 @@
 /** Dictionaries: the labelled values of a kind (gender, ID type, education, coupon kind). */
-import type { Db } from '../db/database.ts'
-import type { DictItem } from '../../../contract/user.ts'
+import type { Db } from '../../db/database.ts'
+import type { DictItem } from '../../../../contract/user.ts'
 
 export class DictionariesRepository {
   constructor(private readonly db: Db) {}

@@ -1,6 +1,6 @@
 /** The picture banners on top of the home page and the lists, by `indextype`. */
-import type { Db } from '../db/database.ts'
-import type { Banner } from '../../../contract/catalogue.ts'
+import type { Db } from '../../db/database.ts'
+import type { Banner } from '../../../../contract/catalogue.ts'
 
 export class BannersRepository {
   constructor(private readonly db: Db) {}

@@ -2,11 +2,11 @@
  * Set meals with their dish groups, single dishes, and the cuisines dishes belong to. Money
  * leaves in yuan numbers inside app records and in fen from the `…PriceFen` reads for orders.
  */
-import type { Db } from '../db/database.ts'
-import type { Cuisine, Dish, SetMeal, SetMealDish } from '../../../contract/catalogue.ts'
-import type { Page } from '../../../contract/envelope.ts'
-import { fenToYuanNumber } from '../../../contract/value.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import type { Db } from '../../db/database.ts'
+import type { Cuisine, Dish, SetMeal, SetMealDish } from '../../../../contract/catalogue.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import { fenToYuanNumber } from '../../../../contract/value.ts'
+import { likePattern, page, paging, type PageQuery } from '../../repositories/paging.ts'
 
 export interface NewSetMeal {
   name: string
