@@ -25,6 +25,15 @@ import type { SchedulesRepository } from './schedules.ts'
 /** A chef row with the cheapest price option, and with a point its distance from it. */
 type ChefRow = Selectable<Tables['chefs']> & { minprice_fen: number | null; distance?: number | null }
 
+/** The columns of what others read of a chef (`publicChef`), which the lists send. */
+const LISTED = [
+  'user_id', 'chefname', 'cuisine', 'score', 'introduce', 'detailurl', 'dishimages', 'quantityorder', 'workexperience', 'workyears',
+  'work_address', 'work_city', 'work_district', 'work_latitude', 'work_longitude', 'ifchefqualification', 'reservation', 'checkflag',
+  'reviewed_at', 'created_at',
+] as const satisfies readonly (keyof ChefRow)[]
+/** A chef row as the lists read it. */
+type ListedRow = Pick<ChefRow, (typeof LISTED)[number] | 'minprice_fen' | 'distance'> & Partial<ChefRow>
+
 /** The applicant's own particulars, kept on the chef record as written. */
 interface ChefPersonalFields {
   gender?: string
@@ -102,7 +111,9 @@ export interface ChefQuery extends PageQuery {
  * approved chef without them could be neither booked nor sent).
  */
 export const BOOKABLE = `c.checkflag = ${CHECK_APPROVED} AND c.work_latitude IS NOT NULL AND c.price_count > 0`
-const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
+const MIN_PRICE = '(SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen'
+const CHEF_COLUMNS = `c.*, ${MIN_PRICE}`
+const LISTED_COLUMNS = `${LISTED.map((column) => `c.${column}`).join(', ')}, ${MIN_PRICE}`
 /** The chef list's orders by name; each ends on the id, so that a page never overlaps the next. */
 const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
   score: 'c.score DESC, c.quantityorder DESC, c.user_id',
@@ -110,7 +121,7 @@ const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
   price: 'minprice_fen, c.score DESC, c.user_id',
 }
 /** The first circle the nearest chefs are looked for in; most pages of a city fill within a few widenings. */
-const FIRST_RADIUS_M = 500
+const FIRST_RADIUS_M = 250
 
 interface Point { latitude: number; longitude: number }
 
@@ -301,7 +312,7 @@ export class ChefsRepository {
       return page(await this.chefsInOrder(rows), total, window)
     }
     const order = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : BEST_ORDER
-    const rows = await this.db.prepare<[Record<string, unknown>], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
+    const rows = await this.db.prepare<[Record<string, unknown>], ListedRow>(`SELECT * FROM (SELECT ${LISTED_COLUMNS},
           distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
         FROM chefs c WHERE ${BOOKABLE}${filter.sql}) c ORDER BY ${order} LIMIT @size OFFSET @offset`)
       .all({ ...filter.args, latitude: at?.latitude ?? null, longitude: at?.longitude ?? null, size: window.size, offset: window.offset })
@@ -336,8 +347,8 @@ export class ChefsRepository {
   /** The records of these chefs in this order, each with its distance; the cheapest price of these only. */
   private async chefsInOrder(rows: Nearby[]): Promise<PublicChef[]> {
     if (rows.length === 0) return []
-    const found = new Map((await this.db.prepare<number[], ChefRow>(
-      `SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id IN (${rows.map(() => '?').join(', ')})`).all(...rows.map((r) => r.user_id)))
+    const found = new Map((await this.db.prepare<number[], ListedRow>(
+      `SELECT ${LISTED_COLUMNS} FROM chefs c WHERE c.user_id IN (${rows.map(() => '?').join(', ')})`).all(...rows.map((r) => r.user_id)))
       .map((r) => [r.user_id, r]))
     return rows.flatMap((r) => {
       const row = found.get(r.user_id)
@@ -347,11 +358,12 @@ export class ChefsRepository {
 
   /** The best-rated bookable chefs, for the home page, as anyone may read them. */
   async topChefs(limit: number): Promise<PublicChef[]> {
-    return (await this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
+    return (await this.db.prepare<[number], ListedRow>(`SELECT ${LISTED_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
       ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit)).map((r) => publicChef(this.toChef(r)))
   }
 
-  private toChef(r: ChefRow): Chef {
+  /** The chef record of a row; a list's row leaves out what only the chef reads. */
+  private toChef(r: ListedRow): Chef {
     const chef: Chef = {
       chefId: r.user_id,
       chefname: r.chefname,
