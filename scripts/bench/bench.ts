@@ -121,14 +121,14 @@ async function stopChild(child: ChildProcess | null, url: string) {
  * The chef list nearest first at HUGE_CHEFS chefs (SQLite), each request from a new position and
  * one of the first HUGE_PAGES pages, against a hello world measured just before, run after run.
  */
-async function hugeChefList(runs: number, at: () => string): Promise<{ ratios: number[]; p99s: number[]; errors: number }> {
+async function hugeChefList(runs: number, at: () => string): Promise<{ ratios: number[]; p99s: number[]; hello: number[]; errors: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'tavra-bench-huge-'))
   const env = { ...process.env, DATA_DIR: dir, APP_DIST: DIST, PORT: String(BIG_PORT), LOG_LEVEL: 'warn', NODE_ENV: 'development' }
   log(`    ${HUGE_CHEFS} chefs …`)
   execSync('npx tsx scripts/bench/seed.ts', { env: { ...env, FRESH_DATA: '1', BENCH_CHEFS: '0', BENCH_ORDERS: '0', BENCH_SPREAD_CHEFS: String(HUGE_CHEFS) }, stdio: ['ignore', 'inherit', 'inherit'] })
   await nothingAt(BIG_APP)
   const server = spawn('npx', ['tsx', 'server/src/server.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'], detached: true })
-  const out = { ratios: [] as number[], p99s: [] as number[], errors: 0 }
+  const out = { ratios: [] as number[], p99s: [] as number[], hello: [] as number[], errors: 0 }
   try {
     await waitFor(BIG_APP)
     const headers = { authorization: `Bearer ${await token(BIG_PORT)}` }
@@ -136,6 +136,7 @@ async function hugeChefList(runs: number, at: () => string): Promise<{ ratios: n
       const hello = await cannon(`http://localhost:${HELLO_PORT}/`)
       const list = await cannon(`http://localhost:${BIG_PORT}/`, headers, () => `/admin/appserver/pageChefinfo?pageNum=${1 + Math.floor(Math.random() * HUGE_PAGES)}&pageSize=10&${at()}`)
       out.ratios.push(list.rps / hello.rps)
+      out.hello.push(hello.rps)
       out.p99s.push(list.p99)
       out.errors += list.errors
     }
@@ -560,7 +561,7 @@ async function main() {
   // The big data's server is done with; its port serves the servers after it.
   await stopChild(bigServer, BIG_APP)
   log('chef list by position at scale …')
-  const huge = await step('chef-route-huge', async () => await hugeChefList(RUNS, somewhere), { ratios: [NaN], p99s: [NaN], errors: 0 })
+  const huge = await step('chef-route-huge', async () => await hugeChefList(RUNS, somewhere), { ratios: [NaN], p99s: [NaN], hello: [NaN], errors: 0 })
   routes.errors += huge.errors
   log('PostgreSQL …')
   const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
@@ -582,7 +583,7 @@ async function main() {
     [`Chef list, ${BIG_CHEFS} chefs scrolled to the end`, `${spread(bigChefs.map((c) => c.tasks), 0)} long tasks (max ${spread(bigChefs.map((c) => c.max), 0, ' ms')}), ${spread(bigChefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
     ['Uncached: chef list by position (a new position and page each request) / order list / feed (any page, ' + BIG_POSTS + ' posts), req/s ÷ hello world', `${spread(uncached.chefs, 3)} / ${spread(uncached.orders, 3)} / ${spread(uncached.feed, 3)}, p99 ${spread(uncached.chefsP99, 0, ' ms')} / ${spread(uncached.ordersP99, 0, ' ms')} / ${spread(uncached.feedP99, 0, ' ms')}`, '≥ 0.1, p99 ≤ 10 ms'],
     [`Chef list by position at ${HUGE_CHEFS.toLocaleString('en')} chefs spread over a city (SQLite): a new position and one of the first ${HUGE_PAGES} pages each request, req/s ÷ hello world in its own process, 64 connections`,
-      `${spread(huge.ratios, 3)}, p99 ${spread(huge.p99s, 0, ' ms')}`, '≥ 0.1, p99 ≤ 10 ms'],
+      `${spread(huge.ratios, 3)}, p99 ${spread(huge.p99s, 0, ' ms')} (hello world ${fmt(median(huge.hello), 0)} req/s)`, '≥ 0.1, p99 ≤ 10 ms'],
     ['Chef list / order list route, the same request again, req/s ÷ hello world in its own process, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
     ...onPostgres,
   ]
