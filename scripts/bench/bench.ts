@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { postgresRows } from './postgres.ts'
+import { postgresRows, type Row } from './postgres.ts'
 import { CPU_RATE, metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -28,6 +28,8 @@ const HELLO_PORT = PORT + 2
 const BIG_PORT = PORT + 3
 // In front of the server: counts every byte it sends to the phone (the worker's downloads included).
 const PROXY_PORT = PORT + 4
+// The server on PostgreSQL, beside the others (which still run while it is measured).
+const POSTGRES_PORT = PORT + 5
 const BIG_CHEFS = Number(process.env.BENCH_BIG_CHEFS || 2000)
 // The chef list by position at HUGE_CHEFS chefs spread over a city: a server of its own, on the
 // big one's port once the phone rows are done with that.
@@ -35,6 +37,8 @@ const HUGE_CHEFS = Number(process.env.BENCH_HUGE_CHEFS || 100_000)
 /** The pages of the list the position requests ask for, 1 to this. */
 const HUGE_PAGES = 10
 const BIG_POSTS = Number(process.env.BENCH_BIG_POSTS || 500)
+// The second server's data grown at the end for the discover lists at scale (posts, the demo customer's likes, comments).
+const SCALE_POSTS = Number(process.env.BENCH_SCALE_POSTS || 100_000)
 const APP = `http://localhost:${PORT}/app/`
 const BIG_APP = `http://localhost:${BIG_PORT}/app/`
 const DIST = process.env.APP_DIST || 'dist'
@@ -473,6 +477,22 @@ async function cannon(url: string, headers: Record<string, string> = {}, vary?: 
   return { rps: result.requests.average, p99: result.latency.p99, errors }
 }
 
+/**
+ * The feed, the liked posts and the replies at scale: the second server's data grown to
+ * SCALE_POSTS posts once the phone rows are done (scale.ts), each list asked for its middle page.
+ */
+async function discoverAtScale(bigBearer: Record<string, string>) {
+  const grown = execSync('npx tsx scripts/bench/scale.ts', { env: { ...process.env, DATA_DIR: bigDataDir, SCALE_POSTS: String(SCALE_POSTS) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const { comment } = JSON.parse(grown.toString().trim().split('\n').at(-1) ?? '{}') as { comment: number }
+  const middle = Math.ceil(SCALE_POSTS / 10 / 2)
+  const base = `http://localhost:${BIG_PORT}/admin`
+  return {
+    feed: await cannon(`${base}/appserver/pageInformation?pageNum=${middle}&pageSize=10`, bigBearer),
+    liked: await cannon(`${base}/InformationLike/page?pageNum=${middle}&pageSize=10`, bigBearer),
+    replies: await cannon(`${base}/InformationComment/childComment/${comment}`, bigBearer),
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Table
 
@@ -491,6 +511,10 @@ const step = async <T>(name: string, run: () => Promise<T>, fallback: T): Promis
   const at = Date.now()
   try {
     return await run()
+  } catch (error) {
+    // One row that cannot be measured leaves its cell empty rather than losing the whole table.
+    log(`  ${name} failed: ${String((error as Error).stack ?? error)}`)
+    return fallback
   } finally {
     log(`  ${name}: ${((Date.now() - at) / 1000).toFixed(1)} s`)
   }
@@ -558,13 +582,15 @@ async function main() {
     routes.errors += chefRoute.errors + orderRoute.errors
   }
   await browser.close()
-  // The big data's server is done with; its port serves the servers after it.
+  log('discover lists at scale …')
+  const atScale = await step('discover-scale', async () => await discoverAtScale(bigBearer), null)
+  // The big data's server is done with; its port serves the chef list at scale.
   await stopChild(bigServer, BIG_APP)
   log('chef list by position at scale …')
   const huge = await step('chef-route-huge', async () => await hugeChefList(RUNS, somewhere), { ratios: [NaN], p99s: [NaN], hello: [NaN], errors: 0 })
   routes.errors += huge.errors
   log('PostgreSQL …')
-  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
+  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: POSTGRES_PORT, dist: DIST }), [['PostgreSQL rows', 'not measured (see the log)', ''] as Row])
 
   const ratio = (xs: number[]) => xs.map((x, i) => x / floors[i])
   const first = signIns[0]
@@ -585,6 +611,11 @@ async function main() {
     [`Chef list by position at ${HUGE_CHEFS.toLocaleString('en')} chefs spread over a city (SQLite): a new position and one of the first ${HUGE_PAGES} pages each request, req/s ÷ hello world in its own process, 64 connections`,
       `${spread(huge.ratios, 3)}, p99 ${spread(huge.p99s, 0, ' ms')} (hello world ${fmt(median(huge.hello), 0)} req/s)`, '≥ 0.1, p99 ≤ 10 ms'],
     ['Chef list / order list route, the same request again, req/s ÷ hello world in its own process, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
+    ...(atScale ? [[
+      `Discover lists at ${SCALE_POSTS.toLocaleString('en')} posts (SQLite; every post liked by the one user, a comment on each): feed middle page / liked posts middle page / the replies to one comment, req/s ÷ hello world, 64 connections`,
+      `${['feed', 'liked', 'replies'].map((k) => fmt(atScale[k as keyof typeof atScale].rps / median(routes.hello), 3)).join(' / ')}, p99 ${['feed', 'liked', 'replies'].map((k) => `${fmt(atScale[k as keyof typeof atScale].p99, 0)} ms`).join(' / ')}`,
+      'p99 ≤ 10 ms',
+    ] as Row] : []),
     ...onPostgres,
   ]
 
