@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 /**
  * Every table as the migrations leave it, for Kysely's typed queries and the repositories' row
@@ -101,6 +101,15 @@ export interface Tables {
     reject_reason: Generated<string>
     submitted_at: number | null
     reviewed_at: number | null
+    /** Kept by triggers: the chef's price options. */
+    price_count: Generated<number>
+    /** The 0.01° band of `work_latitude`, computed by the database. */
+    work_band: GeneratedAlways<number | null>
+  }
+  /** One row (id 1), kept by triggers: how many chefs are bookable. */
+  chef_counts: {
+    id: number
+    bookable: number
   }
   chef_prices: {
     id: Generated<number>
@@ -318,6 +327,8 @@ export interface Tables {
     address: Generated<string>
     drafttype: number
     created_at: number
+    /** The n-th post published has n; null for a draft. */
+    feed_seq: number | null
   }
   post_pictures: {
     id: Generated<number>
@@ -330,6 +341,8 @@ export interface Tables {
     post_id: number
     user_id: number
     created_at: number
+    /** The user's likes numbered in the order given: the next is one above the highest (a like taken back leaves a gap). */
+    seq: number | null
   }
   user_follows: {
     user_id: number
@@ -360,6 +373,14 @@ export interface Tables {
     chef_id: number
     reason: string
     declined_at: number
+  }
+  list_sessions: {
+    token_id: number
+    list: string
+    anchor: number
+    anchored_at: number
+    last_page: number
+    last_key: number | null
   }
   sandbox_trades: {
     key: string
