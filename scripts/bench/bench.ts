@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { postgresRows } from './postgres.ts'
+import { postgresRows, type Row } from './postgres.ts'
 import { CPU_RATE, metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -517,7 +517,7 @@ async function main() {
   }
   await browser.close()
   log('PostgreSQL …')
-  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: POSTGRES_PORT, dist: DIST }), [['PostgreSQL rows', 'not measured (see the log)', '']])
+  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: POSTGRES_PORT, dist: DIST }), [['PostgreSQL rows', 'not measured (see the log)', ''] as Row])
 
   const ratio = (xs: number[]) => xs.map((x, i) => x / floors[i])
   const first = signIns[0]

@@ -12,6 +12,7 @@ import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
 import orders from './orders/plugin.ts'
+import payments from './payments/plugin.ts'
 import notices from './plugins/notices.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   await app.register(certification)
+  await app.register(payments)
   await app.register(orders)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {
