@@ -160,7 +160,17 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
   }
   const placement: Placement = { running, orderId, run }
 
-  return { addresses, payment, coupon, remark, totals, placement, finishRequest }
+  /** The steps every submission screen has: addresses reloaded for `userId` while shown, the chooser's result, submit. */
+  function screenSteps(userId: () => Id | undefined, orderRequest: () => PlaceOrderBody, check?: () => string) {
+    return {
+      show: () => addresses.listen(userId),
+      unload: addresses.stopListening,
+      result: coupon.take,
+      submit: () => run(orderRequest(), check),
+    }
+  }
+
+  return { addresses, payment, coupon, remark, totals, placement, finishRequest, screenSteps }
 }
 
 export type Submission = ReturnType<typeof useSubmission>

@@ -48,13 +48,5 @@ export function useSubmitChefOrderPage(deps: Services = useServices()) {
     return sub.finishRequest({ ...booking.value, address: sub.addresses.chosen.value, price: option.value?.price, businesstype: KIND_CHEF })
   }
 
-  return {
-    ...sub, booking, chef, bookedPrice, option, dateText, timeText,
-    load,
-    show: () => sub.addresses.listen(bookingUserId),
-    unload: sub.addresses.stopListening,
-    result: sub.coupon.take,
-    orderRequest,
-    submit: () => sub.placement.run(orderRequest()),
-  }
+  return { ...sub, booking, chef, bookedPrice, option, dateText, timeText, load, orderRequest, ...sub.screenSteps(bookingUserId, orderRequest) }
 }

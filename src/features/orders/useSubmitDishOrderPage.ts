@@ -50,13 +50,7 @@ export function useSubmitDishOrderPage(deps: Services = useServices()) {
   }
 
   return {
-    ...sub, dishes, pickerShown, picker, totalFen, lines, note,
-    load,
-    show: () => sub.addresses.listen(userId),
-    unload: sub.addresses.stopListening,
-    result: sub.coupon.take,
-    togglePicker,
-    orderRequest,
-    submit: () => sub.placement.run(orderRequest(), () => (picker.eattime.value === NO_TIME ? NO_TIME : '')),
+    ...sub, dishes, pickerShown, picker, totalFen, lines, note, load, togglePicker, orderRequest,
+    ...sub.screenSteps(userId, orderRequest, () => (picker.eattime.value === NO_TIME ? NO_TIME : '')),
   }
 }

@@ -45,13 +45,5 @@ export function useSubmitMealOrderPage(deps: Services = useServices()) {
     })
   }
 
-  return {
-    ...sub, meal, groups, timeText,
-    load,
-    show: () => sub.addresses.listen(userId),
-    unload: sub.addresses.stopListening,
-    result: sub.coupon.take,
-    orderRequest,
-    submit: () => sub.placement.run(orderRequest()),
-  }
+  return { ...sub, meal, groups, timeText, load, orderRequest, ...sub.screenSteps(userId, orderRequest) }
 }
