@@ -1,7 +1,7 @@
 import { STATE_UNPAID } from '../../../contract/order.ts'
 import { MINUTE_MS } from '../../../contract/time.ts'
 import type { Db } from '../db/database.ts'
-import type { NoticesRepository } from '../repositories/notices.ts'
+import type { NoticesRepository } from './repositories/notices.ts'
 
 const BATCH = 100
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { HOUR_MS } from '../../../contract/time.ts'
-import type { NoticesRepository } from './notices.ts'
+import type { NoticesRepository } from '../notices/repositories/notices.ts'
 import { DRAFT, PUBLISHED } from '../../../contract/post.ts'
 import { page, paging, type PageQuery } from './paging.ts'
 import type { Page } from '../../../contract/envelope.ts'

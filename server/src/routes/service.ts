@@ -9,7 +9,7 @@ import { routeOf, typed } from '../http/operation.ts'
 import { ChefSteps } from '../orders/chefSteps.ts'
 import { MINUTE_MS } from '../../../contract/time.ts'
 import { LiveStreams } from '../orders/streams.ts'
-import { TokensRepository } from '../repositories/tokens.ts'
+import { TokensRepository } from '../auth/repositories/tokens.ts'
 
 /** The chef's steps of the service, and the live stream of order changes. */
 const serviceRoutes: FastifyPluginAsync = async (root) => {

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts'
-import { newToken, tokenHash } from '../auth/secrets.ts'
+import type { Db } from '../../db/database.ts'
+import { newToken, tokenHash } from '../secrets.ts'
 
 export interface IssuedToken {
   accessToken: string

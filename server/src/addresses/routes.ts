@@ -4,7 +4,7 @@ import { ADDRESS_PHONE, ADDRESS_PHONE_TEXT } from '../../../contract/address.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { int } from '../http/schemas.ts'
-import type { AddressFields, AddressRecord } from '../repositories/addresses.ts'
+import type { AddressFields, AddressRecord } from './repository.ts'
 
 const degreesOrNull = (value: number | string | null | undefined) => (typeof value === 'number' ? value : null)
 

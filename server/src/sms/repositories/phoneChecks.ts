@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../../db/database.ts'
 
 /** One-time proofs that a user holds a number, left by a right SMS code. */
 export class PhoneChecksRepository {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { SmsMessage } from '../src/sms/codes.ts'
-import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from './helpers.ts'
+import type { SmsMessage } from '../sms/codes.ts'
+import { bearer, makeApp, passwordGrant, signIn, tokenRequest } from '../../test/helpers.ts'
 
 const MINUTE = 60_000
 const NEW_PHONE = '13911112222'

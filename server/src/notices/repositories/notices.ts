@@ -1,8 +1,8 @@
-import type { Page } from '../../../contract/envelope.ts'
-import { NOTICE_KINDS, type Notice, type NoticeKind, type NoticeSwitches, type WebPushSubscription } from '../../../contract/notice.ts'
-import { localDateTime } from '../../../contract/time.ts'
-import type { Db } from '../db/database.ts'
-import { page, paging, type PageQuery } from './paging.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import { NOTICE_KINDS, type Notice, type NoticeKind, type NoticeSwitches, type WebPushSubscription } from '../../../../contract/notice.ts'
+import { localDateTime } from '../../../../contract/time.ts'
+import type { Db } from '../../db/database.ts'
+import { page, paging, type PageQuery } from '../../repositories/paging.ts'
 
 export const MAX_NOTICE_PAGE_SIZE = 50
 

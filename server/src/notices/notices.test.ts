@@ -3,12 +3,12 @@ import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { HOUR_MS } from '../../contract/time.ts'
-import type { OrderState } from '../../contract/order.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { moveOrder } from '../src/orders/stateMachine.ts'
-import { WINDOW_MS } from '../src/orders/service.ts'
-import { appserverPost, call, makeApp, signIn } from './helpers.ts'
+import { HOUR_MS } from '../../../contract/time.ts'
+import type { OrderState } from '../../../contract/order.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import { moveOrder } from '../orders/stateMachine.ts'
+import { WINDOW_MS } from '../orders/service.ts'
+import { appserverPost, call, makeApp, signIn } from '../../test/helpers.ts'
 
 const PHONE = '13912345678'
 
@@ -339,8 +339,8 @@ describe('VAPID keys', () => {
     const { mkdtempSync, rmSync, statSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
     const { join } = await import('node:path')
-    const { vapidKeys } = await import('../src/notices/vapid.ts')
-    const { readSettings } = await import('../src/settings.ts')
+    const { vapidKeys } = await import('./vapid.ts')
+    const { readSettings } = await import('../settings.ts')
     const dir = mkdtempSync(join(tmpdir(), 'tavra-vapid-'))
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
     const settings = readSettings({ NODE_ENV: 'test' })

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer } from './helpers.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { makeApp, signIn, bearer } from '../../test/helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 
 const form = (extra: Record<string, unknown> = {}) => ({
   addressno: '',

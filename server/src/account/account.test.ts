@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, passwordGrant, signIn, bearer, tokenRequest } from './helpers.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import type { SmsMessage } from '../src/sms/codes.ts'
+import { makeApp, passwordGrant, signIn, bearer, tokenRequest } from '../../test/helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import type { SmsMessage } from '../sms/codes.ts'
 
 const MINUTE = 60_000
 const DEMO_PHONE = '13800000001'

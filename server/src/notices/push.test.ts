@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bearer, makeApp, signIn } from './helpers.ts'
+import { bearer, makeApp, signIn } from '../../test/helpers.ts'
 
 describe('push registration', () => {
   it('needs a token', async () => {

@@ -5,7 +5,7 @@ import { verifyPassword } from '../auth/passwords.ts'
 import { ok, UserError } from '../http/envelope.ts'
 import { routeOf, typed } from '../http/operation.ts'
 import { absoluteUrl } from '../http/urls.ts'
-import type { UserChanges } from '../repositories/users.ts'
+import type { UserChanges } from './repository.ts'
 import { PHONE } from '../sms/codes.ts'
 
 const NICKNAME_MAX = 20

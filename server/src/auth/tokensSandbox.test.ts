@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bearer, makeApp, signIn } from './helpers.ts'
+import { bearer, makeApp, signIn } from '../../test/helpers.ts'
 
 describe('token sandbox', () => {
   it('runs out every live token of the user, and only of that user', async () => {

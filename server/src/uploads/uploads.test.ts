@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signIn, bearer } from './helpers.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { makeApp, signIn, bearer } from '../../test/helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 
 /** A multipart body with one file part (and any plain fields before it). */
 function form(file: { name: string; type: string; bytes: Buffer }, fields: Record<string, string> = {}, field = 'file') {

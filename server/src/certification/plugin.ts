@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
-import { Certification } from '../certification/service.ts'
-import { BookingProfiles } from '../certification/bookingProfile.ts'
+import { BookingProfiles } from './bookingProfile.ts'
+import { CertificationRepository } from './repository.ts'
+import { Certification } from './service.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,9 +12,11 @@ declare module 'fastify' {
   }
 }
 
+/** The certification area: its services over its repository; the automatic approvals' timers end with the app. */
 export default fp(async (app) => {
-  const certification = new Certification(app.db, app.repos, app.settings, app.now)
+  const records = new CertificationRepository(app.db, app.now)
+  const certification = new Certification(app.db, app.repos, records, app.settings, app.now)
   app.decorate('certification', certification)
-  app.decorate('bookingProfiles', new BookingProfiles(app.db, app.repos, app.now))
+  app.decorate('bookingProfiles', new BookingProfiles(app.repos, records))
   app.addHook('onClose', async () => certification.close())
 }, { name: 'certification', dependencies: ['settings', 'database'] })

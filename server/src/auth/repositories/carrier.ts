@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts'
-import { tokenHash } from '../auth/secrets.ts'
+import type { Db } from '../../db/database.ts'
+import { tokenHash } from '../secrets.ts'
 
 /** Carrier one-click: the sandbox's tokens and the numbers proved by the getNumber function. */
 export class CarrierRepository {

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appserverPost, makeApp, signIn, bearer, uploadPng } from './helpers.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, idCardFault, maskIdNumber, withCheck } from '../src/certification/idCard.ts'
+import { appserverPost, makeApp, signIn, bearer, uploadPng } from '../../test/helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, idCardFault, maskIdNumber, withCheck } from './idCard.ts'
 
 /** A well-formed number of someone born on 1990-03-07. */
 const ID = withCheck('11010519900307003')

@@ -1,8 +1,8 @@
 import { WINDOW_MS } from '../orders/service.ts'
 import fp from 'fastify-plugin'
-import { PushOutbox, SandboxNativeGateway, WebPushSender, type NativePushGateway } from '../notices/push.ts'
-import { remindClosingPayments } from '../notices/reminders.ts'
-import { vapidKeys } from '../notices/vapid.ts'
+import { PushOutbox, SandboxNativeGateway, WebPushSender, type NativePushGateway } from './push.ts'
+import { remindClosingPayments } from './reminders.ts'
+import { vapidKeys } from './vapid.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

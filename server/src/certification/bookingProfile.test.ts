@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appserverPost, bearer, makeApp, signIn, uploadPng } from './helpers.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { withCheck } from '../src/certification/idCard.ts'
+import { appserverPost, bearer, makeApp, signIn, uploadPng } from '../../test/helpers.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import { withCheck } from './idCard.ts'
 
 const ID = withCheck('11010519900307003')
 const PLACE = { latitude: 31.2304, longitude: 121.4737 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { SettingsOverrides } from '../src/settings.ts'
-import { readSettings } from '../src/settings.ts'
-import type { SmsMessage } from '../src/sms/codes.ts'
-import { basic, makeApp, passwordGrant, tokenRequest } from './helpers.ts'
+import type { SettingsOverrides } from '../settings.ts'
+import { readSettings } from '../settings.ts'
+import type { SmsMessage } from '../sms/codes.ts'
+import { basic, makeApp, passwordGrant, tokenRequest } from '../../test/helpers.ts'
 
 const MINUTE = 60_000
 const BAD_LOGIN = '用户名或密码错误'
