@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appserverPost, makeApp, signIn, bearer, uploadPng } from '../../test/helpers.ts'
+import { appserverPost, makeApp, makeInstances, signIn, bearer, uploadPng } from '../../test/helpers.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 import { UNREGISTERED_ID_NUMBERS, decipherIdNumber, idCardFault, maskIdNumber, withCheck } from './idCard.ts'
 
@@ -109,6 +109,33 @@ describe('one hourly limit of identity checks, whichever route asks', () => {
     await asks(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: FALSE_ID }, 4)
     expect((await appserverPost(app, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' })).json().data).toBe(1)
     expect((await appserverPost(app, token, 'saveChef', body)).json()).toMatchObject({ code: 0, data: true })
+  })
+
+  it('the confirmation holds on every instance: the application through another is filed without a further ask', async () => {
+    const { a, b } = await makeInstances({ settings: { idCheckPerHour: 1 } })
+    const token = await signIn(a)
+    const body = await application(b, token)
+    expect((await appserverPost(a, token, 'checkIdCare', { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' })).json().data).toBe(1)
+    // The hour's only ask is spent: another ask would be refused.
+    expect((await appserverPost(b, token, 'saveChef', body)).json()).toMatchObject({ code: 0, data: true })
+    const kept = await b.db.prepare<[number], { digest: string }>('SELECT digest FROM identity_confirmations WHERE user_id = ?').get(DEMO_CUSTOMER_ID)
+    expect(kept?.digest).toMatch(/^[0-9a-f]{64}$/)
+    expect(kept?.digest).not.toContain(ID)
+  })
+
+  it('a confirmation lasts the hour, and expired ones are swept as others are written', async () => {
+    const { app, clock } = await makeApp({ settings: { idCheckPerHour: 2 } })
+    const token = await signIn(app)
+    const chef = await signIn(app, 'chef')
+    const body = await application(app, token)
+    const form = { chefname: '李小满', idtype: '1', idno: ID, birthday: '1990-03-07' }
+    expect((await appserverPost(app, token, 'checkIdCare', form)).json().data).toBe(1)
+    clock.advance(60 * 60 * 1000)
+    // The hour is over: the application asks again (one ask left of this hour's two).
+    expect((await appserverPost(app, chef, 'checkIdCare', form)).json().data).toBe(1)
+    expect(await app.db.prepare('SELECT user_id FROM identity_confirmations ORDER BY user_id').pluck().all()).toEqual([DEMO_CHEF_ID])
+    expect((await appserverPost(app, token, 'saveChef', body)).json()).toMatchObject({ code: 0, data: true })
+    expect(await app.db.prepare<[number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ?').pluck().get(DEMO_CUSTOMER_ID)).toBe(2)
   })
 })
 
