@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import account from './account/plugin.ts'
+import addresses from './addresses/plugin.ts'
 import auth from './auth/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { boundedJsonBodies } from './http/json.ts'
@@ -15,6 +17,7 @@ import orders from './orders/plugin.ts'
 import notices from './notices/plugin.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './sms/plugin.ts'
+import uploads from './uploads/plugin.ts'
 import { routes } from './routes/index.ts'
 import { sandboxClientsOnly, sandboxes } from './sandboxes/index.ts'
 import site from './site.ts'
@@ -100,6 +103,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(notices, { location: /^postgres/.test(keysAt) ? ':memory:' : keysAt, ...(options.nativePush ? { nativePush: options.nativePush } : {}) })
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
+  await app.register(account)
+  await app.register(addresses)
+  await app.register(uploads)
   await app.register(certification)
   await app.register(orders)
   for (const plugin of routes) await app.register(plugin)

@@ -3,9 +3,13 @@ import fp from 'fastify-plugin'
 import { PushOutbox, SandboxNativeGateway, WebPushSender, type NativePushGateway } from './push.ts'
 import { remindClosingPayments } from './reminders.ts'
 import { vapidKeys } from './vapid.ts'
+import { TripLinks } from '../orders/trip.ts'
+import { NoticeService } from './service.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The inbox, the push switches and registrations, the shared trip links. */
+    notices: NoticeService
     /** Sends the notices not pushed yet. */
     pushOutbox: PushOutbox
     /** Web Push with the server's VAPID keys; null when off. */
@@ -30,6 +34,7 @@ export default fp<{ location: string; nativePush?: NativePushGateway }>(async (a
   app.decorate('pushOutbox', outbox)
   app.decorate('webPush', web)
   app.decorate('nativePush', native)
+  app.decorate('notices', new NoticeService(app.repos, web, new TripLinks(app.db, app.repos, app.settings.tripLinkKey, app.now), app.settings.serviceLine))
   app.decorate('remindClosingPayments', async () => await remindClosingPayments(app.db, app.repos.notices, app.now(), WINDOW_MS))
 
   let closed = false
