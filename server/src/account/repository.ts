@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 import { hashPassword } from '../auth/passwords.ts'
 
 /** A user as the server holds it; `passwordHash` never leaves the server. */
@@ -36,18 +38,7 @@ export const DEFAULT_AVATAR = '/static/avatar/default.svg'
 /** A sign-in name that is a mobile number. */
 const MOBILE_LOGIN = /^1\d{10}$/
 
-interface Row {
-  id: number
-  username: string
-  phone: string | null
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  name: string
-  email: string
-  created_at: number
-  cancelled_at: number | null
-}
+type Row = Selectable<Tables['users']>
 
 function toRecord(row: Row | undefined): UserRecord | null {
   if (!row) return null
@@ -193,7 +184,7 @@ export class UsersRepository {
           ifchefqualification = '', otherdetail = '', work_address = NULL, work_city = NULL, work_district = NULL,
           work_latitude = NULL, work_longitude = NULL, updated_at = ? WHERE user_id = ?`).run(CANCELLED_CHEF_NAME, now, userId)
       await this.db.prepare('DELETE FROM chef_prices WHERE chef_id = ?').run(userId)
-      const served = await this.db.prepare<[number], { id: number; chefinfo: string | null }>('SELECT id, chefinfo FROM orders WHERE chef_id = ?').all(userId)
+      const served = await this.db.prepare<[number], Pick<Selectable<Tables['orders']>, 'id' | 'chefinfo'>>('SELECT id, chefinfo FROM orders WHERE chef_id = ?').all(userId)
       const rename = this.db.prepare('UPDATE orders SET chefinfo = ? WHERE id = ?')
       for (const order of served) {
         if (!order.chefinfo) continue

@@ -1,5 +1,7 @@
 import type { StoredAddress } from '../../../contract/address.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 
 /** The fields a user may set; everything else of a record is the server's. */
 export interface AddressFields {
@@ -19,7 +21,7 @@ export interface AddressFields {
 /** An address as the app reads it (the server's field names); an unknown place has '' coordinates. */
 export type AddressRecord = StoredAddress
 
-type Row = AddressFields & { addressno: number; user_id: number; usertype: string }
+type Row = Omit<Selectable<Tables['addresses']>, 'created_at' | 'updated_at'>
 
 /** The columns of a `Row`: the record is built from these only. */
 const COLUMNS = `addressno, user_id, usertype, title, address, city, district, detailaddress, username, phoneno,

@@ -85,6 +85,18 @@ export class CertificationRepository {
        WHERE chef_id = ? AND orderstate IN (${STATE_COMPLETED}, ${STATE_RATED}) AND completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC`).all(chefId)
   }
 
+  /** Stored ID numbers not under the key of `prefix` ("v2:<key id>:"), by user after `after`. */
+  async idNumbersNotUnder(prefix: string, after: number, limit: number): Promise<Pick<Chef, 'user_id' | 'idno'>[]> {
+    return await this.db.prepare<[number, string, string, number], Pick<Chef, 'user_id' | 'idno'>>(
+      `SELECT user_id, idno FROM chefs WHERE user_id > ? AND idno != '' AND substr(idno, 1, length(?)) != ? ORDER BY user_id LIMIT ?`)
+      .all(after, prefix, prefix, limit)
+  }
+
+  /** Stores the number enciphered anew, unless it changed meanwhile; the rows changed. */
+  async replaceIdNumber(userId: number, from: string, to: string): Promise<number> {
+    return (await this.db.prepare('UPDATE chefs SET idno = ? WHERE user_id = ? AND idno = ?').run(to, userId, from)).changes
+  }
+
   /**
    * Replaces what booking needs of the chef: the dish pictures, the price options (those not
    * kept are dropped: an order keeps its own copy of the option it booked) and, when given, the

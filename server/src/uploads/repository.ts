@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 
 export interface UploadRecord {
   name: string
@@ -51,8 +53,8 @@ export class UploadsRepository {
   async ownedPath(userId: number, url: string): Promise<string | null> {
     const path = uploadPath(url)
     if (!path) return null
-    const row = await this.db.prepare<[string, number], { n: number }>(
-      'SELECT 1 AS n FROM uploads WHERE name = ? AND user_id = ?',
+    const row = await this.db.prepare<[string, number], Pick<Selectable<Tables['uploads']>, 'name'>>(
+      'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
     ).get(path.slice(UPLOAD_PREFIX.length), userId)
     return row ? path : null
   }

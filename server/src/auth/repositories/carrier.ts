@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
 import { tokenHash } from '../secrets.ts'
 
 /** Carrier one-click: the sandbox's tokens and the numbers proved by the getNumber function. */
@@ -13,7 +15,7 @@ export class CarrierRepository {
   /** The number behind a token, exchanged once and only while the token lives. */
   async exchangeToken(accessToken: string, openid: string): Promise<string | null> {
     return await this.db.transaction(async () => {
-      const row = await this.db.prepare<[string, string, number], { phone: string }>(
+      const row = await this.db.prepare<[string, string, number], Pick<Selectable<Tables['carrier_tokens']>, 'phone'>>(
         'SELECT phone FROM carrier_tokens WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?',
       ).get(tokenHash(accessToken), openid, this.now())
       if (!row) return null

@@ -1,15 +1,12 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
 
-export interface SignInLimitRow {
-  subject: string
-  /** Wrong passwords within the window that began at `window_start`. */
-  failures: number
-  window_start: number
-  locked_until: number | null
-  lockouts: number
-  /** Attempts admitted and not judged yet. */
-  pending: number
-}
+/**
+ * `failures`: wrong passwords within the window that began at `window_start`; `pending`:
+ * attempts admitted and not judged yet.
+ */
+export type SignInLimitRow = Selectable<Tables['sign_in_limits']>
 
 /** Password sign-in attempts by subject ("account:<login>", "address:<client address>"). */
 export class SignInLimitsRepository {

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
 import { newToken, tokenHash } from '../secrets.ts'
 
 export interface IssuedToken {
@@ -18,16 +20,8 @@ export type RefreshOutcome =
   | { ok: true; userId: number; family: string }
   | { ok: false; reason: 'unknown' | 'reused' | 'revoked' | 'expired' }
 
-interface RefreshRow {
-  id: number
-  user_id: number
-  client_id: string
-  family: string | null
-  revoked_at: number | null
-  refresh_used_at: number | null
-  refresh_expires_at: number | null
-  expires_at: number
-}
+type RefreshRow = Pick<Selectable<Tables['access_tokens']>, 'id' | 'user_id' | 'client_id' | 'family' | 'revoked_at' | 'refresh_used_at'
+  | 'refresh_expires_at' | 'expires_at'>
 
 /**
  * Access tokens with their refresh tokens; only sha256 hashes are stored. A sign-in starts a
@@ -102,7 +96,7 @@ export class TokensRepository {
 
   /** The token if it exists, is not revoked and has not run out. */
   async findLive(accessToken: string): Promise<LiveToken | null> {
-    const row = await this.db.prepare<[string, number], { id: number; user_id: number; client_id: string; expires_at: number }>(
+    const row = await this.db.prepare<[string, number], Pick<Selectable<Tables['access_tokens']>, 'id' | 'user_id' | 'client_id' | 'expires_at'>>(
       `SELECT id, user_id, client_id, expires_at FROM access_tokens
        WHERE access_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
     ).get(tokenHash(accessToken), this.now())
@@ -110,7 +104,7 @@ export class TokensRepository {
   }
 
   async revoke(tokenId: number): Promise<void> {
-    const row = await this.db.prepare<[number, number], { user_id: number }>('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id')
+    const row = await this.db.prepare<[number, number], Pick<Selectable<Tables['access_tokens']>, 'user_id'>>('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id')
       .get(this.now(), tokenId)
     if (row) await this.ended(row.user_id)
   }

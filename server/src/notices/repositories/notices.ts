@@ -1,7 +1,9 @@
 import type { Page } from '../../../../contract/envelope.ts'
 import { NOTICE_KINDS, type Notice, type NoticeKind, type NoticeSwitches, type WebPushSubscription } from '../../../../contract/notice.ts'
 import { localDateTime } from '../../../../contract/time.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
 import { page, paging, type PageQuery } from '../../repositories/paging.ts'
 
 export const MAX_NOTICE_PAGE_SIZE = 50
@@ -31,19 +33,7 @@ export interface NoticeRow {
   count: number
 }
 
-interface Row {
-  id: number
-  user_id: number
-  kind: string
-  title: string
-  body: string
-  order_id: number | null
-  post_id: number | null
-  for_chef: number
-  count: number
-  created_at: number
-  read_at: number | null
-}
+type Row = Selectable<Tables['notices']>
 
 export interface StoredWebSubscription {
   endpoint: string
@@ -78,7 +68,7 @@ export class NoticesRepository {
    * `body(count)` and making it unread again; new when there was none. Only the first is pushed.
    */
   async countUp(n: Omit<NewNotice, 'body'> & { body: (count: number) => string }): Promise<void> {
-    const row = await this.db.prepare<[number, string], { id: number; count: number }>('SELECT id, count FROM notices WHERE user_id = ? AND topic = ?')
+    const row = await this.db.prepare<[number, string], Pick<Row, 'id' | 'count'>>('SELECT id, count FROM notices WHERE user_id = ? AND topic = ?')
       .get(n.userId, n.topic)
     if (!row) {
       await this.add({ ...n, body: n.body(1) })
@@ -197,7 +187,7 @@ export class NoticesRepository {
   }
 
   async tripLink(id: string): Promise<{ orderId: number; expiresAt: number; revoked: boolean } | null> {
-    const row = await this.db.prepare<[string], { order_id: number; expires_at: number; revoked_at: number | null }>(
+    const row = await this.db.prepare<[string], Pick<Selectable<Tables['trip_links']>, 'order_id' | 'expires_at' | 'revoked_at'>>(
       'SELECT order_id, expires_at, revoked_at FROM trip_links WHERE id = ?').get(id)
     return row ? { orderId: row.order_id, expiresAt: row.expires_at, revoked: row.revoked_at !== null } : null
   }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
 
 /** One-time proofs that a user holds a number, left by a right SMS code. */
 export class PhoneChecksRepository {
@@ -13,7 +15,7 @@ export class PhoneChecksRepository {
   /** Uses up the latest live proof of `userId` for `phone`; false when there is none. */
   async consume(userId: number, phone: string): Promise<boolean> {
     const now = this.now()
-    const row = await this.db.prepare<[number, string, number], { id: number }>(
+    const row = await this.db.prepare<[number, string, number], Pick<Selectable<Tables['phone_checks']>, 'id'>>(
       `SELECT id FROM phone_checks WHERE user_id = ? AND phone = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY checked_at DESC, id DESC LIMIT 1`,
     ).get(userId, phone, now)

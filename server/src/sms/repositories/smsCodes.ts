@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
 
 export interface SmsCodeRow {
   id: number
@@ -32,9 +34,7 @@ export class SmsCodesRepository {
 
   /** Only the latest code of a number counts: a new one replaces the earlier ones. */
   async latest(phone: string): Promise<SmsCodeRow | null> {
-    const row = await this.db.prepare<[string], {
-      id: number; phone: string; salt: string; code_hash: string; sent_at: number; expires_at: number; tries: number; used_at: number | null
-    }>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone)
+    const row = await this.db.prepare<[string], Selectable<Tables['sms_codes']>>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone)
     return row ? {
       id: row.id, phone: row.phone, salt: row.salt, codeHash: row.code_hash, sentAt: row.sent_at,
       expiresAt: row.expires_at, tries: row.tries, usedAt: row.used_at,
