@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { postgresRows } from './postgres.ts'
+import { postgresRows, type Row } from './postgres.ts'
 import { CPU_RATE, metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -28,6 +28,8 @@ const HELLO_PORT = PORT + 2
 const BIG_PORT = PORT + 3
 // In front of the server: counts every byte it sends to the phone (the worker's downloads included).
 const PROXY_PORT = PORT + 4
+// The server on PostgreSQL, beside the others (which still run while it is measured).
+const POSTGRES_PORT = PORT + 5
 const BIG_CHEFS = Number(process.env.BENCH_BIG_CHEFS || 2000)
 const BIG_POSTS = Number(process.env.BENCH_BIG_POSTS || 500)
 const APP = `http://localhost:${PORT}/app/`
@@ -443,6 +445,10 @@ const step = async <T>(name: string, run: () => Promise<T>, fallback: T): Promis
   const at = Date.now()
   try {
     return await run()
+  } catch (error) {
+    // One row that cannot be measured leaves its cell empty rather than losing the whole table.
+    log(`  ${name} failed: ${String((error as Error).stack ?? error)}`)
+    return fallback
   } finally {
     log(`  ${name}: ${((Date.now() - at) / 1000).toFixed(1)} s`)
   }
@@ -511,7 +517,7 @@ async function main() {
   }
   await browser.close()
   log('PostgreSQL …')
-  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
+  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: POSTGRES_PORT, dist: DIST }), [['PostgreSQL rows', 'not measured (see the log)', ''] as Row])
 
   const ratio = (xs: number[]) => xs.map((x, i) => x / floors[i])
   const first = signIns[0]

@@ -46,7 +46,12 @@ async function addCustomers(db: pg.Client): Promise<string[]> {
 
 /** Every customer places set meals at once, round after round (a different meal each round): p99 and mean of one placement. */
 async function placeAtOnce(db: pg.Client, port: number, customers: string[]): Promise<{ p99: number; mean: number; failed: number; placed: number }> {
-  const tokens = await Promise.all(customers.map(async (c) => await signIn(port, c, 'demo1234')))
+  // Signed in ten at a time: all of them come from this one address, and the sign-in limits
+  // refuse a burst of password attempts from one address (they are not what is measured here).
+  const tokens: string[] = []
+  for (let i = 0; i < customers.length; i += 10) {
+    tokens.push(...await Promise.all(customers.slice(i, i + 10).map(async (c) => await signIn(port, c, 'demo1234'))))
+  }
   const meals = (await db.query('SELECT id, menuprice_fen FROM set_meals ORDER BY id')).rows as { id: string; menuprice_fen: string }[]
   const addresses = new Map((await db.query(`SELECT u.username, a.addressno FROM users u JOIN addresses a ON a.user_id = u.id WHERE u.username LIKE 'load%'`))
     .rows.map((r: { username: string; addressno: string }) => [r.username, Number(r.addressno)]))
@@ -170,7 +175,12 @@ export async function postgresRows(options: { cannon: Cannon; helloRps: number; 
         `${ms(scale.chefs.p99)} / ${ms(scale.orders.p99)} / ${ms(scale.feed.p99)} / ${ms(scale.detail.p99)}; ${await plans(db)}`, 'p99 ≤ 10 ms, each through an index'],
     ]
   } finally {
-    child?.kill('SIGTERM')
+    // The server goes first: dropping its database under it would only make it crash loudly.
+    if (child && child.exitCode === null) {
+      const exited = new Promise((done) => child?.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+    }
     await db.end().catch(() => undefined)
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined)
     await admin.end()

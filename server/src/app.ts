@@ -14,6 +14,7 @@ import certification from './certification/plugin.ts'
 import database from './plugins/database.ts'
 import orderLive from './plugins/orderLive.ts'
 import orders from './orders/plugin.ts'
+import payments from './payments/plugin.ts'
 import notices from './notices/plugin.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './sms/plugin.ts'
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(addresses)
   await app.register(uploads)
   await app.register(certification)
+  await app.register(payments)
   await app.register(orders)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {

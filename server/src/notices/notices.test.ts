@@ -7,7 +7,7 @@ import { HOUR_MS } from '../../../contract/time.ts'
 import type { OrderState } from '../../../contract/order.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 import { moveOrder } from '../orders/stateMachine.ts'
-import { WINDOW_MS } from '../orders/service.ts'
+import { WINDOW_MS } from '../payments/service.ts'
 import { appserverPost, call, makeApp, signIn } from '../../test/helpers.ts'
 
 const PHONE = '13912345678'

@@ -6,8 +6,10 @@ import catalogue from './catalogue.ts'
 import chefs from './chefs.ts'
 import feed from './feed.ts'
 import notices from '../notices/routes.ts'
-import orders from './orders.ts'
-import service from './service.ts'
+import orders from '../orders/routes.ts'
+import chefService from '../orders/chefRoutes.ts'
+import orderLive from '../orders/liveRoutes.ts'
+import payments from '../payments/routes.ts'
 import sms from '../sms/routes.ts'
 import uploads from '../uploads/routes.ts'
 
@@ -20,8 +22,10 @@ export const routes: readonly FastifyPluginAsync[] = [
   chefs,
   addresses,
   orders,
+  payments,
   notices,
   feed,
   uploads,
-  service,
+  chefService,
+  orderLive,
 ]
