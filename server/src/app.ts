@@ -10,6 +10,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { boundedJsonBodies } from './http/json.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
+import catalogue from './catalogue/plugin.ts'
 import certification from './certification/plugin.ts'
 import database from './plugins/database.ts'
 import discover from './discover/plugin.ts'
@@ -109,6 +110,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(addresses)
   await app.register(uploads)
   await app.register(certification)
+  await app.register(catalogue)
   await app.register(payments)
   await app.register(orders)
   await app.register(discover)

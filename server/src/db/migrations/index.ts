@@ -21,6 +21,7 @@ import notices from './041_notices.ts'
 import feedPublicationOrder from './046_feed_publication_order.ts'
 import identityConfirmations from './055_identity_confirmations.ts'
 import smsSandboxInbox from './056_sms_sandbox_inbox.ts'
+import chefPosition from './060_chef_position.ts'
 import discoverPaging from './065_discover_paging.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -47,5 +48,6 @@ export const migrations: readonly Migration[] = [
   feedPublicationOrder,
   identityConfirmations,
   smsSandboxInbox,
+  chefPosition,
   discoverPaging,
 ]
