@@ -15,6 +15,7 @@ import type { Repositories } from '../repositories/index.ts'
 import type { CancelledBy, OrderRecord, OrderRefund, PaymentRecord } from '../repositories/orders.ts'
 import type { UserCouponRecord } from '../repositories/coupons.ts'
 import { metresBetween } from '../../../contract/geo.ts'
+import type { Chef } from '../../../contract/catalogue.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { localDateTime, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import { ProviderRefusal, type PaymentProvider, type ProviderPayment } from '../payments/provider.ts'
@@ -718,13 +719,25 @@ export class OrderService {
 
   /** The order as the app reads it (picture fields hold paths; the route makes them URLs). */
   async view(order: OrderRecord): Promise<Order> {
+    const [view] = await this.views([order])
+    return view
+  }
+
+  /** `view` of each order; what they read of chefs and refunds in one statement each, not one per order. */
+  async views(orders: readonly OrderRecord[]): Promise<Order[]> {
+    const chefs = await this.repos.chefs.chefsById(orders.flatMap((o) => (o.chefId === null ? [] : [o.chefId])))
+    const refunds = await this.repos.orders.refundsOf(orders.map((o) => o.id))
+    return await Promise.all(orders.map(async (order) => await this.viewWith(order, chefs, refunds)))
+  }
+
+  private async viewWith(order: OrderRecord, chefs: Map<number, Chef>, refunds: Map<number, OrderRefund>): Promise<Order> {
     let chefinfo = order.chefinfo
+    const chef = order.chefId === null ? undefined : chefs.get(order.chefId)
     if (!chefinfo && order.chefId !== null && order.orderstate >= STATE_WAITING) {
-      const chef = await this.repos.chefs.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
     // The mark is the chef's as it stands now, never the snapshot's taken at booking.
-    if (chefinfo && order.chefId !== null) chefinfo = { ...chefinfo, verifiedon: (await this.repos.chefs.chef(order.chefId))?.verifiedon ?? null }
+    if (chefinfo && order.chefId !== null) chefinfo = { ...chefinfo, verifiedon: chef?.verifiedon ?? null }
     if (chefinfo && chefinfo.distance === undefined) {
       const metres = metresBetween(chefinfo.workaddress, order.address)
       if (metres !== null) chefinfo = { ...chefinfo, distance: metres }
@@ -755,7 +768,7 @@ export class OrderService {
       setouttime: order.setOutAt === null ? '' : localDateTime(order.setOutAt),
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
-      ...refundFields(await this.repos.orders.refundOf(order.id)),
+      ...refundFields(refunds.get(order.id) ?? null),
       ...cancelFields(order),
       ...(order.orderstate === STATE_PAID && order.chefId === null ? await this.dispatchInfo(order.id) : {}),
     }

@@ -484,9 +484,17 @@ export class OrdersRepository {
 
   /** What goes back to the customer for the order; null when nothing does. */
   async refundOf(orderId: number): Promise<OrderRefund | null> {
-    const row = await this.db.prepare<[number], { fen: number | null; open: number }>(
-      'SELECT SUM(COALESCE(refund_fen, amount_fen)) AS fen, SUM(CASE WHEN refunded_at IS NULL THEN 1 ELSE 0 END) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
-    ).get(orderId)
-    return row && row.fen !== null ? { fen: row.fen, done: row.open === 0 } : null
+    return (await this.refundsOf([orderId])).get(orderId) ?? null
+  }
+
+  /** `refundOf` of several orders in one statement; an order with nothing going back is not in it. */
+  async refundsOf(orderIds: readonly number[]): Promise<Map<number, OrderRefund>> {
+    const ids = [...new Set(orderIds)]
+    if (ids.length === 0) return new Map()
+    const rows = await this.db.prepare<number[], { order_id: number; fen: number; open: number }>(
+      `SELECT order_id, SUM(COALESCE(refund_fen, amount_fen)) AS fen, SUM(CASE WHEN refunded_at IS NULL THEN 1 ELSE 0 END) AS open
+       FROM payments WHERE order_id IN (${ids.map(() => '?').join(', ')}) AND refund_due = 1 GROUP BY order_id`,
+    ).all(...ids)
+    return new Map(rows.map((r) => [r.order_id, { fen: r.fen, done: r.open === 0 }]))
   }
 }

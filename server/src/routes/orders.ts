@@ -141,7 +141,8 @@ const orderRoutes: FastifyPluginAsync = async (root) => {
       pageSize: int(q.size, 10),
       pageNum: int(q.pages, 1),
     })
-    return ok({ ...result, records: await Promise.all(result.records.map(async (o) => await shown(request, o))) })
+    const views = await service.views(result.records)
+    return ok({ ...result, records: views.map((view) => withPictureUrls(view, (path) => absoluteUrl(request, path))) })
   } })
 
   app.route({ ...routeOf(orderOps.info), onRequest, handler: async (request) => {
