@@ -10,8 +10,10 @@ import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
+import discover from './discover/plugin.ts'
 import orderLive from './plugins/orderLive.ts'
 import orders from './orders/plugin.ts'
+import payments from './payments/plugin.ts'
 import notices from './plugins/notices.ts'
 import settingsPlugin from './plugins/settings.ts'
 import sms from './plugins/sms.ts'
@@ -101,7 +103,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   await app.register(certification)
+  await app.register(payments)
   await app.register(orders)
+  await app.register(discover)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {
     await app.register(async (scope) => {

@@ -7,7 +7,7 @@ import { HOUR_MS } from '../../contract/time.ts'
 import type { OrderState } from '../../contract/order.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
 import { moveOrder } from '../src/orders/stateMachine.ts'
-import { WINDOW_MS } from '../src/orders/service.ts'
+import { WINDOW_MS } from '../src/payments/service.ts'
 import { appserverPost, call, makeApp, signIn } from './helpers.ts'
 
 const PHONE = '13912345678'

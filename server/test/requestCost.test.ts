@@ -29,7 +29,7 @@ describe('what one request costs the database', () => {
         originalFen: 25_800, totalFen: 25_800, discountFen: 0, priceFen: 25_800, commment: '',
         address: { address: '上海市浦东新区联洋社区', city: '上海市', district: '浦东新区', contacts: '张三', phone: '13800000001', sex: '1' },
         chefinfo: { chefId: DEMO_CHEF_ID, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl ?? '', workaddress: chef.workaddress ?? null, price: [] },
-        chefscheduleId: null, menuid: null, menuinfo: null, dishes: null, userCouponId: null, search: chef.chefname,
+        chefscheduleId: null, menuid: null, menuinfo: null, dishes: null, userCouponId: null, search: chef.chefname ?? '',
       })
     }
     // Completed: nothing of them changes while they are read.

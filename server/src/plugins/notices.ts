@@ -1,4 +1,4 @@
-import { WINDOW_MS } from '../orders/service.ts'
+import { WINDOW_MS } from '../payments/service.ts'
 import fp from 'fastify-plugin'
 import { PushOutbox, SandboxNativeGateway, WebPushSender, type NativePushGateway } from '../notices/push.ts'
 import { remindClosingPayments } from '../notices/reminders.ts'

@@ -4,11 +4,13 @@ import addresses from './addresses.ts'
 import auth from './auth.ts'
 import catalogue from './catalogue.ts'
 import chefs from './chefs.ts'
-import feed from './feed.ts'
+import feed from '../discover/routes.ts'
 import notices from './notices.ts'
-import orders from './orders.ts'
+import orders from '../orders/routes.ts'
+import chefService from '../orders/chefRoutes.ts'
+import orderLive from '../orders/liveRoutes.ts'
+import payments from '../payments/routes.ts'
 import push from './push.ts'
-import service from './service.ts'
 import sms from './sms.ts'
 import uploads from './uploads.ts'
 import user from './user.ts'
@@ -23,9 +25,11 @@ export const routes: readonly FastifyPluginAsync[] = [
   chefs,
   addresses,
   orders,
+  payments,
   push,
   notices,
   feed,
   uploads,
-  service,
+  chefService,
+  orderLive,
 ]

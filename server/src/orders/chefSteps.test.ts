@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { appserverPost, makeApp, signIn, bearer, uploadPng } from './helpers.ts'
-import { testEngine } from './databases.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import type { OrderState } from '../../contract/order.ts'
+import { appserverPost, makeApp, signIn, bearer, uploadPng } from '../../test/helpers.ts'
+import { testEngine } from '../../test/databases.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import type { OrderState } from '../../../contract/order.ts'
 
 /** An order of the demo customer, moved to `state` with `chefId` as its chef. */
 async function order(app: FastifyInstance, state: OrderState, chefId: number | null = DEMO_CHEF_ID, chefstart = 0, starttime = '2026-12-23 12:00:00'): Promise<number> {
@@ -11,7 +11,7 @@ async function order(app: FastifyInstance, state: OrderState, chefId: number | n
     userId: DEMO_CUSTOMER_ID, businesstype: 1, chefId, starttime, placedAt: app.now(),
     originalFen: 19800, totalFen: 19800, discountFen: 0, priceFen: 19800, commment: '',
     address: { address: '上海市静安区南京西路1515号', username: '李小满', latitude: 31.224108, longitude: 121.448479 },
-    chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
+    chefinfo: null, chefscheduleId: null, menuid: 1, menuinfo: { id: 1, name: '家宴套餐' }, dishes: null, userCouponId: null, search: '',
   })
   await app.db.prepare('UPDATE orders SET orderstate = ?, chefstart = ? WHERE id = ?').run(state, chefstart, id)
   return id

@@ -1,19 +1,18 @@
 import { describe, it, expect } from 'vitest'
-import { makeApp, signIn, bearer, appserverPost, testClock } from './helpers.ts'
-import { testEngine } from './databases.ts'
-import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { DAY_MS, localDateTime, localDay, MINUTE_MS, parseLocal } from '../../contract/time.ts'
-import { Dispatcher, sameCity } from '../src/orders/dispatch.ts'
-import {
-  CHEF_GAVE_BACK, NO_CHEF_AT_TIME, NO_CHEF_CANCELLED, NO_CHEF_IN_CITY, OrderService, UNPAID_HOLDS_COUPON, UNPAID_SAME_ORDER,
-} from '../src/orders/service.ts'
-import { configuredProviders } from '../src/payments/provider.ts'
+import { makeApp, signIn, bearer, appserverPost, testClock } from '../../test/helpers.ts'
+import { testEngine } from '../../test/databases.ts'
+import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import { DAY_MS, localDateTime, localDay, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
+import { Dispatcher, sameCity } from './dispatch.ts'
+import { NO_CHEF_CANCELLED } from './cancellation.ts'
+import { NO_CHEF_AT_TIME, NO_CHEF_IN_CITY, UNPAID_HOLDS_COUPON, UNPAID_SAME_ORDER } from './placing.ts'
+import { CHEF_GAVE_BACK } from './view.ts'
 import {
   COUPON_REASON, COUPON_TAG_ANY, IDEMPOTENCY_HEADER, REFUND_DONE, STATE_CANCELLED, STATE_PAID, STATE_UNPAID, STATE_WAITING,
-} from '../../contract/order.ts'
-import { CHEF_CANCEL_REDISPATCHED, CHEF_CANCEL_REFUNDED } from '../../contract/service.ts'
-import type { SetMeal } from '../../contract/catalogue.ts'
-import { scheduleId } from '../../contract/catalogue.ts'
+} from '../../../contract/order.ts'
+import { CHEF_CANCEL_REDISPATCHED, CHEF_CANCEL_REFUNDED } from '../../../contract/service.ts'
+import type { SetMeal } from '../../../contract/catalogue.ts'
+import { scheduleId } from '../../../contract/catalogue.ts'
 
 const CUTOFF_MINUTES = 30
 
@@ -32,8 +31,7 @@ async function setup(start?: number) {
   }
   const address = (await repos.addresses.list(DEMO_CUSTOMER_ID, '1')).find((a) => String(a.defaulttype) === '1')!
   const meal = (await repos.meals.setMeal((await repos.meals.setMealPage({ pageNum: 1, pageSize: 1 })).records[0].id as number)) as SetMeal & { id: number }
-  const provider = configuredProviders(app)
-  const service = new OrderService(app.db, repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes: CUTOFF_MINUTES, provider })
+  const { cancellation } = app.orders
   const dispatcher = new Dispatcher(app.db, repos, app.now, 0, { cutoffMinutes: CUTOFF_MINUTES })
   const tomorrow = localDay(clock.now() + DAY_MS)
   const place = (body: Record<string, unknown>, key?: string) => app.inject({
@@ -63,7 +61,7 @@ async function setup(start?: number) {
     return id
   }
   const shanghai = async () => (await repos.dispatch.candidates()).filter((c) => sameCity(c.city, '上海'))
-  return { app, clock, at, get token() { return token }, repos, address, meal, service, dispatcher, tomorrow, place, mealOrder, info, pay, placedAndPaid, shanghai }
+  return { app, clock, at, get token() { return token }, repos, address, meal, cancellation, dispatcher, tomorrow, place, mealOrder, info, pay, placedAndPaid, shanghai }
 }
 
 describe('placement and dispatch agree', () => {
@@ -107,19 +105,19 @@ describe('an order still without a chef near its service time', () => {
     expect(await s.dispatcher.run()).toBe(0)
     const serviceAt = parseLocal(`${s.tomorrow} 18:00:00`)!
     await s.at(serviceAt - (CUTOFF_MINUTES + 1) * MINUTE_MS)
-    expect(await s.service.giveUpUnassigned()).toEqual([])
+    expect(await s.cancellation.giveUpUnassigned()).toEqual([])
     expect((await s.info(id)).orderstate).toBe(STATE_PAID)
 
     await s.at(serviceAt - CUTOFF_MINUTES * MINUTE_MS)
     // This round, or the server's own one on its timer, gives it up; once.
-    await s.service.giveUpUnassigned()
+    await s.cancellation.giveUpUnassigned()
     await expect.poll(async () => (await s.repos.orders.refundOf(id))?.done).toBe(true)
     const order = await s.info(id)
     expect(order).toMatchObject({ orderstate: STATE_CANCELLED, cancelreason: NO_CHEF_CANCELLED, refundprice: s.meal.menuprice, refundstate: REFUND_DONE })
     expect(order.dispatchinfo).toBeUndefined()
     // The provider took the refund: nothing is left to send.
     expect(await s.repos.orders.refundsDue(id)).toEqual([])
-    expect(await s.service.giveUpUnassigned()).toEqual([])
+    expect(await s.cancellation.giveUpUnassigned()).toEqual([])
     // On My orders too.
     const list = await s.app.inject({ method: 'GET', url: '/admin/appserver/getOrderPage?usertype=1&size=10&pages=1', headers: bearer(s.token) })
     expect(list.json().data.records.find((o: { orderid: number }) => o.orderid === id)).toMatchObject({ cancelreason: NO_CHEF_CANCELLED, refundstate: REFUND_DONE })
@@ -228,7 +226,7 @@ describe('the chef gives up a booking before setting out', () => {
     expect(await s.dispatcher.run()).toBe(1)
     const first = await s.info(id)
     const chefId = Number(first.chefinfo.chefId)
-    expect(await s.service.chefCancel(chefId, id, '临时有事')).toBe(CHEF_CANCEL_REDISPATCHED)
+    expect(await s.cancellation.byChef(chefId, id, '临时有事')).toBe(CHEF_CANCEL_REDISPATCHED)
     const back = await s.info(id)
     expect(back).toMatchObject({ orderstate: STATE_PAID, dispatchinfo: CHEF_GAVE_BACK })
     expect(back.chefinfo ?? null).toBeNull()
@@ -246,7 +244,7 @@ describe('the chef gives up a booking before setting out', () => {
     expect(await s.dispatcher.run()).toBe(1)
     const chefId = Number((await s.info(id)).chefinfo.chefId)
     await s.at(parseLocal(`${s.tomorrow} 18:00:00`)! - 20 * MINUTE_MS)
-    expect(await s.service.chefCancel(chefId, id, '行程有变')).toBe(CHEF_CANCEL_REFUNDED)
+    expect(await s.cancellation.byChef(chefId, id, '行程有变')).toBe(CHEF_CANCEL_REFUNDED)
     expect(await s.info(id)).toMatchObject({ orderstate: STATE_CANCELLED, refundstate: REFUND_DONE, cancelreason: '厨师取消（行程有变）' })
   })
 

@@ -1,16 +1,16 @@
 import { describe, it, expect } from 'vitest'
-import { makeApp, signIn, bearer, type TestClock } from './helpers.ts'
-import type { SettingsOverrides } from '../src/settings.ts'
-import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { DAY_MS, localDateTime, localDay } from '../../contract/time.ts'
-import { providerNotice, type Paying, type TestNotice } from './payments.ts'
-import { moveOrder, IllegalTransition } from '../src/orders/stateMachine.ts'
-import { KEY_REUSED, PERIOD_TAKEN, UNPAID_HOLDS_COUPON, UNPAID_HOLDS_PERIOD } from '../src/orders/service.ts'
-import { yuanToFen } from '../../contract/value.ts'
-import { scheduleId } from '../../contract/catalogue.ts'
+import { makeApp, signIn, bearer, type TestClock } from '../../test/helpers.ts'
+import type { SettingsOverrides } from '../settings.ts'
+import { DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import { DAY_MS, localDateTime, localDay } from '../../../contract/time.ts'
+import { providerNotice, type Paying, type TestNotice } from '../../test/payments.ts'
+import { moveOrder, IllegalTransition } from './stateMachine.ts'
+import { KEY_REUSED, PERIOD_TAKEN, UNPAID_HOLDS_COUPON, UNPAID_HOLDS_PERIOD } from './placing.ts'
+import { yuanToFen } from '../../../contract/value.ts'
+import { scheduleId } from '../../../contract/catalogue.ts'
 import {
   COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
-} from '../../contract/order.ts'
+} from '../../../contract/order.ts'
 
 const OPTION_FEN = 58800
 const CHEF_PASSWORD = 'cook1234'

@@ -1,19 +1,19 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { fenToYuan } from '../../contract/value.ts'
-import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { fenToYuan } from '../../../contract/value.ts'
+import { DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 import {
   orderString, parseOrderString, readResponse, rsa2Sign, signContent, signedRequest, signedResponse, signNotice, verifyRequest,
-} from '../src/payments/alipay.ts'
-import { alipayProvider } from '../src/payments/alipayProvider.ts'
-import type { GatewaySender } from '../src/payments/provider.ts'
-import { sandboxPaymentKeys } from '../src/payments/sandboxKeys.ts'
+} from './alipay.ts'
+import { alipayProvider } from './alipayProvider.ts'
+import type { GatewaySender } from './provider.ts'
+import { sandboxPaymentKeys } from './sandboxKeys.ts'
 import {
   appPayMessage, answerMessage, decryptResource, encryptResource, requestMessage, rsaSign, rsaVerify, signatureHeaders, verifySignedAnswer,
-} from '../src/payments/wechat.ts'
-import { wechatProvider } from '../src/payments/wechatProvider.ts'
-import { readSettings, SettingsError, type AlipaySettings, type SettingsOverrides, type WxPaySettings } from '../src/settings.ts'
-import { bearer, makeApp, signIn } from './helpers.ts'
+} from './wechat.ts'
+import { wechatProvider } from './wechatProvider.ts'
+import { readSettings, SettingsError, type AlipaySettings, type SettingsOverrides, type WxPaySettings } from '../settings.ts'
+import { bearer, makeApp, signIn } from '../../test/helpers.ts'
 
 const pem = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
 const merchant = pem()

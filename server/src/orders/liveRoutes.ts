@@ -1,46 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { STATE_COMPLETED, STATE_SERVING } from '../../../contract/order.ts'
 import { ORDER_EVENT, ORDER_EVENTS_PATH } from '../../../contract/service.ts'
-import { orderOps } from '../../../contract/orderOps.ts'
-import { ROLE_CHEF } from '../../../contract/user.ts'
-import { sameCode } from '../../../contract/value.ts'
-import { ok, UserError } from '../http/envelope.ts'
-import { routeOf, typed } from '../http/operation.ts'
-import { ChefSteps } from '../orders/chefSteps.ts'
-import { MINUTE_MS } from '../../../contract/time.ts'
-import { LiveStreams } from '../orders/streams.ts'
+import { UserError } from '../http/envelope.ts'
 import { TokensRepository } from '../repositories/tokens.ts'
+import { LiveStreams } from './streams.ts'
 
-/** The chef's steps of the service, and the live stream of order changes. */
-const serviceRoutes: FastifyPluginAsync = async (root) => {
-  const app = typed(root)
-  const steps = new ChefSteps(app.db, app.repos, app.now, {
-    setOutLeadMs: app.settings.setOutLeadMinutes * MINUTE_MS, minServiceMs: app.settings.minServiceMinutes * MINUTE_MS,
-  })
+/** The live stream of order changes. */
+const liveRoutes: FastifyPluginAsync = async (app) => {
   const live = app.orderLive
-
-  app.route({ ...routeOf(orderOps.chefStart), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
-    await steps.setOut(request.user.userId, request.body.orderid)
-    return ok(true, '已出发')
-  } })
-
-  app.route({ ...routeOf(orderOps.updateState), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
-    const { orderid, orderstate, chefimages } = request.body
-    if (sameCode(orderstate, STATE_SERVING)) {
-      await steps.arrive(request.user.userId, orderid)
-      return ok(true, '已到达')
-    }
-    if (sameCode(orderstate, STATE_COMPLETED)) {
-      await steps.complete(request.user.userId, orderid, chefimages)
-      return ok(true, '服务已完成')
-    }
-    throw new UserError('不支持的订单状态')
-  } })
-
-  app.route({ ...routeOf(orderOps.servicePictures), onRequest: app.requireRole(ROLE_CHEF), handler: async (request) => {
-    await steps.keepPictures(request.user.userId, request.body.orderid, request.body.chefimages)
-    return ok(true)
-  } })
 
   // One stream per open app: the changes of the signed-in user's orders, as server-sent events.
   // The stream lasts as long as its token: signed out, revoked (a password change, a cancellation)
@@ -115,4 +81,4 @@ const serviceRoutes: FastifyPluginAsync = async (root) => {
   })
 }
 
-export default serviceRoutes
+export default liveRoutes

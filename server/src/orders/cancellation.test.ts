@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { makeApp, signIn, bearer } from './helpers.ts'
-import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
-import { DAY_MS, HOUR_MS, MINUTE_MS, localDay, parseLocal } from '../../contract/time.ts'
-import { scheduleId } from '../../contract/catalogue.ts'
-import type { PayProvider } from '../../contract/order.ts'
-import { CANCEL_TEXTS, cancellationFeeFen } from '../src/orders/cancellation.ts'
-import { OrderService } from '../src/orders/service.ts'
+import { makeApp, signIn, bearer } from '../../test/helpers.ts'
+import { DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
+import { DAY_MS, HOUR_MS, MINUTE_MS, localDay, parseLocal } from '../../../contract/time.ts'
+import { scheduleId } from '../../../contract/catalogue.ts'
+import type { PayProvider } from '../../../contract/order.ts'
+import { CANCEL_TEXTS, cancellationFeeFen } from './cancellation.ts'
+import { Refunds } from '../payments/refunds.ts'
 
 const PAID_FEN = 58800
 
@@ -246,12 +246,12 @@ describe('a refund the provider is still at', () => {
       offers: () => true, orderInfo: async () => '', readNotice: () => null, paid: async () => null, close: async () => true,
       refund: async (payid: string, request: unknown) => { asked.push([payid, request]); return answers.shift()! },
     }
-    const service = new OrderService(s.app.db, s.repos, s.app.now, { leadMinutes: 60, provider })
-    await s.app.db.transaction(async () => service.oweRefund(id, '订单取消：行程有变', 50000))
-    await service.refundDue(id)
+    const refunds = new Refunds(s.repos, provider)
+    await s.app.db.transaction(async () => refunds.owe(id, '订单取消：行程有变', 50000))
+    await refunds.due(id)
     expect(await s.repos.orders.refundOf(id)).toEqual({ fen: 50000, done: false })
     expect((await s.repos.orders.refundsDue(id))[0].refundNo).toBe('RF1')
-    await service.refundDue()
+    await refunds.due()
     expect(await s.repos.orders.refundOf(id)).toEqual({ fen: 50000, done: true })
     expect(asked).toHaveLength(2)
     expect(asked[0]).toEqual([expect.any(String), { amount: 50000, total: PAID_FEN, reason: '订单取消：行程有变' }])
