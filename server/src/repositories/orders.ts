@@ -390,10 +390,23 @@ export class OrdersRepository {
       args.push(filter.keyword, likePattern(filter.keyword))
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number
+    const total = await this.countOf(filter) ?? (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number
     const rows = await this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...args, window.size, window.offset)
     return page(rows.map(toRecord), total, window)
+  }
+
+  /**
+   * The number of a customer's or a chef's orders, of a state and kind or all, from the counts the
+   * database keeps (`order_counts`); null for a filter they cannot answer (a search).
+   */
+  private async countOf(filter: OrderFilter): Promise<number | null> {
+    if (filter.keyword || (filter.userId === undefined) === (filter.chefId === undefined)) return null
+    const where = ['party = ?', 'owner_id = ?']
+    const args = filter.userId !== undefined ? [1, filter.userId] : [2, filter.chefId as number]
+    if (filter.orderstate !== undefined) { where.push('orderstate = ?'); args.push(filter.orderstate) }
+    if (filter.businesstype !== undefined) { where.push('businesstype = ?'); args.push(filter.businesstype) }
+    return (await this.db.prepare<number[], number>(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE ${where.join(' AND ')}`).pluck().get(...args)) ?? 0
   }
 
   /** The order a user's idempotency key placed, with the hash of the body it came with; null for a new key. */

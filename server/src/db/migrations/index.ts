@@ -20,6 +20,7 @@ import sandboxLedger from './045_sandbox_ledger.ts'
 import notices from './041_notices.ts'
 import feedPublicationOrder from './046_feed_publication_order.ts'
 import discoverPaging from './065_discover_paging.ts'
+import orderCounts from './070_order_counts.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -44,4 +45,5 @@ export const migrations: readonly Migration[] = [
   notices,
   feedPublicationOrder,
   discoverPaging,
+  orderCounts,
 ]
