@@ -23,6 +23,7 @@ import identityConfirmations from './055_identity_confirmations.ts'
 import smsSandboxInbox from './056_sms_sandbox_inbox.ts'
 import chefPosition from './060_chef_position.ts'
 import discoverPaging from './065_discover_paging.ts'
+import orderCounts from './070_order_counts.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -50,4 +51,5 @@ export const migrations: readonly Migration[] = [
   smsSandboxInbox,
   chefPosition,
   discoverPaging,
+  orderCounts,
 ]
