@@ -271,6 +271,15 @@ export interface Tables {
     dispatch_tried_at: Generated<number>
     dispatch_next_at: number | null
   }
+  /** Kept by the database's own triggers on `orders`: read only. */
+  order_counts: {
+    /** 1 the customer's, 2 the chef's. */
+    party: number
+    owner_id: number
+    orderstate: number
+    businesstype: number
+    n: number
+  }
   payments: {
     id: Generated<number>
     payid: string
@@ -386,6 +395,52 @@ export interface Tables {
     key: string
     prepayid: string | null
     trade: string
+  }
+  notices: {
+    id: Generated<number>
+    user_id: number
+    kind: string
+    topic: string
+    title: string
+    body: string
+    order_id: number | null
+    post_id: number | null
+    for_chef: Generated<number>
+    count: Generated<number>
+    created_at: number
+    read_at: number | null
+    pushed: Generated<number>
+  }
+  notice_mutes: {
+    user_id: number
+    kind: string
+  }
+  web_push_subscriptions: {
+    endpoint: string
+    user_id: number
+    p256dh: string
+    auth: string
+    updated_at: number
+  }
+  trip_links: {
+    id: string
+    order_id: number
+    created_at: number
+    expires_at: number
+    revoked_at: number | null
+  }
+  identity_confirmations: {
+    user_id: number
+    digest: string
+    confirmed_at: number
+    expires_at: number
+  }
+  sms_sandbox_inbox: {
+    id: Generated<number>
+    phone_digest: string
+    has_code: number
+    message: string
+    sent_at: number
   }
   migrations: {
     id: number
