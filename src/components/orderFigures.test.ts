@@ -16,15 +16,4 @@ describe('order figures', () => {
   it.each([
     [120, '02:00'], [299.4, '04:59'], [0, '00:00'], [-30, '00:00'], [Number.NaN, '00:00'],
   ])('countdown of %s s is %s', (seconds, text) => expect(countdownText(seconds)).toBe(text))
-
-  it('reads service times as China time wherever the phone is', () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'America/New_York'
-    try {
-      const noonInShanghai = Date.parse('2024-05-01T12:00:00+08:00')
-      expect(hoursUntilMeal('2024-05-01 14:00:00', noonInShanghai)).toBe(2)
-    } finally {
-      process.env.TZ = zone
-    }
-  })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { hoursUntilMeal } from '@/components/orderFigures'
 import { couponDate, paymentSecondsLeft } from './orderText'
 
 /** The instant of a China time "YYYY-MM-DD HH:mm[:ss]" (or with a T). */
@@ -11,6 +12,7 @@ describe('customer order texts', () => {
     try {
       const noonInShanghai = Date.parse('2024-05-01T12:00:00+08:00')
       expect(paymentSecondsLeft('2024-05-01 11:58:00', noonInShanghai)).toBe(180)
+      expect(hoursUntilMeal('2024-05-01 14:00:00', noonInShanghai)).toBe(2)
     } finally {
       process.env.TZ = zone
     }
