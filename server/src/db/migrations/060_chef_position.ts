@@ -8,7 +8,7 @@ import type { Migration } from '../database.ts'
  * - `chefs.work_band`: the 0.01° band of latitude (some 1.1 km) the usual address lies in, as
  *   `floor(latitude × 100) + 9000`, computed by the database. `chefs_position` orders the
  *   bookable chefs by band, then longitude: a box around a point is a few index ranges, and the
- *   latitude and the id beside them give each chef's distance without reading the chef's row.
+ *   latitude beside them gives each chef's distance without reading the chef's row.
  * - `chef_counts.bookable`: how many chefs are bookable, kept by a trigger on `chefs`.
  *
  * Triggers, not the repositories, keep them: every writer of chefs and price options (review,
@@ -29,7 +29,7 @@ const migration: Migration = {
       ALTER TABLE chefs ADD COLUMN price_count INTEGER NOT NULL DEFAULT 0;
       UPDATE chefs SET price_count = (SELECT COUNT(*) FROM chef_prices p WHERE p.chef_id = chefs.user_id);
       ALTER TABLE chefs ADD COLUMN work_band ${band};
-      CREATE INDEX chefs_position ON chefs (work_band, work_longitude, work_latitude, user_id)
+      CREATE INDEX chefs_position ON chefs (work_band, work_longitude, work_latitude)
         WHERE checkflag = 1 AND work_latitude IS NOT NULL AND price_count > 0;
       CREATE TABLE chef_counts (id INTEGER PRIMARY KEY, bookable INTEGER NOT NULL);
       INSERT INTO chef_counts (id, bookable)

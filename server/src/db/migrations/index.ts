@@ -20,6 +20,7 @@ import sandboxLedger from './045_sandbox_ledger.ts'
 import notices from './041_notices.ts'
 import feedPublicationOrder from './046_feed_publication_order.ts'
 import chefPosition from './060_chef_position.ts'
+import chefPositionIds from './061_chef_position_ids.ts'
 import discoverPaging from './065_discover_paging.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -45,5 +46,6 @@ export const migrations: readonly Migration[] = [
   notices,
   feedPublicationOrder,
   chefPosition,
+  chefPositionIds,
   discoverPaging,
 ]
