@@ -22,6 +22,7 @@ import feedPublicationOrder from './046_feed_publication_order.ts'
 import chefPosition from './060_chef_position.ts'
 import chefPositionIds from './061_chef_position_ids.ts'
 import discoverPaging from './065_discover_paging.ts'
+import orderCounts from './070_order_counts.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -48,4 +49,5 @@ export const migrations: readonly Migration[] = [
   chefPosition,
   chefPositionIds,
   discoverPaging,
+  orderCounts,
 ]
