@@ -134,6 +134,19 @@ describe('the chef list nearest first', () => {
     if (testEngine === 'sqlite') expect(plan).toMatch(/chefs_position \(work_band=\? AND work_longitude>\? AND work_longitude<\?\)/)
     else expect(plan).toMatch(/Index Cond: \(\(work_band = ANY .*work_longitude >=.*work_longitude <=/s)
   })
+  it('asks with a statement text of a few shapes, whatever the position: connections keep compiled statements by their text', async () => {
+    const { app, get } = await fixture()
+    const texts = new Set<string>()
+    const prepare = app.db.prepare.bind(app.db)
+    app.db.prepare = ((text: string) => {
+      if (text.includes('work_band')) texts.add(text)
+      return prepare(text)
+    }) as typeof app.db.prepare
+    for (let i = 0; i < 60; i++) await get(`pageNum=${1 + (i % 4)}&pageSize=10&latitude=${31.1 + i * 0.0041}&longitude=${121.3 + i * 0.0037}`)
+    expect(texts.size).toBeGreaterThan(0)
+    expect(texts.size).toBeLessThanOrEqual(33)
+    for (const text of texts) expect(text).toMatch(/work_band (IN \(@band0(, @band\d+)*\)|BETWEEN @band0 AND @band1)/)
+  })
 })
 
 describe('the box around a point', () => {
