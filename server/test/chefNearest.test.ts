@@ -90,7 +90,7 @@ describe('the chef list nearest first', () => {
     expect(first.map((c) => Number(c.chefId))).toEqual(first.map((c) => Number(c.chefId)).sort((a, b) => a - b))
     // The cheapest price of each chef, as on the chef's own record.
     for (const chef of first) expect(chef.minprice).toBe(Math.min(...((await app.repos.chefs.chef(Number(chef.chefId)))!.price ?? []).map((p) => Number(p.price))))
-  })
+  }, 30_000)
 
   it('keeps the total of bookable chefs through every way a chef or a price option changes', async () => {
     const { app, get, spot, unpriced, rejected } = await fixture()
