@@ -32,6 +32,8 @@ const PROXY_PORT = PORT + 4
 const POSTGRES_PORT = PORT + 5
 const BIG_CHEFS = Number(process.env.BENCH_BIG_CHEFS || 2000)
 const BIG_POSTS = Number(process.env.BENCH_BIG_POSTS || 500)
+// The second server's data grown at the end for the discover lists at scale (posts, the demo customer's likes, comments).
+const SCALE_POSTS = Number(process.env.BENCH_SCALE_POSTS || 100_000)
 const APP = `http://localhost:${PORT}/app/`
 const BIG_APP = `http://localhost:${BIG_PORT}/app/`
 const DIST = process.env.APP_DIST || 'dist'
@@ -427,6 +429,22 @@ async function cannon(url: string, headers: Record<string, string> = {}, vary?: 
   return { rps: result.requests.average, p99: result.latency.p99, errors }
 }
 
+/**
+ * The feed, the liked posts and the replies at scale: the second server's data grown to
+ * SCALE_POSTS posts once the phone rows are done (scale.ts), each list asked for its middle page.
+ */
+async function discoverAtScale(bigBearer: Record<string, string>) {
+  const grown = execSync('npx tsx scripts/bench/scale.ts', { env: { ...process.env, DATA_DIR: bigDataDir, SCALE_POSTS: String(SCALE_POSTS) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const { comment } = JSON.parse(grown.toString().trim().split('\n').at(-1) ?? '{}') as { comment: number }
+  const middle = Math.ceil(SCALE_POSTS / 10 / 2)
+  const base = `http://localhost:${BIG_PORT}/admin`
+  return {
+    feed: await cannon(`${base}/appserver/pageInformation?pageNum=${middle}&pageSize=10`, bigBearer),
+    liked: await cannon(`${base}/InformationLike/page?pageNum=${middle}&pageSize=10`, bigBearer),
+    replies: await cannon(`${base}/InformationComment/childComment/${comment}`, bigBearer),
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Table
 
@@ -516,6 +534,8 @@ async function main() {
     routes.errors += chefRoute.errors + orderRoute.errors
   }
   await browser.close()
+  log('discover lists at scale …')
+  const atScale = await step('discover-scale', async () => await discoverAtScale(bigBearer), null)
   log('PostgreSQL …')
   const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: POSTGRES_PORT, dist: DIST }), [['PostgreSQL rows', 'not measured (see the log)', ''] as Row])
 
@@ -536,6 +556,11 @@ async function main() {
     [`Chef list, ${BIG_CHEFS} chefs scrolled to the end`, `${spread(bigChefs.map((c) => c.tasks), 0)} long tasks (max ${spread(bigChefs.map((c) => c.max), 0, ' ms')}), ${spread(bigChefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
     ['Uncached: chef list by position (a new position and page each request) / order list / feed (any page, ' + BIG_POSTS + ' posts), req/s ÷ hello world', `${spread(uncached.chefs, 3)} / ${spread(uncached.orders, 3)} / ${spread(uncached.feed, 3)}, p99 ${spread(uncached.chefsP99, 0, ' ms')} / ${spread(uncached.ordersP99, 0, ' ms')} / ${spread(uncached.feedP99, 0, ' ms')}`, '≥ 0.1, p99 ≤ 10 ms'],
     ['Chef list / order list route, the same request again, req/s ÷ hello world in its own process, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
+    ...(atScale ? [[
+      `Discover lists at ${SCALE_POSTS.toLocaleString('en')} posts (SQLite; every post liked by the one user, a comment on each): feed middle page / liked posts middle page / the replies to one comment, req/s ÷ hello world, 64 connections`,
+      `${['feed', 'liked', 'replies'].map((k) => fmt(atScale[k as keyof typeof atScale].rps / median(routes.hello), 3)).join(' / ')}, p99 ${['feed', 'liked', 'replies'].map((k) => `${fmt(atScale[k as keyof typeof atScale].p99, 0)} ms`).join(' / ')}`,
+      'p99 ≤ 10 ms',
+    ] as Row] : []),
     ...onPostgres,
   ]
 

@@ -104,12 +104,16 @@ async function growToScale(db: pg.Client): Promise<void> {
       FROM generate_series(1, $1) n JOIN LATERAL (SELECT * FROM orders WHERE orderstate <> 0 ORDER BY id OFFSET (n % 100) LIMIT 1) o ON true`, [moreOrders])
   }
   const postColumns = (await db.query(`SELECT column_name FROM information_schema.columns WHERE table_name = 'posts'
-    AND column_name NOT IN ('id') ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
+    AND column_name NOT IN ('id', 'feed_seq') ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
   const morePosts = SCALE.posts - await have('SELECT COUNT(*) AS n FROM posts')
   if (morePosts > 0) {
     await db.query(`INSERT INTO posts (${postColumns.join(', ')})
       SELECT ${postColumns.map((c) => `p.${c}`).join(', ')}
       FROM generate_series(1, $1) n JOIN LATERAL (SELECT * FROM posts WHERE drafttype = 1 ORDER BY id OFFSET (n % 10) LIMIT 1) p ON true`, [morePosts])
+    // The copies are numbered in the feed's publication order with the rest.
+    await db.query('UPDATE posts SET feed_seq = NULL WHERE feed_seq IS NOT NULL')
+    await db.query(`UPDATE posts SET feed_seq = r.n FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at, id) AS n FROM posts WHERE drafttype = 1) AS r
+      WHERE posts.id = r.id`)
   }
   // Paid set meals waiting for a chef: the dispatch rounds work while the lists are measured.
   await db.query(`UPDATE orders SET businesstype = 1, orderstate = 1, chef_id = NULL, chefschedule_id = NULL, dispatch_next_at = $1

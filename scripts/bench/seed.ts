@@ -5,6 +5,7 @@
 import { buildApp } from '../../server/src/app.ts'
 import { DEMO_CUSTOMER_ID } from '../../server/src/db/seed/users.ts'
 import { KIND_CHEF } from '../../contract/order.ts'
+import { renumberFeed } from './scale.ts'
 
 const CHEFS = Number(process.env.BENCH_CHEFS || 300)
 const ORDERS = Number(process.env.BENCH_ORDERS || 300)
@@ -67,5 +68,7 @@ await db.transaction(async () => {
     await copyPictures.run(id, model)
   }
 })
+// The copies are older than the demo posts they copy: the feed's publication numbers are given again.
+await renumberFeed(db)
 console.log(`bench data: ${await approved()} approved chefs, ${ORDERS} orders of the demo customer, ${await db.prepare('SELECT COUNT(*) FROM posts WHERE drafttype = 1').pluck().get()} posts`)
 await app.close()

@@ -10,6 +10,7 @@ import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
 import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
+import discover from './discover/plugin.ts'
 import orderLive from './orders/livePlugin.ts'
 import orders from './orders/plugin.ts'
 import payments from './payments/plugin.ts'
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(certification)
   await app.register(payments)
   await app.register(orders)
+  await app.register(discover)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {
     await app.register(async (scope) => {

@@ -318,6 +318,8 @@ export interface Tables {
     address: Generated<string>
     drafttype: number
     created_at: number
+    /** The n-th post published has n; null for a draft. */
+    feed_seq: number | null
   }
   post_pictures: {
     id: Generated<number>
@@ -330,6 +332,8 @@ export interface Tables {
     post_id: number
     user_id: number
     created_at: number
+    /** The user's likes numbered in the order given: the next is one above the highest (a like taken back leaves a gap). */
+    seq: number | null
   }
   user_follows: {
     user_id: number
@@ -360,6 +364,14 @@ export interface Tables {
     chef_id: number
     reason: string
     declined_at: number
+  }
+  list_sessions: {
+    token_id: number
+    list: string
+    anchor: number
+    anchored_at: number
+    last_page: number
+    last_key: number | null
   }
   sandbox_trades: {
     key: string

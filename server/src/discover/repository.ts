@@ -1,37 +1,44 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 import { HOUR_MS } from '../../../contract/time.ts'
-import type { NoticesRepository } from './notices.ts'
+import type { NoticesRepository } from '../repositories/notices.ts'
 import { DRAFT, PUBLISHED } from '../../../contract/post.ts'
-import { page, paging, type PageQuery } from './paging.ts'
+import { page, paging, type PageQuery } from '../repositories/paging.ts'
 import type { Page } from '../../../contract/envelope.ts'
+import type { Keyed, KeyedList } from './paging.ts'
+
+type PostTable = Selectable<Tables['posts']>
+type UserTable = Selectable<Tables['users']>
+type CommentTable = Selectable<Tables['post_comments']>
 
 /** A post as stored, with its counts for one asking user; picture paths are paths on this server. */
 export interface PostRow {
-  id: number
-  userId: number
-  nickname: string
-  avatar: string
-  content: string
-  address: string
-  drafttype: number
-  createdAt: number
+  id: PostTable['id']
+  userId: PostTable['user_id']
+  nickname: UserTable['nickname']
+  avatar: UserTable['avatar']
+  content: PostTable['content']
+  address: PostTable['address']
+  drafttype: PostTable['drafttype']
+  createdAt: PostTable['created_at']
   likenum: number
   commentnum: number
   liked: boolean
   following: boolean
-  pictures: { id: number; path: string }[]
+  pictures: { id: Selectable<Tables['post_pictures']>['id']; path: Selectable<Tables['post_pictures']>['path'] }[]
 }
 
 export interface CommentRow {
-  id: number
-  postId: number
-  userId: number
-  parentId: number
-  replyUserId: number | null
-  nickname: string
-  avatar: string
-  comment: string
-  createdAt: number
+  id: CommentTable['id']
+  postId: CommentTable['post_id']
+  userId: CommentTable['user_id']
+  parentId: CommentTable['parent_id']
+  replyUserId: CommentTable['reply_user_id']
+  nickname: UserTable['nickname']
+  avatar: UserTable['avatar']
+  comment: CommentTable['comment']
+  createdAt: CommentTable['created_at']
   childCount: number
 }
 
@@ -48,31 +55,35 @@ type RawPost = Omit<PostRow, 'liked' | 'following' | 'pictures'> & { liked: numb
 
 // Counts are computed, never kept: a like or a comment is one row. `commentnum` counts the
 // comments on the post, not the replies to them: the number the post detail shows as well.
-const POST_SELECT = `SELECT p.id, p.user_id AS "userId", u.nickname, u.avatar, p.content, p.address, p.drafttype,
+const POST_COLUMNS = `p.id, p.user_id AS "userId", u.nickname, u.avatar, p.content, p.address, p.drafttype,
     p.created_at AS "createdAt",
     (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likenum,
     (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id AND c.parent_id = 0) AS commentnum,
     CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) THEN 1 ELSE 0 END AS liked,
-    CASE WHEN EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) THEN 1 ELSE 0 END AS following
-  FROM posts p JOIN users u ON u.id = p.user_id`
+    CASE WHEN EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = @viewer AND f.followed_id = p.user_id) THEN 1 ELSE 0 END AS following`
+const POST_SELECT = `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id`
 
 const COMMENT_SELECT = `SELECT c.id, c.post_id AS "postId", c.user_id AS "userId", c.parent_id AS "parentId",
     c.reply_user_id AS "replyUserId", u.nickname, u.avatar, c.comment, c.created_at AS "createdAt",
     (SELECT COUNT(*) FROM post_comments r WHERE r.parent_id = c.id) AS "childCount"
   FROM post_comments c JOIN users u ON u.id = c.user_id`
 
+type KeyedPost = Keyed<RawPost>
+type PostWindow = { viewer: number; from: number; limit: number }
+
 export class FeedRepository {
-  private readonly publishedRows
-  private readonly publishedCount
+  private readonly feedTop
+  private readonly feedRows
+  private readonly authorTop
   private readonly authorRows
-  private readonly authorCount
+  private readonly likedTop
   private readonly likedRows
-  private readonly likedCount
   private readonly oneRow
   private readonly pictureRows
   private readonly insertPost
   private readonly insertPicture
   private readonly updateDraft
+  private readonly numberPublished
   private readonly deletePictures
   private readonly insertLike
   private readonly deleteLike
@@ -85,17 +96,23 @@ export class FeedRepository {
   private readonly insertComment
 
   constructor(private readonly db: Db, private readonly now: () => number, private readonly notices?: NoticesRepository) {
-    this.publishedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
-      `${POST_SELECT} WHERE p.drafttype = ${PUBLISHED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    this.publishedCount = db.prepare<[], number>(`SELECT COUNT(*) FROM posts WHERE drafttype = ${PUBLISHED}`).pluck()
-    this.authorRows = db.prepare<{ viewer: number; author: number; drafttype: number; limit: number; offset: number }, RawPost>(
-      `${POST_SELECT} WHERE p.user_id = @author AND p.drafttype = @drafttype ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-    this.authorCount = db.prepare<[number, number], number>('SELECT COUNT(*) FROM posts WHERE user_id = ? AND drafttype = ?').pluck()
-    this.likedRows = db.prepare<{ viewer: number; limit: number; offset: number }, RawPost>(
-      `${POST_SELECT} JOIN post_likes mine ON mine.post_id = p.id AND mine.user_id = @viewer
-       WHERE p.drafttype = ${PUBLISHED} ORDER BY mine.id DESC LIMIT @limit OFFSET @offset`)
-    this.likedCount = db.prepare<[number], number>(
-      `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? AND p.drafttype = ${PUBLISHED}`).pluck()
+    // Each list reads one range of its index, from a key down: the feed by publication number,
+    // an author's posts by id, a user's likes by their number.
+    this.feedTop = db.prepare<[], number | null>('SELECT MAX(feed_seq) FROM posts').pluck()
+    this.feedRows = db.prepare<PostWindow, KeyedPost>(
+      `SELECT ${POST_COLUMNS}, p.feed_seq AS "key" FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.feed_seq <= @from ORDER BY p.feed_seq DESC LIMIT @limit`)
+    this.authorTop = db.prepare<[number, number], number | null>('SELECT MAX(id) FROM posts WHERE user_id = ? AND drafttype = ?').pluck()
+    this.authorRows = db.prepare<PostWindow & { author: number; drafttype: number; skip: number }, KeyedPost>(
+      `SELECT ${POST_COLUMNS}, p.id AS "key" FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.user_id = @author AND p.drafttype = @drafttype AND p.id <= @from ORDER BY p.id DESC LIMIT @limit OFFSET @skip`)
+    this.likedTop = db.prepare<[number], number | null>('SELECT MAX(seq) FROM post_likes WHERE user_id = ?').pluck()
+    // From the user's likes to their posts, never the other way round (SQLite keeps a CROSS
+    // JOIN's order; PostgreSQL's planner needs no telling).
+    this.likedRows = db.prepare<PostWindow, KeyedPost>(
+      `SELECT ${POST_COLUMNS}, mine.seq AS "key" FROM post_likes mine CROSS JOIN posts p JOIN users u ON u.id = p.user_id
+       WHERE mine.user_id = @viewer AND mine.seq <= @from AND p.id = mine.post_id AND p.drafttype = ${PUBLISHED}
+       ORDER BY mine.seq DESC LIMIT @limit`)
     this.oneRow = db.prepare<{ viewer: number; id: number }, RawPost>(`${POST_SELECT} WHERE p.id = @id`)
     this.pictureRows = db.prepare<[string], { postId: number; id: number; path: string }>(
       `SELECT post_id AS "postId", id, path FROM post_pictures
@@ -106,9 +123,15 @@ export class FeedRepository {
     // Only a draft of the same author is saved over; its time becomes that of this save.
     this.updateDraft = db.prepare(`UPDATE posts SET content = @content, address = @address, drafttype = @drafttype, created_at = @now
       WHERE id = @id AND user_id = @userId AND drafttype = ${DRAFT}`)
+    // The next publication number; taken under the `feed_seq` lock, so the numbers stay dense.
+    this.numberPublished = db.prepare<[number]>(
+      `UPDATE posts SET feed_seq = (SELECT COALESCE(MAX(feed_seq), 0) + 1 FROM posts) WHERE id = ? AND feed_seq IS NULL AND drafttype = ${PUBLISHED}`)
     this.deletePictures = db.prepare<[number]>('DELETE FROM post_pictures WHERE post_id = ?')
     this.insertPicture = db.prepare<[number | bigint, number, string]>('INSERT INTO post_pictures (post_id, position, path) VALUES (?, ?, ?)')
-    this.insertLike = db.prepare<[number, number, number]>('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+    this.insertLike = db.prepare<{ post: number; user: number; now: number }>(
+      `INSERT INTO post_likes (post_id, user_id, created_at, seq)
+       SELECT @post, @user, @now, COALESCE(MAX(seq), 0) + 1 FROM post_likes WHERE user_id = @user
+       ON CONFLICT DO NOTHING`)
     this.deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
     this.deleteLikeById = db.prepare<[number, number]>('DELETE FROM post_likes WHERE id = ? AND user_id = ?')
     this.insertFollow = db.prepare<[number, number, number]>(
@@ -122,7 +145,7 @@ export class FeedRepository {
       VALUES (@postId, @userId, @parentId, @replyUserId, @comment, @now) RETURNING id`).pluck<number>()
   }
 
-  private async withPictures(rows: RawPost[]): Promise<PostRow[]> {
+  private async withPictures<R extends RawPost>(rows: R[]): Promise<Array<Omit<R, 'liked' | 'following'> & PostRow>> {
     if (rows.length === 0) return []
     const pictures = new Map<number, { id: number; path: string }[]>()
     for (const p of await this.pictureRows.all(JSON.stringify(rows.map((r) => r.id)))) {
@@ -133,25 +156,39 @@ export class FeedRepository {
     return rows.map((r) => ({ ...r, liked: r.liked === 1, following: r.following === 1, pictures: pictures.get(r.id) ?? [] }))
   }
 
-  /** Published posts, the latest published first (a draft published later comes above older posts). */
-  async publishedPage(viewer: number, q: PageQuery): Promise<Page<PostRow>> {
-    const w = paging(q)
-    const rows = await this.publishedRows.all({ viewer, limit: w.size, offset: w.offset })
-    return page(await this.withPictures(rows), await this.publishedCount.get() ?? 0, w)
+  /** Published posts as `viewer` sees them, by publication, the latest first (a draft published later comes above older posts). */
+  publishedList(viewer: number): KeyedList<PostRow> {
+    return {
+      name: 'feed',
+      top: async () => await this.feedTop.get() ?? 0,
+      rows: async (from, limit) => await this.withPictures(await this.feedRows.all({ viewer, from, limit })),
+      // Numbered densely: page n is the range below the session's top, and the top is the count.
+      at: (anchor, n, size) => ({ from: anchor - (n - 1) * size, skip: 0 }),
+      count: (anchor) => anchor,
+    }
   }
 
   /** One author's drafts or published posts, newest first. */
-  async authorPage(author: number, drafttype: number, q: PageQuery): Promise<Page<PostRow>> {
-    const w = paging(q)
-    const rows = await this.authorRows.all({ viewer: author, author, drafttype, limit: w.size, offset: w.offset })
-    return page(await this.withPictures(rows), await this.authorCount.get(author, drafttype) ?? 0, w)
+  authorList(author: number, drafttype: number): KeyedList<PostRow> {
+    return {
+      name: drafttype === DRAFT ? 'drafts' : 'posts',
+      top: async () => await this.authorTop.get(author, drafttype) ?? 0,
+      rows: async (from, limit, skip) => await this.withPictures(await this.authorRows.all({ viewer: author, author, drafttype, from, limit, skip })),
+      // Drafts leave the list as they are published: only the author's own posts are passed over.
+      at: (anchor, n, size) => ({ from: anchor, skip: (n - 1) * size }),
+    }
   }
 
   /** The published posts `viewer` likes, the latest like first. */
-  async likedPage(viewer: number, q: PageQuery): Promise<Page<PostRow>> {
-    const w = paging(q)
-    const rows = await this.likedRows.all({ viewer, limit: w.size, offset: w.offset })
-    return page(await this.withPictures(rows), await this.likedCount.get(viewer) ?? 0, w)
+  likedList(viewer: number): KeyedList<PostRow> {
+    return {
+      name: 'liked',
+      top: async () => await this.likedTop.get(viewer) ?? 0,
+      rows: async (from, limit) => await this.withPictures(await this.likedRows.all({ viewer, from, limit })),
+      // A like taken back leaves its number unused: such a page starts at its place and reads
+      // on past the gap (the next page after it goes on from its last key).
+      at: (anchor, n, size) => ({ from: anchor - (n - 1) * size, skip: 0 }),
+    }
   }
 
   async find(id: number, viewer: number): Promise<PostRow | null> {
@@ -163,8 +200,15 @@ export class FeedRepository {
     return await this.db.transaction(async () => {
       const id = Number(await this.insertPost.get({ ...post, now: this.now() }))
       for (const [i, path] of post.pictures.entries()) await this.insertPicture.run(id, i, path)
+      if (post.drafttype === PUBLISHED) await this.number(id)
       return id
     })
+  }
+
+  /** Gives a post just published the next publication number (last in its transaction: the lock is held to the commit). */
+  private async number(id: number): Promise<void> {
+    await this.db.lock('feed_seq')
+    await this.numberPublished.run(id)
   }
 
   /**
@@ -176,6 +220,7 @@ export class FeedRepository {
       if ((await this.updateDraft.run({ ...post, id, now: this.now() })).changes !== 1) return false
       await this.deletePictures.run(id)
       for (const [i, path] of post.pictures.entries()) await this.insertPicture.run(id, i, path)
+      if (post.drafttype === PUBLISHED) await this.number(id)
       return true
     })
   }
@@ -187,7 +232,9 @@ export class FeedRepository {
       return
     }
     await this.db.transaction(async () => {
-      if ((await this.insertLike.run(postId, userId, this.now())).changes !== 1) return
+      // A user's likes are numbered one after another.
+      await this.db.lock(`likes:${userId}`)
+      if ((await this.insertLike.run({ post: postId, user: userId, now: this.now() })).changes !== 1) return
       const author = await this.authorOf(postId)
       if (author === null || author === userId || !this.notices) return
       const name = await this.nameOf(userId)
