@@ -80,7 +80,7 @@ async function placeAtOnce(db: pg.Client, port: number, customers: string[]): Pr
 /** Copies of the bench rows until the tables hold the scale row's numbers. */
 async function growToScale(db: pg.Client): Promise<void> {
   const chefColumns = (await db.query(`SELECT column_name FROM information_schema.columns WHERE table_name = 'chefs'
-    AND column_name NOT IN ('user_id', 'chefname') ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
+    AND column_name NOT IN ('user_id', 'chefname', 'price_count') AND is_generated = 'NEVER' ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
   const have = async (sql: string) => Number((await db.query(sql)).rows[0].n)
   const moreChefs = SCALE.chefs - await have('SELECT COUNT(*) AS n FROM chefs WHERE checkflag = 1')
   if (moreChefs > 0) {

@@ -8,6 +8,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { boundedJsonBodies } from './http/json.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
+import catalogue from './catalogue/plugin.ts'
 import certification from './plugins/certification.ts'
 import database from './plugins/database.ts'
 import discover from './discover/plugin.ts'
@@ -103,6 +104,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
   await app.register(certification)
+  await app.register(catalogue)
   await app.register(payments)
   await app.register(orders)
   await app.register(discover)

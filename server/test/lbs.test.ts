@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { makeApp } from './helpers.ts'
 import { createLbsClient } from '../../src/services/lbs/client.ts'
 import type { HttpTransport } from '../../src/platform/types.ts'
-import { CITIES, HOT_CITIES, PLACES } from '../src/sandboxes/gazetteer.ts'
+import { CITIES, HOT_CITIES, PLACES } from '../src/catalogue/gazetteer.ts'
 
 const KEY = 'DEVKY-SANDB-OXKEY-00000-TAVRA-LOCAL'
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 /**
  * Every table as the migrations leave it, for Kysely's typed queries and the repositories' row
@@ -101,6 +101,15 @@ export interface Tables {
     reject_reason: Generated<string>
     submitted_at: number | null
     reviewed_at: number | null
+    /** Kept by triggers: the chef's price options. */
+    price_count: Generated<number>
+    /** The 0.01° band of `work_latitude`, computed by the database. */
+    work_band: GeneratedAlways<number | null>
+  }
+  /** One row (id 1), kept by triggers: how many chefs are bookable. */
+  chef_counts: {
+    id: number
+    bookable: number
   }
   chef_prices: {
     id: Generated<number>

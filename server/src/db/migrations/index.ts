@@ -19,6 +19,7 @@ import jobs from './040_jobs.ts'
 import sandboxLedger from './045_sandbox_ledger.ts'
 import notices from './041_notices.ts'
 import feedPublicationOrder from './046_feed_publication_order.ts'
+import chefPosition from './060_chef_position.ts'
 import discoverPaging from './065_discover_paging.ts'
 
 /** Every migration of the schema; add one line per new file. */
@@ -43,5 +44,6 @@ export const migrations: readonly Migration[] = [
   sandboxLedger,
   notices,
   feedPublicationOrder,
+  chefPosition,
   discoverPaging,
 ]

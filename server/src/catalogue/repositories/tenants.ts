@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts'
-import type { Tenant } from '../../../contract/user.ts'
+import type { Db } from '../../db/database.ts'
+import type { Tenant } from '../../../../contract/user.ts'
 
 export class TenantsRepository {
   constructor(private readonly db: Db) {}

@@ -10,47 +10,29 @@
  * Money leaves this module in yuan numbers (fen / 100) inside app records, and in fen in
  * `priceFen` fields. Picture fields hold server paths; `withPictureUrls` makes them absolute.
  */
-import type { Db } from '../db/database.ts'
-import { CHECK_APPROVED, RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../contract/catalogue.ts'
-import type { Page } from '../../../contract/envelope.ts'
-import type { ChefSort } from '../../../contract/catalogueOps.ts'
-import { localDay } from '../../../contract/time.ts'
-import { fenToYuanNumber } from '../../../contract/value.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
+import { boxAround, FARTHEST_M, type Box } from '../nearest.ts'
+import { CHECK_APPROVED, CHECK_SUBMITTED, RESERVATION_OPEN, workRows, workText, type Chef, type PriceOption } from '../../../../contract/catalogue.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import type { ChefSort } from '../../../../contract/catalogueOps.ts'
+import { localDay } from '../../../../contract/time.ts'
+import { fenToYuanNumber } from '../../../../contract/value.ts'
+import { likePattern, page, paging, type PageQuery, type PageWindow } from '../../repositories/paging.ts'
 import type { SchedulesRepository } from './schedules.ts'
 
-interface ChefRow {
-  user_id: number
-  chefname: string
-  cuisine: string
-  score: number
-  introduce: string
-  detailurl: string
-  dishimages: string
-  quantityorder: number
-  workexperience: string
-  workyears: string
-  work_address: string | null
-  work_city: string | null
-  work_district: string | null
-  work_latitude: number | null
-  work_longitude: number | null
-  ifchefqualification: string
-  ifhealthcertificate: string
-  otherdetail: string
-  reservation: number
-  checkflag: number
-  gender: string
-  idtype: string
-  idno: string
-  phoneno: string
-  education: string
-  birthday: string
-  reviewed_at: number | null
-  created_at: number
-  minprice_fen: number | null
-  distance?: number | null
-}
+/** A chef row with the cheapest price option, and with a point its distance from it. */
+type ChefRow = Selectable<Tables['chefs']> & { minprice_fen: number | null; distance?: number | null }
+
+/** The columns of what others read of a chef (`publicChef`), which the lists send. */
+const LISTED = [
+  'user_id', 'chefname', 'cuisine', 'score', 'introduce', 'detailurl', 'dishimages', 'quantityorder', 'workexperience', 'workyears',
+  'work_address', 'work_city', 'work_district', 'work_latitude', 'work_longitude', 'ifchefqualification', 'reservation', 'checkflag',
+  'reviewed_at', 'created_at',
+] as const satisfies readonly (keyof ChefRow)[]
+/** A chef row as the lists read it. */
+type ListedRow = Pick<ChefRow, (typeof LISTED)[number] | 'minprice_fen' | 'distance'> & Partial<ChefRow>
 
 /** The applicant's own particulars, kept on the chef record as written. */
 interface ChefPersonalFields {
@@ -128,27 +110,59 @@ export interface ChefQuery extends PageQuery {
  * Chefs customers are offered: approved, with a usual address and at least one price option (an
  * approved chef without them could be neither booked nor sent).
  */
-export const BOOKABLE = `c.checkflag = 1 AND c.work_latitude IS NOT NULL
-  AND EXISTS (SELECT 1 FROM chef_prices bp WHERE bp.chef_id = c.user_id)`
-const CHEF_COLUMNS = `c.*, (SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen`
+export const BOOKABLE = `c.checkflag = ${CHECK_APPROVED} AND c.work_latitude IS NOT NULL AND c.price_count > 0`
+const MIN_PRICE = '(SELECT MIN(price_fen) FROM chef_prices p WHERE p.chef_id = c.user_id) AS minprice_fen'
+const CHEF_COLUMNS = `c.*, ${MIN_PRICE}`
+const LISTED_COLUMNS = `${LISTED.map((column) => `c.${column}`).join(', ')}, ${MIN_PRICE}`
 /** The chef list's orders by name; each ends on the id, so that a page never overlaps the next. */
 const ORDERS: Record<Exclude<ChefSort, 'near'>, string> = {
   score: 'c.score DESC, c.quantityorder DESC, c.user_id',
   sales: 'c.quantityorder DESC, c.score DESC, c.user_id',
   price: 'minprice_fen, c.score DESC, c.user_id',
 }
+/** The first circle the nearest chefs are looked for in; most pages of a city fill within a few widenings. */
+const FIRST_RADIUS_M = 250
+
+interface Point { latitude: number; longitude: number }
+
+/** A chef of the list nearest first and its distance from the point (metres, unrounded). */
+interface Nearby { user_id: number; distance: number }
+
+/** What narrows the list besides being bookable: the words of a search. */
+interface ChefFilter { sql: string; args: Record<string, string> }
+
+/** A search keeps the chefs whose name or cuisines hold the words typed. */
+function chefFilter(keyword: string | undefined): ChefFilter {
+  return keyword
+    ? { sql: " AND (c.chefname LIKE @like ESCAPE '\\' OR c.cuisine LIKE @like ESCAPE '\\')", args: { like: likePattern(keyword) } }
+    : { sql: '', args: {} }
+}
+
+/**
+ * The first `limit` bookable chefs of the box nearest first, through `chefs_position`: each band
+ * of the box a range of longitudes (a wide box, one range of bands).
+ */
+export function nearestInBox(db: Db, at: Point, box: Box, limit: number, filter: ChefFilter = chefFilter(undefined)): { sql: string; args: Record<string, unknown> } {
+  const bands = box.lastBand - box.firstBand + 1
+  const inBands = bands <= MAX_LISTED_BANDS
+    ? `c.work_band IN (${Array.from({ length: bands }, (_, i) => box.firstBand + i).join(', ')})`
+    : `c.work_band BETWEEN ${box.firstBand} AND ${box.lastBand}`
+  return {
+    sql: `SELECT * FROM (SELECT c.user_id, distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
+      FROM chefs c ${db.indexedBy('chefs_position')}
+      WHERE ${BOOKABLE} AND ${inBands} AND c.work_longitude BETWEEN @west AND @east AND c.work_latitude BETWEEN @south AND @north${filter.sql}) c
+      ORDER BY distance, c.user_id LIMIT @limit`,
+    args: { ...filter.args, ...at, west: box.west, east: box.east, south: box.south, north: box.north, limit },
+  }
+}
+/** Bands looked up one by one; a box of more bands reads the range between its first and last. */
+const MAX_LISTED_BANDS = 32
+
 /** Approved chefs without a point: best rated first, then most ordered. */
 const BEST_ORDER = 'c.score DESC, c.quantityorder DESC, c.user_id'
 const BEST_CHEFS_FIRST = `ORDER BY ${BEST_ORDER}`
 
-interface PriceRow {
-  id: number
-  chef_id: number
-  dishes: string
-  comment: string
-  price_fen: number
-  imageurl: string
-}
+type PriceRow = Selectable<Tables['chef_prices']>
 
 function toPriceOption(p: PriceRow): PriceOption & { id: number } {
   return { id: p.id, dishes: p.dishes, comment: p.comment, price: fenToYuanNumber(p.price_fen), imageurl: p.imageurl }
@@ -222,7 +236,7 @@ export class ChefsRepository {
         ifhealthcertificate: chef.ifhealthcertificate ?? '',
         otherdetail: chef.otherdetail ?? '',
         reservation: chef.reservation ?? RESERVATION_OPEN,
-        checkflag: chef.checkflag ?? 1,
+        checkflag: chef.checkflag ?? CHECK_APPROVED,
         gender: chef.gender ?? '',
         idtype: chef.idtype ?? '',
         idno: chef.idno ?? '',
@@ -248,7 +262,7 @@ export class ChefsRepository {
 
   /** Whether anyone but the chef may see the profile: approved by review. */
   isListed(chef: Chef): boolean {
-    return chef.checkflag === 1
+    return chef.checkflag === CHECK_APPROVED
   }
 
   /** The chef's booking switch (RESERVATION_OPEN / RESERVATION_FULL); false for an unknown chef. */
@@ -267,7 +281,7 @@ export class ChefsRepository {
       const exists = await this.chefById.get(userId)
       if (!exists) {
         await this.db.prepare(`INSERT INTO chefs (user_id, chefname, checkflag, reservation, created_at, updated_at)
-          VALUES (?, ?, 0, 1, ?, ?)`).run(userId, profile.chefname ?? '', this.now(), this.now())
+          VALUES (?, ?, ${CHECK_SUBMITTED}, ${RESERVATION_OPEN}, ?, ?)`).run(userId, profile.chefname ?? '', this.now(), this.now())
       }
       if (entries.length === 0) return
       const sets = entries.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`).join(', ')
@@ -287,32 +301,69 @@ export class ChefsRepository {
 
   /** Bookable chefs, a page, as anyone may read them; with a point, nearest first. */
   async chefPage(q: ChefQuery): Promise<Page<PublicChef>> {
-    return await this.readChefPage(q)
+    const window = paging(q)
+    const filter = chefFilter(q.keyword)
+    const total = q.keyword
+      ? (await this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${BOOKABLE}${filter.sql}`).pluck().get(filter.args)) as number
+      : (await this.db.prepare('SELECT bookable FROM chef_counts WHERE id = 1').pluck().get()) as number
+    const at = q.latitude !== undefined && q.longitude !== undefined ? { latitude: q.latitude, longitude: q.longitude } : null
+    if (at && (!q.sort || q.sort === 'near')) {
+      const rows = window.offset >= total ? [] : await this.nearest(at, window, total, filter)
+      return page(await this.chefsInOrder(rows), total, window)
+    }
+    const order = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : BEST_ORDER
+    const rows = await this.db.prepare<[Record<string, unknown>], ListedRow>(`SELECT * FROM (SELECT ${LISTED_COLUMNS},
+          distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
+        FROM chefs c WHERE ${BOOKABLE}${filter.sql}) c ORDER BY ${order} LIMIT @size OFFSET @offset`)
+      .all({ ...filter.args, latitude: at?.latitude ?? null, longitude: at?.longitude ?? null, size: window.size, offset: window.offset })
+    return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
   }
 
-  private async readChefPage(q: ChefQuery): Promise<Page<PublicChef>> {
-    const window = paging(q)
-    // A search keeps the chefs whose name or cuisines hold the words typed.
-    const where = q.keyword ? `${BOOKABLE} AND (c.chefname LIKE @like ESCAPE '\\' OR c.cuisine LIKE @like ESCAPE '\\')` : BOOKABLE
-    const like = q.keyword ? { like: likePattern(q.keyword) } : {}
-    const total = (await this.db.prepare(`SELECT COUNT(*) FROM chefs c WHERE ${where}`).pluck().get(like)) as number
-    const near = q.latitude !== undefined && q.longitude !== undefined
-    const ordered = q.sort && q.sort !== 'near' ? ORDERS[q.sort] : null
-    const order = ordered ?? (near ? 'distance IS NULL, distance, c.user_id' : BEST_ORDER)
-    const rows = await this.db.prepare<[Record<string, unknown>], ChefRow>(`SELECT * FROM (SELECT ${CHEF_COLUMNS},
+  /**
+   * The page's chefs nearest first (then by id), with their distances: the chefs of a box around
+   * the point, read through `chefs_position`, the box widened until the chefs within its circle
+   * fill every page up to this one. A chef outside the circle is farther than every chef inside,
+   * so those are the first of the whole list. When the circle would have to take in the whole
+   * earth, every chef is ordered (those without a longitude come last).
+   */
+  private async nearest(at: Point, window: PageWindow, total: number, filter: ChefFilter): Promise<Nearby[]> {
+    const need = Math.min(window.offset + window.size, total)
+    for (let radius = FIRST_RADIUS_M; radius < FARTHEST_M;) {
+      const box = boxAround(at.latitude, at.longitude, radius)
+      if (!box) break
+      const query = nearestInBox(this.db, at, box, window.offset + window.size, filter)
+      const rows = await this.db.prepare<[Record<string, unknown>], Nearby>(query.sql).all(query.args)
+      const within = rows.filter((r) => r.distance <= radius).length
+      if (within >= need) return rows.slice(window.offset, window.offset + window.size)
+      // Wider by what the chefs found so far suggest (they grow with the area), at least twice.
+      radius *= within === 0 ? 4 : Math.min(4, Math.max(2, Math.sqrt(need / within) * 1.2))
+    }
+    return await this.db.prepare<[Record<string, unknown>], Nearby>(`SELECT * FROM (SELECT c.user_id,
           distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
-        FROM chefs c WHERE ${where}) c ORDER BY ${order} LIMIT @size OFFSET @offset`)
-      .all({ ...like, latitude: near ? q.latitude : null, longitude: near ? q.longitude : null, size: window.size, offset: window.offset })
-    return page(rows.map((r) => publicChef(this.toChef(r))), total, window)
+        FROM chefs c WHERE ${BOOKABLE}${filter.sql}) c ORDER BY distance IS NULL, distance, c.user_id LIMIT @size OFFSET @offset`)
+      .all({ ...filter.args, ...at, size: window.size, offset: window.offset })
+  }
+
+  /** The records of these chefs in this order, each with its distance; the cheapest price of these only. */
+  private async chefsInOrder(rows: Nearby[]): Promise<PublicChef[]> {
+    if (rows.length === 0) return []
+    const found = new Map((await this.db.prepare<number[], ListedRow>(
+      `SELECT ${LISTED_COLUMNS} FROM chefs c WHERE c.user_id IN (${rows.map(() => '?').join(', ')})`).all(...rows.map((r) => r.user_id)))
+      .map((r) => [r.user_id, r]))
+    return rows.flatMap((r) => {
+      const row = found.get(r.user_id)
+      return row ? [publicChef(this.toChef({ ...row, distance: r.distance }))] : []
+    })
   }
 
   /** The best-rated bookable chefs, for the home page, as anyone may read them. */
   async topChefs(limit: number): Promise<PublicChef[]> {
-    return (await this.db.prepare<[number], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
+    return (await this.db.prepare<[number], ListedRow>(`SELECT ${LISTED_COLUMNS} FROM chefs c WHERE ${BOOKABLE}
       ${BEST_CHEFS_FIRST} LIMIT ?`).all(limit)).map((r) => publicChef(this.toChef(r)))
   }
 
-  private toChef(r: ChefRow): Chef {
+  /** The chef record of a row; a list's row leaves out what only the chef reads. */
+  private toChef(r: ListedRow): Chef {
     const chef: Chef = {
       chefId: r.user_id,
       chefname: r.chefname,

@@ -1,8 +1,10 @@
 /** The cities of the city picker, by initial letter and pinyin. */
-import type { Db } from '../db/database.ts'
-import type { City } from '../../../contract/catalogue.ts'
-import type { Page } from '../../../contract/envelope.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
+import type { City } from '../../../../contract/catalogue.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import { likePattern, page, paging, type PageQuery } from '../../repositories/paging.ts'
 
 /** The city picker asks for every city at once. */
 export const MAX_CITY_PAGE_SIZE = 1000
@@ -21,7 +23,7 @@ export class CitiesRepository {
     const clause = q.name ? "WHERE name LIKE ? ESCAPE '\\'" : ''
     const args = q.name ? [likePattern(q.name)] : []
     const total = (await this.db.prepare(`SELECT COUNT(*) FROM cities ${clause}`).pluck().get(...args)) as number
-    const rows = await this.db.prepare<(string | number)[], City & { latitude: number | null; longitude: number | null }>(
+    const rows = await this.db.prepare<(string | number)[], Selectable<Tables['cities']>>(
       `SELECT id, name, initial, pinyin, adcode, latitude, longitude FROM cities ${clause} ORDER BY initial, pinyin, id LIMIT ? OFFSET ?`)
       .all(...args, window.size, window.offset)
     return page(rows.map((c) => ({ ...c, latitude: c.latitude ?? undefined, longitude: c.longitude ?? undefined })), total, window)

@@ -2,11 +2,13 @@
  * Set meals with their dish groups, single dishes, and the cuisines dishes belong to. Money
  * leaves in yuan numbers inside app records and in fen from the `…PriceFen` reads for orders.
  */
-import type { Db } from '../db/database.ts'
-import type { Cuisine, Dish, SetMeal, SetMealDish } from '../../../contract/catalogue.ts'
-import type { Page } from '../../../contract/envelope.ts'
-import { fenToYuanNumber } from '../../../contract/value.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
+import type { Cuisine, Dish, SetMeal, SetMealDish } from '../../../../contract/catalogue.ts'
+import type { Page } from '../../../../contract/envelope.ts'
+import { fenToYuanNumber } from '../../../../contract/value.ts'
+import { likePattern, page, paging, type PageQuery } from '../../repositories/paging.ts'
 
 export interface NewSetMeal {
   name: string
@@ -75,7 +77,7 @@ export class MealsRepository {
     const row = await this.db.prepare<[number], SetMealRow>('SELECT * FROM set_meals WHERE id = ?').get(id)
     if (!row) return null
     const child: Record<string, SetMealDish[]> = {}
-    const dishes = await this.db.prepare<[number], { id: number; group_name: string; dish: string; cost_fen: number; imageurl: string }>(
+    const dishes = await this.db.prepare<[number], Selectable<Tables['set_meal_dishes']>>(
       'SELECT * FROM set_meal_dishes WHERE menu_id = ? ORDER BY sort, id').all(id)
     for (const d of dishes) (child[d.group_name] ??= []).push({ id: d.id, dish: d.dish, cost: fenToYuanNumber(d.cost_fen), imageurl: d.imageurl })
     return { ...toSetMeal(row), child }
@@ -96,7 +98,7 @@ export class MealsRepository {
   }
 
   async cuisines(): Promise<Cuisine[]> {
-    return (await this.db.prepare<[], { id: number; name: string; imageurl: string; sort: number }>('SELECT * FROM cuisines ORDER BY sort, id').all())
+    return (await this.db.prepare<[], Selectable<Tables['cuisines']>>('SELECT * FROM cuisines ORDER BY sort, id').all())
       .map((c) => ({ id: c.id, label: c.name, cuisine: c.name, imageurl: c.imageurl, sort: c.sort }))
   }
 
@@ -137,17 +139,7 @@ export class MealsRepository {
   }
 }
 
-interface SetMealRow {
-  id: number
-  name: string
-  taste: string
-  dish: string
-  content: string
-  detailurl: string
-  menuprice_fen: number
-  originalprice_fen: number
-  sales: number
-}
+type SetMealRow = Selectable<Tables['set_meals']>
 
 function toSetMeal(r: SetMealRow): SetMeal {
   return {
@@ -163,18 +155,8 @@ function toSetMeal(r: SetMealRow): SetMeal {
   }
 }
 
-interface DishRow {
-  id: number
-  dish: string
-  imageurl: string
-  price_fen: number
-  taste: string
-  cuisine_id: number | null
-  cuisine_name: string | null
-  dishclass: string
-  dishinfo: string
-  number: number
-}
+/** A dish with the name of its cuisine (`DISHES_WITH_CUISINE`). */
+type DishRow = Selectable<Tables['dishes']> & { cuisine_name: string | null }
 
 function toDish(r: DishRow): Dish {
   return {

@@ -1,6 +1,8 @@
 /** The picture banners on top of the home page and the lists, by `indextype`. */
-import type { Db } from '../db/database.ts'
-import type { Banner } from '../../../contract/catalogue.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
+import type { Banner } from '../../../../contract/catalogue.ts'
 
 export class BannersRepository {
   constructor(private readonly db: Db) {}
@@ -11,7 +13,7 @@ export class BannersRepository {
   }
 
   async banners(indextype: string): Promise<Banner[]> {
-    return (await this.db.prepare<[string], { id: number; indextype: string; title: string; imageurl: string; sort: number }>(
+    return (await this.db.prepare<[string], Selectable<Tables['banners']>>(
       'SELECT * FROM banners WHERE indextype = ? ORDER BY sort, id').all(indextype))
       .map((b) => ({ id: b.id, indextype: b.indextype, title: b.title, imageurl: b.imageurl, sort: b.sort }))
   }

@@ -1,6 +1,8 @@
 /** Dictionaries: the labelled values of a kind (gender, ID type, education, coupon kind). */
-import type { Db } from '../db/database.ts'
-import type { DictItem } from '../../../contract/user.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
+import type { DictItem } from '../../../../contract/user.ts'
 
 export class DictionariesRepository {
   constructor(private readonly db: Db) {}
@@ -13,7 +15,7 @@ export class DictionariesRepository {
   }
 
   async dictionary(type: string): Promise<DictItem[]> {
-    return (await this.db.prepare<[string], { id: number; type: string; label: string; value: string; description: string; sort: number }>(
+    return (await this.db.prepare<[string], Selectable<Tables['dict_items']>>(
       'SELECT * FROM dict_items WHERE type = ? ORDER BY sort, id').all(type))
       .map((d) => ({ id: d.id, type: d.type, label: d.label, value: d.value, description: d.description, sort: d.sort }))
   }

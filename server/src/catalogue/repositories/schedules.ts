@@ -13,23 +13,20 @@
  *   and taking bookings, chef works that period that weekday, within today + 6 days, not ended,
  *   not held). null when the chef does not offer it.
  */
-import type { Db } from '../db/database.ts'
-import { addDays, isoWeekday, localDay, parseLocal } from '../../../contract/time.ts'
-import { periodOpen } from '../orders/serviceTime.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Tables } from '../../db/tables.ts'
+import { addDays, isoWeekday, localDay, parseLocal } from '../../../../contract/time.ts'
+import { periodOpen } from '../../orders/serviceTime.ts'
 import {
-  RESERVATION_FULL, RESERVATION_OPEN, parseScheduleId, scheduleId, type ChefSchedule, type ServiceTime,
-} from '../../../contract/catalogue.ts'
+  CHECK_APPROVED, RESERVATION_FULL, RESERVATION_OPEN, parseScheduleId, scheduleId, type ChefSchedule, type ServiceTime,
+} from '../../../../contract/catalogue.ts'
 
 /** Days of a chef's schedule: today and the six following days. */
 export const SCHEDULE_DAYS = 7
 
-export interface ServicePeriodRecord {
-  id: number
-  name: string
-  /** "HH:mm" */
-  starttime: string
-  endtime: string
-}
+/** A general period; `starttime` and `endtime` are "HH:mm". */
+export type ServicePeriodRecord = Pick<Selectable<Tables['service_periods']>, 'id' | 'name' | 'starttime' | 'endtime'>
 
 export interface SchedulePeriod {
   /** The schedule id ("2-20261223-1"), the booking's `chefscheduleId`. */
@@ -53,10 +50,7 @@ export interface SchedulePeriod {
 }
 
 /** The chef's state that decides whether anything can be booked at all. */
-interface BookingState {
-  reservation: number
-  checkflag: number
-}
+type BookingState = Pick<Selectable<Tables['chefs']>, 'reservation' | 'checkflag'>
 
 export class SchedulesRepository {
   private readonly bookingState
@@ -72,10 +66,10 @@ export class SchedulesRepository {
     this.bookingState = db.prepare<[number], BookingState>('SELECT reservation, checkflag FROM chefs WHERE user_id = ?')
     this.periodsAll = db.prepare<[], ServicePeriodRecord>('SELECT id, name, starttime, endtime FROM service_periods ORDER BY sort, id')
     this.periodById = db.prepare<[number], ServicePeriodRecord>('SELECT id, name, starttime, endtime FROM service_periods WHERE id = ?')
-    this.chefPeriods = db.prepare<[number], ServicePeriodRecord & { weekdays: string }>(
+    this.chefPeriods = db.prepare<[number], ServicePeriodRecord & Pick<Selectable<Tables['chef_periods']>, 'weekdays'>>(
       `SELECT s.id, s.name, s.starttime, s.endtime, cp.weekdays FROM chef_periods cp
        JOIN service_periods s ON s.id = cp.period_id WHERE cp.chef_id = ? ORDER BY s.sort, s.id`)
-    this.holdsBetween = db.prepare<[number, string, string], { day: string; period_id: number; order_id: string }>(
+    this.holdsBetween = db.prepare<[number, string, string], Pick<Selectable<Tables['period_holds']>, 'day' | 'period_id' | 'order_id'>>(
       'SELECT day, period_id, order_id FROM period_holds WHERE chef_id = ? AND day BETWEEN ? AND ?')
     this.holdOf = db.prepare<[number, string, number], string>(
       'SELECT order_id FROM period_holds WHERE chef_id = ? AND day = ? AND period_id = ?').pluck()
@@ -204,5 +198,5 @@ export class SchedulesRepository {
 
 /** Approved by review and taking bookings. */
 function takesBookings(chef: BookingState): boolean {
-  return chef.reservation === RESERVATION_OPEN && chef.checkflag === 1
+  return chef.reservation === RESERVATION_OPEN && chef.checkflag === CHECK_APPROVED
 }
