@@ -126,7 +126,9 @@ async function plans(db: pg.Client): Promise<string> {
   const queries: Record<string, string> = {
     'chef list': `SELECT c.* FROM chefs c WHERE c.checkflag = 1 AND c.reservation = 1 ORDER BY c.score DESC, c.quantityorder DESC, c.user_id LIMIT 10`,
     'My orders': 'SELECT * FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 10',
-    feed: 'SELECT p.* FROM posts p WHERE p.drafttype = 1 ORDER BY p.id DESC LIMIT 10',
+    'feed (middle page)': `SELECT p.* FROM posts p WHERE p.feed_seq <= ${SCALE.posts / 2} ORDER BY p.feed_seq DESC LIMIT 11`,
+    'liked posts': 'SELECT l.post_id FROM post_likes l WHERE l.user_id = 1 AND l.seq <= 1000 ORDER BY l.seq DESC LIMIT 11',
+    replies: 'SELECT c.id FROM post_comments c WHERE c.parent_id = 1 ORDER BY c.id',
     'order detail': 'SELECT * FROM orders WHERE id = 12345',
     dispatch: `SELECT id FROM orders WHERE orderstate = 1 AND chef_id IS NULL AND dispatch_next_at <= 0 ORDER BY dispatch_next_at, id LIMIT 20`,
   }
@@ -166,7 +168,7 @@ export async function postgresRows(options: { cannon: Cannon; helloRps: number; 
     const scale = {
       chefs: await options.cannon(`${base}/pageChefinfo?pageNum=1&pageSize=10`, bearer),
       orders: await options.cannon(`${base}/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=10&pages=1`, bearer),
-      feed: await options.cannon(`${base}/pageInformation?pageNum=1&pageSize=10`, bearer),
+      feed: await options.cannon(`${base}/pageInformation?pageNum=${SCALE.posts / 20}&pageSize=10`, bearer),
       detail: await options.cannon(`${base}/getOrderInfo/${someOrder}`, bearer),
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`
@@ -175,7 +177,7 @@ export async function postgresRows(options: { cannon: Cannon; helloRps: number; 
         `${(chefs.rps / options.helloRps).toFixed(3)} / ${(orders.rps / options.helloRps).toFixed(3)}, p99 ${ms(chefs.p99)} / ${ms(orders.p99)}`, '≥ 0.25, p99 ≤ 10 ms'],
       ['PostgreSQL: placeOrder, 200 customers at once',
         `p99 ${ms(placing.p99)}, mean ${ms(placing.mean)} over ${placing.placed} placements${placing.failed ? ` (${placing.failed} refused)` : ''}`, ''],
-      [`PostgreSQL at scale (${SCALE.orders.toLocaleString('en')} orders, ${SCALE.waiting.toLocaleString('en')} of them waiting for dispatch, ${SCALE.chefs.toLocaleString('en')} chefs, ${SCALE.posts.toLocaleString('en')} posts): chef list / My orders / feed / order detail p99, 64 connections`,
+      [`PostgreSQL at scale (${SCALE.orders.toLocaleString('en')} orders, ${SCALE.waiting.toLocaleString('en')} of them waiting for dispatch, ${SCALE.chefs.toLocaleString('en')} chefs, ${SCALE.posts.toLocaleString('en')} posts): chef list / My orders / feed (middle page) / order detail p99, 64 connections`,
         `${ms(scale.chefs.p99)} / ${ms(scale.orders.p99)} / ${ms(scale.feed.p99)} / ${ms(scale.detail.p99)}; ${await plans(db)}`, 'p99 ≤ 10 ms, each through an index'],
     ]
   } finally {

@@ -68,7 +68,8 @@ export class ListSessions {
     // the numbering has gaps); any other is found from the session's start.
     const next = goesOn && n === session.last_page + 1 && session.last_key !== null
     const { from, skip } = next ? { from: session.last_key! - 1, skip: 0 } : list.at(anchor, n, size)
-    const found = from > 0 ? await list.rows(from, size + 1, skip) : []
+    // One record more tells whether a next page exists, where no count does.
+    const found = from > 0 ? await list.rows(from, list.count ? size : size + 1, skip) : []
     const records = found.slice(0, size)
     const key = records.at(-1)?.key ?? null
     if (token !== null) {

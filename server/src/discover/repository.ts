@@ -29,6 +29,9 @@ export interface PostRow {
   pictures: { id: Selectable<Tables['post_pictures']>['id']; path: Selectable<Tables['post_pictures']>['path'] }[]
 }
 
+/** Who wrote a post and whether it is published: what the rules of likes and comments ask. */
+export type PostStanding = Pick<PostRow, 'id' | 'userId' | 'drafttype'>
+
 export interface CommentRow {
   id: CommentTable['id']
   postId: CommentTable['post_id']
@@ -79,6 +82,7 @@ export class FeedRepository {
   private readonly likedTop
   private readonly likedRows
   private readonly oneRow
+  private readonly oneStanding
   private readonly pictureRows
   private readonly insertPost
   private readonly insertPicture
@@ -114,6 +118,7 @@ export class FeedRepository {
        WHERE mine.user_id = @viewer AND mine.seq <= @from AND p.id = mine.post_id AND p.drafttype = ${PUBLISHED}
        ORDER BY mine.seq DESC LIMIT @limit`)
     this.oneRow = db.prepare<{ viewer: number; id: number }, RawPost>(`${POST_SELECT} WHERE p.id = @id`)
+    this.oneStanding = db.prepare<[number], PostStanding>('SELECT id, user_id AS "userId", drafttype FROM posts WHERE id = ?')
     this.pictureRows = db.prepare<[string], { postId: number; id: number; path: string }>(
       `SELECT post_id AS "postId", id, path FROM post_pictures
        WHERE post_id IN (SELECT ${db.engine === 'postgres' ? 'value::bigint FROM json_array_elements_text(?::json)' : 'value FROM json_each(?)'})
@@ -194,6 +199,10 @@ export class FeedRepository {
   async find(id: number, viewer: number): Promise<PostRow | null> {
     const row = await this.oneRow.get({ viewer, id })
     return row ? (await this.withPictures([row]))[0] : null
+  }
+
+  async standing(id: number): Promise<PostStanding | null> {
+    return await this.oneStanding.get(id) ?? null
   }
 
   async create(post: NewPost): Promise<number> {

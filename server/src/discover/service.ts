@@ -6,7 +6,7 @@ import { int } from '../http/schemas.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { PageQuery } from '../repositories/paging.ts'
 import type { ListSessions } from './paging.ts'
-import type { CommentRow, PostRow } from './repository.ts'
+import type { CommentRow, PostRow, PostStanding } from './repository.ts'
 
 /** Who asks: a signed-in user (with the access token of the request), or a guest (user 0, no token). */
 export interface Viewer {
@@ -18,6 +18,7 @@ export const GUEST = 0
 const NOT_FOUND = '动态不存在或已删除'
 const NO_DRAFT = '草稿不存在或已发布'
 
+const visibleTo = (post: PostStanding, viewer: number) => post.drafttype === PUBLISHED || post.userId === viewer
 const isZero = (id: unknown) => id === undefined || id === null || id === '' || sameCode(id, 0)
 
 /** The discover feed: posts and drafts, likes, follows, comments and replies. */
@@ -28,16 +29,23 @@ export class DiscoverService {
     return this.repos.feed
   }
 
-  /** A post `viewer` may see: published, or a draft of their own. */
+  /** A post `viewer` may see, as shown: published, or a draft of their own. */
   async visiblePost(viewer: number, id: string | number): Promise<PostRow> {
     const post = await this.feed.find(int(id, 0), viewer)
-    if (!post || (post.drafttype !== PUBLISHED && post.userId !== viewer)) throw new UserError(NOT_FOUND, 404)
+    if (!post || !visibleTo(post, viewer)) throw new UserError(NOT_FOUND, 404)
+    return post
+  }
+
+  /** As `visiblePost`, for a rule that needs the post's author and kind only. */
+  private async reachablePost(viewer: number, id: string | number): Promise<PostStanding> {
+    const post = await this.feed.standing(int(id, 0))
+    if (!post || !visibleTo(post, viewer)) throw new UserError(NOT_FOUND, 404)
     return post
   }
 
   /** Likes and comments go to published posts only. */
-  private async publishedPost(viewer: number, id: string | number): Promise<PostRow> {
-    const post = await this.visiblePost(viewer, id)
+  private async publishedPost(viewer: number, id: string | number): Promise<PostStanding> {
+    const post = await this.reachablePost(viewer, id)
     if (post.drafttype !== PUBLISHED) throw new UserError('草稿不能点赞或评论')
     return post
   }
@@ -102,7 +110,7 @@ export class DiscoverService {
 
   /** The comments on a post the viewer may see, newest first. */
   async comments(viewer: number, postId: string | number, q: PageQuery): Promise<Page<CommentRow>> {
-    const post = await this.visiblePost(viewer, postId)
+    const post = await this.reachablePost(viewer, postId)
     return await this.feed.commentPage(post.id, q)
   }
 
@@ -110,7 +118,7 @@ export class DiscoverService {
   async replies(viewer: number, commentId: string | number): Promise<CommentRow[]> {
     const comment = await this.feed.findComment(int(commentId, 0))
     if (!comment) throw new UserError('评论不存在', 404)
-    await this.visiblePost(viewer, comment.postId)
+    await this.reachablePost(viewer, comment.postId)
     return await this.feed.replies(comment.id)
   }
 }
