@@ -39,10 +39,8 @@ export default fp(async (app) => {
 
   async function tokenOf(request: FastifyRequest) {
     const match = BEARER.exec(request.headers.authorization ?? '')
-    const token = match ? await app.repos.tokens.findLive(match[1]) : null
-    const user = token ? await app.repos.users.findById(token.userId) : null
-    if (!token || !user || user.cancelledAt !== null) return null
-    return { tokenId: token.id, user: { userId: user.id, username: user.username, roles: await app.repos.users.roles(user.id) } }
+    const found = match ? await app.repos.tokens.liveUser(match[1]) : null
+    return found && { tokenId: found.tokenId, user: { userId: found.userId, username: found.username, roles: found.roles } }
   }
 
   const authenticate: AuthHook = async (request) => {

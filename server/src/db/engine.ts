@@ -5,6 +5,7 @@ import BetterSqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import { distanceMetres } from '../../../contract/geo.ts'
+import { keepingStatements, preparingClient, type StatementCount } from './statements.ts'
 import type { Tables } from './tables.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -99,7 +100,13 @@ export class Database {
     private readonly raw: { exec(text: string): Promise<void> },
     private readonly url: string | null = null,
     private readonly poolSize = 10,
+    private readonly count: StatementCount = { sent: 0 },
   ) {}
+
+  /** Statements sent to the database so far, transactions' own included (tests count what a request costs). */
+  get statementsSent(): number {
+    return this.count.sent
+  }
 
   /** The query builder for this async context: the open transaction's, or the database's. */
   get kysely(): Kysely<Tables> {
@@ -290,16 +297,18 @@ export class Database {
       lat1 === null || lng1 === null || lat2 === null || lng2 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     // Kysely's SQLite driver runs one statement at a time on the one connection, and holds it
     // for the whole of a transaction.
-    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })
+    const count = { sent: 0 }
+    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db, count) }) })
     // SQLite runs several statements at once only through exec; migrations run before any request.
-    return new Database(kysely, 'sqlite', { exec: async (text) => { db.exec(text) } })
+    return new Database(kysely, 'sqlite', { exec: async (text) => { db.exec(text) } }, null, 10, count)
   }
 
   /** PostgreSQL at `url`, a pool of `max` connections. */
   static postgres(url: string, max = 10): Database {
-    const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser } })
+    const count = { sent: 0 }
+    const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser }, Client: preparingClient(count) })
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-    return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } }, url, max)
+    return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } }, url, max, count)
   }
 }
 

@@ -271,6 +271,15 @@ export interface Tables {
     dispatch_tried_at: Generated<number>
     dispatch_next_at: number | null
   }
+  /** Kept by the database's own triggers on `orders`: read only. */
+  order_counts: {
+    /** 1 the customer's, 2 the chef's. */
+    party: number
+    owner_id: number
+    orderstate: number
+    businesstype: number
+    n: number
+  }
   payments: {
     id: Generated<number>
     payid: string

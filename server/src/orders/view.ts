@@ -3,6 +3,7 @@ import {
   orderKindOf, REFUND_DONE, REFUND_PENDING, STATE_CANCELLED, STATE_PAID, STATE_WAITING, type Order, type SentOrder,
 } from '../../../contract/order.ts'
 import type { orderOps } from '../../../contract/orderOps.ts'
+import type { Chef } from '../../../contract/catalogue.ts'
 import { metresBetween } from '../../../contract/geo.ts'
 import { localDateTime } from '../../../contract/time.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
@@ -39,13 +40,25 @@ export class OrderView {
 
   /** The order as the app reads it (picture fields hold paths; the route makes them URLs). */
   async view(order: OrderRecord): Promise<Order> {
+    const [view] = await this.views([order])
+    return view
+  }
+
+  /** `view` of each order; what they read of chefs and refunds in one statement each, not one per order. */
+  async views(orders: readonly OrderRecord[]): Promise<Order[]> {
+    const chefs = await this.repos.chefs.chefsById(orders.flatMap((o) => (o.chefId === null ? [] : [o.chefId])))
+    const refunds = await this.repos.orders.refundsOf(orders.map((o) => o.id))
+    return await Promise.all(orders.map(async (order) => await this.viewWith(order, chefs, refunds)))
+  }
+
+  private async viewWith(order: OrderRecord, chefs: Map<number, Chef>, refunds: Map<number, OrderRefund>): Promise<Order> {
     let chefinfo = order.chefinfo
+    const chef = order.chefId === null ? undefined : chefs.get(order.chefId)
     if (!chefinfo && order.chefId !== null && order.orderstate >= STATE_WAITING) {
-      const chef = await this.repos.chefs.chef(order.chefId)
       if (chef) chefinfo = { chefId: order.chefId, chefname: chef.chefname, cuisine: chef.cuisine, detailurl: chef.detailurl, workaddress: chef.workaddress ?? null, price: [] }
     }
     // The mark is the chef's as it stands now, never the snapshot's taken at booking.
-    if (chefinfo && order.chefId !== null) chefinfo = { ...chefinfo, verifiedon: (await this.repos.chefs.chef(order.chefId))?.verifiedon ?? null }
+    if (chefinfo && order.chefId !== null) chefinfo = { ...chefinfo, verifiedon: chef?.verifiedon ?? null }
     if (chefinfo && chefinfo.distance === undefined) {
       const metres = metresBetween(chefinfo.workaddress, order.address)
       if (metres !== null) chefinfo = { ...chefinfo, distance: metres }
@@ -76,7 +89,7 @@ export class OrderView {
       setouttime: order.setOutAt === null ? '' : localDateTime(order.setOutAt),
       arrivetime: order.arrivedAt === null ? '' : localDateTime(order.arrivedAt),
       finishtime: order.completedAt === null ? '' : localDateTime(order.completedAt),
-      ...refundFields(await this.repos.orders.refundOf(order.id)),
+      ...refundFields(refunds.get(order.id) ?? null),
       ...cancelFields(order),
       ...(order.orderstate === STATE_PAID && order.chefId === null ? await this.dispatchInfo(order.id) : {}),
     }
@@ -97,7 +110,8 @@ export class OrderView {
       pageSize: int(query.size, 10),
       pageNum: int(query.pages, 1),
     })
-    return { ...result, records: await Promise.all(result.records.map(async (o) => await this.shown(o, toUrl))) }
+    const views = await this.views(result.records)
+    return { ...result, records: views.map((view) => withPictureUrls(view, toUrl) as SentOrder) }
   }
 
   /** One order, to its customer or its chef. */

@@ -109,6 +109,23 @@ export class TokensRepository {
     return row ? { id: row.id, userId: row.user_id, clientId: row.client_id, expiresAt: row.expires_at } : null
   }
 
+  /**
+   * The live token's user, with the user's roles (sorted), in one statement: every signed-in
+   * request asks it. Null when the token is unknown, revoked or run out, or its user cancelled.
+   */
+  async liveUser(accessToken: string): Promise<{ tokenId: number; userId: number; username: string; roles: string[] } | null> {
+    const rows = await this.db.prepare<[string, number], { id: number; user_id: number; username: string; role: string | null }>(
+      `SELECT t.id, u.id AS user_id, u.username, r.role FROM access_tokens t
+       JOIN users u ON u.id = t.user_id AND u.cancelled_at IS NULL
+       LEFT JOIN user_roles r ON r.user_id = u.id
+       WHERE t.access_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?
+       ORDER BY r.role`,
+    ).all(tokenHash(accessToken), this.now())
+    const [first] = rows
+    if (!first) return null
+    return { tokenId: first.id, userId: first.user_id, username: first.username, roles: rows.flatMap((r) => (r.role === null ? [] : [r.role])) }
+  }
+
   async revoke(tokenId: number): Promise<void> {
     const row = await this.db.prepare<[number, number], { user_id: number }>('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id')
       .get(this.now(), tokenId)

@@ -260,6 +260,14 @@ export class ChefsRepository {
     return row ? { ...this.toChef(row), phoneno: row.phoneno, price: await this.prices(chefId) } : null
   }
 
+  /** The chef records (without `schedule` and `price`) of these chefs, in one statement. */
+  async chefsById(chefIds: readonly number[]): Promise<Map<number, Chef>> {
+    const ids = [...new Set(chefIds)]
+    if (ids.length === 0) return new Map()
+    const rows = await this.db.prepare<number[], ChefRow>(`SELECT ${CHEF_COLUMNS} FROM chefs c WHERE c.user_id IN (${ids.map(() => '?').join(', ')})`).all(...ids)
+    return new Map(rows.map((r) => [r.user_id, this.toChef(r)]))
+  }
+
   /** Whether anyone but the chef may see the profile: approved by review. */
   isListed(chef: Chef): boolean {
     return chef.checkflag === CHECK_APPROVED

@@ -21,6 +21,7 @@ import notices from './041_notices.ts'
 import feedPublicationOrder from './046_feed_publication_order.ts'
 import chefPosition from './060_chef_position.ts'
 import discoverPaging from './065_discover_paging.ts'
+import orderCounts from './070_order_counts.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -46,4 +47,5 @@ export const migrations: readonly Migration[] = [
   feedPublicationOrder,
   chefPosition,
   discoverPaging,
+  orderCounts,
 ]
