@@ -201,3 +201,24 @@ describe('the hot queries of the discover lists', () => {
     for (const index of ['posts_feed_seq', 'post_likes_user_seq', 'posts_author', 'post_comments_parent']) expect(indexes).toContain(index)
   })
 })
+
+describe('what a page of a discover list costs the database', () => {
+  it('as many statements on a deep page as on the second, whatever the list holds', async () => {
+    const { app, demo, chef, publish, list, publishedIds } = await setup()
+    for (let i = 0; i < 30; i++) await publish(chef)
+    for (const id of await publishedIds()) await app.repos.feed.setLike(id, DEMO_CUSTOMER_ID, true)
+    const cost = async (url: string, pageNum: number) => {
+      const before = app.db.statementsSent
+      await list(demo, url, pageNum)
+      return app.db.statementsSent - before
+    }
+    for (const url of [FEED, LIKED]) {
+      await list(demo, url, 1)
+      const second = await cost(url, 2)
+      expect((await list(demo, url, 6)).records, url).toHaveLength(5)
+      // The token, the session, the page with its pictures, the session again.
+      expect(second, url).toBeLessThanOrEqual(5)
+      expect(await cost(url, 7), url).toBe(second)
+    }
+  })
+})
