@@ -1,11 +1,11 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, makeApp, signIn } from './helpers.ts'
-import { testDatabase, testEngine } from './databases.ts'
-import { migrate, openDatabase } from '../src/db/database.ts'
-import { migrations } from '../src/db/migrations/index.ts'
-import { SESSION_BATCH_MS } from '../src/discover/paging.ts'
-import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { call, makeApp, signIn } from '../../test/helpers.ts'
+import { testDatabase, testEngine } from '../../test/databases.ts'
+import { migrate, openDatabase } from '../db/database.ts'
+import { migrations } from '../db/migrations/index.ts'
+import { SESSION_BATCH_MS } from './paging.ts'
+import { DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 
 type Card = { id: number }
 type PageReply = { records: Card[]; total: number; current: number }
