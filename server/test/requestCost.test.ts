@@ -20,6 +20,15 @@ describe('what one request costs the database', () => {
     expect(await cost(app, 'not-a-token', '/admin/appserver/getServiceTime')).toEqual({ statements: 1, status: 424 })
   })
 
+  it('a page of the chef list asked again within its setting reads only the token; a new page reads', async () => {
+    const { app } = await makeApp({ settings: { catalogueListMs: 60_000 } })
+    const token = await signIn(app)
+    const list = (page: number) => `/admin/appserver/pageChefinfo?pageNum=${page}&pageSize=10`
+    expect((await cost(app, token, list(1))).statements).toBeGreaterThan(1)
+    expect(await cost(app, token, list(1))).toEqual({ statements: 1, status: 200 })
+    expect((await cost(app, token, list(2))).statements).toBeGreaterThan(1)
+  })
+
   it('a page of orders costs as many statements whatever the number of orders on it', async () => {
     const { app } = await makeApp()
     const chef = (await app.repos.chefs.chef(DEMO_CHEF_ID))!
