@@ -396,6 +396,52 @@ export interface Tables {
     prepayid: string | null
     trade: string
   }
+  notices: {
+    id: Generated<number>
+    user_id: number
+    kind: string
+    topic: string
+    title: string
+    body: string
+    order_id: number | null
+    post_id: number | null
+    for_chef: Generated<number>
+    count: Generated<number>
+    created_at: number
+    read_at: number | null
+    pushed: Generated<number>
+  }
+  notice_mutes: {
+    user_id: number
+    kind: string
+  }
+  web_push_subscriptions: {
+    endpoint: string
+    user_id: number
+    p256dh: string
+    auth: string
+    updated_at: number
+  }
+  trip_links: {
+    id: string
+    order_id: number
+    created_at: number
+    expires_at: number
+    revoked_at: number | null
+  }
+  identity_confirmations: {
+    user_id: number
+    digest: string
+    confirmed_at: number
+    expires_at: number
+  }
+  sms_sandbox_inbox: {
+    id: Generated<number>
+    phone_digest: string
+    has_code: number
+    message: string
+    sent_at: number
+  }
   migrations: {
     id: number
     name: string

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ORDER_EVENT, ORDER_EVENTS_PATH } from '../../../contract/service.ts'
 import { UserError } from '../http/envelope.ts'
-import { TokensRepository } from '../repositories/tokens.ts'
+import { TokensRepository } from '../auth/repositories/tokens.ts'
 import { LiveStreams } from './streams.ts'
 
 /** The live stream of order changes. */
