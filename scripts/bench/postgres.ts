@@ -126,6 +126,8 @@ async function plans(db: pg.Client): Promise<string> {
   const queries: Record<string, string> = {
     'chef list': `SELECT c.* FROM chefs c WHERE c.checkflag = 1 AND c.reservation = 1 ORDER BY c.score DESC, c.quantityorder DESC, c.user_id LIMIT 10`,
     'My orders': 'SELECT * FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 10',
+    'My orders by state': 'SELECT * FROM orders WHERE user_id = 1 AND orderstate = 2 ORDER BY id DESC LIMIT 10',
+    'My orders total': 'SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE party = 1 AND owner_id = 1',
     'feed (middle page)': `SELECT p.* FROM posts p WHERE p.feed_seq <= ${SCALE.posts / 2} ORDER BY p.feed_seq DESC LIMIT 11`,
     'liked posts': 'SELECT l.post_id FROM post_likes l WHERE l.user_id = 1 AND l.seq <= 1000 ORDER BY l.seq DESC LIMIT 11',
     replies: 'SELECT c.id FROM post_comments c WHERE c.parent_id = 1 ORDER BY c.id',
