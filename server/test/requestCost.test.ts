@@ -6,9 +6,8 @@ import { call, makeApp, signIn } from './helpers.ts'
 
 /** The statements one request sends to the database, and its reply. */
 async function cost(app: FastifyInstance, token: string, url: string) {
-  const before = app.db.statementsSent
-  const res = await call(app, token, 'GET', url)
-  return { statements: app.db.statementsSent - before, status: res.statusCode }
+  const { result, statements } = await app.db.countingStatements(async () => await call(app, token, 'GET', url))
+  return { statements, status: result.statusCode }
 }
 
 describe('what one request costs the database', () => {
