@@ -395,7 +395,7 @@ export interface Tables {
     key: string
     prepayid: string | null
     trade: string
-    version: number
+    version: Generated<number>
   }
   notices: {
     id: Generated<number>
