@@ -100,3 +100,17 @@ export function whenIdleFor(ms: number, run: () => void): void {
   for (const name of events) window.addEventListener(name, again, { capture: true, passive: true })
   again()
 }
+
+/**
+ * Runs `run` once, at the user's first touch, key or focus (on the screen index.html drew too:
+ * it marks `window.firstPaintTouched`).
+ */
+export function onFirstTouch(run: () => void): void {
+  if ((window as Window & { firstPaintTouched?: boolean }).firstPaintTouched) return run()
+  const events = ['pointerdown', 'keydown', 'focusin'] as const
+  const done = () => {
+    for (const name of events) window.removeEventListener(name, done, { capture: true })
+    run()
+  }
+  for (const name of events) window.addEventListener(name, done, { capture: true, passive: true })
+}
