@@ -8,8 +8,8 @@ import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ROUTE } from './core/router/paths'
-import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
-import { drawnScreen, endFirstPaint, handOverWhenDrawn, sheetsApplied } from './core/firstPaint'
+import { ENTRY_ROUTE, findRoute, loadedPage, roleHome, warmGroups } from './core/router/routes'
+import { drawnFollows, drawnScreen, handOverWhenDrawn, sheetsApplied } from './core/firstPaint'
 import { afterStart, onFirstTouch, whenIdleFor } from './core/lazy'
 import { pressByKeyboard } from './core/keyboardPress'
 
@@ -65,13 +65,15 @@ async function start() {
     onFirstTouch(() => warmGroups(['pages']))
   } else warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
-    if (!top) return
-    // The screen index.html drew (or hid) is not the one shown.
-    if (!drawnScreen()) endFirstPaint()
-    if (top === ENTRY_ROUTE.path || top === ROUTE.passwordSignIn.path) return
-    endFirstPaint()
+    if (!top || top === ENTRY_ROUTE.path || top === ROUTE.passwordSignIn.path) return
     warmGroups(['home', 'pageSub'])
     queueMicrotask(() => stopWarming())
+  }, { immediate: true })
+  // The screens index.html drew follow the page on top until they are gone.
+  const stopFollowing = watch(() => services.router.top.value, (top) => {
+    if (!top) return
+    drawnFollows(top.path, Boolean(loadedPage(top.route)))
+    if (!document.getElementById('first-paint')) queueMicrotask(() => stopFollowing())
   }, { immediate: true })
 
   // The code of every other screen comes once the phone has been left alone for a while: the

@@ -12,6 +12,9 @@ const ID = 'first-paint'
 const PASSWORD_SHOWN = 'fp-pw'
 const SMS_MODE = 'fp-sms'
 const PASSWORD_VISIBLE = 'fp-eye'
+/** Hidden by index.html for a first page it does not draw; set aside by the app. */
+const HIDDEN = 'no-first-paint'
+const PARKED = 'fp-parked'
 
 /** Where each tap kept by the drawn sign-in screen lands on the app's sign-in screen: a selector and which of its matches. */
 export const TAP_TARGETS: Record<string, [string, number]> = {
@@ -48,10 +51,43 @@ function takeTaps(doc: Document, list: 'firstPaintTaps' | 'firstPaintPasswordTap
   return taps
 }
 
-/** The screen index.html shows now; undefined once it is gone or hidden (another first page). */
+/** The screen index.html shows now; undefined once it is gone, hidden (another first page) or set aside. */
 export function drawnScreen(doc: Document = document): DrawnScreen | undefined {
-  if (!doc.getElementById(ID) || doc.documentElement.classList.contains('no-first-paint')) return undefined
-  return doc.documentElement.classList.contains(PASSWORD_SHOWN) ? 'password' : 'signIn'
+  const root = doc.documentElement.classList
+  if (!doc.getElementById(ID) || root.contains(HIDDEN) || root.contains(PARKED)) return undefined
+  return root.contains(PASSWORD_SHOWN) ? 'password' : 'signIn'
+}
+
+/**
+ * Sets the drawn screens aside once the app's sign-in screen has taken over, empty: the drawn
+ * password screen shows again while the app's comes, when 密码登录 is tapped before its code is in.
+ */
+function park(doc: Document) {
+  const root = doc.documentElement.classList
+  root.add(PARKED)
+  root.remove(PASSWORD_SHOWN, SMS_MODE, PASSWORD_VISIBLE)
+  const form = doc.querySelector<HTMLFormElement>(`#${ID} form`)
+  form?.reset()
+  form?.classList.remove('fp-sel')
+  const password = form?.querySelector<HTMLInputElement>('[data-fp-field="password"]')
+  if (password) password.type = 'password'
+  takeTaps(doc, 'firstPaintTaps')
+  takeTaps(doc, 'firstPaintPasswordTaps')
+}
+
+/**
+ * Keeps the drawn screens in step with the app's page on top (`pageIn`: its code is in): gone
+ * past the sign-in screens, or when hidden for another first page; the drawn password screen
+ * shown while the app's password screen loads.
+ */
+export function drawnFollows(top: string, pageIn: boolean, doc: Document = document): void {
+  if (!doc.getElementById(ID)) return
+  const root = doc.documentElement.classList
+  if (root.contains(HIDDEN) || (top !== SCREENS.signIn.route && top !== SCREENS.password.route)) return endFirstPaint(doc)
+  if (top === SCREENS.password.route && root.contains(PARKED) && !pageIn) {
+    root.remove(PARKED)
+    root.add(PASSWORD_SHOWN)
+  }
 }
 
 /** Removes the screen index.html drew; nothing happens once it is gone. What it kept is dropped. */
@@ -121,8 +157,10 @@ export async function handOverWhenDrawn(doc: Document = document): Promise<void>
     const signIn = doc.querySelector(`.page-frame[data-route="${SCREENS.signIn.route}"]`)
     const signInTaps = takeTaps(doc, 'firstPaintTaps')
     const passwordTaps = takeTaps(doc, 'firstPaintPasswordTaps')
-    if (screen === 'password') await carryPassword(drawn, frame, doc)
-    endFirstPaint(doc)
+    if (screen === 'password') {
+      await carryPassword(drawn, frame, doc)
+      endFirstPaint(doc)
+    } else park(doc)
     for (const tap of signInTaps) {
       const [selector, index] = TAP_TARGETS[tap] ?? []
       if (selector && signIn) signIn.querySelectorAll<HTMLElement>(selector)[index ?? 0]?.click()
@@ -135,8 +173,9 @@ export async function handOverWhenDrawn(doc: Document = document): Promise<void>
     }
   } finally {
     handingOver = false
+    // Moved to the other drawn screen while this one waited: its copy may be in already.
+    if (drawnScreen(doc) && drawnScreen(doc) !== screen) void handOverWhenDrawn(doc)
   }
-  if (drawnScreen(doc)) void handOverWhenDrawn(doc)
 }
 
 /**
