@@ -199,3 +199,36 @@ test('a toast is said to screen readers and the page zooms', async ({ page }) =>
   // Large text and pinch zoom stay allowed.
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
 })
+
+test('the screens the page draws before the app comes pass axe, and the drawn password screen is reached in its order from the keyboard', async ({ page }) => {
+  // the app's entry script held back: what index.html draws by itself stays
+  let release = () => {}
+  const held = new Promise<void>((done) => { release = done })
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('./', { waitUntil: 'commit' })
+  const drawn = page.locator('#first-paint')
+  await expect(drawn.getByText('本机号码一键登录')).toBeVisible()
+  const found = await findings(page, 'drawn sign-in')
+  await drawn.getByRole('link', { name: '密码登录', exact: true }).focus()
+  await page.keyboard.press('Enter')
+  await expect(drawn.getByRole('button', { name: '返回' })).toBeVisible()
+  found.push(...(await findings(page, 'drawn password')))
+  const order: string[] = []
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    order.push(await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      return el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText?.trim() || el.tagName
+    }))
+  }
+  expect(order).toEqual(['返回', '请输入手机号', '请输入密码', '显示密码', '登录', '验证码登录'])
+  // the mode link works from the keyboard too
+  await page.keyboard.press('Enter')
+  await expect(drawn.locator('[data-fp-field="code"]')).toBeVisible()
+  found.push(...(await findings(page, 'drawn SMS sign-in')))
+  expect(found).toEqual([])
+  release()
+})
