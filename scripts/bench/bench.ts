@@ -285,8 +285,9 @@ async function signInUsable(): Promise<SignInUsable> {
     const w = window as unknown as { __tapped?: number; __drawn?: boolean }
     return { tapped: w.__tapped ?? NaN, drawn: !!w.__drawn }
   })
-  const field = drawn ? page.locator('#first-paint [data-fp-field="username"]') : page.locator('.page-frame[data-route="/pages/sys/login/userPassword"] input[autocomplete="username"]')
-  await field.tap()
+  // The drawn field while it is there (first in the page), else the app's: a hand-over between
+  // the check and the touch, or in the middle of the typing, must keep the text too.
+  await page.locator('#first-paint [data-fp-field="username"], .page-frame[data-route="/pages/sys/login/userPassword"] input[autocomplete="username"]').first().tap()
   await page.keyboard.type(TYPED)
   const appField = page.locator('.page-frame[data-route="/pages/sys/login/userPassword"] input[autocomplete="username"]')
   await page.waitForFunction(() => !document.getElementById('first-paint'), undefined, { polling: 50, timeout: 20_000 })
@@ -381,7 +382,7 @@ async function taps(): Promise<number[]> {
   await page.waitForLoadState('load')
   await sleep(3000)
   log('    tap sign-in → password')
-  const toPassword = await tap(page, page.getByText('密码登录', { exact: true }).first(), '/pages/sys/login/userPassword')
+  const toPassword = await tap(page, page.locator('.page-frame:visible').getByText('密码登录', { exact: true }), '/pages/sys/login/userPassword')
   await throttle(cdp, false)
   log('    sign in')
   await signInBy(page)
