@@ -1,6 +1,7 @@
 // Distances on the map, for the server's orderings and the app's distance texts alike.
 
-const EARTH_RADIUS_M = 6_371_008.8
+/** The sphere the distances are measured on (the mean earth radius). */
+export const EARTH_RADIUS_M = 6_371_008.8
 
 /** Great-circle distance in metres (spherical earth; good to a few metres in a city). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {

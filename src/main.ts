@@ -23,7 +23,7 @@ async function start() {
   const linked = router.current()
   const path = linked.split('?')[0]
   // Opening the home: the code of its first calls loads while the session is restored.
-  const homeData = path === ROUTE.home.path ? import('./features/catalogue/homeData') : undefined
+  const homeData = path === ROUTE.home.path ? import('./core/homeData') : undefined
   const kit = await platformKit(settings)
   const pinia = createPinia()
   const services = await assembleServices(kit, settings, router, pinia)
@@ -49,7 +49,7 @@ async function start() {
   // A move between the two drawn screens may find the app's copy of the new one there already.
   ;(window as Window & { firstPaintMoved?: () => void }).firstPaintMoved = () => setTimeout(() => void handOverWhenDrawn())
   // The home, when it opens, asks for its data now, while its page's code loads and mounts.
-  if (services.router.top.value?.path === ROUTE.home.path) void (homeData ?? import('./features/catalogue/homeData')).then((m) => m.askHomeData(services))
+  if (services.router.top.value?.path === ROUTE.home.path) void (homeData ?? import('./core/homeData')).then((m) => m.askHomeData(services))
 
   await sheetsApplied()
   app.mount('#app')

@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from '../chromium.mjs'
 import { encipherPassword } from '../../server/src/auth/cipher.ts'
-import { postgresRows } from './postgres.ts'
+import { postgresRows, type Row } from './postgres.ts'
 import { CPU_RATE, metrics, nothingAt, pagingGc, scrollToTheEnd, signInBy as signInAt, THROTTLE, throttle, waitFor } from './phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -28,13 +28,23 @@ const HELLO_PORT = PORT + 2
 const BIG_PORT = PORT + 3
 // In front of the server: counts every byte it sends to the phone (the worker's downloads included).
 const PROXY_PORT = PORT + 4
+// The server on PostgreSQL, beside the others (which still run while it is measured).
+const POSTGRES_PORT = PORT + 5
 const BIG_CHEFS = Number(process.env.BENCH_BIG_CHEFS || 2000)
+// The chef list by position at HUGE_CHEFS chefs spread over a city: a server of its own, on the
+// big one's port once the phone rows are done with that.
+const HUGE_CHEFS = Number(process.env.BENCH_HUGE_CHEFS || 100_000)
+/** The pages of the list the position requests ask for, 1 to this. */
+const HUGE_PAGES = 10
 const BIG_POSTS = Number(process.env.BENCH_BIG_POSTS || 500)
+// The second server's data grown at the end for the discover lists at scale (posts, the demo customer's likes, comments).
+const SCALE_POSTS = Number(process.env.BENCH_SCALE_POSTS || 100_000)
 const APP = `http://localhost:${PORT}/app/`
 const BIG_APP = `http://localhost:${BIG_PORT}/app/`
 const DIST = process.env.APP_DIST || 'dist'
 
 const children: ChildProcess[] = []
+let bigServer: ChildProcess | null = null
 const closers: Array<() => Promise<unknown>> = []
 const dataDir = mkdtempSync(join(tmpdir(), 'tavra-bench-'))
 const bigDataDir = mkdtempSync(join(tmpdir(), 'tavra-bench-big-'))
@@ -74,6 +84,7 @@ async function startServers() {
   await nothingAt(BIG_APP)
   const big = spawn('npx', ['tsx', 'server/src/server.ts'], { env: bigEnv, stdio: ['ignore', 'ignore', 'inherit'], detached: true })
   children.push(big)
+  bigServer = big
 
   // The hello world in a process of its own: inside autocannon's it shares their one thread.
   const helloUrl = `http://localhost:${HELLO_PORT}/`
@@ -97,6 +108,47 @@ async function startServers() {
   await waitFor(APP)
   await waitFor(BIG_APP)
   await waitFor(helloUrl)
+}
+
+/** Ends a server started here (its whole process group) and waits until its port is free. */
+async function stopChild(child: ChildProcess | null, url: string) {
+  if (!child?.pid) return
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+  for (let i = 0; i < 100 && await fetch(url).then(() => true, () => false); i++) await sleep(100)
+}
+
+/**
+ * The chef list nearest first at HUGE_CHEFS chefs (SQLite), each request from a new position and
+ * one of the first HUGE_PAGES pages, against a hello world measured just before, run after run.
+ */
+async function hugeChefList(runs: number, at: () => string): Promise<{ ratios: number[]; p99s: number[]; hello: number[]; errors: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavra-bench-huge-'))
+  const env = { ...process.env, DATA_DIR: dir, APP_DIST: DIST, PORT: String(BIG_PORT), LOG_LEVEL: 'warn', NODE_ENV: 'development' }
+  log(`    ${HUGE_CHEFS} chefs …`)
+  execSync('npx tsx scripts/bench/seed.ts', { env: { ...env, FRESH_DATA: '1', BENCH_CHEFS: '0', BENCH_ORDERS: '0', BENCH_SPREAD_CHEFS: String(HUGE_CHEFS) }, stdio: ['ignore', 'inherit', 'inherit'] })
+  await nothingAt(BIG_APP)
+  const server = spawn('npx', ['tsx', 'server/src/server.ts'], { env, stdio: ['ignore', 'ignore', 'inherit'], detached: true })
+  const out = { ratios: [] as number[], p99s: [] as number[], hello: [] as number[], errors: 0 }
+  try {
+    await waitFor(BIG_APP)
+    const headers = { authorization: `Bearer ${await token(BIG_PORT)}` }
+    for (let run = 0; run < runs; run++) {
+      const hello = await cannon(`http://localhost:${HELLO_PORT}/`)
+      const list = await cannon(`http://localhost:${BIG_PORT}/`, headers, () => `/admin/appserver/pageChefinfo?pageNum=${1 + Math.floor(Math.random() * HUGE_PAGES)}&pageSize=10&${at()}`)
+      out.ratios.push(list.rps / hello.rps)
+      out.hello.push(hello.rps)
+      out.p99s.push(list.p99)
+      out.errors += list.errors
+    }
+  } finally {
+    await stopChild(server, BIG_APP)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return out
 }
 
 async function stopServers() {
@@ -390,10 +442,10 @@ async function taps(): Promise<number[]> {
   await sleep(3000)
   log('    tap home → chefs')
   const toChefs = await tap(page, page.locator('.page-frame:visible').getByText('点厨师', { exact: true }).first(), '/pageSub/cheforder/cheforder')
-  await page.locator('[data-test="chef-card"]').first().waitFor()
+  await page.locator('[data-testid="chef-card"]').first().waitFor()
   await sleep(1000)
   log('    tap chefs → chef')
-  const toChef = await tap(page, page.locator('[data-test="chef-card"]').first(), '/pageSub/chefinfodou/chefinfodou')
+  const toChef = await tap(page, page.locator('[data-testid="chef-card"]').first(), '/pageSub/chefinfodou/chefinfodou')
   await context.close()
   return [toPassword, toChefs, toChef]
 }
@@ -426,14 +478,14 @@ async function chefList(): Promise<{ tasks: number; max: number; elements: numbe
   await throttle(cdp)
   await page.evaluate(() => { (window as unknown as { __long: number[] }).__long = [] })
   await page.goto(`${APP}#/pageSub/cheforder/cheforder`)
-  await page.locator('[data-test="chef-card"]').first().waitFor()
-  await scrollToTheEnd(page, '[data-test="chef-card"]', /pageChefinfo/)
+  await page.locator('[data-testid="chef-card"]').first().waitFor()
+  await scrollToTheEnd(page, '[data-testid="chef-card"]', /pageChefinfo/)
   await sleep(1000)
   const result = await page.evaluate(() => {
     const long = (window as unknown as { __long: number[] }).__long
     return { tasks: long.length, max: Math.max(0, ...long), elements: document.querySelectorAll('*').length }
   })
-  const total = await page.evaluate(() => document.querySelectorAll('[data-test="chef-card"]').length)
+  const total = await page.evaluate(() => document.querySelectorAll('[data-testid="chef-card"]').length)
   await context.close()
   return { ...result, cards: total }
 }
@@ -447,6 +499,22 @@ async function cannon(url: string, headers: Record<string, string> = {}, vary?: 
   const errors = result.errors + result.non2xx
   if (errors) log(`    ${errors} failed requests`)
   return { rps: result.requests.average, p99: result.latency.p99, errors }
+}
+
+/**
+ * The feed, the liked posts and the replies at scale: the second server's data grown to
+ * SCALE_POSTS posts once the phone rows are done (scale.ts), each list asked for its middle page.
+ */
+async function discoverAtScale(bigBearer: Record<string, string>) {
+  const grown = execSync('npx tsx scripts/bench/scale.ts', { env: { ...process.env, DATA_DIR: bigDataDir, SCALE_POSTS: String(SCALE_POSTS) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const { comment } = JSON.parse(grown.toString().trim().split('\n').at(-1) ?? '{}') as { comment: number }
+  const middle = Math.ceil(SCALE_POSTS / 10 / 2)
+  const base = `http://localhost:${BIG_PORT}/admin`
+  return {
+    feed: await cannon(`${base}/appserver/pageInformation?pageNum=${middle}&pageSize=10`, bigBearer),
+    liked: await cannon(`${base}/InformationLike/page?pageNum=${middle}&pageSize=10`, bigBearer),
+    replies: await cannon(`${base}/InformationComment/childComment/${comment}`, bigBearer),
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -467,6 +535,10 @@ const step = async <T>(name: string, run: () => Promise<T>, fallback: T): Promis
   const at = Date.now()
   try {
     return await run()
+  } catch (error) {
+    // One row that cannot be measured leaves its cell empty rather than losing the whole table.
+    log(`  ${name} failed: ${String((error as Error).stack ?? error)}`)
+    return fallback
   } finally {
     log(`  ${name}: ${((Date.now() - at) / 1000).toFixed(1)} s`)
   }
@@ -510,7 +582,7 @@ async function main() {
     idle.push(await step('orders', myOrders, { idle: NaN, gc: NaN, gcAfter: NaN }))
     chefs.push(await step('chefs', chefList, { tasks: NaN, max: NaN, elements: NaN, cards: NaN }))
     feeds.push(await step('feed', async () => await longList('/pages/sys/logs/index', '[data-testid="post-card"]', /pageInformation/), noList))
-    bigChefs.push(await step('chefs-big', async () => await longList('/pageSub/cheforder/cheforder', '[data-test="chef-card"]', /pageChefinfo/), noList))
+    bigChefs.push(await step('chefs-big', async () => await longList('/pageSub/cheforder/cheforder', '[data-testid="chef-card"]', /pageChefinfo/), noList))
     log(`run ${run}/${RUNS}: server routes …`)
     const none = { rps: NaN, p99: NaN, errors: 0 }
     const hello = await step('hello', async () => await cannon(`http://localhost:${HELLO_PORT}/`), none)
@@ -534,8 +606,15 @@ async function main() {
     routes.errors += chefRoute.errors + orderRoute.errors
   }
   await browser.close()
+  log('discover lists at scale …')
+  const atScale = await step('discover-scale', async () => await discoverAtScale(bigBearer), null)
+  // The big data's server is done with; its port serves the chef list at scale.
+  await stopChild(bigServer, BIG_APP)
+  log('chef list by position at scale …')
+  const huge = await step('chef-route-huge', async () => await hugeChefList(RUNS, somewhere), { ratios: [NaN], p99s: [NaN], hello: [NaN], errors: 0 })
+  routes.errors += huge.errors
   log('PostgreSQL …')
-  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: PORT + 3, dist: DIST }), [])
+  const onPostgres = await step('postgres', async () => await postgresRows({ cannon, helloRps: median(routes.hello), port: POSTGRES_PORT, dist: DIST }), [['PostgreSQL rows', 'not measured (see the log)', ''] as Row])
 
   const ratio = (xs: number[]) => xs.map((x, i) => x / floors[i])
   const first = signIns[0]
@@ -553,7 +632,14 @@ async function main() {
     [`Discover feed, ${BIG_POSTS} posts scrolled to the end`, `${spread(feeds.map((c) => c.tasks), 0)} long tasks (max ${spread(feeds.map((c) => c.max), 0, ' ms')}), ${spread(feeds.map((c) => c.elements), 0)} elements, ${spread(feeds.map((c) => c.images), 0)} <img> drawn, ${spread(feeds.map((c) => c.pictures), 0)} pictures loaded`, 'no task > 50 ms, ≤ 800 elements, pictures only near the viewport'],
     [`Chef list, ${BIG_CHEFS} chefs scrolled to the end`, `${spread(bigChefs.map((c) => c.tasks), 0)} long tasks (max ${spread(bigChefs.map((c) => c.max), 0, ' ms')}), ${spread(bigChefs.map((c) => c.elements), 0)} elements`, 'no task > 50 ms, ≤ 800 elements'],
     ['Uncached: chef list by position (a new position and page each request) / order list / feed (any page, ' + BIG_POSTS + ' posts), req/s ÷ hello world', `${spread(uncached.chefs, 3)} / ${spread(uncached.orders, 3)} / ${spread(uncached.feed, 3)}, p99 ${spread(uncached.chefsP99, 0, ' ms')} / ${spread(uncached.ordersP99, 0, ' ms')} / ${spread(uncached.feedP99, 0, ' ms')}`, '≥ 0.1, p99 ≤ 10 ms'],
+    [`Chef list by position at ${HUGE_CHEFS.toLocaleString('en')} chefs spread over a city (SQLite): a new position and one of the first ${HUGE_PAGES} pages each request, req/s ÷ hello world in its own process, 64 connections`,
+      `${spread(huge.ratios, 3)}, p99 ${spread(huge.p99s, 0, ' ms')} (hello world ${fmt(median(huge.hello), 0)} req/s)`, '≥ 0.1, p99 ≤ 10 ms'],
     ['Chef list / order list route, the same request again, req/s ÷ hello world in its own process, 64 connections', `${spread(routes.chefs, 3)} / ${spread(routes.orders, 3)}, p99 ${spread(routes.chefsP99, 0, ' ms')} / ${spread(routes.ordersP99, 0, ' ms')} (hello world ${fmt(median(routes.hello), 0)} req/s)`, '≥ 0.25, p99 ≤ 10 ms'],
+    ...(atScale ? [[
+      `Discover lists at ${SCALE_POSTS.toLocaleString('en')} posts (SQLite; every post liked by the one user, a comment on each): feed middle page / liked posts middle page / the replies to one comment, req/s ÷ hello world, 64 connections`,
+      `${['feed', 'liked', 'replies'].map((k) => fmt(atScale[k as keyof typeof atScale].rps / median(routes.hello), 3)).join(' / ')}, p99 ${['feed', 'liked', 'replies'].map((k) => `${fmt(atScale[k as keyof typeof atScale].p99, 0)} ms`).join(' / ')}`,
+      'p99 ≤ 10 ms',
+    ] as Row] : []),
     ...onPostgres,
   ]
 

@@ -46,7 +46,12 @@ async function addCustomers(db: pg.Client): Promise<string[]> {
 
 /** Every customer places set meals at once, round after round (a different meal each round): p99 and mean of one placement. */
 async function placeAtOnce(db: pg.Client, port: number, customers: string[]): Promise<{ p99: number; mean: number; failed: number; placed: number }> {
-  const tokens = await Promise.all(customers.map(async (c) => await signIn(port, c, 'demo1234')))
+  // Signed in ten at a time: all of them come from this one address, and the sign-in limits
+  // refuse a burst of password attempts from one address (they are not what is measured here).
+  const tokens: string[] = []
+  for (let i = 0; i < customers.length; i += 10) {
+    tokens.push(...await Promise.all(customers.slice(i, i + 10).map(async (c) => await signIn(port, c, 'demo1234'))))
+  }
   const meals = (await db.query('SELECT id, menuprice_fen FROM set_meals ORDER BY id')).rows as { id: string; menuprice_fen: string }[]
   const addresses = new Map((await db.query(`SELECT u.username, a.addressno FROM users u JOIN addresses a ON a.user_id = u.id WHERE u.username LIKE 'load%'`))
     .rows.map((r: { username: string; addressno: string }) => [r.username, Number(r.addressno)]))
@@ -75,7 +80,7 @@ async function placeAtOnce(db: pg.Client, port: number, customers: string[]): Pr
 /** Copies of the bench rows until the tables hold the scale row's numbers. */
 async function growToScale(db: pg.Client): Promise<void> {
   const chefColumns = (await db.query(`SELECT column_name FROM information_schema.columns WHERE table_name = 'chefs'
-    AND column_name NOT IN ('user_id', 'chefname') ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
+    AND column_name NOT IN ('user_id', 'chefname', 'price_count') AND is_generated = 'NEVER' ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
   const have = async (sql: string) => Number((await db.query(sql)).rows[0].n)
   const moreChefs = SCALE.chefs - await have('SELECT COUNT(*) AS n FROM chefs WHERE checkflag = 1')
   if (moreChefs > 0) {
@@ -99,12 +104,16 @@ async function growToScale(db: pg.Client): Promise<void> {
       FROM generate_series(1, $1) n JOIN LATERAL (SELECT * FROM orders WHERE orderstate <> 0 ORDER BY id OFFSET (n % 100) LIMIT 1) o ON true`, [moreOrders])
   }
   const postColumns = (await db.query(`SELECT column_name FROM information_schema.columns WHERE table_name = 'posts'
-    AND column_name NOT IN ('id') ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
+    AND column_name NOT IN ('id', 'feed_seq') ORDER BY ordinal_position`)).rows.map((r: { column_name: string }) => r.column_name)
   const morePosts = SCALE.posts - await have('SELECT COUNT(*) AS n FROM posts')
   if (morePosts > 0) {
     await db.query(`INSERT INTO posts (${postColumns.join(', ')})
       SELECT ${postColumns.map((c) => `p.${c}`).join(', ')}
       FROM generate_series(1, $1) n JOIN LATERAL (SELECT * FROM posts WHERE drafttype = 1 ORDER BY id OFFSET (n % 10) LIMIT 1) p ON true`, [morePosts])
+    // The copies are numbered in the feed's publication order with the rest.
+    await db.query('UPDATE posts SET feed_seq = NULL WHERE feed_seq IS NOT NULL')
+    await db.query(`UPDATE posts SET feed_seq = r.n FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at, id) AS n FROM posts WHERE drafttype = 1) AS r
+      WHERE posts.id = r.id`)
   }
   // Paid set meals waiting for a chef: the dispatch rounds work while the lists are measured.
   await db.query(`UPDATE orders SET businesstype = 1, orderstate = 1, chef_id = NULL, chefschedule_id = NULL, dispatch_next_at = $1
@@ -117,7 +126,9 @@ async function plans(db: pg.Client): Promise<string> {
   const queries: Record<string, string> = {
     'chef list': `SELECT c.* FROM chefs c WHERE c.checkflag = 1 AND c.reservation = 1 ORDER BY c.score DESC, c.quantityorder DESC, c.user_id LIMIT 10`,
     'My orders': 'SELECT * FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 10',
-    feed: 'SELECT p.* FROM posts p WHERE p.drafttype = 1 ORDER BY p.id DESC LIMIT 10',
+    'feed (middle page)': `SELECT p.* FROM posts p WHERE p.feed_seq <= ${SCALE.posts / 2} ORDER BY p.feed_seq DESC LIMIT 11`,
+    'liked posts': 'SELECT l.post_id FROM post_likes l WHERE l.user_id = 1 AND l.seq <= 1000 ORDER BY l.seq DESC LIMIT 11',
+    replies: 'SELECT c.id FROM post_comments c WHERE c.parent_id = 1 ORDER BY c.id',
     'order detail': 'SELECT * FROM orders WHERE id = 12345',
     dispatch: `SELECT id FROM orders WHERE orderstate = 1 AND chef_id IS NULL AND dispatch_next_at <= 0 ORDER BY dispatch_next_at, id LIMIT 20`,
   }
@@ -157,7 +168,7 @@ export async function postgresRows(options: { cannon: Cannon; helloRps: number; 
     const scale = {
       chefs: await options.cannon(`${base}/pageChefinfo?pageNum=1&pageSize=10`, bearer),
       orders: await options.cannon(`${base}/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=10&pages=1`, bearer),
-      feed: await options.cannon(`${base}/pageInformation?pageNum=1&pageSize=10`, bearer),
+      feed: await options.cannon(`${base}/pageInformation?pageNum=${SCALE.posts / 20}&pageSize=10`, bearer),
       detail: await options.cannon(`${base}/getOrderInfo/${someOrder}`, bearer),
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`
@@ -166,11 +177,16 @@ export async function postgresRows(options: { cannon: Cannon; helloRps: number; 
         `${(chefs.rps / options.helloRps).toFixed(3)} / ${(orders.rps / options.helloRps).toFixed(3)}, p99 ${ms(chefs.p99)} / ${ms(orders.p99)}`, '≥ 0.25, p99 ≤ 10 ms'],
       ['PostgreSQL: placeOrder, 200 customers at once',
         `p99 ${ms(placing.p99)}, mean ${ms(placing.mean)} over ${placing.placed} placements${placing.failed ? ` (${placing.failed} refused)` : ''}`, ''],
-      [`PostgreSQL at scale (${SCALE.orders.toLocaleString('en')} orders, ${SCALE.waiting.toLocaleString('en')} of them waiting for dispatch, ${SCALE.chefs.toLocaleString('en')} chefs, ${SCALE.posts.toLocaleString('en')} posts): chef list / My orders / feed / order detail p99, 64 connections`,
+      [`PostgreSQL at scale (${SCALE.orders.toLocaleString('en')} orders, ${SCALE.waiting.toLocaleString('en')} of them waiting for dispatch, ${SCALE.chefs.toLocaleString('en')} chefs, ${SCALE.posts.toLocaleString('en')} posts): chef list / My orders / feed (middle page) / order detail p99, 64 connections`,
         `${ms(scale.chefs.p99)} / ${ms(scale.orders.p99)} / ${ms(scale.feed.p99)} / ${ms(scale.detail.p99)}; ${await plans(db)}`, 'p99 ≤ 10 ms, each through an index'],
     ]
   } finally {
-    child?.kill('SIGTERM')
+    // The server goes first: dropping its database under it would only make it crash loudly.
+    if (child && child.exitCode === null) {
+      const exited = new Promise((done) => child?.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+    }
     await db.end().catch(() => undefined)
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined)
     await admin.end()

@@ -3,18 +3,24 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import account from './account/plugin.ts'
+import addresses from './addresses/plugin.ts'
 import auth from './auth/plugin.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts'
 import { boundedJsonBodies } from './http/json.ts'
 import { refuseControlCharacters } from './http/text.ts'
 import { requestForLog } from './http/logging.ts'
-import certification from './plugins/certification.ts'
+import catalogue from './catalogue/plugin.ts'
+import certification from './certification/plugin.ts'
 import database from './plugins/database.ts'
+import discover from './discover/plugin.ts'
 import orderLive from './plugins/orderLive.ts'
 import orders from './orders/plugin.ts'
-import notices from './plugins/notices.ts'
+import payments from './payments/plugin.ts'
+import notices from './notices/plugin.ts'
 import settingsPlugin from './plugins/settings.ts'
-import sms from './plugins/sms.ts'
+import sms from './sms/plugin.ts'
+import uploads from './uploads/plugin.ts'
 import { routes } from './routes/index.ts'
 import { sandboxClientsOnly, sandboxes } from './sandboxes/index.ts'
 import site from './site.ts'
@@ -100,8 +106,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(notices, { location: /^postgres/.test(keysAt) ? ':memory:' : keysAt, ...(options.nativePush ? { nativePush: options.nativePush } : {}) })
   await app.register(sms, { gateway: options.smsGateway })
   await app.register(auth)
+  await app.register(account)
+  await app.register(addresses)
+  await app.register(uploads)
   await app.register(certification)
+  await app.register(catalogue)
+  await app.register(payments)
   await app.register(orders)
+  await app.register(discover)
   for (const plugin of routes) await app.register(plugin)
   if (settings.devSandbox) {
     await app.register(async (scope) => {

@@ -1,5 +1,5 @@
 // Enciphers the stored ID numbers again under the current ID_CARD_KEY (`npm run idcard:rekey`),
-// with the same settings as the server, so that a key in ID_CARD_OLD_KEYS can then be dropped.
+// with the same settings and the same database (DATABASE_URL, else DATA_DIR) as the server, so that a key in ID_CARD_OLD_KEYS can then be dropped.
 import { rekeyIdNumbers } from './certification/rekey.ts'
 import { migrate, openDatabase } from './db/database.ts'
 import { migrations } from './db/migrations/index.ts'
@@ -12,7 +12,7 @@ try {
   for (const line of error instanceof SettingsError ? error.problems : [String(error)]) console.error(line)
   process.exit(1)
 }
-const db = openDatabase(settings.dataDir)
+const db = openDatabase(settings.databaseUrl || settings.dataDir)
 try {
   await migrate(db, migrations, Date.now)
   const { moved, unreadable } = await rekeyIdNumbers(db, settings.idCardKeys)

@@ -4,6 +4,10 @@ import { testDatabase } from './databases.ts'
 
 /** An empty database of the engine the tests run on, with one table. */
 async function scratch() {
+  return (await scratchAt()).db
+}
+
+async function scratchAt() {
   const database = await testDatabase()
   const db = openDatabase(database.location)
   onTestFinished(async () => {
@@ -11,7 +15,7 @@ async function scratch() {
     await database.drop()
   })
   await db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL, n INTEGER NOT NULL DEFAULT 0)')
-  return db
+  return { db, location: database.location }
 }
 
 describe('the database of either engine', () => {
@@ -23,6 +27,22 @@ describe('the database of either engine', () => {
     expect((await db.prepare('UPDATE notes SET n = n + 1 WHERE id = ? AND n = ?').run(id, 2)).changes).toBe(1)
     expect((await db.prepare('UPDATE notes SET n = n + 1 WHERE id = ? AND n = ?').run(id, 2)).changes).toBe(0)
     await expect(db.prepare('SELECT @missing').get({})).rejects.toThrow('@missing')
+  })
+
+  it('a statement read again after another connection changed its table reads the table as it now is', async () => {
+    const { db, location } = await scratchAt()
+    const read = db.prepare<[number]>('SELECT * FROM notes WHERE n >= ? ORDER BY id')
+    await db.prepare('INSERT INTO notes (body) VALUES (?)').run('a')
+    // Read on every connection of the pool, so that each has the statement compiled.
+    await Promise.all(Array.from({ length: 12 }, async () => await read.all(0)))
+    // As another instance's migration would, behind this one's back (SQLite in memory has one connection).
+    const other = location === ':memory:' ? db : openDatabase(location)
+    await other.exec("ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT 'x'")
+    if (other !== db) await other.close()
+    const rows = await Promise.all(Array.from({ length: 12 }, async () => await read.all(0)))
+    expect(rows.every((r) => JSON.stringify(r) === JSON.stringify([{ id: 1, body: 'a', n: 0, tag: 'x' }]))).toBe(true)
+    // Inside a transaction too, once the statement was compiled anew.
+    expect(await db.transaction(async () => await read.all(0))).toEqual([{ id: 1, body: 'a', n: 0, tag: 'x' }])
   })
 
   it('a transaction is all or nothing; one opened inside it joins it; what waits for the commit runs only after one', async () => {

@@ -7,7 +7,7 @@ import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { encipherPassword } from '../src/auth/cipher.ts'
 import { readSettings } from '../src/settings.ts'
-import { testDatabase } from './databases.ts'
+import { testDatabase, testEngine } from './databases.ts'
 
 export interface TestClock {
   now(): number
@@ -46,6 +46,19 @@ export async function makeApp(options: Omit<AppOptions, 'now' | 'database'> & {
   })
   await app.ready()
   return { app, clock, database: database.location }
+}
+
+/**
+ * Two instances of one system on one database, as behind a load balancer: SQLite in a data
+ * folder of the test's own (memory is not shared), or one PostgreSQL database of the test's own.
+ */
+export async function makeInstances(options: Parameters<typeof makeApp>[0] = {}) {
+  const clock = options.clock ?? testClock()
+  const folder = testEngine === 'sqlite' ? mkdtempSync(join(tmpdir(), 'tavra-instances-')) : null
+  if (folder) onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+  const a = await makeApp({ ...options, clock, ...(folder ? { sharing: folder } : {}) })
+  const b = await makeApp({ ...options, clock, sharing: folder ?? a.database })
+  return { a: a.app, b: b.app, clock }
 }
 
 export function basic(app: FastifyInstance): Record<string, string> {

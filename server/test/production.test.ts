@@ -8,6 +8,7 @@ import { LEGACY_KEY_ID, decipherIdNumber, encipherIdNumber } from '../src/certif
 import { readSettings, SettingsError } from '../src/settings.ts'
 import { rekeyIdNumbers } from '../src/certification/rekey.ts'
 import { DEMO_CHEF_ID } from '../src/db/seed/users.ts'
+import { testEngine } from './databases.ts'
 import { makeApp, passwordGrant, tokenRequest } from './helpers.ts'
 
 const OWN_SECRETS = { NODE_ENV: 'production', CLIENT_SECRET: 'prod-client-secret', PASSWORD_KEY: 'prodkey-16-chars', ID_CARD_KEY: 'prod-idcard-key' }
@@ -113,6 +114,20 @@ async function run(script: string, env: Record<string, string>) {
   const code = await new Promise((resolve) => child.on('exit', resolve))
   return { code, stdout, stderr }
 }
+
+describe('npm run idcard:rekey', () => {
+  it('enciphers again the numbers of the database the server reads: DATABASE_URL when set', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavra-rekey-'))
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    const { app, database } = await makeApp(testEngine === 'sqlite' ? { sharing: folder } : {})
+    const before = readSettings({ ID_CARD_KEY: 'first-key' }).idCardKeys
+    await app.db.prepare('UPDATE chefs SET idno = ? WHERE user_id = ?').run(encipherIdNumber('110105194912310021', before), DEMO_CHEF_ID)
+    const where: Record<string, string> = testEngine === 'sqlite' ? { DATA_DIR: folder } : { DATA_DIR: folder, DATABASE_URL: database }
+    const rekey = await run('server/src/idCardRekey.ts', { ...where, ID_CARD_KEY: 'second-key', ID_CARD_KEY_ID: '2', ID_CARD_OLD_KEYS: '1:first-key' })
+    expect([rekey.code, rekey.stdout.trim()]).toEqual([0, '1 ID numbers enciphered again under key 2.'])
+    expect(await app.db.prepare('SELECT idno FROM chefs WHERE user_id = ?').pluck().get(DEMO_CHEF_ID)).toMatch(/^v2:2:/)
+  }, 60_000)
+})
 
 describe('production on a data folder seeded in development', () => {
   it('refuses to start, naming the demo accounts and the command that removes them; after it, starts and no demo account signs in', async () => {

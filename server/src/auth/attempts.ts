@@ -1,5 +1,5 @@
 import { UserError } from '../http/envelope.ts'
-import type { SignInLimitRow, SignInLimitsRepository } from '../repositories/signInLimits.ts'
+import type { SignInLimitRow, SignInLimitsRepository } from './repositories/signInLimits.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE

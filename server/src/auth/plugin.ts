@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EXPIRED_TOKEN, UserError } from '../http/envelope.ts'
 import fp from 'fastify-plugin'
 import { SignInAttempts } from './attempts.ts'
+import { SignIn } from './signIn.ts'
 
 export interface AuthUser {
   userId: number
@@ -22,6 +23,8 @@ declare module 'fastify' {
     identify(request: FastifyRequest): Promise<AuthUser | null>
     /** The limits of password attempts (sign-in, and the password confirming an account change). */
     passwordAttempts: SignInAttempts
+    /** The token endpoint's grants and the sign-out. */
+    signIn: SignIn
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; only read it on routes that use it. */
@@ -39,10 +42,8 @@ export default fp(async (app) => {
 
   async function tokenOf(request: FastifyRequest) {
     const match = BEARER.exec(request.headers.authorization ?? '')
-    const token = match ? await app.repos.tokens.findLive(match[1]) : null
-    const user = token ? await app.repos.users.findById(token.userId) : null
-    if (!token || !user || user.cancelledAt !== null) return null
-    return { tokenId: token.id, user: { userId: user.id, username: user.username, roles: await app.repos.users.roles(user.id) } }
+    const found = match ? await app.repos.tokens.liveUser(match[1]) : null
+    return found && { tokenId: found.tokenId, user: { userId: found.userId, username: found.username, roles: found.roles } }
   }
 
   const authenticate: AuthHook = async (request) => {
@@ -52,7 +53,9 @@ export default fp(async (app) => {
     request.tokenId = found.tokenId
   }
 
-  app.decorate('passwordAttempts', new SignInAttempts(app.repos.signInLimits, app.settings.signIn, app.now))
+  const attempts = new SignInAttempts(app.repos.signInLimits, app.settings.signIn, app.now)
+  app.decorate('passwordAttempts', attempts)
+  app.decorate('signIn', new SignIn(app.repos, app.settings, attempts, app.sms))
   app.decorate('identify', async (request: FastifyRequest) => (await tokenOf(request))?.user ?? null)
 
   app.decorate('authenticate', authenticate)
@@ -60,4 +63,4 @@ export default fp(async (app) => {
     await authenticate(request, reply)
     if (!request.user.roles.includes(role)) throw new UserError('没有权限', 403)
   })
-}, { name: 'auth', dependencies: ['settings', 'database'] })
+}, { name: 'auth', dependencies: ['settings', 'database', 'sms'] })

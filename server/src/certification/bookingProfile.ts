@@ -6,8 +6,8 @@
  * The usual address is taken from one of the chef's own saved addresses, without its house
  * number: customers read it on the chef's page, and the chef's door is no one's business.
  */
-import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
+import type { CertificationRepository, WorkAddressFields } from './repository.ts'
 import { UserError } from '../http/envelope.ts'
 import { BOOKING_NEEDS, type BookingNeed, type BookingProfile, type BookingProfileBody } from '../../../contract/chef.ts'
 import { CHECK_APPROVED } from '../../../contract/catalogue.ts'
@@ -16,7 +16,7 @@ import { sameCode, yuanToFen } from '../../../contract/value.ts'
 const PRICE_MAX_FEN = 9_999_900
 
 export class BookingProfiles {
-  constructor(private readonly db: Db, private readonly repos: Repositories, private readonly now: () => number) {}
+  constructor(private readonly repos: Repositories, private readonly records: CertificationRepository) {}
 
   /** The chef's profile with what is still missing; null when the user has no chef record. */
   async read(chefId: number): Promise<BookingProfile | null> {
@@ -59,7 +59,7 @@ export class BookingProfiles {
     }))
     if (options.length === 0) throw new UserError(`请至少设置一个${BOOKING_NEEDS.price}`)
 
-    let address: { address: string; city: string; district: string; latitude: number; longitude: number } | null = null
+    let address: WorkAddressFields | null = null
     if (body.addressno !== undefined && body.addressno !== '') {
       const found = await this.repos.addresses.find(Number(body.addressno))
       if (!found || !sameCode(found.userId, chefId)) throw new UserError('无权使用他人的地址', 403)
@@ -75,24 +75,9 @@ export class BookingProfiles {
       throw new UserError(`请选择${BOOKING_NEEDS.workaddress}`)
     }
 
-    const now = this.now()
-    await this.db.transaction(async () => {
-      await this.db.prepare('UPDATE chefs SET dishimages = ?, updated_at = ? WHERE user_id = ?').run(dishimages.join(','), now, chefId)
-      if (address) {
-        await this.db.prepare(`UPDATE chefs SET work_address = ?, work_city = ?, work_district = ?, work_latitude = ?, work_longitude = ?
-          WHERE user_id = ?`).run(address.address, address.city, address.district, address.latitude, address.longitude, chefId)
-      }
-      // An order keeps its own copy of the option it booked, so a dropped option harms none.
-      const kept = new Set(options.flatMap((o) => (o.id === null ? [] : [o.id])))
-      const drop = this.db.prepare('DELETE FROM chef_prices WHERE chef_id = ? AND id = ?')
-      for (const p of chef.price ?? []) if (!kept.has(Number(p.id))) await drop.run(chefId, Number(p.id))
-      const update = this.db.prepare('UPDATE chef_prices SET dishes = ?, comment = ?, price_fen = ?, imageurl = ?, sort = ? WHERE chef_id = ? AND id = ?')
-      const insert = this.db.prepare('INSERT INTO chef_prices (chef_id, dishes, comment, price_fen, imageurl, sort) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const [sort, o] of options.entries()) {
-        if (o.id === null) await insert.run(chefId, o.dishes, o.comment, o.priceFen, o.imageurl, sort)
-        else await update.run(o.dishes, o.comment, o.priceFen, o.imageurl, sort, chefId, o.id)
-      }
-    })
+    const kept = new Set(options.flatMap((o) => (o.id === null ? [] : [o.id])))
+    const dropped = (chef.price ?? []).map((p) => Number(p.id)).filter((id) => !kept.has(id))
+    await this.records.saveBookingProfile(chefId, { dishimages, address, options, dropped })
     return (await this.read(chefId)) as BookingProfile
   }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { decipherIdNumber, encipherIdNumber, type IdCardKeyring } from './idCard.ts'
+import { CertificationRepository } from './repository.ts'
 
 const BATCH = 500
 
@@ -10,20 +11,18 @@ const BATCH = 500
  */
 export async function rekeyIdNumbers(db: Db, keyring: IdCardKeyring): Promise<{ moved: number; unreadable: number }> {
   const current = `v2:${keyring.currentId}:`
-  const next = db.prepare<[number, string, string], { user_id: number; idno: string }>(
-    `SELECT user_id, idno FROM chefs WHERE user_id > ? AND idno != '' AND substr(idno, 1, length(?)) != ? ORDER BY user_id LIMIT ${BATCH}`)
-  const write = db.prepare('UPDATE chefs SET idno = ? WHERE user_id = ? AND idno = ?')
+  const records = new CertificationRepository(db, Date.now)
   let moved = 0
   let unreadable = 0
   let after = 0
   for (;;) {
-    const rows = await next.all(after, current, current)
+    const rows = await records.idNumbersNotUnder(current, after, BATCH)
     if (rows.length === 0) break
     await db.transaction(async () => {
       for (const row of rows) {
         const idno = decipherIdNumber(row.idno, keyring)
         if (idno === null) unreadable++
-        else moved += (await write.run(encipherIdNumber(idno, keyring), row.user_id, row.idno)).changes
+        else moved += await records.replaceIdNumber(row.user_id, row.idno, encipherIdNumber(idno, keyring))
       }
     })
     after = rows[rows.length - 1].user_id

@@ -5,8 +5,9 @@
  * The ID number of an application is stored enciphered (`settings.idCardKeys`), never logged and
  * never sent back: the review page shows it masked to its first and last four characters.
  */
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHash, createHmac } from 'node:crypto'
 import type { Db } from '../db/database.ts'
+import type { CertificationRepository, EarningRow } from './repository.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import { UserError } from '../http/envelope.ts'
@@ -14,7 +15,7 @@ import { localDateTime, localDay } from '../../../contract/time.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import { APPLICATION_PHONE, IDTYPE_RESIDENT, type ApplicationBody, type IdentityBody, type Wallet, type WalletEntry } from '../../../contract/chef.ts'
 import { CHECK_APPROVED, CHECK_REJECTED, CHECK_SUBMITTED, RESERVATION_FULL, RESERVATION_OPEN, workRows } from '../../../contract/catalogue.ts'
-import { KIND_TAB_NAME, STATE_COMPLETED, STATE_RATED, type OrderKind } from '../../../contract/order.ts'
+import { KIND_TAB_NAME, type OrderKind } from '../../../contract/order.ts'
 import { ROLE_CHEF } from '../../../contract/user.ts'
 import { sameCode } from '../../../contract/value.ts'
 import { ADULT_AGE, UNREGISTERED_ID_NUMBERS, decipherIdNumber, encipherIdNumber, idCardFault, maskIdNumber, ofAge } from './idCard.ts'
@@ -39,25 +40,25 @@ export interface Application {
   submittedAt: number | null
 }
 
-interface ChefState { checkflag: number; reservation: number; reject_reason: string }
-
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
 
 export class Certification {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  /** The identity each user's latest passed check confirmed, and when. */
-  private readonly confirmed = new Map<number, { digest: Buffer; at: number }>()
-  private readonly digestKey = randomBytes(32)
+  /**
+   * The key of the identity digests, drawn from the current ID card key: the instances of one
+   * set-up share it, and a new key merely costs the next application a new ask.
+   */
+  private readonly digestKey: Buffer
 
   constructor(
     private readonly db: Db,
     private readonly repos: Repositories,
+    private readonly records: CertificationRepository,
     private readonly settings: Settings,
     private readonly now: () => number,
-  ) {}
-
-  private async state(userId: number): Promise<ChefState | null> {
-    return await this.db.prepare<[number], ChefState>('SELECT checkflag, reservation, reject_reason FROM chefs WHERE user_id = ?').get(userId) ?? null
+  ) {
+    const { currentId, keys } = settings.idCardKeys
+    this.digestKey = createHash('sha256').update(`tavra-identity-confirmation:${keys[currentId]}`, 'utf8').digest()
   }
 
   /** Whether the identity passes the register's rules (name, document type, number, birth date). */
@@ -84,33 +85,32 @@ export class Certification {
    * before it is judged, so that no route tells a real number from a false one past the limit.
    */
   async checkIdentity(userId: number, form: IdentityBody): Promise<0 | 1> {
-    const since = this.now() - HOUR_MS
-    const asked = await this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM identity_checks WHERE user_id = ? AND checked_at > ?').pluck().get(userId, since) ?? 0
-    if (asked >= this.settings.idCheckPerHour) throw new UserError('身份验证次数过多，请一小时后再试', 429)
-    await this.db.prepare('INSERT INTO identity_checks (user_id, checked_at) VALUES (?, ?)').run(userId, this.now())
+    if (await this.records.checksSince(userId, this.now() - HOUR_MS) >= this.settings.idCheckPerHour) {
+      throw new UserError('身份验证次数过多，请一小时后再试', 429)
+    }
+    await this.records.addCheck(userId)
     this.requireOfAge(form.idno)
     const passed = this.identityPasses(form)
-    if (passed) this.confirmed.set(userId, { digest: this.identityDigest(form), at: this.now() })
+    if (passed) await this.records.confirm(userId, this.identityDigest(form), this.now() + HOUR_MS)
     return passed ? 1 : 0
   }
 
   /** The identity an application names: the one the check confirmed within the hour costs no new ask. */
   private async applicationIdentityPasses(userId: number, form: IdentityBody): Promise<boolean> {
-    const confirmed = this.confirmed.get(userId)
-    if (confirmed && this.now() - confirmed.at < HOUR_MS && confirmed.digest.equals(this.identityDigest(form))) return true
+    if (await this.records.confirmed(userId, this.identityDigest(form))) return true
     return await this.checkIdentity(userId, form) === 1
   }
 
-  /** A keyed digest of the identity fields, kept in memory only (never the number itself). */
-  private identityDigest(form: IdentityBody): Buffer {
+  /** A keyed digest of the identity fields: what is kept of them (never the number itself). */
+  private identityDigest(form: IdentityBody): string {
     const fields = [text(form.chefname), text(form.idtype), text(form.idno).toUpperCase(), text(form.birthday)]
-    return createHmac('sha256', this.digestKey).update(JSON.stringify(fields)).digest()
+    return createHmac('sha256', this.digestKey).update(JSON.stringify(fields)).digest('hex')
   }
 
   /** Files the application of `userId` for review, from its named fields only. */
   async apply(userId: number, body: ApplicationBody): Promise<void> {
     if (body.chefId !== undefined && body.chefId !== '' && !sameCode(body.chefId, userId)) throw new UserError('只能提交本人的申请', 403)
-    const current = await this.state(userId)
+    const current = await this.records.state(userId)
     if (current && current.checkflag === CHECK_SUBMITTED) throw new UserError('您的申请正在审核中，请耐心等待')
     if (current && current.checkflag === CHECK_APPROVED) throw new UserError('您已是认证厨师')
 
@@ -157,14 +157,14 @@ export class Certification {
         ...pictures,
         checkflag: CHECK_SUBMITTED,
       })
-      await this.db.prepare('UPDATE chefs SET reject_reason = \'\', submitted_at = ?, reviewed_at = NULL WHERE user_id = ?').run(this.now(), userId)
+      await this.records.markSubmitted(userId)
     })
     const delay = this.settings.autoApproveDelay
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.timers.delete(timer)
         void (async () => {
-          if ((await this.state(userId))?.checkflag === CHECK_SUBMITTED) await this.approve(userId)
+          if ((await this.records.state(userId))?.checkflag === CHECK_SUBMITTED) await this.approve(userId)
         })().catch(() => { /* the review sandbox approves it when asked */ })
       }, delay)
       timer.unref?.()
@@ -174,11 +174,10 @@ export class Certification {
 
   /** The review's yes: the chef role, the profile listed, bookings on, every general period worked. */
   async approve(userId: number): Promise<boolean> {
-    const current = await this.state(userId)
+    const current = await this.records.state(userId)
     if (!current || current.checkflag !== CHECK_SUBMITTED) return false
     await this.db.transaction(async () => {
-      await this.db.prepare('UPDATE chefs SET checkflag = ?, reservation = ?, reject_reason = \'\', reviewed_at = ?, updated_at = ? WHERE user_id = ?')
-        .run(CHECK_APPROVED, RESERVATION_OPEN, this.now(), this.now(), userId)
+      await this.records.markApproved(userId)
       await this.repos.schedules.addWorkedPeriods(userId)
       await this.repos.users.addRole(userId, ROLE_CHEF)
       await this.repos.notices.add({
@@ -190,12 +189,11 @@ export class Certification {
 
   /** The review's no, with the reason the applicant reads. */
   async reject(userId: number, reason: string): Promise<boolean> {
-    const current = await this.state(userId)
+    const current = await this.records.state(userId)
     if (!current || current.checkflag !== CHECK_SUBMITTED) return false
     const kept = reason.trim().slice(0, REASON_MAX)
     await this.db.transaction(async () => {
-      await this.db.prepare('UPDATE chefs SET checkflag = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?')
-        .run(CHECK_REJECTED, kept, this.now(), this.now(), userId)
+      await this.records.markRejected(userId, kept)
       await this.repos.notices.add({
         userId, kind: 'review', topic: `review:${this.now()}`, title: '认证未通过',
         body: kept === '' ? '您的厨师认证未通过审核，请修改资料后重新提交。' : `您的厨师认证未通过审核，原因：${kept}。请修改后重新提交。`,
@@ -206,38 +204,32 @@ export class Certification {
 
   /** Why the application was turned down ("" when it was not, or no reason was given). */
   async rejectReason(userId: number): Promise<string> {
-    const current = await this.state(userId)
+    const current = await this.records.state(userId)
     return current?.checkflag === CHECK_REJECTED ? current.reject_reason : ''
   }
 
   /** Every application filed, the latest first, for the review page. */
   async applications(): Promise<Application[]> {
-    const rows = await this.db.prepare<[], Record<string, unknown>>(`SELECT user_id, chefname, phoneno, idno, cuisine, workyears, detailurl,
-        ifhealthcertificate, ifchefqualification, otherdetail, checkflag, reject_reason, submitted_at
-      FROM chefs WHERE submitted_at IS NOT NULL ORDER BY submitted_at DESC, user_id DESC`).all()
-    return rows.map((r) => {
-      const idno = decipherIdNumber(String(r.idno ?? ''), this.settings.idCardKeys) ?? ''
-      return {
-        userId: Number(r.user_id),
-        chefname: String(r.chefname),
-        phoneno: String(r.phoneno),
-        idno: maskIdNumber(idno),
-        cuisine: String(r.cuisine),
-        workyears: String(r.workyears),
-        detailurl: String(r.detailurl),
-        ifhealthcertificate: String(r.ifhealthcertificate),
-        ifchefqualification: String(r.ifchefqualification),
-        otherdetail: String(r.otherdetail),
-        checkflag: Number(r.checkflag),
-        rejectReason: String(r.reject_reason),
-        submittedAt: r.submitted_at === null ? null : Number(r.submitted_at),
-      }
-    })
+    return (await this.records.applications()).map((r) => ({
+      userId: r.user_id,
+      chefname: r.chefname,
+      phoneno: r.phoneno,
+      idno: maskIdNumber(decipherIdNumber(r.idno ?? '', this.settings.idCardKeys) ?? ''),
+      cuisine: r.cuisine,
+      workyears: r.workyears,
+      detailurl: r.detailurl,
+      ifhealthcertificate: r.ifhealthcertificate,
+      ifchefqualification: r.ifchefqualification,
+      otherdetail: r.otherdetail,
+      checkflag: r.checkflag,
+      rejectReason: r.reject_reason,
+      submittedAt: r.submitted_at,
+    }))
   }
 
   /** The booking switch of the chef's own record: the wanted value, or the other one when none is given. */
   async setReservation(chefId: number, wanted: unknown): Promise<number> {
-    const current = await this.state(chefId)
+    const current = await this.records.state(chefId)
     if (!current) throw new UserError('厨师不存在', 404)
     let next: 0 | 1
     if (wanted === undefined || wanted === null || wanted === '') next = current.reservation === RESERVATION_OPEN ? RESERVATION_FULL : RESERVATION_OPEN
@@ -250,9 +242,7 @@ export class Certification {
 
   /** Earnings from the chef's completed (and rated) orders; the incomes of `month` ("YYYY-MM") when given. */
   async wallet(chefId: number, month: string): Promise<Wallet> {
-    const rows = await this.db.prepare<[number, number, number], { id: number; businesstype: number; total_fen: number; completed_at: number; menuinfo: string | null }>(
-      `SELECT id, businesstype, total_fen, completed_at, menuinfo FROM orders
-       WHERE chef_id = ? AND orderstate IN (?, ?) AND completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC`).all(chefId, STATE_COMPLETED, STATE_RATED)
+    const rows = await this.records.earnings(chefId)
     const today = localDay(this.now())
     let totalFen = 0
     let todayFen = 0
@@ -273,7 +263,7 @@ export class Certification {
   }
 }
 
-function titleOf(row: { businesstype: number; menuinfo: string | null }): string {
+function titleOf(row: Pick<EarningRow, 'businesstype' | 'menuinfo'>): string {
   if (row.menuinfo) {
     try {
       const name = (JSON.parse(row.menuinfo) as { name?: unknown }).name

@@ -5,6 +5,7 @@ import BetterSqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import { distanceMetres } from '../../../contract/geo.ts'
+import { keepingStatements, preparingClient, type StatementCount } from './statements.ts'
 import type { Tables } from './tables.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -90,13 +91,22 @@ const openTransaction = new AsyncLocalStorage<Open>()
  */
 export class Database {
   private readonly compiled = new Map<string, Compiled>()
+  /** PostgreSQL: the connections that hold the locks of `holding`, opened when first needed. */
+  private holders: pg.Pool | null = null
 
   private constructor(
     readonly root: Kysely<Tables>,
     readonly engine: Engine,
     private readonly raw: { exec(text: string): Promise<void> },
     private readonly url: string | null = null,
+    private readonly poolSize = 10,
+    private readonly count: StatementCount = { sent: 0 },
   ) {}
+
+  /** Statements sent to the database so far, transactions' own included (tests count what a request costs). */
+  get statementsSent(): number {
+    return this.count.sent
+  }
 
   /** The query builder for this async context: the open transaction's, or the database's. */
   get kysely(): Kysely<Tables> {
@@ -206,6 +216,35 @@ export class Database {
     if (this.engine === 'postgres') await this.prepare("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))").get(key)
   }
 
+  /**
+   * Runs `work` holding the lock named `key`, on every instance: for work that waits on an
+   * outside service and so cannot be one transaction (PostgreSQL: an advisory lock kept by a
+   * connection of its own for as long as `work` runs, released when it ends or if the connection
+   * drops). `work` runs outside any transaction. SQLite is one process: the caller orders its work.
+   */
+  async holding<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (this.engine !== 'postgres' || !this.url) return openTransaction.exit(work)
+    // Connections of their own: a holder waiting for one holds none of the pool its work needs.
+    if (!this.holders) {
+      this.holders = new pg.Pool({ connectionString: this.url, max: this.poolSize })
+      // An idle connection that drops is left out of the pool; the next holder opens another.
+      this.holders.on('error', () => {})
+    }
+    const client = await this.holders.connect()
+    let broken: Error | undefined
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key])
+      try {
+        return await openTransaction.exit(work)
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]).catch((error: Error) => { broken = error })
+      }
+    } finally {
+      // A connection that failed to let go is dropped, and with it the lock.
+      client.release(broken ?? false)
+    }
+  }
+
   /** PostgreSQL: tells every listener of `channel` (on any instance), once the transaction commits. */
   async notify(channel: string, payload: string): Promise<void> {
     if (this.engine === 'postgres') await this.prepare('SELECT pg_notify(?, ?)').get(channel, payload)
@@ -248,6 +287,7 @@ export class Database {
 
   async close(): Promise<void> {
     await this.root.destroy()
+    await this.holders?.end()
   }
 
   /** SQLite: `':memory:'` or the file under the data folder (deleted first when `fresh`). */
@@ -257,16 +297,18 @@ export class Database {
       lat1 === null || lng1 === null || lat2 === null || lng2 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     // Kysely's SQLite driver runs one statement at a time on the one connection, and holds it
     // for the whole of a transaction.
-    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })
+    const count = { sent: 0 }
+    const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db, count) }) })
     // SQLite runs several statements at once only through exec; migrations run before any request.
-    return new Database(kysely, 'sqlite', { exec: async (text) => { db.exec(text) } })
+    return new Database(kysely, 'sqlite', { exec: async (text) => { db.exec(text) } }, null, 10, count)
   }
 
   /** PostgreSQL at `url`, a pool of `max` connections. */
   static postgres(url: string, max = 10): Database {
-    const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser } })
+    const count = { sent: 0 }
+    const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser }, Client: preparingClient(count) })
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-    return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } }, url)
+    return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } }, url, max, count)
   }
 }
 

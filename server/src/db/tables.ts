@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 /**
  * Every table as the migrations leave it, for Kysely's typed queries and the repositories' row
@@ -101,6 +101,15 @@ export interface Tables {
     reject_reason: Generated<string>
     submitted_at: number | null
     reviewed_at: number | null
+    /** Kept by triggers: the chef's price options. */
+    price_count: Generated<number>
+    /** The 0.01° band of `work_latitude`, computed by the database. */
+    work_band: GeneratedAlways<number | null>
+  }
+  /** One row (id 1), kept by triggers: how many chefs are bookable. */
+  chef_counts: {
+    id: number
+    bookable: number
   }
   chef_prices: {
     id: Generated<number>
@@ -262,6 +271,15 @@ export interface Tables {
     dispatch_tried_at: Generated<number>
     dispatch_next_at: number | null
   }
+  /** Kept by the database's own triggers on `orders`: read only. */
+  order_counts: {
+    /** 1 the customer's, 2 the chef's. */
+    party: number
+    owner_id: number
+    orderstate: number
+    businesstype: number
+    n: number
+  }
   payments: {
     id: Generated<number>
     payid: string
@@ -318,6 +336,8 @@ export interface Tables {
     address: Generated<string>
     drafttype: number
     created_at: number
+    /** The n-th post published has n; null for a draft. */
+    feed_seq: number | null
   }
   post_pictures: {
     id: Generated<number>
@@ -330,6 +350,8 @@ export interface Tables {
     post_id: number
     user_id: number
     created_at: number
+    /** The user's likes numbered in the order given: the next is one above the highest (a like taken back leaves a gap). */
+    seq: number | null
   }
   user_follows: {
     user_id: number
@@ -361,10 +383,64 @@ export interface Tables {
     reason: string
     declined_at: number
   }
+  list_sessions: {
+    token_id: number
+    list: string
+    anchor: number
+    anchored_at: number
+    last_page: number
+    last_key: number | null
+  }
   sandbox_trades: {
     key: string
     prepayid: string | null
     trade: string
+  }
+  notices: {
+    id: Generated<number>
+    user_id: number
+    kind: string
+    topic: string
+    title: string
+    body: string
+    order_id: number | null
+    post_id: number | null
+    for_chef: Generated<number>
+    count: Generated<number>
+    created_at: number
+    read_at: number | null
+    pushed: Generated<number>
+  }
+  notice_mutes: {
+    user_id: number
+    kind: string
+  }
+  web_push_subscriptions: {
+    endpoint: string
+    user_id: number
+    p256dh: string
+    auth: string
+    updated_at: number
+  }
+  trip_links: {
+    id: string
+    order_id: number
+    created_at: number
+    expires_at: number
+    revoked_at: number | null
+  }
+  identity_confirmations: {
+    user_id: number
+    digest: string
+    confirmed_at: number
+    expires_at: number
+  }
+  sms_sandbox_inbox: {
+    id: Generated<number>
+    phone_digest: string
+    has_code: number
+    message: string
+    sent_at: number
   }
   migrations: {
     id: number

@@ -1,7 +1,7 @@
 import { KIND_CHEF, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING } from '../../../contract/order.ts'
 import { localClock } from '../../../contract/time.ts'
 import { fenToYuan } from '../../../contract/value.ts'
-import type { NoticesRepository } from '../repositories/notices.ts'
+import type { NoticesRepository } from './repositories/notices.ts'
 import type { OrderRecord, OrdersRepository, OrderTransition } from '../repositories/orders.ts'
 
 const chefName = (order: OrderRecord): string => {

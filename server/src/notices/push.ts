@@ -1,7 +1,7 @@
 import webPush from 'web-push'
 import type { PushPayload } from '../../../contract/notice.ts'
-import type { PushRepository } from '../repositories/push.ts'
-import type { NoticeRow, NoticesRepository, StoredWebSubscription } from '../repositories/notices.ts'
+import type { PushRepository } from './repositories/pushClients.ts'
+import type { NoticeRow, NoticesRepository, StoredWebSubscription } from './repositories/notices.ts'
 import type { OrdersRepository } from '../repositories/orders.ts'
 import type { VapidKeys } from './vapid.ts'
 

@@ -1,7 +1,9 @@
 import { STATE_UNPAID } from '../../../contract/order.ts'
 import { MINUTE_MS } from '../../../contract/time.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
-import type { NoticesRepository } from '../repositories/notices.ts'
+import type { Tables } from '../db/tables.ts'
+import type { NoticesRepository } from './repositories/notices.ts'
 
 const BATCH = 100
 
@@ -10,7 +12,7 @@ const BATCH = 100
  * once per order (a bounded batch through the unpaid orders' index); the number told.
  */
 export async function remindClosingPayments(db: Db, notices: NoticesRepository, now: number, windowMs: number): Promise<number> {
-  const rows = await db.prepare<[number, number, number], { id: number; user_id: number }>(
+  const rows = await db.prepare<[number, number, number], Pick<Selectable<Tables['orders']>, 'id' | 'user_id'>>(
     `SELECT id, user_id FROM orders WHERE orderstate = ${STATE_UNPAID} AND placed_at > ? AND placed_at <= ? ORDER BY placed_at, id LIMIT ?`,
   ).all(now - windowMs, now - windowMs + MINUTE_MS, BATCH)
   let told = 0

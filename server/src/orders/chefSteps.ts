@@ -3,13 +3,10 @@ import { HOUR_MS, MINUTE_MS, parseLocal } from '../../../contract/time.ts'
 import { MAX_SERVICE_PICTURES } from '../../../contract/service.ts'
 import type { Db } from '../db/database.ts'
 import { UserError } from '../http/envelope.ts'
-import { toId } from '../http/schemas.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord } from '../repositories/orders.ts'
+import { chefOrder, STEP_REFUSED } from './access.ts'
 import { moveOrder } from './stateMachine.ts'
 
-export const NOT_YOUR_ORDER = '这不是您的订单'
-export const STEP_REFUSED = '订单状态已变化，请刷新后重试'
 export const ORDER_CANCELLED = '订单已取消'
 
 /** "3小时" / "90分钟": a span of minutes as the chef reads it. */
@@ -35,16 +32,8 @@ export class ChefSteps {
     private readonly times: StepTimes,
   ) {}
 
-  private async assigned(chefUserId: number, orderid: unknown): Promise<OrderRecord> {
-    const id = toId(orderid)
-    const order = id === null ? null : await this.repos.orders.find(id)
-    if (!order) throw new UserError('订单不存在', 404)
-    if (order.chefId !== chefUserId) throw new UserError(NOT_YOUR_ORDER, 403)
-    return order
-  }
-
   async setOut(chefUserId: number, orderid: unknown): Promise<void> {
-    const order = await this.assigned(chefUserId, orderid)
+    const order = await chefOrder(this.repos, chefUserId, orderid)
     if (order.orderstate === STATE_CANCELLED) throw new UserError(ORDER_CANCELLED, 409)
     if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能出发', 409)
     if (order.chefstart === 1) throw new UserError('您已出发', 409)
@@ -60,7 +49,7 @@ export class ChefSteps {
   }
 
   async arrive(chefUserId: number, orderid: unknown): Promise<void> {
-    const order = await this.assigned(chefUserId, orderid)
+    const order = await chefOrder(this.repos, chefUserId, orderid)
     if (order.orderstate !== STATE_WAITING) throw new UserError('订单当前不能确认到达', 409)
     if (order.chefstart !== 1) throw new UserError('请先点击开始出发', 409)
     await this.db.transaction(async () => {
@@ -75,7 +64,7 @@ export class ChefSteps {
    * then stand.
    */
   async keepPictures(chefUserId: number, orderid: unknown, chefimages: unknown): Promise<void> {
-    const order = await this.assigned(chefUserId, orderid)
+    const order = await chefOrder(this.repos, chefUserId, orderid)
     if (order.orderstate !== STATE_SERVING) throw new UserError('订单当前不能上传图片', 409)
     const urls = typeof chefimages === 'string' ? chefimages.split(',').map((u) => u.trim()).filter(Boolean) : []
     if (urls.length > MAX_SERVICE_PICTURES) throw new UserError('最多上传三张图片')
@@ -86,7 +75,7 @@ export class ChefSteps {
 
   /** `chefimages`: the pictures' URLs joined by ","; each must be an upload of this chef. */
   async complete(chefUserId: number, orderid: unknown, chefimages: unknown): Promise<void> {
-    const order = await this.assigned(chefUserId, orderid)
+    const order = await chefOrder(this.repos, chefUserId, orderid)
     if (order.orderstate !== STATE_SERVING) throw new UserError('订单当前不能完成', 409)
     if (order.arrivedAt !== null && this.now() < order.arrivedAt + this.times.minServiceMs) {
       throw new UserError(`到达后至少服务${spanText(this.times.minServiceMs)}才能完成`, 409)

@@ -1,39 +1,39 @@
 import fp from 'fastify-plugin'
-import { configuredProviders, type PaymentProvider } from '../payments/provider.ts'
-import { CustomerCancellation } from './cancellation.ts'
+import { MINUTE_MS } from '../../../contract/time.ts'
+import { Cancellation } from './cancellation.ts'
+import { ChefSteps } from './chefSteps.ts'
+import { Coupons } from './coupons.ts'
 import { Dispatcher } from './dispatch.ts'
-import { OrderService } from './service.ts'
+import { Placing } from './placing.ts'
+import { OrderView } from './view.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Orders: placing, paying, refunds and cancellation, over the configured payment provider. */
-    orders: { service: OrderService; cancellation: CustomerCancellation; provider: PaymentProvider | null }
+    /** Orders: placing, coupons, reading, cancellation and the chef's steps. */
+    orders: { placing: Placing; coupons: Coupons; view: OrderView; cancellation: Cancellation; chefSteps: ChefSteps }
   }
 }
 
-/** How often unpaid orders past their window are closed even when nobody reads them. */
-const CLOSE_EVERY_MS = 15_000
 /** How often the stand-in dispatch looks for paid orders without a chef. */
 const DISPATCH_EVERY_MS = 1000
 
 /**
- * The orders area: its services, and the background rounds that close expired payment windows,
- * retry refunds, dispatch paid set meal and dish orders and give up those no chef took. Each
- * round takes a bounded batch; on PostgreSQL several instances run them side by side.
+ * The orders area: its services, and the background rounds that dispatch paid set meal and dish
+ * orders and give up those no chef took. Each round takes a bounded batch; on PostgreSQL several
+ * instances run them side by side.
  */
 export default fp(async (app) => {
-  const provider: PaymentProvider | null = configuredProviders(app)
+  const { service: payments, refunds } = app.payments
+  const closeExpiredSoon = async () => await payments.closeExpiredSoon()
   const cutoffMinutes = app.settings.unassignedCancelMinutes
-  const service = new OrderService(app.db, app.repos, app.now, { leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes, provider }, app.log)
+  const coupons = new Coupons(app.repos, app.now, closeExpiredSoon)
+  const placing = new Placing(app.db, app.repos, app.now, app.settings.serviceLeadMinutes, coupons, closeExpiredSoon)
+  const view = new OrderView(app.repos, closeExpiredSoon)
+  const cancellation = new Cancellation(app.db, app.repos, app.now, payments, refunds, { cutoffMinutes, log: app.log })
+  const chefSteps = new ChefSteps(app.db, app.repos, app.now, {
+    setOutLeadMs: app.settings.setOutLeadMinutes * MINUTE_MS, minServiceMs: app.settings.minServiceMinutes * MINUTE_MS,
+  })
 
-  const cancellation = new CustomerCancellation(app.db, app.repos, app.now, service, app.log)
-
-  const timer = setInterval(() => {
-    service.closeExpired().catch((error: unknown) => app.log.error(error, 'closing unpaid orders failed'))
-    // Refunds the provider refused before are tried again.
-    service.refundDue().catch((error: unknown) => app.log.error(error, 'refunds failed'))
-  }, CLOSE_EVERY_MS)
-  timer.unref()
   const dispatcher = new Dispatcher(app.db, app.repos, app.now, app.settings.dispatchDelay, { cutoffMinutes, log: app.log })
   // A round still running when the next is due lets that one pass.
   let dispatchRound: Promise<unknown> | null = null
@@ -42,15 +42,14 @@ export default fp(async (app) => {
     dispatchRound = (async () => {
       await dispatcher.run().catch((error: unknown) => app.log.error(error, 'dispatch round failed'))
       // What dispatch could not serve before its service time came near is refunded in full.
-      await service.giveUpUnassigned().catch((error: unknown) => app.log.error(error, 'giving up unassigned orders failed'))
+      await cancellation.giveUpUnassigned().catch((error: unknown) => app.log.error(error, 'giving up unassigned orders failed'))
     })().finally(() => { dispatchRound = null })
   }, Math.min(DISPATCH_EVERY_MS, Math.max(50, app.settings.dispatchDelay)))
   dispatching.unref()
   app.addHook('onClose', async () => {
-    clearInterval(timer)
     clearInterval(dispatching)
     await dispatchRound
   })
 
-  app.decorate('orders', { service, cancellation, provider })
-}, { name: 'orders', dependencies: ['settings', 'database'] })
+  app.decorate('orders', { placing, coupons, view, cancellation, chefSteps })
+}, { name: 'orders', dependencies: ['settings', 'database', 'payments'] })

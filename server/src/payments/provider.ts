@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { PayOrderInfo, PayProvider } from '../../../contract/order.ts'
 import { alipayProvider } from './alipayProvider.ts'
 import { wechatProvider } from './wechatProvider.ts'
@@ -47,6 +47,12 @@ export class ProviderRefusal extends Error {
   get answer() {
     return { provider: this.provider, operation: this.operation, status: this.status, code: this.code, reason: this.reason }
   }
+}
+
+/** Logs a failed provider call: a refusal with the provider's answer, anything else as an error. */
+export function logRefusal(log: FastifyBaseLogger | undefined, error: unknown, payid: string, message: string): void {
+  if (error instanceof ProviderRefusal) log?.warn({ payid, answer: error.answer }, message)
+  else log?.error({ err: error, payid }, message)
 }
 
 /** Money of a taken payment to give back: `amount` fen of the payment's `total`, for `reason`. */

@@ -332,13 +332,13 @@ export class OrdersRepository {
     })
   }
 
-  /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
   /** The pictures of a service under way (state 3); false once the order has moved on. */
   async keepServicePictures(id: number, chefimages: string): Promise<boolean> {
     return (await this.db.prepare(`UPDATE orders SET chefimages = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_SERVING}`)
       .run(chefimages, this.now(), id)).changes === 1
   }
 
+  /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
   async recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): Promise<void> {
     if ('arrivedAt' in step) {
       await this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
@@ -353,7 +353,6 @@ export class OrdersRepository {
     await this.db.prepare('UPDATE orders SET paymode = ?, updated_at = ? WHERE id = ?').run(paymode, this.now(), id)
   }
 
-  /** Unpaid orders placed at or before `instant`. */
   /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
   async openOrdersOf(userId: number): Promise<number> {
     return await this.db.prepare<[number, number], number>(
@@ -390,10 +389,23 @@ export class OrdersRepository {
       args.push(filter.keyword, likePattern(filter.keyword))
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number
+    const total = await this.countOf(filter) ?? (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number
     const rows = await this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...args, window.size, window.offset)
     return page(rows.map(toRecord), total, window)
+  }
+
+  /**
+   * The number of a customer's or a chef's orders, of a state and kind or all, from the counts the
+   * database keeps (`order_counts`); null for a filter they cannot answer (a search).
+   */
+  private async countOf(filter: OrderFilter): Promise<number | null> {
+    if (filter.keyword || (filter.userId === undefined) === (filter.chefId === undefined)) return null
+    const where = ['party = ?', 'owner_id = ?']
+    const args = filter.userId !== undefined ? [1, filter.userId] : [2, filter.chefId as number]
+    if (filter.orderstate !== undefined) { where.push('orderstate = ?'); args.push(filter.orderstate) }
+    if (filter.businesstype !== undefined) { where.push('businesstype = ?'); args.push(filter.businesstype) }
+    return (await this.db.prepare<number[], number>(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE ${where.join(' AND ')}`).pluck().get(...args)) ?? 0
   }
 
   /** The order a user's idempotency key placed, with the hash of the body it came with; null for a new key. */
@@ -484,9 +496,17 @@ export class OrdersRepository {
 
   /** What goes back to the customer for the order; null when nothing does. */
   async refundOf(orderId: number): Promise<OrderRefund | null> {
-    const row = await this.db.prepare<[number], { fen: number | null; open: number }>(
-      'SELECT SUM(COALESCE(refund_fen, amount_fen)) AS fen, SUM(CASE WHEN refunded_at IS NULL THEN 1 ELSE 0 END) AS open FROM payments WHERE order_id = ? AND refund_due = 1',
-    ).get(orderId)
-    return row && row.fen !== null ? { fen: row.fen, done: row.open === 0 } : null
+    return (await this.refundsOf([orderId])).get(orderId) ?? null
+  }
+
+  /** `refundOf` of several orders in one statement; an order with nothing going back is not in it. */
+  async refundsOf(orderIds: readonly number[]): Promise<Map<number, OrderRefund>> {
+    const ids = [...new Set(orderIds)]
+    if (ids.length === 0) return new Map()
+    const rows = await this.db.prepare<number[], { order_id: number; fen: number; open: number }>(
+      `SELECT order_id, SUM(COALESCE(refund_fen, amount_fen)) AS fen, SUM(CASE WHEN refunded_at IS NULL THEN 1 ELSE 0 END) AS open
+       FROM payments WHERE order_id IN (${ids.map(() => '?').join(', ')}) AND refund_due = 1 GROUP BY order_id`,
+    ).all(...ids)
+    return new Map(rows.map((r) => [r.order_id, { fen: r.fen, done: r.open === 0 }]))
   }
 }

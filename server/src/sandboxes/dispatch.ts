@@ -1,9 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
-import { STATE_PAID } from '../../../contract/order.ts'
 import { typed } from '../http/operation.ts'
-import { NO_CHEF_CANCELLED, OrderService } from '../orders/service.ts'
-import { configuredProviders } from '../payments/provider.ts'
 
 /**
  * Stands in for the operator's side of dispatch on a developer's machine: `pause` makes the
@@ -13,9 +10,6 @@ import { configuredProviders } from '../payments/provider.ts'
  */
 const dispatchSandbox: FastifyPluginAsync = async (root) => {
   const app = typed(root)
-  const service = new OrderService(app.db, app.repos, app.now, {
-    leadMinutes: app.settings.serviceLeadMinutes, cutoffMinutes: app.settings.unassignedCancelMinutes, provider: configuredProviders(app),
-  }, app.log)
 
   app.post('/sandbox/dispatch/pause', { schema: { body: Type.Object({ paused: Type.Boolean() }) } }, async (request) => {
     app.repos.dispatch.paused = request.body.paused
@@ -23,11 +17,7 @@ const dispatchSandbox: FastifyPluginAsync = async (root) => {
   })
 
   app.post('/sandbox/dispatch/giveUp', { schema: { body: Type.Object({ orderid: Type.Integer({ minimum: 1 }) }) } }, async (request) => {
-    const order = await app.repos.orders.find(request.body.orderid)
-    if (!order || order.orderstate !== STATE_PAID || order.chefId !== null) return { done: false }
-    const done = await service.cancelWithFullRefund(order.id, 'server', NO_CHEF_CANCELLED)
-    if (done) await service.refundDue(order.id)
-    return { done }
+    return { done: await app.orders.cancellation.giveUp(request.body.orderid) }
   })
 }
 

@@ -12,7 +12,7 @@ import { distanceMetres } from '../../../contract/geo.ts'
 import {
   CITIES, DISTRICTS, PLACES, cityNamed, fullAddress,
   type GazetteerCity, type GazetteerDistrict, type GazetteerPlace,
-} from './gazetteer.ts'
+} from '../catalogue/gazetteer.ts'
 
 const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const MAX_PAGE_SIZE = 20

@@ -3,37 +3,32 @@ import { Type } from 'typebox'
 import { typed } from '../http/operation.ts'
 import type { SmsGateway, SmsMessage } from '../sms/codes.ts'
 import { escapeHtml } from '../http/html.ts'
+import type { InboxEntry, SmsInboxRepository } from '../sms/repositories/inbox.ts'
 
-export interface InboxEntry extends SmsMessage {
-  sentAt: number
-}
-
-const KEEP = 200
-
-/** The SMS gateway of a development machine: messages land in an inbox page. */
+/**
+ * The SMS gateway of a development machine: messages land in an inbox page. The inbox is kept
+ * in the database, so a code sent through one instance is read through any other.
+ */
 export class SmsInbox implements SmsGateway {
-  private readonly entries: InboxEntry[] = []
+  constructor(private readonly store: SmsInboxRepository) {}
 
-  constructor(private readonly now: () => number) {}
-
-  send(message: SmsMessage): void {
-    this.entries.unshift({ ...message, sentAt: this.now() })
-    this.entries.length = Math.min(this.entries.length, KEEP)
+  async send(message: SmsMessage): Promise<void> {
+    await this.store.add(message)
   }
 
   /** Newest first. */
-  list(): readonly InboxEntry[] {
-    return this.entries
+  async list(): Promise<InboxEntry[]> {
+    return await this.store.list()
   }
 
   /** The latest code sent to `phone` (notices carry none). */
-  latest(phone: string): InboxEntry | null {
-    return this.entries.find((e) => e.phone === phone && e.code !== '') ?? null
+  async latest(phone: string): Promise<InboxEntry | null> {
+    return await this.store.latest(phone, true)
   }
 
   /** The latest notice sent to `phone`. */
-  latestNotice(phone: string): InboxEntry | null {
-    return this.entries.find((e) => e.phone === phone && e.code === '') ?? null
+  async latestNotice(phone: string): Promise<InboxEntry | null> {
+    return await this.store.latest(phone, false)
   }
 }
 
@@ -57,16 +52,16 @@ const smsSandbox: FastifyPluginAsync = async (app) => {
   if (!inbox) return
 
   app.get('/sandbox/sms', { schema: {} }, async (_request, reply) => {
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(inbox.list()))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(await inbox.list()))
   })
 
   typed(app).get('/sandbox/sms/inbox', {
     schema: { querystring: Type.Object({ phone: Type.String() }) },
   }, async (request, reply) => {
     const { phone } = request.query
-    const entry = inbox.latest(phone)
+    const entry = await inbox.latest(phone)
     reply.header('cache-control', 'no-store')
-    const notice = inbox.latestNotice(phone)
+    const notice = await inbox.latestNotice(phone)
     return { phone, code: entry?.code ?? null, text: entry?.text ?? null, sentAt: entry?.sentAt ?? null, notice: notice?.text ?? null }
   })
 }

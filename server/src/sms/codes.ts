@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import type { SmsCodesRepository } from '../repositories/smsCodes.ts'
+import type { SmsCodesRepository } from './repositories/smsCodes.ts'
 import type { Settings } from '../settings.ts'
 
 export interface SmsMessage {

@@ -1,9 +1,9 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, inject, provide, ref, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { Address } from '@contract/address'
 import { isDefaultAddress } from '@contract/address'
 import type { Id } from '@contract/catalogue'
-import { orderAmounts, PAY_ALIPAY, PAY_PROVIDER_NAME, PAY_WECHAT, type OrderKind, type PayProvider } from '@contract/order'
-import { fenToYuan, yuanToFen, yuanText } from '@contract/value'
+import { orderAmounts, PAY_ALIPAY, PAY_PROVIDER_NAME, PAY_WECHAT, type OrderAmounts, type OrderKind, type PayProvider } from '@contract/order'
+import { yuanToFen, yuanText } from '@contract/value'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { ROUTE, type CouponQuery } from '@/core/router/paths'
 import type { Services } from '@/core/services'
@@ -27,72 +27,182 @@ export const PAY_CHOICES: { name: string; provider: PayProvider }[] = [
   { name: PAY_PROVIDER_NAME[PAY_ALIPAY], provider: PAY_ALIPAY },
 ]
 
+/** The service address: the customer's list, the one chosen, and the address sheet. */
+export interface AddressChoice {
+  /** Empty for none chosen. */
+  chosen: Ref<Address>
+  list: ShallowRef<Address[]>
+  /** The `addressno` whose entry the sheet marks. */
+  markedNo: Ref<Id | undefined>
+  sheetOpen: Ref<boolean>
+  hasChosen: ComputedRef<boolean>
+  load(userId: Id | undefined): Promise<void>
+  /** Reloads the list whenever the address editor says so, from the first call until `stopListening`. */
+  listen(userId: () => Id | undefined): void
+  stopListening(): void
+  choose(addressno: Id): void
+  openSheet(): void
+  openEditor(): void
+}
+
+/** The payment method and its sheet. */
+export interface PaymentChoice {
+  provider: Ref<PayProvider | undefined>
+  /** The name of the entry the sheet marks ("微信", "支付宝"). */
+  markedName: Ref<string | undefined>
+  sheetOpen: Ref<boolean>
+  /** The right side of the payment row. */
+  label: ComputedRef<string>
+  choose(name: string): void
+  openSheet(): void
+}
+
+/** The coupon row: the query the count and the chooser go with, the count, the chooser's result. */
+export interface CouponState {
+  query: Ref<CouponQuery>
+  /** Empty until known. */
+  usableCount: Ref<number | ''>
+  /** Yuan off; empty until a coupon is chosen. */
+  amountYuan: Ref<number | ''>
+  chosenId: Ref<Id>
+  /** The ids the order carries: none, or the one chosen. */
+  chosenIds: ComputedRef<Id[]>
+  /** The right side of the coupon row. */
+  rowText: ComputedRef<string>
+  loadCount(): Promise<void>
+  openChooser(): void
+  /** Applies the chooser's result; anything else changes nothing. */
+  take(result: unknown): void
+}
+
+/** One payment sequence at a time, one idempotency key per attempt. */
+export interface Placement {
+  /** A sequence is running: "提交订单" does nothing meanwhile. */
+  running: Ref<boolean>
+  /** The order the last sequence placed. */
+  orderId: Ref<Id | undefined>
+  /**
+   * The checks every submission shares (payment method, then address), then one payment
+   * sequence; nothing while one runs. `check` runs after them and returns a message to stop with.
+   */
+  run(order: PlaceOrderBody, check?: () => string): Promise<PaymentFlowResult | undefined>
+}
+
+export interface SubmissionOptions {
+  kind: OrderKind
+  /** What the order comes to before the coupon, in yuan. */
+  subtotalYuan: () => number | string | undefined
+  /** My orders opens only when the payment report's `data` is a yes (otherwise whenever the report answers). */
+  reportMustSayYes: boolean
+}
+
 /**
  * The parts the three submission screens share: addresses with the default choice, the payment
- * and address sheets, the coupon count and the chooser's result, the amounts, and one payment
- * sequence at a time with one idempotency key per attempt.
+ * method, the coupon, the remark, the figures, and the payment sequence.
  */
-export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform' | 'session' | 'events' | 'feedback'>, kind: OrderKind) {
-  const address = ref<Address>({})
-  const addressList = shallowRef<Address[]>([])
-  const value1 = ref<Id | undefined>(undefined)
-  const value = ref<string | undefined>(undefined)
-  const paystyle = ref<PayProvider | undefined>(undefined)
-  const payshow = ref(false)
-  const addressshow = ref(false)
-  const couponNumber = ref<number | ''>('')
-  const couponPrice = ref<number | ''>('')
-  const couponId = ref<Id>('')
-  const orderid = ref<Id | undefined>(undefined)
+export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform' | 'session' | 'events' | 'feedback'>, options: SubmissionOptions) {
+  const addresses = useAddressChoice(deps)
+  const payment = usePaymentChoice()
+  const coupon = useCouponState(deps, options.kind)
   const remark = ref('')
-  /** A payment sequence is running: "提交订单" does nothing meanwhile. */
-  const submitting = ref(false)
+
+  /** The figures of the screen in fen: subtotal, coupon, to pay. */
+  const totals = computed<OrderAmounts>(() => orderAmounts(yuanToFen(options.subtotalYuan()), yuanToFen(coupon.amountYuan.value || 0)))
+
+  /** The order request as sent: the chosen coupon as `couponids` and the typed remark as `commment`, each left out for none. */
+  function finishRequest(order: PlaceOrderBody): PlaceOrderBody {
+    const out = { ...order }
+    const ids = coupon.chosenIds.value
+    if (ids.length) out.couponids = ids
+    else delete out.couponids
+    const text = remark.value.trim()
+    if (text) out.commment = text
+    else delete out.commment
+    return out
+  }
+
+  const running = ref(false)
+  const orderId = ref<Id | undefined>(undefined)
   let attemptKey = ''
+  async function run(order: PlaceOrderBody, check?: () => string): Promise<PaymentFlowResult | undefined> {
+    if (running.value) return undefined
+    const provider = payment.provider.value
+    if (!provider) {
+      deps.feedback.toast('请选择支付方式', 'warning')
+      return undefined
+    }
+    if (!addresses.hasChosen.value) {
+      deps.feedback.toast('请选择地址', 'warning')
+      return undefined
+    }
+    const stop = check?.()
+    if (stop) {
+      deps.feedback.toast(stop, 'warning')
+      return undefined
+    }
+    running.value = true
+    attemptKey ||= newAttemptKey()
+    try {
+      const result = await runPaymentFlow(deps, {
+        order, provider, kind: options.kind, idempotencyKey: attemptKey, reportMustSayYes: options.reportMustSayYes,
+      })
+      // A placement that answered used its key up; one that did not is retried with the same key.
+      if (result.placementAnswered) attemptKey = ''
+      if (result.placed?.orderid !== undefined) {
+        orderId.value = result.placed.orderid
+        // The payment is over (or left): now the device may be asked for pushed notices.
+        void offerPushAfterOrder(deps)
+      }
+      return result
+    } finally {
+      running.value = false
+    }
+  }
+  const placement: Placement = { running, orderId, run }
 
-  const hasAddress = computed(() => Object.keys(address.value).length > 0 && !!address.value.address)
+  /** The steps every submission screen has: addresses reloaded for `userId` while shown, the chooser's result, submit. */
+  function screenSteps(userId: () => Id | undefined, orderRequest: () => PlaceOrderBody, check?: () => string) {
+    return {
+      show: () => addresses.listen(userId),
+      unload: addresses.stopListening,
+      result: coupon.take,
+      submit: () => run(orderRequest(), check),
+    }
+  }
 
-  /** The right side of the coupon row. */
-  const couponText = computed(() => {
-    const count = Number(couponNumber.value) || 0
-    if (count <= 0) return ''
-    const amount = Number(couponPrice.value) || 0
-    return amount > 0 ? `-${yuanText(amount)}` : `${count}张可用`
-  })
+  return { addresses, payment, coupon, remark, totals, placement, finishRequest, screenSteps }
+}
 
-  const payName = computed(() => (paystyle.value ? PAY_PROVIDER_NAME[paystyle.value] : '请选择'))
+export type Submission = ReturnType<typeof useSubmission>
 
-  async function loadAddresses(userId: Id | undefined) {
+function useAddressChoice(deps: Pick<Services, 'api' | 'router' | 'session' | 'events'>): AddressChoice {
+  const chosen = ref<Address>({})
+  const list = shallowRef<Address[]>([])
+  const markedNo = ref<Id | undefined>(undefined)
+  const sheetOpen = ref(false)
+  const hasChosen = computed(() => Object.keys(chosen.value).length > 0 && !!chosen.value.address)
+
+  async function load(userId: Id | undefined) {
     try {
       const reply = await deps.api.placeList({ userId, usertype: String(deps.session.userType ?? '') })
-      addressList.value = Array.isArray(reply.data) ? reply.data : []
+      list.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       return
     }
     // The last default of the list wins; without one the choice stays as it was.
-    for (const entry of addressList.value) {
+    for (const entry of list.value) {
       if (isDefaultAddress(entry)) {
-        address.value = entry
-        value1.value = entry.addressno
+        chosen.value = entry
+        markedNo.value = entry.addressno
       }
     }
   }
 
-  async function loadCouponCount(query: CouponQuery) {
-    try {
-      const reply = await deps.api.coupon.selectCoupon(query)
-      const usable = Array.isArray(reply.data) ? reply.data[1] : undefined
-      couponNumber.value = Array.isArray(usable) ? usable.length : 0
-    } catch {
-      // The row then shows no count; the chooser still opens.
-    }
-  }
-
   let unsubscribe: (() => void) | undefined
-  /** Reloads the addresses whenever the address editor says so, from the first show until unload. */
-  function listenForAddresses(userId: () => Id | undefined) {
+  function listen(userId: () => Id | undefined) {
     if (unsubscribe) return
     unsubscribe = deps.events.on('refresh', (payload) => {
-      if (payload?.refresh === true) void loadAddresses(userId())
+      if (payload?.refresh === true) void load(userId())
     })
   }
   function stopListening() {
@@ -100,102 +210,91 @@ export function useSubmission(deps: Pick<Services, 'api' | 'router' | 'platform'
     unsubscribe = undefined
   }
 
-  function chooseAddress(addressno: Id) {
-    const found = addressList.value.find((a) => String(a.addressno) === String(addressno))
+  function choose(addressno: Id) {
+    const found = list.value.find((a) => String(a.addressno) === String(addressno))
     if (found) {
-      address.value = found
-      value1.value = found.addressno
+      chosen.value = found
+      markedNo.value = found.addressno
     }
-    addressshow.value = false
+    sheetOpen.value = false
   }
 
-  function choosePay(name: string) {
-    const choice = PAY_CHOICES.find((c) => c.name === name)
-    value.value = name
-    paystyle.value = choice?.provider
-  }
-
-  function openCouponChooser(query: CouponQuery) {
-    deps.router.navigateTo(ROUTE.selectCoupon, { params: query })
-  }
-
-  function openAddressEditor() {
-    addressshow.value = false
+  function openEditor() {
+    sheetOpen.value = false
     deps.router.navigateTo(ROUTE.addressEditor)
   }
 
-  /** Applies the chooser's result; the ids the order then carries ([] for none). */
-  function applyCoupon(choice: CouponChoice): Id[] {
-    couponPrice.value = Number(choice.couponPrice) || 0
-    couponId.value = choice.couponId ?? ''
-    return couponId.value === '' || couponId.value === null ? [] : [couponId.value]
-  }
-
-  /** The chooser's result (anything else changes nothing) applied to an order's `couponids`, left out for none. */
-  function applyCouponTo(order: { couponids?: Id[] }, value: unknown) {
-    if (!isCouponChoice(value)) return
-    const ids = applyCoupon(value)
-    if (ids.length) order.couponids = ids
-    else delete order.couponids
-  }
-
-  /** The figures of the screen in fen: subtotal, coupon, to pay. */
-  function amounts(subtotalYuan: unknown) {
-    return orderAmounts(yuanToFen(subtotalYuan as number), yuanToFen(couponPrice.value || 0))
-  }
-  const yuan = (fen: number) => fenToYuan(fen)
-
-  /** The order request with the typed remark as `commment` (none when left empty). */
-  function withRemark<T extends { commment?: string }>(order: T): T {
-    const text = remark.value.trim()
-    const out = { ...order }
-    if (text) out.commment = text
-    else delete out.commment
-    return out
-  }
-
-  /**
-   * The checks every submission shares (payment method, then address), then one payment
-   * sequence; nothing while one runs. `extraCheck` runs after them and returns a message to stop with.
-   */
-  async function submit(order: PlaceOrderBody, reportMustSayYes: boolean, extraCheck?: () => string): Promise<PaymentFlowResult | undefined> {
-    if (submitting.value) return undefined
-    if (!paystyle.value) {
-      deps.feedback.toast('请选择支付方式', 'warning')
-      return undefined
-    }
-    if (!hasAddress.value) {
-      deps.feedback.toast('请选择地址', 'warning')
-      return undefined
-    }
-    const stop = extraCheck?.()
-    if (stop) {
-      deps.feedback.toast(stop, 'warning')
-      return undefined
-    }
-    submitting.value = true
-    attemptKey ||= newAttemptKey()
-    try {
-      const result = await runPaymentFlow(deps, {
-        order, provider: paystyle.value, kind, idempotencyKey: attemptKey, reportMustSayYes,
-      })
-      // A placement that answered used its key up; one that did not is retried with the same key.
-      if (result.placementAnswered) attemptKey = ''
-      if (result.placed?.orderid !== undefined) orderid.value = result.placed.orderid
-      // The payment is over (or left): now the device may be asked for pushed notices.
-      if (result.placed?.orderid !== undefined) void offerPushAfterOrder(deps)
-      return result
-    } finally {
-      submitting.value = false
-    }
-  }
-
   return {
-    address, addressList, value1, value, paystyle, payshow, addressshow, couponNumber, couponPrice, couponId,
-    orderid, remark, submitting, hasAddress, couponText, payName,
-    loadAddresses, loadCouponCount, listenForAddresses, stopListening, chooseAddress, choosePay,
-    openCouponChooser, openAddressEditor, applyCoupon, applyCouponTo, amounts, yuan, withRemark, submit,
+    chosen, list, markedNo, sheetOpen, hasChosen, load, listen, stopListening, choose, openEditor,
+    openSheet: () => { sheetOpen.value = true },
   }
 }
 
-export type Submission = ReturnType<typeof useSubmission>
+function usePaymentChoice(): PaymentChoice {
+  const provider = ref<PayProvider | undefined>(undefined)
+  const markedName = ref<string | undefined>(undefined)
+  const sheetOpen = ref(false)
+  const label = computed(() => (provider.value ? PAY_PROVIDER_NAME[provider.value] : '请选择'))
+
+  function choose(name: string) {
+    markedName.value = name
+    provider.value = PAY_CHOICES.find((c) => c.name === name)?.provider
+  }
+
+  return { provider, markedName, sheetOpen, label, choose, openSheet: () => { sheetOpen.value = true } }
+}
+
+function useCouponState(deps: Pick<Services, 'api' | 'router'>, kind: OrderKind): CouponState {
+  const query = ref<CouponQuery>({ userId: '', businesstype: kind, price: 0 })
+  const usableCount = ref<number | ''>('')
+  const amountYuan = ref<number | ''>('')
+  const chosenId = ref<Id>('')
+  const chosenIds = computed<Id[]>(() => (chosenId.value === '' || chosenId.value === null ? [] : [chosenId.value]))
+
+  const rowText = computed(() => {
+    const count = Number(usableCount.value) || 0
+    if (count <= 0) return ''
+    const amount = Number(amountYuan.value) || 0
+    return amount > 0 ? `-${yuanText(amount)}` : `${count}张可用`
+  })
+
+  async function loadCount() {
+    try {
+      const reply = await deps.api.coupon.selectCoupon({ ...query.value })
+      const usable = Array.isArray(reply.data) ? reply.data[1] : undefined
+      usableCount.value = Array.isArray(usable) ? usable.length : 0
+    } catch {
+      // The row then shows no count; the chooser still opens.
+    }
+  }
+
+  function openChooser() {
+    deps.router.navigateTo(ROUTE.selectCoupon, { params: { ...query.value } })
+  }
+
+  function take(result: unknown) {
+    if (!isCouponChoice(result)) return
+    amountYuan.value = Number(result.couponPrice) || 0
+    chosenId.value = result.couponId ?? ''
+  }
+
+  return { query, usableCount, amountYuan, chosenId, chosenIds, rowText, loadCount, openChooser, take }
+}
+
+/** What the frame of a submission screen and its rows and sheets draw from. */
+export interface SubmissionScreen extends Pick<Submission, 'addresses' | 'payment' | 'coupon' | 'remark' | 'totals' | 'placement'> {
+  submit(): unknown
+}
+
+const SUBMISSION: InjectionKey<SubmissionScreen> = Symbol('submission')
+
+/** Called by a submission screen: its frame, rows and sheets below take their state from `screen`. */
+export function provideSubmission(screen: SubmissionScreen): void {
+  provide(SUBMISSION, screen)
+}
+
+export function injectSubmission(): SubmissionScreen {
+  const screen = inject(SUBMISSION)
+  if (!screen) throw new Error('a submission component is drawn outside a submission screen')
+  return screen
+}

@@ -43,23 +43,23 @@ const tops = (f: Awaited<ReturnType<typeof fakeServices>>) => f.services.router.
 describe('chef booking submission: loading', () => {
   it('shows the booked option and splits the meal time into date and time', async () => {
     const { vm } = await open()
-    expect(vm.price.value).toBe(588)
+    expect(vm.bookedPrice.value).toBe(588)
     expect(vm.dateText.value).toBe('2024-05-01')
     expect(vm.timeText.value).toBe(' 18:30')
-    expect(vm.figures.value).toEqual({ originalFen: 58800, discountFen: 0, payFen: 58800 })
+    expect(vm.totals.value).toEqual({ originalFen: 58800, discountFen: 0, payFen: 58800 })
   })
 
   it('preselects the last default address of the list (number or text)', async () => {
     const { vm } = await open()
-    expect(vm.address.value.addressno).toBe(13)
-    expect(vm.value1.value).toBe(13)
+    expect(vm.addresses.chosen.value.addressno).toBe(13)
+    expect(vm.addresses.markedNo.value).toBe(13)
   })
 
   it('asks for coupons with the booking\'s own amount and counts the usable ones', async () => {
     const { f, vm } = await open()
     expect(f.requests().find((r) => r.path === '/admin/userCoupon/getList')?.query).toEqual({ userId: '1', businesstype: '2', price: '588' })
-    expect(vm.couponNumber.value).toBe(2)
-    expect(vm.couponText.value).toBe('2张可用')
+    expect(vm.coupon.usableCount.value).toBe(2)
+    expect(vm.coupon.rowText.value).toBe('2张可用')
   })
 
   it('reloads the addresses when the address editor says "refresh", once per event', async () => {
@@ -83,13 +83,13 @@ describe('chef booking submission: coupons', () => {
   ])('%s', async (_name, lists, choice, text, couponids) => {
     const { vm } = await open({ ...flowRoutes, 'GET /admin/userCoupon/getList': { code: 0, msg: null, data: lists } })
     if (choice) vm.result(choice)
-    expect(vm.couponText.value).toBe(text)
-    expect(vm.form.value.couponids).toEqual(couponids)
+    expect(vm.coupon.rowText.value).toBe(text)
+    expect(vm.orderRequest().couponids).toEqual(couponids)
   })
 
   it('opens the chooser with the coupon query, even with no usable coupon', async () => {
     const { f, vm } = await open()
-    vm.openCoupons()
+    vm.coupon.openChooser()
     const top = f.services.router.top.value!
     expect(top.path).toBe('/pageSub/discountCoupon/selectCoupon')
     expect(JSON.parse(top.query.params)).toEqual({ userId: 1, businesstype: 2, price: 588 })
@@ -98,7 +98,7 @@ describe('chef booking submission: coupons', () => {
   it('takes the coupon off the figures in fen', async () => {
     const { vm } = await open()
     vm.result({ couponId: 2, couponPrice: 50.5 })
-    expect(vm.figures.value).toEqual({ originalFen: 58800, discountFen: 5050, payFen: 53750 })
+    expect(vm.totals.value).toEqual({ originalFen: 58800, discountFen: 5050, payFen: 53750 })
   })
 })
 
@@ -108,8 +108,8 @@ describe('chef booking submission: submitting', () => {
     const before = f.requests().length
     await vm.submit()
     expect(f.feedback.toasts).toEqual([{ message: '请选择支付方式', look: 'warning' }])
-    vm.choosePay('微信')
-    expect(vm.paystyle.value).toBe('wxpay')
+    vm.payment.choose('微信')
+    expect(vm.payment.provider.value).toBe('wxpay')
     await vm.submit()
     expect(f.feedback.lastToast()).toBe('请选择地址')
     expect(f.requests()).toHaveLength(before)
@@ -117,7 +117,7 @@ describe('chef booking submission: submitting', () => {
 
   it('places, prepares, pays and reports, then opens My orders', async () => {
     const { f, vm } = await open()
-    vm.choosePay('支付宝')
+    vm.payment.choose('支付宝')
     vm.remark.value = ' 少辣 '
     const result = await vm.submit()
     expect(result?.end).toBe('paid')
@@ -129,18 +129,21 @@ describe('chef booking submission: submitting', () => {
     expect(f.payment.calls).toEqual([{ provider: 'alipay', orderInfo: expect.objectContaining({ payid: 'P1' }) }])
     expect(sent[2].body).toEqual({ orderid: 77, paymode: 'alipay', businesstype: 2 })
     expect(tops(f).at(-1)).toBe(MY_ORDERS_ROUTE)
-    expect(vm.orderid.value).toBe(77)
+    expect(vm.placement.orderId.value).toBe(77)
   })
 
-  it('always sends businesstype 2, whatever the booking object holds', async () => {
+  it('always sends businesstype 2, and only the coupon and remark chosen on the screen, whatever the booking object holds', async () => {
     const f = await fakeServices({ routes: routeTable(flowRoutes), session: { userType: 1, user: { userId: 1 } } })
     const vm = useSubmitChefOrderPage(f.services)
     // A link can carry any fields in the booking.
-    vm.load(readQuery(ROUTE.submitChefOrder, { orderfom: JSON.stringify({ ...booking, businesstype: 1 }) }))
+    vm.load(readQuery(ROUTE.submitChefOrder, { orderfom: JSON.stringify({ ...booking, businesstype: 1, couponids: [3], commment: '链接里的' }) }))
     await flush()
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     await vm.submit()
-    expect(f.requests().find((r) => r.path === '/admin/appserver/placeOrder')?.body).toMatchObject({ businesstype: 2 })
+    const body = f.requests().find((r) => r.path === '/admin/appserver/placeOrder')?.body as Record<string, unknown>
+    expect(body).toMatchObject({ businesstype: 2 })
+    expect(body).not.toHaveProperty('couponids')
+    expect(body).not.toHaveProperty('commment')
   })
 
   it.each<[string, Record<string, unknown>, 'success' | 'cancel' | 'fail', string, string[]]>([
@@ -150,7 +153,7 @@ describe('chef booking submission: submitting', () => {
   ])('%s', async (_name, override, outcome, end, steps) => {
     const { f, vm } = await open({ ...flowRoutes, ...override })
     f.payment.outcomes.push(outcome)
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     const result = await vm.submit()
     expect(result?.end).toBe(end)
     expect(f.requests().filter((r) => r.method === 'POST').map((r) => r.path.split('/').pop())).toEqual(steps)
@@ -160,15 +163,15 @@ describe('chef booking submission: submitting', () => {
   it('ignores a second tap while a payment sequence runs', async () => {
     const { f, vm } = await open()
     f.payment.hold = true
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     const first = vm.submit()
     await flush()
-    expect(vm.submitting.value).toBe(true)
+    expect(vm.placement.running.value).toBe(true)
     expect(await vm.submit()).toBeUndefined()
     f.payment.settle()
     await first
     expect(f.requests().filter((r) => r.path === '/admin/appserver/placeOrder')).toHaveLength(1)
-    expect(vm.submitting.value).toBe(false)
+    expect(vm.placement.running.value).toBe(false)
   })
 
   it('retries a placement that got no answer with the same key, and uses a new key after an answer', async () => {
@@ -180,7 +183,7 @@ describe('chef booking submission: submitting', () => {
         return jsonReply({ code: 0, msg: null, data: { orderid: 78 } })
       },
     })
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     expect((await vm.submit())?.end).toBe('failed')
     fail = false
     await vm.submit()

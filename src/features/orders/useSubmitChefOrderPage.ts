@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Id } from '@contract/catalogue'
 import { KIND_CHEF, type BookedOption, type Order, type OrderChef } from '@contract/order'
+import type { PlaceOrderBody } from '@contract/orderOps'
 import { useServices, type Services } from '@/core/services'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useSubmission } from './useSubmission'
@@ -17,54 +18,35 @@ export interface ChefBookingForm extends Omit<Order, 'starttime'> {
 }
 
 export function useSubmitChefOrderPage(deps: Services = useServices()) {
-  const sub = useSubmission(deps, KIND_CHEF)
-  const form = ref<ChefBookingForm>({})
-  const chefinfo = ref<OrderChef>({})
-  const price = ref<number | ''>('')
-  const formData = ref<{ userId: Id; businesstype: number; price: number }>({ userId: '', businesstype: KIND_CHEF, price: 200 })
+  const booking = ref<ChefBookingForm>({})
+  const chef = ref<OrderChef>({})
+  /** Yuan of the booked price option; empty until loaded. */
+  const bookedPrice = ref<number | ''>('')
+  const sub = useSubmission(deps, { kind: KIND_CHEF, subtotalYuan: () => bookedPrice.value, reportMustSayYes: false })
 
-  const option = computed<BookedOption | undefined>(() => chefinfo.value.price?.[0])
-  const dateText = computed(() => (form.value.starttime ? form.value.starttime.slice(0, 10) : ''))
-  const timeText = computed(() => (form.value.starttime ? form.value.starttime.slice(10) : ''))
-  const figures = computed(() => sub.amounts(price.value))
+  const option = computed<BookedOption | undefined>(() => chef.value.price?.[0])
+  const dateText = computed(() => (booking.value.starttime ? booking.value.starttime.slice(0, 10) : ''))
+  const timeText = computed(() => (booking.value.starttime ? booking.value.starttime.slice(10) : ''))
+  const bookingUserId = () => booking.value.userId
 
   function load(query: QueryOf<typeof ROUTE.submitChefOrder>) {
-    form.value = { ...query.orderfom }
-    chefinfo.value = form.value.chefinfo ?? {}
-    price.value = option.value?.price ?? ''
-    const userId = deps.session.user?.userId ?? ''
-    formData.value = {
-      userId,
+    booking.value = { ...query.orderfom }
+    chef.value = booking.value.chefinfo ?? {}
+    bookedPrice.value = option.value?.price ?? ''
+    sub.coupon.query.value = {
+      userId: deps.session.user?.userId ?? '',
       businesstype: KIND_CHEF,
       // The chooser judges each coupon against what this booking costs.
-      price: Number(price.value) || 0,
+      price: Number(bookedPrice.value) || 0,
     }
-    void sub.loadAddresses(form.value.userId)
-    void sub.loadCouponCount(formData.value)
+    void sub.addresses.load(bookingUserId())
+    void sub.coupon.loadCount()
   }
 
-  function show() {
-    sub.listenForAddresses(() => form.value.userId)
+  /** The booking as received, with the chosen address and the booked option's price; always a chef booking. */
+  function orderRequest(): PlaceOrderBody {
+    return sub.finishRequest({ ...booking.value, address: sub.addresses.chosen.value, price: option.value?.price, businesstype: KIND_CHEF })
   }
 
-  function unload() {
-    sub.stopListening()
-  }
-
-  function result(value: unknown) {
-    sub.applyCouponTo(form.value, value)
-  }
-
-  function openCoupons() {
-    sub.openCouponChooser(formData.value)
-  }
-
-  async function submit() {
-    form.value.address = sub.address.value
-    form.value.price = option.value?.price
-    form.value.businesstype = KIND_CHEF
-    return sub.submit(sub.withRemark({ ...form.value, businesstype: KIND_CHEF }), false)
-  }
-
-  return { ...sub, form, chefinfo, price, formData, option, dateText, timeText, figures, load, show, unload, result, openCoupons, submit }
+  return { ...sub, booking, chef, bookedPrice, option, dateText, timeText, load, orderRequest, ...sub.screenSteps(bookingUserId, orderRequest) }
 }

@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue'
-import type { Id } from '@contract/catalogue'
 import { dishesFen, dishLineFen, KIND_DISHES, type OrderDish } from '@contract/order'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { fenToYuan } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
-import type { CouponQuery, QueryOf, ROUTE } from '@/core/router/paths'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { NO_TIME } from '@/components/serviceTime/serviceTime'
 import { useServiceTimePicker } from '@/components/serviceTime/useServiceTimePicker'
 import { useSubmission } from './useSubmission'
@@ -17,56 +16,41 @@ export function cuisineNote(dishes: readonly OrderDish[]): string {
 
 /** "提交订单" for single dishes: the selection from the dish list; the service time is chosen here. */
 export function useSubmitDishOrderPage(deps: Services = useServices()) {
-  const sub = useSubmission(deps, KIND_DISHES)
-  const form = ref<{ dishes: OrderDish[]; couponids?: Id[] }>({ dishes: [] })
-  const clanderShow = ref(false)
+  const dishes = ref<OrderDish[]>([])
+  const totalFen = computed(() => dishesFen(dishes.value))
+  const sub = useSubmission(deps, { kind: KIND_DISHES, subtotalYuan: () => totalFen.value / 100, reportMustSayYes: true })
+  const pickerShown = ref(false)
   const picker = useServiceTimePicker({ variant: 'general', api: deps.api }, deps.clock)
-  const formData = ref<CouponQuery>({ userId: '', businesstype: KIND_DISHES, price: 0 })
 
-  const totalFen = computed(() => dishesFen(form.value.dishes))
-  const figures = computed(() => sub.amounts(totalFen.value / 100))
-  const lines = computed(() => form.value.dishes.map((dish) => ({ dish, amount: fenToYuan(dishLineFen(dish)) })))
-  const note = computed(() => cuisineNote(form.value.dishes))
+  const lines = computed(() => dishes.value.map((dish) => ({ dish, amount: fenToYuan(dishLineFen(dish)) })))
+  const note = computed(() => cuisineNote(dishes.value))
   const userId = () => deps.session.user?.userId
 
   function load(query: QueryOf<typeof ROUTE.submitDishOrder>) {
     void picker.open()
-    form.value = { dishes: query.list ?? [] }
-    formData.value = { userId: userId() ?? '', businesstype: KIND_DISHES, price: totalFen.value / 100 }
-    void sub.loadAddresses(userId())
-    void sub.loadCouponCount({ ...formData.value })
+    dishes.value = query.list ?? []
+    sub.coupon.query.value = { userId: userId() ?? '', businesstype: KIND_DISHES, price: totalFen.value / 100 }
+    void sub.addresses.load(userId())
+    void sub.coupon.loadCount()
   }
 
-  function show() {
-    sub.listenForAddresses(userId)
-  }
-
-  function result(value: unknown) {
-    sub.applyCouponTo(form.value, value)
-  }
-
-  function toggleTimes() {
-    clanderShow.value = !clanderShow.value
+  function togglePicker() {
+    pickerShown.value = !pickerShown.value
   }
 
   function orderRequest(): PlaceOrderBody {
-    return {
-      ...form.value,
+    return sub.finishRequest({
+      dishes: dishes.value,
       businesstype: KIND_DISHES,
-      address: sub.address.value,
+      address: sub.addresses.chosen.value,
       starttime: picker.eattime.value,
       price: totalFen.value / 100,
       userId: userId(),
-    }
-  }
-
-  async function submit() {
-    const order = sub.withRemark(orderRequest())
-    return sub.submit(order, true, () => (picker.eattime.value === NO_TIME ? NO_TIME : ''))
+    })
   }
 
   return {
-    ...sub, form, clanderShow, picker, formData, totalFen, figures, lines, note,
-    load, show, unload: sub.stopListening, result, toggleTimes, openCoupons: () => sub.openCouponChooser({ ...formData.value }), submit, orderRequest,
+    ...sub, dishes, pickerShown, picker, totalFen, lines, note, load, togglePicker, orderRequest,
+    ...sub.screenSteps(userId, orderRequest, () => (picker.eattime.value === NO_TIME ? NO_TIME : '')),
   }
 }

@@ -50,19 +50,19 @@ describe('set meal submission', () => {
     expect(vm.timeText.value).toBe('2024-05-01 18:30')
     expect(vm.groups.value.map((g) => g.name)).toEqual(['热菜'])
     expect(f.requests().find((r) => r.path === '/admin/userCoupon/getList')?.query).toEqual({ userId: '1', businesstype: '1', price: '288' })
-    expect(vm.figures.value.payFen).toBe(28800)
+    expect(vm.totals.value.payFen).toBe(28800)
   })
 
   it('checks the payment method, then the address; the order carries price = menuprice and the whole set meal', async () => {
     const { f, vm } = await open()
-    vm.address.value = {}
+    vm.addresses.chosen.value = {}
     await vm.submit()
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '请选择支付方式', look: 'warning' })
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     await vm.submit()
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '请选择地址', look: 'warning' })
     expect(placements(f)).toEqual([])
-    vm.chooseAddress(11)
+    vm.addresses.choose(11)
     vm.remark.value = ' 少辣 '
     await vm.submit()
     expect(placements(f)[0].body).toEqual({
@@ -75,7 +75,7 @@ describe('set meal submission', () => {
 
   it('a report whose data is not 1 leaves the customer on the screen', async () => {
     const { f, vm } = await open(0)
-    vm.choosePay('支付宝')
+    vm.payment.choose('支付宝')
     await vm.submit()
     expect(f.requests().some((r) => r.path === '/admin/appserver/completeOrder')).toBe(true)
     expect(f.services.router.entries.map((e) => e.path)).not.toContain(MY_ORDERS_ROUTE)
@@ -83,12 +83,12 @@ describe('set meal submission', () => {
 
   it('a chosen coupon goes with the order; the chooser opens with the coupon query only', async () => {
     const { f, vm } = await open()
-    vm.openCoupons()
+    vm.coupon.openChooser()
     expect(JSON.parse(f.services.router.entries.at(-1)!.query.params)).toEqual({ userId: 1, businesstype: 1, price: 288 })
     vm.result({ couponId: 5, couponPrice: 20 })
-    expect(vm.couponText.value).toBe('-20.00')
-    expect(vm.figures.value).toEqual({ originalFen: 28800, discountFen: 2000, payFen: 26800 })
-    vm.choosePay('微信')
+    expect(vm.coupon.rowText.value).toBe('-20.00')
+    expect(vm.totals.value).toEqual({ originalFen: 28800, discountFen: 2000, payFen: 26800 })
+    vm.payment.choose('微信')
     await vm.submit()
     expect(placements(f)[0].body).toMatchObject({ couponids: [5] })
   })
@@ -113,7 +113,7 @@ describe('dish submission', () => {
 
   it('with a method and an address but no service time it says "请选择就餐时间" and places nothing', async () => {
     const { f, vm } = await open()
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     await vm.submit()
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '请选择就餐时间', look: 'warning' })
     expect(placements(f)).toEqual([])
@@ -121,8 +121,8 @@ describe('dish submission', () => {
 
   it('the time row opens and hides the picker; a change of day drops the time; a confirmed time is sent', async () => {
     const { f, vm } = await open()
-    vm.toggleTimes()
-    expect(vm.clanderShow.value).toBe(true)
+    vm.togglePicker()
+    expect(vm.pickerShown.value).toBe(true)
     vm.picker.chooseDay(1)
     vm.picker.openChooser(0)
     vm.picker.confirm(['2024-05-02', ' 12:30'])
@@ -131,10 +131,10 @@ describe('dish submission', () => {
     vm.picker.chooseDay(1)
     vm.picker.openChooser(0)
     vm.picker.confirm(['2024-05-02', ' 12:30'])
-    vm.toggleTimes()
-    expect(vm.clanderShow.value).toBe(false)
+    vm.togglePicker()
+    expect(vm.pickerShown.value).toBe(false)
     expect(vm.picker.eattime.value).toBe('2024-05-02 12:30:00')
-    vm.choosePay('微信')
+    vm.payment.choose('微信')
     await vm.submit()
     expect(placements(f)[0].body).toMatchObject({
       businesstype: 0, starttime: '2024-05-02 12:30:00', price: 1200, userId: 1, dishes: dishes.map((d) => expect.objectContaining({ id: d.id, dishnum: d.dishnum })),

@@ -1,69 +1,49 @@
 import { computed, ref } from 'vue'
-import { mealGroups, type Id, type SetMeal } from '@contract/catalogue'
+import { mealGroups, type SetMeal } from '@contract/catalogue'
 import { KIND_SET_MEAL, minuteText } from '@contract/order'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
-import type { CouponQuery, QueryOf, ROUTE } from '@/core/router/paths'
-import { isCouponChoice, useSubmission } from './useSubmission'
+import type { QueryOf, ROUTE } from '@/core/router/paths'
+import { useSubmission } from './useSubmission'
 
 /** "提交订单" for a set meal: the record from the set meal detail, with its chosen `eatingTime`. */
 export function useSubmitMealOrderPage(deps: Services = useServices()) {
-  const sub = useSubmission(deps, KIND_SET_MEAL)
-  const mealInfo = ref<SetMeal | Record<string, never>>({})
-  const dishList = computed(() => (mealInfo.value as SetMeal).child ?? {})
-  const groups = computed(() => mealGroups(dishList.value))
-  const querform = ref<CouponQuery>({ userId: '', businesstype: KIND_SET_MEAL, price: 0 })
-  const couponids = ref<Id[]>([])
-  const meal = () => mealInfo.value as SetMeal
+  const meal = ref<SetMeal | Record<string, never>>({})
+  const record = () => meal.value as SetMeal
+  const sub = useSubmission(deps, { kind: KIND_SET_MEAL, subtotalYuan: () => record().menuprice ?? 0, reportMustSayYes: true })
+  const groups = computed(() => mealGroups(record().child ?? {}))
 
-  const timeText = computed(() => minuteText(meal().eatingTime))
-  const figures = computed(() => sub.amounts(meal().menuprice ?? 0))
+  const timeText = computed(() => minuteText(record().eatingTime))
   const userId = () => deps.session.user?.userId
 
   function load(query: QueryOf<typeof ROUTE.submitMealOrder>) {
-    mealInfo.value = query.mealInfo ?? {}
-    sub.value1.value = '1'
-    querform.value = {
+    meal.value = query.mealInfo ?? {}
+    // The sheet starts with the entry numbered 1 marked, whichever address is chosen.
+    sub.addresses.markedNo.value = '1'
+    sub.coupon.query.value = {
       userId: userId() ?? '',
       businesstype: KIND_SET_MEAL,
       // The chooser judges each coupon against what this set meal costs.
-      price: yuanToFen(meal().menuprice) / 100,
+      price: yuanToFen(record().menuprice) / 100,
     }
-    void sub.loadAddresses(userId())
-    void sub.loadCouponCount({ ...querform.value })
-  }
-
-  function show() {
-    sub.listenForAddresses(userId)
-  }
-
-  function result(value: unknown) {
-    if (!isCouponChoice(value)) return
-    couponids.value = sub.applyCoupon(value)
+    void sub.addresses.load(userId())
+    void sub.coupon.loadCount()
   }
 
   /** The order request: the server takes the set meal and its price from its own catalogue by `menuid`. */
   function orderRequest(): PlaceOrderBody {
-    const m = meal()
-    return {
+    const m = record()
+    return sub.finishRequest({
       userId: userId(),
       menuid: m.id,
       menuinfo: m,
       starttime: m.eatingTime,
-      address: sub.address.value,
+      address: sub.addresses.chosen.value,
       price: m.menuprice,
       businesstype: KIND_SET_MEAL,
-      ...(couponids.value.length ? { couponids: couponids.value } : {}),
-    }
+    })
   }
 
-  async function submit() {
-    return sub.submit(sub.withRemark(orderRequest()), true)
-  }
-
-  return {
-    ...sub, mealInfo, dishList, groups, querform, couponids, timeText, figures,
-    load, show, unload: sub.stopListening, result, openCoupons: () => sub.openCouponChooser({ ...querform.value }), submit, orderRequest,
-  }
+  return { ...sub, meal, groups, timeText, load, orderRequest, ...sub.screenSteps(userId, orderRequest) }
 }

@@ -19,6 +19,11 @@ import jobs from './040_jobs.ts'
 import sandboxLedger from './045_sandbox_ledger.ts'
 import notices from './041_notices.ts'
 import feedPublicationOrder from './046_feed_publication_order.ts'
+import identityConfirmations from './055_identity_confirmations.ts'
+import smsSandboxInbox from './056_sms_sandbox_inbox.ts'
+import chefPosition from './060_chef_position.ts'
+import discoverPaging from './065_discover_paging.ts'
+import orderCounts from './070_order_counts.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -42,4 +47,9 @@ export const migrations: readonly Migration[] = [
   sandboxLedger,
   notices,
   feedPublicationOrder,
+  identityConfirmations,
+  smsSandboxInbox,
+  chefPosition,
+  discoverPaging,
+  orderCounts,
 ]

@@ -1,6 +1,6 @@
 import { DEFAULT_NO, DEFAULT_YES, GENDER_MR, GENDER_MS } from '../../../../contract/address.ts'
 import { ROLE_CHEF, ROLE_CUSTOMER } from '../../../../contract/user.ts'
-import type { AddressFields } from '../../repositories/addresses.ts'
+import type { AddressFields } from '../../addresses/repository.ts'
 import type { Seed } from '../database.ts'
 import { DEMO_CHEF_ID, DEMO_CUSTOMER_ID } from './users.ts'
 

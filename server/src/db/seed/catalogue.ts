@@ -2,10 +2,10 @@ import { yuanToFen } from '../../../../contract/value.ts'
 import { ROLE_CHEF, ROLE_CUSTOMER } from '../../../../contract/user.ts'
 import { BANNER_HOME, BANNER_LISTS } from '../../../../contract/catalogue.ts'
 import { FOOD_MOTIFS, picturePath, type FoodMotif } from '../../catalogue/pictures.ts'
-import { CITIES, PLACES, cityNamed, fullAddress } from '../../sandboxes/gazetteer.ts'
+import { CITIES, PLACES, cityNamed, fullAddress } from '../../catalogue/gazetteer.ts'
 import { addDays, localDay } from '../../../../contract/time.ts'
 import type { Seed } from '../database.ts'
-import type { NewDish } from '../../repositories/meals.ts'
+import type { NewDish } from '../../catalogue/repositories/meals.ts'
 import { DEMO_CHEF_ID } from './users.ts'
 
 /** A small fixed-seed generator, so the demo catalogue is the same on every machine. */
