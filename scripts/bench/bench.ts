@@ -326,8 +326,9 @@ async function signInUsable(): Promise<SignInUsable> {
   await page.goto(APP, { waitUntil: 'commit' })
   const firstPaint = Number(await (await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 10 })).jsonValue())
   const box = await page.evaluate(() => {
-    const link = document.querySelector('#first-paint [data-fp="password"]') ?? [...document.querySelectorAll('.local-login__password')].at(-1)
-    const rect = link?.getBoundingClientRect()
+    // whichever copy shows (the drawn one stays in the page, set aside, once the app has taken over)
+    const links = [...document.querySelectorAll('#first-paint [data-fp="password"], .local-login__password')]
+    const rect = links.map((link) => link.getBoundingClientRect()).find((r) => r.width > 0 && r.height > 0)
     return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null
   })
   if (!box) throw new Error('no 密码登录 on the first paint')

@@ -8,7 +8,7 @@ import { createTexts } from './i18n'
 import { drawnFollows, drawnScreen, handOverWhenDrawn } from './firstPaint'
 import { ROUTE } from './router/paths'
 import UserPassword from '@/features/signin/components/UserPassword.vue'
-import { signInServices } from '@/features/signin/signInTestKit'
+import { signInServices } from '@/testing/signIn'
 
 // The screens as index.html draws them: the very markup a phone gets.
 const INDEX = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8')

@@ -68,7 +68,8 @@ const PICTURES_WAIT_MS = 3000
  */
 export function afterFirstScreen(run: () => void): void {
   afterStart(() => {
-    const loading = [...document.images].filter((img) => !img.complete)
+    // (a picture not drawn, such as one of a screen set aside, is not waited for)
+    const loading = [...document.images].filter((img) => !img.complete && img.getClientRects().length > 0)
     if (!loading.length) return run()
     const pictures = loading.map((img) => new Promise<void>((done) => {
       img.addEventListener('load', () => done(), { once: true })
