@@ -3,15 +3,16 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { SERVICES } from './services'
-import { createTexts } from './i18n'
-import { drawnFollows, drawnScreen, handOverWhenDrawn } from './firstPaint'
-import { ROUTE } from './router/paths'
-import UserPassword from '@/features/signin/components/UserPassword.vue'
+import { SERVICES } from '@/core/services'
+import { createTexts } from '@/core/i18n'
+import { drawnFollows, drawnScreen, handOverWhenDrawn } from '@/core/firstPaint'
+import { ROUTE } from '@/core/router/paths'
+import UserPassword from './components/UserPassword.vue'
 import { signInServices } from '@/testing/signIn'
 
+// The hand-over of src/core/firstPaint.ts, onto the real password form.
 // The screens as index.html draws them: the very markup a phone gets.
-const INDEX = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8')
+const INDEX = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8')
 const DRAWN = INDEX.slice(INDEX.indexOf('<div id="first-paint">'), INDEX.indexOf('<div id="app">'))
 
 type Drawn = { mode?: 'password' | 'sms'; fields?: Record<string, string>; focus?: [string, number, number]; eye?: boolean; taps?: string[]; signInTaps?: string[] }
