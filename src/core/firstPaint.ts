@@ -78,16 +78,17 @@ function park(doc: Document) {
 /**
  * Keeps the drawn screens in step with the app's page on top (`pageIn`: its code is in): gone
  * past the sign-in screens, or when hidden for another first page; the drawn password screen
- * shown while the app's password screen loads.
+ * shown while the app's password screen loads, and gone when that one needs no wait.
  */
 export function drawnFollows(top: string, pageIn: boolean, doc: Document = document): void {
   if (!doc.getElementById(ID)) return
   const root = doc.documentElement.classList
   if (root.contains(HIDDEN) || (top !== SCREENS.signIn.route && top !== SCREENS.password.route)) return endFirstPaint(doc)
-  if (top === SCREENS.password.route && root.contains(PARKED) && !pageIn) {
-    root.remove(PARKED)
-    root.add(PASSWORD_SHOWN)
-  }
+  if (top !== SCREENS.password.route || !root.contains(PARKED)) return
+  // The app's password screen shows at once when its code is in: the drawn one is not needed again.
+  if (pageIn) return endFirstPaint(doc)
+  root.remove(PARKED)
+  root.add(PASSWORD_SHOWN)
 }
 
 /** Removes the screen index.html drew; nothing happens once it is gone. What it kept is dropped. */

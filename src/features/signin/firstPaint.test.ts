@@ -118,7 +118,8 @@ describe('the drawn screens follow the app\'s page on top', () => {
     ['a page past the sign-in removes them', ROUTE.home.path, false, [], 'gone'],
     ['hidden for another first page, they go', ROUTE.passwordSignIn.path, false, ['no-first-paint'], 'gone'],
     ['set aside, the password screen shows while the app\'s loads', ROUTE.passwordSignIn.path, false, ['fp-parked'], 'password'],
-    ['set aside, they stay so when the app\'s password screen is in', ROUTE.passwordSignIn.path, true, ['fp-parked'], 'aside'],
+    ['set aside, they go when the app\'s password screen is in', ROUTE.passwordSignIn.path, true, ['fp-parked'], 'gone'],
+    ['set aside, the sign-in screen leaves them so', ROUTE.signIn.path, false, ['fp-parked'], 'aside'],
     ['the sign-in screen keeps them as they are', ROUTE.signIn.path, false, [], 'signIn'],
   ])('%s', (_name, top, pageIn, classes, expected) => {
     document.body.insertAdjacentHTML('afterbegin', DRAWN)
