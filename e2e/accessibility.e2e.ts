@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { ROUTES } from '../src/core/router/routes'
-import { apiBearer, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
+import { apiBearer, ENTRY_SCRIPT, holdBack, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -201,13 +201,8 @@ test('a toast is said to screen readers and the page zooms', async ({ page }) =>
 })
 
 test('the screens the page draws before the app comes pass axe, and the drawn password screen is reached in its order from the keyboard', async ({ page }) => {
-  // the app's entry script held back: what index.html draws by itself stays
-  let release = () => {}
-  const held = new Promise<void>((done) => { release = done })
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  // what index.html draws by itself, before the app's code comes
+  const release = await holdBack(page, ENTRY_SCRIPT)
   await page.goto('./', { waitUntil: 'commit' })
   const drawn = page.locator('#first-paint')
   await expect(drawn.getByText('本机号码一键登录')).toBeVisible()

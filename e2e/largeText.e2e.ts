@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiBearer, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
+import { apiBearer, ENTRY_SCRIPT, holdBack, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -201,12 +201,7 @@ test('at 200 % page zoom the chef detail does not scroll sideways and the submis
 })
 
 test('at 200 % text, the sign-in and password screens the page draws before the app comes show every text whole', async ({ page }) => {
-  let release = () => {}
-  const held = new Promise<void>((done) => { release = done })
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdBack(page, ENTRY_SCRIPT)
   await doubleTheText(page)
   const problems: string[] = []
   await page.goto('./', { waitUntil: 'commit' })

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { DEMO, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+import { DEMO, ENTRY_SCRIPT, holdBack, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
 import { throttle } from '../scripts/bench/phone'
 
 const CUSTOMER_HOME = /#\/pages\/sys\/home\/index$/
@@ -19,26 +19,10 @@ async function differingShare(a: Buffer, b: Buffer): Promise<number> {
 }
 
 /** Holds the app's entry script back until `release()`: what index.html draws by itself stays. */
-async function holdTheScripts(page: Page) {
-  let release = () => {}
-  const held = new Promise<void>((done) => { release = done })
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return () => release()
-}
+const holdTheScripts = (page: Page) => holdBack(page, ENTRY_SCRIPT)
 
 /** Holds the password screen's own code back until `release()`. */
-async function holdThePasswordScreen(page: Page) {
-  let release = () => {}
-  const held = new Promise<void>((done) => { release = done })
-  await page.route(/\/assets\/password-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return () => release()
-}
+const holdThePasswordScreen = (page: Page) => holdBack(page, /\/assets\/password-[\w-]+\.js$/)
 
 /** A field of the password screen index.html draws. */
 const drawnField = (page: Page, name: 'username' | 'password' | 'phone' | 'code') => page.locator(`#first-paint [data-fp-field="${name}"]`)
