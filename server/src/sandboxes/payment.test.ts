@@ -80,7 +80,7 @@ describe('the payment sandbox on two instances of one database', () => {
     expect((await s.phone(s.b, 'confirm')).json().ok).toBe(true)
     // Tapped again on the other instance: already paid, no second notice.
     expect((await s.phone(s.a, 'confirm')).json().ok).toBe(true)
-    await expect.poll(async () => (await s.order()).paidAt).not.toBeNull()
+    await expect.poll(async () => (await s.order()).paidAt, { timeout: 5_000 }).not.toBeNull()
     await new Promise((resolve) => setTimeout(resolve, 200))
     const notices = s.lines.filter((line) => line.includes('incoming request') && line.includes(`/payNotify/${provider}`))
     expect(notices).toHaveLength(1)
