@@ -13,8 +13,9 @@ function target(file, source) {
   return null
 }
 
-// Features depend on core, platform and contract only, never on one another; core reaches the
-// feature pages only through the route table's page groups (src/core/groups/).
+// Features depend on core, platform and contract only, never on one another; core and the
+// start-up reach the feature pages only through the route table's page groups (src/core/groups/);
+// the shared components serve every feature and so depend on none.
 const layers = {
   meta: { type: 'problem', schema: [] },
   create(context) {
@@ -25,8 +26,10 @@ const layers = {
       if (!to || to[0] !== 'features') return
       if (from[0] === 'features' && from[1] !== to[1]) {
         context.report({ node, message: `A feature never imports another (features/${from[1]} → features/${to[1]}): move what they share to core, platform or contract.` })
-      } else if (from[0] === 'core' && from[1] !== 'groups') {
-        context.report({ node, message: 'Core reaches a feature only through the route table (src/core/groups/).' })
+      } else if ((from[0] === 'core' && from[1] !== 'groups') || from[0] === 'main.ts') {
+        context.report({ node, message: 'Core and the start-up reach a feature only through the route table (src/core/groups/).' })
+      } else if (from[0] === 'components') {
+        context.report({ node, message: `A shared component never imports a feature (features/${to[1]}): move what it needs to components, core, platform or contract.` })
       }
     }
     return {

@@ -1,6 +1,5 @@
 // Orders, payment and coupons: the order record, its kinds and states with the words each
 // screen shows for them, and the computations on orders that several screens share.
-// Kept free of value imports from other files: the server loads this file too.
 import { Address } from './address'
 import { Chef, Dish, PriceOption, SetMeal } from './catalogue'
 import { CodeSchema, IdSchema, Opt, Type, Yuan, type Static } from './schema'

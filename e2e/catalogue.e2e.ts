@@ -19,14 +19,14 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
 
   // Home: the city of the device position and the recommended chefs.
   const home = topPage(page)
-  await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
-  await expect(home.locator('[data-test="home-chef"]').first()).toBeVisible()
-  await expect(home.locator('[data-test="home-chef"]').first()).toContainText('km')
+  await expect(home.locator('[data-testid="home-city"]')).toContainText('上海')
+  await expect(home.locator('[data-testid="home-chef"]').first()).toBeVisible()
+  await expect(home.locator('[data-testid="home-chef"]').first()).toContainText('km')
   await expect(home.locator('.home__banner .banner__img').first()).toBeVisible()
   await screenshot(page, 'home')
 
   // City picker: choose 北京, back on the home.
-  await home.locator('[data-test="home-city"]').click()
+  await home.locator('[data-testid="home-city"]').click()
   await expect(page).toHaveURL(/maplist/)
   const picker = topPage(page)
   await expect(picker.getByText('热门城市')).toBeVisible()
@@ -35,7 +35,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await screenshot(page, 'city-picker')
   await picker.locator('.cp__chip--hot').getByText('北京', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
-  await expect(topPage(page).locator('[data-test="home-city"]')).toHaveText('北京')
+  await expect(topPage(page).locator('[data-testid="home-city"]')).toHaveText('北京')
 
   // Chef list to its end. Page 1 goes out before the device position is known; once it is, the
   // list starts again at page 1 nearest first. Read no card before that page has answered.
@@ -47,7 +47,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(page).toHaveURL(/cheforder/)
   const list = topPage(page)
   await nearestFirst
-  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect(list.locator('[data-testid="chef-card"]').first()).toBeVisible()
   await expect(list.locator('.cl__place-text')).not.toBeEmpty()
   await screenshot(page, 'chef-list')
   const scroller = list.locator('.page-frame__body')
@@ -60,7 +60,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await scroller.evaluate((el) => el.scrollTo(0, 0))
   // The list draws only the rows near the viewport and redraws a frame after the scroll: the
   // first drawn card may still be one from the end. Name and click the list's first row itself.
-  const firstCard = list.locator('.list-page__column').first().locator('.virtual-list__row[data-index="0"] [data-test="chef-card"]')
+  const firstCard = list.locator('.list-page__column').first().locator('.virtual-list__row[data-index="0"] [data-testid="chef-card"]')
   await expect(firstCard).toBeInViewport()
   const chefId = (await firstCard.getAttribute('data-chef-id')) ?? ''
   const chefName = (await firstCard.locator('.cl__name b').textContent())?.trim() ?? ''
@@ -72,7 +72,7 @@ test('customer catalogue: home, city picker, chef list, chef detail to the booki
   await expect(page.getByText('请选择规格')).toBeVisible()
 
   await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-test="price-option"]').first()
+  const option = page.locator('[data-testid="price-option"]').first()
   await expect(option).toBeVisible()
   const optionName = (await option.locator('b').textContent())?.trim()
   await option.click()
@@ -102,12 +102,12 @@ test('city search suggestions choose a city; the nearby tab lists chefs with dis
   const errors = watchErrors(page)
   await signIn(page)
   const home = topPage(page)
-  await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
+  await expect(home.locator('[data-testid="home-city"]')).toContainText('上海')
   await home.getByRole('tab', { name: '附近厨师' }).click()
-  await expect(home.locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(home.locator('[data-testid="home-chef"]').first()).toBeVisible()
   await expect(home.locator('.home__distance').first()).toHaveText(/^\d+\.\dkm$/)
 
-  await home.locator('[data-test="home-city"]').click()
+  await home.locator('[data-testid="home-city"]').click()
   const picker = topPage(page)
   await picker.getByPlaceholder('找城市/区县').fill('杭州')
   await expect(picker.getByText('热门城市')).toBeHidden()
@@ -115,7 +115,7 @@ test('city search suggestions choose a city; the nearby tab lists chefs with dis
   await expect(row).toBeVisible()
   await row.click()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
-  await expect(topPage(page).locator('[data-test="home-city"]')).toContainText('杭州')
+  await expect(topPage(page).locator('[data-testid="home-city"]')).toContainText('杭州')
   errors.expectNone()
 })
 
@@ -123,7 +123,7 @@ test('the earlier chef detail form books at once with the picked option', async 
   const errors = watchErrors(page)
   await signIn(page)
   await topPage(page).getByText('点厨师', { exact: true }).click()
-  await topPage(page).locator('[data-test="chef-card"]').first().click()
+  await topPage(page).locator('[data-testid="chef-card"]').first().click()
   await expect(page).toHaveURL(/chefId=\d+/)
   const chefId = /chefId=(\d+)/.exec(page.url())?.[1]
   await openRoute(page, `/pageSub/chefinfo/chefinfo?chefId=${chefId}`)
@@ -131,7 +131,7 @@ test('the earlier chef detail form books at once with the picked option', async 
   await expect(detail.locator('.cd__spec')).toHaveText(/^￥\d+(\.\d+)?起$/)
   await expect(detail.locator('.cd__swipe .van-swipe-item')).not.toHaveCount(0)
   await detail.locator('.cd__spec').click()
-  await page.locator('.van-popup [data-test="price-option"]').first().click()
+  await page.locator('.van-popup [data-testid="price-option"]').first().click()
   await detail.getByRole('button', { name: '立即预约' }).click()
   await expect(page).toHaveURL(/submitcheforder\?orderfom=/)
   const booking = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('orderfom') ?? '')
@@ -163,7 +163,7 @@ test('the chef list pages in one order to its end: a position coming late change
   })
   await topPage(page).getByText('点厨师', { exact: true }).click()
   const list = topPage(page)
-  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect(list.locator('[data-testid="chef-card"]').first()).toBeVisible()
   // The position came after page 1 had gone: the cards get their distances, the order stays.
   await expect(list.locator('.cl__distance').first()).toHaveText(/km$/)
   const scroller = list.locator('.page-frame__body')
@@ -183,7 +183,7 @@ test('the chef list pages in one order to its end: a position coming late change
     for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
       el.scrollTo(0, top)
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-      for (const card of el.querySelectorAll('[data-test="chef-card"]')) {
+      for (const card of el.querySelectorAll('[data-testid="chef-card"]')) {
         const id = card.getAttribute('data-chef-id') ?? ''
         if (!ids.has(id)) { ids.add(id); seen.push(id) }
       }
@@ -195,7 +195,7 @@ test('the chef list pages in one order to its end: a position coming late change
   // Far down the list, a tab starts it again from page 1 without a script error.
   await list.getByRole('tab', { name: '好评' }).click()
   await expect(list.getByRole('tab', { name: '好评' })).toHaveAttribute('aria-selected', 'true')
-  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect(list.locator('[data-testid="chef-card"]').first()).toBeVisible()
   errors.expectNone()
 })
 
@@ -204,7 +204,7 @@ test('a pull down from the top of the chef list shows its head and asks for page
   await signIn(page)
   await topPage(page).getByText('点厨师', { exact: true }).click()
   const list = topPage(page)
-  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect(list.locator('[data-testid="chef-card"]').first()).toBeVisible()
   const firstPages: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
@@ -233,7 +233,7 @@ test('a pull down from the top of the chef list shows its head and asks for page
   await expect.poll(() => firstPages.length).toBe(1)
   await expect(head).toBeEmpty()
   await expect(track).not.toHaveAttribute('style', /translate/)
-  await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+  await expect(list.locator('[data-testid="chef-card"]').first()).toBeVisible()
   errors.expectNone()
 })
 
@@ -246,13 +246,13 @@ test('the home\'s search finds chefs, set meals and dishes by the words typed', 
   await home.getByLabel('搜索', { exact: true }).press('Enter')
   await expect(page).toHaveURL(/#\/pageSub\/search\/index\?keyword=/)
   const search = topPage(page)
-  await expect(search.locator('[data-test="search-chef"]').first()).toBeVisible()
+  await expect(search.locator('[data-testid="search-chef"]').first()).toBeVisible()
   await expect(search.getByRole('tab', { name: /^厨师\(\d+\)$/ })).toBeVisible()
   await screenshot(page, 'search')
   await search.getByRole('tab', { name: /^菜品/ }).click()
   await search.getByLabel('搜索厨师、套餐、菜品').fill('豆腐')
-  await expect(search.locator('[data-test="search-dish"]').first()).toContainText('豆腐')
-  await search.locator('[data-test="search-dish"]').first().click()
+  await expect(search.locator('[data-testid="search-dish"]').first()).toContainText('豆腐')
+  await search.locator('[data-testid="search-dish"]').first().click()
   await expect(page).toHaveURL(/singlepointinfom\?id=/)
   await expect(topPage(page).locator('.dd__name')).toContainText('豆腐')
   errors.expectNone()

@@ -40,7 +40,7 @@ test('the chef gives a booking up before setting out: the customer is refunded i
   await confirm.click()
   await expect(chef.getByText('已取消，款项将全额退还顾客')).toBeVisible()
   await expect(work.locator('.page-bar')).toContainText('已取消')
-  await expect(work.locator('[data-test="cancel-reason"]')).toContainText('厨师取消（身体不适）')
+  await expect(work.locator('[data-testid="cancel-reason"]')).toContainText('厨师取消（身体不适）')
   await expect(work.getByRole('button', { name: '取消接单' })).toHaveCount(0)
   await expect(work.locator('.chef-order__actionbar')).toHaveCount(0)
   await screenshot(chef, 'chef-order-cancelled')
@@ -49,8 +49,8 @@ test('the chef gives a booking up before setting out: the customer is refunded i
   await openRoute(customer, '/pageSub/myorder/myorder')
   const card = topPage(customer).locator(`.order-card[data-orderid="${orderId}"]`)
   await expect(card.locator('.order-card__label')).toHaveText('已取消')
-  await expect(card.locator('[data-test="card-refund"]')).toContainText(`已退款${price}`)
-  await expect(card.locator('[data-test="card-reason"]')).toHaveText('取消原因：厨师取消（身体不适）')
+  await expect(card.locator('[data-testid="card-refund"]')).toContainText(`已退款${price}`)
+  await expect(card.locator('[data-testid="card-reason"]')).toHaveText('取消原因：厨师取消（身体不适）')
   await card.click()
   const detail = topPage(customer)
   await expect(detail.locator('.od-row', { hasText: '取消原因' })).toContainText('厨师取消（身体不适）')
@@ -72,7 +72,7 @@ test('a paid set meal no chef took by its service time is cancelled and refunded
   try {
     await signIn(page)
     await openRoute(page, '/pageSub/orderSetMeal/orderSetMeal')
-    await topPage(page).locator('[data-test="meal-card"]').nth(1).click()
+    await topPage(page).locator('[data-testid="meal-card"]').nth(1).click()
     const detail = topPage(page)
     await expect(detail.locator('.md__name')).not.toBeEmpty()
     // Lunch six days ahead: a period no other road books.
@@ -103,8 +103,8 @@ test('a paid set meal no chef took by its service time is cancelled and refunded
     await openRoute(page, '/pageSub/myorder/myorder')
     const cancelled = topPage(page).locator(`.order-card[data-orderid="${orderid}"]`)
     await expect(cancelled.locator('.order-card__label')).toHaveText('已取消')
-    await expect(cancelled.locator('[data-test="card-refund"]')).toContainText(`已退款${amount}`)
-    await expect(cancelled.locator('[data-test="card-reason"]')).toHaveText('取消原因：暂无厨师接单，订单全额退款')
+    await expect(cancelled.locator('[data-testid="card-refund"]')).toContainText(`已退款${amount}`)
+    await expect(cancelled.locator('[data-testid="card-reason"]')).toHaveText('取消原因：暂无厨师接单，订单全额退款')
     await screenshot(page, 'my-orders-no-chef-refunded')
     await cancelled.click()
     const info = topPage(page)
@@ -135,7 +135,7 @@ test('the chef gives a set meal up with time left: it goes back to dispatch, the
 
   await signIn(page)
   await openRoute(page, '/pageSub/orderSetMeal/orderSetMeal')
-  await topPage(page).locator('[data-test="meal-card"]').nth(2).click()
+  await topPage(page).locator('[data-testid="meal-card"]').nth(2).click()
   const detail = topPage(page)
   await expect(detail.locator('.md__name')).not.toBeEmpty()
   // Dinner four days ahead: a period no other road books.
@@ -184,7 +184,7 @@ test('the chef gives a set meal up with time left: it goes back to dispatch, the
   await openRoute(page, `/pageSub/myorderinfo/myorderinfo?id=${orderid}`)
   const info = topPage(page)
   await expect(info.locator('.page-bar')).toContainText('待分配')
-  await expect(info.locator('[data-test="dispatch-info"]')).toHaveText('原厨师因故无法上门，正在为您重新安排厨师')
+  await expect(info.locator('[data-testid="dispatch-info"]')).toHaveText('原厨师因故无法上门，正在为您重新安排厨师')
   await screenshot(page, 'order-detail-chef-gave-back')
   await page.request.post(`${serverOrigin()}/sandbox/dispatch/pause`, { data: { paused: false } })
   await expect(async () => {

@@ -140,7 +140,7 @@ test('at 200 % text, sign-in, home, chef detail, submission and order detail sho
   await check(page, 'signin', problems)
 
   await signIn(page)
-  await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-testid="home-chef"]').first()).toBeVisible()
   await check(page, 'home', problems)
 
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
@@ -148,7 +148,7 @@ test('at 200 % text, sign-in, home, chef detail, submission and order detail sho
   await expect(detail.locator('.cd__profile-name')).not.toBeEmpty()
   await check(page, 'chef-detail', problems)
   await detail.getByRole('button', { name: '选规格' }).click()
-  await page.locator('[data-test="price-option"]').first().click()
+  await page.locator('[data-testid="price-option"]').first().click()
   const chooser = await openBookablePeriod(page, detail)
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
@@ -181,7 +181,7 @@ test('at 200 % page zoom the chef detail does not scroll sideways and the submis
   // (once its carousel has measured itself)
   await expect.poll(sideways).toBe(false)
   await detail.getByRole('button', { name: '选规格' }).click()
-  await page.locator('[data-test="price-option"]').first().click()
+  await page.locator('[data-testid="price-option"]').first().click()
   const chooser = await openBookablePeriod(page, detail)
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()

@@ -14,7 +14,7 @@ async function toOrderForm(page: Page) {
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
   const detail = topPage(page)
   await detail.getByRole('button', { name: '选规格' }).click()
-  await page.locator('[data-test="price-option"]').first().click()
+  await page.locator('[data-testid="price-option"]').first().click()
   const chooser = await openBookablePeriod(page, detail)
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
@@ -30,8 +30,8 @@ async function toOrderForm(page: Page) {
 
 /** The screens the road visits, each with what shows its data. */
 const SCREENS: Array<{ name: string; route: (orderId: string) => string; data: (page: Page, orderId: string) => ReturnType<Page['locator']> }> = [
-  { name: 'home', route: () => '/pages/sys/home/index', data: (p) => topPage(p).locator('[data-test="home-chef"]').first() },
-  { name: 'chef list', route: () => '/pageSub/cheforder/cheforder', data: (p) => topPage(p).locator('[data-test="chef-card"]').first() },
+  { name: 'home', route: () => '/pages/sys/home/index', data: (p) => topPage(p).locator('[data-testid="home-chef"]').first() },
+  { name: 'chef list', route: () => '/pageSub/cheforder/cheforder', data: (p) => topPage(p).locator('[data-testid="chef-card"]').first() },
   { name: 'chef detail', route: () => '/pageSub/chefinfodou/chefinfodou?chefId=2', data: (p) => topPage(p).locator('.cd__bar-name b').filter({ hasText: /\S/ }) },
   { name: 'my orders', route: () => '/pageSub/myorder/myorder', data: (p, id) => topPage(p).locator(`.order-card[data-orderid="${id}"]`) },
   { name: 'order detail', route: (id) => `/pageSub/myorderinfo/myorderinfo?id=${id}`, data: (p) => topPage(p).locator('.page-bar').filter({ hasText: /\S/ }) },
@@ -161,7 +161,7 @@ test('with the server away and the phone online the screen shows its last data, 
   await openRoute(page, '/pageSub/discountCoupon/index')
   await expect(topPage(page).locator('.coupon').first()).toBeVisible()
   await openRoute(page, '/pages/sys/home/index')
-  await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-testid="home-chef"]').first()).toBeVisible()
 
   // The server stops answering (a restart): no connection, yet the browser says it is online.
   const away = (route: import('@playwright/test').Route) => route.abort('connectionrefused')

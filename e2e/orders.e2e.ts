@@ -17,7 +17,7 @@ async function bookChef(page: Page) {
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
   const detail = topPage(page)
   await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-test="price-option"]').first()
+  const option = page.locator('[data-testid="price-option"]').first()
   await expect(option).toBeVisible()
   await option.click()
   const chooser = await openBookablePeriod(page, detail)
@@ -200,8 +200,8 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   const paidDetail = topPage(page)
   await paidDetail.getByRole('button', { name: '取消订单' }).click()
   const cancelSheet = page.locator('.cancel-sheet')
-  await expect(cancelSheet.locator('[data-test="cancel-quote"]')).toContainText(`退款金额￥${yuan(payFen)}`)
-  await expect(cancelSheet.locator('[data-test="cancel-quote"]')).toContainText('手续费￥0.00')
+  await expect(cancelSheet.locator('[data-testid="cancel-quote"]')).toContainText(`退款金额￥${yuan(payFen)}`)
+  await expect(cancelSheet.locator('[data-testid="cancel-quote"]')).toContainText('手续费￥0.00')
   await expect(cancelSheet.getByRole('button', { name: '确认取消' })).toBeDisabled()
   // The sheet lies in <body>, over the page: checked on its own; a reason is picked with the keyboard too.
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).include('.cancel-sheet').analyze()
@@ -222,7 +222,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   const confirm = cancelSheet.getByRole('button', { name: '确认取消' })
   await confirm.scrollIntoViewIfNeeded()
   await expect(confirm).toBeInViewport()
-  await expect(cancelSheet.locator('[data-test="cancel-quote"]')).toContainText('退款金额')
+  await expect(cancelSheet.locator('[data-testid="cancel-quote"]')).toContainText('退款金额')
   await page.screenshot({ path: test.info().outputPath('orders-cancel-sheet-200.png') })
   await cancelSheet.evaluate((sheet) => {
     for (const el of [sheet, ...sheet.querySelectorAll<HTMLElement>('*')]) el.style.fontSize = ''
@@ -230,7 +230,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   await cancelSheet.getByRole('button', { name: '确认取消' }).click()
   await expect(paidDetail.locator('.detail__title')).toHaveText('已取消')
   await expect(paidDetail.locator('.detail__refund')).toHaveText(`已退款￥${yuan(payFen)}`)
-  await expect(paidDetail.locator('[data-test="cancel-reason"]')).toContainText('重复下单')
+  await expect(paidDetail.locator('[data-testid="cancel-reason"]')).toContainText('重复下单')
   await expect(paidDetail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
   await expect(page.locator('.van-toast')).toBeHidden()
   await screenshot(page, 'order-detail-cancelled')
@@ -239,7 +239,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   // My orders shows the refund on the card; the unpaid order's 取消订单 cancels it at once.
   await openRoute(page, '/pageSub/myorder/myorder')
   const after = topPage(page)
-  await expect(after.locator(`.order-card[data-orderid="${paidId}"] [data-test="card-refund"]`)).toHaveText(`已退款￥${yuan(payFen)}`)
+  await expect(after.locator(`.order-card[data-orderid="${paidId}"] [data-testid="card-refund"]`)).toHaveText(`已退款￥${yuan(payFen)}`)
   const stillUnpaid = after.locator('.order-card', { hasText: '待付款' }).first()
   const unpaidId = await stillUnpaid.getAttribute('data-orderid')
   await stillUnpaid.getByRole('button', { name: '取消订单' }).click()

@@ -32,8 +32,8 @@ test('a page keeps the params of its address through a reload, from a tap or fro
 
   // The home opens the city picker with its place in the address, as JSON.
   const home = topPage(page)
-  await expect(home.locator('[data-test="home-city"]')).toContainText('上海')
-  await home.locator('[data-test="home-city"]').click()
+  await expect(home.locator('[data-testid="home-city"]')).toContainText('上海')
+  await home.locator('[data-testid="home-city"]').click()
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/maplist\?city=%7B%22/)
   await page.reload()
   await expect(topPage(page).locator('.cp__chosen-text')).toContainText('上海')
@@ -78,7 +78,7 @@ test('a chef\'s link opened by a signed-in customer opens the customer home', as
   await page.goto('about:blank')
   await page.goto(`${serverOrigin()}/app/#/pageChef/chefwallet/index`)
   await expect(page).toHaveURL(/#\/pages\/sys\/home\/index$/)
-  await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+  await expect(topPage(page).locator('[data-testid="home-chef"]').first()).toBeVisible()
   await expect(page.getByText('没有权限')).toHaveCount(0)
   expect(refused).toEqual([])
 })

@@ -182,7 +182,7 @@ test.describe('sign-in', () => {
     await page.goto('./')
     await expect(page).toHaveURL(CUSTOMER_HOME)
     await expect(page.locator('#first-paint')).toBeHidden()
-    await expect(topPage(page).locator('[data-test="home-chef"]').first()).toBeVisible()
+    await expect(topPage(page).locator('[data-testid="home-chef"]').first()).toBeVisible()
     await page.goto('about:blank')
     await signIn(page, 'chef')
     await page.goto('about:blank')

@@ -36,7 +36,7 @@ test.describe('page stack and tab bar', () => {
     await topPage(page).getByText('点厨师', { exact: true }).click()
     await expect(page).toHaveURL(/#\/pageSub\/cheforder\/cheforder/)
     const list = topPage(page)
-    await expect(list.locator('[data-test="chef-card"]').first()).toBeVisible()
+    await expect(list.locator('[data-testid="chef-card"]').first()).toBeVisible()
     await mark(page, 'chef-list')
     const scroller = list.locator('.page-frame__body')
     const scrolled = await scroller.evaluate((el) => {
@@ -46,7 +46,7 @@ test.describe('page stack and tab bar', () => {
     expect(scrolled).toBeGreaterThan(0)
 
     // A click that does not scroll first: the position is the one the user left.
-    await list.locator('[data-test="chef-card"]').first().dispatchEvent('click')
+    await list.locator('[data-testid="chef-card"]').first().dispatchEvent('click')
     await expect(page).toHaveURL(/#\/pageSub\/chefinfodou\/chefinfodou\?chefId=/)
     await expect(frames(page)).toHaveCount(3)
     await expect(page).toHaveTitle('厨师详情')

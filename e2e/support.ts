@@ -122,7 +122,7 @@ export async function bookAndPay(page: Page, options: { fromLastDay?: boolean; a
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
   const detail = topPage(page)
   await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-test="price-option"]').first()
+  const option = page.locator('[data-testid="price-option"]').first()
   await expect(option).toBeVisible()
   await option.click()
   const chooser = await openBookablePeriod(page, detail, { fromLastDay: options.fromLastDay })

@@ -23,7 +23,7 @@ async function start() {
   const linked = router.current()
   const path = linked.split('?')[0]
   // Opening the home: the code of its first calls loads while the session is restored.
-  const homeData = path === ROUTE.home.path ? import('./features/catalogue/homeData') : undefined
+  const homeData = path === ROUTE.home.path ? import('./core/homeData') : undefined
   const kit = await platformKit(settings)
   const pinia = createPinia()
   const services = await assembleServices(kit, settings, router, pinia)
@@ -44,7 +44,7 @@ async function start() {
   // with a session opens the home of its role
   services.router.start(path !== '/' && findRoute(path) ? linked : services.session.token ? roleHome(services.session).path : undefined)
   // The home, when it opens, asks for its data now, while its page's code loads and mounts.
-  if (services.router.top.value?.path === ROUTE.home.path) void (homeData ?? import('./features/catalogue/homeData')).then((m) => m.askHomeData(services))
+  if (services.router.top.value?.path === ROUTE.home.path) void (homeData ?? import('./core/homeData')).then((m) => m.askHomeData(services))
 
   await sheetsApplied()
   app.mount('#app')

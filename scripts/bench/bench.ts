@@ -418,10 +418,10 @@ async function taps(): Promise<number[]> {
   await sleep(3000)
   log('    tap home → chefs')
   const toChefs = await tap(page, page.locator('.page-frame:visible').getByText('点厨师', { exact: true }).first(), '/pageSub/cheforder/cheforder')
-  await page.locator('[data-test="chef-card"]').first().waitFor()
+  await page.locator('[data-testid="chef-card"]').first().waitFor()
   await sleep(1000)
   log('    tap chefs → chef')
-  const toChef = await tap(page, page.locator('[data-test="chef-card"]').first(), '/pageSub/chefinfodou/chefinfodou')
+  const toChef = await tap(page, page.locator('[data-testid="chef-card"]').first(), '/pageSub/chefinfodou/chefinfodou')
   await context.close()
   return [toPassword, toChefs, toChef]
 }
@@ -454,14 +454,14 @@ async function chefList(): Promise<{ tasks: number; max: number; elements: numbe
   await throttle(cdp)
   await page.evaluate(() => { (window as unknown as { __long: number[] }).__long = [] })
   await page.goto(`${APP}#/pageSub/cheforder/cheforder`)
-  await page.locator('[data-test="chef-card"]').first().waitFor()
-  await scrollToTheEnd(page, '[data-test="chef-card"]', /pageChefinfo/)
+  await page.locator('[data-testid="chef-card"]').first().waitFor()
+  await scrollToTheEnd(page, '[data-testid="chef-card"]', /pageChefinfo/)
   await sleep(1000)
   const result = await page.evaluate(() => {
     const long = (window as unknown as { __long: number[] }).__long
     return { tasks: long.length, max: Math.max(0, ...long), elements: document.querySelectorAll('*').length }
   })
-  const total = await page.evaluate(() => document.querySelectorAll('[data-test="chef-card"]').length)
+  const total = await page.evaluate(() => document.querySelectorAll('[data-testid="chef-card"]').length)
   await context.close()
   return { ...result, cards: total }
 }
@@ -558,7 +558,7 @@ async function main() {
     idle.push(await step('orders', myOrders, { idle: NaN, gc: NaN, gcAfter: NaN }))
     chefs.push(await step('chefs', chefList, { tasks: NaN, max: NaN, elements: NaN, cards: NaN }))
     feeds.push(await step('feed', async () => await longList('/pages/sys/logs/index', '[data-testid="post-card"]', /pageInformation/), noList))
-    bigChefs.push(await step('chefs-big', async () => await longList('/pageSub/cheforder/cheforder', '[data-test="chef-card"]', /pageChefinfo/), noList))
+    bigChefs.push(await step('chefs-big', async () => await longList('/pageSub/cheforder/cheforder', '[data-testid="chef-card"]', /pageChefinfo/), noList))
     log(`run ${run}/${RUNS}: server routes …`)
     const none = { rps: NaN, p99: NaN, errors: 0 }
     const hello = await step('hello', async () => await cannon(`http://localhost:${HELLO_PORT}/`), none)

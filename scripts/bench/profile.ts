@@ -269,8 +269,8 @@ async function main() {
     finish = await startTrace(cdp)
     from = (await clock()) * 1000
     await page.goto(`${APP}#/pageSub/cheforder/cheforder`)
-    await page.locator('[data-test="chef-card"]').first().waitFor()
-    await scrollToTheEnd(page, '[data-test="chef-card"]', /pageChefinfo/)
+    await page.locator('[data-testid="chef-card"]').first().waitFor()
+    await scrollToTheEnd(page, '[data-testid="chef-card"]', /pageChefinfo/)
     await sleep(1000)
     to = (await clock()) * 1000
     console.log('elements:', await page.evaluate(() => document.querySelectorAll('*').length))

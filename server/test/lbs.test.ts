@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp } from './helpers.ts'
-import { createLbsClient } from '../../src/services/lbs/client.ts'
+import { createLbsClient } from '../../src/platform/lbs/client.ts'
 import type { HttpTransport } from '../../src/platform/types.ts'
 import { CITIES, HOT_CITIES, PLACES } from '../src/catalogue/gazetteer.ts'
 

@@ -59,9 +59,9 @@ function send<O extends Operation>(http: HttpClient, op: O, call: CallOf<O>): Pr
 
 /**
  * The server operations of the app. Each entry is one operation of contract/ with the argument
- * shape its screens use; its request and reply are typed by the operation's schemas. Three
- * groups are merged in order (common, guest, business); a later group's entry of the same
- * top-level name replaces the earlier one.
+ * shape its screens use; its request and reply are typed by the operation's schemas. The
+ * catalogue is three groups (common, guest, business) merged into one, with no top-level name in
+ * two of them.
  */
 export function createApi(http: HttpClient, basicAuth: () => string) {
   /** An entry whose arguments `toCall` turns into the call. */
@@ -84,8 +84,6 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     checkSmsCode: plain(userOps.checkSmsCode),
     logout: plain(userOps.logout),
     tenant: plain(userOps.tenants),
-    // The guest group's entry replaces this one (below).
-    vxLogin: plain(userOps.token),
     bingUser: entry(userOps.bindSocial, (arg: { code: string }, headers?: Headers) => ({ query: { state: 'MINI', code: arg.code }, headers })),
     smsLogin: plain(userOps.token),
     user: {

@@ -10,7 +10,7 @@ import { createPageStack, type PageStack } from './router/pageStack'
 import { ENTRY_ROUTE, roleHome } from './router/routes'
 import { createSession } from './session'
 import { readSettings, type Settings } from './settings'
-import type { LbsClient } from '@/services/lbs'
+import type { LbsClient } from '@/platform/lbs'
 import type { Platform, Services } from './services'
 import type { Feedback, HttpTransport, ProtectedStorage } from '@/platform/types'
 import type { CarrierSignIn, CloudFunctions } from '@/platform/carrier'
@@ -232,7 +232,7 @@ export async function assembleServices(
     settings,
     // The location service client (and its request signing) loads with the first place looked up.
     lbs: loadedAtFirstUse<LbsClient>(
-      async () => (await import('@/services/lbs/client')).createLbsClient({ ...kit.lbs, baseUrl: settings.mapServiceUrl, key: settings.mapKey, secretKey: settings.mapSecretKey }),
+      async () => (await import('@/platform/lbs/client')).createLbsClient({ ...kit.lbs, baseUrl: settings.mapServiceUrl, key: settings.mapKey, secretKey: settings.mapSecretKey }),
       ['reverseGeocode', 'geocode', 'suggestion', 'search'],
     ),
     system: { ...system, statusHeight: system.statusBarHeight },

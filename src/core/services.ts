@@ -7,7 +7,7 @@ import type { Events } from './events'
 import type { OrderFeed } from './orderFeed'
 import type { Settings } from './settings'
 import type { Connectivity } from './offline'
-import type { LbsClient } from '@/services/lbs'
+import type { LbsClient } from '@/platform/lbs'
 import type { Clock } from '@contract/clock'
 import type {
   AppInfo, AppLifecycle, DeviceInfo, Downloader, Feedback, KeyValueStorage, PackageInstaller, SystemInfo,

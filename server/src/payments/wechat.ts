@@ -72,8 +72,7 @@ export function parseAuthorization(header: unknown): WxAuthorization | null {
   return { mchid, nonce_str, signature, timestamp, serial_no }
 }
 
-/** The `Wechatpay-*` headers of a signed answer or notice. */
-/** A type literal, not an interface: it passes as a header record. */
+/** The `Wechatpay-*` headers of a signed answer or notice (a type literal, not an interface: it passes as a header record). */
 export type WxSignatureHeaders = {
   'wechatpay-timestamp': string
   'wechatpay-nonce': string

@@ -332,13 +332,13 @@ export class OrdersRepository {
     })
   }
 
-  /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
   /** The pictures of a service under way (state 3); false once the order has moved on. */
   async keepServicePictures(id: number, chefimages: string): Promise<boolean> {
     return (await this.db.prepare(`UPDATE orders SET chefimages = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_SERVING}`)
       .run(chefimages, this.now(), id)).changes === 1
   }
 
+  /** Records the time of arrival or completion (and the pictures of the work) of a step just taken. */
   async recordServiceStep(id: number, step: { arrivedAt: number } | { completedAt: number; chefimages: string }): Promise<void> {
     if ('arrivedAt' in step) {
       await this.db.prepare('UPDATE orders SET arrived_at = ?, updated_at = ? WHERE id = ?').run(step.arrivedAt, this.now(), id)
@@ -353,7 +353,6 @@ export class OrdersRepository {
     await this.db.prepare('UPDATE orders SET paymode = ?, updated_at = ? WHERE id = ?').run(paymode, this.now(), id)
   }
 
-  /** Unpaid orders placed at or before `instant`. */
   /** Orders of a user, as customer or as their chef, that are unpaid or not yet served to the end. */
   async openOrdersOf(userId: number): Promise<number> {
     return await this.db.prepare<[number, number], number>(

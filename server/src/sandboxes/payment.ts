@@ -46,6 +46,16 @@ const phoneBody = {
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
+/** What the payment screen says of a trade that can no longer be paid. */
+const closedText = (trade: Trade) => (trade.closedBy === 'expiry' ? '支付已超时，该订单已关闭' : '该支付单已关闭，无法支付')
+
+/** The deadline of an Alipay `timeout_express` ("90m", "2h", "1d") counted from `from`; null when it is no such text. */
+function aliTimeout(text: unknown, from: number): number | null | undefined {
+  if (text === undefined) return undefined
+  const m = typeof text === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(text) : null
+  return m ? from + Number(m[1]) * { m: MINUTE_MS, h: HOUR_MS, d: DAY_MS }[m[2] as 'm' | 'h' | 'd'] : null
+}
+
 /**
  * WeChat Pay and Alipay as they behave for a merchant, with key pairs of their own: the merchant's
  * requests are checked with the merchant's public keys, every answer and notice is signed with the
@@ -59,16 +69,6 @@ const hex = (bytes: number) => randomBytes(bytes).toString('hex')
  *   SDK would be handed; a confirmed payment is notified to the notify URL, tried again while it
  *   is not accepted.
  */
-/** What the payment screen says of a trade that can no longer be paid. */
-const closedText = (trade: Trade) => (trade.closedBy === 'expiry' ? '支付已超时，该订单已关闭' : '该支付单已关闭，无法支付')
-
-/** The deadline of an Alipay `timeout_express` ("90m", "2h", "1d") counted from `from`; null when it is no such text. */
-function aliTimeout(text: unknown, from: number): number | null | undefined {
-  if (text === undefined) return undefined
-  const m = typeof text === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(text) : null
-  return m ? from + Number(m[1]) * { m: MINUTE_MS, h: HOUR_MS, d: DAY_MS }[m[2] as 'm' | 'h' | 'd'] : null
-}
-
 const paymentSandbox: FastifyPluginAsync = async (app) => {
   const { wxpay, alipay } = app.settings
   const keys = sandboxPaymentKeys()

@@ -13,7 +13,7 @@ const rows = [
 ]
 
 const texts = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('[data-test="period-row"]').map((r) => r.findAll('.stp__period > span, .stp__badge, .stp__time > span').map((s) => s.text()).join(' '))
+  wrapper.findAll('[data-testid="period-row"]').map((r) => r.findAll('.stp__period > span, .stp__badge, .stp__time > span').map((s) => s.text()).join(' '))
 
 const clock = fakeClock(chinaTime(`${DAY} 09:00`))
 

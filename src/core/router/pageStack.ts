@@ -55,8 +55,9 @@ export interface PageStackDeps {
 let stackSerial = 0
 
 /**
- * Our page stack over the router: the pages of the stack stay alive, `show` fires when a page
- * comes to the top, and a page can hand a result to the page beneath it when it goes back.
+ * Our own page stack, with no router library beneath it: the pages of the stack stay alive,
+ * `show` fires when a page comes to the top, and a page can hand a result to the page beneath it
+ * when it goes back.
  *
  * The pages of the stack sit in consecutive history entries, each entry marked with its page.
  * A relaunch starts a new stack in the current entry: the entries behind it belong to pages that

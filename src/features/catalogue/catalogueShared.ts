@@ -2,7 +2,7 @@
 // in the city picker and the stop of the pull-down indicator.
 import type { ChosenPlace } from '@/core/events'
 import type { Services } from '@/core/services'
-import { geocodePoint, locateDevice, type GeocodedPlace } from '@/services/position'
+import { geocodePoint, locateDevice, type GeocodedPlace } from '@/platform/position'
 
 /** The event by which the city picker hands on its place; the home page and the chef list hear it. */
 export const PLACE_EVENT = 'updateData'

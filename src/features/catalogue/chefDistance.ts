@@ -1,6 +1,6 @@
 import type { Chef } from '@contract/catalogue'
 import type { Coordinates } from '@/platform/coordinates'
-import { distanceMetres, toCoordinates } from '@/services/position'
+import { distanceMetres, toCoordinates } from '@/platform/position'
 
 /**
  * Kilometres from the device to the chef's usual address, one decimal ("2.4"), or null when either

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { dishPictures, verifiedDay, workEntries, type Chef, type PriceOption, type WorkEntry } from '@contract/catalogue'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import type { Services } from '@/core/services'
-import { locateDevice } from '@/services/position'
+import { locateDevice } from '@/platform/position'
 import type { Slide } from './catalogueShared'
 import { chefDistanceKm } from './chefDistance'
 

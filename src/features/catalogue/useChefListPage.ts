@@ -3,7 +3,7 @@ import { BANNER_LISTS, dishPictures, verifiedDay, type Chef } from '@contract/ca
 import type { ChefSort } from '@contract/catalogueOps'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import { toCoordinates } from '@/services/position'
+import { toCoordinates } from '@/platform/position'
 import { chefDistanceKm } from './chefDistance'
 import { fetchSlides, locateInto, REFRESH_STOP_MS, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
 import { PAGE_SIZE, useCatalogueList } from './catalogueList'

@@ -3,8 +3,8 @@ import { citiesByInitial, type City } from '@contract/catalogue'
 import { latestReply, STALE } from '@/core/latest'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import type { LbsPlace } from '@/services/lbs'
-import { geocodePoint, locateDevice } from '@/services/position'
+import type { LbsPlace } from '@/platform/lbs'
+import { geocodePoint, locateDevice } from '@/platform/position'
 import { PLACE_EVENT, type ChosenPlace } from './catalogueShared'
 
 export const HOT_CITIES = ['上海', '深圳', '北京', '广州', '成都', '杭州', '南京', '重庆'] as const

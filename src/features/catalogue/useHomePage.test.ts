@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable, type SeenRequest } from '@/testing/fakeServices'
 import { useHomePage } from './useHomePage'
-import { askHomeData } from './homeData'
+import { askHomeData } from '@/core/homeData'
 
 const chef = (chefId: number, extra = {}) => ({
   chefId, chefname: `厨师${chefId}`, workyears: '8', cuisine: '川菜', score: 4.9, detailurl: `http://p/${chefId}.jpg`,

@@ -8,10 +8,10 @@ import { latestReply, STALE } from '@/core/latest'
 import { ROUTE, type AnyRoute } from '@/core/router/paths'
 import type { ParamsArg } from '@/core/router/params'
 import { useServices, type Services } from '@/core/services'
-import { toCoordinates } from '@/services/position'
+import { toCoordinates } from '@/platform/position'
 import { chefDistanceKm } from './chefDistance'
 import { fetchSlides, locateInto, usePlaceScreen, type ChosenPlace, type Slide } from './catalogueShared'
-import { takeHomeData, type HomeData } from './homeData'
+import { takeHomeData, type HomeData } from '@/core/homeData'
 
 export const HOME_TABS = ['全部', '猜你喜欢', '附近厨师', '好评精选', '时令美食'] as const
 export const NEARBY_TAB = 2

@@ -10,7 +10,7 @@ export const SHOW = 'show'
  * owner clears it, so a send that fails can be tried again.
  */
 export function useCommentInput() {
-  const maskState = ref<0 | 1>(0)
+  const open = ref(false)
   const content = ref('')
   const focus = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -19,18 +19,18 @@ export function useCommentInput() {
     clearTimeout(timer)
     if (mode === SHOW) {
       timer = setTimeout(() => {
-        maskState.value = 1
+        open.value = true
         focus.value = true
       }, OPEN_DELAY_MS)
     } else {
       timer = setTimeout(() => {
-        maskState.value = 0
+        open.value = false
         focus.value = false
       }, CLOSE_DELAY_MS)
     }
   }
 
-  return { maskState, content, focus, toggle, stop: () => clearTimeout(timer) }
+  return { open, content, focus, toggle, stop: () => clearTimeout(timer) }
 }
 
 export type CommentInput = ReturnType<typeof useCommentInput>

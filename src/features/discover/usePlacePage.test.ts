@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LbsPlace } from '@/services/lbs'
+import type { LbsPlace } from '@/platform/lbs'
 import { LocationError } from '@/platform/location'
 import { fakeServices } from '@/testing/fakeServices'
 import { readQuery } from '@/core/router/params'

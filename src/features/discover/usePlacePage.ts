@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { QueryOf, ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
-import type { LbsPlace } from '@/services/lbs'
+import type { LbsPlace } from '@/platform/lbs'
 import { PLACE_EVENT } from './useComposerPage'
 
 export const NEARBY_FILTER = 'category=商务楼宇,文化场馆,旅游景点,大学,娱乐休闲'

@@ -79,12 +79,12 @@ describe('comments and replies', () => {
     const { vm, sent } = await setup()
     vm.writeComment()
     await vi.advanceTimersByTimeAsync(20)
-    expect([vm.input.maskState.value, vm.input.focus.value, vm.comentMenthods.value]).toEqual([1, true, WRITING_COMMENT])
+    expect([vm.input.open.value, vm.input.focus.value, vm.comentMenthods.value]).toEqual([true, true, WRITING_COMMENT])
     await vm.send('真香')
     expect(sent('/admin/InformationComment')[0].body).toEqual({ userId: '1', informationid: 8, comment: '真香', parentid: 0, reply_user_id: '' })
     expect(sent('/admin/InformationComment/pageComment')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(300)
-    expect(vm.input.maskState.value).toBe(0)
+    expect(vm.input.open.value).toBe(false)
   })
 
   it('an empty text sends nothing and keeps the input open', async () => {
@@ -94,7 +94,7 @@ describe('comments and replies', () => {
     await vm.send('')
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent('/admin/InformationComment')).toHaveLength(0)
-    expect(vm.input.maskState.value).toBe(1)
+    expect(vm.input.open.value).toBe(true)
   })
 
   it('a failed send keeps the text and the input for another try', async () => {
@@ -105,7 +105,7 @@ describe('comments and replies', () => {
     await vm.send()
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent('/admin/InformationComment')).toHaveLength(1)
-    expect([vm.input.content.value, vm.input.maskState.value]).toEqual(['写了很久的评论', 1])
+    expect([vm.input.content.value, vm.input.open.value]).toEqual(['写了很久的评论', true])
   })
 
   it('a reply from an entry while the panel is closed answers that comment and loads no replies', async () => {
@@ -178,7 +178,7 @@ describe('comment limits and guests', () => {
     const back = usePostDetailPage(kit.services)
     await back.load(readQuery(ROUTE.postDetail, { id: '8' }))
     await vi.advanceTimersByTimeAsync(20)
-    expect([back.input.content.value, back.input.maskState.value, back.comentMenthods.value]).toEqual(['想学这道菜', 1, WRITING_REPLY])
+    expect([back.input.content.value, back.input.open.value, back.comentMenthods.value]).toEqual(['想学这道菜', true, WRITING_REPLY])
     await back.send()
     expect(kit.requests().filter((r) => r.method === 'POST')[0].body).toMatchObject({ comment: '想学这道菜', parentid: 11, informationid: 8 })
     // Held once: opening the post again starts empty.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { TOKEN_LIFETIME_ENTRY } from './signIn'
 import { maskToken, useGuestCentrePage } from './useGuestCentrePage'
-import { failure } from './signInTestKit'
+import { failure } from '@/testing/signIn'
 
 // 10:00 in China; the expiry is shown in China time.
 beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00+08:00') }))

@@ -3,7 +3,7 @@ import { ROUTE } from '@/core/router/paths'
 import { SIGNED_IN_TEXT } from './signIn'
 import { AGREEMENTS, UNTICKED_TEXT, useLocalLogin } from './useLocalLogin'
 import { useLoginPage } from './useLoginPage'
-import { failure, signInServices, TOKEN } from './signInTestKit'
+import { failure, signInServices, TOKEN } from '@/testing/signIn'
 import { fakeServices, routeTable } from '@/testing/fakeServices'
 
 beforeEach(() => vi.useFakeTimers())

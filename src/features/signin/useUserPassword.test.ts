@@ -7,7 +7,7 @@ import { roleHome } from '@/core/router/routes'
 import { ROUTE } from '@/core/router/paths'
 import { SIGNED_IN_TEXT, TOKEN_LIFETIME_ENTRY } from './signIn'
 import { eyePicture, useUserPassword } from './useUserPassword'
-import { failure, signInServices, TOKEN } from './signInTestKit'
+import { failure, signInServices, TOKEN } from '@/testing/signIn'
 
 const CUSTOMER_HOME = ROUTE.home.path
 const CHEF_HOME = ROUTE.chefHome.path

@@ -4,7 +4,7 @@ import { fakeServices, routeTable } from '@/testing/fakeServices'
 import { jsonReply } from '@/platform/fake'
 import type { FakeLocation } from '@/platform/fake/location'
 import { wgs84ToGcj02 } from '@/platform/coordinates'
-import type { LbsPlace } from '@/services/lbs'
+import type { LbsPlace } from '@/platform/lbs'
 import { useAddressPanel, SAVE_PATHS } from './useAddressPanel'
 import { ROUTE } from '@/core/router/paths'
 

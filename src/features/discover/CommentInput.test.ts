@@ -2,20 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick, ref, Teleport } from 'vue'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
-import InputEdti from './InputEdti.vue'
+import CommentInput from './CommentInput.vue'
 
 describe('comment input', () => {
   it('opens above a sheet opened before it and shows the count (in characters) near the limit', async () => {
     const host = document.createElement('div')
     document.body.append(host)
-    const state = ref(0)
+    const open = ref(false)
     const text = ref('')
     // As the post detail holds it: in <body>, beside the sheets.
-    const wrapper = mount(() => h(Teleport, { to: 'body' }, [h(InputEdti, { maskState: state.value, focus: state.value === 1, modelValue: text.value, limit: 10 })]), { attachTo: host })
+    const wrapper = mount(() => h(Teleport, { to: 'body' }, [h(CommentInput, { open: open.value, focus: open.value, modelValue: text.value, limit: 10 })]), { attachTo: host })
     const sheet = useGlobalZIndex() // a sheet, like the replies panel, opened first
-    state.value = 1
+    open.value = true
     await nextTick()
-    const layer = document.body.querySelector<HTMLElement>(':scope > .input-edti')
+    const layer = document.body.querySelector<HTMLElement>(':scope > .comment-input')
     expect(layer).not.toBeNull()
     expect(Number(layer?.style.zIndex)).toBeGreaterThan(sheet)
     expect(document.body.querySelector('[data-testid="comment-count"]')).toBeNull()

@@ -1,7 +1,7 @@
 import { distanceMetres as greatCircleMetres } from '@contract/geo'
 import { wgs84ToGcj02, type Coordinates } from '@/platform/coordinates'
 import type { LocationService } from '@/platform/location'
-import type { LbsClient, ReverseGeocodeResult } from '@/services/lbs'
+import type { LbsClient, ReverseGeocodeResult } from '@/platform/lbs'
 
 /** The device position in both systems. */
 export interface LocatedDevice {

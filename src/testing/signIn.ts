@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { jsonReply } from '@/platform/fake'
-import { fakeServices, routeTable } from '@/testing/fakeServices'
+import { fakeServices, routeTable } from './fakeServices'
 
 export const TOKEN = {
   access_token: 'acc-123456789-abcdef', refresh_token: 'ref-1', username: 'demo', user_id: 1, client_id: 'tavra-app', expires_in: 43200,

@@ -1,4 +1,5 @@
-import type { Services } from '@/core/services'
+import type { LbsClient } from './lbs'
+import type { LocationService } from './location'
 
 /** The device position with what geocoding says of it. */
 export interface DevicePlace {
@@ -14,7 +15,7 @@ export interface DevicePlace {
  * The device position in GCJ-02, geocoded by the location web service. Rejects when there is no
  * position; a failed geocoding still gives the position, with empty names.
  */
-export async function locateDevicePlace(deps: { platform: Pick<Services['platform'], 'location'>; lbs: Services['lbs'] }): Promise<DevicePlace> {
+export async function locateDevicePlace(deps: { platform: { location: LocationService }; lbs: LbsClient }): Promise<DevicePlace> {
   const { latitude, longitude } = await deps.platform.location.getPosition({ type: 'gcj02' })
   const place: DevicePlace = { latitude, longitude, city: '', district: '', poiName: '' }
   try {
