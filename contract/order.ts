@@ -1,9 +1,10 @@
-// Orders, payment and coupons: the order record, its kinds and states with the words each
-// screen shows for them, and the computations on orders that several screens share.
+// Orders, payment and coupons: the order record, its kinds and states and the transitions
+// between them, and the rules of money and coupons that the server applies and the app shows.
+// What the screens alone write of an order (labels, tabs, countdowns) lives in the app.
 import { Address } from './address'
 import { Chef, Dish, PriceOption, SetMeal } from './catalogue'
 import { CodeSchema, IdSchema, Opt, Type, Yuan, type Static } from './schema'
-import { DAY_MS, HOUR_MS, localInstant } from './time'
+import { DAY_MS, localInstant } from './time'
 import { yuanToFen } from './value'
 
 const loose = { additionalProperties: true } as const
@@ -17,7 +18,7 @@ export const KIND_SET_MEAL = 1
 export const KIND_CHEF = 2
 export type OrderKind = typeof KIND_DISHES | typeof KIND_SET_MEAL | typeof KIND_CHEF
 
-/** Name of a kind in the type tabs of both order lists. */
+/** Name of a kind: the type tabs of both order lists and the server's notices say it. */
 export const KIND_TAB_NAME: Record<OrderKind, string> = { 0: '单点', 1: '套餐', 2: '厨师' }
 
 // ---------------------------------------------------------------------------------------------
@@ -33,46 +34,6 @@ export const STATE_RATED = 5
 export const STATE_CANCELLED = 6
 export type OrderState = 0 | 1 | 2 | 3 | 4 | 5 | 6
 export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6]
-
-/** Label on a card of the customer's order list. */
-export const CUSTOMER_CARD_LABEL: Record<OrderState, string> = {
-  0: '待付款', 1: '待分配', 2: '待上门', 3: '服务中', 4: '已完成', 5: '已评价', 6: '已取消',
-}
-/** Title of the customer's order detail. */
-export const CUSTOMER_DETAIL_TITLE: Record<OrderState, string> = {
-  0: '待付款', 1: '待分配', 2: '待上门', 3: '服务中', 4: '订单完成', 5: '已评价', 6: '已取消',
-}
-/** Header label on a card of the chef's order list; states 0 and 1 have no header. */
-export const CHEF_CARD_LABEL: Record<OrderState, string | null> = {
-  0: null, 1: null, 2: '待上门', 3: '服务中', 4: '已完成', 5: '已评价', 6: '已取消',
-}
-/** Title of the chef's order detail. */
-export const CHEF_DETAIL_TITLE: Record<OrderState, string> = {
-  0: '付款', 1: '待分配', 2: '待上门', 3: '服务中', 4: '已完成', 5: '已评价', 6: '已取消',
-}
-
-/** A tab of the order lists: its name and the value it filters by (null: no filter). */
-export interface OrderTab<T> {
-  name: string
-  value: T | null
-}
-
-/** Status tabs of both order lists, in order. States 1, 5 and 6 are only listed under "全部". */
-export const STATUS_TABS: readonly OrderTab<OrderState>[] = [
-  { name: '全部', value: null },
-  { name: '代付款', value: STATE_UNPAID },
-  { name: '待上门', value: STATE_WAITING },
-  { name: '服务中', value: STATE_SERVING },
-  { name: '待评价', value: STATE_COMPLETED },
-]
-
-/** Type tabs of both order lists, in order. */
-export const TYPE_TABS: readonly OrderTab<OrderKind>[] = [
-  { name: '全部', value: null },
-  { name: KIND_TAB_NAME[KIND_CHEF], value: KIND_CHEF },
-  { name: KIND_TAB_NAME[KIND_SET_MEAL], value: KIND_SET_MEAL },
-  { name: KIND_TAB_NAME[KIND_DISHES], value: KIND_DISHES },
-]
 
 /**
  * The transitions an order may take; the server owns every one and checks each against this.
@@ -122,19 +83,9 @@ export type PayProvider = typeof PAY_WECHAT | typeof PAY_ALIPAY
 export const REFUND_PENDING = 1
 export const REFUND_DONE = 2
 export type RefundState = typeof REFUND_PENDING | typeof REFUND_DONE
-/** How the order detail names the refund. */
-export const REFUND_LABEL: Record<RefundState, string> = { 1: '退款中', 2: '已退款' }
-
-/** How a provider is named on screens. */
-export const PAY_PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信', alipay: '支付宝' }
 
 export function isPayProvider(value: unknown): value is PayProvider {
   return value === PAY_WECHAT || value === PAY_ALIPAY
-}
-
-/** Name of the `paymode` of an order; empty for none or an unknown one. */
-export function payProviderName(paymode: unknown): string {
-  return isPayProvider(paymode) ? PAY_PROVIDER_NAME[paymode] : ''
 }
 
 /** How long an unpaid order may be paid, from `calldate`. */
@@ -303,64 +254,8 @@ export const COUPON_REASON = {
   heldUnpaid: '已用于待付款订单',
 } as const
 
-/** Coupon list tabs: the list request's `usetype` and `expire`. */
-export const COUPON_TABS = [
-  { name: '可使用', usetype: '0', expire: '' },
-  { name: '使用过', usetype: '1', expire: '' },
-  { name: '不可使用', usetype: ' ', expire: '2' },
-] as const
-
 // ---------------------------------------------------------------------------------------------
-// Shared computations
-
-/** Hours until the meal, a fraction, negative once the meal time has passed. */
-export function hoursUntilMeal(starttime: unknown, now: number): number {
-  return (localInstant(starttime) - now) / HOUR_MS
-}
-
-/** The hours with exactly two decimals and " 小时". */
-export function hoursText(hours: number): string {
-  return `${hours.toFixed(2)} 小时`
-}
-
-/** The instant the payment window of an order placed at `calldate` closes (NaN without a time). */
-export function paymentClosesAt(calldate: unknown): number {
-  return localInstant(calldate) + PAYMENT_WINDOW_SECONDS * 1000
-}
-
-/** Seconds left in the payment window of an order placed at `calldate`; may be negative. */
-export function paymentSecondsLeft(calldate: unknown, now: number): number {
-  return (paymentClosesAt(calldate) - now) / 1000
-}
-
-/** A countdown in minutes and seconds, "mm:ss"; a value at or below 0 (or unknown) is "00:00". */
-export function countdownText(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
-  const minutes = Math.floor(whole / 60)
-  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`
-}
-
-/** A distance in metres as km with two decimals: "1.23km" on the chef list, "1.23 km" on the chef detail. */
-export function distanceText(metres: unknown, spaced = false): string {
-  const n = Number(metres)
-  const km = (Number.isFinite(n) ? n : 0) / 1000
-  return `${km.toFixed(2)}${spaced ? ' km' : 'km'}`
-}
-
-/** The first 16 characters of a time text: "YYYY-MM-DD HH:mm". */
-export function minuteText(text: unknown): string {
-  return typeof text === 'string' ? text.slice(0, 16) : ''
-}
-
-/** Fen of one dish line: `price` × `dishnum`. */
-export function dishLineFen(dish: Pick<OrderDish, 'price' | 'dishnum'>): number {
-  return yuanToFen(dish.price) * Math.max(0, Math.trunc(Number(dish.dishnum) || 0))
-}
-
-/** Fen of a dish selection: the sum of its lines. */
-export function dishesFen(dishes: readonly Pick<OrderDish, 'price' | 'dishnum'>[]): number {
-  return dishes.reduce((sum, dish) => sum + dishLineFen(dish), 0)
-}
+// Computations the server makes and the app shows
 
 export interface OrderAmounts {
   /** Fen before the coupon. */
@@ -411,11 +306,4 @@ export function validityEnded(endtime: unknown, now: number, read: (text: unknow
   const end = read(endtime)
   if (!Number.isFinite(end)) return false
   return now > (/^\d{4}-\d{1,2}-\d{1,2}$/.test(String(endtime ?? '').trim()) ? end + DAY_MS - 1 : end)
-}
-
-/** The date part of a validity text: "2023-06-01 10:00:00" → "2023-06-01"; a date alone stays. */
-export function couponDate(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  const parts = text.split(' ')[0].split(':').flatMap((p) => p.split('-'))
-  return parts.slice(0, 3).join('-')
 }

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { SERVICES, type Services } from '@/core/services'
 import { chinaTime, fakeClock } from '@/testing/fakeServices'
 import TickingClock from './TickingClock.vue'
-import { countdownText } from '@contract/order'
+import { countdownText } from './orderFigures'
 import { durationText } from '@contract/service'
 import { clockLimit, clockParts, stripAnimation, stripOffset, stripShows, type DigitStrip } from './tickingClock'
 

@@ -1,5 +1,8 @@
 import { ref, type Ref } from 'vue'
-import { orderKindOf, orderStateOf, STATUS_TABS, TYPE_TABS, type Order, type OrderKind, type OrderState } from '@contract/order'
+import {
+  KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, KIND_TAB_NAME, orderKindOf, orderStateOf, STATE_COMPLETED, STATE_SERVING,
+  STATE_UNPAID, STATE_WAITING, type Order, type OrderKind, type OrderState,
+} from '@contract/order'
 import type { OrderChange } from '@contract/service'
 import { sameCode } from '@contract/value'
 import { latestReply, STALE } from './latest'
@@ -63,6 +66,29 @@ export function followOrderList(deps: Pick<Services, 'api' | 'orderFeed'>, optio
     poll: () => poll(),
   })
 }
+
+/** A tab of the order lists: its name and the value it filters by (null: no filter). */
+export interface OrderTab<T> {
+  name: string
+  value: T | null
+}
+
+/** Status tabs of both order lists, in order. States 1, 5 and 6 are only listed under "全部". */
+export const STATUS_TABS: readonly OrderTab<OrderState>[] = [
+  { name: '全部', value: null },
+  { name: '代付款', value: STATE_UNPAID },
+  { name: '待上门', value: STATE_WAITING },
+  { name: '服务中', value: STATE_SERVING },
+  { name: '待评价', value: STATE_COMPLETED },
+]
+
+/** Type tabs of both order lists, in order. */
+export const TYPE_TABS: readonly OrderTab<OrderKind>[] = [
+  { name: '全部', value: null },
+  { name: KIND_TAB_NAME[KIND_CHEF], value: KIND_CHEF },
+  { name: KIND_TAB_NAME[KIND_SET_MEAL], value: KIND_SET_MEAL },
+  { name: KIND_TAB_NAME[KIND_DISHES], value: KIND_DISHES },
+]
 
 /** The request record of an order list; `orderstate` and `businesstype` are its filters ('' for all). */
 export interface OrderListForm {

@@ -1,5 +1,8 @@
 import type { PayOrderInfo, PayProvider } from '@contract/order'
 
+/** How a provider is named on screens. */
+export const PAY_PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信', alipay: '支付宝' }
+
 /**
  * How a payment through the phone's payment service ended. A cancel by the customer is not a
  * success, nor is 'pending' (the provider is still processing it): then the order's state is the

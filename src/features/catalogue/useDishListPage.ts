@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { BANNER_LISTS, type Cuisine, type Dish, type Id } from '@contract/catalogue'
-import { dishesFen } from '@contract/order'
+import { dishesFen } from '@/components/orderFigures'
 import { fenToYuan } from '@contract/value'
 import { ROUTE, type QueryOf } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'

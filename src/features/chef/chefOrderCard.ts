@@ -1,8 +1,10 @@
 import { addressLine } from '@contract/address'
 import {
-  CHEF_CARD_LABEL, distanceText, hoursText, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
-  orderKindOf, orderStateOf, STATE_CANCELLED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order,
+  KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, STATE_CANCELLED, STATE_RATED, STATE_SERVING,
+  STATE_WAITING, type Order,
 } from '@contract/order'
+import { CHEF_CARD_LABEL, distanceText } from './chefText'
+import { hoursText, hoursUntilMeal, minuteText } from '@/components/orderFigures'
 import { fenToYuan, yuanToFen } from '@contract/value'
 
 /** What the left of a card's header says under the meal time, by state. */

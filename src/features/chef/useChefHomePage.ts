@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Chef } from '@contract/catalogue'
-import { STATUS_TABS, TYPE_TABS, type Order } from '@contract/order'
+import { type Order } from '@contract/order'
+import { STATUS_TABS, TYPE_TABS } from '@/core/orderList'
 import { sameCode } from '@contract/value'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { ROUTE } from '@/core/router/paths'

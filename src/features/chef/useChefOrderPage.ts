@@ -2,9 +2,11 @@ import { computed, ref } from 'vue'
 import type { Address } from '@contract/address'
 import type { WorkAddress } from '@contract/catalogue'
 import {
-  CHEF_DETAIL_TITLE, distanceText, hoursText, hoursUntilMeal, minuteText, orderKindOf, orderStateOf, dishLineFen,
-  STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order, type OrderChef,
+  orderKindOf, orderStateOf, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_WAITING, type Order,
+  type OrderChef,
 } from '@contract/order'
+import { CHEF_DETAIL_TITLE, distanceText } from './chefText'
+import { hoursText, hoursUntilMeal, minuteText, dishLineFen } from '@/components/orderFigures'
 import { CHEF_CANCEL_REASONS, CHEF_CANCEL_REDISPATCHED, MAX_SERVICE_PICTURES } from '@contract/service'
 import { fenToYuan, sameCode } from '@contract/value'
 import { useLiveOrder } from '@/core/orderList'

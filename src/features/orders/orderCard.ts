@@ -1,8 +1,9 @@
 import {
-  CUSTOMER_CARD_LABEL, hoursText, REFUND_LABEL, hoursUntilMeal, KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, minuteText,
-  orderKindOf, orderStateOf, paymentClosesAt, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID, STATE_RATED,
-  STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
+  KIND_CHEF, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, STATE_CANCELLED, STATE_COMPLETED, STATE_PAID,
+  STATE_RATED, STATE_SERVING, STATE_UNPAID, STATE_WAITING, type Order,
 } from '@contract/order'
+import { CUSTOMER_CARD_LABEL, REFUND_LABEL, paymentClosesAt } from './orderText'
+import { hoursText, hoursUntilMeal, minuteText } from '@/components/orderFigures'
 import { localInstant } from '@contract/time'
 import { fenToYuan, yuanToFen } from '@contract/value'
 import { durationText } from '@contract/service'

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { DictItem } from '@contract/user'
-import { COUPON_TABS, couponDate, type Coupon } from '@contract/order'
+import { type Coupon } from '@contract/order'
+import { COUPON_TABS, couponDate } from './orderText'
 import { latestReply, STALE } from '@/core/latest'
 import { useServices, type Services } from '@/core/services'
 import { ROUTE } from '@/core/router/paths'

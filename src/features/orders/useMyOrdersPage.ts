@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { Order } from '@contract/order'
-import { STATUS_TABS, TYPE_TABS } from '@contract/order'
+import { STATUS_TABS, TYPE_TABS } from '@/core/orderList'
 import { useOrderList, type OrderListForm } from '@/core/orderList'
 import { useServices, type Services } from '@/core/services'
 import { ROUTE, type QueryOf } from '@/core/router/paths'

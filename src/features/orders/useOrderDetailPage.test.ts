@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime, fakeServices, routeTable } from '@/testing/fakeServices'
-import { countdownText, type Order } from '@contract/order'
+import { type Order } from '@contract/order'
+import { countdownText } from '@/components/orderFigures'
 import { useOrderDetailPage } from './useOrderDetailPage'
 
 const NOW = chinaTime('2024-05-01 12:00')

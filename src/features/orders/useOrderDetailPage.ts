@@ -2,11 +2,12 @@ import { computed, ref } from 'vue'
 import type { Address } from '@contract/address'
 import { verifiedDay, type SetMeal, type SetMealDish } from '@contract/catalogue'
 import {
-  CANCEL_REASONS, CUSTOMER_DETAIL_TITLE, KIND_CHEF, STATE_PAID, type CancelQuote, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf, payProviderName, paymentClosesAt, paymentSecondsLeft,
-  dishLineFen, REFUND_LABEL, STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID,
-  STATE_WAITING,
-  type BookedOption, type Order, type OrderChef,
+  CANCEL_REASONS, KIND_CHEF, STATE_PAID, type CancelQuote, KIND_DISHES, KIND_SET_MEAL, orderKindOf, orderStateOf,
+  STATE_CANCELLED, STATE_COMPLETED, STATE_RATED, STATE_SERVING, STATE_UNPAID, STATE_WAITING, type BookedOption,
+  type Order, type OrderChef,
 } from '@contract/order'
+import { CUSTOMER_DETAIL_TITLE, payProviderName, paymentClosesAt, paymentSecondsLeft, REFUND_LABEL } from './orderText'
+import { dishLineFen } from '@/components/orderFigures'
 import { localInstant } from '@contract/time'
 import { durationText, servicePictures } from '@contract/service'
 import { fenToYuan, sameCode, yuanToFen } from '@contract/value'

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { dishesFen, dishLineFen, KIND_DISHES, type OrderDish } from '@contract/order'
+import { KIND_DISHES, type OrderDish } from '@contract/order'
+import { dishesFen, dishLineFen } from '@/components/orderFigures'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { fenToYuan } from '@contract/value'
 import { useServices, type Services } from '@/core/services'

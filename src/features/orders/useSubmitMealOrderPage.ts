@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { mealGroups, type SetMeal } from '@contract/catalogue'
-import { KIND_SET_MEAL, minuteText } from '@contract/order'
+import { KIND_SET_MEAL } from '@contract/order'
+import { minuteText } from '@/components/orderFigures'
 import type { PlaceOrderBody } from '@contract/orderOps'
 import { yuanToFen } from '@contract/value'
 import { useServices, type Services } from '@/core/services'
