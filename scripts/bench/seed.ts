@@ -68,7 +68,7 @@ await db.transaction(async () => {
     // One statement each, for speed; the positions scattered by two sequences that never repeat
     // within the count.
     const first = Number(await db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM users').pluck().get())
-    const numbers = `WITH RECURSIVE n(i) AS (SELECT ${first} UNION ALL SELECT i + 1 FROM n WHERE i < ${first + spread - 1})`
+    const numbers = `WITH RECURSIVE n(i) AS (SELECT CAST(${first} AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${first + spread - 1})`
     const now = Date.now()
     await db.prepare(`INSERT INTO users (id, username, nickname, name, created_at, updated_at)
       ${numbers} SELECT i, 'spread' || i, '厨师' || i, '', ${now}, ${now} FROM n`).run()

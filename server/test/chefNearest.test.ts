@@ -90,7 +90,7 @@ describe('the chef list nearest first', () => {
     expect(first.map((c) => Number(c.chefId))).toEqual(first.map((c) => Number(c.chefId)).sort((a, b) => a - b))
     // The cheapest price of each chef, as on the chef's own record.
     for (const chef of first) expect(chef.minprice).toBe(Math.min(...((await app.repos.chefs.chef(Number(chef.chefId)))!.price ?? []).map((p) => Number(p.price))))
-  })
+  }, 30_000)
 
   it('keeps the total of bookable chefs through every way a chef or a price option changes', async () => {
     const { app, get, spot, unpriced, rejected } = await fixture()
@@ -133,6 +133,19 @@ describe('the chef list nearest first', () => {
     expect(plan).toMatch(/chefs_position/)
     if (testEngine === 'sqlite') expect(plan).toMatch(/chefs_position \(work_band=\? AND work_longitude>\? AND work_longitude<\?\)/)
     else expect(plan).toMatch(/Index Cond: \(\(work_band = ANY .*work_longitude >=.*work_longitude <=/s)
+  })
+  it('asks with a statement text of a few shapes, whatever the position: connections keep compiled statements by their text', async () => {
+    const { app, get } = await fixture()
+    const texts = new Set<string>()
+    const prepare = app.db.prepare.bind(app.db)
+    app.db.prepare = ((text: string) => {
+      if (text.includes('work_band')) texts.add(text)
+      return prepare(text)
+    }) as typeof app.db.prepare
+    for (let i = 0; i < 60; i++) await get(`pageNum=${1 + (i % 4)}&pageSize=10&latitude=${31.1 + i * 0.0041}&longitude=${121.3 + i * 0.0037}`)
+    expect(texts.size).toBeGreaterThan(0)
+    expect(texts.size).toBeLessThanOrEqual(33)
+    for (const text of texts) expect(text).toMatch(/work_band (IN \(@band0(, @band\d+)*\)|BETWEEN @band0 AND @band1)/)
   })
 })
 

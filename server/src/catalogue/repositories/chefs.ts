@@ -143,16 +143,17 @@ function chefFilter(keyword: string | undefined): ChefFilter {
  * of the box a range of longitudes (a wide box, one range of bands).
  */
 export function nearestInBox(db: Db, at: Point, box: Box, limit: number, filter: ChefFilter = chefFilter(undefined)): { sql: string; args: Record<string, unknown> } {
-  const bands = box.lastBand - box.firstBand + 1
-  const inBands = bands <= MAX_LISTED_BANDS
-    ? `c.work_band IN (${Array.from({ length: bands }, (_, i) => box.firstBand + i).join(', ')})`
-    : `c.work_band BETWEEN ${box.firstBand} AND ${box.lastBand}`
+  // The bands are parameters: the statement's text depends on their number alone, and is compiled once.
+  const count = box.lastBand - box.firstBand + 1
+  const listed = count <= MAX_LISTED_BANDS
+  const bands = listed ? Object.fromEntries(Array.from({ length: count }, (_, i) => [`band${i}`, box.firstBand + i])) : { band0: box.firstBand, band1: box.lastBand }
+  const inBands = listed ? `c.work_band IN (${Object.keys(bands).map((name) => `@${name}`).join(', ')})` : 'c.work_band BETWEEN @band0 AND @band1'
   return {
     sql: `SELECT * FROM (SELECT c.user_id, distance_m(c.work_latitude, c.work_longitude, @latitude, @longitude) AS distance
       FROM chefs c ${db.indexedBy('chefs_position')}
       WHERE ${BOOKABLE} AND ${inBands} AND c.work_longitude BETWEEN @west AND @east AND c.work_latitude BETWEEN @south AND @north${filter.sql}) c
       ORDER BY distance, c.user_id LIMIT @limit`,
-    args: { ...filter.args, ...at, west: box.west, east: box.east, south: box.south, north: box.north, limit },
+    args: { ...filter.args, ...bands, ...at, west: box.west, east: box.east, south: box.south, north: box.north, limit },
   }
 }
 /** Bands looked up one by one; a box of more bands reads the range between its first and last. */

@@ -22,6 +22,7 @@ import feedPublicationOrder from './046_feed_publication_order.ts'
 import identityConfirmations from './055_identity_confirmations.ts'
 import smsSandboxInbox from './056_sms_sandbox_inbox.ts'
 import chefPosition from './060_chef_position.ts'
+import chefPositionIds from './061_chef_position_ids.ts'
 import discoverPaging from './065_discover_paging.ts'
 import orderCounts from './070_order_counts.ts'
 
@@ -50,6 +51,7 @@ export const migrations: readonly Migration[] = [
   identityConfirmations,
   smsSandboxInbox,
   chefPosition,
+  chefPositionIds,
   discoverPaging,
   orderCounts,
 ]
