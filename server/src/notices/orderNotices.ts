@@ -2,7 +2,7 @@ import { KIND_CHEF, STATE_COMPLETED, STATE_PAID, STATE_SERVING, STATE_UNPAID, ST
 import { localClock } from '../../../contract/time.ts'
 import { fenToYuan } from '../../../contract/value.ts'
 import type { NoticesRepository } from './repositories/notices.ts'
-import type { OrderRecord, OrdersRepository, OrderTransition } from '../repositories/orders.ts'
+import type { OrderRecord, OrdersRepository, OrderTransition } from '../orders/repository.ts'
 
 const chefName = (order: OrderRecord): string => {
   const name = order.chefinfo?.chefname

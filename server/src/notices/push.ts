@@ -2,7 +2,7 @@ import webPush from 'web-push'
 import type { PushPayload } from '../../../contract/notice.ts'
 import type { PushRepository } from './repositories/pushClients.ts'
 import type { NoticeRow, NoticesRepository, StoredWebSubscription } from './repositories/notices.ts'
-import type { OrdersRepository } from '../repositories/orders.ts'
+import type { OrdersRepository } from '../orders/repository.ts'
 import type { VapidKeys } from './vapid.ts'
 
 /** What a sender made of one message: delivered to the push service, or the address is gone for good. */

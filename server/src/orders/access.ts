@@ -1,7 +1,7 @@
 import { UserError } from '../http/envelope.ts'
 import { toId } from '../http/schemas.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord } from '../repositories/orders.ts'
+import type { OrderRecord } from './repository.ts'
 
 export const NOT_YOUR_ORDER = '这不是您的订单'
 export const STEP_REFUSED = '订单状态已变化，请刷新后重试'

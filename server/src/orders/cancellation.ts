@@ -10,7 +10,7 @@ import { UserError } from '../http/envelope.ts'
 import type { Payments } from '../payments/service.ts'
 import type { Refunds } from '../payments/refunds.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { CancelledBy, OrderRecord } from '../repositories/orders.ts'
+import type { CancelledBy, OrderRecord } from './repository.ts'
 import { chefOrder, customerOrder, STEP_REFUSED } from './access.ts'
 import { cancelOrder, moveOrder } from './stateMachine.ts'
 

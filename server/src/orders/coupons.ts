@@ -4,8 +4,8 @@ import {
 import { parseLocal } from '../../../contract/time.ts'
 import { fenToYuanNumber } from '../../../contract/value.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { UserCouponRecord } from '../repositories/coupons.ts'
-import type { OrderRecord } from '../repositories/orders.ts'
+import type { UserCouponRecord } from './couponRepository.ts'
+import type { OrderRecord } from './repository.ts'
 
 export const readLocal = (text: unknown): number => parseLocal(text) ?? Number.NaN
 

@@ -1,5 +1,5 @@
 import type { OrderChange } from '../../../contract/service.ts'
-import type { OrdersRepository } from '../repositories/orders.ts'
+import type { OrdersRepository } from './repository.ts'
 
 export type ChangeSink = (change: OrderChange) => void
 

@@ -1,6 +1,6 @@
 import { isLegalTransition, STATE_CANCELLED, type OrderState } from '../../../contract/order.ts'
 import { UserError } from '../http/envelope.ts'
-import type { CancelledBy, OrderRecord, OrdersRepository } from '../repositories/orders.ts'
+import type { CancelledBy, OrderRecord, OrdersRepository } from './repository.ts'
 
 export class IllegalTransition extends UserError {
   constructor(readonly from: OrderState, readonly to: OrderState) {

@@ -5,7 +5,7 @@ import type { TripLink, TripView } from '../../../contract/trip.ts'
 import { UserError } from '../http/envelope.ts'
 import type { Db } from '../db/database.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord } from '../repositories/orders.ts'
+import type { OrderRecord } from './repository.ts'
 
 /** A link ends this long after the service time at the latest, */
 const AFTER_START_MS = 6 * HOUR_MS

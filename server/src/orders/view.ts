@@ -13,7 +13,7 @@ import { UserError } from '../http/envelope.ts'
 import { int } from '../http/schemas.ts'
 import { withPictureUrls } from '../http/urls.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { OrderRecord, OrderRefund } from '../repositories/orders.ts'
+import type { OrderRecord, OrderRefund } from './repository.ts'
 import { partyOrder } from './access.ts'
 
 /** What the customer's order detail says while no chef was free for a paid set meal or dish order. */

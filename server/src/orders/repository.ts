@@ -1,7 +1,9 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import { STATE_PAID, STATE_SERVING, STATE_UNPAID, STATE_WAITING, type OrderKind, type OrderState, type PayProvider } from '../../../contract/order.ts'
-import { likePattern, page, paging, type PageQuery } from './paging.ts'
+import { likePattern, page, paging, type PageQuery } from '../repositories/paging.ts'
 
 /** The channel on which PostgreSQL tells every instance of a changed order (its id). */
 export const ORDER_CHANGES = 'order_changes'
@@ -64,7 +66,7 @@ export interface PaymentRecord {
   orderId: number
   provider: PayProvider
   amountFen: number
-  state: 'created' | 'paid'
+  state: typeof PAYMENT_OPEN | typeof PAYMENT_TAKEN
   tradeno: string | null
   createdAt: number
   paidAt: number | null
@@ -95,56 +97,12 @@ export interface OrderFilter extends PageQuery {
   keyword?: string
 }
 
-interface Row {
-  id: number
-  user_id: number
-  businesstype: number
-  orderstate: number
-  chef_id: number | null
-  chefstart: number
-  starttime: string
-  placed_at: number
-  original_fen: number
-  total_fen: number
-  discount_fen: number
-  price_fen: number
-  paymode: string | null
-  commment: string
-  address: string
-  chefinfo: string | null
-  chefschedule_id: string | null
-  menuid: number | null
-  menuinfo: string | null
-  dishes: string | null
-  user_coupon_id: number | null
-  chefimages: string | null
-  paid_at: number | null
-  closed_at: number | null
-  set_out_at: number | null
-  arrived_at: number | null
-  completed_at: number | null
-  cancelled_by?: string | null
-  cancel_reason?: string | null
-  cancel_fee_fen?: number
-}
+type Row = Selectable<Tables['orders']>
+type PaymentRow = Selectable<Tables['payments']>
 
-interface PaymentRow {
-  id: number
-  payid: string
-  order_id: number
-  provider: string
-  amount_fen: number
-  state: string
-  tradeno: string | null
-  created_at: number
-  paid_at: number | null
-  closed_at: number | null
-  refund_due: number
-  refund_fen?: number | null
-  refund_reason?: string | null
-  refund_no: string | null
-  refunded_at: number | null
-}
+/** A payment's own state: opened with its provider, or taken (its money received). */
+const PAYMENT_OPEN = 'created' as const
+const PAYMENT_TAKEN = 'paid' as const
 
 const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
 
@@ -174,12 +132,12 @@ function toRecord(row: Row): OrderRecord {
     chefimages: row.chefimages,
     paidAt: row.paid_at,
     closedAt: row.closed_at,
-    setOutAt: row.set_out_at ?? null,
-    arrivedAt: row.arrived_at ?? null,
-    completedAt: row.completed_at ?? null,
-    cancelledBy: (row.cancelled_by ?? null) as CancelledBy | null,
-    cancelReason: row.cancel_reason ?? null,
-    cancelFeeFen: row.cancel_fee_fen ?? 0,
+    setOutAt: row.set_out_at,
+    arrivedAt: row.arrived_at,
+    completedAt: row.completed_at,
+    cancelledBy: row.cancelled_by as CancelledBy | null,
+    cancelReason: row.cancel_reason,
+    cancelFeeFen: row.cancel_fee_fen,
   }
 }
 
@@ -201,7 +159,7 @@ function toPayment(row: PaymentRow): PaymentRecord {
   return {
     id: row.id, payid: row.payid, orderId: row.order_id, provider: row.provider as PayProvider, amountFen: row.amount_fen,
     state: row.state as PaymentRecord['state'], tradeno: row.tradeno, createdAt: row.created_at, paidAt: row.paid_at,
-    closedAt: row.closed_at, refundDue: row.refund_due === 1, refundFen: row.refund_fen ?? null, refundReason: row.refund_reason ?? null, refundNo: row.refund_no, refundedAt: row.refunded_at,
+    closedAt: row.closed_at, refundDue: row.refund_due === 1, refundFen: row.refund_fen, refundReason: row.refund_reason, refundNo: row.refund_no, refundedAt: row.refunded_at,
   }
 }
 
@@ -226,7 +184,7 @@ export class OrdersRepository {
     this.insert = db.prepare(`INSERT INTO orders (user_id, businesstype, orderstate, chef_id, starttime, placed_at, original_fen,
         total_fen, discount_fen, price_fen, commment, address, chefinfo, chefschedule_id, menuid, menuinfo, dishes, user_coupon_id,
         search, updated_at)
-      VALUES (@userId, @businesstype, 0, @chefId, @starttime, @placedAt, @originalFen, @totalFen, @discountFen, @priceFen, @commment,
+      VALUES (@userId, @businesstype, ${STATE_UNPAID}, @chefId, @starttime, @placedAt, @originalFen, @totalFen, @discountFen, @priceFen, @commment,
         @address, @chefinfo, @chefscheduleId, @menuid, @menuinfo, @dishes, @userCouponId, @search, @placedAt) RETURNING id`).pluck<number>()
     // Compare-and-set: the state changes only from the state the caller saw.
     // A set meal or dish order paid (or given back to dispatch) is due for dispatch from then on.
@@ -239,8 +197,8 @@ export class OrdersRepository {
     this.insertPayment = db.prepare<[string, number, string, number, number]>(
       'INSERT INTO payments (payid, order_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
     this.paymentByPayid = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payid = ?')
-    this.latestOpenPayment = db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' AND closed_at IS NULL ORDER BY id DESC LIMIT 1")
-    this.payPayment = db.prepare<[string | null, number, number]>("UPDATE payments SET state = 'paid', tradeno = ?, paid_at = ? WHERE id = ? AND state = 'created'")
+    this.latestOpenPayment = db.prepare<[number], PaymentRow>(`SELECT * FROM payments WHERE order_id = ? AND state = '${PAYMENT_OPEN}' AND closed_at IS NULL ORDER BY id DESC LIMIT 1`)
+    this.payPayment = db.prepare<[string | null, number, number]>(`UPDATE payments SET state = '${PAYMENT_TAKEN}', tradeno = ?, paid_at = ? WHERE id = ? AND state = '${PAYMENT_OPEN}'`)
   }
 
   async create(order: NewOrder): Promise<number> {
@@ -439,7 +397,7 @@ export class OrdersRepository {
    * those a provider may still hold open.
    */
   async untakenPayments(orderId: number, limit: number): Promise<PaymentRecord[]> {
-    return (await this.db.prepare<[number, number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'created' ORDER BY id DESC LIMIT ?")
+    return (await this.db.prepare<[number, number], PaymentRow>(`SELECT * FROM payments WHERE order_id = ? AND state = '${PAYMENT_OPEN}' ORDER BY id DESC LIMIT ?`)
       .all(orderId, limit)).map(toPayment)
   }
 
@@ -450,7 +408,7 @@ export class OrdersRepository {
 
   /** Closes an open payment (the provider has closed it too). */
   async closePayment(paymentId: number): Promise<void> {
-    await this.db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND state = 'created' AND closed_at IS NULL").run(this.now(), paymentId)
+    await this.db.prepare(`UPDATE payments SET closed_at = ? WHERE id = ? AND state = '${PAYMENT_OPEN}' AND closed_at IS NULL`).run(this.now(), paymentId)
   }
 
   /**
@@ -458,13 +416,13 @@ export class OrdersRepository {
    * for `reason`. Once only: false when it was marked already or was never taken.
    */
   async markRefundDue(paymentId: number, refund: { fen?: number; reason?: string } = {}): Promise<boolean> {
-    return (await this.db.prepare("UPDATE payments SET refund_due = 1, refund_fen = ?, refund_reason = ? WHERE id = ? AND state = 'paid' AND refund_due = 0")
+    return (await this.db.prepare(`UPDATE payments SET refund_due = 1, refund_fen = ?, refund_reason = ? WHERE id = ? AND state = '${PAYMENT_TAKEN}' AND refund_due = 0`)
       .run(refund.fen ?? null, refund.reason ?? null, paymentId)).changes === 1
   }
 
   /** The payment whose money the order keeps (a payment already going back is not it), or null. */
   async takenPayment(orderId: number): Promise<PaymentRecord | null> {
-    const row = await this.db.prepare<[number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND state = 'paid' AND refund_due = 0 ORDER BY paid_at, id LIMIT 1").get(orderId)
+    const row = await this.db.prepare<[number], PaymentRow>(`SELECT * FROM payments WHERE order_id = ? AND state = '${PAYMENT_TAKEN}' AND refund_due = 0 ORDER BY paid_at, id LIMIT 1`).get(orderId)
     return row ? toPayment(row) : null
   }
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
-import { OrderLive } from '../orders/live.ts'
-import { ORDER_CHANGES } from '../repositories/orders.ts'
+import { OrderLive } from './live.ts'
+import { ORDER_CHANGES } from './repository.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

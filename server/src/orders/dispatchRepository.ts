@@ -2,7 +2,9 @@
  * The stand-in dispatch of set meal and dish orders: the paid orders still without a chef, the
  * chefs who may take one, and the assignment itself.
  */
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 import { KIND_DISHES, KIND_SET_MEAL, STATE_PAID, STATE_WAITING } from '../../../contract/order.ts'
 
 export interface DispatchCandidate {
@@ -39,7 +41,7 @@ export class DispatchRepository {
     this.unassignedStatement = db.prepare<[string, number], number>(
       `SELECT id FROM orders ${db.indexedBy('orders_unassigned_by_time')} WHERE orderstate = ${STATE_PAID} AND chef_id IS NULL
        AND starttime <= ? ORDER BY starttime, id LIMIT ?`).pluck()
-    this.candidatesStatement = db.prepare<[], { user_id: number; work_city: string | null; work_latitude: number | null; work_longitude: number | null; score: number }>(
+    this.candidatesStatement = db.prepare<[], Pick<Selectable<Tables['chefs']>, 'user_id' | 'work_city' | 'work_latitude' | 'work_longitude' | 'score'>>(
       'SELECT user_id, work_city, work_latitude, work_longitude, score FROM chefs WHERE checkflag = 1 AND reservation = 1 ORDER BY score DESC, user_id')
     this.assignStatement = db.prepare<[number, string, string, number, number]>(
       `UPDATE orders SET chef_id = ?, chefschedule_id = ?, chefinfo = ?, updated_at = ? WHERE id = ? AND orderstate = ${STATE_PAID} AND chef_id IS NULL`)

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Tables } from '../db/tables.ts'
 
 /** A coupon a user holds; money in fen, validity as local date-time texts. */
 export interface UserCouponRecord {
@@ -27,20 +29,9 @@ export interface NewCoupon {
   tag?: string
 }
 
-interface Row {
-  id: number
-  user_id: number
-  coupon_id: number
-  name: string
-  info: string
-  discount_fen: number
-  pricemin_fen: number
-  starttime: string
-  endtime: string
-  tag: string
-  used: number
-  order_id: number | null
-}
+/** A holding read with its coupon. */
+type Row = Pick<Selectable<Tables['user_coupons']>, 'id' | 'user_id' | 'coupon_id' | 'used' | 'order_id'>
+  & Pick<Selectable<Tables['coupons']>, 'name' | 'info' | 'discount_fen' | 'pricemin_fen' | 'starttime' | 'endtime' | 'tag'>
 
 const SELECT = `SELECT uc.id, uc.user_id, uc.coupon_id, uc.used, uc.order_id, c.name, c.info, c.discount_fen, c.pricemin_fen,
   c.starttime, c.endtime, c.tag FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
