@@ -33,7 +33,6 @@ export const STATE_COMPLETED = 4
 export const STATE_RATED = 5
 export const STATE_CANCELLED = 6
 export type OrderState = 0 | 1 | 2 | 3 | 4 | 5 | 6
-export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6]
 
 /**
  * The transitions an order may take; the server owns every one and checks each against this.

@@ -125,6 +125,10 @@ async function growToScale(db: pg.Client): Promise<void> {
 async function plans(db: pg.Client): Promise<string> {
   const queries: Record<string, string> = {
     'chef list': `SELECT c.* FROM chefs c WHERE c.checkflag = 1 AND c.reservation = 1 ORDER BY c.score DESC, c.quantityorder DESC, c.user_id LIMIT 10`,
+    // The box of the first circle (250 m) around the People's Square, as the list nearest first asks it.
+    'chef list by position': `SELECT c.user_id FROM chefs c WHERE c.checkflag = 1 AND c.work_latitude IS NOT NULL AND c.price_count > 0
+      AND c.work_band IN (12122, 12123) AND c.work_longitude BETWEEN 121.4711 AND 121.4763 AND c.work_latitude BETWEEN 31.2282 AND 31.2327
+      ORDER BY distance_m(c.work_latitude, c.work_longitude, 31.2304, 121.4737), c.user_id LIMIT 10`,
     'My orders': 'SELECT * FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 10',
     'feed (middle page)': `SELECT p.* FROM posts p WHERE p.feed_seq <= ${SCALE.posts / 2} ORDER BY p.feed_seq DESC LIMIT 11`,
     'liked posts': 'SELECT l.post_id FROM post_likes l WHERE l.user_id = 1 AND l.seq <= 1000 ORDER BY l.seq DESC LIMIT 11',

@@ -1,7 +1,13 @@
 import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { operationGroups } from '../../contract/operations.ts'
+import { addressOps } from '../../contract/addressOps.ts'
+import { catalogueOps } from '../../contract/catalogueOps.ts'
+import { noticeOps, tripOps } from '../../contract/noticeOps.ts'
+import { orderOps } from '../../contract/orderOps.ts'
+import { postOps } from '../../contract/postOps.ts'
 import type { Operation } from '../../contract/schema.ts'
+import { uploadOps } from '../../contract/uploadOps.ts'
+import { userOps } from '../../contract/userOps.ts'
 import { createApi } from '../../src/core/api.ts'
 import type { HttpClient } from '../../src/core/http.ts'
 import { makeApp } from './helpers.ts'
@@ -14,6 +20,18 @@ const NOT_SERVED = new Set([
   'post.unlike',
   'user.saveBase', 'user.savePassword', 'user.bindSocial',
 ])
+
+/** Every operation group of the contract, by area: a new area adds its group here. */
+const operationGroups: Record<string, Record<string, Operation>> = {
+  address: addressOps,
+  catalogue: catalogueOps,
+  notice: noticeOps,
+  order: orderOps,
+  post: postOps,
+  trip: tripOps,
+  upload: uploadOps,
+  user: userOps,
+}
 
 const contractOps: [string, Operation][] = Object.entries(operationGroups)
   .flatMap(([group, ops]) => Object.entries(ops).map(([name, op]): [string, Operation] => [`${group}.${name}`, op]))

@@ -6,7 +6,13 @@ import { chinaTime, fakeClock } from '@/testing/fakeServices'
 import TickingClock from './TickingClock.vue'
 import { countdownText } from './orderFigures'
 import { durationText } from '@contract/service'
-import { clockLimit, clockParts, stripAnimation, stripOffset, stripShows, type DigitStrip } from './tickingClock'
+import { clockLimit, clockParts, stripAnimation, stripOffset, stripSymbols, type DigitStrip } from './tickingClock'
+
+/** The symbol a strip shows `elapsed` ms after it was set at `offset`: what its stepped animation draws. */
+function stripShows(strip: DigitStrip, offset: number, elapsed: number, down: boolean): string {
+  const step = Math.floor(((offset + elapsed) % (strip.base * strip.unit * 1000)) / (strip.unit * 1000))
+  return stripSymbols(strip, down)[step]
+}
 
 /** What the strips of a clock set at `ms` draw `elapsed` ms later, separators included. */
 function drawn(hours: boolean, ms: number, elapsed: number, down: boolean) {

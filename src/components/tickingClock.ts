@@ -49,12 +49,6 @@ export function stripOffset(strip: DigitStrip, ms: number, down: boolean): numbe
   return down ? (whole - into) % whole : into
 }
 
-/** The symbol a strip shows `elapsed` ms after it was set at `offset` (what the animation draws). */
-export function stripShows(strip: DigitStrip, offset: number, elapsed: number, down: boolean): string {
-  const step = Math.floor(((offset + elapsed) % cycle(strip)) / (strip.unit * 1000))
-  return stripSymbols(strip, down)[step]
-}
-
 /**
  * The keyframes and timing of a strip set `offset` ms into its cycle: its own height up in `base`
  * steps, over and over. A countdown `left` ms from its end stops 1 ms before it and stays there,

@@ -10,7 +10,7 @@ import { postOps } from '@contract/postOps'
 import type { TokenRequest } from '@contract/user'
 import type { SEND_FOR_BIND } from '@contract/account'
 import { userOps } from '@contract/userOps'
-import { encodeQuery, type Headers, type HttpClient } from './http'
+import { encodeQuery, type Headers, type HttpClient, type OfflineRule } from './http'
 
 export type { TokenRequest }
 export type { HomeEntry } from '@contract/catalogue'
@@ -49,13 +49,23 @@ export function pathOf(op: Operation, params: Record<string, string | number | u
   return op.path.replace(/:([A-Za-z_]+)/g, (_whole, name: string) => encodeURIComponent(String(params[name] ?? '')))
 }
 
-function send<O extends Operation>(http: HttpClient, op: O, call: CallOf<O>): Promise<ReplyOf<O>> {
+function send<O extends Operation>(http: HttpClient, op: O, call: CallOf<O>, offline?: OfflineRule): Promise<ReplyOf<O>> {
   let path = pathOf(op, call.params)
   // A GET carries its query as the query; any other method carries its body, and a query of its own in the path.
   if (op.method !== 'GET' && call.query) path += encodeQuery(call.query)
   const args = op.method === 'GET' ? call.query : call.body
-  return http.request<ReplyOf<O>>(op.method, path, args as object | undefined, call.headers)
+  return http.request<ReplyOf<O>>(op.method, path, args as object | undefined, call.headers, offline)
 }
+
+// How calls behave with no network, where the method alone does not say it (see OfflineRule).
+/** A GET that does something: refused offline like a change, its reply never kept. */
+const ACTS: OfflineRule = { reads: false }
+/** A POST that only reads: kept and shown offline like a GET. */
+const READS: OfflineRule = { reads: true }
+/** Sent by the app itself, not asked for by the user: refused offline without a toast. */
+const BACKGROUND: OfflineRule = { background: true }
+/** A read whose kept copy would pass for the server's answer: never kept. */
+const NOT_KEPT: OfflineRule = { kept: false }
 
 /**
  * The server operations of the app. Each entry is one operation of contract/ with the argument
@@ -64,15 +74,15 @@ function send<O extends Operation>(http: HttpClient, op: O, call: CallOf<O>): Pr
  * two of them.
  */
 export function createApi(http: HttpClient, basicAuth: () => string) {
-  /** An entry whose arguments `toCall` turns into the call. */
-  function entry<O extends Operation, A extends unknown[]>(op: O, toCall: (...args: A) => CallOf<O>): Entry<O, A> {
-    return Object.assign((...args: A) => send(http, op, toCall(...args)), { operation: op })
+  /** An entry whose arguments `toCall` turns into the call; `offline` where its method does not say it. */
+  function entry<O extends Operation, A extends unknown[]>(op: O, toCall: (...args: A) => CallOf<O>, offline?: OfflineRule): Entry<O, A> {
+    return Object.assign((...args: A) => send(http, op, toCall(...args), offline), { operation: op })
   }
   /** An entry taking the query (GET) or the body (other methods) and optional extra headers. */
-  function plain<O extends Operation>(op: O) {
+  function plain<O extends Operation>(op: O, offline?: OfflineRule) {
     type Arg = O['method'] extends 'GET' ? QueryArgs<QueryOf<O>> : BodyOf<O>
     return entry(op, (arg?: Arg, headers?: Headers): CallOf<O> =>
-      (op.method === 'GET' ? { query: arg as CallOf<O>['query'], headers } : { body: arg as CallOf<O>['body'], headers }))
+      (op.method === 'GET' ? { query: arg as CallOf<O>['query'], headers } : { body: arg as CallOf<O>['body'], headers }), offline)
   }
 
   const common = {
@@ -80,8 +90,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
     /** `purpose` "bind": the number a phone change is to bind (refused when another account holds it). */
     sendCode: entry(userOps.sendCode, (arg: { user: string; purpose?: typeof SEND_FOR_BIND }) => ({
       params: { phone: arg.user }, query: arg.purpose ? { purpose: arg.purpose } : {},
-    })),
-    checkSmsCode: plain(userOps.checkSmsCode),
+    }), ACTS),
+    checkSmsCode: plain(userOps.checkSmsCode, ACTS),
     logout: plain(userOps.logout),
     tenant: plain(userOps.tenants),
     bingUser: entry(userOps.bindSocial, (arg: { code: string }, headers?: Headers) => ({ query: { state: 'MINI', code: arg.code }, headers })),
@@ -92,12 +102,12 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       infoSaveBase: plain(userOps.saveBase),
       infoSavePwd: plain(userOps.savePassword),
     },
-    logoff: plain(userOps.closeAccount),
+    logoff: plain(userOps.closeAccount, ACTS),
     dict: {
       type: entry(userOps.dictionary, (type: string) => ({ params: { type } })),
     },
     dictData: entry(userOps.dictionary, (arg: { dictType: string }) => ({ params: { type: arg.dictType } })),
-    apkUpdate: plain(userOps.appVersion),
+    apkUpdate: plain(userOps.appVersion, NOT_KEPT),
     getCity: plain(catalogueOps.cityPage),
     addPlace: plain(addressOps.add),
     updatePlace: plain(addressOps.update),
@@ -114,7 +124,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       posts: entry(postOps.mine, (query: FeedQuery = {}) => ({ query: { ...query, drafttype: PUBLISHED } })),
       liked: entry(postOps.liked, (query: FeedQuery = {}) => ({ query })),
     },
-    pushClient: plain(userOps.registerPush),
+    pushClient: plain(userOps.registerPush, BACKGROUND),
     notice: {
       page: entry(noticeOps.page, (query: FeedQuery = {}) => ({ query })),
       unread: entry(noticeOps.unread, () => ({})),
@@ -123,8 +133,8 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
       switches: entry(noticeOps.switches, () => ({})),
       setSwitch: plain(noticeOps.setSwitch),
       webPushKey: entry(noticeOps.webPushKey, () => ({})),
-      webSubscribe: plain(noticeOps.webSubscribe),
-      webUnsubscribe: plain(noticeOps.webUnsubscribe),
+      webSubscribe: plain(noticeOps.webSubscribe, BACKGROUND),
+      webUnsubscribe: plain(noticeOps.webUnsubscribe, BACKGROUND),
     },
     trip: {
       share: plain(tripOps.share),
@@ -180,7 +190,7 @@ export function createApi(http: HttpClient, basicAuth: () => string) {
 
   const business = {
     home: {
-      getbannerList: plain(catalogueOps.banners),
+      getbannerList: plain(catalogueOps.banners, READS),
       gethomerecommendList: plain(catalogueOps.home),
       paysuccess: plain(orderOps.complete),
     },

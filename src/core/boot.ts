@@ -203,7 +203,6 @@ export async function assembleServices(
     feedback: kit.feedback,
     baseUrl: session.config.baseUrl,
     token: () => session.token,
-    remember: () => session.remember,
     endSession: () => session.signOut('full'),
     relaunchToSignIn: () => stack.reLaunch(ENTRY_ROUTE),
     lastData,
@@ -214,7 +213,6 @@ export async function assembleServices(
   const system = kit.platform.device.systemInfo()
   const services: Services = {
     api,
-    http,
     direct: createDirectRequests({
       transport: kit.transport, baseUrl: session.config.baseUrl, token: () => session.token, connectivity, feedback: kit.feedback,
     }),

@@ -10,9 +10,9 @@ afterEach(() => vi.useRealTimers())
 describe('request headers', () => {
   it('adds the fixed headers, x-ajax and the bearer token read at send time', async () => {
     const f = await fakeServices()
-    await f.services.http.get('/a')
+    await f.http.request('GET', '/a')
     f.services.session.set('token', 'tok-1')
-    await f.services.http.get('/b', undefined, { 'x-ajax': 'xml' })
+    await f.http.request('GET', '/b', undefined, { 'x-ajax': 'xml' })
     const [first, second] = f.requests()
     expect(first.headers).toEqual({ 'CLIENT-TOC': 'Y', 'x-requested-with': 'XMLHttpRequest', 'x-ajax': 'json' })
     expect(second.headers).toMatchObject({ 'x-ajax': 'xml', Authorization: 'Bearer tok-1' })
@@ -20,7 +20,7 @@ describe('request headers', () => {
 
   it('keeps a caller Authorization (token requests) and sends the body form-encoded', async () => {
     const f = await fakeServices({ session: { token: 'tok-1' } })
-    await f.services.http.post('/auth/oauth2/token', { username: 'a b', grant_type: 'password', scope: 'server' }, {
+    await f.http.request('POST', '/auth/oauth2/token', { username: 'a b', grant_type: 'password', scope: 'server' }, {
       Authorization: 'Basic xyz',
       'content-type': 'application/x-www-form-urlencoded',
       isToken: false,
@@ -33,8 +33,8 @@ describe('request headers', () => {
 
   it('sends GET arguments as query and other bodies as JSON', async () => {
     const f = await fakeServices()
-    await f.services.http.get('/q', { a: 1, b: 'x y', skip: undefined })
-    await f.services.http.put('/p', { a: 1 })
+    await f.http.request('GET', '/q', { a: 1, b: 'x y', skip: undefined })
+    await f.http.request('PUT', '/p', { a: 1 })
     const [q, p] = f.requests()
     expect(q.query).toEqual({ a: '1', b: 'x y' })
     expect(p.body).toEqual({ a: 1 })
@@ -57,7 +57,7 @@ describe('reply handling', () => {
   ])('%s', async (_name, status, body, outcome, toast) => {
     // A text body goes out as it is (a gateway's page); a record as JSON.
     const f = await fakeServices({ routes: () => (typeof body === 'string' ? { status, body } : jsonReply(body, status)) })
-    const call = f.services.http.get('/x')
+    const call = f.http.request('GET', '/x')
     if (outcome === 'ok') await expect(call).resolves.toEqual(body)
     else await expect(call).rejects.toMatchObject({ kind: 'failure', message: toast })
     expect(f.feedback.lastToast()).toBe(toast)
@@ -69,7 +69,7 @@ describe('reply handling', () => {
     ['body not JSON', () => ({ status: 200, body: '<html>' }), '服务器返回的数据无法识别'],
   ])('a request with no usable reply (%s) fails with one toast', async (_name, reply, text) => {
     const f = await fakeServices({ routes: reply })
-    await expect(f.services.http.get('/x')).rejects.toBeInstanceOf(HttpError)
+    await expect(f.http.request('GET', '/x')).rejects.toBeInstanceOf(HttpError)
     expect(f.feedback.toasts.map((t) => t.message)).toEqual([text])
   })
 })
@@ -83,7 +83,7 @@ describe('expired token', () => {
     })
     f.services.router.start('/pages/sys/home/index')
     f.services.router.navigateTo(ROUTE.myOrders)
-    const results = await Promise.allSettled([f.services.http.get('/x'), f.services.http.get('/x')])
+    const results = await Promise.allSettled([f.http.request('GET', '/x'), f.http.request('GET', '/x')])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
     await vi.advanceTimersByTimeAsync(0)
     expect(f.feedback.toasts.map((t) => t.message)).toEqual(['令牌过期，请重新登录', '令牌过期，请重新登录'])
@@ -100,7 +100,7 @@ describe('expired token', () => {
     vi.useFakeTimers()
     const expired = { status: 424, body: '{}' }
     const f = await fakeServices({ routes: () => expired, session: { token: 't' } })
-    await expect(f.services.http.get('/x')).rejects.toMatchObject({ kind: 'expired' })
+    await expect(f.http.request('GET', '/x')).rejects.toMatchObject({ kind: 'expired' })
     await vi.advanceTimersByTimeAsync(0)
     expect(f.services.session.token).toBe('')
 
@@ -108,7 +108,7 @@ describe('expired token', () => {
       routes: routeTable({ 'DELETE /auth/token/logout': { status: 500, body: '{"msg":"down"}' }, '/x': expired }),
       session: { token: 't' },
     })
-    await expect(g.services.http.get('/x')).rejects.toBeInstanceOf(HttpError)
+    await expect(g.http.request('GET', '/x')).rejects.toBeInstanceOf(HttpError)
     await vi.advanceTimersByTimeAsync(600)
     expect(g.services.session.token).toBe('t')
     expect(g.feedback.lastToast()).toBe('down')

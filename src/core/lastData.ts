@@ -1,11 +1,7 @@
 import type { LastData, LastDataDeps, ShelfEntry } from './offline'
 
-/**
- * Replies never kept: sign-in and tokens, SMS codes, payment, and the GET calls that do something
- * (a cancellation, an SMS, the update check): a kept copy of those would pass for a success.
- */
-const NEVER_KEPT = /^\/auth\/|\/app\/appmobile\/|logOffUser|getAppVersion|token|pay|sms|password|secret/i
-/** A reply that carries anything like a credential or a payment order is not kept either. */
+// Which calls are kept at all is the client's to say (reads only, as each catalogue entry
+// declares); a reply that carries anything like a credential or a payment order is never kept.
 const SECRET_FIELD = /"(access_token|refresh_token|token|password|orderInfo|sign|paySign)"\s*:/
 
 export const MAX_ENTRIES = 150
@@ -45,9 +41,9 @@ export function createLastData(deps: LastDataDeps): LastData {
   }
 
   return {
-    put(path: string, url: string, body: string) {
+    put(url: string, body: string) {
       const owner = deps.owner()
-      if (!owner || NEVER_KEPT.test(path) || SECRET_FIELD.test(body)) return Promise.resolve()
+      if (!owner || SECRET_FIELD.test(body)) return Promise.resolve()
       // The time of the reply, not of the moment the shelf was read.
       const at = now()
       return inTurn(async () => {
@@ -74,9 +70,9 @@ export function createLastData(deps: LastDataDeps): LastData {
         if (gone.length) await deps.shelf.remove(gone)
       })
     },
-    get(path: string, url: string) {
+    get(url: string) {
       const owner = deps.owner()
-      if (!owner || NEVER_KEPT.test(path)) return Promise.resolve(null)
+      if (!owner) return Promise.resolve(null)
       return inTurn(async () => {
         const all = await entries(owner)
         const id = await deps.shelf.idOf(owner, url)

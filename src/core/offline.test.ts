@@ -3,6 +3,7 @@ import { fakeServices } from '@/testing/fakeServices'
 import { jsonReply } from '@/platform/fake'
 import { NetworkError, type HttpRequest } from '@/platform/types'
 import { refreshShownPage } from './boot'
+import type { Api } from './api'
 import { HttpError } from './http'
 import { OFFLINE_ACTION_TEXT, offlineLineText } from './offline'
 
@@ -29,50 +30,50 @@ describe('last data with no network', () => {
     // The line tells the phone's own time of day, as its status bar does.
     vi.useFakeTimers({ now: new Date(2026, 4, 1, 9, 5) })
     const f = await flakyServer()
-    const first = await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    const first = await f.http.request('GET', '/admin/appserver/pageChefinfo', { current: 1 })
     vi.setSystemTime(new Date(2026, 4, 1, 11, 40))
     f.line.down = true
-    await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
+    await expect(f.http.request('GET', '/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
     expect(f.feedback.toasts).toEqual([])
     expect(f.services.connectivity.state.offline).toBe(true)
     expect(offlineLineText(f.services.connectivity.state.updatedAt)).toBe('离线 · 更新于 09:05')
     // Another page of the list was never shown: it fails, with the one toast of a lost network.
-    await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 2 })).rejects.toBeInstanceOf(HttpError)
+    await expect(f.http.request('GET', '/admin/appserver/pageChefinfo', { current: 2 })).rejects.toBeInstanceOf(HttpError)
     vi.useRealTimers()
   })
 
   it('once offline, reads with nothing kept fail without a toast each (polls go on quietly)', async () => {
     const f = await flakyServer()
     f.goOffline()
-    await expect(f.services.http.get('/admin/appserver/getOrderPage')).rejects.toMatchObject({ kind: 'network' })
-    await expect(f.services.http.get('/admin/appserver/getOrderPage')).rejects.toMatchObject({ kind: 'network' })
+    await expect(f.http.request('GET', '/admin/appserver/getOrderPage')).rejects.toMatchObject({ kind: 'network' })
+    await expect(f.http.request('GET', '/admin/appserver/getOrderPage')).rejects.toMatchObject({ kind: 'network' })
     expect(f.feedback.toasts).toEqual([])
   })
 
   it('is kept for its user alone and emptied at sign-out', async () => {
     const f = await flakyServer()
-    await f.services.http.get('/admin/userCoupon/page')
+    await f.http.request('GET', '/admin/userCoupon/page')
     f.line.down = true
-    await expect(f.services.http.get('/admin/userCoupon/page')).resolves.toBeTruthy()
+    await expect(f.http.request('GET', '/admin/userCoupon/page')).resolves.toBeTruthy()
     f.services.session.set('userId', 8)
-    await expect(f.services.http.get('/admin/userCoupon/page')).rejects.toBeInstanceOf(HttpError)
+    await expect(f.http.request('GET', '/admin/userCoupon/page')).rejects.toBeInstanceOf(HttpError)
 
     await f.lastData.clear()
     expect(await f.shelf.open('8')).toEqual([])
   })
 
-  it.each([
-    ['a token reply', '/auth/oauth2/token', { access_token: 'a', refresh_token: 'r' }],
-    ['an SMS code check', '/app/appmobile/checkSmsCode', { code: 0, data: true }],
-    ['an account cancellation', '/admin/appMine/logOffUser', { code: 0, data: true }],
-    ['a reply carrying a token', '/app/appuser/info', { code: 0, data: { token: 'x' } }],
-    ['a payment order', '/admin/appserver/getOrderInfo/3', { code: 0, data: { orderInfo: 'signed' } }],
-  ])('never keeps %s', async (_name, path, reply) => {
+  it.each<[string, (api: Api) => Promise<unknown>, object]>([
+    ['a token reply', (api) => api.login({ grant_type: 'password', username: 'u', password: 'p' }), { access_token: 'a', refresh_token: 'r' }],
+    ['an SMS code check', (api) => api.checkSmsCode({ phone: '13800000001', code: '1234' }), { code: 0, data: true }],
+    ['an account cancellation', (api) => api.logoff({ userId: '7' }), { code: 0, data: true }],
+    ['the update check', (api) => api.apkUpdate(), { code: 0, data: { version: '1.0.0' } }],
+    ['a reply carrying a token', (api) => api.user.getUserInfo(), { code: 0, data: { token: 'x' } }],
+    ['a payment order', (api) => api.order.getorderinfoapi({ id: 3 }), { code: 0, data: { orderInfo: 'signed' } }],
+  ])('never keeps %s', async (_name, call, reply) => {
     vi.useFakeTimers()
     const f = await fakeServices({ session: { userId: 7, token: 't' }, routes: () => jsonReply(reply) })
-    await f.services.http.get(path)
+    await call(f.services.api)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(await f.lastData.get(path.split('?')[0], path)).toBeNull()
     expect(await f.shelf.open('7')).toEqual([])
     vi.useRealTimers()
   })
@@ -80,7 +81,7 @@ describe('last data with no network', () => {
   it('keeps the reply text only, never the request headers (the bearer token)', async () => {
     vi.useFakeTimers()
     const f = await flakyServer({ userId: 7, token: 'secret-token' })
-    await f.services.http.get('/admin/appserver/indexAll')
+    await f.http.request('GET', '/admin/appserver/indexAll')
     await vi.advanceTimersByTimeAsync(1000)
     const [entry] = await f.shelf.open('7')
     expect(entry.id).toContain('indexAll')
@@ -91,9 +92,9 @@ describe('last data with no network', () => {
 
 describe('changes with no network', () => {
   it.each([
-    ['a POST', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.http.post('/admin/appserver/saveOrder', { menuid: 1 })],
-    ['a DELETE', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.http.delete('/admin/appMine/delUserAddress/1')],
-    ['an SMS sent by GET', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.http.get('/app/appmobile/13800000001')],
+    ['a POST', (f: Awaited<ReturnType<typeof flakyServer>>) => f.http.request('POST', '/admin/appserver/saveOrder', { menuid: 1 })],
+    ['a DELETE', (f: Awaited<ReturnType<typeof flakyServer>>) => f.http.request('DELETE', '/admin/appMine/delUserAddress/1')],
+    ['an SMS sent by GET', (f: Awaited<ReturnType<typeof flakyServer>>) => f.services.api.sendCode({ user: '13800000001' })],
   ])('%s is refused at once and nothing is sent', async (_name, call) => {
     const f = await flakyServer()
     f.goOffline()
@@ -105,11 +106,12 @@ describe('changes with no network', () => {
 
   it('the app\'s own push registration is refused quietly; the banners, a read by POST, show their last reply', async () => {
     const f = await flakyServer()
-    const banners = await f.services.http.post('/admin/appserver/selectBannerList', { indextype: 2 })
+    const banners = await f.services.api.home.getbannerList({ indextype: 2 })
     f.goOffline()
-    await expect(f.services.http.post('/admin/push', { registrationId: 'r' })).rejects.toMatchObject({ kind: 'network' })
-    await expect(f.services.http.post('/admin/appserver/selectBannerList', { indextype: 2 })).resolves.toEqual(banners)
-    await expect(f.services.http.post('/admin/appserver/selectBannerList', { indextype: 3 })).rejects.toBeInstanceOf(HttpError)
+    await expect(f.services.api.pushClient({ registrationId: 'r' })).rejects.toMatchObject({ kind: 'network' })
+    await expect(f.services.api.notice.webSubscribe({ endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } })).rejects.toMatchObject({ kind: 'network' })
+    await expect(f.services.api.home.getbannerList({ indextype: 2 })).resolves.toEqual(banners)
+    await expect(f.services.api.home.getbannerList({ indextype: 3 })).rejects.toBeInstanceOf(HttpError)
     expect(f.feedback.toasts).toEqual([])
   })
 
@@ -152,10 +154,10 @@ describe('a server back after a restart', () => {
     const f = await flakyServer()
     let refreshed = 0
     f.services.connectivity.onReturn(() => refreshed++)
-    const first = await f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })
+    const first = await f.http.request('GET', '/admin/appserver/pageChefinfo', { current: 1 })
     // The server goes away; the phone keeps its network, so no browser event will come.
     f.line.down = true
-    await expect(f.services.http.get('/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
+    await expect(f.http.request('GET', '/admin/appserver/pageChefinfo', { current: 1 })).resolves.toEqual(first)
     expect(f.services.connectivity.state.offline).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
     expect(probes(f)).toBe(0)
@@ -178,7 +180,7 @@ describe('a server back after a restart', () => {
     let refreshed = 0
     f.services.connectivity.onReturn(() => refreshed++)
     f.line.down = true
-    await f.services.http.get('/admin/appserver/indexAll').catch(() => undefined)
+    await f.http.request('GET', '/admin/appserver/indexAll').catch(() => undefined)
     await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 32000)
     expect(probes(f)).toBe(5)
     await vi.advanceTimersByTimeAsync(60_000)

@@ -13,8 +13,9 @@ export function offlineLineText(at: number): string {
 
 /** The last GET replies of the signed-in user (`createLastData` in ./lastData). */
 export interface LastData {
-  put(path: string, url: string, body: string): Promise<void>
-  get(path: string, url: string): Promise<{ at: number; body: string } | null>
+  /** Keeps the reply of the call named `url` (path, query and body), unless it carries a credential. */
+  put(url: string, body: string): Promise<void>
+  get(url: string): Promise<{ at: number; body: string } | null>
   clear(): Promise<void>
 }
 

@@ -58,7 +58,7 @@ describe('the server\'s clock on the phone', () => {
     const f = await fakeServices({
       routes: routeTable({ '/late': { status: 400, body: JSON.stringify({ code: 1, msg: '不行', data: null }), date: header(Date.now() - 180_000) } }),
     })
-    await f.services.http.get('/late').catch(() => undefined)
+    await f.http.request('GET', '/late').catch(() => undefined)
     expect(f.services.clock.now() - Date.now()).toBeGreaterThan(-181_000)
     expect(f.services.clock.now() - Date.now()).toBeLessThan(-178_000)
   })

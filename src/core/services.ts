@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from './api'
-import type { DirectRequests, HttpClient } from './http'
+import type { DirectRequests } from './http'
 import type { Session } from './session'
 import type { PageStack } from './router/pageStack'
 import type { Events } from './events'
@@ -51,7 +51,6 @@ export interface Platform {
 /** Everything a view model needs, passed in so tests can hand in fakes. */
 export interface Services {
   api: Api
-  http: HttpClient
   direct: DirectRequests
   session: Session
   router: PageStack

@@ -130,7 +130,6 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
     feedback,
     baseUrl: TEST_BASE,
     token: () => session.token,
-    remember: () => session.remember,
     endSession: () => session.signOut('full'),
     relaunchToSignIn: () => router.reLaunch(ROUTE.signIn),
   })
@@ -155,7 +154,6 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   const stream = createFakeEventStream()
   const services: Services = {
     api: createApi(http, () => 'Basic test'),
-    http,
     direct: createDirectRequests({ transport, baseUrl: TEST_BASE, token: () => session.token, connectivity, feedback }),
     connectivity,
     session,
@@ -172,6 +170,8 @@ export async function fakeServices(options: { routes?: FakeRoute; session?: Reco
   for (const [key, value] of Object.entries(options.session ?? {})) session.set(key as never, value as never)
   return {
     services,
+    /** The HTTP client the catalogue sends through: `http.request(method, path, args, headers, offline)`. */
+    http,
     network,
     lastData,
     /** Where the last data lies (in memory). */

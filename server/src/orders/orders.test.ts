@@ -9,7 +9,7 @@ import { KEY_REUSED, PERIOD_TAKEN, UNPAID_HOLDS_COUPON, UNPAID_HOLDS_PERIOD } fr
 import { yuanToFen } from '../../../contract/value.ts'
 import { scheduleId } from '../../../contract/catalogue.ts'
 import {
-  COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_STATES, ORDER_TRANSITIONS,
+  COUPON_REASON, COUPON_TAG_CHEF, COUPON_TAG_SET_MEAL, IDEMPOTENCY_HEADER, ORDER_TRANSITIONS,
 } from '../../../contract/order.ts'
 
 const OPTION_FEN = 58800
@@ -460,6 +460,8 @@ describe('service times of set meal and dish orders', () => {
 })
 
 describe('the state machine', () => {
+  const ORDER_STATES = [0, 1, 2, 3, 4, 5, 6] as const
+
   it('moves an order only along the legal transitions', async () => {
     const s = await setup()
     const order = await placed(s)

@@ -5,9 +5,11 @@ import { jsonReply } from '@/platform/fake'
 import type { FakeLocation } from '@/platform/fake/location'
 import { wgs84ToGcj02 } from '@/platform/coordinates'
 import type { LbsPlace } from '@/platform/lbs'
-import { useAddressPanel, SAVE_PATHS } from './useAddressPanel'
+import { addressOps } from '@contract/addressOps'
+import { useAddressPanel } from './useAddressPanel'
 import { ROUTE } from '@/core/router/paths'
 
+const SAVE_PATHS = { add: addressOps.add.path, update: addressOps.update.path }
 const ADDRESS_EDITOR_ROUTE = ROUTE.addressEditor.path
 const ADDRESS_LIST_ROUTE = ROUTE.addressBook.path
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { DEFAULT_NO, DEFAULT_YES, isDefaultAddress, type Address } from '@contract/address'
-import { addressOps, type AddressUpdateBody, type NewAddressBody } from '@contract/addressOps'
+import type { AddressUpdateBody, NewAddressBody } from '@contract/addressOps'
 import { isYes } from '@contract/envelope'
 import { HttpError } from '@/core/http'
 import { latestReply, STALE } from '@/core/latest'
@@ -11,7 +11,6 @@ import { emptyAddress, hasAddressNo, isMobile, missingForSave, PHONE_WRONG_TEXT,
 import { pendingTimers, STEP_DELAY_MS } from './pendingTimers'
 import { ADDRESS_EVENTS, type MapCentrePayload, type RefreshPayload } from './events'
 
-export const SAVE_PATHS = { add: addressOps.add.path, update: addressOps.update.path } as const
 export const SEARCH_PAUSE_MS = 500
 export const SUGGESTION_PAGE_SIZE = 20
 

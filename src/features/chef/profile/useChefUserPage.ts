@@ -6,8 +6,6 @@ import { sameCode } from '@contract/value'
 import { ROUTE } from '@/core/router/paths'
 import { useServices, type Services } from '@/core/services'
 
-export const CHEF_WALLET_ROUTE = '/pageChef/chefwallet/index'
-
 /** A yuan amount with one decimal, as the chef page shows its earnings ("0.0"). */
 export function earnings(yuan: number | undefined): string {
   return (Number(yuan) || 0).toFixed(1)
