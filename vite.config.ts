@@ -25,11 +25,12 @@ export default defineConfig({
     vantIconSubset(),
     preloadFirstScreen('/src/core/groups/entry.ts', {
       '/pages/sys/home/index': '/src/core/groups/home.ts',
+      '/pages/sys/login/userPassword': '/src/core/groups/password.ts',
       pages: '/src/core/groups/pages.ts',
       pageSub: '/src/core/groups/pageSub.ts',
       pageChef: '/src/core/groups/pageChef.ts',
     }, '/pages/sys/login/index'),
-    firstPaint(new URL('./public/static/custom/login/logo.svg', import.meta.url)),
+    firstPaint(new URL('./public/static/custom/login/logo.svg', import.meta.url), new URL('./public/static/custom/login/logo-mark.svg', import.meta.url)),
     installable(process.env.APP_DIST || 'dist'),
     precompress(),
   ],

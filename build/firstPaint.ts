@@ -3,6 +3,8 @@ import type { Plugin } from 'vite'
 
 /** Where index.html takes the sign-in picture, written into the page itself. */
 export const LOGO_MARK = '%FIRST_PAINT_LOGO%'
+/** Where it takes the password screen's picture, likewise. */
+export const MARK_MARK = '%FIRST_PAINT_MARK%'
 
 /** An SVG file as a data: URL (percent-encoded where a URL needs it, smaller than base64). */
 export function svgDataUrl(svg: string): string {
@@ -27,17 +29,17 @@ export function sheetsOffTheFirstPaint(html: string): string {
 }
 
 /**
- * index.html draws the sign-in screen in plain HTML and CSS of its own, with its picture inside,
+ * index.html draws the sign-in screen (and its password screen) in plain HTML and CSS of its own, with their pictures inside,
  * so a phone sees it after one round trip; the app takes its place once its own sign-in screen is
  * drawn (src/core/firstPaint.ts).
  */
-export function firstPaint(logoFile: URL): Plugin {
+export function firstPaint(logoFile: URL, markFile: URL): Plugin {
   return {
     name: 'tavra:first-paint',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const withLogo = html.replace(LOGO_MARK, svgDataUrl(readFileSync(logoFile, 'utf8')))
+        const withLogo = html.replace(LOGO_MARK, svgDataUrl(readFileSync(logoFile, 'utf8'))).replace(MARK_MARK, svgDataUrl(readFileSync(markFile, 'utf8')))
         return ctx.bundle ? sheetsOffTheFirstPaint(withLogo) : withLogo
       },
     },

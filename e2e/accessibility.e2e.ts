@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { ROUTES } from '../src/core/router/routes'
-import { apiBearer, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
+import { apiBearer, ENTRY_SCRIPT, holdBack, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -198,4 +198,32 @@ test('a toast is said to screen readers and the page zooms', async ({ page }) =>
   await expect(page.getByRole('status').filter({ hasText: '用户名或密码错误' })).toHaveAttribute('aria-live', 'polite')
   // Large text and pinch zoom stay allowed.
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale/)
+})
+
+test('the screens the page draws before the app comes pass axe, and the drawn password screen is reached in its order from the keyboard', async ({ page }) => {
+  // what index.html draws by itself, before the app's code comes
+  const release = await holdBack(page, ENTRY_SCRIPT)
+  await page.goto('./', { waitUntil: 'commit' })
+  const drawn = page.locator('#first-paint')
+  await expect(drawn.getByText('本机号码一键登录')).toBeVisible()
+  const found = await findings(page, 'drawn sign-in')
+  await drawn.getByRole('link', { name: '密码登录', exact: true }).focus()
+  await page.keyboard.press('Enter')
+  await expect(drawn.getByRole('button', { name: '返回' })).toBeVisible()
+  found.push(...(await findings(page, 'drawn password')))
+  const order: string[] = []
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    order.push(await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      return el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText?.trim() || el.tagName
+    }))
+  }
+  expect(order).toEqual(['返回', '请输入手机号', '请输入密码', '显示密码', '登录', '验证码登录'])
+  // the mode link works from the keyboard too
+  await page.keyboard.press('Enter')
+  await expect(drawn.locator('[data-fp-field="code"]')).toBeVisible()
+  found.push(...(await findings(page, 'drawn SMS sign-in')))
+  expect(found).toEqual([])
+  release()
 })

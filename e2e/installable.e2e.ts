@@ -36,12 +36,21 @@ test.describe('installable app', () => {
     expect(precache).toContain('/app/index.html')
     expect(precache.filter((path) => path !== '/app/index.html' && !named.has(path))).toEqual([])
     expect(precache.filter((path) => /\/(pages|pageSub|pageChef|home)-[\w-]+\.js$/.test(path))).toEqual([])
-    await expect.poll(async () => (await cached()).kept.some((path) => /\/assets\/pages-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true)
+    const kept = (file: RegExp) => expect.poll(async () => (await cached()).kept.some((path) => file.test(path)), { timeout: 15_000 })
+    // The sign-in screen warms its password screen while idle, and the rest of its group at the first touch.
+    await kept(/\/assets\/password-[\w-]+\.js$/).toBe(true)
+    expect((await cached()).kept.some((path) => /\/assets\/pages-[\w-]+\.js$/.test(path))).toBe(false)
+    await page.mouse.click(195, 820)
+    await kept(/\/assets\/pages-[\w-]+\.js$/).toBe(true)
 
     // A second start with the network gone still draws the sign-in screen from the cache.
     await context.setOffline(true)
     await page.reload()
     await expect(topPage(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+    // and the password screen it warmed
+    await topPage(page).getByRole('link', { name: '密码登录' }).click()
+    await expect(topPage(page).getByPlaceholder('请输入密码')).toBeVisible()
+    await expect(page.locator('#first-paint')).toHaveCount(0)
     await context.setOffline(false)
   })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiBearer, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
+import { apiBearer, ENTRY_SCRIPT, holdBack, openBookablePeriod, openRoute, serverOrigin, signIn, topPage } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -198,4 +198,23 @@ test('at 200 % page zoom the chef detail does not scroll sideways and the submis
     return [Math.max(...texts.map((el) => el.getBoundingClientRect().bottom)), bar.getBoundingClientRect().top]
   })
   expect(lastBottom).toBeLessThanOrEqual(barTop + 1)
+})
+
+test('at 200 % text, the sign-in and password screens the page draws before the app comes show every text whole', async ({ page }) => {
+  const release = await holdBack(page, ENTRY_SCRIPT)
+  await doubleTheText(page)
+  const problems: string[] = []
+  await page.goto('./', { waitUntil: 'commit' })
+  const drawn = page.locator('#first-paint')
+  await expect(drawn.getByText('本机号码一键登录')).toBeVisible()
+  // the drawn screen's text follows the reader's setting, as the app's does
+  expect(await drawn.getByText('本机号码一键登录').evaluate((el) => getComputedStyle(el).fontSize)).toBe('34px')
+  await check(page, 'drawn-signin', problems)
+  await drawn.getByRole('link', { name: '密码登录', exact: true }).click()
+  await expect(drawn.locator('[data-fp-field="username"]')).toBeVisible()
+  await check(page, 'drawn-password', problems)
+  await drawn.getByRole('link', { name: '验证码登录' }).click()
+  await check(page, 'drawn-sms', problems)
+  expect(problems).toEqual([])
+  release()
 })

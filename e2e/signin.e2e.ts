@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { DEMO, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+import { DEMO, ENTRY_SCRIPT, holdBack, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+import { throttle } from '../scripts/bench/phone'
 
 const CUSTOMER_HOME = /#\/pages\/sys\/home\/index$/
 const CHEF_HOME = /#\/pageChef\/home\/home$/
@@ -18,15 +19,13 @@ async function differingShare(a: Buffer, b: Buffer): Promise<number> {
 }
 
 /** Holds the app's entry script back until `release()`: what index.html draws by itself stays. */
-async function holdTheScripts(page: Page) {
-  let release = () => {}
-  const held = new Promise<void>((done) => { release = done })
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return () => release()
-}
+const holdTheScripts = (page: Page) => holdBack(page, ENTRY_SCRIPT)
+
+/** Holds the password screen's own code back until `release()`. */
+const holdThePasswordScreen = (page: Page) => holdBack(page, /\/assets\/password-[\w-]+\.js$/)
+
+/** A field of the password screen index.html draws. */
+const drawnField = (page: Page, name: 'username' | 'password' | 'phone' | 'code') => page.locator(`#first-paint [data-fp-field="${name}"]`)
 
 /** SMS sign-in on the form, with the code read from the sandbox inbox. */
 async function smsSignIn(page: Page, phone: string, shot?: string, twice = false) {
@@ -96,12 +95,12 @@ test.describe('sign-in', () => {
     await expect(drawn.getByText('TAVRA 厨 · 专业厨师上门，家宴更省心')).toBeVisible()
     await expect(page.locator('#app')).toBeEmpty()
     // the picture is in the page itself: it shows without a request of its own
-    await expect.poll(() => drawn.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => drawn.locator('.fp-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await screenshot(page, 'signin-first-paint')
     const before = await page.screenshot()
 
     release()
-    await expect(drawn).toHaveCount(0)
+    await expect(drawn).toBeHidden()
     const entry = topPage(page)
     await expect(entry.getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
     await expect(entry.getByRole('img', { name: 'TAVRA 厨' })).toBeVisible()
@@ -156,7 +155,7 @@ test.describe('sign-in', () => {
     await drawn.locator('.fp-box').click()
     release()
     await expect(page.getByText('请勾选并勾选用户协议及隐私政策')).toBeVisible()
-    await expect(drawn).toHaveCount(0)
+    await expect(drawn).toBeHidden()
     await expect(topPage(page).getByRole('checkbox', { name: '同意协议' })).toBeChecked()
     watch.expectNone()
   })
@@ -299,5 +298,103 @@ test.describe('sign-in', () => {
     await topPage(page).getByRole('button', { name: '退出' }).click()
     await expect(page.getByText('退出成功')).toBeVisible()
     await expect(page).toHaveURL(SIGN_IN)
+  })
+
+  test.describe('the password screen the page draws', () => {
+    test('on a slow phone it takes a whole sign-in before the app has come, and the app carries it out', async ({ page }) => {
+      const watch = watchErrors(page)
+      // the bench's phone on a slower network still: the app's code takes seconds to come
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await throttle(cdp)
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 })
+      await page.goto('./', { waitUntil: 'commit' })
+      const drawn = page.locator('#first-paint')
+      await drawn.getByRole('link', { name: '密码登录', exact: true }).click()
+      await drawnField(page, 'username').fill(DEMO.demo.username)
+      await drawnField(page, 'password').fill(DEMO.demo.password)
+      await drawn.getByRole('button', { name: '登录' }).click()
+      // all of it on the drawn screen: the tap is kept there, the app had not taken over yet
+      expect(await page.evaluate(() => (window as Window & { firstPaintPasswordTaps?: string[] }).firstPaintPasswordTaps)).toEqual(['submit'])
+      await expect(page.getByText('恭喜您，登录成功！')).toBeVisible({ timeout: 30_000 })
+      await expect(page).toHaveURL(CUSTOMER_HOME, { timeout: 30_000 })
+      await throttle(cdp, false)
+      // nothing of it was kept by the page
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + location.href)).not.toContain(DEMO.demo.password)
+      watch.expectNone()
+    })
+
+    test('goes back to the drawn sign-in screen, which keeps its tick; a kept 登录 meets the app\'s own rules', async ({ page }) => {
+      const release = await holdTheScripts(page)
+      await page.goto('./', { waitUntil: 'commit' })
+      const drawn = page.locator('#first-paint')
+      await drawn.locator('.fp-box').click()
+      await drawn.getByRole('link', { name: '密码登录', exact: true }).click()
+      await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
+      await drawnField(page, 'username').fill('demo')
+      // the bar's arrow, then the browser's back
+      await drawn.getByRole('button', { name: '返回' }).click()
+      await expect(drawn.getByText('本机号码一键登录')).toBeVisible()
+      await expect(page).not.toHaveURL(/userPassword/)
+      await drawn.getByRole('link', { name: '密码登录', exact: true }).click()
+      // each opening starts empty, as the app's screen does
+      await expect(drawnField(page, 'username')).toHaveValue('')
+      await expect(drawnField(page, 'username')).toBeVisible()
+      await page.goBack({ waitUntil: 'commit' })
+      await expect(drawn.getByText('本机号码一键登录')).toBeVisible()
+
+      await drawn.getByRole('link', { name: '密码登录', exact: true }).click()
+      await drawnField(page, 'username').fill('demo')
+      await drawnField(page, 'username').press('Enter')
+      release()
+      await expect(page.locator('.van-toast:visible')).toHaveText('请输入密码')
+      await expect(drawn).toHaveCount(0)
+      const form = topPage(page)
+      await expect(form.getByPlaceholder('请输入手机号')).toHaveValue('demo')
+      await expect(form.getByPlaceholder('请输入手机号')).toBeFocused()
+      // back in the app: its sign-in screen, ticked as the drawn one was
+      await form.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(SIGN_IN)
+      await expect(topPage(page).getByRole('checkbox', { name: '同意协议' })).toBeChecked()
+    })
+
+    test('shows at once when the app\'s 密码登录 is tapped before its screen\'s code is in; it looks like the app\'s, which gets all of it', async ({ page }) => {
+      const watch = watchErrors(page)
+      const release = await holdThePasswordScreen(page)
+      await page.goto('./')
+      const drawn = page.locator('#first-paint')
+      await expect(topPage(page).getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
+      await expect(drawn).toBeHidden()
+      await topPage(page).getByRole('link', { name: '密码登录' }).click()
+      await expect(drawnField(page, 'username')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
+      await drawn.getByRole('link', { name: '验证码登录' }).click()
+      await expect(drawnField(page, 'code')).toBeVisible()
+      await screenshot(page, 'signin-password-drawn-sms')
+      await drawn.getByRole('link', { name: '密码登录' }).click()
+      await drawnField(page, 'username').fill(DEMO.demo.username)
+      await drawnField(page, 'password').fill('not-the-password')
+      await drawn.getByRole('switch', { name: '显示密码' }).click()
+      await expect(drawnField(page, 'password')).toHaveAttribute('type', 'text')
+      await drawnField(page, 'password').click()
+      await page.keyboard.press('Home')
+      await expect(drawn.getByRole('button', { name: '登录' })).toHaveCSS('color', 'rgb(255, 255, 255)')
+      await screenshot(page, 'signin-password-drawn')
+      const before = await page.screenshot()
+
+      release()
+      await expect(drawn).toHaveCount(0)
+      const form = topPage(page)
+      await expect(form.getByPlaceholder('请输入密码')).toHaveValue('not-the-password')
+      await expect(form.getByPlaceholder('请输入密码')).toBeFocused()
+      expect(await form.getByPlaceholder('请输入密码').evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(0)
+      await expect(form.getByRole('switch', { name: '显示密码' })).toHaveAttribute('aria-checked', 'true')
+      // no jump at the swap
+      expect(await differingShare(before, await page.screenshot())).toBeLessThan(0.002)
+      await form.getByRole('button', { name: '登录' }).click()
+      await expect(page.getByText('用户名或密码错误')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/sys\/login\/userPassword$/)
+      watch.expectNone()
+    })
   })
 })

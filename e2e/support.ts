@@ -152,3 +152,17 @@ export async function tabTo(page: Page, target: Locator, most = 60): Promise<voi
   }
   await expect(target, 'reached by Tab').toBeFocused()
 }
+
+/** The app's entry script: held back, what index.html draws by itself stays. */
+export const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/
+
+/** Holds the files `url` matches back until `release()` is called. */
+export async function holdBack(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((done) => { release = done })
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return () => release()
+}

@@ -8,9 +8,9 @@ import { SERVICES } from './core/services'
 import { readSettings } from './core/settings'
 import { createHashAddressBar } from './core/router/addressBar'
 import { ROUTE } from './core/router/paths'
-import { ENTRY_ROUTE, findRoute, roleHome, warmGroups } from './core/router/routes'
-import { endFirstPaint, sheetsApplied } from './core/firstPaint'
-import { afterStart, whenIdleFor } from './core/lazy'
+import { ENTRY_ROUTE, findRoute, loadedPage, roleHome, warmGroups } from './core/router/routes'
+import { drawnFollows, drawnScreen, handOverWhenDrawn, sheetsApplied } from './core/firstPaint'
+import { afterStart, onFirstTouch, whenIdleFor } from './core/lazy'
 import { pressByKeyboard } from './core/keyboardPress'
 
 /** How long the user leaves the app alone before the code of the screens not yet opened loads. */
@@ -42,7 +42,12 @@ async function start() {
 
   // 7. the entry page; a shared link opens its own page, and a start from the home screen icon
   // with a session opens the home of its role
-  services.router.start(path !== '/' && findRoute(path) ? linked : services.session.token ? roleHome(services.session).path : undefined)
+  // The password screen index.html drew was opened from its sign-in screen: the stack holds both.
+  const drawnPassword = drawnScreen() === 'password'
+  services.router.start(drawnPassword ? undefined : path !== '/' && findRoute(path) ? linked : services.session.token ? roleHome(services.session).path : undefined)
+  if (drawnPassword) services.router.navigateTo(ROUTE.passwordSignIn)
+  // A move between the two drawn screens may find the app's copy of the new one there already.
+  ;(window as Window & { firstPaintMoved?: () => void }).firstPaintMoved = () => setTimeout(() => void handOverWhenDrawn())
   // The home, when it opens, asks for its data now, while its page's code loads and mounts.
   if (services.router.top.value?.path === ROUTE.home.path) void (homeData ?? import('./core/homeData')).then((m) => m.askHomeData(services))
 
@@ -51,19 +56,29 @@ async function start() {
   // Enter and Space on the controls drawn with a role, from the first screen on.
   pressByKeyboard()
 
-  // The rest of the start group, and the home and the booking group once past sign-in, load while idle.
-  warmGroups(['pages'])
+  // The rest of the start group, and the home and the booking group once past sign-in, load while
+  // idle. On the sign-in screen only its password screen does: a visitor who only looks fetches
+  // the rest of the group at the first touch, or once left alone for a while (below).
+  const signingIn = ([ENTRY_ROUTE.path, ROUTE.passwordSignIn.path] as string[]).includes(services.router.top.value?.path ?? '')
+  if (signingIn) {
+    warmGroups(['password'])
+    onFirstTouch(() => warmGroups(['pages']))
+  } else warmGroups(['pages'])
   const stopWarming = watch(() => services.router.top.value?.path, (top) => {
-    if (!top || top === ENTRY_ROUTE.path) return
-    // The sign-in screen index.html drew is not the one shown.
-    endFirstPaint()
+    if (!top || top === ENTRY_ROUTE.path || top === ROUTE.passwordSignIn.path) return
     warmGroups(['home', 'pageSub'])
     queueMicrotask(() => stopWarming())
+  }, { immediate: true })
+  // The screens index.html drew follow the page on top until they are gone.
+  const stopFollowing = watch(() => services.router.top.value, (top) => {
+    if (!top) return
+    drawnFollows(top.path, Boolean(loadedPage(top.route)))
+    if (!document.getElementById('first-paint')) queueMicrotask(() => stopFollowing())
   }, { immediate: true })
 
   // The code of every other screen comes once the phone has been left alone for a while: the
   // service worker keeps it, and a start with no network opens them too.
-  whenIdleFor(REST_AFTER_IDLE_MS, () => warmGroups(['pages', 'home', 'pageSub', 'pageChef']))
+  whenIdleFor(REST_AFTER_IDLE_MS, () => warmGroups(['pages', 'password', 'home', 'pageSub', 'pageChef']))
 
   const onShow = () => {
     // There is no platform tab bar on the web to hide; the drawn one stands in for it.

@@ -287,25 +287,38 @@ async function homeCold(): Promise<number> {
   return lcp
 }
 
-interface SignInUsable { firstPaint: number; tapped: number; usable: number }
+interface SignInUsable { firstPaint: number; tapped: number; usable: number; drawn: boolean; kept: boolean }
+
+/** What the row types into the phone field of the password screen it reached. */
+const TYPED = '13800000001'
 
 /**
  * The sign-in screen as a user meets it, cold: 密码登录 is tapped at the first paint (a touch at
  * its place, whichever copy of the screen shows then), and the row's moment is the first frame
- * painted with the password screen drawn (ms from the start of the navigation).
+ * painted with a password screen the user can act on (ms from the start of the navigation): the
+ * app's, or the one index.html draws. That it can be acted on is checked by acting on it: the
+ * phone field is typed into at once, and the text must be in the app's field once the app has
+ * taken over.
  */
 async function signInUsable(): Promise<SignInUsable> {
   const { context, page, cdp } = await phone()
   await throttle(cdp)
   await page.addInitScript(() => {
-    const w = window as unknown as { __tapped?: number; __usable?: number }
+    const w = window as unknown as { __tapped?: number; __usable?: number; __drawn?: boolean }
     window.addEventListener('click', () => {
       w.__tapped = performance.now()
       const check = () => {
         const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].at(-1)
         const body = frame?.dataset.route === '/pages/sys/login/userPassword' ? frame.querySelector('.page-frame__body') : null
-        if (body && body.getBoundingClientRect().height > 0 && body.textContent?.trim()) requestAnimationFrame(() => { w.__usable = performance.now() })
-        else requestAnimationFrame(check)
+        const drawn = document.querySelector('#first-paint [data-fp-field="username"]')
+        const app = !!body && body.getBoundingClientRect().height > 0 && !!body.textContent?.trim() && !document.getElementById('first-paint')
+        const drawnShown = !!drawn && drawn.getBoundingClientRect().height > 0
+        if (app || drawnShown) {
+          requestAnimationFrame(() => {
+            w.__usable = performance.now()
+            w.__drawn = drawnShown
+          })
+        } else requestAnimationFrame(check)
       }
       requestAnimationFrame(check)
     }, { capture: true, once: true })
@@ -313,16 +326,28 @@ async function signInUsable(): Promise<SignInUsable> {
   await page.goto(APP, { waitUntil: 'commit' })
   const firstPaint = Number(await (await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 10 })).jsonValue())
   const box = await page.evaluate(() => {
-    const link = document.querySelector('#first-paint a') ?? [...document.querySelectorAll('.local-login__password')].at(-1)
-    const rect = link?.getBoundingClientRect()
+    // whichever copy shows (the drawn one stays in the page, set aside, once the app has taken over)
+    const links = [...document.querySelectorAll('#first-paint [data-fp="password"], .local-login__password')]
+    const rect = links.map((link) => link.getBoundingClientRect()).find((r) => r.width > 0 && r.height > 0)
     return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null
   })
   if (!box) throw new Error('no 密码登录 on the first paint')
   await page.touchscreen.tap(box.x, box.y)
-  const usable = Number(await (await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, undefined, { polling: 50, timeout: 20_000 })).jsonValue())
-  const tapped = await page.evaluate(() => (window as unknown as { __tapped?: number }).__tapped ?? NaN)
+  const usable = Number(await (await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, undefined, { polling: 10, timeout: 20_000 })).jsonValue())
+  const { tapped, drawn } = await page.evaluate(() => {
+    const w = window as unknown as { __tapped?: number; __drawn?: boolean }
+    return { tapped: w.__tapped ?? NaN, drawn: !!w.__drawn }
+  })
+  // The drawn field while it is there (first in the page), else the app's: a hand-over between
+  // the check and the touch, or in the middle of the typing, must keep the text too.
+  await page.locator('#first-paint [data-fp-field="username"], .page-frame[data-route="/pages/sys/login/userPassword"] input[autocomplete="username"]').first().tap()
+  await page.keyboard.type(TYPED)
+  const appField = page.locator('.page-frame[data-route="/pages/sys/login/userPassword"] input[autocomplete="username"]')
+  await page.waitForFunction(() => !document.getElementById('first-paint'), undefined, { polling: 50, timeout: 20_000 })
+  const kept = (await appField.inputValue()) === TYPED
+  if (!kept) log(`    the text typed on the password screen is not in the app's field: ${JSON.stringify(await appField.inputValue())}`)
   await context.close()
-  return { firstPaint, tapped, usable }
+  return { firstPaint, tapped, usable, drawn, kept }
 }
 
 /**
@@ -410,7 +435,7 @@ async function taps(): Promise<number[]> {
   await page.waitForLoadState('load')
   await sleep(3000)
   log('    tap sign-in → password')
-  const toPassword = await tap(page, page.getByText('密码登录', { exact: true }).first(), '/pages/sys/login/userPassword')
+  const toPassword = await tap(page, page.locator('.page-frame:visible').getByText('密码登录', { exact: true }), '/pages/sys/login/userPassword')
   await throttle(cdp, false)
   log('    sign in')
   await signInBy(page)
@@ -549,7 +574,7 @@ async function main() {
     log(`run ${run}/${RUNS}: first load …`)
     floors.push(await step('floor', floorLcp, NaN))
     signIns.push(await step('signin', signInScreen, { lcp: NaN, jsGzip: NaN, cssGzip: NaN, bytes: NaN, later: NaN }))
-    usable.push(await step('signin-usable', signInUsable, { firstPaint: NaN, tapped: NaN, usable: NaN }))
+    usable.push(await step('signin-usable', signInUsable, { firstPaint: NaN, tapped: NaN, usable: NaN, drawn: false, kept: false }))
     homes.push(await step('home', homeCold, NaN))
     homesNoCache.push(await step('home-no-cache', homeNoWorkerCache, NaN))
     visitBytes.push(await step('first-visit', firstVisitBytes, NaN))
@@ -596,7 +621,7 @@ async function main() {
   const first = signIns[0]
   const rows: Array<[string, string, string]> = [
     ['Sign-in screen LCP ÷ floor LCP', `${spread(ratio(signIns.map((s) => s.lcp)))} — ${fmt(median(signIns.map((s) => s.lcp)) / 1000)} s ÷ ${fmt(median(floors) / 1000)} s`, '≤ 1.5'],
-    ['Sign-in screen usable: 密码登录 tapped at the first paint → password screen painted, ÷ floor LCP', `${spread(ratio(usable.map((u) => u.usable)))} — first paint ${fmt(median(usable.map((u) => u.firstPaint)) / 1000)} s, tapped ${fmt(median(usable.map((u) => u.tapped)) / 1000)} s, password screen ${fmt(median(usable.map((u) => u.usable)) / 1000)} s`, '≤ 2'],
+    ['Sign-in screen usable: 密码登录 tapped at the first paint → a password screen painted that takes typing (the page\'s drawn one or the app\'s; the text typed at once must be in the app\'s field after the hand-over), ÷ floor LCP', `${spread(ratio(usable.map((u) => u.usable)))} — first paint ${fmt(median(usable.map((u) => u.firstPaint)) / 1000)} s, tapped ${fmt(median(usable.map((u) => u.tapped)) / 1000)} s, password screen ${fmt(median(usable.map((u) => u.usable)) / 1000)} s (drawn by the page ${usable.filter((u) => u.drawn).length}/${usable.length}); typed text in the app's field ${usable.filter((u) => u.kept).length}/${usable.length}`, '≤ 2'],
     ['Customer home, cold, LCP ÷ floor', `${spread(ratio(homes))} — ${fmt(median(homes) / 1000)} s`, '≤ 3'],
     ['Customer home, signed in, without the worker\'s cache, LCP ÷ floor', `${spread(ratio(homesNoCache))} — ${fmt(median(homesNoCache) / 1000)} s`, '≤ 3'],
     ['Bytes the server sends in the first 10 s of a first visit (a proxy counts them, the worker\'s downloads included)', `${kb(median(visitBytes))} (${kb(Math.min(...visitBytes))}–${kb(Math.max(...visitBytes))})`, '≤ 150 KB'],

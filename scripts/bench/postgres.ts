@@ -130,6 +130,8 @@ async function plans(db: pg.Client): Promise<string> {
       AND c.work_band IN (12122, 12123) AND c.work_longitude BETWEEN 121.4711 AND 121.4763 AND c.work_latitude BETWEEN 31.2282 AND 31.2327
       ORDER BY distance_m(c.work_latitude, c.work_longitude, 31.2304, 121.4737), c.user_id LIMIT 10`,
     'My orders': 'SELECT * FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 10',
+    'My orders by state': 'SELECT * FROM orders WHERE user_id = 1 AND orderstate = 2 ORDER BY id DESC LIMIT 10',
+    'My orders total': 'SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE party = 1 AND owner_id = 1',
     'feed (middle page)': `SELECT p.* FROM posts p WHERE p.feed_seq <= ${SCALE.posts / 2} ORDER BY p.feed_seq DESC LIMIT 11`,
     'liked posts': 'SELECT l.post_id FROM post_likes l WHERE l.user_id = 1 AND l.seq <= 1000 ORDER BY l.seq DESC LIMIT 11',
     replies: 'SELECT c.id FROM post_comments c WHERE c.parent_id = 1 ORDER BY c.id',

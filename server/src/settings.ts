@@ -28,6 +28,8 @@ export interface Settings {
   databaseUrl: string
   /** Connections each instance keeps to PostgreSQL at most. */
   databasePool: number
+  /** How long (ms) an instance gives the same page of the public chef list again (0: never); tests read at once what they wrote. */
+  catalogueListMs: number
   /** Delete the database file at start. */
   freshData: boolean
   /** Folder of the built app, served under /app/. */
@@ -222,6 +224,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databasePool: integer(env, 'DATABASE_POOL', 10),
+    catalogueListMs: integer(env, 'CATALOGUE_LIST_MS', env.NODE_ENV === 'test' ? 0 : 1000),
     freshData: flag(env, 'FRESH_DATA', false),
     appDist: text(env, 'APP_DIST', 'dist'),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),

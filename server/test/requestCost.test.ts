@@ -6,9 +6,8 @@ import { call, makeApp, signIn } from './helpers.ts'
 
 /** The statements one request sends to the database, and its reply. */
 async function cost(app: FastifyInstance, token: string, url: string) {
-  const before = app.db.statementsSent
-  const res = await call(app, token, 'GET', url)
-  return { statements: app.db.statementsSent - before, status: res.statusCode }
+  const { result, statements } = await app.db.countingStatements(async () => await call(app, token, 'GET', url))
+  return { statements, status: result.statusCode }
 }
 
 describe('what one request costs the database', () => {
@@ -18,6 +17,15 @@ describe('what one request costs the database', () => {
     // The service times are one statement of their own.
     expect(await cost(app, token, '/admin/appserver/getServiceTime')).toEqual({ statements: 2, status: 200 })
     expect(await cost(app, 'not-a-token', '/admin/appserver/getServiceTime')).toEqual({ statements: 1, status: 424 })
+  })
+
+  it('a page of the chef list asked again within its setting reads only the token; a new page reads', async () => {
+    const { app } = await makeApp({ settings: { catalogueListMs: 60_000 } })
+    const token = await signIn(app)
+    const list = (page: number) => `/admin/appserver/pageChefinfo?pageNum=${page}&pageSize=10`
+    expect((await cost(app, token, list(1))).statements).toBeGreaterThan(1)
+    expect(await cost(app, token, list(1))).toEqual({ statements: 1, status: 200 })
+    expect((await cost(app, token, list(2))).statements).toBeGreaterThan(1)
   })
 
   it('a page of orders costs as many statements whatever the number of orders on it', async () => {

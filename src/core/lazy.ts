@@ -68,7 +68,8 @@ const PICTURES_WAIT_MS = 3000
  */
 export function afterFirstScreen(run: () => void): void {
   afterStart(() => {
-    const loading = [...document.images].filter((img) => !img.complete)
+    // (a picture not drawn, such as one of a screen set aside, is not waited for)
+    const loading = [...document.images].filter((img) => !img.complete && img.getClientRects().length > 0)
     if (!loading.length) return run()
     const pictures = loading.map((img) => new Promise<void>((done) => {
       img.addEventListener('load', () => done(), { once: true })
@@ -99,4 +100,18 @@ export function whenIdleFor(ms: number, run: () => void): void {
   }
   for (const name of events) window.addEventListener(name, again, { capture: true, passive: true })
   again()
+}
+
+/**
+ * Runs `run` once, at the user's first touch, key or focus (on the screen index.html drew too:
+ * it marks `window.firstPaintTouched`).
+ */
+export function onFirstTouch(run: () => void): void {
+  if ((window as Window & { firstPaintTouched?: boolean }).firstPaintTouched) return run()
+  const events = ['pointerdown', 'keydown', 'focusin'] as const
+  const done = () => {
+    for (const name of events) window.removeEventListener(name, done, { capture: true })
+    run()
+  }
+  for (const name of events) window.addEventListener(name, done, { capture: true, passive: true })
 }

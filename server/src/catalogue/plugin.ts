@@ -12,5 +12,6 @@ export default fp(async (app) => {
   app.decorate('catalogue', new CatalogueService(app.repos, {
     leadMinutes: app.settings.serviceLeadMinutes,
     rejectReason: async (chefId) => await app.certification.rejectReason(chefId),
+    listMs: app.settings.catalogueListMs,
   }))
 }, { name: 'catalogue', dependencies: ['settings', 'database', 'certification'] })

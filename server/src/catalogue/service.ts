@@ -12,6 +12,7 @@ import type { ChefSort } from '../../../contract/catalogueOps.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import type { DictItem } from '../../../contract/user.ts'
 import { UserError } from '../http/envelope.ts'
+import { Recent } from '../http/recent.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { PageQuery } from '../repositories/paging.ts'
 import { publicChef, type PublicChef } from './repositories/chefs.ts'
@@ -32,10 +33,15 @@ export function pointOf(q: { latitude?: string; longitude?: string }): Point | n
 const HOME_EACH = 4
 
 export class CatalogueService {
+  /** Pages of the chef list as just read: anyone's, and a second stale at most. */
+  private readonly chefPages: Recent<Page<PublicChef>>
+
   constructor(
     private readonly repos: Repositories,
-    private readonly options: { leadMinutes: number; rejectReason: (chefId: number) => Promise<string> },
-  ) {}
+    private readonly options: { leadMinutes: number; rejectReason: (chefId: number) => Promise<string>; listMs?: number },
+  ) {
+    this.chefPages = new Recent(options.listMs ?? 0)
+  }
 
   async banners(indextype: string): Promise<Banner[]> {
     return await this.repos.banners.banners(indextype)
@@ -59,7 +65,8 @@ export class CatalogueService {
   }
 
   async chefPage(q: PageQuery & { at: Point | null; sort?: ChefSort; keyword?: string }): Promise<Page<PublicChef>> {
-    return await this.repos.chefs.chefPage({ pageNum: q.pageNum, pageSize: q.pageSize, ...q.at, sort: q.sort, keyword: q.keyword })
+    const query = { pageNum: q.pageNum, pageSize: q.pageSize, ...q.at, sort: q.sort, keyword: q.keyword }
+    return await this.chefPages.get(JSON.stringify(query), async () => await this.repos.chefs.chefPage(query))
   }
 
   /**

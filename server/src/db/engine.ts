@@ -5,7 +5,7 @@ import BetterSqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import { distanceMetres } from '../../../contract/geo.ts'
-import { keepingStatements, preparingClient, type StatementCount } from './statements.ts'
+import { keepingStatements, preparingClient, StatementCount } from './statements.ts'
 import type { Tables } from './tables.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -100,12 +100,12 @@ export class Database {
     private readonly raw: { exec(text: string): Promise<void> },
     private readonly url: string | null = null,
     private readonly poolSize = 10,
-    private readonly count: StatementCount = { sent: 0 },
+    private readonly count = new StatementCount(),
   ) {}
 
-  /** Statements sent to the database so far, transactions' own included (tests count what a request costs). */
-  get statementsSent(): number {
-    return this.count.sent
+  /** Runs `work`, counting the statements it sends (transactions' own included): what a request costs. */
+  async countingStatements<T>(work: () => Promise<T>): Promise<{ result: T; statements: number }> {
+    return await this.count.counting(work)
   }
 
   /** The query builder for this async context: the open transaction's, or the database's. */
@@ -297,7 +297,7 @@ export class Database {
       lat1 === null || lng1 === null || lat2 === null || lng2 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)))
     // Kysely's SQLite driver runs one statement at a time on the one connection, and holds it
     // for the whole of a transaction.
-    const count = { sent: 0 }
+    const count = new StatementCount()
     const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db, count) }) })
     // SQLite runs several statements at once only through exec; migrations run before any request.
     return new Database(kysely, 'sqlite', { exec: async (text) => { db.exec(text) } }, null, 10, count)
@@ -305,7 +305,7 @@ export class Database {
 
   /** PostgreSQL at `url`, a pool of `max` connections. */
   static postgres(url: string, max = 10): Database {
-    const count = { sent: 0 }
+    const count = new StatementCount()
     const pool = new pg.Pool({ connectionString: url, max, types: { getTypeParser }, Client: preparingClient(count) })
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
     return new Database(kysely, 'postgres', { exec: async (text) => { await pool.query(text) } }, url, max, count)

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import pg from 'pg'
@@ -6,9 +7,21 @@ import pg from 'pg'
 // statements are parsed and planned once per connection rather than on every request. Only
 // compiled SQL is kept, never rows: nothing here can go stale when another instance writes.
 
-/** Statements sent so far (a test reads what one request costs). */
-export interface StatementCount {
-  sent: number
+/** Statements sent, by all and by the work of `counting` (a test reads what one request costs). */
+export class StatementCount {
+  private readonly scope = new AsyncLocalStorage<{ sent: number }>()
+
+  add(): void {
+    const counting = this.scope.getStore()
+    if (counting) counting.sent++
+  }
+
+  /** The statements `work` sends itself (not the background rounds' meanwhile). */
+  async counting<T>(work: () => Promise<T>): Promise<{ result: T; statements: number }> {
+    const counting = { sent: 0 }
+    const result = await this.scope.run(counting, work)
+    return { result, statements: counting.sent }
+  }
 }
 
 /** Statements kept per connection; beyond that, a statement is compiled for its one use. */
@@ -26,7 +39,7 @@ export function keepingStatements(db: BetterSqlite.Database, count: StatementCou
       return db.inTransaction
     },
     prepare(sql: string): SqliteStatement {
-      count.sent++
+      count.add()
       const found = kept.get(sql)
       if (found) return found
       const statement = db.prepare(sql)
@@ -86,7 +99,7 @@ export function preparingClient(count: StatementCount): typeof pg.Client {
         }
       }
       const query: Send = (config, values, callback) => {
-        count.sent++
+        count.add()
         if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined) {
           return named(config, values, true)
         }

@@ -60,7 +60,8 @@ export class ListSessions {
   /** Page `q` of `list` for the session of access token `token` (none: every page from the newest). */
   async page<T>(token: number | null, list: KeyedList<T>, q: PageQuery): Promise<Page<Keyed<T>>> {
     const { size, current: n } = paging(q)
-    const session = token === null ? undefined : await this.read.get(token, list.name)
+    // Page 1 always begins a session: nothing to read.
+    const session = token === null || n === 1 ? undefined : await this.read.get(token, list.name)
     const now = this.now()
     const goesOn = session !== undefined && (n > session.last_page || (n > 1 && now - session.anchored_at < SESSION_BATCH_MS))
     const anchor = session !== undefined && goesOn ? session.anchor : await list.top()

@@ -347,9 +347,11 @@ export class OrdersRepository {
       args.push(filter.keyword, likePattern(filter.keyword))
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = await this.countOf(filter) ?? (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number
-    const rows = await this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, window.size, window.offset)
+    // Both at once: on PostgreSQL each on a connection of its own.
+    const [total, rows] = await Promise.all([
+      (async () => await this.countOf(filter) ?? (await this.db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args)) as number)(),
+      this.db.prepare<(string | number)[], Row>(`SELECT * FROM orders ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, window.size, window.offset),
+    ])
     return page(rows.map(toRecord), total, window)
   }
 

@@ -46,8 +46,10 @@ export class OrderView {
 
   /** `view` of each order; what they read of chefs and refunds in one statement each, not one per order. */
   async views(orders: readonly OrderRecord[]): Promise<Order[]> {
-    const chefs = await this.repos.chefs.chefsById(orders.flatMap((o) => (o.chefId === null ? [] : [o.chefId])))
-    const refunds = await this.repos.orders.refundsOf(orders.map((o) => o.id))
+    const [chefs, refunds] = await Promise.all([
+      this.repos.chefs.chefsById(orders.flatMap((o) => (o.chefId === null ? [] : [o.chefId]))),
+      this.repos.orders.refundsOf(orders.map((o) => o.id)),
+    ])
     return await Promise.all(orders.map(async (order) => await this.viewWith(order, chefs, refunds)))
   }
 

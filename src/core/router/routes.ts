@@ -124,12 +124,13 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^([^/])/, '/$1'))
 }
 
-type GroupName = 'entry' | 'home' | RouteDef['group']
+type GroupName = 'entry' | 'home' | 'password' | RouteDef['group']
 type Group = { pages: Record<string, Component | undefined>; PageRefresh?: Component }
 
 const imports: Record<GroupName, () => Promise<Group>> = {
   entry: () => import('../groups/entry'),
   home: () => import('../groups/home'),
+  password: () => import('../groups/password'),
   pages: () => import('../groups/pages'),
   pageSub: () => import('../groups/pageSub'),
   pageChef: () => import('../groups/pageChef'),
@@ -141,7 +142,8 @@ const groups = Object.fromEntries(
   (Object.keys(imports) as GroupName[]).map((name) => [name, () => imports[name]().then((group) => (loaded[name] = group))]),
 ) as Record<GroupName, () => Promise<Group>>
 
-const groupNameOf = (route: RouteDef): GroupName => (route.path === ENTRY_ROUTE.path ? 'entry' : route.path === ROUTE.home.path ? 'home' : route.group)
+const OWN_CHUNK: Record<string, GroupName> = { [ENTRY_ROUTE.path]: 'entry', [ROUTE.home.path]: 'home', [ROUTE.passwordSignIn.path]: 'password' }
+const groupNameOf = (route: RouteDef): GroupName => OWN_CHUNK[route.path] ?? route.group
 /** Where a page's pull-down refresh comes from: its own chunk's copy (the entry page has none). */
 const refreshGroupOf = (route: RouteDef): GroupName => (route.path === ROUTE.home.path ? 'home' : route.group)
 

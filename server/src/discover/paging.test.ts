@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, makeApp, signIn } from './helpers.ts'
-import { testEngine } from './databases.ts'
-import { SESSION_BATCH_MS } from '../src/discover/paging.ts'
-import { DEMO_CUSTOMER_ID } from '../src/db/seed/users.ts'
+import { call, makeApp, signIn } from '../../test/helpers.ts'
+import { testDatabase, testEngine } from '../../test/databases.ts'
+import { migrate, openDatabase } from '../db/database.ts'
+import { migrations } from '../db/migrations/index.ts'
+import { SESSION_BATCH_MS } from './paging.ts'
+import { DEMO_CUSTOMER_ID } from '../db/seed/users.ts'
 
 type Card = { id: number }
 type PageReply = { records: Card[]; total: number; current: number }
@@ -133,6 +135,31 @@ describe('the numbers the lists are paged by', () => {
     expect(likes.filter((l) => ids.includes(l.post_id))).toHaveLength(8)
     expect(new Set(likes.map((l) => l.seq)).size).toBe(likes.length)
   })
+
+  it('a database with posts and likes from before is numbered in the order it was listed in', async () => {
+    const database = await testDatabase()
+    const db = openDatabase(database.location)
+    onTestFinished(async () => {
+      await db.close()
+      await database.drop()
+    })
+    await migrate(db, migrations.filter((m) => m.id < 65), () => 0)
+    for (const name of ['a', 'b']) await db.prepare("INSERT INTO users (username, created_at, updated_at) VALUES (?, 0, 0)").run(name)
+    const [a, b] = await db.prepare<[], number>('SELECT id FROM users ORDER BY id').pluck().all()
+    const post = db.prepare<[number, number, number], number>('INSERT INTO posts (user_id, drafttype, created_at) VALUES (?, ?, ?) RETURNING id').pluck()
+    // Listed by publication time (a draft published later is above older posts), drafts not at all.
+    const late = await post.get(a, 1, 3000)
+    const early = await post.get(b, 1, 1000)
+    const draft = await post.get(a, 0, 2000)
+    const tie = await post.get(b, 1, 1000)
+    const like = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, 0)')
+    for (const [p, u] of [[late, b], [early, a], [tie, b], [early, b]]) await like.run(p, u)
+    await migrate(db, migrations, () => 0)
+    const numbers = await db.prepare<[], { id: number; feed_seq: number | null }>('SELECT id, feed_seq FROM posts ORDER BY id').all()
+    expect(numbers).toEqual([{ id: late, feed_seq: 3 }, { id: early, feed_seq: 1 }, { id: draft, feed_seq: null }, { id: tie, feed_seq: 2 }])
+    const likes = await db.prepare<[], { post_id: number; user_id: number; seq: number }>('SELECT post_id, user_id, seq FROM post_likes ORDER BY id').all()
+    expect(likes).toEqual([{ post_id: late, user_id: b, seq: 1 }, { post_id: early, user_id: a, seq: 1 }, { post_id: tie, user_id: b, seq: 2 }, { post_id: early, user_id: b, seq: 3 }])
+  })
 })
 
 describe('the hot queries of the discover lists', () => {
@@ -172,5 +199,22 @@ describe('the hot queries of the discover lists', () => {
     }
     const indexes = (await Promise.all(hot.map(async ([name, args]) => await plan(app, statements[name].source, args)))).join(' ')
     for (const index of ['posts_feed_seq', 'post_likes_user_seq', 'posts_author', 'post_comments_parent']) expect(indexes).toContain(index)
+  })
+})
+
+describe('what a page of a discover list costs the database', () => {
+  it('as many statements on a deep page as on the second, whatever the list holds', async () => {
+    const { app, demo, chef, publish, list, publishedIds } = await setup()
+    for (let i = 0; i < 30; i++) await publish(chef)
+    for (const id of await publishedIds()) await app.repos.feed.setLike(id, DEMO_CUSTOMER_ID, true)
+    const cost = async (url: string, pageNum: number) => (await app.db.countingStatements(async () => await list(demo, url, pageNum))).statements
+    for (const url of [FEED, LIKED]) {
+      await list(demo, url, 1)
+      const second = await cost(url, 2)
+      // The token, the session, the page with its pictures, the session again.
+      expect(second, url).toBeLessThanOrEqual(5)
+      expect((await list(demo, url, 6)).records, url).toHaveLength(5)
+      expect(await cost(url, 7), url).toBe(second)
+    }
   })
 })
