@@ -207,23 +207,14 @@ describe('what a page of a discover list costs the database', () => {
     const { app, demo, chef, publish, list, publishedIds } = await setup()
     for (let i = 0; i < 30; i++) await publish(chef)
     for (const id of await publishedIds()) await app.repos.feed.setLike(id, DEMO_CUSTOMER_ID, true)
-    // The fewest of a few tries: a background round may send statements of its own meanwhile.
-    const cost = async (url: string, before: number[], pageNum: number) => {
-      let fewest = Infinity
-      for (let i = 0; i < 3; i++) {
-        for (const n of before) await list(demo, url, n)
-        const sent = app.db.statementsSent
-        await list(demo, url, pageNum)
-        fewest = Math.min(fewest, app.db.statementsSent - sent)
-      }
-      return fewest
-    }
+    const cost = async (url: string, pageNum: number) => (await app.db.countingStatements(async () => await list(demo, url, pageNum))).statements
     for (const url of [FEED, LIKED]) {
-      const second = await cost(url, [1], 2)
+      await list(demo, url, 1)
+      const second = await cost(url, 2)
       // The token, the session, the page with its pictures, the session again.
       expect(second, url).toBeLessThanOrEqual(5)
       expect((await list(demo, url, 6)).records, url).toHaveLength(5)
-      expect(await cost(url, [1, 6], 7), url).toBe(second)
+      expect(await cost(url, 7), url).toBe(second)
     }
   })
 })
