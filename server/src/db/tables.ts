@@ -395,6 +395,7 @@ export interface Tables {
     key: string
     prepayid: string | null
     trade: string
+    version: Generated<number>
   }
   notices: {
     id: Generated<number>

@@ -37,6 +37,8 @@ interface Trade {
 
 const WX_PREFIX = '/sandbox/wxpay'
 const NOTIFY_TRIES = 3
+/** Reads of a trade one request makes while other requests keep changing it, before it gives up. */
+const CHANGE_TRIES = 20
 
 const phoneBody = {
   type: 'object',
@@ -78,35 +80,44 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   const wxMerchantKey: KeyObject | null = wxpay ? createPublicKey(wxpay.merchantPrivateKey) : null
   const aliMerchantKey: KeyObject | null = alipay ? createPublicKey(alipay.privateKey) : null
 
-  // The ledger is kept in the database (`sandbox_trades`), so that a restart loses no trade nor
-  // any confirmation; this process holds the trades it has read, one object each, and writes
-  // back the ones it touched before its answer goes out (and after each notice).
-  const trades = new Map<string, Trade>()
-  const touched = new Set<Trade>()
+  // The ledger is the database's (`sandbox_trades`) alone, so that a restart loses no trade and
+  // every instance of the server sees each step another took. A request reads its trade afresh
+  // and writes its change only if nobody changed the trade since it read it (the row's version);
+  // else it reads again and decides again, so a close and a payment cannot both win.
   const keyOf = (trade: Trade) => `${trade.provider}:${trade.payid}`
-  const load = async (column: 'key' | 'prepayid', value: string): Promise<Trade | undefined> => {
-    const row = await app.db.prepare<[string], { trade: string }>(`SELECT trade FROM sandbox_trades WHERE ${column} = ?`).get(value)
-    if (!row) return undefined
-    const trade = JSON.parse(row.trade) as Trade
-    const known = trades.get(keyOf(trade))
-    if (known) return known
-    trades.set(keyOf(trade), trade)
-    return trade
-  }
-  const held = (trade: Trade | undefined) => {
-    if (trade) touched.add(trade)
-    return trade
-  }
-  const save = async () => {
-    for (const trade of [...touched]) {
-      touched.delete(trade)
-      await app.db.prepare(`INSERT INTO sandbox_trades (key, prepayid, trade) VALUES (?, ?, ?)
-        ON CONFLICT (key) DO UPDATE SET prepayid = excluded.prepayid, trade = excluded.trade`).run(keyOf(trade), trade.prepayid ?? null, JSON.stringify(trade))
+  const readTrade = (column: 'key' | 'prepayid', value: string) =>
+    app.db.prepare<[string], { trade: string; version: number | string }>(`SELECT trade, version FROM sandbox_trades WHERE ${column} = ?`).get(value)
+  const insertTrade = async (trade: Trade) => (await app.db.prepare(`INSERT INTO sandbox_trades (key, prepayid, trade, version) VALUES (?, ?, ?, 0)
+    ON CONFLICT DO NOTHING`).run(keyOf(trade), trade.prepayid ?? null, JSON.stringify(trade))).changes === 1
+  const updateTrade = async (trade: Trade, version: number) => (await app.db.prepare(`UPDATE sandbox_trades
+    SET trade = ?, prepayid = ?, version = version + 1 WHERE key = ? AND version = ?`).run(JSON.stringify(trade), trade.prepayid ?? null, keyOf(trade), version)).changes === 1
+
+  /**
+   * Runs `work` on the trade as the ledger holds it now (undefined when there is none; `make`
+   * adds one) and keeps what it changed. `work` decides from the trade alone, without waiting
+   * on anything: it is run again when another request changed the trade meanwhile.
+   */
+  async function change<R>(column: 'key' | 'prepayid', value: string, work: (trade: Trade | undefined, make: (trade: Trade) => Trade) => R): Promise<R> {
+    for (let attempt = 1; ; attempt++) {
+      const row = await readTrade(column, value)
+      const trade = row ? JSON.parse(row.trade) as Trade : undefined
+      const before = row ? JSON.stringify(trade) : ''
+      lapsed(trade)
+      let made: Trade | undefined
+      const result = work(trade, (fresh) => {
+        made = lapsed(fresh)!
+        return made
+      })
+      const kept = made ? await insertTrade(made)
+        : trade && JSON.stringify(trade) !== before ? await updateTrade(trade, Number(row!.version))
+        : true
+      if (kept) return result
+      if (attempt >= CHANGE_TRIES) throw new Error(`sandbox trade ${value} changed ${attempt} times while being changed`)
     }
   }
-  app.addHook('onSend', async () => { await save() })
-  const tradeByPrepay = async (prepayid: string) =>
-    lapsed(held([...trades.values()].find((t) => t.prepayid === prepayid) ?? await load('prepayid', prepayid)))
+  const onTrade = <R>(provider: PayProvider, payid: string, work: (trade: Trade | undefined, make: (trade: Trade) => Trade) => R) =>
+    change('key', `${provider}:${payid}`, work)
+
   /** An open trade past its deadline is closed, as the providers close it: it can no longer be paid. */
   const lapsed = (trade: Trade | undefined) => {
     if (trade?.state === 'open' && trade.expiresAt !== undefined && app.now() >= trade.expiresAt) {
@@ -115,15 +126,9 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     }
     return trade
   }
-  const tradeOf = async (provider: PayProvider, payid: string) =>
-    lapsed(held(trades.get(`${provider}:${payid}`) ?? await load('key', `${provider}:${payid}`)))
   const closeTrade = (trade: Trade) => {
     trade.state = 'closed'
     trade.closedBy ??= 'merchant'
-  }
-  const addTrade = (trade: Trade) => {
-    trades.set(keyOf(trade), trade)
-    touched.add(trade)
   }
 
   const pending = new Set<ReturnType<typeof setTimeout>>()
@@ -175,6 +180,9 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     }
   }
 
+  /** The status and body of an answer of the platform. */
+  type WxAnswer = [status: number, body?: object]
+
   /** A signed answer of the platform. */
   function wxAnswer(reply: FastifyReply, status: number, body?: object) {
     const text = body === undefined ? '' : JSON.stringify(body)
@@ -208,58 +216,64 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
           || Number.isNaN(expiresAt)) {
           return wxAnswer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' })
         }
-        let trade = await tradeOf('wxpay', b.out_trade_no)
-        if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '该订单已支付' })
-        if (trade?.state === 'closed') return wxAnswer(reply, 400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
-        if (trade && trade.amount !== total) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' })
-        if (!trade && expiresAt !== undefined && expiresAt <= app.now()) return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '订单失效时间已过' })
-        if (!trade) {
-          trade = {
-            provider: 'wxpay', payid: b.out_trade_no, state: 'open', amount: total as number, subject: b.description,
-            orderid: typeof b.attach === 'string' ? b.attach : '', notifyUrl: b.notify_url, prepayid: `wx${Date.now().toString(36)}${hex(10)}`, createdAt: app.now(),
+        const payid = b.out_trade_no
+        const [status, answer] = await onTrade('wxpay', payid, (trade, make): WxAnswer => {
+          if (trade?.state === 'paid' || trade?.state === 'refunded') return [400, { code: 'ORDERPAID', message: '该订单已支付' }]
+          if (trade?.state === 'closed') return [400, { code: 'ORDER_CLOSED', message: '订单已关闭' }]
+          if (trade && trade.amount !== total) return [400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' }]
+          if (!trade && expiresAt !== undefined && expiresAt <= app.now()) return [400, { code: 'INVALID_REQUEST', message: '订单失效时间已过' }]
+          const open = trade ?? make({
+            provider: 'wxpay', payid, state: 'open', amount: total as number, subject: b.description as string,
+            orderid: typeof b.attach === 'string' ? b.attach : '', notifyUrl: b.notify_url as string, prepayid: `wx${Date.now().toString(36)}${hex(10)}`, createdAt: app.now(),
             ...(expiresAt === undefined ? {} : { expiresAt }),
-          }
-          addTrade(trade)
-        }
-        return wxAnswer(reply, 200, { prepay_id: trade.prepayid })
+          })
+          return [200, { prepay_id: open.prepayid }]
+        })
+        return wxAnswer(reply, status, answer)
       })
 
       wx.get('/v3/pay/transactions/out-trade-no/:no', async (request, reply) => {
-        const trade = await tradeOf('wxpay', (request.params as { no: string }).no)
-        if (!trade) return wxAnswer(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
-        return wxAnswer(reply, 200, wxTransaction(trade))
+        const [status, answer] = await onTrade('wxpay', (request.params as { no: string }).no, (trade): WxAnswer =>
+          trade ? [200, wxTransaction(trade)] : [404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' }])
+        return wxAnswer(reply, status, answer)
       })
 
       // A payment not taken yet is closed for good; one taken already stays as it is.
       wx.post('/v3/pay/transactions/out-trade-no/:no/close', async (request, reply) => {
         const payid = (request.params as { no: string }).no
-        const trade = await tradeOf('wxpay', payid)
-        if (trade?.state === 'paid' || trade?.state === 'refunded') return wxAnswer(reply, 400, { code: 'ORDERPAID', message: '订单已支付' })
-        if (trade) closeTrade(trade)
-        else addTrade({ provider: 'wxpay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
-        return wxAnswer(reply, 204)
+        const [status, answer] = await onTrade('wxpay', payid, (trade, make): WxAnswer => {
+          if (trade?.state === 'paid' || trade?.state === 'refunded') return [400, { code: 'ORDERPAID', message: '订单已支付' }]
+          if (trade) closeTrade(trade)
+          else make({ provider: 'wxpay', payid, state: 'closed', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
+          return [204]
+        })
+        return wxAnswer(reply, status, answer)
       })
 
       wx.post('/v3/refund/domestic/refunds', async (request, reply) => {
         const b = request.body as { out_trade_no?: unknown; out_refund_no?: unknown; amount?: { refund?: unknown; total?: unknown; currency?: unknown } }
-        const trade = typeof b.out_trade_no === 'string' ? await tradeOf('wxpay', b.out_trade_no) : undefined
-        if (!trade || typeof b.out_refund_no !== 'string') return wxAnswer(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
-        if (trade.state !== 'paid' && !(trade.state === 'refunded' && trade.refundno === b.out_refund_no)) {
-          return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '订单状态不允许退款' })
-        }
-        const refund = b.amount?.refund
-        if (b.amount?.total !== trade.amount || !Number.isInteger(refund) || (refund as number) < 1 || (refund as number) > trade.amount
-          || (trade.refunded !== undefined && trade.refunded !== refund)) {
-          return wxAnswer(reply, 400, { code: 'INVALID_REQUEST', message: '退款金额不符' })
-        }
-        trade.state = 'refunded'
-        trade.refundno = b.out_refund_no
-        trade.refunded = refund as number
-        return wxAnswer(reply, 200, {
-          refund_id: `50${hex(14)}`, out_refund_no: trade.refundno, transaction_id: trade.tradeno, out_trade_no: trade.payid,
-          channel: 'ORIGINAL', user_received_account: '支付用户零钱', status: 'SUCCESS', create_time: wxTime(app.now()),
-          amount: { total: trade.amount, refund: trade.refunded, payer_total: trade.amount, payer_refund: trade.refunded, currency: 'CNY' },
+        const missing: WxAnswer = [404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' }]
+        if (typeof b.out_trade_no !== 'string') return wxAnswer(reply, ...missing)
+        const [status, answer] = await onTrade('wxpay', b.out_trade_no, (trade): WxAnswer => {
+          if (!trade || typeof b.out_refund_no !== 'string') return missing
+          if (trade.state !== 'paid' && !(trade.state === 'refunded' && trade.refundno === b.out_refund_no)) {
+            return [400, { code: 'INVALID_REQUEST', message: '订单状态不允许退款' }]
+          }
+          const refund = b.amount?.refund
+          if (b.amount?.total !== trade.amount || !Number.isInteger(refund) || (refund as number) < 1 || (refund as number) > trade.amount
+            || (trade.refunded !== undefined && trade.refunded !== refund)) {
+            return [400, { code: 'INVALID_REQUEST', message: '退款金额不符' }]
+          }
+          trade.state = 'refunded'
+          trade.refundno = b.out_refund_no
+          trade.refunded = refund as number
+          return [200, {
+            refund_id: `50${hex(14)}`, out_refund_no: trade.refundno, transaction_id: trade.tradeno, out_trade_no: trade.payid,
+            channel: 'ORIGINAL', user_received_account: '支付用户零钱', status: 'SUCCESS', create_time: wxTime(app.now()),
+            amount: { total: trade.amount, refund: trade.refunded, payer_total: trade.amount, payer_refund: trade.refunded, currency: 'CNY' },
+          }]
         })
+        return wxAnswer(reply, status, answer)
       })
     }, { prefix: WX_PREFIX })
   }
@@ -284,7 +298,10 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
 
   async function aliGateway(method: string, biz: Record<string, unknown>): Promise<Record<string, unknown>> {
     const payid = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : ''
-    const trade = await tradeOf('alipay', payid)
+    return await onTrade('alipay', payid, (trade, make) => aliStep(method, biz, payid, trade, make))
+  }
+
+  function aliStep(method: string, biz: Record<string, unknown>, payid: string, trade: Trade | undefined, make: (trade: Trade) => Trade): Record<string, unknown> {
     switch (method) {
       case 'alipay.trade.query': {
         if (!trade) return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
@@ -299,7 +316,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         if (trade?.state === 'paid' || trade?.state === 'refunded') return aliFailure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
         if (!trade) {
           // Never opened by the customer: kept closed here, so the old order string cannot be paid.
-          addTrade({ provider: 'alipay', payid, state: 'closed', closedBy: 'merchant', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
+          make({ provider: 'alipay', payid, state: 'closed', closedBy: 'merchant', amount: 0, subject: '', orderid: '', notifyUrl: '', createdAt: app.now() })
           return aliFailure('ACQ.TRADE_NOT_EXIST', '交易不存在')
         }
         closeTrade(trade)
@@ -358,8 +375,15 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
   // ---------------------------------------------------------------------------------------------
   // The phone's side
 
+  /** Where the order info's trade is found, and how it is read there: the trade, or why it cannot be paid. */
+  interface PhoneTrade {
+    column: 'key' | 'prepayid'
+    value: string
+    resolve(found: Trade | undefined, make: (trade: Trade) => Trade): Trade | string
+  }
+
   /** The trade the order info pays, when the merchant signed it; the reason it cannot be paid otherwise. */
-  async function tradeOfOrderInfo(provider: PayProvider, info: unknown): Promise<Trade | string> {
+  function tradeOfOrderInfo(provider: PayProvider, info: unknown): PhoneTrade | string {
     if (provider === 'wxpay') {
       const p = info as Record<string, unknown>
       if (!wxpay || !p || typeof p !== 'object' || p.appid !== wxpay.appId || p.partnerid !== wxpay.mchId || p.package !== 'Sign=WXPay') return '支付参数签名无效'
@@ -367,7 +391,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       if (typeof prepayid !== 'string' || typeof sign !== 'string' || !rsaVerify(appPayMessage({ appid, timestamp: String(timestamp), noncestr: String(noncestr), prepayid }), sign, wxMerchantKey!)) {
         return '支付参数签名无效'
       }
-      return await tradeByPrepay(prepayid) ?? '支付单不存在'
+      return { column: 'prepayid', value: prepayid, resolve: (found) => found ?? '支付单不存在' }
     }
     if (!alipay || typeof info !== 'string') return '支付参数签名无效'
     const params = parseOrderString(info)
@@ -379,23 +403,35 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
       return '支付参数签名无效'
     }
     const amount = yuanToFen(biz.total_amount)
-    const existing = await tradeOf('alipay', biz.out_trade_no)
-    if (existing) return existing.state !== 'closed' && existing.amount !== amount ? '支付参数与原交易不符' : existing
-    // Alipay makes the trade when the customer opens the cashier; its deadline is the absolute
-    // time_expire, or else timeout_express counted from now.
-    const createdAt = app.now()
-    const expiresAt = biz.time_expire !== undefined ? parseLocal(biz.time_expire) : aliTimeout(biz.timeout_express, createdAt)
-    if (expiresAt === null) return '支付参数无效'
-    const trade: Trade = {
-      provider: 'alipay', payid: biz.out_trade_no, state: 'open', amount, subject: String(biz.subject ?? ''), orderid: String(biz.passback_params ?? ''),
-      notifyUrl: params.notify_url ?? '', tradeno: `2026${hex(12)}`, createdAt, ...(expiresAt === undefined ? {} : { expiresAt }),
+    return {
+      column: 'key',
+      value: `alipay:${biz.out_trade_no}`,
+      resolve: (existing, make) => {
+        if (existing) return existing.state !== 'closed' && existing.amount !== amount ? '支付参数与原交易不符' : existing
+        // Alipay makes the trade when the customer opens the cashier; its deadline is the absolute
+        // time_expire, or else timeout_express counted from now.
+        const createdAt = app.now()
+        const expiresAt = biz.time_expire !== undefined ? parseLocal(biz.time_expire) : aliTimeout(biz.timeout_express, createdAt)
+        if (expiresAt === null) return '支付参数无效'
+        return make({
+          provider: 'alipay', payid: biz.out_trade_no, state: 'open', amount, subject: String(biz.subject ?? ''), orderid: String(biz.passback_params ?? ''),
+          notifyUrl: params.notify_url ?? '', tradeno: `2026${hex(12)}`, createdAt, ...(expiresAt === undefined ? {} : { expiresAt }),
+        })
+      },
     }
-    addTrade(trade)
-    return lapsed(trade)!
   }
 
-  function notify(trade: Trade, attempt = 1) {
+  // The notice is sent by the instance that took the payment (the one whose change of the trade to
+  // paid was kept), read from the ledger as it stands when it goes out. An instance stopped before
+  // then sends none: the server asks the provider after a payment in any case.
+  function notify(key: string, attempt = 1) {
     later(app.settings.paymentNotifyDelay * attempt, async () => {
+      const row = await readTrade('key', key).catch((error: unknown) => {
+        if (!closing) app.log.warn(error, 'payment notice not read')
+        return undefined
+      })
+      if (!row || closing) return
+      const trade = JSON.parse(row.trade) as Trade
       const { body, headers } = trade.provider === 'wxpay' ? wxNotice(trade) : aliNotice(trade)
       const target = new URL(trade.notifyUrl, 'http://localhost')
       try {
@@ -407,34 +443,42 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
         if (closing) return
         app.log.warn(error, 'payment notice failed')
       }
-      if (attempt < NOTIFY_TRIES) notify(trade, attempt + 1)
+      if (attempt < NOTIFY_TRIES) notify(key, attempt + 1)
     })
   }
 
-  const phoneRequest = async (request: FastifyRequest) => {
+  type PhoneAnswer = [status: number, body: object, notice?: string]
+
+  /** What the phone's request does with the trade its order info pays, as one change of the ledger. */
+  async function phoneStep(request: FastifyRequest, work: (trade: Trade) => PhoneAnswer): Promise<PhoneAnswer> {
     const { provider, orderInfo } = request.body as { provider: string; orderInfo: unknown }
-    return isPayProvider(provider) ? await tradeOfOrderInfo(provider, orderInfo) : '支付方式不正确'
+    const target = isPayProvider(provider) ? tradeOfOrderInfo(provider, orderInfo) : '支付方式不正确'
+    if (typeof target === 'string') return [400, { ok: false, msg: target }]
+    return await change(target.column, target.value, (found, make): PhoneAnswer => {
+      const trade = target.resolve(found, make)
+      if (typeof trade === 'string') return [400, { ok: false, msg: trade }]
+      if (trade.state === 'closed') return [400, { ok: false, msg: closedText(trade) }]
+      return work(trade)
+    })
   }
 
   // What the provider's payment screen shows of the order info; a closed trade cannot be paid.
   app.post('/sandbox/payment/open', { schema: { body: phoneBody } }, async (request, reply) => {
-    const trade = await phoneRequest(request)
-    if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
-    if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: closedText(trade) })
-    return { ok: true, subject: trade.subject, amount: trade.amount, orderid: trade.orderid, state: trade.state }
+    const [status, body] = await phoneStep(request, (trade) =>
+      [200, { ok: true, subject: trade.subject, amount: trade.amount, orderid: trade.orderid, state: trade.state }])
+    return reply.code(status).send(body)
   })
 
   app.post('/sandbox/payment/confirm', { schema: { body: phoneBody } }, async (request, reply) => {
-    const trade = await phoneRequest(request)
-    if (typeof trade === 'string') return reply.code(400).send({ ok: false, msg: trade })
-    if (trade.state === 'closed') return reply.code(400).send({ ok: false, msg: closedText(trade) })
-    if (trade.state === 'open') {
+    const [status, body, notice] = await phoneStep(request, (trade): PhoneAnswer => {
+      if (trade.state !== 'open') return [200, { ok: true, tradeno: trade.tradeno }]
       trade.state = 'paid'
       trade.tradeno ??= `4200${hex(14)}`
       trade.paidAt = app.now()
-      notify(trade)
-    }
-    return { ok: true, tradeno: trade.tradeno }
+      return [200, { ok: true, tradeno: trade.tradeno }, keyOf(trade)]
+    })
+    if (notice) notify(notice)
+    return reply.code(status).send(body)
   })
 
   app.post('/sandbox/payment/cancel', { schema: { body: phoneBody } }, async () => ({ ok: true }))
@@ -444,7 +488,7 @@ const paymentSandbox: FastifyPluginAsync = async (app) => {
     schema: { querystring: { type: 'object', required: ['payid'], properties: { payid: { type: 'string', maxLength: 64 } } } },
   }, async (request) => {
     const { payid } = request.query as { payid: string }
-    const trade = await tradeOf('wxpay', payid) ?? await tradeOf('alipay', payid)
+    const trade = await onTrade('wxpay', payid, (t) => t) ?? await onTrade('alipay', payid, (t) => t)
     return trade
       ? {
           payid, provider: trade.provider, state: trade.state, amount: trade.amount, tradeno: trade.tradeno,

@@ -25,6 +25,7 @@ import chefPosition from './060_chef_position.ts'
 import chefPositionIds from './061_chef_position_ids.ts'
 import discoverPaging from './065_discover_paging.ts'
 import orderCounts from './070_order_counts.ts'
+import sandboxTradeVersions from './075_sandbox_trade_versions.ts'
 
 /** Every migration of the schema; add one line per new file. */
 export const migrations: readonly Migration[] = [
@@ -54,4 +55,5 @@ export const migrations: readonly Migration[] = [
   chefPositionIds,
   discoverPaging,
   orderCounts,
+  sandboxTradeVersions,
 ]
