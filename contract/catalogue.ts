@@ -15,8 +15,6 @@ import {
 
 export type Id = Static<typeof IdSchema>
 
-/** A picture URL as the server sends it (absolute, on the server's own host in development). */
-export type PictureUrl = string
 const loose = { additionalProperties: true } as const
 
 // ---------------------------------------------------------------------------------------------

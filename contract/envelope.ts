@@ -15,8 +15,6 @@ export interface Page<T> {
 }
 
 /** Operations that answer yes/no: the work is done when `data` is 1 or true. */
-export type YesNo = boolean | number
-
 export function isYes(data: unknown): boolean {
   return data === true || data === 1 || data === '1'
 }

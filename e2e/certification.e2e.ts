@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { withCheck } from '../server/src/certification/idCard'
-import { openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
+import { openBookablePeriod, openRoute, payInSandbox, screenshot, serverOrigin, signIn, smsCode, topPage, watchErrors } from './support'
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
 const PHONE = '13900000077'
@@ -202,12 +202,7 @@ test('a new user applies to be a chef, the review approves, the user switches to
   await meal.getByRole('button', { name: '立即购买' }).click()
   const submit = topPage(neighbour)
   await expect(submit.locator('.address-block')).toContainText('邻居')
-  await submit.getByText('支付方式', { exact: true }).click()
-  await neighbour.locator('.pay-sheet').getByText('微信', { exact: true }).click()
-  await neighbour.locator('.pay-sheet').getByRole('button', { name: '确认' }).click()
-  await submit.getByRole('button', { name: '提交订单' }).click()
-  await neighbour.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
-  await expect(neighbour).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  await payInSandbox(neighbour, '微信', submit)
   const orderid = await topPage(neighbour).locator('.order-card').first().getAttribute('data-orderid')
   await expect(async () => {
     await openRoute(neighbour, '/pages/sys/home/index')

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { apiBearer, openBookablePeriod, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+import { expect, test } from '@playwright/test'
+import { apiBearer, openBookablePeriod, openRoute, payInSandbox, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -107,21 +107,6 @@ test('dishes: choose a cuisine, count dishes, the minimum is told, the detail op
   errors.expectNone()
   await openRoute(page, '/pages/sys/home/index')
 })
-
-/** The sandbox sheet of `provider`: its amount, then 支付; My orders opens. */
-async function payInSandbox(page: Page, provider: '微信' | '支付宝', submit: Locator) {
-  await submit.getByText('支付方式', { exact: true }).click()
-  const sheet = page.locator('.pay-sheet')
-  await sheet.getByText(provider, { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await submit.getByRole('button', { name: '提交订单' }).click()
-  const dialog = page.getByRole('dialog', { name: provider === '微信' ? '微信支付' : '支付宝' })
-  await expect(dialog).toBeVisible()
-  const amount = (await dialog.locator('.paysheet__amount').textContent())?.trim() ?? ''
-  await dialog.getByRole('button', { name: '支付' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
-  return amount
-}
 
 test('a set meal is booked, paid, listed with its amount, given a chef by the dispatch, and found by that chef', async ({ page, browser }) => {
   const errors = watchErrors(page)

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { drawnClock, openBookablePeriod, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { bookChef, drawnClock, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 const seconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0)
 
@@ -8,26 +8,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 31.23, longitude: 121.47 },
 })
-
-/** The demo chef's detail: the first option and the first bookable period from tomorrow on, then "立即预约". */
-async function bookChef(page: Page) {
-  // Back to the home first, so that the detail opens afresh (an open detail would be shown as it was).
-  await openRoute(page, '/pages/sys/home/index')
-  await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
-  await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
-  const detail = topPage(page)
-  await detail.getByRole('button', { name: '选规格' }).click()
-  const option = page.locator('[data-testid="price-option"]').first()
-  await expect(option).toBeVisible()
-  await option.click()
-  const chooser = await openBookablePeriod(page, detail)
-  await chooser.getByRole('button', { name: '确认' }).click()
-  await detail.getByRole('button', { name: '立即预约' }).click()
-  await expect(page).toHaveURL(/#\/pageSub\/submitcheforder\/submitcheforder\?orderfom=/)
-  const submit = topPage(page)
-  await expect(submit.locator('.chef__name')).not.toBeEmpty()
-  return submit
-}
 
 /** Yuan text "588" / "588.00" → fen. */
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
@@ -45,7 +25,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   const errors = watchErrors(page)
   await signIn(page)
 
-  let submit = await bookChef(page)
+  let submit = await bookChef(page, { afresh: true })
   const priceFen = fen(await submit.locator('.chef__price').textContent())
   expect(priceFen).toBeGreaterThan(0)
   await expect(submit.locator('.submit-bar__pay')).toHaveText(`￥${yuan(priceFen)}`)
@@ -121,7 +101,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
   const paidId = await card.getAttribute('data-orderid')
 
   // Second booking, paid with 取消: unpaid, with its countdown running.
-  submit = await bookChef(page)
+  submit = await bookChef(page, { afresh: true })
   await expect(submit.locator('.address-block')).toContainText('陈订单')
   await choosePay(page, submit, '支付宝')
   await submit.getByRole('button', { name: '提交订单' }).click()
@@ -250,7 +230,7 @@ test('book a chef, add an address, use a coupon, pay in the sandbox; a cancelled
 test('an unfinished payment: placing again opens that unpaid order; 立即支付 pays from My orders; a double tap does not pay', async ({ page }) => {
   const errors = watchErrors(page)
   await signIn(page)
-  let submit = await bookChef(page)
+  let submit = await bookChef(page, { afresh: true })
   // An address of its own, so the booking can be placed.
   await submit.locator('.address-block').click()
   await page.locator('.address-sheet').getByRole('button', { name: '新增收货地址' }).click()

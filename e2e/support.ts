@@ -115,10 +115,15 @@ export async function drawnClock(clock: Locator): Promise<string> {
 }
 
 /**
- * The customer books the demo chef for the first bookable period (`fromLastDay`: the last one)
- * and pays in the sandbox; the order's id. `address`: what the default address block shows.
+ * The demo chef's detail: the first option and the first bookable period from tomorrow on
+ * (`fromLastDay`: the last one), then "立即预约"; the submission screen. `afresh`: by way of the
+ * home, so that the detail opens anew (an open detail would be shown as it was).
  */
-export async function bookAndPay(page: Page, options: { fromLastDay?: boolean; address?: string | RegExp } = {}): Promise<string> {
+export async function bookChef(page: Page, options: { fromLastDay?: boolean; afresh?: boolean } = {}): Promise<Locator> {
+  if (options.afresh) {
+    await openRoute(page, '/pages/sys/home/index')
+    await expect(page).toHaveURL(/#\/pages\/sys\/home\/index/)
+  }
   await openRoute(page, '/pageSub/chefinfodou/chefinfodou?chefId=2')
   const detail = topPage(page)
   await detail.getByRole('button', { name: '选规格' }).click()
@@ -128,16 +133,35 @@ export async function bookAndPay(page: Page, options: { fromLastDay?: boolean; a
   const chooser = await openBookablePeriod(page, detail, { fromLastDay: options.fromLastDay })
   await chooser.getByRole('button', { name: '确认' }).click()
   await detail.getByRole('button', { name: '立即预约' }).click()
+  await expect(page).toHaveURL(/#\/pageSub\/submitcheforder\/submitcheforder\?orderfom=/)
   const submit = topPage(page)
   await expect(submit.locator('.chef__name')).not.toBeEmpty()
-  await expect(submit.locator('.address-block')).toContainText(options.address ?? '李小满')
-  await submit.getByText('支付方式').click()
+  return submit
+}
+
+/** On a submission screen: `provider` chosen, "提交订单", the sandbox sheet's amount, then 支付; My orders opens. */
+export async function payInSandbox(page: Page, provider: '微信' | '支付宝', submit: Locator): Promise<string> {
+  await submit.getByText('支付方式', { exact: true }).click()
   const sheet = page.locator('.pay-sheet')
-  await sheet.getByText('微信', { exact: true }).click()
+  await sheet.getByText(provider, { exact: true }).click()
   await sheet.getByRole('button', { name: '确认' }).click()
   await submit.getByRole('button', { name: '提交订单' }).click()
-  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '支付' }).click()
+  const dialog = page.getByRole('dialog', { name: provider === '微信' ? '微信支付' : '支付宝' })
+  await expect(dialog).toBeVisible()
+  const amount = (await dialog.locator('.paysheet__amount').textContent())?.trim() ?? ''
+  await dialog.getByRole('button', { name: '支付' }).click()
   await expect(page).toHaveURL(/#\/pageSub\/myorder\/myorder$/)
+  return amount
+}
+
+/**
+ * The customer books the demo chef for the first bookable period (`fromLastDay`: the last one)
+ * and pays in the sandbox; the order's id. `address`: what the default address block shows.
+ */
+export async function bookAndPay(page: Page, options: { fromLastDay?: boolean; address?: string | RegExp } = {}): Promise<string> {
+  const submit = await bookChef(page, { fromLastDay: options.fromLastDay })
+  await expect(submit.locator('.address-block')).toContainText(options.address ?? '李小满')
+  await payInSandbox(page, '微信', submit)
   const card = topPage(page).locator('.order-card').first()
   await expect(card.locator('.order-card__label')).toHaveText('待上门')
   return (await card.getAttribute('data-orderid')) as string

@@ -4,14 +4,13 @@
 // meanwhile: their taps are kept (`window.firstPaintTaps`, `window.firstPaintPasswordTaps`) and
 // what is typed stays in the drawn fields; both are carried over to the app's screens, through
 // their own controls, when it takes over. Nothing of it is kept anywhere else.
-import { nextTick } from 'vue'
 import { ROUTE } from './router/paths'
 
 const ID = 'first-paint'
 /** On the root element while the drawn password screen shows (index.html), and its mode and eye. */
 const PASSWORD_SHOWN = 'fp-pw'
-const SMS_MODE = 'fp-sms'
-const PASSWORD_VISIBLE = 'fp-eye'
+export const SMS_MODE = 'fp-sms'
+export const PASSWORD_VISIBLE = 'fp-eye'
 /** Hidden by index.html for a first page it does not draw; set aside by the app. */
 const HIDDEN = 'no-first-paint'
 const PARKED = 'fp-parked'
@@ -25,16 +24,6 @@ export const TAP_TARGETS: Record<string, [string, number]> = {
   link1: ['.local-login__link', 1],
   link2: ['.local-login__link', 2],
 }
-
-/** The actions kept by the drawn password screen, on the app's form. */
-export const PASSWORD_TAP_TARGETS: Record<string, string> = {
-  send: '.user-password__send',
-  submit: '.user-password__submit',
-}
-
-/** Each drawn field of the password screen and the app's input it goes into (by its autocomplete). */
-export const PASSWORD_FIELDS = { username: 'username', password: 'current-password', phone: 'tel', code: 'one-time-code' } as const
-type FieldName = keyof typeof PASSWORD_FIELDS
 
 const SCREENS = {
   signIn: { route: ROUTE.signIn.path, picture: '.login-page__logo' },
@@ -98,39 +87,17 @@ export function endFirstPaint(doc: Document = document): void {
   takeTaps(doc, 'firstPaintPasswordTaps')
 }
 
-function fill(input: HTMLInputElement | null, value: string) {
-  if (!input || !value) return
-  input.value = value
-  input.dispatchEvent(new Event('input', { bubbles: true }))
-}
-
 /**
- * What the drawn password screen holds, carried into the app's form within `form`: the mode, the
- * eye, each field's text (typed into the app's inputs, so its view model reads them), the focus
- * and caret; then its kept taps on 获取验证码 and 登录, in order, which the app's own rules decide.
+ * How the drawn password screen's content goes into the app's form: its fields, focus and caret,
+ * then (once the drawn screen is gone) its kept taps. The password screen's own code brings it
+ * (./firstPaintPassword.ts), so the sign-in screen does not load it.
  */
-async function carryPassword(drawn: HTMLElement, form: ParentNode, doc: Document): Promise<void> {
-  const root = doc.documentElement.classList
-  const drawnField = (name: FieldName) => drawn.querySelector<HTMLInputElement>(`[data-fp-field="${name}"]`)
-  const appField = (name: FieldName) => form.querySelector<HTMLInputElement>(`input[autocomplete="${PASSWORD_FIELDS[name]}"]`)
-  const active = drawn.contains(doc.activeElement) ? doc.activeElement : null
-  // The app's form opens in password mode: that pair first, then the other mode and its pair.
-  fill(appField('username'), drawnField('username')?.value ?? '')
-  fill(appField('password'), drawnField('password')?.value ?? '')
-  if (root.contains(PASSWORD_VISIBLE)) form.querySelector<HTMLElement>('[role="switch"]')?.click()
-  if (root.contains(SMS_MODE)) {
-    form.querySelector<HTMLElement>('.user-password__switch [role="link"]')?.click()
-    await nextTick()
-    fill(appField('phone'), drawnField('phone')?.value ?? '')
-    fill(appField('code'), drawnField('code')?.value ?? '')
-  }
-  if (active instanceof HTMLInputElement) {
-    const target = appField(active.dataset.fpField as FieldName)
-    target?.focus()
-    target?.setSelectionRange(active.selectionStart, active.selectionEnd, active.selectionDirection ?? undefined)
-  } else if (active?.getAttribute('role') === 'switch') form.querySelector<HTMLElement>('[role="switch"]')?.focus()
+export interface PasswordHandOver {
+  fields(drawn: HTMLElement, form: HTMLElement, doc: Document): Promise<void>
+  taps(form: HTMLElement, taps: string[]): void
 }
 
+let password: PasswordHandOver | undefined
 let handingOver = false
 
 /**
@@ -139,9 +106,10 @@ let handingOver = false
  * agreement box among them), its password screen what the drawn one holds. Each of the two
  * screens calls it when it is mounted, and index.html when the user moves between its two.
  */
-export async function handOverWhenDrawn(doc: Document = document): Promise<void> {
+export async function handOverWhenDrawn(doc: Document = document, passwordHandOver?: PasswordHandOver): Promise<void> {
+  password ??= passwordHandOver
   const screen = drawnScreen(doc)
-  if (!screen || handingOver) return
+  if (!screen || handingOver || (screen === 'password' && !password)) return
   const frame = doc.querySelector<HTMLElement>(`.page-frame[data-route="${SCREENS[screen].route}"]`)
   const picture = frame?.querySelector<HTMLImageElement>(SCREENS[screen].picture)
   if (!frame || !picture) return
@@ -159,19 +127,14 @@ export async function handOverWhenDrawn(doc: Document = document): Promise<void>
     const signInTaps = takeTaps(doc, 'firstPaintTaps')
     const passwordTaps = takeTaps(doc, 'firstPaintPasswordTaps')
     if (screen === 'password') {
-      await carryPassword(drawn, frame, doc)
+      await password!.fields(drawn, frame, doc)
       endFirstPaint(doc)
     } else park(doc)
     for (const tap of signInTaps) {
       const [selector, index] = TAP_TARGETS[tap] ?? []
       if (selector && signIn) signIn.querySelectorAll<HTMLElement>(selector)[index ?? 0]?.click()
     }
-    if (screen !== 'password') return
-    await nextTick()
-    for (const tap of passwordTaps) {
-      const selector = PASSWORD_TAP_TARGETS[tap]
-      if (selector) frame.querySelector<HTMLElement>(selector)?.click()
-    }
+    if (screen === 'password') password!.taps(frame, passwordTaps)
   } finally {
     handingOver = false
     // Moved to the other drawn screen while this one waited: its copy may be in already.

@@ -43,7 +43,6 @@ export interface Application {
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
 
 export class Certification {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   /**
    * The key of the identity digests, drawn from the current ID card key: the instances of one
    * set-up share it, and a new key merely costs the next application a new ask.
@@ -56,6 +55,8 @@ export class Certification {
     private readonly records: CertificationRepository,
     private readonly settings: Settings,
     private readonly now: () => number,
+    /** Runs `work` once, `ms` from now (the plugin's timer, ended with the app). */
+    private readonly later: (ms: number, work: () => Promise<void>) => void,
   ) {
     const { currentId, keys } = settings.idCardKeys
     this.digestKey = createHash('sha256').update(`tavra-identity-confirmation:${keys[currentId]}`, 'utf8').digest()
@@ -161,14 +162,9 @@ export class Certification {
     })
     const delay = this.settings.autoApproveDelay
     if (delay > 0) {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer)
-        void (async () => {
-          if ((await this.records.state(userId))?.checkflag === CHECK_SUBMITTED) await this.approve(userId)
-        })().catch(() => { /* the review sandbox approves it when asked */ })
-      }, delay)
-      timer.unref?.()
-      this.timers.add(timer)
+      this.later(delay, async () => {
+        if ((await this.records.state(userId))?.checkflag === CHECK_SUBMITTED) await this.approve(userId)
+      })
     }
   }
 
@@ -257,10 +253,6 @@ export class Certification {
     return { totalEarned: total, todayIncome: fenToYuanNumber(todayFen), withdrawable: total, balance: total, month, records }
   }
 
-  close(): void {
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
-  }
 }
 
 function titleOf(row: Pick<EarningRow, 'businesstype' | 'menuinfo'>): string {

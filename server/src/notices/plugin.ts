@@ -35,7 +35,7 @@ export default fp<{ location: string; nativePush?: NativePushGateway }>(async (a
   app.decorate('webPush', web)
   app.decorate('nativePush', native)
   app.decorate('notices', new NoticeService(app.repos, web, new TripLinks(app.db, app.repos, app.settings.tripLinkKey, app.now), app.settings.serviceLine))
-  app.decorate('remindClosingPayments', async () => await remindClosingPayments(app.db, app.repos.notices, app.now(), WINDOW_MS))
+  app.decorate('remindClosingPayments', async () => await remindClosingPayments(app.repos.notices, app.now(), WINDOW_MS))
 
   let closed = false
   const drain = () => {
@@ -47,7 +47,7 @@ export default fp<{ location: string; nativePush?: NativePushGateway }>(async (a
   const drainer = setInterval(drain, DRAIN_EVERY_MS)
   drainer.unref()
   const reminder = setInterval(() => {
-    remindClosingPayments(app.db, app.repos.notices, app.now(), WINDOW_MS)
+    remindClosingPayments(app.repos.notices, app.now(), WINDOW_MS)
       .catch((error: unknown) => app.log.error(error, 'payment reminders failed'))
   }, REMIND_EVERY_MS)
   reminder.unref()

@@ -32,5 +32,3 @@ export function useCommentInput() {
 
   return { open, content, focus, toggle, stop: () => clearTimeout(timer) }
 }
-
-export type CommentInput = ReturnType<typeof useCommentInput>

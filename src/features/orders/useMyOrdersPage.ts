@@ -96,6 +96,7 @@ export function useMyOrdersPage(deps: Pick<Services, 'api' | 'session' | 'router
   return {
     tabList, tabtypelist, num, typenum, total, queryform, form, orderlist, cards, status: list.status, empty, book,
     load, selectStatus: list.selectStatus, selectType: list.selectType, search, reachBottom: list.reachBottom, pullDownRefresh: list.pullDownRefresh, open, cancelUnpaid, unload,
-    payshow: pay.payshow, payChoice: pay.payChoice, payNow: pay.payNow, choosePay: pay.choosePay, confirmPay: pay.confirmPay,
+    payNow: pay.open,
+    payment: { sheetOpen: pay.sheetOpen, markedName: pay.markedName, choose: pay.choose, confirm: pay.confirm },
   }
 }

@@ -149,14 +149,14 @@ describe('立即支付 on an unpaid order', () => {
     await vm.load({ id: '9' })
     expect(vm.sections.value.payNow).toBe(true)
     vm.payNow()
-    expect(vm.payshow.value).toBe(true)
-    await vm.confirmPay()
+    expect(vm.payment.sheetOpen.value).toBe(true)
+    await vm.payment.confirm()
     expect(f.feedback.lastToast()).toBe('请选择支付方式')
     expect(f.requests().map((r) => r.path)).not.toContain('/admin/appserver/payOrder')
 
     vm.payNow()
-    vm.choosePay('支付宝')
-    await vm.confirmPay()
+    vm.payment.choose('支付宝')
+    await vm.payment.confirm()
     await vi.runOnlyPendingTimersAsync()
     const paths = f.requests().map((r) => `${r.method} ${r.path}`)
     expect(paths.slice(1, 4)).toEqual([

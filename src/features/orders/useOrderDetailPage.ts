@@ -227,6 +227,7 @@ export function useOrderDetailPage(deps: Pick<Services, 'api' | 'settings' | 'fe
     orderinfo, title, nvarbarshow, timestamp, address, mealInfo, dishlist, chefinfo, price, src,
     trip, chefMark, state, kind, loaded, sections, closesAt, amounts, refund, payName, dishLine, service, previewPhoto, load, unload,
     cancelshow, quote, reason, cancelling, reasons: CANCEL_REASONS, askCancel, pickReason, confirmCancel,
-    payshow: pay.payshow, payChoice: pay.payChoice, payNow: () => pay.payNow(orderinfo.value), choosePay: pay.choosePay, confirmPay: pay.confirmPay,
+    payNow: () => pay.open(orderinfo.value),
+    payment: { sheetOpen: pay.sheetOpen, markedName: pay.markedName, choose: pay.choose, confirm: pay.confirm },
   }
 }

@@ -9,27 +9,27 @@ import { PAY_CHOICES } from './useSubmission'
  * of that order (prepare → pay → report); `after` runs once it has ended, whatever the end.
  */
 export function usePayNow(deps: Pick<Services, 'api' | 'platform' | 'feedback'>, after: (end: FlowEnd) => void) {
-  const payshow = ref(false)
+  const sheetOpen = ref(false)
   /** The provider's name as the sheet shows it ("微信", "支付宝"). */
-  const payChoice = ref('')
+  const markedName = ref('')
   let target: Order | undefined
   let busy = false
 
-  function payNow(order: Order) {
+  function open(order: Order) {
     if (orderStateOf(order) !== STATE_UNPAID || busy) return
     target = order
-    payChoice.value = ''
-    payshow.value = true
+    markedName.value = ''
+    sheetOpen.value = true
   }
 
-  function choosePay(name: string) {
-    payChoice.value = name
+  function choose(name: string) {
+    markedName.value = name
   }
 
-  async function confirmPay() {
-    payshow.value = false
+  async function confirm() {
+    sheetOpen.value = false
     const order = target
-    const provider = PAY_CHOICES.find((c) => c.name === payChoice.value)?.provider
+    const provider = PAY_CHOICES.find((c) => c.name === markedName.value)?.provider
     // An order not loaded yet has no id to pay.
     if (!order || order.orderid === undefined || busy) return
     if (!provider) {
@@ -47,5 +47,5 @@ export function usePayNow(deps: Pick<Services, 'api' | 'platform' | 'feedback'>,
     }
   }
 
-  return { payshow, payChoice, payNow, choosePay, confirmPay }
+  return { sheetOpen, markedName, open, choose, confirm }
 }

@@ -6,6 +6,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { SERVICES } from '@/core/services'
 import { createTexts } from '@/core/i18n'
 import { drawnFollows, drawnScreen, handOverWhenDrawn } from '@/core/firstPaint'
+import { passwordHandOver } from '@/core/firstPaintPassword'
 import { ROUTE } from '@/core/router/paths'
 import UserPassword from './components/UserPassword.vue'
 import { signInServices } from '@/testing/signIn'
@@ -61,7 +62,7 @@ describe('the drawn password screen handed over to the app', () => {
   it('types what the drawn fields hold into the app\'s inputs, with the eye, the focus and the caret, and then carries out the kept 登录', async () => {
     const { wrapper, sent } = await appForm()
     draw({ fields: { username: 'demo', password: 'demo1234' }, focus: ['password', 2, 4], eye: true, taps: ['submit'] })
-    await handOverWhenDrawn()
+    await handOverWhenDrawn(document, passwordHandOver)
     await vi.runAllTimersAsync()
 
     expect(document.getElementById('first-paint')).toBeNull()
@@ -79,7 +80,7 @@ describe('the drawn password screen handed over to the app', () => {
   it('opens the app\'s form in SMS mode with both fields, and carries out the kept taps in their order', async () => {
     const { wrapper, sent } = await appForm()
     draw({ mode: 'sms', fields: { phone: '13900000011', code: '1234' }, focus: ['phone', 11, 11], taps: ['send', 'submit'] })
-    await handOverWhenDrawn()
+    await handOverWhenDrawn(document, passwordHandOver)
     await vi.runAllTimersAsync()
 
     expect(wrapper.find('.user-password__switch').text()).toBe('密码登录')
@@ -93,7 +94,7 @@ describe('the drawn password screen handed over to the app', () => {
   it('leaves the app\'s rules to decide a kept 登录: an empty password is refused with the app\'s own text, and nothing is sent', async () => {
     const { wrapper, sent, feedback } = await appForm()
     draw({ fields: { username: 'demo' }, taps: ['submit'] })
-    await handOverWhenDrawn()
+    await handOverWhenDrawn(document, passwordHandOver)
     await vi.runAllTimersAsync()
 
     expect(feedback.toasts.map((t) => t.message)).toEqual(['请输入密码'])
@@ -106,7 +107,7 @@ describe('the drawn password screen handed over to the app', () => {
     const { wrapper } = await appForm()
     draw({ fields: { username: 'demo' } })
     document.documentElement.classList.remove('fp-pw')
-    await handOverWhenDrawn()
+    await handOverWhenDrawn(document, passwordHandOver)
     expect(drawnScreen()).toBe('signIn')
     expect(input(wrapper, 'username').value).toBe('')
     wrapper.unmount()

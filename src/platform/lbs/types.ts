@@ -105,9 +105,8 @@ export interface ReverseGeocodeOptions {
   coordType?: number
 }
 
-/** `coord_type` values: 1 WGS-84 (GPS, browsers), 5 GCJ-02 (the provider's own). */
+/** `coord_type` 1: WGS-84 (GPS, browsers). Left out, the provider reads its own GCJ-02 (5). */
 export const LBS_COORD_WGS84 = 1
-export const LBS_COORD_GCJ02 = 5
 
 export interface GeocodeOptions {
   /** City to search in. */

@@ -1,6 +1,7 @@
 import type { Page } from '../../../../contract/envelope.ts'
 import { NOTICE_KINDS, type Notice, type NoticeKind, type NoticeSwitches, type WebPushSubscription } from '../../../../contract/notice.ts'
 import { localDateTime } from '../../../../contract/time.ts'
+import { STATE_UNPAID } from '../../../../contract/order.ts'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { Tables } from '../../db/tables.ts'
@@ -132,6 +133,13 @@ export class NoticesRepository {
     const rows = await this.db.transaction(async () => await this.db.prepare<[number], Row>(`UPDATE notices SET pushed = 1 WHERE id IN (
         SELECT id FROM notices WHERE pushed = 0 ORDER BY id LIMIT ? ${this.db.forUpdateSkipLocked}) RETURNING *`).all(limit))
     return rows.sort((a, b) => a.id - b.id).map(toRow)
+  }
+
+  /** Unpaid orders placed after `from`, up to `to`, the earliest first (whose payment windows close next). */
+  async unpaidPlacedBetween(from: number, to: number, limit: number): Promise<Pick<Selectable<Tables['orders']>, 'id' | 'user_id'>[]> {
+    return await this.db.prepare<[number, number, number], Pick<Selectable<Tables['orders']>, 'id' | 'user_id'>>(
+      `SELECT id, user_id FROM orders WHERE orderstate = ${STATE_UNPAID} AND placed_at > ? AND placed_at <= ? ORDER BY placed_at, id LIMIT ?`,
+    ).all(from, to, limit)
   }
 
   // ------------------------------------------------------------------------------------------
