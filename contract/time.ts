@@ -44,14 +44,18 @@ export function localDay(ms: number): string {
   return dayOfUtc(new Date(ms + OFFSET_MS))
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of an instant. */
+/** "HH:mm" of the UTC fields of a date. */
+const clockOfUtc = (at: Date) => `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`
+
+/** "YYYY-MM-DD HH:mm:ss" of an instant; read from the UTC fields too, as every order in a list has several. */
 export function localDateTime(ms: number): string {
-  return local(ms).format('YYYY-MM-DD HH:mm:ss')
+  const at = new Date(ms + OFFSET_MS)
+  return `${dayOfUtc(at)} ${clockOfUtc(at)}:${pad(at.getUTCSeconds())}`
 }
 
 /** "HH:mm" of an instant. */
 export function localClock(ms: number): string {
-  return local(ms).format('HH:mm')
+  return clockOfUtc(new Date(ms + OFFSET_MS))
 }
 
 /** Exactly "YYYY-MM-DD", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (or a T for the space). */

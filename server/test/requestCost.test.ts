@@ -44,8 +44,11 @@ describe('what one request costs the database', () => {
     await app.db.prepare(`UPDATE orders SET orderstate = ${STATE_COMPLETED}`).run()
     const token = await signIn(app)
     const page = (size: number) => `/admin/appserver/getOrderPage?businesstype=&orderstate=&usertype=1&userId=1&size=${size}&pages=1`
+    // The first request also sweeps the unpaid orders; after it none is due for a while.
+    const first = await cost(app, token, page(1))
     const one = await cost(app, token, page(1))
     expect(one.status).toBe(200)
+    expect(one.statements).toBeLessThan(first.statements)
     expect(await cost(app, token, page(10))).toEqual(one)
   })
 })

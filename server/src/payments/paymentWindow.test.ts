@@ -20,13 +20,17 @@ async function unpaidOrder(settings: SettingsOverrides = {}) {
   const { app, clock } = await makeApp({ settings: { paymentNotifyDelay: 3_600_000, ...settings }, logger: true, logStream: { write: (line) => void lines.push(line) } })
   const token = await signIn(app)
   const address = (await app.repos.addresses.list(DEMO_CUSTOMER_ID, '1'))[0]
-  const dish = (await app.db.prepare('SELECT id FROM dishes ORDER BY price_fen DESC LIMIT 1').pluck().get()) as number
-  const placed = await app.inject({
-    method: 'POST', url: '/admin/appserver/placeOrder', headers: bearer(token),
-    payload: { businesstype: 0, userId: DEMO_CUSTOMER_ID, dishes: [{ id: dish, dishnum: 99 }], starttime: '2026-12-24 12:00:00', address: { addressno: address.addressno }, price: 1 },
-  })
-  expect(placed.statusCode, placed.body).toBe(200)
-  const orderid = placed.json().data.orderid as number
+  const dishes = (await app.db.prepare('SELECT id FROM dishes ORDER BY price_fen DESC LIMIT 3').pluck().all()) as number[]
+  /** An unpaid order of another dish each time (the same order twice is refused while one is unpaid). */
+  const place = async (dish = dishes[0]) => {
+    const placed = await app.inject({
+      method: 'POST', url: '/admin/appserver/placeOrder', headers: bearer(token),
+      payload: { businesstype: 0, userId: DEMO_CUSTOMER_ID, dishes: [{ id: dish, dishnum: 99 }], starttime: '2026-12-24 12:00:00', address: { addressno: address.addressno }, price: 1 },
+    })
+    expect(placed.statusCode, placed.body).toBe(200)
+    return placed.json().data.orderid as number
+  }
+  const orderid = await place()
   const order = async () => (await app.repos.orders.find(orderid))!
   const payOrder = (paymode: PayProvider) => app.inject({ method: 'POST', url: '/admin/appserver/payOrder', headers: bearer(token), payload: { orderid, paymode } })
   /** payOrder's order info for `provider`; for Alipay the customer has opened the cashier too (the trade exists then). */
@@ -44,7 +48,7 @@ async function unpaidOrder(settings: SettingsOverrides = {}) {
   const ledger = async (payid: string) => (await app.inject({ method: 'GET', url: `/sandbox/payment/query?payid=${payid}` })).json()
   const read = async () => (await app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${orderid}`, headers: bearer(token) })).json().data
   const complete = async () => (await app.inject({ method: 'POST', url: '/admin/appserver/completeOrder', headers: bearer(token), payload: { orderid, paymode: 'wxpay', businesstype: 0 } })).json()
-  return { app, clock, orderid, order, payOrder, pay, confirm, ledger, read, complete, lines }
+  return { app, clock, token, place, dishes, orderid, order, payOrder, pay, confirm, ledger, read, complete, lines }
 }
 
 describe('a payment ends with its order\'s window', () => {
@@ -97,6 +101,29 @@ describe('a payment ends with its order\'s window', () => {
     expect(shown).toMatchObject({ orderstate: 1, paymode: provider })
     expect(shown.refundprice).toBeUndefined()
     expect(await s.ledger(p.payid)).toMatchObject({ state: 'paid' })
+  })
+})
+
+describe('orders close as their windows run out, sweep after sweep', () => {
+  it('an order placed after a sweep that found nothing due closes at its own window, and so after the clock is put back', async () => {
+    const s = await unpaidOrder()
+    const placedAt = (await s.order()).placedAt
+    const state = async (orderid: number) => (await s.app.inject({ method: 'GET', url: `/admin/appserver/getOrderInfo/${orderid}`, headers: bearer(s.token) })).json().data.orderstate
+    s.clock.advance(WINDOW_MS - 1_000)
+    expect(await s.read()).toMatchObject({ orderstate: 0 })
+    // Placed by the same customer while the first still runs: its window ends later.
+    const second = await s.place(s.dishes[1])
+    s.clock.advance(1_000)
+    expect(await state(s.orderid)).toBe(6)
+    expect(await state(second)).toBe(0)
+    s.clock.advance(WINDOW_MS)
+    expect(await state(second)).toBe(6)
+    // Back before both, a new order, and its window run out.
+    s.clock.set(placedAt)
+    const third = await s.place(s.dishes[2])
+    expect(await state(third)).toBe(0)
+    s.clock.advance(WINDOW_MS)
+    expect(await state(third)).toBe(6)
   })
 })
 

@@ -20,6 +20,11 @@ export const PAYMENT_UNAVAILABLE = '支付服务暂不可用，请稍后再试'
 const CLOSE_BATCH = 100
 /** How long a request waits for the sweep: a provider slow to close a payment holds no reply longer. */
 export const SWEEP_WAIT_MS = 2000
+/**
+ * How far before a sweep an order may have been placed unseen by it (its placing not yet committed,
+ * another instance's clock a little behind): the next sweep is due that much early.
+ */
+const UNSEEN_MS = 60_000
 /** The other payments of an order closed with their providers once one of them is taken. */
 const OTHER_PAYMENTS = 20
 /**
@@ -45,6 +50,12 @@ export interface PaymentReport {
 export class Payments {
   /** The sweep of unpaid orders under way, which any caller meanwhile waits for. */
   private sweep: Promise<number> | null = null
+  /**
+   * When the next sweep is due: the earliest window of an unpaid order to run out, as the last
+   * sweep saw them. Until then a request need not wait for one (nor start one).
+   */
+  private sweepDue = -Infinity
+  private sweptAt = -Infinity
 
   constructor(
     private readonly db: Db,
@@ -77,6 +88,9 @@ export class Payments {
    * reads or changes orders; a sweep still waiting for a provider goes on by itself.
    */
   async closeExpiredSoon(): Promise<void> {
+    const now = this.now()
+    // A clock put back (tests, a corrected server clock) leaves the last sweep's view unsure.
+    if (!this.sweep && now < this.sweepDue && now >= this.sweptAt) return
     let timer: ReturnType<typeof setTimeout> | undefined
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, SWEEP_WAIT_MS)
@@ -88,8 +102,11 @@ export class Payments {
 
   private async sweepExpired(): Promise<number> {
     const now = this.now()
+    this.sweepDue = -Infinity
+    this.sweptAt = now
     let closed = 0
-    for (const order of await this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS, CLOSE_BATCH)) {
+    const expired = await this.repos.orders.unpaidPlacedBefore(now - WINDOW_MS, CLOSE_BATCH)
+    for (const order of expired) {
       if (!(await this.closePaymentsOf(order.id))) continue
       await this.db.transaction(async () => {
         if (!await moveOrder(this.repos.orders, order, STATE_CANCELLED, { closedAt: now })) return
@@ -97,6 +114,12 @@ export class Payments {
         await this.repos.coupons.releaseFor(order.id)
         closed++
       })
+    }
+    if (expired.length < CLOSE_BATCH) {
+      // An order left open (a provider had taken its payment meanwhile, or its closing failed) is seen
+      // again here and keeps the next sweep due at once.
+      const [earliest] = await this.repos.orders.unpaidPlacedBefore(Number.MAX_SAFE_INTEGER, 1)
+      this.sweepDue = Math.min(earliest?.placedAt ?? Infinity, now - UNSEEN_MS) + WINDOW_MS
     }
     return closed
   }
