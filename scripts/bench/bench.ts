@@ -272,9 +272,17 @@ async function floorLcp(): Promise<number> {
  * (the app's code from the worker's cache, or all of it over the slow network).
  */
 async function homeCold(): Promise<number> {
+  return await homeStart(true)
+}
+
+/** The customer home opened signed in, throttled, from nothing in the HTTP cache; the worker's caches kept or emptied. */
+async function homeStart(workerCache: boolean): Promise<number> {
   const { context, page, cdp } = await phone()
   await signInBy(page)
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.evaluate(async (keep) => {
+    await navigator.serviceWorker.ready
+    if (!keep) for (const name of await caches.keys()) await caches.delete(name)
+  }, workerCache)
   await page.goto('about:blank')
   await cdp.send('Network.clearBrowserCache')
   await throttle(cdp)
@@ -355,20 +363,7 @@ async function signInUsable(): Promise<SignInUsable> {
  * cache evicted, a new version): the worker stays, its caches and the HTTP cache are emptied.
  */
 async function homeNoWorkerCache(): Promise<number> {
-  const { context, page, cdp } = await phone()
-  await signInBy(page)
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    for (const name of await caches.keys()) await caches.delete(name)
-  })
-  await page.goto('about:blank')
-  await cdp.send('Network.clearBrowserCache')
-  await throttle(cdp)
-  await page.goto(`${APP}#/pages/sys/home/index`)
-  const lcp = await lcpOf(page)
-  await page.locator('.page-frame[data-route="/pages/sys/home/index"]').waitFor()
-  await context.close()
-  return lcp
+  return await homeStart(false)
 }
 
 /** Bytes the server sends in the first 10 s of a first visit, counted by the proxy in front of it. */
