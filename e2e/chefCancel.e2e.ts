@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { apiBearer, bookAndPay, openRoute, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
+import { apiBearer, openRoute, paidBookingWithChef, screenshot, serverOrigin, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -12,15 +12,7 @@ test.afterEach(async ({ request }) => {
 })
 
 test('the chef gives a booking up before setting out: the customer is refunded in full and told why', async ({ browser }) => {
-  const customerContext = await browser.newContext()
-  const chefContext = await browser.newContext()
-  const customer = await customerContext.newPage()
-  const chef = await chefContext.newPage()
-  const customerErrors = watchErrors(customer)
-  const chefErrors = watchErrors(chef)
-
-  await signIn(customer)
-  const orderId = await bookAndPay(customer)
+  const { customer, chef, customerErrors, chefErrors, orderId, close } = await paidBookingWithChef(browser)
   const price = (await topPage(customer).locator(`.order-card[data-orderid="${orderId}"] .order-card__money b`).textContent())?.trim()
 
   await signIn(chef, 'chef')
@@ -61,8 +53,7 @@ test('the chef gives a booking up before setting out: the customer is refunded i
 
   customerErrors.expectNone()
   chefErrors.expectNone()
-  await customerContext.close()
-  await chefContext.close()
+  await close()
 })
 
 test('a paid set meal no chef took by its service time is cancelled and refunded in full, and My orders says so', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { bookAndPay, screenshot, signIn, topPage, watchErrors } from './support'
+import { paidBookingWithChef, screenshot, signIn, topPage } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -10,15 +10,7 @@ test.use({
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
 
 test('the chef sets out, arrives, uploads two pictures and completes; the customer sees each step live', async ({ browser }) => {
-  const customerContext = await browser.newContext()
-  const chefContext = await browser.newContext()
-  const customer = await customerContext.newPage()
-  const chef = await chefContext.newPage()
-  const customerErrors = watchErrors(customer)
-  const chefErrors = watchErrors(chef)
-
-  await signIn(customer)
-  const orderId = await bookAndPay(customer)
+  const { customer, chef, customerErrors, chefErrors, orderId, close } = await paidBookingWithChef(browser)
   const myOrders = topPage(customer)
   const card = myOrders.locator(`.order-card[data-orderid="${orderId}"]`)
   await card.click()
@@ -104,6 +96,5 @@ test('the chef sets out, arrives, uploads two pictures and completes; the custom
 
   customerErrors.expectNone()
   chefErrors.expectNone()
-  await customerContext.close()
-  await chefContext.close()
+  await close()
 })

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { apiBearer, bookAndPay, screenshot, signIn, topPage, watchErrors } from './support'
+import { apiBearer, paidBookingWithChef, screenshot, signIn, topPage } from './support'
 
 // Two instances of the server on one PostgreSQL database, as behind a load balancer: the
 // customer's phone talks to one, the chef's to the other. Runs where the tests have PostgreSQL
@@ -66,15 +66,7 @@ test.afterAll(async () => {
 
 test('the chef sets out on one instance and the customer\'s detail, open on the other, follows live; dispatch gives a paid set meal one chef', async ({ browser }) => {
   const [chefSide, customerSide] = ports.map(origin)
-  const customerContext = await browser.newContext({ baseURL: `${customerSide}/app/` })
-  const chefContext = await browser.newContext({ baseURL: `${chefSide}/app/` })
-  const customer = await customerContext.newPage()
-  const chef = await chefContext.newPage()
-  const customerErrors = watchErrors(customer)
-  const chefErrors = watchErrors(chef)
-
-  await signIn(customer)
-  const orderId = await bookAndPay(customer)
+  const { customer, chef, customerErrors, chefErrors, orderId, close } = await paidBookingWithChef(browser, { customer: `${customerSide}/app/`, chef: `${chefSide}/app/` })
   await topPage(customer).locator(`.order-card[data-orderid="${orderId}"]`).click()
   const orderDetail = topPage(customer)
   await expect(orderDetail.locator('.page-bar')).toContainText('待上门')
@@ -122,6 +114,5 @@ test('the chef sets out on one instance and the customer\'s detail, open on the 
 
   customerErrors.expectNone()
   chefErrors.expectNone()
-  await customerContext.close()
-  await chefContext.close()
+  await close()
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { bookAndPay, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
+import { bookAndPay, chefSetsOut, openRoute, screenshot, signIn, topPage, watchErrors } from './support'
 
 test.use({
   permissions: ['geolocation'],
@@ -25,12 +25,7 @@ test('the customer sees the inbox badge and the notice once the chef sets out in
   const badge = centre.locator('.tab-bar [data-testid="tab-icon"][data-count]')
   await expect(badge).toBeHidden()
 
-  await signIn(chef, 'chef')
-  await openRoute(chef, `/pageChef/cheforderinfo/cheforderinfo?id=${orderId}`)
-  const button = topPage(chef).locator('.chef-order__button')
-  await expect(button).toHaveText('开始出发')
-  await button.click()
-  await expect(button).toHaveText('我已到达')
+  await chefSetsOut(chef, orderId)
 
   // The open user centre learns of it live.
   await expect(badge).toHaveAttribute('data-count', '1', { timeout: 10_000 })
@@ -86,12 +81,7 @@ test('the shared trip link opens signed out, follows the arrival live and carrie
   await expect(trip.getByTestId('trip-district')).not.toBeEmpty()
   await expect(trip.getByTestId('trip-contact')).toHaveAttribute('href', /^tel:/)
 
-  await signIn(chef, 'chef')
-  await openRoute(chef, `/pageChef/cheforderinfo/cheforderinfo?id=${orderId}`)
-  const button = topPage(chef).locator('.chef-order__button')
-  await expect(button).toHaveText('开始出发')
-  await button.click()
-  await expect(button).toHaveText('我已到达')
+  const button = await chefSetsOut(chef, orderId)
   await expect(trip.getByTestId('trip-step-setout')).not.toContainText('未开始', { timeout: 10_000 })
   await button.click()
   await expect(trip.getByTestId('trip-status')).toHaveText('厨师已到达，服务中', { timeout: 10_000 })

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { encipherPassword } from '../server/src/auth/cipher.ts'
 import { ownPort } from './ports.ts'
 
@@ -189,4 +189,35 @@ export async function holdBack(page: Page, url: RegExp): Promise<() => void> {
     await route.continue()
   })
   return () => release()
+}
+
+/**
+ * A customer and a chef, each in a browser context of their own (at the given app addresses, or
+ * this worker's server), their errors watched; the customer signed in with a chef booked and paid.
+ */
+export async function paidBookingWithChef(browser: Browser, apps: { customer?: string; chef?: string } = {}) {
+  const customerContext = await browser.newContext(apps.customer ? { baseURL: apps.customer } : {})
+  const chefContext = await browser.newContext(apps.chef ? { baseURL: apps.chef } : {})
+  const customer = await customerContext.newPage()
+  const chef = await chefContext.newPage()
+  const customerErrors = watchErrors(customer)
+  const chefErrors = watchErrors(chef)
+  await signIn(customer)
+  const orderId = await bookAndPay(customer)
+  const close = async () => {
+    await customerContext.close()
+    await chefContext.close()
+  }
+  return { customer, chef, customerErrors, chefErrors, orderId, close }
+}
+
+/** Signs the chef in, opens the order in the workspace and sets out: the step button, now 我已到达. */
+export async function chefSetsOut(chef: Page, orderId: string): Promise<Locator> {
+  await signIn(chef, 'chef')
+  await openRoute(chef, `/pageChef/cheforderinfo/cheforderinfo?id=${orderId}`)
+  const button = topPage(chef).locator('.chef-order__button')
+  await expect(button).toHaveText('开始出发')
+  await button.click()
+  await expect(button).toHaveText('我已到达')
+  return button
 }
